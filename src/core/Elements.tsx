@@ -1,0 +1,140 @@
+// Screen elements shared by every screen: page head, field, empty state,
+// confirmation strip, chip and copy button.
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { Icon } from "./Icon";
+import { services } from "./services";
+
+interface PageHeadProps {
+  title: ReactNode;
+  sub?: ReactNode;
+  onBack?: () => void;
+  children?: ReactNode;
+}
+
+export function PageHead({ title, sub, onBack, children }: PageHeadProps) {
+  return (
+    <header className="page-head">
+      {onBack && (
+        <button type="button" className="icon-btn" onClick={onBack} aria-label="Назад" title="Назад">
+          <Icon name="back" />
+        </button>
+      )}
+      <div className="page-head-text">
+        <h1>{title}</h1>
+        {sub && <p className="page-sub">{sub}</p>}
+      </div>
+      {children && <div className="page-actions">{children}</div>}
+    </header>
+  );
+}
+
+interface FieldProps {
+  label: ReactNode;
+  unit?: ReactNode;
+  hint?: ReactNode;
+  /** Renders the input; receives the id that the label points at. */
+  children: (id: string) => ReactNode;
+}
+
+export function Field({ label, unit, hint, children }: FieldProps) {
+  const id = useId();
+  return (
+    <div className="field">
+      <label htmlFor={id}>
+        {label}
+        {unit && <span className="field-unit">{unit}</span>}
+      </label>
+      {children(id)}
+      {hint && <div className="field-hint">{hint}</div>}
+    </div>
+  );
+}
+
+interface EmptyStateProps {
+  icon: string;
+  title: ReactNode;
+  text?: ReactNode;
+  children?: ReactNode;
+}
+
+export function EmptyState({ icon, title, text, children }: EmptyStateProps) {
+  return (
+    <div className="empty">
+      <Icon name={icon} size={28} />
+      <div className="empty-title">{title}</div>
+      {text && <p className="empty-text">{text}</p>}
+      {children && <div className="empty-actions">{children}</div>}
+    </div>
+  );
+}
+
+interface ConfirmProps {
+  text: ReactNode;
+  onConfirm: () => void;
+  onCancel: () => void;
+  confirmLabel?: string;
+}
+
+export function ConfirmStrip({ text, onConfirm, onCancel, confirmLabel = "Удалить" }: ConfirmProps) {
+  return (
+    <div className="confirm" role="alertdialog" aria-label={typeof text === "string" ? text : undefined}>
+      <span className="confirm-text">{text}</span>
+      <button type="button" className="btn btn-danger" onClick={onConfirm}>
+        {confirmLabel}
+      </button>
+      <button type="button" className="btn" onClick={onCancel}>
+        Отмена
+      </button>
+    </div>
+  );
+}
+
+export type ChipKind = "neutral" | "ok" | "warn" | "bad";
+
+export function Chip({
+  kind = "neutral",
+  children,
+  title,
+}: {
+  kind?: ChipKind;
+  children: ReactNode;
+  title?: string;
+}) {
+  return (
+    <span className={`chip chip-${kind}`} title={title}>
+      {children}
+    </span>
+  );
+}
+
+interface CopyButtonProps {
+  text: string | (() => string);
+  label?: string;
+  className?: string;
+}
+
+/** Copies a text to the clipboard; "Скопировано" for 1.5 s after success. */
+export function CopyButton({ text, label = "Копировать", className = "btn" }: CopyButtonProps) {
+  const [state, setState] = useState<"idle" | "done" | "fail">("idle");
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const onClick = async () => {
+    clearTimeout(timer.current);
+    try {
+      const clip = services().clipboard;
+      if (!clip) throw new Error("no clipboard");
+      await clip.writeText(typeof text === "function" ? text() : text);
+      setState("done");
+      timer.current = setTimeout(() => setState("idle"), 1500);
+    } catch {
+      setState("fail");
+    }
+  };
+  const shown = state === "done" ? "Скопировано" : state === "fail" ? "Выделите и скопируйте вручную" : label;
+  return (
+    <button type="button" className={className} onClick={onClick}>
+      <Icon name={state === "done" ? "check" : "copy"} size={16} />
+      {shown}
+    </button>
+  );
+}

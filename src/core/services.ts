@@ -1,0 +1,209 @@
+// Outside services the program uses when its environment offers them. Each is optional.
+//
+// How a host hands them in: before the page's script runs, the host defines one global object,
+// `globalThis.ostrelHost` (type `HostHandle` below). The desktop shell's page script defines
+// `desktop`; a phone wrapper defines `phone`; a host page defines `page`. The plain browser
+// services (key-value store, plain download, clipboard) are taken from the browser itself.
+// `findServices` is the only place that looks at globals; everything else receives `Services`.
+
+/** Result of a desktop save: `ok` false means failure, with an optional error text. */
+export interface SaveResult {
+  ok?: boolean;
+  error?: string;
+  path?: string;
+}
+
+/** The desktop shell's data file: the whole AppData, or nothing on first start. */
+export interface DataFileBridge {
+  load(): Promise<unknown>;
+  save(all: unknown): Promise<SaveResult | null | undefined>;
+}
+
+/** The desktop shell's file saving: `ok` true means saved, anything else means declined. */
+export interface FileSaveBridge {
+  save(name: string, bytes: Uint8Array): Promise<SaveResult | null | undefined>;
+}
+
+/** The desktop shell's local AI model. */
+export interface LocalModelBridge {
+  status(): Promise<Record<string, unknown>>;
+  generate(prompt: string): Promise<unknown>;
+}
+
+export interface DesktopBridges {
+  data?: DataFileBridge;
+  files?: FileSaveBridge;
+  model?: LocalModelBridge;
+}
+
+/** The phone's file cache and share sheet. A failure whose message holds "cancel" means declined. */
+export interface PhoneShare {
+  writeCache(name: string, base64: string): Promise<string>;
+  share(opts: { title: string; url: string; dialogTitle: string }): Promise<void>;
+}
+
+export interface HostSnapshot {
+  exists: boolean;
+  data(): unknown;
+}
+
+export interface HostDoc {
+  get(): Promise<HostSnapshot>;
+  set(body: unknown): Promise<void>;
+}
+
+export interface HostDb {
+  doc(path: string): HostDoc;
+}
+
+export interface HostUser {
+  id(): Promise<string | null | undefined> | string | null | undefined;
+}
+
+export interface HostAssets {
+  upload(bytes: Uint8Array, meta: { type: string }): Promise<{ id: string; url: string }>;
+}
+
+export interface HostDownloads {
+  save(req: { filename: string; data: Uint8Array }): Promise<void>;
+}
+
+/** The host's AI text service ("Claude"): streams the whole answer so far through onText. */
+export type HostSample = (
+  prompt: string,
+  opts: { onText: (p: { text: string }) => void; modelTier: "default" },
+) => Promise<unknown>;
+
+export interface HostServiceMap {
+  db: HostDb;
+  user: HostUser;
+  assets: HostAssets;
+  downloads: HostDownloads;
+  sample: HostSample;
+}
+export type HostServiceName = keyof HostServiceMap;
+
+/** A host page offers its services by name. */
+export interface HostPage {
+  service<N extends HostServiceName>(name: N): Promise<HostServiceMap[N] | null | undefined>;
+}
+
+/** A small synchronous text store (the browser's localStorage has this shape). */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** A plain file download from the page. */
+export type PlainDownload = (name: string, bytes: Uint8Array, mime: string) => void;
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+/** What the environment offers; every member may be missing. */
+export interface Services {
+  desktop?: DesktopBridges;
+  phone?: PhoneShare;
+  host?: HostPage;
+  kv?: KeyValueStore;
+  download?: PlainDownload;
+  clipboard?: Clipboard;
+}
+
+/** The shape of `globalThis.ostrelHost`. */
+export interface HostHandle {
+  desktop?: DesktopBridges;
+  phone?: PhoneShare;
+  page?: HostPage;
+}
+
+/** Obtains a host page service; a missing service or a failing lookup counts as absent. */
+export async function hostService<N extends HostServiceName>(
+  host: HostPage | undefined,
+  name: N,
+): Promise<HostServiceMap[N] | undefined> {
+  if (!host) return undefined;
+  try {
+    return (await host.service(name)) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null;
+}
+
+function hasMethods(v: unknown, ...names: string[]): boolean {
+  return isObject(v) && names.every((n) => typeof v[n] === "function");
+}
+
+function pickDesktop(v: unknown): DesktopBridges | undefined {
+  if (!isObject(v)) return undefined;
+  const out: DesktopBridges = {};
+  if (hasMethods(v.data, "load", "save")) out.data = v.data as DataFileBridge;
+  if (hasMethods(v.files, "save")) out.files = v.files as FileSaveBridge;
+  if (hasMethods(v.model, "status", "generate")) out.model = v.model as LocalModelBridge;
+  return out.data || out.files || out.model ? out : undefined;
+}
+
+/** A store that answers; some browsers throw on access to localStorage itself. */
+function pickKv(env: Record<string, unknown>): KeyValueStore | undefined {
+  try {
+    const ls = env.localStorage;
+    return hasMethods(ls, "getItem", "setItem", "removeItem") ? (ls as KeyValueStore) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function pickDownload(env: Record<string, unknown>): PlainDownload | undefined {
+  const doc = env.document as Document | undefined;
+  const url = env.URL as typeof URL | undefined;
+  if (!doc || typeof doc.createElement !== "function" || !url?.createObjectURL) return undefined;
+  return (name, bytes, mime) => {
+    const href = url.createObjectURL(new Blob([bytes as BlobPart], { type: mime }));
+    const a = doc.createElement("a");
+    a.href = href;
+    a.download = name;
+    a.rel = "noopener";
+    doc.body.appendChild(a);
+    a.click();
+    a.remove();
+    setTimeout(() => url.revokeObjectURL(href), 30_000);
+  };
+}
+
+function pickClipboard(env: Record<string, unknown>): Clipboard | undefined {
+  const nav = env.navigator as { clipboard?: Clipboard } | undefined;
+  const cb = nav?.clipboard;
+  return cb && typeof cb.writeText === "function" ? { writeText: (t) => cb.writeText(t) } : undefined;
+}
+
+/** Finds, at run time, what the environment offers. The only reader of globals for services. */
+export function findServices(
+  env: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+): Services {
+  const handle = isObject(env.ostrelHost) ? (env.ostrelHost as HostHandle) : undefined;
+  const services: Services = {};
+  const desktop = pickDesktop(handle?.desktop);
+  if (desktop) services.desktop = desktop;
+  if (hasMethods(handle?.phone, "writeCache", "share")) services.phone = handle?.phone;
+  if (hasMethods(handle?.page, "service")) services.host = handle?.page;
+  const kv = pickKv(env);
+  if (kv) services.kv = kv;
+  const download = pickDownload(env);
+  if (download) services.download = download;
+  const clipboard = pickClipboard(env);
+  if (clipboard) services.clipboard = clipboard;
+  return services;
+}
+
+/** Services found once per run; tests pass their own `Services` instead. */
+let found: Services | undefined;
+export function services(): Services {
+  found ??= findServices();
+  return found;
+}

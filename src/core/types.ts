@@ -1,0 +1,48 @@
+// The persisted record and its sections. Section record types live with their subsystems.
+import type { EquipmentItem, MeasurementPath } from "../equipment/equipmentTypes";
+import type { Project } from "../projects/projectTypes";
+import type { LimitProfile } from "../spectrum/limitTypes";
+
+export type { EquipmentItem, LimitProfile, MeasurementPath, Project };
+
+/** Section keys in their fixed order. */
+export const KEYS = ["projects", "equipment", "limits", "paths", "settings"] as const;
+export type SectionKey = (typeof KEYS)[number];
+export type ListKey = Exclude<SectionKey, "settings">;
+
+export interface QuizResult {
+  best: number;
+  last: number;
+}
+
+/** Every field is optional; absence has a defined meaning (see the settings screen). */
+export interface Settings {
+  org?: string;
+  lab?: string;
+  engineer?: string;
+  theme?: "system" | "light" | "dark";
+  template?: unknown;
+  remindDays?: string;
+  lastBackup?: string;
+  intro?: boolean;
+  onboarded?: boolean;
+  quiz?: QuizResult;
+  formulaSets?: unknown[];
+  spSources?: string;
+  digi?: unknown;
+}
+
+export interface AppData {
+  projects: Project[];
+  equipment: EquipmentItem[];
+  limits: LimitProfile[];
+  paths: MeasurementPath[];
+  settings: Settings;
+}
+
+export type StoreMode = "file" | "cloud" | "local" | "memory";
+export type SaveState = "saving" | "saved" | "error" | "too_big";
+
+export function emptyData(): AppData {
+  return { projects: [], equipment: [], limits: [], paths: [], settings: {} };
+}
