@@ -1,0 +1,4 @@
+import type { Calculator } from "./calcTypes";
+
+/** Measurements, immunity tests, shielding, circuits and signals, magnetic field. */
+export const CALCS_APPLIED: readonly Calculator[] = [];
