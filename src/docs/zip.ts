@@ -214,7 +214,7 @@ async function inflate(data: Uint8Array, budget: Budget): Promise<Uint8Array> {
   const writer = ds.writable.getWriter();
   const feed = async () => {
     for (let i = 0; i < data.length && !budget.failed; i += INFLATE_SLICE) {
-      await writer.write(data.subarray(i, i + INFLATE_SLICE));
+      await writer.write(data.subarray(i, i + INFLATE_SLICE) as Uint8Array<ArrayBuffer>);
     }
     await writer.close();
   };
