@@ -1,6 +1,27 @@
-// Placeholder shape of a user limit profile until the limit profiles module defines it in full.
+import type { Curve } from "./curveTypes";
+
+/**
+ * A named limit line with its source. User profiles live in `AppData.limits` in creation order;
+ * the built-in and demonstration lines are program constants and are never stored.
+ * Records written by other tools may lack text fields: readers treat a missing text as empty.
+ */
 export interface LimitProfile {
   id: string;
   name?: string;
-  [field: string]: unknown;
+  /** Source document. */
+  document?: string;
+  /** Clause, figure or table of the document. */
+  clause?: string;
+  /** Edition or year. */
+  edition?: string;
+  /** Level unit, a Russian unit name such as "дБмкВ". */
+  unit?: string;
+  detector?: string;
+  /** The limit line in MHz, in the order typed; two points of equal frequency make a step. */
+  points: Curve;
+  /** Who compared the values with the document, and when; empty means not verified. */
+  verifiedBy?: string;
+  notes?: string;
+  builtin?: boolean;
+  example?: boolean;
 }
