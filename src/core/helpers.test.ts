@@ -53,6 +53,7 @@ describe("fmt", () => {
     [1234.5678, 4, "1235"],
     [0.5, 4, "0,5"],
     [-12.345, 3, "\u221212,3"],
+    // biome-ignore lint/suspicious/noApproximativeNumericConstant: a typed value, not the constant
     [3.14159, 3, "3,14"],
     [0.1 + 0.2, 4, "0,3"],
     [0.0001, 4, "0,0001"],
@@ -87,7 +88,11 @@ describe("fmt", () => {
 
 describe("tables", () => {
   it("parseLines keeps empty cells and drops empty lines", () => {
-    expect(parseLines("a; b\r\n\n  c\t;d  \n;;")).toEqual([["a", "b"], ["c", "", "d"], ["", "", ""]]);
+    expect(parseLines("a; b\r\n\n  c\t;d  \n;;")).toEqual([
+      ["a", "b"],
+      ["c", "", "d"],
+      ["", "", ""],
+    ]);
     expect(parseLines(undefined)).toEqual([]);
   });
 

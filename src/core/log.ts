@@ -11,7 +11,7 @@ export interface LogEntry {
 const MAX_ENTRIES = 300;
 let entries: LogEntry[] = [];
 
-function describe(detail: unknown): string {
+function describeDetail(detail: unknown): string {
   if (detail instanceof Error) return detail.message || detail.name;
   if (typeof detail === "string") return detail;
   try {
@@ -22,7 +22,7 @@ function describe(detail: unknown): string {
 }
 
 function add(level: LogEntry["level"], tag: string, detail: unknown): void {
-  const entry = { time: new Date().toISOString(), level, tag, text: describe(detail) };
+  const entry = { time: new Date().toISOString(), level, tag, text: describeDetail(detail) };
   entries = [...entries.slice(-(MAX_ENTRIES - 1)), entry];
   if (level === "warn") console.warn(`[${tag}]`, entry.text);
 }

@@ -1,6 +1,6 @@
 // The one restore step at the boundary: whatever a backend, a backup file or an old version
 // hands us becomes a complete AppData; unusable parts are dropped, missing ones filled.
-import { type AppData, type ListKey, KEYS, type Settings } from "./types";
+import { type AppData, KEYS, type ListKey, type Settings } from "./types";
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);

@@ -32,3 +32,40 @@ export interface ScreenProps {
   calcMemory: CalcMemory;
   setCalcMemory: (calcId: string, values: Record<string, string>) => void;
 }
+
+const OPT_KEYS = ["tab", "project", "copy", "q"] as const;
+const FLAG_KEYS = ["assemble", "demo"] as const;
+
+/** The route kept in the address: #/view/id?tab=…, so Back and Forward move between screens. */
+export function routeToHash(route: Route): string {
+  const path = `#/${encodeURIComponent(route.view)}${route.id ? `/${encodeURIComponent(route.id)}` : ""}`;
+  const params = new URLSearchParams();
+  for (const k of OPT_KEYS) {
+    const v = route.opts[k];
+    if (v) params.set(k, v);
+  }
+  for (const k of FLAG_KEYS) if (route.opts[k]) params.set(k, "1");
+  const qs = params.toString();
+  return qs ? `${path}?${qs}` : path;
+}
+
+export function hashToRoute(hash: string): Route {
+  const body = hash.replace(/^#\/?/, "");
+  if (body === "") return START_ROUTE;
+  const [pathPart, qs = ""] = body.split("?", 2);
+  const [view, id] = pathPart.split("/").map((s) => {
+    try {
+      return decodeURIComponent(s);
+    } catch {
+      return s;
+    }
+  });
+  const params = new URLSearchParams(qs);
+  const opts: RouteOpts = {};
+  for (const k of OPT_KEYS) {
+    const v = params.get(k);
+    if (v) opts[k] = v;
+  }
+  for (const k of FLAG_KEYS) if (params.get(k) === "1") opts[k] = true;
+  return { view: view || "home", id: id || null, opts };
+}

@@ -5,7 +5,10 @@ import type { HostDb, HostPage, HostServiceMap, KeyValueStore, Services } from "
 import { createStore, LOCAL_KEY } from "./store";
 import { type AppData, emptyData, type SaveState } from "./types";
 
-function memoryKv(initial: Record<string, string> = {}, failWrites = false): KeyValueStore & { map: Map<string, string> } {
+function memoryKv(
+  initial: Record<string, string> = {},
+  failWrites = false,
+): KeyValueStore & { map: Map<string, string> } {
   const map = new Map(Object.entries(initial));
   return {
     map,
@@ -79,7 +82,15 @@ describe("choosing the backend", () => {
     const saved: unknown[] = [];
     const svc: Services = {
       kv,
-      desktop: { data: { load: async () => null, save: async (all) => (saved.push(all), { ok: true }) } },
+      desktop: {
+        data: {
+          load: async () => null,
+          save: async (all) => {
+            saved.push(all);
+            return { ok: true };
+          },
+        },
+      },
     };
     const store = createStore(svc);
     const data = await store.init();
@@ -170,7 +181,12 @@ describe("saving", () => {
             const n = (all as AppData).projects.length;
             const wait = delay;
             delay = 10;
-            return new Promise((r) => setTimeout(() => (landed.push(n), r({ ok: true })), wait));
+            return new Promise((r) =>
+              setTimeout(() => {
+                landed.push(n);
+                r({ ok: true });
+              }, wait),
+            );
           },
         },
       },
@@ -231,10 +247,23 @@ describe("saving", () => {
 describe("restore and backup", () => {
   it("a backup read back restores the five sections", async () => {
     const { restoreData } = await import("./restore");
-    const data: AppData = { ...withProjects(2), settings: { org: "О", theme: "dark" }, limits: [{ id: "l" }] };
+    const data: AppData = {
+      ...withProjects(2),
+      settings: { org: "О", theme: "dark" },
+      limits: [{ id: "l", name: "Моя норма" } as AppData["limits"][number]],
+    };
     const text = backupText(data, "2026-01-01T00:00:00.000Z");
     const parsed = JSON.parse(text);
-    expect(Object.keys(parsed)).toEqual(["app", "version", "exported", "projects", "equipment", "limits", "paths", "settings"]);
+    expect(Object.keys(parsed)).toEqual([
+      "app",
+      "version",
+      "exported",
+      "projects",
+      "equipment",
+      "limits",
+      "paths",
+      "settings",
+    ]);
     expect(text).toContain('\n  "app": "Ostrel"');
     expect(restoreData(parsed)).toEqual(data);
   });

@@ -5,7 +5,7 @@
 // last change; writes of one section are queued so they land in the order they were started.
 import { logInfo, logWarn } from "./log";
 import { restoreData, restoreList, restoreSettings } from "./restore";
-import { hostService, type HostDb, type KeyValueStore, type Services, services } from "./services";
+import { type HostDb, hostService, type KeyValueStore, type Services, services } from "./services";
 import { type AppData, emptyData, KEYS, type SaveState, type SectionKey, type StoreMode } from "./types";
 
 export const LOCAL_KEY = "ostrel-data-v1";
@@ -96,7 +96,10 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   async function loadCloud(): Promise<AppData | undefined> {
     if (!svc.host) return undefined;
     try {
-      const [dbService, user] = await Promise.all([hostService(svc.host, "db"), hostService(svc.host, "user")]);
+      const [dbService, user] = await Promise.all([
+        hostService(svc.host, "db"),
+        hostService(svc.host, "user"),
+      ]);
       if (!dbService || !user) return undefined;
       const id = await user.id();
       if (!id) throw new Error("no user id");
@@ -141,9 +144,13 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
 
   async function write(key: SectionKey, value: unknown, all: AppData): Promise<void> {
     if (mode === "cloud") {
-      const body = key === "settings" ? { value, updatedAt: now().toISOString() } : { items: value, updatedAt: now().toISOString() };
+      const body =
+        key === "settings"
+          ? { value, updatedAt: now().toISOString() }
+          : { items: value, updatedAt: now().toISOString() };
       const text = JSON.stringify(body);
-      if (text.length > CLOUD_LIMIT) throw new SaveFailure(`section ${key}: ${text.length} characters`, "too_big");
+      if (text.length > CLOUD_LIMIT)
+        throw new SaveFailure(`section ${key}: ${text.length} characters`, "too_big");
       if (!db) throw new SaveFailure("no document store", "error");
       await db.doc(docPath(key)).set(body);
     } else if (mode === "file") {
@@ -218,7 +225,12 @@ export function storeInit(): Promise<AppData> {
   return theStore().init();
 }
 
-export function storeSave(key: SectionKey, value: AppData[SectionKey], all: AppData, onState: OnSaveState): void {
+export function storeSave(
+  key: SectionKey,
+  value: AppData[SectionKey],
+  all: AppData,
+  onState: OnSaveState,
+): void {
   theStore().save(key, value, all, onState);
 }
 

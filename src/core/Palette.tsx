@@ -1,0 +1,87 @@
+import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from "react";
+import { Icon } from "./Icon";
+import { type PaletteItem, paletteMatches } from "./palette";
+import type { AppData } from "./types";
+
+interface Props {
+  data: AppData;
+  onRun: (item: PaletteItem) => void;
+  onClose: () => void;
+}
+
+/** The quick-jump palette; mounted afresh each time it opens. */
+export function Palette({ data, onRun, onClose }: Props) {
+  const [query, setQuery] = useState("");
+  const [sel, setSel] = useState(0);
+  const input = useRef<HTMLInputElement>(null);
+  const items = useMemo(() => paletteMatches(data, query), [data, query]);
+
+  useEffect(() => {
+    const t = setTimeout(() => input.current?.focus(), 10);
+    return () => clearTimeout(t);
+  }, []);
+
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === "ArrowDown") {
+      e.preventDefault();
+      setSel((s) => Math.min(s + 1, Math.max(items.length - 1, 0)));
+    } else if (e.key === "ArrowUp") {
+      e.preventDefault();
+      setSel((s) => Math.max(s - 1, 0));
+    } else if (e.key === "Enter") {
+      e.preventDefault();
+      const item = items[sel];
+      if (item) onRun(item);
+    } else if (e.key === "Escape") {
+      e.preventDefault();
+      onClose();
+    }
+  };
+
+  return (
+    <div className="overlay palette-backdrop" onMouseDown={onClose} data-testid="palette-backdrop">
+      <div
+        className="palette"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Быстрый переход"
+        onMouseDown={(e) => e.stopPropagation()}
+      >
+        <div className="palette-field">
+          <Icon name="search" size={18} />
+          <input
+            ref={input}
+            value={query}
+            placeholder="Расчёт, испытание, проект, прибор"
+            aria-label="Быстрый переход"
+            onChange={(e) => {
+              setQuery(e.target.value);
+              setSel(0);
+            }}
+            onKeyDown={onKey}
+          />
+        </div>
+        {items.length === 0 ? (
+          <div className="palette-none">Ничего не найдено</div>
+        ) : (
+          <div className="palette-list" role="listbox" aria-label="Найдено">
+            {items.map((item, i) => (
+              <div
+                key={`${item.view}:${item.id}`}
+                role="option"
+                aria-selected={i === sel}
+                className={i === sel ? "selected" : undefined}
+                onMouseEnter={() => setSel(i)}
+                onClick={() => onRun(item)}
+                tabIndex={-1}
+              >
+                <span className="palette-kind">{item.kind}</span>
+                <span className="palette-text">{item.text}</span>
+              </div>
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+// The screen table: the route picks exactly one screen.
+import { CalcScreen } from "../calc/CalcScreen";
+import { TestsScreen } from "../methods/TestsScreen";
+import { LimitsScreen } from "../spectrum/LimitsScreen";
+import { EmptyState, PageHead } from "./Elements";
+import { NAV, navLabel } from "./nav";
+import type { ScreenProps } from "./route";
+
+function Placeholder({ route }: ScreenProps) {
+  const entry = NAV.find((e) => e.key === route.view) ?? NAV[NAV.length - 1];
+  return (
+    <>
+      <PageHead title={navLabel(entry.key)} />
+      <EmptyState
+        icon={entry.icon}
+        title="Раздел скоро появится"
+        text="Здесь будет этот раздел рабочего места."
+      />
+    </>
+  );
+}
+
+const SCREENS: Record<string, (p: ScreenProps) => React.ReactNode> = {
+  calc: CalcScreen,
+  tests: TestsScreen,
+  limits: LimitsScreen,
+};
+
+/** Views with a screen of their own; anything else is the settings screen. */
+export const VIEWS = new Set(NAV.map((e) => e.key));
+
+export function Screen(props: ScreenProps) {
+  const view = VIEWS.has(props.route.view) ? props.route.view : "settings";
+  const Chosen = SCREENS[view] ?? Placeholder;
+  return <Chosen {...props} route={{ ...props.route, view }} />;
+}
+
+/** Screens keep their state while the route stays on the same item and first tab. */
+export function screenKey(props: Pick<ScreenProps, "route">): string {
+  const { view, id, opts } = props.route;
+  return [view, id ?? "", opts.tab ?? "", opts.demo ? "demo" : "", opts.q ?? "", opts.project ?? ""].join(
+    "|",
+  );
+}
