@@ -1,0 +1,105 @@
+import { chartAxes, screenPoints, thinToColumns } from "./chartAxes";
+import type { Curve } from "./curveTypes";
+import { niceTicks } from "./niceTicks";
+
+describe("niceTicks", () => {
+  it.each([
+    [15, 65, 6, [20, 30, 40, 50, 60]],
+    [0, 100, 6, [0, 20, 40, 60, 80, 100]],
+    [35, 45, 6, [36, 38, 40, 42, 44]],
+    [0.1, 0.7, 6, [0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7]],
+    [40, 40, 5, [40]],
+  ])("(%s, %s, %s) gives %j", (min, max, n, want) => {
+    expect(niceTicks(min, max, n)).toEqual(want);
+  });
+});
+
+describe("chartAxes", () => {
+  const freqs = (a: ReturnType<typeof chartAxes>) => a?.fTicks.map((t) => t.f);
+
+  it("spans one decade and 35–45 for a single point at 1 MHz, 40 dB", () => {
+    const a = chartAxes([{ label: "т", points: [[1, 40]] }])!;
+    expect(freqs(a)).toEqual([1, 2, 5, 10]);
+    expect(a.fTicks.map((t) => t.major)).toEqual([true, false, false, true]);
+    expect([a.lf0, a.lf1, a.y0, a.y1]).toEqual([0, 1, 35, 45]);
+    expect(a.yTicks).toEqual([36, 38, 40, 42, 44]);
+  });
+
+  it("puts grid lines at 0.2 … 20 MHz over 0.15–30 MHz and rounds levels 20–60 out to 15–65", () => {
+    const a = chartAxes([
+      {
+        label: "т",
+        points: [
+          [0.15, 20],
+          [30, 60],
+        ],
+      },
+    ])!;
+    expect(freqs(a)).toEqual([0.2, 0.5, 1, 2, 5, 10, 20]);
+    expect([a.y0, a.y1]).toEqual([15, 65]);
+  });
+
+  it("takes the ranges over all series and ignores undrawable points", () => {
+    const a = chartAxes([
+      {
+        label: "трасса",
+        points: [
+          [1, 40],
+          [10, 45],
+          [0, 99],
+          [5, Number.NaN],
+        ],
+      },
+      {
+        label: "норма",
+        points: [
+          [0.15, 66],
+          [30, 60],
+        ],
+      },
+      { label: "пусто", points: [[-1, 0]] },
+    ])!;
+    expect(a.lf0).toBeCloseTo(Math.log10(0.15), 12);
+    expect(a.lf1).toBeCloseTo(Math.log10(30), 12);
+    expect([a.y0, a.y1]).toEqual([35, 70]);
+  });
+
+  it("gives nothing when no series has a drawable point", () => {
+    expect(
+      chartAxes([
+        {
+          label: "т",
+          points: [
+            [0, 40],
+            [0, 50],
+          ],
+        },
+      ]),
+    ).toBeUndefined();
+    expect(chartAxes([])).toBeUndefined();
+  });
+});
+
+describe("thinning long traces", () => {
+  const BOX = { W: 800, H: 300, L: 58, R: 16, T: 14, B: 42 };
+
+  it("keeps the lowest and highest value of every column in their order", () => {
+    const n = 100_000;
+    const pts: Curve = Array.from({ length: n }, (_, i) => [10 ** (i / n), (i * 7919) % 1000]);
+    pts[5000] = [pts[5000][0], 2000];
+    pts[90000] = [pts[90000][0], -500];
+    const a = chartAxes([{ label: "т", points: pts }])!;
+    const thin = thinToColumns(pts, a, 100);
+    expect(thin.length).toBeLessThanOrEqual(200);
+    expect(thin).toContain(pts[5000]);
+    expect(thin).toContain(pts[90000]);
+    for (let i = 1; i < thin.length; i++) expect(thin[i][0]).toBeGreaterThanOrEqual(thin[i - 1][0]);
+    expect(screenPoints(pts, a, BOX, 100).length).toBe(thin.length * 2);
+  });
+
+  it("draws every point of a trace that is short or unsorted", () => {
+    const pts: Curve = Array.from({ length: 500 }, (_, i) => [1 + ((i * 37) % 500), i]);
+    const a = chartAxes([{ label: "т", points: pts }])!;
+    expect(screenPoints(pts, a, BOX, 100).length).toBe(1000);
+  });
+});

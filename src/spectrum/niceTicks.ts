@@ -1,0 +1,19 @@
+/**
+ * Round tick values for a linear axis: a step of 1, 2 or 5 times a power of ten that gives at
+ * most n intervals over [min, max]. Each tick is rounded to 10 decimals to drop summed error.
+ */
+export function niceTicks(min: number, max: number, n = 5): number[] {
+  const span = max - min || 1;
+  const mag = 10 ** Math.floor(Math.log10(span / n));
+  let step = 10 * mag;
+  for (const m of [1, 2, 5]) {
+    if (span / (m * mag) <= n) {
+      step = m * mag;
+      break;
+    }
+  }
+  const ticks: number[] = [];
+  for (let t = Math.ceil(min / step) * step; t <= max + 1e-9; t += step)
+    ticks.push(Math.round(t * 1e10) / 1e10);
+  return ticks;
+}
