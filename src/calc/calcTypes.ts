@@ -40,3 +40,37 @@ export interface Calculator {
 export class CalcError extends Error {
   override name = "CalcError";
 }
+
+/** One line of the brief self-check: one reference example of one calculator. */
+export interface SelfCheckResult {
+  id: string;
+  title: string;
+  ok: boolean;
+  /** Empty when ok; otherwise the failed keys or the error message. */
+  detail: string;
+}
+
+/** One compared value of a validation entry. */
+export interface ValueCheck {
+  /** The `out` key, or a label text for checks outside the catalogue. */
+  k: string;
+  e: number;
+  /** NaN when the result is absent. */
+  got: number;
+  tol: number;
+  pass: boolean;
+}
+
+/** One line of the detailed self-check, the source of the validation protocol. */
+export interface ValidationEntry {
+  /** Absent for checks of functions outside the catalogue. */
+  id?: string;
+  group: string;
+  title: string;
+  /** "{label}: {value} {unit}" per input, in input order. */
+  inputs: string[];
+  checks: ValueCheck[];
+  ok: boolean;
+  /** The error message when the computation raised, else empty. */
+  err: string;
+}
