@@ -140,6 +140,12 @@ describe("photoUrl and photoBytes", () => {
     expect(await photoBytes({ ...base, id: "as2", url: "" }, get)).toEqual(
       new Uint8Array([0xff, 0xd8, 0xff]),
     );
-    await expect(photoBytes({ ...base, id: "as3", url: "https://gone" }, get)).rejects.toThrow();
+    await expect(photoBytes({ ...base, id: "as3", url: "https://gone" }, get)).rejects.toThrow(
+      "photo-missing",
+    );
+    await expect(photoBytes({ ...base, id: "i2", url: "", inline: true }, get)).rejects.toThrow(
+      "photo-missing",
+    );
+    expect(get).toHaveBeenCalledTimes(2);
   });
 });

@@ -141,6 +141,8 @@ export type Fetch = (url: string) => Promise<{ ok: boolean; arrayBuffer(): Promi
 /** The stored JPEG bytes of a photo; fails when they cannot be read. */
 export async function photoBytes(ph: Photo, get: Fetch = (u) => fetch(u)): Promise<Uint8Array> {
   const url = photoUrl(ph);
+  // An inline photo without its image has nothing to read; fetching "" would read the page itself.
+  if (!url) throw new Error("photo-missing");
   if (/^data:/i.test(url)) return dataUrlBytes(url);
   const res = await get(url);
   if (!res.ok) throw new Error("photo-missing");
