@@ -49,10 +49,15 @@ const browser = ensureChromium();
 if (browser) {
   const e2eJson = `${OUT}/e2e.json`;
   rmSync(e2eJson, { force: true });
-  const e2eOk = run("Тесты в браузере (Playwright, Chromium)", "npx", ["playwright", "test", "--reporter=list,json"], {
-    CHROMIUM_PATH: browser,
-    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
-  });
+  const e2eOk = run(
+    "Тесты в браузере (Playwright, Chromium)",
+    "npx",
+    ["playwright", "test", "--reporter=list,json"],
+    {
+      CHROMIUM_PATH: browser,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
+    },
+  );
   const e2e = existsSync(e2eJson) ? readJson(e2eJson) : null;
   if (e2e?.stats) {
     passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
