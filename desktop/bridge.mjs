@@ -1,0 +1,105 @@
+// The page's side of the desktop bridges. `installBridge` runs inside the served page, before the
+// app script, and defines `globalThis.ostrelHost.desktop`; it is sent as its own source text, so it
+// uses nothing from this module. The per-start key reaches the page only through this script.
+
+/**
+ * @typedef {{ ok?: boolean, error?: string, path?: string, data?: unknown }} Answer
+ */
+
+/**
+ * @param {string} key
+ */
+export function installBridge(key) {
+  /**
+   * @param {string} method
+   * @param {string} path
+   * @param {BodyInit} [body]
+   * @param {string} [type]
+   * @returns {Promise<Answer>}
+   */
+  const call = async (method, path, body, type) => {
+    /** @type {Record<string, string>} */
+    const headers = { "X-Ostrel-Key": key };
+    if (type) headers["Content-Type"] = type;
+    const res = await fetch(path, { method, headers, body, cache: "no-store", credentials: "same-origin" });
+    /** @type {Answer | null} */
+    let answer = null;
+    try {
+      answer = await res.json();
+    } catch {
+      answer = null;
+    }
+    if (!answer || typeof answer !== "object") return { ok: false, error: `ответ ${res.status}` };
+    return res.ok ? answer : { ...answer, ok: false };
+  };
+  // Saves land in the order they were started: the next one goes out when the previous has answered.
+  /** @type {Promise<unknown>} */
+  let last = Promise.resolve();
+  /**
+   * @template T
+   * @param {() => Promise<T>} job
+   * @returns {Promise<T>}
+   */
+  const inOrder = (job) => {
+    const run = last.then(job, job);
+    last = run.catch(() => {});
+    return run;
+  };
+  const data = {
+    async load() {
+      const a = await call("GET", "/api/data");
+      if (a.ok !== true) throw new Error(a.error || "load");
+      return a.data ?? undefined;
+    },
+    /** @param {unknown} all */
+    async save(all) {
+      // Taken at once: the record as it stood when this save was asked for.
+      const body = JSON.stringify(all);
+      return inOrder(() =>
+        call("PUT", "/api/data", body, "application/json").catch((e) => ({
+          ok: false,
+          error: `программа на компьютере не отвечает (${e instanceof Error ? e.message : e})`,
+        })),
+      );
+    },
+  };
+  const files = {
+    /**
+     * @param {string} name
+     * @param {Uint8Array} bytes
+     */
+    async save(name, bytes) {
+      const a = await call(
+        "POST",
+        `/api/files?name=${encodeURIComponent(name)}`,
+        /** @type {BodyInit} */ (/** @type {unknown} */ (bytes)),
+        "application/octet-stream",
+      );
+      if (a.ok !== true) throw new Error(a.error || "file");
+      return a;
+    },
+  };
+  const g = /** @type {{ ostrelHost?: Record<string, unknown> }} */ (globalThis);
+  g.ostrelHost = { ...(g.ostrelHost ?? {}), desktop: { data, files } };
+}
+
+/**
+ * The inline script that installs the bridges with this start's key.
+ * @param {string} key
+ */
+export function bridgeScript(key) {
+  return `<script>(${installBridge.toString()})(${JSON.stringify(key)});</script>`;
+}
+
+/**
+ * The served page: the bridge script goes first in the head, ahead of the app's module script.
+ * @param {string} html
+ * @param {string} key
+ */
+export function injectBridge(html, key) {
+  const script = bridgeScript(key);
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (!head) return script + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + script + html.slice(at);
+}

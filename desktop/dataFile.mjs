@@ -1,0 +1,203 @@
+// The data file: the whole AppData as JSON in the data folder, replaced atomically at every save,
+// with one copy per calendar day kept beside it for the last 30 days.
+import { randomBytes } from "node:crypto";
+import { constants } from "node:fs";
+import {
+  copyFile,
+  link,
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  rename,
+  stat,
+  unlink,
+  utimes,
+} from "node:fs/promises";
+import { join } from "node:path";
+
+export const DATA_NAME = "ostrel-data.json";
+export const KEEP_DAYS = 30;
+const COPY_RE = /^ostrel-data-(\d{4}-\d{2}-\d{2})\.json$/;
+const SECTIONS = ["projects", "equipment", "limits", "paths", "settings"];
+
+/**
+ * The name of the daily copy of a day.
+ * @param {string} day YYYY-MM-DD
+ */
+export function copyName(day) {
+  return `ostrel-data-${day}.json`;
+}
+
+/**
+ * The user's own calendar day of a moment, YYYY-MM-DD.
+ * @param {Date} d
+ */
+export function localDay(d) {
+  const p = (/** @type {number} */ n) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/**
+ * Why a parsed value cannot replace the data file, or null when it can:
+ * it must be a JSON object with the four lists and the settings record.
+ * @param {unknown} v
+ * @returns {string | null}
+ */
+export function checkAppData(v) {
+  if (typeof v !== "object" || v === null || Array.isArray(v)) return "данные должны быть записью JSON";
+  const rec = /** @type {Record<string, unknown>} */ (v);
+  for (const key of SECTIONS) {
+    const ok = key === "settings" ? isPlainRecord(rec[key]) : Array.isArray(rec[key]);
+    if (!ok) return `нет раздела «${key}» или он неверного вида`;
+  }
+  return null;
+}
+
+/** @param {unknown} v */
+function isPlainRecord(v) {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/**
+ * The stored record as JSON text, or null on first start. Fails when the file cannot be read
+ * or does not hold JSON, so that the page never mistakes a damaged file for an empty one.
+ * @param {string} dir
+ * @returns {Promise<string | null>}
+ */
+export async function readDataText(dir) {
+  let text;
+  try {
+    text = await readFile(join(dir, DATA_NAME), "utf8");
+  } catch (e) {
+    if (/** @type {NodeJS.ErrnoException} */ (e).code === "ENOENT") return null;
+    throw e;
+  }
+  JSON.parse(text);
+  return text;
+}
+
+/**
+ * Replaces the data file with `text`: first the daily copy of the file as it stood, then a temporary
+ * file written and flushed to disk, renamed over the old one. A failure leaves the previous file.
+ * @param {string} dir
+ * @param {string | Uint8Array} text already checked JSON of an AppData
+ * @param {Date} now
+ * @param {(msg: string) => void} [warn]
+ */
+export async function writeData(dir, text, now, warn = () => {}) {
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  try {
+    await keepDailyCopy(dir, now);
+  } catch (e) {
+    // A missing copy must not cost the user the save itself.
+    warn(`daily copy: ${errorText(e)}`);
+  }
+  const main = join(dir, DATA_NAME);
+  const tmp = join(dir, `.${DATA_NAME}.${process.pid}.${randomBytes(4).toString("hex")}.tmp`);
+  try {
+    const fh = await open(tmp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o600);
+    try {
+      await fh.writeFile(text);
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+    // The file's time tells which day it belongs to when the next day's first save copies it.
+    await utimes(tmp, now, now);
+    await rename(tmp, main);
+  } catch (e) {
+    await unlink(tmp).catch(() => {});
+    throw e;
+  }
+  await syncDir(dir);
+}
+
+/**
+ * Before the first save of a new day the file still holds the last state of its own day:
+ * that state becomes the copy named after that day. The file is always replaced by rename,
+ * so a hard link keeps those bytes for good; where links are not possible the bytes are copied.
+ * @param {string} dir
+ * @param {Date} now
+ */
+async function keepDailyCopy(dir, now) {
+  const main = join(dir, DATA_NAME);
+  let st;
+  try {
+    st = await stat(main);
+  } catch {
+    return;
+  }
+  const day = localDay(st.mtime);
+  if (day !== localDay(now)) {
+    const copy = join(dir, copyName(day));
+    try {
+      await link(main, copy);
+    } catch (e) {
+      const code = /** @type {NodeJS.ErrnoException} */ (e).code;
+      if (code !== "EEXIST") await copyAtomically(main, copy);
+    }
+  }
+  await pruneCopies(dir, now);
+}
+
+/**
+ * @param {string} from
+ * @param {string} to
+ */
+async function copyAtomically(from, to) {
+  const tmp = `${to}.${randomBytes(4).toString("hex")}.tmp`;
+  try {
+    await copyFile(from, tmp);
+    await rename(tmp, to);
+  } catch (e) {
+    await unlink(tmp).catch(() => {});
+    throw e;
+  }
+}
+
+/**
+ * Removes daily copies older than KEEP_DAYS days.
+ * @param {string} dir
+ * @param {Date} now
+ */
+async function pruneCopies(dir, now) {
+  const limit = new Date(now.getFullYear(), now.getMonth(), now.getDate() - KEEP_DAYS);
+  const oldest = localDay(limit);
+  for (const name of await readdir(dir)) {
+    const m = COPY_RE.exec(name);
+    if (m && m[1] < oldest) await unlink(join(dir, name)).catch(() => {});
+  }
+}
+
+/**
+ * Makes the rename itself durable; folders cannot be opened for this on Windows.
+ * @param {string} dir
+ */
+async function syncDir(dir) {
+  try {
+    const fh = await open(dir, "r");
+    try {
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+  } catch {
+    // not supported here
+  }
+}
+
+/**
+ * The names of the daily copies, oldest first.
+ * @param {string} dir
+ * @returns {Promise<string[]>}
+ */
+export async function listCopies(dir) {
+  return (await readdir(dir)).filter((n) => COPY_RE.test(n)).sort();
+}
+
+/** @param {unknown} e */
+export function errorText(e) {
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}

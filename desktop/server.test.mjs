@@ -1,0 +1,366 @@
+import { execFileSync } from "node:child_process";
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { runInNewContext } from "node:vm";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { bridgeScript } from "./bridge.mjs";
+import { copyName, DATA_NAME, localDay } from "./dataFile.mjs";
+import { startServer } from "./server.mjs";
+
+const PAGE =
+  '<!doctype html><html><head><meta charset="UTF-8"></head><body><script type="module" src="./assets/app.js"></script></body></html>';
+const MAX_BODY = 64 * 1024;
+
+/** @param {Record<string, unknown>} [over] */
+function appData(over = {}) {
+  return { projects: [], equipment: [], limits: [], paths: [], settings: {}, ...over };
+}
+
+/**
+ * A raw request, so that Host, Origin and the body can be anything.
+ * @param {number} port
+ * @param {{ method?: string, path: string, headers?: Record<string, string>, body?: string | Buffer }} req
+ * @returns {Promise<{ status: number, text: string, json: any, headers: import("node:http").IncomingHttpHeaders }>}
+ */
+function send(port, { method = "GET", path, headers = {}, body }) {
+  return new Promise((done, fail) => {
+    const r = request(
+      {
+        host: "127.0.0.1",
+        port,
+        agent: false,
+        method,
+        path,
+        headers: { host: `127.0.0.1:${port}`, ...headers },
+      },
+      (res) => {
+        const chunks = [];
+        res.on("data", (c) => chunks.push(c));
+        res.on("end", () => {
+          const text = Buffer.concat(chunks).toString("utf8");
+          let json = null;
+          try {
+            json = JSON.parse(text);
+          } catch {}
+          done({ status: res.statusCode ?? 0, text, json, headers: res.headers });
+        });
+      },
+    );
+    // The server may answer and hang up before an oversized body is fully sent.
+    r.on("error", fail);
+    r.end(body);
+  });
+}
+
+let dir;
+let dataDir;
+let downloadsDir;
+let distDir;
+let clock;
+let srv;
+let auth;
+
+async function start(opts = {}) {
+  srv = await startServer({
+    distDir,
+    dataDir,
+    downloadsDir,
+    port: 0,
+    maxBody: MAX_BODY,
+    now: () => clock(),
+    log: () => {},
+    ...opts,
+  });
+  auth = { "x-ostrel-key": srv.key };
+  return srv;
+}
+
+const save = (data, headers = auth) =>
+  send(srv.port, {
+    method: "PUT",
+    path: "/api/data",
+    headers: { ...headers, "content-type": "application/json" },
+    body: JSON.stringify(data),
+  });
+const load = (headers = auth) => send(srv.port, { path: "/api/data", headers });
+const readMain = () => JSON.parse(readFileSync(join(dataDir, DATA_NAME), "utf8"));
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "ostrel-desktop-"));
+  dataDir = join(dir, "data");
+  downloadsDir = join(dir, "downloads");
+  distDir = join(dir, "dist");
+  mkdirSync(join(distDir, "assets"), { recursive: true });
+  writeFileSync(join(distDir, "index.html"), PAGE);
+  writeFileSync(join(distDir, "assets", "app.js"), "console.log(1)");
+  writeFileSync(join(dir, "secret.txt"), "outside");
+  clock = () => new Date();
+});
+
+afterEach(async () => {
+  await srv?.close();
+  srv = undefined;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("data file", () => {
+  it("gives nothing on first start, then round-trips a save", async () => {
+    await start();
+    expect((await load()).json).toEqual({ ok: true, data: null });
+    const data = appData({ projects: [{ id: "p1", name: "Блок питания" }], settings: { org: "ЛЭМС" } });
+    expect((await save(data)).json).toEqual({ ok: true });
+    expect((await load()).json).toEqual({ ok: true, data });
+    expect(readMain()).toEqual(data);
+  });
+
+  it("keeps the last state of each earlier day as that day's copy, for 30 days", async () => {
+    let t = new Date(2026, 2, 5, 18, 0);
+    clock = () => t;
+    await start();
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(join(dataDir, copyName("2026-01-20")), "{}");
+    writeFileSync(join(dataDir, copyName("2026-02-20")), "{}");
+    await save(appData({ settings: { org: "утро" } }));
+    await save(appData({ settings: { org: "вечер" } }));
+    const names = () =>
+      readdirSync(dataDir)
+        .filter((n) => n !== DATA_NAME)
+        .sort();
+    // Old copy pruned on the first save; no copy of the current day yet.
+    expect(names()).toEqual([copyName("2026-02-20")]);
+
+    t = new Date(2026, 2, 6, 9, 30);
+    await save(appData({ settings: { org: "следующий день" } }));
+    await save(appData({ settings: { org: "ещё раз" } }));
+    expect(names()).toEqual([copyName("2026-02-20"), copyName("2026-03-05")]);
+    const copy = JSON.parse(readFileSync(join(dataDir, copyName("2026-03-05")), "utf8"));
+    expect(copy.settings.org).toBe("вечер");
+    expect(readMain().settings.org).toBe("ещё раз");
+
+    t = new Date(2026, 3, 5, 12, 0);
+    await save(appData());
+    // Exactly 30 days old stays; older goes.
+    expect(names()).toEqual([copyName("2026-03-06")]);
+  });
+
+  it("answers ok false with the reason and keeps the old file when the folder cannot be written", async () => {
+    await start();
+    await save(appData({ settings: { org: "было" } }));
+    const isRoot = process.getuid?.() === 0;
+    // Root ignores permission bits; the immutable flag stops it too.
+    if (isRoot) {
+      try {
+        execFileSync("chattr", ["+i", dataDir], { stdio: "ignore" });
+      } catch {
+        return; // no immutable flag on this file system: nothing can make the folder read-only for root
+      }
+    } else chmodSync(dataDir, 0o500);
+    try {
+      const res = await save(appData({ settings: { org: "стало" } }));
+      expect(res.status).toBe(500);
+      expect(res.json.ok).toBe(false);
+      expect(res.json.error).toMatch(/^Не удалось записать файл данных: .+/);
+      expect(readMain().settings.org).toBe("было");
+      expect(readdirSync(dataDir)).toEqual([DATA_NAME]);
+      expect((await load()).json.data.settings.org).toBe("было");
+    } finally {
+      if (isRoot) execFileSync("chattr", ["-i", dataDir]);
+      else chmodSync(dataDir, 0o700);
+    }
+  });
+
+  it.each([
+    ["an array", "[]"],
+    ["a record without paths", JSON.stringify({ projects: [], equipment: [], limits: [], settings: {} })],
+    ["settings as a list", JSON.stringify(appData({ settings: [] }))],
+    ["broken JSON", '{"projects": ['],
+  ])("refuses %s and keeps the file", async (_, body) => {
+    await start();
+    await save(appData({ settings: { org: "было" } }));
+    const res = await send(srv.port, { method: "PUT", path: "/api/data", headers: auth, body });
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual({ ok: false, error: expect.stringMatching(/^Данные не сохранены: /) });
+    expect(readMain().settings.org).toBe("было");
+  });
+
+  it("fails the load of a damaged file instead of passing it off as a first start", async () => {
+    await start();
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(join(dataDir, DATA_NAME), '{"projects": [');
+    const res = await load();
+    expect(res.status).toBe(500);
+    expect(res.json.error).toMatch(/^Не удалось прочитать файл данных/);
+  });
+
+  it("finishes a write under way when it is stopped", async () => {
+    let closing;
+    clock = () => {
+      closing ??= srv.close();
+      return new Date();
+    };
+    await start();
+    const res = await save(appData({ settings: { org: "успели" } }));
+    await closing;
+    expect(res.json).toEqual({ ok: true });
+    expect(readMain().settings.org).toBe("успели");
+    await expect(load()).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
+
+describe("who may call", () => {
+  it.each([
+    ["no key", () => ({})],
+    ["a wrong key", () => ({ "x-ostrel-key": "guess" })],
+    ["a foreign Host", () => ({ ...auth, host: "evil.example:80" })],
+    ["a foreign Origin", () => ({ ...auth, origin: "http://evil.example" })],
+    ["a page of another port", () => ({ ...auth, origin: `http://127.0.0.1:${srv.port + 1}` })],
+    ["a cross-site fetch", () => ({ ...auth, "sec-fetch-site": "cross-site" })],
+  ])("refuses %s", async (_, headersOf) => {
+    await start();
+    const headers = headersOf();
+    const saved = await save(appData(), headers);
+    const loaded = await load(headers);
+    expect([saved.status, loaded.status]).toEqual([403, 403]);
+    expect(saved.json.ok).toBe(false);
+    expect(readdirSync(dir)).not.toContain("data");
+  });
+
+  it("serves the page with its key only under its own name, never from a cache", async () => {
+    await start();
+    const page = await send(srv.port, { path: "/" });
+    expect(page.status).toBe(200);
+    expect(page.headers["cache-control"]).toBe("no-store");
+    expect(page.text).toContain(srv.key);
+    expect(page.text.indexOf(srv.key)).toBeLessThan(page.text.indexOf('type="module"'));
+    const viaLocalhost = await send(srv.port, { path: "/", headers: { host: `localhost:${srv.port}` } });
+    expect(viaLocalhost.status).toBe(200);
+    const rebound = await send(srv.port, { path: "/", headers: { host: `attacker.example:${srv.port}` } });
+    expect(rebound.status).toBe(403);
+    expect(rebound.text).not.toContain(srv.key);
+  });
+
+  it("accepts calls from its own page", async () => {
+    await start();
+    const own = { ...auth, origin: `http://127.0.0.1:${srv.port}`, "sec-fetch-site": "same-origin" };
+    expect((await save(appData(), own)).json).toEqual({ ok: true });
+  });
+
+  it("answers 413 past the body limit and keeps the file", async () => {
+    await start();
+    await save(appData({ settings: { org: "было" } }));
+    const big = appData({ settings: { org: "x".repeat(MAX_BODY) } });
+    const res = await save(big);
+    expect(res.status).toBe(413);
+    expect(res.json.error).toBe("Слишком большой объём: больше 64 КБ за один раз.");
+    // Without a declared length the limit holds as the body streams in.
+    const chunked = await send(srv.port, {
+      method: "POST",
+      path: "/api/files?name=big.bin",
+      headers: { ...auth, "transfer-encoding": "chunked" },
+      body: Buffer.alloc(MAX_BODY + 1),
+    });
+    expect(chunked.status).toBe(413);
+    expect(readMain().settings.org).toBe("было");
+    expect(readdirSync(dir)).not.toContain("downloads");
+  });
+
+  it.each(["/../secret.txt", "/%2e%2e/secret.txt", "/assets/..%2f..%2fsecret.txt"])(
+    "serves nothing outside the page: %s",
+    async (path) => {
+      await start();
+      const res = await send(srv.port, { path });
+      expect(res.status).toBe(404);
+      expect(res.text).not.toContain("outside");
+    },
+  );
+});
+
+describe("file saving", () => {
+  const saveAs = (name, body) =>
+    send(srv.port, {
+      method: "POST",
+      path: `/api/files?name=${encodeURIComponent(name)}`,
+      headers: auth,
+      body,
+    });
+
+  it.each([
+    ["../../escape.txt", "escape.txt"],
+    ["/etc/absolute.txt", "absolute.txt"],
+    ["C:\\Windows\\win.docx", "win.docx"],
+    ["..", "файл"],
+    ["Протокол_Блок питания.docx", "Протокол_Блок питания.docx"],
+  ])("puts %s inside the downloads folder as %s", async (name, stored) => {
+    await start();
+    const res = await saveAs(name, Buffer.from("байты"));
+    expect(res.json).toEqual({ ok: true, path: join(downloadsDir, stored) });
+    expect(readFileSync(join(downloadsDir, stored), "utf8")).toBe("байты");
+    expect(readdirSync(dir).sort()).toEqual(
+      ["data", "dist", "downloads", "secret.txt"].filter((n) => n !== "data"),
+    );
+  });
+
+  it("never writes over an existing file", async () => {
+    await start();
+    mkdirSync(downloadsDir);
+    writeFileSync(join(downloadsDir, "Протокол_X.docx"), "старый");
+    const first = await saveAs("Протокол_X.docx", Buffer.from("новый 1"));
+    const second = await saveAs("Протокол_X.docx", Buffer.from("новый 2"));
+    expect([first.json.path, second.json.path]).toEqual([
+      join(downloadsDir, "Протокол_X (2).docx"),
+      join(downloadsDir, "Протокол_X (3).docx"),
+    ]);
+    expect(readFileSync(join(downloadsDir, "Протокол_X.docx"), "utf8")).toBe("старый");
+  });
+});
+
+describe("page bridges", () => {
+  /** Runs the injected script as the page would, with fetch bound to the server. */
+  function pageHost() {
+    const base = srv.url.replace(/\/$/, "");
+    const env = { fetch: (path, init) => fetch(base + path, init) };
+    const html = bridgeScript(srv.key);
+    runInNewContext(html.replace(/^<script>/, "").replace(/<\/script>$/, ""), env);
+    return env.ostrelHost.desktop;
+  }
+
+  it("loads, saves in order and saves files through the server", async () => {
+    await start();
+    const host = pageHost();
+    expect(await host.data.load()).toBeUndefined();
+    const results = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => host.data.save(appData({ settings: { org: `v${i}` } }))),
+    );
+    expect(results.every((r) => r.ok === true)).toBe(true);
+    expect((await host.data.load()).settings.org).toBe("v7");
+    const res = await host.files.save("Отчёт.csv", new TextEncoder().encode("a;b"));
+    expect(res).toEqual({ ok: true, path: join(downloadsDir, "Отчёт.csv") });
+  });
+
+  it("reports a refused data save as ok false and a refused file save as a failure", async () => {
+    await start();
+    const host = pageHost();
+    const bad = await host.data.save({ projects: [] });
+    expect(bad).toMatchObject({ ok: false, error: expect.stringMatching(/^Данные не сохранены/) });
+    await expect(host.files.save("big.bin", new Uint8Array(MAX_BODY + 1))).rejects.toThrow(/Слишком большой/);
+  });
+});
+
+describe("port", () => {
+  it("takes the next free port when the first is taken", async () => {
+    await start();
+    const other = await startServer({ distDir, dataDir, downloadsDir, port: srv.port, log: () => {} });
+    try {
+      expect(other.port).toBeGreaterThan(srv.port);
+      expect(other.url).toBe(`http://127.0.0.1:${other.port}/`);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+it("dates copies by the user's calendar", () => {
+  expect(localDay(new Date(2026, 0, 9, 23, 59))).toBe("2026-01-09");
+});

@@ -1,0 +1,113 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { expect, type Page, test } from "@playwright/test";
+import type { HostHandle } from "../src/core/services";
+import { openApp } from "./app";
+
+// The desktop program as the user starts it: `npm start` with its own data and downloads folders.
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+
+interface Running {
+  child: ChildProcess;
+  url: string;
+  out: () => string;
+}
+
+function startDesktop(env: Record<string, string>): Promise<Running> {
+  const child = spawn("npm", ["start"], {
+    cwd: ROOT,
+    env: { ...process.env, ...env, OSTREL_PORT: "0" },
+    detached: true,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  return new Promise((done, fail) => {
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString("utf8");
+      const m = /Откройте в браузере: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+      if (m) done({ child, url: m[1], out: () => out });
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", onData);
+    child.on("exit", (code) => fail(new Error(`npm start ended with ${code}:\n${out}`)));
+  });
+}
+
+/**
+ * Ctrl+C to the whole process group, as a terminal sends it. npm itself ends on the signal at once;
+ * the output pipes close only when the server, which shares them, has stopped too.
+ */
+function stopDesktop(run: Running): Promise<void> {
+  return new Promise((done) => {
+    const { child } = run;
+    if (child.stdout?.closed) return done();
+    child.stdout?.on("close", () => done());
+    try {
+      process.kill(-(child.pid as number), "SIGINT");
+    } catch {
+      // already gone
+    }
+  });
+}
+
+async function chipReads(page: Page, text: string): Promise<void> {
+  await expect(page.getByTestId("store-chip").first()).toHaveText(text);
+}
+
+test("the desktop program keeps the data in its file across a restart", async ({ browser }) => {
+  test.setTimeout(180_000);
+  const dir = mkdtempSync(join(tmpdir(), "ostrel-e2e-desktop-"));
+  const env = { OSTREL_DATA_DIR: join(dir, "data"), OSTREL_DOWNLOADS_DIR: join(dir, "downloads") };
+  let run: Running | undefined;
+  try {
+    run = await startDesktop(env);
+    const first = await browser.newContext();
+    const page = await first.newPage();
+    await openApp(page, run.url);
+    await chipReads(page, "Сохранено на компьютере");
+
+    await page
+      .getByRole("navigation", { name: "Разделы" })
+      .first()
+      .getByRole("button", { name: "Профили норм" })
+      .click();
+    await page.getByRole("button", { name: "Новый профиль" }).click();
+    await page.getByLabel("Название профиля").fill("Профиль заказчика КП-7");
+    await page.getByRole("button", { name: "Сохранить" }).click();
+    await chipReads(page, "Сохраняем…");
+    await chipReads(page, "Сохранено на компьютере");
+    const stored = JSON.parse(readFileSync(join(env.OSTREL_DATA_DIR, "ostrel-data.json"), "utf8"));
+    expect(stored.limits.map((l: { name: string }) => l.name)).toEqual(["Профиль заказчика КП-7"]);
+
+    const saved = await page.evaluate(() => {
+      const host = (globalThis as { ostrelHost?: HostHandle }).ostrelHost;
+      return host?.desktop?.files?.save("../Протокол_КП-7.csv", new TextEncoder().encode("a;b\r\n"));
+    });
+    expect(saved).toEqual({ ok: true, path: join(env.OSTREL_DOWNLOADS_DIR, "Протокол_КП-7.csv") });
+    await first.close();
+
+    await stopDesktop(run);
+    expect(run.out()).toContain("Остановлено.");
+
+    // A fresh browser profile on the new address: what shows can only come from the data file.
+    run = await startDesktop(env);
+    const second = await browser.newContext();
+    const again = await second.newPage();
+    await openApp(again, run.url);
+    await chipReads(again, "Сохранено на компьютере");
+    await again
+      .getByRole("navigation", { name: "Разделы" })
+      .first()
+      .getByRole("button", { name: "Профили норм" })
+      .click();
+    await expect(again.getByText("Профиль заказчика КП-7").first()).toBeVisible();
+    await second.close();
+    expect(readdirSync(env.OSTREL_DOWNLOADS_DIR)).toEqual(["Протокол_КП-7.csv"]);
+  } finally {
+    if (run) await stopDesktop(run);
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
