@@ -1,0 +1,214 @@
+// Character-level reading of instrument export text: white space, cells and numbers.
+// Everything works on character codes so that a million-row export is read in one pass.
+
+/** A cell delimiter: a character, or " " for any run of white space. */
+export type Delim = ";" | "\t" | "," | " ";
+
+const QUOTE = 34;
+const COMMA = 44;
+const POINT = 46;
+
+/**
+ * White space as String.prototype.trim sees it, plus NUL: some handheld analysers pad their
+ * cells with NUL characters.
+ */
+export function isWs(c: number): boolean {
+  return (
+    c === 32 ||
+    (c >= 9 && c <= 13) ||
+    c === 0 ||
+    c === 0xa0 ||
+    c === 0xfeff ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000
+  );
+}
+
+const POW10_HI = [
+  1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17, 1e18, 1e19,
+  1e20, 1e21, 1e22,
+];
+
+let blankCell = false;
+
+/** Whether the last readNumber met a range with no character other than white space. */
+export function wasBlank(): boolean {
+  return blankCell;
+}
+
+/**
+ * Reads s[a, b) as a number: white space anywhere is ignored; an optional sign, digits with one
+ * decimal mark (a point, or with `comma` also the first comma), an optional exponent. Anything
+ * else (units, thousands separators, two decimal marks) gives NaN.
+ *
+ * Up to 15 significant digits and powers of ten up to 22 the value is m·10^e or m/10^e with both
+ * operands exact, which is the correctly rounded result Number() gives; longer numbers go to Number().
+ */
+export function readNumber(s: string, a: number, b: number, comma: boolean): number {
+  let i = a;
+  let c = 0;
+  while (i < b && isWs((c = s.charCodeAt(i)))) i++;
+  blankCell = i >= b;
+  if (blankCell) return Number.NaN;
+  let neg = false;
+  if (c === 45 || c === 43) {
+    neg = c === 45;
+    i++;
+  }
+  let mant = 0;
+  let sig = 0; // significant digits taken into mant
+  let scale = 0; // power of ten to apply to mant
+  let digits = 0;
+  let mark = false;
+  let long = false;
+  for (; i < b; i++) {
+    c = s.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      digits++;
+      if (sig < 15) {
+        if (mant !== 0 || c !== 48) {
+          mant = mant * 10 + (c - 48);
+          sig++;
+        }
+        if (mark) scale--;
+      } else {
+        long = true;
+        if (!mark) scale++;
+      }
+    } else if (c === POINT || (c === COMMA && comma)) {
+      if (mark) return Number.NaN;
+      mark = true;
+    } else if (!isWs(c)) break;
+  }
+  if (digits === 0) return Number.NaN;
+  if (i < b && (c === 101 || c === 69)) {
+    i++;
+    while (i < b && isWs((c = s.charCodeAt(i)))) i++;
+    let eneg = false;
+    if (i < b && (c === 45 || c === 43)) {
+      eneg = c === 45;
+      i++;
+    }
+    let e = 0;
+    let ed = 0;
+    for (; i < b; i++) {
+      c = s.charCodeAt(i);
+      if (c >= 48 && c <= 57) {
+        if (e < 100000) e = e * 10 + (c - 48);
+        ed++;
+      } else if (!isWs(c)) break;
+    }
+    if (ed === 0) return Number.NaN;
+    scale += eneg ? -e : e;
+  }
+  if (i < b) return Number.NaN;
+  if (long || scale > 22 || scale < -22) return slowNumber(s, a, b);
+  let v: number;
+  if (scale === 0) v = mant;
+  else if (scale > 0) v = mant * POW10_HI[scale];
+  else v = mant / POW10_HI[-scale];
+  return neg ? -v : v;
+}
+
+/** The exact fallback: the cell without white space, its first comma read as a point. */
+function slowNumber(s: string, a: number, b: number): number {
+  let t = "";
+  let commaSeen = false;
+  for (let i = a; i < b; i++) {
+    const c = s.charCodeAt(i);
+    if (isWs(c)) continue;
+    if (c === COMMA && !commaSeen) {
+      commaSeen = true;
+      t += ".";
+    } else t += s[i];
+  }
+  return Number(t);
+}
+
+/** Trims white space (NUL included) from both ends. */
+export function trimWs(s: string): string {
+  let a = 0;
+  let b = s.length;
+  while (a < b && isWs(s.charCodeAt(a))) a++;
+  while (b > a && isWs(s.charCodeAt(b - 1))) b--;
+  return a === 0 && b === s.length ? s : s.slice(a, b);
+}
+
+/** The text inside double quotes, with doubled quotes read as one. */
+function unquote(cell: string): string {
+  if (cell.length >= 2 && cell.charCodeAt(0) === QUOTE && cell.charCodeAt(cell.length - 1) === QUOTE) {
+    return cell.slice(1, -1).replace(/""/g, '"');
+  }
+  return cell;
+}
+
+/**
+ * Splits a line at the delimiter (or at runs of white space for " "). A cell in double quotes is read
+ * as its content, so a delimiter inside the quotes does not split it. Cells are trimmed; trailing
+ * empty cells are removed.
+ */
+export function splitCells(line: string, delim: string): string[] {
+  const cells: string[] = [];
+  const n = line.length;
+  let i = 0;
+  if (delim === " " || delim === "") {
+    while (i < n) {
+      while (i < n && isWs(line.charCodeAt(i))) i++;
+      if (i >= n) break;
+      let j = i;
+      if (line.charCodeAt(i) === QUOTE) {
+        j = closingQuote(line, i) + 1;
+        while (j < n && !isWs(line.charCodeAt(j))) j++;
+      } else while (j < n && !isWs(line.charCodeAt(j))) j++;
+      cells.push(unquote(line.slice(i, j)));
+      i = j;
+    }
+    return cells;
+  }
+  const d = delim.charCodeAt(0);
+  while (i <= n) {
+    let k = i;
+    while (k < n && isWs(line.charCodeAt(k))) k++;
+    let j: number;
+    if (k < n && line.charCodeAt(k) === QUOTE) {
+      const q = closingQuote(line, k);
+      j = q + 1;
+      while (j < n && line.charCodeAt(j) !== d) j++;
+      const rest = trimWs(line.slice(q + 1, j));
+      cells.push(rest === "" ? unquote(line.slice(k, q + 1)) : trimWs(line.slice(k, j)));
+    } else {
+      j = line.indexOf(delim, k);
+      if (j < 0) j = n;
+      cells.push(trimWs(line.slice(k, j)));
+    }
+    i = j + 1;
+  }
+  while (cells.length > 0 && cells[cells.length - 1] === "") cells.pop();
+  return cells;
+}
+
+/** Index of the quote closing the one at i (a doubled quote is part of the text), or the last index. */
+export function closingQuote(s: string, i: number, end = s.length): number {
+  let q = i + 1;
+  for (;;) {
+    q = s.indexOf('"', q);
+    if (q < 0 || q >= end) return end - 1;
+    if (q + 1 < end && s.charCodeAt(q + 1) === QUOTE) q += 2;
+    else return q;
+  }
+}
+
+/** Whether a whole cell reads as a number under the file's decimal mark. */
+export function isNumberCell(cell: string, comma: boolean): boolean {
+  return !Number.isNaN(readNumber(cell, 0, cell.length, comma));
+}
+
+/** The cell as a number (NaN when it is none). */
+export function cellNumber(cell: string, comma: boolean): number {
+  return readNumber(cell, 0, cell.length, comma);
+}

@@ -1,0 +1,161 @@
+// Intake of the spectrum screen: export files and pasted text into the list of at most five traces.
+
+import { newId } from "../core/helpers";
+import { parseInstrument, type Trace } from "./traceImport";
+
+/** A trace in the screen's list. */
+export interface ListedTrace extends Trace {
+  id: string;
+  /** drawn on the chart */
+  on: boolean;
+  src?: string;
+  res?: number;
+}
+
+/** Where the last loaded traces came from, for the info line. */
+export interface TraceSource {
+  /** file name; "" for pasted text */
+  name: string;
+  format: string;
+  funit: string;
+}
+
+export interface Intake {
+  traces: ListedTrace[];
+  /** index of the trace compared with the limit */
+  main: number;
+  source: TraceSource | null;
+  /** last message of loading; "" when none */
+  msg: string;
+}
+
+export const MAX_TRACES = 5;
+
+export const EMPTY_INTAKE: Intake = { traces: [], main: 0, source: null, msg: "" };
+
+function where(name: string, file: string, text: string): string {
+  return name ? `${file} «${name}»` : text;
+}
+
+/** The file name without its last extension. */
+function baseName(name: string): string {
+  const dot = name.lastIndexOf(".");
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+/**
+ * Parses text and puts its traces into the list: replacing it, or appended after the traces
+ * already there, the list cut to five. Returns the new intake; the given one is left as it was.
+ */
+export function loadText(intake: Intake, text: string, name: string, append: boolean): Intake {
+  const r = parseInstrument(text);
+  if (r.traces.length === 0) {
+    const base = `Не нашли в ${where(name, "файле", "тексте")} столбцов «частота; уровень». Проверьте разделитель и что файл — текстовый экспорт трассы.`;
+    return { ...intake, msg: r.found ? `${base} ${r.found}` : base };
+  }
+  if (append && intake.traces.length >= MAX_TRACES) {
+    return {
+      ...intake,
+      msg: `Храним не больше ${MAX_TRACES} трасс — из ${where(name, "файла", "текста")} ничего не добавлено. Уберите лишнюю трассу и загрузите снова.`,
+    };
+  }
+  const prefix = append && name ? `${baseName(name)}: ` : "";
+  const entries: ListedTrace[] = r.traces.map((t) => ({
+    ...t,
+    name: prefix + t.name,
+    id: newId(),
+    on: true,
+  }));
+  const source: TraceSource = { name, format: r.format, funit: r.funit };
+  if (append) {
+    return { ...intake, traces: [...intake.traces, ...entries].slice(0, MAX_TRACES), source, msg: "" };
+  }
+  return { traces: entries, main: 0, source, msg: "" };
+}
+
+/** A chosen or dropped file as the intake sees it. */
+export interface PickedFile {
+  name: string;
+  /** media type, "" when unknown */
+  type?: string;
+}
+
+const IMAGE_EXT = /\.(?:png|jpe?g|bmp|gif|webp)$/i;
+
+export function isImageFile(f: PickedFile): boolean {
+  return (f.type ?? "").startsWith("image/") || IMAGE_EXT.test(f.name);
+}
+
+// Windows-1252 characters at 0x80–0x9F; the other bytes above 0x7F are Latin-1.
+const CP1252_HIGH =
+  "\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f" +
+  "\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178";
+
+function decode1252(b: Uint8Array): string {
+  const parts: string[] = [];
+  const chunk = 8192;
+  const codes = new Uint16Array(Math.min(chunk, b.length));
+  for (let a = 0; a < b.length; a += chunk) {
+    const end = Math.min(b.length, a + chunk);
+    for (let i = a; i < end; i++) {
+      const x = b[i];
+      codes[i - a] = x >= 0x80 && x < 0xa0 ? CP1252_HIGH.charCodeAt(x - 0x80) : x;
+    }
+    parts.push(String.fromCharCode.apply(null, Array.from(codes.subarray(0, end - a))));
+  }
+  return parts.join("");
+}
+
+/**
+ * The text of an export file: UTF-8, or Windows-1252 when the bytes are not valid UTF-8, so that
+ * units such as "dBµV" written by older instrument software survive.
+ */
+export function decodeText(data: ArrayBuffer | Uint8Array | string | null | undefined): string {
+  if (data == null) return "";
+  if (typeof data === "string") return data;
+  const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    return decode1252(bytes);
+  }
+}
+
+export type ReadFile<F> = (file: F) => Promise<ArrayBuffer | Uint8Array | string>;
+
+export interface FilesResult<F> {
+  intake: Intake;
+  /** an image among the files: it goes to the digitizer and no text file is loaded */
+  image: F | null;
+}
+
+/**
+ * Files dropped on the drop zone or chosen with its dialog. An image among them goes to the
+ * digitizer; otherwise the first five are read and loaded one after another in the order given,
+ * whichever read finishes first. The first file replaces an empty list; the others are appended.
+ */
+export async function onFiles<F extends PickedFile>(
+  intake: Intake,
+  files: readonly F[],
+  read: ReadFile<F>,
+): Promise<FilesResult<F>> {
+  const image = files.find(isImageFile);
+  if (image) return { intake, image };
+  const taken = files.slice(0, MAX_TRACES);
+  const texts = await Promise.all(
+    taken.map((f) =>
+      Promise.resolve(f)
+        .then(read)
+        .then(
+          (d) => decodeText(d),
+          () => "",
+        ),
+    ),
+  );
+  const wasEmpty = intake.traces.length === 0;
+  let next = intake;
+  taken.forEach((f, i) => {
+    next = loadText(next, texts[i], f.name, !(i === 0 && wasEmpty));
+  });
+  return { intake: next, image: null };
+}
