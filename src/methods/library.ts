@@ -1,9 +1,74 @@
-/** Placeholder until the method library is written: every method has at least these fields. */
-export interface TestMethodRef {
-  id: string;
-  code: string;
-  title: string;
-}
+// The built-in test method library: fixed, read-only content that is never stored.
+// Projects refer to a method by its `id`.
+import { EMISSION_METHODS as E } from "./library/emissionMethods";
+import { IMMUNITY_METHODS as I } from "./library/immunityMethods";
+import { POWER_METHODS as P } from "./library/powerMethods";
+import type { Criterion, Family, TestMethod } from "./methodTypes";
 
-/** The built-in test methods in library order. */
-export const TESTS: readonly TestMethodRef[] = [];
+export { DIAGRAMS } from "./diagrams";
+export type { Criterion, Family, RecordField, TestMethod } from "./methodTypes";
+
+/** The sixteen methods in library order; every list of methods follows this order. */
+export const TESTS: readonly TestMethod[] = [
+  E.ce,
+  E.cei,
+  E.re,
+  I.bci,
+  I.rs,
+  I.cs,
+  I.esd,
+  I.eft,
+  I.surge,
+  P.dips,
+  P.pwr,
+  P.spike,
+  P.afc,
+  I.ind,
+  I.pfm,
+  E.compass,
+];
+
+/** Performance criteria, from the best behaviour to loss of function. */
+export const CRITERIA: readonly Criterion[] = [
+  {
+    id: "A",
+    title: "Работа без отклонений",
+    text: "Изделие работает в пределах допусков и во время воздействия, и после него.",
+  },
+  {
+    id: "B",
+    title: "Временное отклонение",
+    text: "Во время воздействия работа нарушается, но после него изделие само возвращается к норме без потери данных и настроек.",
+  },
+  {
+    id: "C",
+    title: "Нужен оператор",
+    text: "Нормальная работа возвращается только после вмешательства оператора: перезапуска, сброса или новой настройки.",
+  },
+  {
+    id: "D",
+    title: "Отказ",
+    text: "Функция утрачена и сама не восстанавливается: изделие повреждено, потеряны программа или данные.",
+  },
+];
+
+/** Preparation steps that come before every method's own. */
+export const COMMON_PREP: readonly string[] = [
+  "Сверьтесь с программой испытаний: вид воздействия, категория изделия, уровни или профиль норм, диапазон, критерии качества и режимы работы изделия.",
+  "Проверьте сроки поверки и калибровки всех приборов: результат, полученный прибором с истёкшей поверкой, недействителен.",
+  "Запишите условия в помещении: температуру, относительную влажность и атмосферное давление.",
+  "Включите изделие, дайте ему прогреться и убедитесь, что оно работает нормально, прежде чем подавать воздействие.",
+];
+
+export const FAMILY: Readonly<Record<Family, string>> = {
+  emission: "Эмиссия",
+  immunity: "Устойчивость",
+  power: "Питание",
+};
+
+const BY_ID: ReadonlyMap<string, TestMethod> = new Map(TESTS.map((t) => [t.id, t]));
+
+/** The method with this id, or undefined when the library has none (a stored id may be stale). */
+export function findTest(id: string | null | undefined): TestMethod | undefined {
+  return id == null ? undefined : BY_ID.get(id);
+}
