@@ -1,0 +1,276 @@
+// Emission diagnosis: distinct peaks, harmonics of known product frequencies, a shared
+// fundamental, and remedies by frequency band for the points that lack margin.
+
+import type { Curve } from "./curveTypes";
+
+/** One evaluated point of the main trace: level v against limit L, margin m = L − v in dB. */
+export interface MarginRow {
+  f: number;
+  v: number;
+  L: number;
+  m: number;
+}
+
+export interface Source {
+  name: string;
+  /** MHz, positive */
+  f: number;
+}
+
+export interface SourceHit {
+  src: Source;
+  /** harmonic order */
+  n: number;
+}
+
+export interface PeakMatch {
+  f: number;
+  v: number;
+  /** lowest order first */
+  hits: SourceHit[];
+}
+
+export interface SourceMatch {
+  rows: PeakMatch[];
+  /** sources whose harmonics lie closer together than the trace resolves */
+  dense: Source[];
+}
+
+export interface HarmonicSeries {
+  /** fundamental, MHz */
+  base: number;
+  /** distinct harmonic orders, ascending */
+  orders: number[];
+  /** the peak frequencies that fit */
+  hits: number[];
+}
+
+export interface AdviceGroup {
+  title: string;
+  acts: readonly string[];
+  rows: MarginRow[];
+  worst: MarginRow;
+  /** dB still missing in the band */
+  reduce: number;
+}
+
+export interface Advice {
+  groups: AdviceGroup[];
+  reduce: number;
+}
+
+/** Relative frequency tolerance of 0.3 %. */
+export function f0tol(f: number): number {
+  return 0.003 * f;
+}
+
+/** Halves upwards. */
+const nearest = (x: number) => Math.floor(x + 0.5);
+
+/**
+ * The strongest distinct peaks: local maxima, optionally standing `prom` dB above the lowest level
+ * within a window on either side, taken from the highest down while more than `minDist` decades
+ * from every peak already taken. At most `n`, by ascending frequency.
+ */
+export function localPeaks(points: Curve, n = 10, minDist = 0.015, prom = 0): Curve {
+  const N = points.length;
+  if (N < 3) return [];
+  const W = Math.max(4, Math.round(N / 60));
+  const lows = prom > 0 ? windowMin(points, W) : null;
+  const cand: number[] = [];
+  for (let i = 1; i < N - 1; i++) {
+    const v = points[i][1];
+    if (v < points[i - 1][1] || v < points[i + 1][1]) continue;
+    if (lows && v - lows[i] < prom) continue;
+    cand.push(i);
+  }
+  cand.sort((a, b) => points[b][1] - points[a][1] || a - b);
+  const taken: number[] = [];
+  const lgs: number[] = [];
+  for (const i of cand) {
+    if (taken.length >= n) break;
+    const lg = Math.log10(points[i][0]);
+    if (lgs.every((a) => Math.abs(a - lg) > minDist)) {
+      taken.push(i);
+      lgs.push(lg);
+    }
+  }
+  taken.sort((a, b) => a - b);
+  return taken.map((i) => [points[i][0], points[i][1]]);
+}
+
+/** The lowest level within w points on either side of every point (clipped to the curve), in one pass. */
+function windowMin(points: Curve, w: number): Float64Array {
+  const N = points.length;
+  const out = new Float64Array(N);
+  const q = new Int32Array(N); // indices with increasing levels
+  let head = 0;
+  let tail = 0;
+  let next = 0; // next index to enter the window
+  for (let i = 0; i < N; i++) {
+    const hi = Math.min(N - 1, i + w);
+    for (; next <= hi; next++) {
+      const v = points[next][1];
+      while (tail > head && points[q[tail - 1]][1] >= v) tail--;
+      q[tail++] = next;
+    }
+    while (q[head] < i - w) head++;
+    out[i] = points[q[head]][1];
+  }
+  return out;
+}
+
+const SPLIT_SOURCES = /\n|;(?=\s*[^\d\s,.-])/u;
+const SOURCE_NUMBER = /(-?\d+(?:[.,]\d+)?)\s*(кгц|khz|мгц|mhz|ггц|ghz)?\s*$/iu;
+
+/** Known product frequencies, one "name; frequency" a line or several separated by ";". */
+export function parseSources(text: string | null | undefined): Source[] {
+  const out: Source[] = [];
+  for (const raw of (text ?? "").split(SPLIT_SOURCES)) {
+    const entry = raw.trim();
+    if (entry === "") continue;
+    const m = SOURCE_NUMBER.exec(entry);
+    if (!m) continue;
+    let f = Number(m[1].replace(",", "."));
+    const unit = (m[2] ?? "").toLowerCase();
+    if (unit === "кгц" || unit === "khz") f /= 1000;
+    else if (unit === "ггц" || unit === "ghz") f *= 1000;
+    if (!(f > 0)) continue;
+    const name =
+      entry
+        .slice(0, m.index)
+        .replace(/[;:—–-]+\s*$/u, "")
+        .trim() || "Частота";
+    out.push({ name, f });
+  }
+  return out;
+}
+
+/** Frequency step of the trace at f: the distance from the first point at or above f to the one before. */
+function stepAt(points: Curve, f: number): number {
+  if (points.length < 2) return 0.003 * f;
+  let lo = 0;
+  let hi = points.length;
+  while (lo < hi) {
+    const m = (lo + hi) >> 1;
+    if (points[m][0] >= f) hi = m;
+    else lo = m + 1;
+  }
+  const i = lo === 0 || lo === points.length ? 1 : lo;
+  return points[i][0] - points[i - 1][0];
+}
+
+/**
+ * Which peaks are harmonics of which known sources, within the frequency resolution of the trace.
+ * A source whose harmonics lie closer than twice the tolerance cannot be told apart and is listed
+ * as dense instead.
+ */
+export function matchSources(peaks: Curve, sources: readonly Source[], points: Curve): SourceMatch {
+  const dense = new Set<Source>();
+  const rows: PeakMatch[] = peaks.map(([f, v]) => {
+    const tol = Math.max(f0tol(f), 0.75 * stepAt(points, f));
+    const hits: SourceHit[] = [];
+    for (const src of sources) {
+      if (2 * tol >= src.f) {
+        dense.add(src);
+        continue;
+      }
+      const n = nearest(f / src.f);
+      if (n < 1 || n > 200) continue;
+      if (Math.abs(f - n * src.f) <= tol) hits.push({ src, n });
+    }
+    hits.sort((a, b) => a.n - b.n);
+    return { f, v, hits };
+  });
+  return { rows, dense: sources.filter((s) => dense.has(s)) };
+}
+
+/** One fundamental shared by several peaks, or undefined. */
+export function findHarmonics(freqs: readonly number[]): HarmonicSeries | undefined {
+  const fs = freqs.filter((f) => f > 0).sort((a, b) => a - b);
+  if (fs.length < 3) return undefined;
+  const cands: HarmonicSeries[] = [];
+  for (const f of fs.slice(0, 4)) {
+    for (let n = 1; n <= 6; n++) {
+      const b = f / n;
+      if (b < 0.009) continue;
+      const orders = new Set<number>();
+      const hits: number[] = [];
+      for (const x of fs) {
+        const k = nearest(x / b);
+        if (k >= 1 && Math.abs(x - k * b) <= Math.max(0.008 * x, 0.002)) {
+          orders.add(k);
+          hits.push(x);
+        }
+      }
+      if (orders.size >= 3) cands.push({ base: b, orders: [...orders].sort((p, q) => p - q), hits });
+    }
+  }
+  if (cands.length === 0) return undefined;
+  const top = Math.max(...cands.map((c) => c.orders.length));
+  let best: HarmonicSeries | undefined;
+  for (const c of cands) if (c.orders.length >= top - 1 && (!best || c.base > best.base)) best = c;
+  return best;
+}
+
+/** Remedies by frequency band (MHz, lower bound included, upper excluded). */
+export const BANDS: readonly { from: number; to: number; title: string; acts: readonly string[] }[] = [
+  {
+    from: 0,
+    to: 0.5,
+    title: "До 0,5 МГц — чаще дифференциальная помеха по питанию",
+    acts: [
+      "Добавить или усилить входной LC-фильтр, X-конденсаторы",
+      "Проверить дифференциальный дроссель на насыщение при рабочем токе",
+      "Уменьшить площадь силового контура ключа",
+    ],
+  },
+  {
+    from: 0.5,
+    to: 30,
+    title: "0,5–30 МГц — чаще синфазная помеха",
+    acts: [
+      "Синфазный дроссель на входе питания",
+      "Y-конденсаторы на корпус с короткими выводами",
+      "Фильтр — у ввода, корпус фильтра — на металл корпуса по площади",
+      "Развести входные и выходные цепи фильтра, чтобы помеха не обходила его",
+    ],
+  },
+  {
+    from: 30,
+    to: 300,
+    title: "30–300 МГц — чаще излучение кабелей",
+    acts: [
+      "Ферритовые кольца на выходящих кабелях — быстрый тест гипотезы",
+      "Экран кабеля заделать по периметру, а не «косичкой»",
+      "Уменьшить петли тока возвратного провода, проверить связь платы с корпусом",
+    ],
+  },
+  {
+    from: 300,
+    to: 1e9,
+    title: "Выше 300 МГц — чаще плата и корпус",
+    acts: [
+      "Устранить щели и непроводящие стыки корпуса",
+      "Сплошной опорный слой под быстрыми линиями, без разрывов",
+      "Смягчить фронты, последовательные резисторы у источника тактового сигнала",
+      "Расширение спектра тактового сигнала, если допустимо",
+    ],
+  },
+];
+
+/** The points lacking the target margin, grouped by band with the usual remedies; undefined when none lacks it. */
+export function advice(rows: readonly MarginRow[], target: number): Advice | undefined {
+  const short = rows.filter((r) => r.m < target);
+  if (short.length === 0) return undefined;
+  const groups: AdviceGroup[] = [];
+  for (const band of BANDS) {
+    const inBand = short.filter((r) => r.f >= band.from && r.f < band.to);
+    if (inBand.length === 0) continue;
+    let worst = inBand[0];
+    for (const r of inBand) if (r.m < worst.m) worst = r;
+    groups.push({ title: band.title, acts: band.acts, rows: inBand, worst, reduce: target - worst.m });
+  }
+  if (groups.length === 0) return undefined;
+  return { groups, reduce: Math.max(...groups.map((g) => g.reduce)) };
+}
