@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -52,6 +53,9 @@ function stopDesktop(run: Running): Promise<void> {
     }
   });
 }
+
+// Both tests start `npm start`, which may build the page: never two builds at once.
+test.describe.configure({ mode: "serial" });
 
 async function chipReads(page: Page, text: string): Promise<void> {
   await expect(page.getByTestId("store-chip").first()).toHaveText(text);
@@ -108,6 +112,61 @@ test("the desktop program keeps the data in its file across a restart", async ({
     expect(readdirSync(env.OSTREL_DOWNLOADS_DIR)).toEqual(["Протокол_КП-7.csv"]);
   } finally {
     if (run) await stopDesktop(run);
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("a page of another site can neither read the key nor save through the bridges", async ({ page }) => {
+  test.setTimeout(120_000);
+  const dir = mkdtempSync(join(tmpdir(), "ostrel-e2e-desktop-"));
+  const env = { OSTREL_DATA_DIR: join(dir, "data"), OSTREL_DOWNLOADS_DIR: join(dir, "downloads") };
+  const foreign = createServer((_, res) => {
+    res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
+    res.end("<!doctype html><title>чужой сайт</title>");
+  });
+  await new Promise<void>((done) => foreign.listen(0, "127.0.0.1", done));
+  const address = foreign.address();
+  const foreignUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`;
+  let run: Running | undefined;
+  try {
+    run = await startDesktop(env);
+    await page.goto(foreignUrl);
+    const tries = await page.evaluate(async (target) => {
+      const attempt = async (f: () => Promise<unknown>) => {
+        try {
+          return await f();
+        } catch {
+          return "blocked";
+        }
+      };
+      const frame = document.createElement("iframe");
+      frame.src = target;
+      document.body.append(frame);
+      await new Promise((r) => setTimeout(r, 1000));
+      return {
+        readPage: await attempt(async () => (await fetch(target)).text()),
+        load: await attempt(async () => (await fetch(`${target}api/data`)).status),
+        // A form-like post goes out without asking the server; the server refuses it (foreign Origin)
+        // and the answer itself is withheld from the page (same-origin resource policy).
+        postFile: await attempt(
+          async () =>
+            (
+              await fetch(`${target}api/files?name=chuzhoy.txt`, {
+                method: "POST",
+                mode: "no-cors",
+                body: "x",
+              })
+            ).type,
+        ),
+        frame: await attempt(async () => frame.contentDocument?.body?.innerHTML ?? "no access"),
+      };
+    }, run.url);
+    expect(tries).toEqual({ readPage: "blocked", load: "blocked", postFile: "blocked", frame: "no access" });
+    expect(run.out()).not.toContain("[files]");
+    expect(() => readdirSync(env.OSTREL_DOWNLOADS_DIR)).toThrow();
+  } finally {
+    if (run) await stopDesktop(run);
+    foreign.close();
     rmSync(dir, { recursive: true, force: true });
   }
 });
