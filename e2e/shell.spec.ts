@@ -45,12 +45,18 @@ test("the twelve entries show in order under their groups and each opens its scr
   for (const label of NAV_LABELS.slice(1)) {
     await side.getByRole("button", { name: label, exact: true }).click();
     await expect(page.locator(".screen h1").first()).toHaveText(label);
-    await expect(side.getByRole("button", { name: label, exact: true })).toHaveAttribute("aria-current", "page");
+    await expect(side.getByRole("button", { name: label, exact: true })).toHaveAttribute(
+      "aria-current",
+      "page",
+    );
   }
 });
 
 test("Ctrl+K opens the palette, typing filters, Escape closes it", async ({ page }) => {
-  await seedLocal(page, { projects: [{ id: "p1", product: "Блок управления БУ-7" }], settings: { intro: false } });
+  await seedLocal(page, {
+    projects: [{ id: "p1", product: "Блок управления БУ-7" }],
+    settings: { intro: false },
+  });
   await openApp(page);
   await page.keyboard.press("Control+k");
   const field = page.getByPlaceholder("Расчёт, испытание, проект, прибор");
@@ -107,7 +113,10 @@ test("Back returns to the previous screen and an address opens its screen", asyn
 test("the data survives a reload", async ({ page }) => {
   await openApp(page);
   await page.evaluate(() => {
-    localStorage.setItem("ostrel-data-v1", JSON.stringify({ projects: [{ id: "x1", product: "Сохранённый" }] }));
+    localStorage.setItem(
+      "ostrel-data-v1",
+      JSON.stringify({ projects: [{ id: "x1", product: "Сохранённый" }] }),
+    );
   });
   await page.reload();
   await skipIntro(page);

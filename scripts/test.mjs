@@ -2,9 +2,22 @@
 // Ends with one line "N passed, N failed" over both test suites.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
 import { ensureChromium } from "./ensureChromium.mjs";
 
 const OUT = ".test-out";
+
+/** A port nobody listens on now, so a development server left running never clashes with the tests. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
 mkdirSync(OUT, { recursive: true });
 
 function run(title, cmd, args, env = {}) {
@@ -56,6 +69,7 @@ if (browser) {
     {
       CHROMIUM_PATH: browser,
       PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
+      E2E_PORT: process.env.E2E_PORT ?? String(await freePort()),
     },
   );
   const e2e = existsSync(e2eJson) ? readJson(e2eJson) : null;
