@@ -38,8 +38,16 @@ let passed = 0;
 let failed = 0;
 let ok = true;
 
-ok = run("Типы (tsc --noEmit)", "npx", ["tsc", "--noEmit", "-p", "."]) && ok;
-ok = run("Стиль (biome)", "npx", ["biome", "check", "--error-on-warnings", "."]) && ok;
+// A failing check counts as one failed test, so the closing line never hides it.
+for (const [title, args] of [
+  ["Типы (tsc --noEmit)", ["tsc", "--noEmit", "-p", "."]],
+  ["Стиль (biome)", ["biome", "check", "--error-on-warnings", "."]],
+]) {
+  if (!run(title, "npx", args)) {
+    ok = false;
+    failed += 1;
+  }
+}
 
 const unitJson = `${OUT}/unit.json`;
 rmSync(unitJson, { force: true });
