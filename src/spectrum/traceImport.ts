@@ -1,6 +1,7 @@
 // Reading trace exports of EMC receivers and spectrum analysers: any delimiter, decimal mark,
 // header, key/value preamble, several traces as columns or as blocks. Frequencies come out in MHz.
 
+import { plural } from "../core/helpers";
 import type { Curve } from "./curveTypes";
 import { closingQuote, type Delim, isNumberCell, isWs, readNumber, splitCells, wasBlank } from "./traceCells";
 import { RowStore } from "./traceRows";
@@ -679,7 +680,7 @@ function levelsOnly(ctx: Ctx): TraceParse {
   if (!span) {
     return {
       ...EMPTY,
-      found: `В файле только столбец уровней (${count} значений) без начальной и конечной частоты — ось частот не построить.`,
+      found: `В файле только столбец уровней (${plural(count, "значение", "значения", "значений")}) без начальной и конечной частоты — ось частот не построить.`,
     };
   }
   const fromFile = span.mult !== undefined || fMult(metaValue(fileMeta.get("x-unit"), 1)) !== undefined;
@@ -715,13 +716,13 @@ function levelsOnly(ctx: Ctx): TraceParse {
 function foundText(ctx: Ctx): string {
   if (ctx.noAxis) {
     const { rows, cols } = ctx.noAxis;
-    return `Строки начинаются с даты и времени (${rows} строк по ${cols} значений), но в файле нет начальной и конечной частоты — ось частот не построить.`;
+    return `Строки начинаются с даты и времени (${plural(rows, "строка", "строки", "строк")} по ${plural(cols, "значению", "значения", "значений")}), но в файле нет начальной и конечной частоты — ось частот не построить.`;
   }
   if (ctx.blank !== undefined) {
     return `Столбцы уровней заполнены одним значением (${String(ctx.blank).replace(".", ",")}) — это пустые трассы.`;
   }
   if (ctx.scan.timedLines >= 3) {
-    return `Строки начинаются с даты и времени (${ctx.scan.timedLines}), но в них нет пары «частота; уровень».`;
+    return `Строки начинаются с даты и времени (${plural(ctx.scan.timedLines, "строка", "строки", "строк")}), но в них нет пары «частота; уровень».`;
   }
   return "";
 }

@@ -1,0 +1,425 @@
+import { readFileSync } from "node:fs";
+import { readNumber } from "./traceCells";
+import { detName, fMult, parseInstrument, splitCells, yUnit } from "./traceImport";
+import { decodeText } from "./traceLoad";
+
+const fixture = (name: string) => decodeText(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
+
+const META = "ASCII-экспорт с метаданными";
+const CSV = "CSV с заголовком";
+const TABLE = "Таблица «частота; уровень»";
+const FILE = "по заголовку файла";
+const VALUES = "определена по значениям";
+
+interface Expect {
+  names: string[];
+  unit: string;
+  count: number;
+  /** first and last frequency, MHz */
+  span: [number, number];
+  format: string;
+  funit: string;
+}
+
+// What every export of the fixture folder must give.
+const FIXTURES: [string, Expect][] = [
+  // semicolons, key/value preamble, Hz, CR LF; the detector named by "Detector", not by the trace mode
+  [
+    "receiver-ascii-preamble.dat",
+    { names: ["Квазипиковый"], unit: "дБмкВ", count: 40, span: [0.15, 30], format: META, funit: FILE },
+  ],
+  // decimal commas, two traces as blocks, each with its own detector ("RMS" under an averaging trace mode)
+  [
+    "analyzer-ascii-two-traces.dat",
+    {
+      names: ["Пиковый", "СКЗ"],
+      unit: "дБм",
+      count: 25,
+      span: [30, 1000],
+      format: `${META} · трасс: 2`,
+      funit: FILE,
+    },
+  ],
+  [
+    "receiver-csv-header.csv",
+    { names: ["Level (dBuV/m)"], unit: "дБмкВ/м", count: 28, span: [30, 300], format: CSV, funit: FILE },
+  ],
+  // tabs, decimal commas, kHz, byte-order mark
+  [
+    "analyzer-tab-decimal-comma.txt",
+    { names: ["Pegel [dBµV]"], unit: "дБмкВ", count: 20, span: [0.009, 0.15], format: CSV, funit: FILE },
+  ],
+  [
+    "analyzer-space-columns.asc",
+    { names: ["Трасса 1"], unit: "", count: 30, span: [1, 30], format: TABLE, funit: VALUES },
+  ],
+  // three detectors as columns, byte-order mark, CR LF
+  [
+    "receiver-detectors.csv",
+    {
+      names: ["Пиковый (MaxPeak [dBµV])", "Квазипиковый (QuasiPeak [dBµV])", "Средний (CAverage [dBµV])"],
+      unit: "дБмкВ",
+      count: 24,
+      span: [0.15, 30],
+      format: `${CSV} · трасс: 3`,
+      funit: FILE,
+    },
+  ],
+  [
+    "analyzer-ghz.csv",
+    { names: ["Amplitude (dBm)"], unit: "дБм", count: 26, span: [1000, 6000], format: CSV, funit: FILE },
+  ],
+  [
+    "handheld-quoted.csv",
+    { names: ["Level [dBµV]"], unit: "дБмкВ", count: 12, span: [0.15, 2], format: CSV, funit: FILE },
+  ],
+  // 495012563,Hz,-30.56, dBm,
+  [
+    "handheld-unit-cells.csv",
+    {
+      names: ["Трасса 1"],
+      unit: "дБм",
+      count: 21,
+      span: [495.012563, 505.012563],
+      format: META,
+      funit: FILE,
+    },
+  ],
+  [
+    "handheld-nul-padded.csv",
+    { names: ["Amplitude(dBm)"], unit: "дБм", count: 15, span: [100, 120], format: CSV, funit: FILE },
+  ],
+  // Windows-1252: "dBµV/m" with the byte 0xB5
+  [
+    "legacy-cp1252.txt",
+    { names: ["Level [dBµV/m]"], unit: "дБмкВ/м", count: 18, span: [30, 200], format: CSV, funit: FILE },
+  ],
+  // the level written first, XStart/XStop telling which column is the frequency, "dBuVPerMeter"
+  [
+    "handheld-level-first.csv",
+    { names: ["Трасса 1"], unit: "дБмкВ/м", count: 30, span: [0.009, 3], format: META, funit: FILE },
+  ],
+  // "Point" before "Frequency": the point number is not a level
+  [
+    "analyzer-freq-second.csv",
+    {
+      names: ["Пиковый (Peak [dBuV])", "Средний (Average [dBuV])"],
+      unit: "дБмкВ",
+      count: 20,
+      span: [30, 1000],
+      format: `${CSV} · трасс: 2`,
+      funit: FILE,
+    },
+  ],
+  // Detector,Peak,Peak,Normal per trace; "Hz, , ," under the header
+  [
+    "analyzer-unit-row-keyed.csv",
+    {
+      names: ["Пиковый (Trace 1)", "Пиковый (Trace 2)", "Trace 3"],
+      unit: "дБм",
+      count: 11,
+      span: [30, 80],
+      format: `${META} · трасс: 3`,
+      funit: FILE,
+    },
+  ],
+  // the third trace is blank: every value −2147.48
+  [
+    "analyzer-blank-trace.csv",
+    {
+      names: ["Trace 1 [dBm]", "Trace 2 [dBm]"],
+      unit: "дБм",
+      count: 10,
+      span: [1, 10],
+      format: `${CSV} · трасс: 2`,
+      funit: FILE,
+    },
+  ],
+  // five sweeps with a date and time, axis from start and stop
+  [
+    "logger-sweeps.csv",
+    {
+      names: ["Трасса 1, максимум из 5 развёрток"],
+      unit: "дБмкВ",
+      count: 21,
+      span: [30, 230],
+      format: META,
+      funit: FILE,
+    },
+  ],
+  [
+    "levels-start-stop.txt",
+    {
+      names: ["Трасса 1"],
+      unit: "",
+      count: 50,
+      span: [30, 1000],
+      format: "Столбец уровней, частоты по началу и концу развёртки",
+      funit: FILE,
+    },
+  ],
+  [
+    "magnetic-dbua-per-m.csv",
+    { names: ["H-Field [dBµA/m]"], unit: "дБмкА/м", count: 16, span: [0.009, 30], format: CSV, funit: FILE },
+  ],
+];
+
+describe("parseInstrument over real export layouts", () => {
+  it.each(FIXTURES)("%s", (file, e) => {
+    const r = parseInstrument(fixture(file));
+    expect(r.traces.map((t) => t.name)).toEqual(e.names);
+    expect({ format: r.format, funit: r.funit }).toEqual({ format: e.format, funit: e.funit });
+    for (const t of r.traces) {
+      expect(t.unit).toBe(e.unit);
+      expect(t.points).toHaveLength(e.count);
+      expect(t.points[0][0]).toBeCloseTo(e.span[0], 9);
+      expect(t.points.at(-1)?.[0]).toBeCloseTo(e.span[1], 9);
+      for (let i = 1; i < t.points.length; i++) expect(t.points[i][0]).toBeGreaterThan(t.points[i - 1][0]);
+      expect(t.points.every(([f, v]) => f > 0 && Number.isFinite(v))).toBe(true);
+    }
+  });
+
+  it.each([
+    ["levels-no-axis.txt", /столбец уровней \(50 значений\)/],
+    ["logger-no-axis.csv", /даты и времени \(6 строк по 12 значений\)/],
+    ["two-row-blocks.txt", /^$/],
+  ])("%s gives nothing and says what it found", (file, found) => {
+    const r = parseInstrument(fixture(file));
+    expect(r).toMatchObject({ traces: [], format: "", funit: "" });
+    expect(r.found).toMatch(found);
+  });
+
+  it("reads levels in decimal commas, units from cells and levels beside the quotes exactly", () => {
+    expect(parseInstrument(fixture("analyzer-ascii-two-traces.dat")).traces[0].points[0]).toEqual([
+      30, -68.4,
+    ]);
+    expect(parseInstrument(fixture("handheld-unit-cells.csv")).traces[0].points[0]).toEqual([
+      495.012563, -29.75,
+    ]);
+    expect(parseInstrument(fixture("handheld-quoted.csv")).traces[0].points[0]).toEqual([0.15, 49.28]);
+    expect(parseInstrument(fixture("handheld-level-first.csv")).traces[0].points[0]).toEqual([0.009, 47.34]);
+  });
+
+  it("takes the maximum over the sweeps of a logger", () => {
+    const text = [
+      "Start Frequency;30;MHz",
+      "Stop Frequency;50;MHz",
+      "2024-03-12 10:15:01;10;20;30",
+      "2024-03-12 10:15:03;15;5;31",
+      "2024-03-12 10:15:05;1;2;3",
+    ].join("\n");
+    expect(parseInstrument(text).traces[0].points).toEqual([
+      [30, 15],
+      [40, 20],
+      [50, 31],
+    ]);
+  });
+});
+
+describe("parseInstrument by the rules of the export layouts", () => {
+  const rows = "150000;40,5\n1000000;35,25\n30000000;20";
+
+  it("reads the «Frequency [Hz];Level [dBuV]» file", () => {
+    expect(parseInstrument(`Frequency [Hz];Level [dBuV]\n${rows}\n`)).toEqual({
+      traces: [
+        {
+          name: "Level [dBuV]",
+          unit: "дБмкВ",
+          points: [
+            [0.15, 40.5],
+            [1, 35.25],
+            [30, 20],
+          ],
+        },
+      ],
+      format: CSV,
+      funit: FILE,
+      found: "",
+    });
+  });
+
+  it("makes one trace per detector column", () => {
+    const r = parseInstrument("Frequency (MHz);Peak;QP;AV\n30;1;2;3\n40;2;3;4\n50;3;4;5\n");
+    expect(r.traces.map((t) => [t.name, t.unit])).toEqual([
+      ["Пиковый (Peak)", ""],
+      ["Квазипиковый (QP)", ""],
+      ["Средний (AV)", ""],
+    ]);
+    expect(r.format).toBe(`${CSV} · трасс: 3`);
+  });
+
+  const preamble = "Trace Mode;MAX HOLD;\nDetector;AUTOPEAK;\nx-Unit;Hz;\ny-Unit;dBuV;\n";
+  it.each([
+    ["without «Values;3;» the last key line is the header", preamble, "Пиковый (dBuV)"],
+    ["«Values;3;» holds a number and is no header", `${preamble}Values;3;\n`, "Пиковый"],
+  ])("reads a metadata preamble: %s", (_, head, name) => {
+    const r = parseInstrument(`${head}150000;40\n1000000;35\n30000000;20\n`);
+    expect(r.traces.map((t) => [t.name, t.unit, t.points[2][0]])).toEqual([[name, "дБмкВ", 30]]);
+    expect([r.format, r.funit]).toEqual([META, FILE]);
+  });
+
+  it("takes a detector from «Detector» before a trace mode, which is trace processing", () => {
+    const text = "Trace Mode;CLR/WRITE;\nDetector;AVERAGE;\nx-Unit;Hz;\nValues;3;\n1e6;1\n2e6;2\n3e6;3\n";
+    expect(parseInstrument(text).traces[0].name).toBe("Средний");
+    const maxHold = "Trace Mode;MAX HOLD;\nDetector;SAMPLE;\nValues;3;\n1e6;1\n2e6;2\n3e6;3\n";
+    expect(parseInstrument(maxHold).traces[0].name).toBe("Пиковый");
+  });
+
+  it.each([
+    ["spaces", "150000 40.5\n1000000   41.5\n  30000000 42\n", [0.15, 40.5]],
+    ["tabs and decimal commas", "150000\t40,5\n1000000\t41,5\n30000000\t42\n", [0.15, 40.5]],
+    ["exponents in Hz", "1.5E+05 -40.5\n1e6 -41\n3.0E7 -42\n", [0.15, -40.5]],
+    ["kHz by values", "150 1\n1000 2\n30000 3\n", [0.15, 1]],
+  ])("reads header-less %s as «Трасса 1»", (_, text, first) => {
+    const r = parseInstrument(text);
+    expect(r.traces.map((t) => t.name)).toEqual(["Трасса 1"]);
+    expect(r.traces[0].points[0]).toEqual(first);
+    expect([r.format, r.funit]).toEqual([TABLE, VALUES]);
+  });
+
+  it("makes a trace of each block of three rows and none of two-row blocks", () => {
+    const three = "Scan A\n1;10\n2;11\n3;12\n\nScan B\n1;20\n2;21\n3;22\n";
+    expect(parseInstrument(three).traces.map((t) => t.name)).toEqual(["Трасса 1", "Трасса 2"]);
+    expect(parseInstrument("Scan A\n1;10\n2;11\nScan B\n1;20\n2;21\n").traces).toEqual([]);
+  });
+
+  it("drops rows with zero or negative frequency, and the column when fewer than three remain", () => {
+    const r = parseInstrument("0;5\n-1;6\n1;10\n2;11\n3;12\n");
+    expect(r.traces[0].points).toEqual([
+      [1, 10],
+      [2, 11],
+      [3, 12],
+    ]);
+    expect(parseInstrument("0;5\n-1;6\n1;10\n2;11\n").traces).toEqual([]);
+  });
+
+  it("sorts rows by frequency and reads the column count by majority", () => {
+    const r = parseInstrument("3;30;1\n1;10\n2;20\n4;40\n");
+    expect(r.traces.map((t) => t.points)).toEqual([
+      [
+        [1, 10],
+        [2, 20],
+        [3, 30],
+        [4, 40],
+      ],
+    ]);
+  });
+
+  it("keeps the header above a unit row and names the frequency column wherever it stands", () => {
+    const r = parseInstrument("Level,Частота\ndBm,MHz\n-50,30\n-51,40\n-52,50\n");
+    expect(r.traces.map((t) => [t.name, t.unit, t.points[0]])).toEqual([["Level", "дБм", [30, -50]]]);
+  });
+});
+
+describe("bad input", () => {
+  it.each([
+    ["empty", ""],
+    ["text only", "Это просто текст.\nБез единого числа; совсем\n"],
+    ["binary", String.fromCharCode(...Array.from({ length: 5000 }, (_, i) => (i * 7919) % 256))],
+    ["glued units", "150kHz;40dBuV\n160kHz;41dBuV\n170kHz;42dBuV\n"],
+    ["thousands separators", "150.000,5;40\n160.000,5;41\n170.000,5;42\n"],
+  ])("%s gives an empty result", (_, text) => {
+    expect(parseInstrument(text)).toMatchObject({ traces: [], format: "", funit: "" });
+  });
+
+  it("keeps metadata keys such as __proto__ as plain data", () => {
+    const text = "__proto__;polluted\nconstructor;x\nhasOwnProperty;1\ny-Unit;dBm\n1e6;1\n2e6;2\n3e6;3\n";
+    const r = parseInstrument(text);
+    expect(r.traces[0].unit).toBe("дБм");
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(r)).toBe(Object.prototype);
+  });
+
+  it("reads a 50 MB export in linear time", () => {
+    const lines: string[] = [];
+    for (let i = 0, size = 0; size < 50e6; i++) {
+      const line = `${123456789 + i}.123;-45.${i % 100};-50.${i % 7}`;
+      lines.push(line);
+      size += line.length + 1;
+    }
+    const r = parseInstrument(lines.join("\n"));
+    expect(r.traces).toHaveLength(2);
+    expect(r.traces[0].points).toHaveLength(lines.length);
+    expect(r.traces[0].points[1][0]).toBeCloseTo(123.456790123, 12);
+    expect(r.traces[1].points[1][1]).toBe(-50.1);
+  });
+
+  it("survives a huge single line of junk", () => {
+    expect(parseInstrument("x;".repeat(300_000)).traces).toEqual([]);
+  });
+});
+
+describe("cells and words", () => {
+  it.each([
+    ['"150000";"42,15";', ";", ["150000", "42,15"]],
+    ['"a;b" ; c ;;', ";", ["a;b", "c"]],
+    ['"say ""hi""",2', ",", ['say "hi"', "2"]],
+    ["  1.5\t 2  3 ", " ", ["1.5", "2", "3"]],
+    ["a\0\0;b\0", ";", ["a", "b"]],
+  ])("splitCells(%j, %j)", (line, delim, cells) => {
+    expect(splitCells(line, delim)).toEqual(cells);
+  });
+
+  it.each([
+    ["Frequency [GHz]", 1000],
+    ["Freq (MHz)", 1],
+    ["Частота, кГц", 0.001],
+    ["Frequency [Hz]", 1e-6],
+    ["hz", 1e-6],
+    ["Гц", 1e-6],
+    ["Frequency", undefined],
+    ["Phz", undefined],
+  ])("fMult(%j) = %s", (text, mult) => {
+    expect(fMult(text)).toBe(mult);
+  });
+
+  it.each([
+    ["dBuV/m", "дБмкВ/м"],
+    ["dB µV / m", "дБмкВ/м"],
+    ["dBuVPerMeter", "дБмкВ/м"],
+    ["дБмкВ/м", "дБмкВ/м"],
+    ["dBµA/m", "дБмкА/м"],
+    ["дБмкА/м", "дБмкА/м"],
+    ["dBμA", "дБмкА"],
+    ["Level [dBuV]", "дБмкВ"],
+    ["dBm", "дБм"],
+    ["dB", ""],
+  ])("yUnit(%j) = %j", (text, unit) => {
+    expect(yUnit(text)).toBe(unit);
+  });
+
+  it.each([
+    ["Quasi-Peak", "Квазипиковый"],
+    ["QP", "Квазипиковый"],
+    ["CAV", "Средний"],
+    ["Avg", "Средний"],
+    ["RMS", "СКЗ"],
+    ["MAX HOLD", "Пиковый"],
+    ["PK+", "Пиковый"],
+    ["MIN HOLD", "Минимум"],
+    ["CLR/WRITE", ""],
+    ["Trace 1", ""],
+  ])("detName(%j) = %j", (text, name) => {
+    expect(detName(text)).toBe(name);
+  });
+
+  it("reads numbers exactly as Number() does", () => {
+    let seed = 7;
+    const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let i = 0; i < 20000; i++) {
+      const x = (rand() - 0.5) * 10 ** Math.floor(rand() * 30 - 12);
+      for (const t of [
+        String(x),
+        x.toFixed(Math.floor(rand() * 8)),
+        x.toExponential(Math.floor(rand() * 16)),
+      ]) {
+        expect(readNumber(t, 0, t.length, false)).toBe(Number(t));
+      }
+    }
+    expect(readNumber("12345678901234567890.5", 0, 22, false)).toBe(Number("12345678901234567890.5"));
+    expect(readNumber(" 1 234,5 ", 0, 9, true)).toBe(1234.5);
+    expect(
+      [".", "1e", "e5", "1.2.3", "1,2,3", "--1", "1x"].map((t) => readNumber(t, 0, t.length, true)),
+    ).toEqual(Array(7).fill(Number.NaN));
+  });
+});

@@ -1,0 +1,113 @@
+import { decodeText, EMPTY_INTAKE, type Intake, loadText, onFiles, type PickedFile } from "./traceLoad";
+
+const GOOD = "Frequency [Hz];Level [dBuV]\n150000;40,5\n1000000;35,25\n30000000;20\n";
+const TWO = "Frequency (MHz);Peak;AV\n30;1;2\n40;2;3\n50;3;4\n";
+const NOT_FOUND =
+  "Не нашли в файле «junk.txt» столбцов «частота; уровень». Проверьте разделитель и что файл — текстовый экспорт трассы.";
+
+describe("loadText", () => {
+  it("replaces the list, makes the first trace the main one and remembers the source", () => {
+    const before: Intake = { ...loadText(EMPTY_INTAKE, TWO, "a.csv", false), main: 1, msg: "старое" };
+    const r = loadText(before, GOOD, "scan.dat", false);
+    expect(r.traces.map((t) => [t.name, t.on])).toEqual([["Level [dBuV]", true]]);
+    expect(r.traces[0].id).toMatch(/^[0-9a-z]+$/);
+    expect(r.main).toBe(0);
+    expect(r.source).toEqual({ name: "scan.dat", format: "CSV с заголовком", funit: "по заголовку файла" });
+    expect(r.msg).toBe("");
+  });
+
+  it("appends with the file name as prefix, cut to five traces", () => {
+    let r = loadText(EMPTY_INTAKE, TWO, "", false);
+    r = loadText(r, TWO, "after.v2.csv", true);
+    expect(r.traces.map((t) => t.name)).toEqual([
+      "Пиковый (Peak)",
+      "Средний (AV)",
+      "after.v2: Пиковый (Peak)",
+      "after.v2: Средний (AV)",
+    ]);
+    r = loadText(r, TWO, "third.csv", true);
+    expect(r.traces).toHaveLength(5);
+    expect(r.traces[4].name).toBe("third: Пиковый (Peak)");
+  });
+
+  it("says nothing was added when five traces are already listed", () => {
+    let full = loadText(EMPTY_INTAKE, TWO, "", false);
+    for (const name of ["b.csv", "c.csv"]) full = loadText(full, TWO, name, true);
+    const r = loadText(full, GOOD, "more.csv", true);
+    expect(r.traces).toBe(full.traces);
+    expect(r.source).toBe(full.source);
+    expect(r.msg).toBe(
+      "Храним не больше 5 трасс — из файла «more.csv» ничего не добавлено. Уберите лишнюю трассу и загрузите снова.",
+    );
+  });
+
+  it("keeps the list and says what was not found", () => {
+    const start = loadText(EMPTY_INTAKE, GOOD, "ok.csv", false);
+    expect(loadText(start, "просто текст", "junk.txt", true)).toEqual({ ...start, msg: NOT_FOUND });
+    expect(loadText(start, "", "", false).msg).toMatch(/^Не нашли в тексте столбцов/);
+    expect(loadText(start, "1\n2\n3\n4\n", "levels.txt", false).msg).toMatch(
+      /текстовый экспорт трассы\. В файле только столбец уровней \(4 значения\)/,
+    );
+  });
+});
+
+describe("decodeText", () => {
+  it("reads UTF-8, and Windows-1252 when the bytes are not UTF-8", () => {
+    expect(decodeText(new TextEncoder().encode("Level [dBµV]"))).toBe("Level [dBµV]");
+    expect(decodeText(Uint8Array.from([0x64, 0x42, 0xb5, 0x56, 0x20, 0x80, 0x96]))).toBe("dBµV €–");
+    expect(decodeText(null)).toBe("");
+  });
+});
+
+interface F extends PickedFile {
+  body: string;
+  delay: number;
+}
+
+const file = (name: string, body: string, delay = 0, type = "text/plain"): F => ({ name, body, delay, type });
+
+/** Reads finish after their delay, so later files may finish first. */
+const read = (f: F) =>
+  new Promise<Uint8Array>((ok, fail) =>
+    setTimeout(
+      () => (f.body === "!" ? fail(new Error("denied")) : ok(new TextEncoder().encode(f.body))),
+      f.delay,
+    ),
+  );
+
+describe("onFiles", () => {
+  it("loads in the order given whatever order the reads finish, and only the first five", async () => {
+    const files = ["1", "2", "3", "4", "5", "6"].map((k, i) => file(`f${k}.csv`, GOOD, 30 - i * 5));
+    const r = await onFiles(EMPTY_INTAKE, files, read);
+    expect(r.image).toBeNull();
+    expect(r.intake.traces.map((t) => t.name)).toEqual([
+      "Level [dBuV]",
+      "f2: Level [dBuV]",
+      "f3: Level [dBuV]",
+      "f4: Level [dBuV]",
+      "f5: Level [dBuV]",
+    ]);
+  });
+
+  it("appends the first file too when the list was not empty", async () => {
+    const start = loadText(EMPTY_INTAKE, GOOD, "", false);
+    const r = await onFiles(start, [file("b.csv", GOOD)], read);
+    expect(r.intake.traces.map((t) => t.name)).toEqual(["Level [dBuV]", "b: Level [dBuV]"]);
+  });
+
+  it("sends an image to the digitizer and loads no text file", async () => {
+    const shot = file("Plot.JPEG", "", 0, "");
+    const r = await onFiles(
+      EMPTY_INTAKE,
+      [file("a.csv", GOOD), shot, file("b.png", "", 0, "image/png")],
+      read,
+    );
+    expect(r).toEqual({ intake: EMPTY_INTAKE, image: shot });
+  });
+
+  it("takes an unreadable file as empty text", async () => {
+    const r = await onFiles(EMPTY_INTAKE, [file("locked.csv", "!")], read);
+    expect(r.intake.msg).toMatch(/^Не нашли в файле «locked\.csv»/);
+    expect(r.intake.traces).toEqual([]);
+  });
+});
