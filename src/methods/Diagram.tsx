@@ -37,8 +37,8 @@ export function Diagram({ diagramKey }: { diagramKey: string }) {
           {lay.room && (
             <g className="dg-room">
               <rect x={6} y={6} width={648} height={206} rx={12} />
-              <text x={18} y={204} className="dg-note">
-                {lay.room}
+              <text x={lay.room.x} y={lay.room.y} textAnchor={lay.room.anchor} className="dg-note">
+                {lay.room.text}
               </text>
             </g>
           )}

@@ -59,6 +59,7 @@ describe("diagram geometry", () => {
       room: undefined,
       note: "Немагнитный стол, ось индикатора — север–юг",
     });
+    expect(c.room).toBeUndefined();
     expect(c.name).toBe("Схема: Изделие в рабочем режиме, Компас / магнитный датчик");
   });
 
@@ -75,6 +76,27 @@ describe("diagram geometry", () => {
     expect(lay.edges).toEqual([]);
     expect(lay.clamps).toEqual([]);
     expect(lay.boxes).toHaveLength(1);
+  });
+});
+
+describe("room name", () => {
+  it("sits in the lower left corner of the room", () => {
+    expect(layoutDiagram(DIAGRAMS.re).room).toEqual({
+      text: "Экранированная камера",
+      x: 18,
+      y: 204,
+      anchor: "start",
+    });
+  });
+
+  it("moves to the lower right corner when a box stands in the lower left", () => {
+    // The field probe of the radiated immunity setup stands in the bottom row of the first column.
+    expect(layoutDiagram(DIAGRAMS.rs).room).toEqual({
+      text: "Камера с поглотителями",
+      x: 642,
+      y: 204,
+      anchor: "end",
+    });
   });
 });
 

@@ -70,7 +70,8 @@ export interface DiagramLayout {
   edges: LaidEdge[];
   clamps: LaidClamp[];
   ground: boolean;
-  room?: string;
+  /** Name of the room in its lower left corner, or lower right where a box covers that corner. */
+  room?: EdgeLabel;
   note?: string;
   /** Accessible name: "Схема: " and the node labels in order. */
   name: string;
@@ -153,6 +154,14 @@ export function placeLabel(text: string, mid: Point, boxes: readonly Rect[]): Ed
   return best!;
 }
 
+export function placeRoomLabel(text: string, boxes: readonly Rect[]): EdgeLabel {
+  const w = text.length * LABEL_CHAR_W;
+  const y = 204;
+  const left = { x1: 18, y1: y - LABEL_ASCENT, x2: 18 + w, y2: y + LABEL_DESCENT };
+  if (boxes.every((b) => overlapArea(left, b) === 0)) return { text, x: 18, y, anchor: "start" };
+  return { text, x: VIEW_W - 18, y, anchor: "end" };
+}
+
 export function layoutDiagram(d: SetupDiagram): DiagramLayout {
   const centres = new Map<string, Point>();
   const tops = new Map<string, Point>();
@@ -198,7 +207,7 @@ export function layoutDiagram(d: SetupDiagram): DiagramLayout {
     edges,
     clamps,
     ground: d.ground === true,
-    room: d.room || undefined,
+    room: d.room ? placeRoomLabel(d.room, rects) : undefined,
     note: d.note || undefined,
     name: `Схема: ${d.nodes.map((n) => n[1]).join(", ")}`,
   };
