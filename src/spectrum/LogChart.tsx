@@ -7,6 +7,7 @@ import {
   chartAxes,
   makeScale,
   screenPoints,
+  thinSeries,
 } from "./chartAxes";
 import "./chart.css";
 
@@ -37,7 +38,8 @@ function pointsAttr(xy: Float64Array): string {
 
 /** A spectrum chart: logarithmic frequency axis, linear level axis, one polyline per series. */
 export function LogChart({ series, unit, markers, height = 300, xLabel = "Частота, МГц" }: LogChartProps) {
-  const axes = useMemo(() => chartAxes(series), [series]);
+  const drawn = useMemo(() => thinSeries(series, COLUMNS), [series]);
+  const axes = useMemo(() => chartAxes(drawn), [drawn]);
   // Traces are drawn in once, when the chart first appears; later changes show at once.
   const [fresh, setFresh] = useState(true);
   useEffect(() => {
@@ -57,7 +59,7 @@ export function LogChart({ series, unit, markers, height = 300, xLabel = "Час
       <div className="lchart-scroll">
         <Plot
           axes={axes}
-          series={series}
+          series={drawn}
           markers={markers}
           height={height}
           unit={unit}
@@ -88,7 +90,7 @@ function Plot({ axes, series, markers, height, unit, xLabel, fresh, label }: Plo
   const bottom = height - BOX.B;
   const right = W - BOX.R;
   const lines = useMemo(
-    () => series.map((s) => pointsAttr(screenPoints(s.points, axes, { W, H: height, ...BOX }, COLUMNS))),
+    () => series.map((s) => pointsAttr(screenPoints(s.points, axes, { W, H: height, ...BOX }))),
     [series, axes, height],
   );
   return (

@@ -1,4 +1,4 @@
-import { chartAxes, screenPoints, thinToColumns } from "./chartAxes";
+import { chartAxes, thinSeries, thinToColumns } from "./chartAxes";
 import type { Curve } from "./curveTypes";
 import { niceTicks } from "./niceTicks";
 
@@ -81,25 +81,37 @@ describe("chartAxes", () => {
 });
 
 describe("thinning long traces", () => {
-  const BOX = { W: 800, H: 300, L: 58, R: 16, T: 14, B: 42 };
+  const n = 100_000;
+  const long = (): Curve => Array.from({ length: n }, (_, i) => [10 ** (i / n), (i * 7919) % 1000]);
 
-  it("keeps the lowest and highest value of every column in their order", () => {
-    const n = 100_000;
-    const pts: Curve = Array.from({ length: n }, (_, i) => [10 ** (i / n), (i * 7919) % 1000]);
+  it("keeps the lowest and highest value of every column in their order, and both ends", () => {
+    const pts = long();
     pts[5000] = [pts[5000][0], 2000];
     pts[90000] = [pts[90000][0], -500];
-    const a = chartAxes([{ label: "т", points: pts }])!;
-    const thin = thinToColumns(pts, a, 100);
-    expect(thin.length).toBeLessThanOrEqual(200);
+    const thin = thinToColumns(pts, 0, 1, 100)!;
+    expect(thin.length).toBeLessThanOrEqual(202);
     expect(thin).toContain(pts[5000]);
     expect(thin).toContain(pts[90000]);
+    expect(thin[0]).toBe(pts[0]);
+    expect(thin.at(-1)).toBe(pts[n - 1]);
     for (let i = 1; i < thin.length; i++) expect(thin[i][0]).toBeGreaterThanOrEqual(thin[i - 1][0]);
-    expect(screenPoints(pts, a, BOX, 100).length).toBe(thin.length * 2);
   });
 
-  it("draws every point of a trace that is short or unsorted", () => {
-    const pts: Curve = Array.from({ length: 500 }, (_, i) => [1 + ((i * 37) % 500), i]);
-    const a = chartAxes([{ label: "т", points: pts }])!;
-    expect(screenPoints(pts, a, BOX, 100).length).toBe(1000);
+  it("leaves the axes of long series as they were and short or unsorted series whole", () => {
+    const pts = long();
+    const limit: Curve = [
+      [0.5, 66],
+      [20, 60],
+    ];
+    const series = [
+      { label: "т", points: pts },
+      { label: "норма", points: limit },
+    ];
+    const thin = thinSeries(series, 100);
+    expect(thin[0].points.length).toBeLessThan(300);
+    expect(thin[1].points).toBe(limit);
+    expect(chartAxes(thin)).toEqual(chartAxes(series));
+    const unsorted: Curve = [...pts.slice(1), pts[0]];
+    expect(thinSeries([{ label: "т", points: unsorted }], 100)[0].points).toBe(unsorted);
   });
 });

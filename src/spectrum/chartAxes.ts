@@ -102,17 +102,12 @@ export function makeScale(a: Axes, box: PlotBox): Scale {
   };
 }
 
-/**
- * Flat x, y coordinates of the drawable points of a curve, in the given order.
- * A long curve sorted by frequency is first thinned to the lowest and highest value of each of
- * `columns` equal columns across [lf0, lf1], in their original order, which draws the same line.
- */
-export function screenPoints(points: Curve, a: Axes, box: PlotBox, columns: number): Float64Array {
+/** Flat x, y coordinates of the drawable points of a curve, in the given order. */
+export function screenPoints(points: Curve, a: Axes, box: PlotBox): Float64Array {
   const sc = makeScale(a, box);
-  const keep = points.length > 2 * columns && isSorted(points) ? thinToColumns(points, a, columns) : points;
-  const out = new Float64Array(keep.length * 2);
+  const out = new Float64Array(points.length * 2);
   let k = 0;
-  for (const p of keep) {
+  for (const p of points) {
     if (!isDrawable(p)) continue;
     out[k++] = sc.x(p[0]);
     out[k++] = sc.y(p[1]);
@@ -120,47 +115,105 @@ export function screenPoints(points: Curve, a: Axes, box: PlotBox, columns: numb
   return out.subarray(0, k);
 }
 
-function isSorted(points: Curve): boolean {
-  for (let i = 1; i < points.length; i++) if (points[i][0] < points[i - 1][0]) return false;
-  return true;
+/** First and last drawable frequency of a curve, scanning in from both ends. */
+function endFreqs(points: Curve): [number, number] | undefined {
+  let i = 0;
+  let j = points.length - 1;
+  while (i <= j && !isDrawable(points[i])) i++;
+  while (j >= i && !isDrawable(points[j])) j--;
+  return i <= j ? [points[i][0], points[j][0]] : undefined;
 }
 
 /**
- * Lowest and highest drawable point per column of a sorted curve. Column edges are compared in
- * frequency, so the pass needs one logarithm per column, not per point.
+ * Series ready to draw: a long curve sorted by frequency (more than two points per column) is
+ * thinned to the lowest and highest value of each of `columns` equal columns across the frequency
+ * axis, which draws the same line and keeps the axis ranges; shorter or unsorted curves stay whole.
+ * The axis range is taken from the ends of long curves, so each long curve is read only once.
  */
-export function thinToColumns(points: Curve, a: Axes, columns: number): Curve {
-  const width = (a.lf1 - a.lf0) / columns;
+export function thinSeries(series: readonly ChartSeries[], columns: number): ChartSeries[] {
+  const long = (s: ChartSeries) => s.points.length > 2 * columns;
+  if (!series.some(long)) return [...series];
+  let fmin = Number.POSITIVE_INFINITY;
+  let fmax = 0;
+  for (const s of series) {
+    if (long(s)) {
+      const ends = endFreqs(s.points);
+      if (!ends) continue;
+      fmin = Math.min(fmin, ends[0]);
+      fmax = Math.max(fmax, ends[1]);
+    } else {
+      for (const p of s.points) {
+        if (!isDrawable(p)) continue;
+        if (p[0] < fmin) fmin = p[0];
+        if (p[0] > fmax) fmax = p[0];
+      }
+    }
+  }
+  if (fmax === 0) return [...series];
+  const lf0 = Math.log10(fmin);
+  const lf1 = Math.log10(fmin === fmax ? 10 * fmin : fmax);
+  return series.map((s) => {
+    if (!long(s)) return s;
+    const thin = thinToColumns(s.points, lf0, lf1, columns);
+    return thin ? { ...s, points: thin } : s;
+  });
+}
+
+/**
+ * Lowest and highest drawable point per column of [lf0, lf1] (lg f), in their original order,
+ * with the first and last drawable points kept so the ends stay where they are. Column edges are
+ * compared in frequency, so the pass takes one logarithm per column, not per point.
+ * Undefined when the curve turns out not to be sorted by frequency.
+ */
+export function thinToColumns(points: Curve, lf0: number, lf1: number, columns: number): Curve | undefined {
+  const width = (lf1 - lf0) / columns;
   const out: Curve = [];
+  let edge = Number.NEGATIVE_INFINITY;
   let col = -1;
-  let edge = 0;
-  let lo: [number, number] | undefined;
-  let hi: [number, number] | undefined;
-  let loAt = 0;
-  let hiAt = 0;
+  let prev = Number.NEGATIVE_INFINITY;
+  let lo = -1;
+  let hi = -1;
   const flush = () => {
-    if (!lo || !hi) return;
-    if (lo === hi) out.push(lo);
-    else if (loAt < hiAt) out.push(lo, hi);
-    else out.push(hi, lo);
+    if (lo < 0) return;
+    const a = Math.min(lo, hi);
+    const b = Math.max(lo, hi);
+    out.push(points[a]);
+    if (b !== a) out.push(points[b]);
   };
+  let loV = 0;
+  let hiV = 0;
   for (let i = 0; i < points.length; i++) {
     const p = points[i];
-    if (!isDrawable(p)) continue;
-    if (col < 0 || p[0] >= edge) {
+    const f = p[0];
+    const v = p[1];
+    if (!(f > 0 && f < Number.POSITIVE_INFINITY && v - v === 0)) continue;
+    if (f < prev) return undefined;
+    prev = f;
+    if (f >= edge) {
       flush();
-      col = Math.min(columns - 1, Math.floor((Math.log10(p[0]) - a.lf0) / width));
-      edge = col === columns - 1 ? Number.POSITIVE_INFINITY : 10 ** (a.lf0 + (col + 1) * width);
-      lo = hi = p;
-      loAt = hiAt = i;
-    } else if (p[1] < lo![1]) {
-      lo = p;
-      loAt = i;
-    } else if (p[1] > hi![1]) {
-      hi = p;
-      hiAt = i;
+      // The next column that ends above f; the edge test decides, so rounding in lg cannot
+      // split one column in two.
+      col = Math.max(col + 1, Math.floor((Math.log10(f) - lf0) / width));
+      edge = 10 ** (lf0 + (col + 1) * width);
+      while (edge <= f && col < columns - 1) edge = 10 ** (lf0 + (++col + 1) * width);
+      if (col >= columns - 1) edge = Number.POSITIVE_INFINITY;
+      lo = hi = i;
+      loV = hiV = v;
+    } else if (v < loV) {
+      lo = i;
+      loV = v;
+    } else if (v > hiV) {
+      hi = i;
+      hiV = v;
     }
   }
   flush();
+  if (out.length === 0) return out;
+  let first = 0;
+  let last = points.length - 1;
+  while (!isDrawable(points[first])) first++;
+  while (!isDrawable(points[last])) last--;
+  if (out[0] !== points[first]) out.unshift(points[first]);
+  if (out[out.length - 1] !== points[last]) out.push(points[last]);
   return out;
 }

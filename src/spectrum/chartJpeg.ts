@@ -2,7 +2,7 @@
 // what is drawn, as plain operations; the painter found in the environment draws and encodes them.
 import { fmt } from "../core/helpers";
 import { type Painter, type PaintOp, painter } from "../core/painter";
-import { type ChartSeries, chartAxes, makeScale, screenPoints } from "./chartAxes";
+import { type ChartSeries, chartAxes, makeScale, screenPoints, thinSeries } from "./chartAxes";
 
 const W = 1400;
 const H = 640;
@@ -33,7 +33,8 @@ export function planChartJpeg(
   opts: ChartJpegOpts,
   measure: (text: string, font: string) => number,
 ): PaintOp[] | undefined {
-  const axes = chartAxes(series);
+  const drawn = thinSeries(series, COLUMNS);
+  const axes = chartAxes(drawn);
   if (!axes) return undefined;
   const { L, R, T, B } = BOX;
   const right = W - R;
@@ -59,10 +60,10 @@ export function planChartJpeg(
   }
   ops.push({ op: "frame", x: L, y: T, w: right - L, h: bottom - T, color: "#555", width: 1 });
   const colors = series.map((s, i) => s.color ?? PALETTE[i % PALETTE.length]);
-  series.forEach((s, i) => {
+  drawn.forEach((s, i) => {
     ops.push({
       op: "line",
-      xy: screenPoints(s.points, axes, BOX, COLUMNS),
+      xy: screenPoints(s.points, axes, BOX),
       color: colors[i],
       width: s.width ?? 2.5,
       dash: s.dash,
