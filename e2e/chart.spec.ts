@@ -52,3 +52,22 @@ test("chartJpeg paints a trace and a limit into a 1400 × 640 JPEG; zero frequen
   });
   expect(result).toEqual({ head: [0xff, 0xd8], size: [1400, 640], decoded: [1400, 640], none: true });
 });
+
+test("the trace draws in over 1.2 s unless the system asks for reduced motion", async ({ page }) => {
+  await openApp(page);
+  const animation = () =>
+    page.evaluate(() => {
+      const box = document.createElement("div");
+      box.className = "lchart";
+      box.innerHTML = '<svg><polyline class="lchart-line s-trace draw" points="0,0 10,10" pathLength="1"/></svg>';
+      document.body.append(box);
+      const style = getComputedStyle(box.querySelector("polyline")!);
+      const seen = [style.animationName, style.animationDuration, style.strokeDashoffset];
+      box.remove();
+      return seen;
+    });
+  await page.emulateMedia({ reducedMotion: "no-preference" });
+  expect(await animation()).toEqual(["lchart-draw", "1.2s", "1px"]);
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  expect(await animation()).toEqual(["none", "0s", "0px"]);
+});
