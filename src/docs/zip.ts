@@ -208,7 +208,11 @@ function spend(budget: Budget, amount: number): void {
   }
 }
 
-/** Raw DEFLATE through the platform's decompressor, stopped as soon as the budget runs out. */
+/**
+ * Raw DEFLATE through the platform's decompressor. The output is read chunk by chunk and stopped as
+ * soon as the budget runs out (a reader loop is also quicker in Chromium than collecting the stream
+ * through a Response).
+ */
 async function inflate(data: Uint8Array, budget: Budget): Promise<Uint8Array> {
   const ds = new DecompressionStream("deflate-raw");
   const writer = ds.writable.getWriter();
@@ -269,13 +273,15 @@ export async function unzip(
   const located = locateEntries(bytes);
   if (located.some((e) => e.method === METHOD_DEFLATE) && !hasInflate()) throw zipError("no-inflate");
   const budget: Budget = { left: limit, failed: false };
-  const datas = await Promise.all(
-    located.map((e) => {
-      const raw = bytes.subarray(e.start, e.start + e.size);
-      if (e.method === METHOD_DEFLATE) return inflate(raw, budget);
+  // One entry after another: in Chromium, parallel decompressors are slower than a sequence.
+  const out: ZipEntry[] = [];
+  for (const e of located) {
+    const raw = bytes.subarray(e.start, e.start + e.size);
+    if (e.method === METHOD_DEFLATE) out.push({ name: e.name, data: await inflate(raw, budget) });
+    else {
       spend(budget, raw.length);
-      return raw.slice();
-    }),
-  );
-  return located.map((e, i) => ({ name: e.name, data: datas[i] }));
+      out.push({ name: e.name, data: raw.slice() });
+    }
+  }
+  return out;
 }
