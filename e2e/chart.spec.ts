@@ -59,7 +59,8 @@ test("the trace draws in over 1.2 s unless the system asks for reduced motion", 
     page.evaluate(() => {
       const box = document.createElement("div");
       box.className = "lchart";
-      box.innerHTML = '<svg><polyline class="lchart-line s-trace draw" points="0,0 10,10" pathLength="1"/></svg>';
+      box.innerHTML =
+        '<svg><polyline class="lchart-line s-trace draw" points="0,0 10,10" pathLength="1"/></svg>';
       document.body.append(box);
       const style = getComputedStyle(box.querySelector("polyline")!);
       const seen = [style.animationName, style.animationDuration, style.strokeDashoffset];
