@@ -1,6 +1,6 @@
 // zip of a 4.5 MB package (1 MB of XML and twelve 300 KB pictures) against fflate's zipSync at level 0,
 // and unzip of a deflated template against fflate's unzipSync (Node; the browser figure is in
-// unzipBrowser.mjs).
+// unzip.browser.mjs).
 import { strToU8, unzipSync, zipSync } from "fflate";
 import { bench, describe } from "vitest";
 import { unzip, zip } from "../src/docs/zip";

@@ -1,4 +1,4 @@
-// Browser benchmark: `node bench/unzipBrowser.mjs`. Serves bench/unzip.html with Vite, runs our unzip and
+// Browser benchmark: `node bench/unzip.browser.mjs`. Serves bench/unzip.html with Vite, runs our unzip and
 // fflate's unzipSync alternately in the Chromium found on this machine and prints the ratio.
 import { chromium } from "playwright-core";
 import { createServer } from "vite";
