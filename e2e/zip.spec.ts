@@ -13,9 +13,19 @@ function bomb(): number[] {
   return [...execFileSync("python3", ["-c", script], { maxBuffer: 10 * 1024 * 1024 })];
 }
 
+function hasPython(): boolean {
+  try {
+    execFileSync("python3", ["--version"], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 test("the browser's decompressor reads deflated archives and refuses damaged and oversized ones", async ({
   page,
 }) => {
+  test.skip(!hasPython(), "python3 makes the oversized archive; not on this machine");
   await page.goto("/");
   const input = {
     good: fixture("python-descriptors.zip"),
