@@ -1,6 +1,7 @@
 // The screen table: the route picks exactly one screen.
 import { CalcScreen } from "../calc/CalcScreen";
 import { TestsScreen } from "../methods/TestsScreen";
+import { ProjectsScreen } from "../projects/ProjectsScreen";
 import { LimitsScreen } from "../spectrum/LimitsScreen";
 import { EmptyState, PageHead } from "./Elements";
 import { NAV, navLabel } from "./nav";
@@ -23,6 +24,7 @@ function Placeholder({ route }: ScreenProps) {
 const SCREENS: Record<string, (p: ScreenProps) => React.ReactNode> = {
   calc: CalcScreen,
   tests: TestsScreen,
+  projects: ProjectsScreen,
   limits: LimitsScreen,
 };
 

@@ -1,6 +1,6 @@
 // New project records.
 import { newId, today } from "../core/helpers";
-import type { Project } from "./projectTypes";
+import type { HistoryEvent, PlanItem, Project, TestRecord } from "./projectTypes";
 
 export function blankProject(): Project {
   return {
@@ -64,4 +64,93 @@ export function withDefaults(project: Project, lab?: string, engineer?: string):
     lab: project.lab ? project.lab : (lab ?? ""),
     engineer: project.engineer ? project.engineer : (engineer ?? ""),
   };
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
+
+const TEXT_FIELDS = [
+  "created",
+  "product",
+  "designation",
+  "serial",
+  "customer",
+  "program",
+  "lab",
+  "engineer",
+  "protocolNo",
+  "conclusion",
+] as const;
+
+function restoreRecord(r: Record<string, unknown>): TestRecord {
+  const values = isRecord(r.values)
+    ? Object.fromEntries(Object.entries(r.values).map(([k, v]) => [k, text(v)]))
+    : {};
+  return {
+    ...r,
+    id: text(r.id),
+    testId: text(r.testId),
+    date: text(r.date),
+    level: text(r.level),
+    values,
+    verdict: text(r.verdict),
+    notes: text(r.notes),
+    equipmentIds: Array.isArray(r.equipmentIds) ? r.equipmentIds.filter((x) => typeof x === "string") : [],
+    photos: Array.isArray(r.photos) ? r.photos.filter(isRecord) : undefined,
+    log: Array.isArray(r.log) ? r.log.filter(isRecord) : undefined,
+  } as TestRecord;
+}
+
+/**
+ * A stored or imported project made whole: missing or unusable fields get the values of a new
+ * project, plan items without a test id are dropped, and nothing the record carries is lost.
+ */
+export function restoreProject(raw: unknown): Project {
+  const src = isRecord(raw) ? raw : {};
+  const cond = isRecord(src.conditions) ? src.conditions : {};
+  const out: Record<string, unknown> = { ...src, id: text(src.id) };
+  for (const k of TEXT_FIELDS) out[k] = text(src[k]);
+  out.status = src.status === "done" ? "done" : "active";
+  out.conditions = { t: text(cond.t), rh: text(cond.rh), p: text(cond.p) };
+  out.plan = (Array.isArray(src.plan) ? src.plan.filter(isRecord) : [])
+    .filter((it) => text(it.testId) !== "")
+    .map((it): PlanItem => ({ ...it, testId: text(it.testId), level: text(it.level) }));
+  out.records = (Array.isArray(src.records) ? src.records.filter(isRecord) : []).map(restoreRecord);
+  if (src.approval !== undefined && !isRecord(src.approval)) delete out.approval;
+  if (src.history !== undefined) {
+    out.history = (Array.isArray(src.history) ? src.history.filter(isRecord) : []).map(
+      (e): HistoryEvent => ({ at: text(e.at), who: text(e.who), what: text(e.what) }),
+    );
+  }
+  if (src.traces !== undefined) out.traces = Array.isArray(src.traces) ? src.traces.filter(isRecord) : [];
+  return out as unknown as Project;
+}
+
+/** The list with the project replaced by id (appended when it is not there yet). */
+export function withProject(list: readonly Project[], p: Project): Project[] {
+  return list.some((q) => q.id === p.id) ? list.map((q) => (q.id === p.id ? p : q)) : [...list, p];
+}
+
+export function withoutProject(list: readonly Project[], id: string): Project[] {
+  return list.filter((q) => q.id !== id);
+}
+
+/** The projects whose product, designation and customer, taken together, contain the query, ignoring case. */
+export function findProjects<T extends Pick<Project, "product" | "designation" | "customer">>(
+  list: readonly T[],
+  query: string,
+): T[] {
+  const q = query.trim().toLocaleLowerCase("ru");
+  if (q === "") return [...list];
+  return list.filter((p) =>
+    [p.product, p.designation, p.customer].map(text).join(" ").toLocaleLowerCase("ru").includes(q),
+  );
+}
+
+/** "Без названия" for a project without a product name. */
+export function projectName(p: Pick<Project, "product">): string {
+  return text(p.product).trim() || "Без названия";
 }

@@ -1,9 +1,113 @@
-// Placeholder shape of a project until the projects subsystem defines it in full.
+// The records that make up a project. They are stored as they are in the `projects` section.
+import type { Photo } from "../core/photos";
+
+export type ProjectStatus = "active" | "done";
+
+/** Ambient conditions as typed: temperature °C, relative humidity %, pressure kPa. */
+export interface Conditions {
+  t: string;
+  rh: string;
+  p: string;
+}
+
+/** An entry of the test programme; a test stands at most once in a plan. */
+export interface PlanItem {
+  /** Id of a method of the test library. */
+  testId: string;
+  /** Level, class or limit profile the programme requires. */
+  level: string;
+}
+
+/** "pass", "fail", "pre", or empty while the test is not finished. */
+export type VerdictKey = "pass" | "fail" | "pre" | "";
+
+/** A time-stamped mark of the stopwatch: whole seconds since it started. */
+export interface LogMark {
+  t: number;
+  text: string;
+}
+
+/** One performed test, written by the test runner or by spectrum analysis. */
+export interface TestRecord {
+  id: string;
+  testId: string;
+  /** Day of the test, YYYY-MM-DD. */
+  date: string;
+  level: string;
+  /** Measured values as typed, keyed by the ids of the method's record fields. */
+  values: Record<string, string>;
+  /** Empty, or a performance criterion "A" … "D". */
+  criterion?: string;
+  verdict: VerdictKey | string;
+  notes: string;
+  equipmentIds: string[];
+  photos?: Photo[];
+  log?: LogMark[];
+  /** Timer total in whole seconds; 0 when the timer was not used. */
+  duration?: number;
+  /** Expanded uncertainty in dB, k = 2, as typed; empty when not given. */
+  u?: string;
+  /** Steps ticked in the runner, keyed "{section}-{step}" from 0. */
+  checks?: Record<string, boolean>;
+  /** The trace of the project's `traces` that this record evaluated. */
+  traceId?: string;
+}
+
+export type ApprovalStatus = "draft" | "checked" | "approved";
+
+export interface Approval {
+  status: ApprovalStatus;
+  checkedBy?: string;
+  approvedBy?: string;
+  /** Dates of the last marking, YYYY-MM-DD; kept when the protocol returns to draft. */
+  checkedAt?: string;
+  approvedAt?: string;
+}
+
+export interface HistoryEvent {
+  /** ISO-8601 UTC timestamp with milliseconds. */
+  at: string;
+  /** Author; empty when none is known. */
+  who: string;
+  what: string;
+}
+
+/** A corrected spectrum saved from spectrum analysis; its values are set there. */
+export interface SavedTrace {
+  id: string;
+  name?: string;
+  date?: string;
+  testId?: string;
+  unit?: string;
+  limitId?: string;
+  /** [frequency in MHz, level] pairs. */
+  points?: [number, number][];
+  pathId?: string;
+  [field: string]: unknown;
+}
+
 export interface Project {
   id: string;
-  product?: string;
+  /** Day of creation, YYYY-MM-DD. */
+  created: string;
+  status: ProjectStatus;
+  product: string;
+  designation: string;
+  serial: string;
+  customer: string;
+  program: string;
+  lab: string;
+  engineer: string;
+  protocolNo: string;
+  conditions: Conditions;
+  plan: PlanItem[];
+  /** Oldest first. */
+  records: TestRecord[];
+  conclusion: string;
   example?: boolean;
-  lab?: string;
-  engineer?: string;
-  [field: string]: unknown;
+  /** Absent reads as a draft. */
+  approval?: Approval;
+  /** At most the last 300 events, oldest first. */
+  history?: HistoryEvent[];
+  traces?: SavedTrace[];
 }

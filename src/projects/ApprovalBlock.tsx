@@ -1,0 +1,87 @@
+import { Field } from "../core/Elements";
+import { ruDate } from "../core/helpers";
+import { approvalStatus, canSetStatus, STATUS, STATUS_STEPS, setApprovalName, setStatus } from "./approval";
+import type { Project } from "./projectTypes";
+
+interface ApprovalBlockProps {
+  project: Project;
+  /** Author of the events. */
+  who: string;
+  onChange: (p: Project) => void;
+}
+
+/** Draft → checked → approved: the steps, the names and the buttons of the workflow. */
+export function ApprovalBlock({ project: p, who, onChange }: ApprovalBlockProps) {
+  const st = approvalStatus(p);
+  const reached = STATUS_STEPS.indexOf(st);
+  const a = p.approval;
+  return (
+    <div className="pj-approval">
+      <ol className="pj-steps" aria-label={`Статус протокола: ${STATUS[st]}`}>
+        {STATUS_STEPS.map((key, i) => (
+          <li
+            key={key}
+            className={i <= reached ? "reached" : undefined}
+            aria-current={key === st ? "step" : undefined}
+          >
+            <span className="pj-step-no">{i + 1}</span>
+            {STATUS[key]}
+          </li>
+        ))}
+      </ol>
+      <div className="pj-approval-names">
+        <Field label="Проверил">
+          {(id) => (
+            <input
+              id={id}
+              value={a?.checkedBy ?? ""}
+              placeholder="Фамилия И. О."
+              onChange={(e) => onChange(setApprovalName(p, "checkedBy", e.target.value))}
+            />
+          )}
+        </Field>
+        <Field label="Утвердил">
+          {(id) => (
+            <input
+              id={id}
+              value={a?.approvedBy ?? ""}
+              placeholder="Руководитель лаборатории"
+              onChange={(e) => onChange(setApprovalName(p, "approvedBy", e.target.value))}
+            />
+          )}
+        </Field>
+      </div>
+      <div className="pj-approval-actions">
+        {st === "draft" && (
+          <button
+            type="button"
+            className="btn btn-primary"
+            disabled={!canSetStatus(p, "checked")}
+            onClick={() => onChange(setStatus(p, "checked", who))}
+          >
+            Отметить «Проверен»
+          </button>
+        )}
+        {st === "checked" && (
+          <button
+            type="button"
+            className="btn btn-primary"
+            onClick={() => onChange(setStatus(p, "approved", who))}
+          >
+            Утвердить протокол
+          </button>
+        )}
+        {st !== "draft" && (
+          <button type="button" className="btn" onClick={() => onChange(setStatus(p, "draft", who))}>
+            Вернуть в черновик
+          </button>
+        )}
+      </div>
+      <p className="pj-muted pj-approval-note">
+        {st === "approved"
+          ? `Утверждён ${ruDate(a?.approvedAt)}. Любое изменение записей вернёт протокол в черновик — это видно в истории.`
+          : "Изменения записей и выгрузки фиксируются во вкладке «История»."}
+      </p>
+    </div>
+  );
+}

@@ -1,0 +1,98 @@
+import { useState } from "react";
+import { Chip, EmptyState, PageHead } from "../core/Elements";
+import { Icon } from "../core/Icon";
+import { progressText } from "./plan";
+import { findProjects, projectName } from "./project";
+import type { Project } from "./projectTypes";
+import "./projects.css";
+
+interface ProjectListProps {
+  projects: readonly Project[];
+  onOpen: (id: string) => void;
+  onNew: () => void;
+  onExample: () => void;
+}
+
+/** All projects with a search over product, designation and customer. */
+export function ProjectList({ projects, onOpen, onNew, onExample }: ProjectListProps) {
+  const [query, setQuery] = useState("");
+  const shown = findProjects(projects, query);
+  return (
+    <div className="pj-list">
+      <PageHead title="Проекты" sub="Изделие, программа испытаний, записи результатов и протокол">
+        <button type="button" className="btn btn-primary" onClick={onNew}>
+          <Icon name="plus" size={16} />
+          Новый проект
+        </button>
+      </PageHead>
+      {projects.length === 0 ? (
+        <EmptyState
+          icon="proj"
+          title="Пока нет проектов"
+          text="Создайте проект: укажите изделие, выберите испытания из библиотеки, проводите их в мастере — протокол соберётся сам."
+        >
+          <button type="button" className="btn btn-primary" onClick={onNew}>
+            Создать проект
+          </button>
+          <button type="button" className="btn" onClick={onExample}>
+            Создать пример
+          </button>
+        </EmptyState>
+      ) : (
+        <>
+          <div className="pj-search">
+            <Icon name="search" size={18} />
+            <input
+              type="search"
+              value={query}
+              onChange={(e) => setQuery(e.target.value)}
+              placeholder="Найти по изделию, обозначению, заказчику"
+              aria-label="Поиск проекта"
+            />
+          </div>
+          <div className="card pj-table-card">
+            <table className="pj-table pj-projects">
+              <thead>
+                <tr>
+                  <th>Изделие</th>
+                  <th>Обозначение</th>
+                  <th>Заказчик</th>
+                  <th>Испытания</th>
+                  <th>Статус</th>
+                </tr>
+              </thead>
+              <tbody>
+                {shown.map((p) => (
+                  <tr key={p.id} className="pj-row" onClick={() => onOpen(p.id)}>
+                    <td data-label="Изделие">
+                      <button
+                        type="button"
+                        className="pj-link"
+                        onClick={(e) => {
+                          e.stopPropagation();
+                          onOpen(p.id);
+                        }}
+                      >
+                        {projectName(p)}
+                      </button>
+                      {p.example && <Chip>пример</Chip>}
+                    </td>
+                    <td data-label="Обозначение">{p.designation}</td>
+                    <td data-label="Заказчик">{p.customer || "—"}</td>
+                    <td data-label="Испытания" className="mono">
+                      {progressText(p)}
+                    </td>
+                    <td data-label="Статус">
+                      {p.status === "done" ? <Chip kind="ok">Завершён</Chip> : <Chip>В работе</Chip>}
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+            {shown.length === 0 && <p className="pj-none">Ничего не найдено</p>}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,67 @@
+// The approval workflow of the protocol: draft → checked → approved, and back to draft.
+import { today } from "../core/helpers";
+import { logEv } from "./history";
+import type { Approval, ApprovalStatus, Project } from "./projectTypes";
+
+export const STATUS: Readonly<Record<ApprovalStatus, string>> = {
+  draft: "Черновик",
+  checked: "Проверен",
+  approved: "Утверждён",
+};
+
+/** The steps of the workflow in their order. */
+export const STATUS_STEPS: readonly ApprovalStatus[] = ["draft", "checked", "approved"];
+
+/** The approval's status; a project without one, or with an unknown status, is a draft. */
+export function approvalStatus(p: Pick<Project, "approval">): ApprovalStatus {
+  const st = p.approval?.status;
+  return st === "checked" || st === "approved" ? st : "draft";
+}
+
+/** Whether the workflow may go from the project's status to `st`. */
+export function canSetStatus(p: Project, st: ApprovalStatus): boolean {
+  const from = approvalStatus(p);
+  if (st === "checked") return from === "draft" && p.records.length > 0;
+  if (st === "approved") return from === "checked";
+  return from !== "draft";
+}
+
+function withName(text: string, name: string | undefined): string {
+  const n = name?.trim();
+  return n ? `${text} (${n})` : text;
+}
+
+/**
+ * The project moved to `st` with the marking date set and the event logged; a step the workflow
+ * does not allow from the current status gives the project unchanged.
+ */
+export function setStatus(
+  p: Project,
+  st: ApprovalStatus,
+  who?: string | null,
+  date: string = today(),
+): Project {
+  if (!canSetStatus(p, st)) return p;
+  const a: Approval = { ...(p.approval ?? {}), status: st };
+  if (st === "checked") {
+    return logEv(
+      { ...p, approval: { ...a, checkedAt: date } },
+      withName("Протокол отмечен как проверенный", a.checkedBy),
+      who,
+    );
+  }
+  if (st === "approved") {
+    return logEv(
+      { ...p, approval: { ...a, approvedAt: date } },
+      withName("Протокол утверждён", a.approvedBy),
+      who,
+    );
+  }
+  return logEv({ ...p, approval: a }, "Протокол возвращён в черновик", who);
+}
+
+/** The project with the checker's or approver's name as typed; the status and history stay. */
+export function setApprovalName(p: Project, field: "checkedBy" | "approvedBy", name: string): Project {
+  const a: Approval = { ...(p.approval ?? {}), status: approvalStatus(p), [field]: name };
+  return { ...p, approval: a };
+}

@@ -1,0 +1,326 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { approvalStatus, canSetStatus, setApprovalName, setStatus } from "./approval";
+import { eventAuthor, eventTime, HISTORY_MAX, logEv, RESET_EVENT, touchApproval } from "./history";
+import { addPlanItem, latestRecord, planProgress, progressText, removePlanItem, testsToAdd } from "./plan";
+import {
+  blankProject,
+  exampleProject,
+  findProjects,
+  restoreProject,
+  withDefaults,
+  withProject,
+} from "./project";
+import type { HistoryEvent, Project, TestRecord } from "./projectTypes";
+import { hasExpiredInstruments, recordLines, withoutRecord, withRecord } from "./records";
+import { verdictChip, verdictText } from "./verdict";
+
+function rec(over: Partial<TestRecord> = {}): TestRecord {
+  return {
+    id: `r${Math.random()}`,
+    testId: "esd",
+    date: "2024-03-02",
+    level: "",
+    values: {},
+    criterion: "",
+    verdict: "pass",
+    notes: "",
+    equipmentIds: [],
+    ...over,
+  };
+}
+
+function project(over: Partial<Project> = {}): Project {
+  return { ...blankProject(), ...over };
+}
+
+const events = (n: number): HistoryEvent[] =>
+  Array.from({ length: n }, (_, i) => ({ at: "2024-01-01T00:00:00.000Z", who: "", what: `e${i}` }));
+
+afterEach(() => vi.useRealTimers());
+
+describe("new projects", () => {
+  it("a blank project has empty texts, lists and no approval, history or traces", () => {
+    vi.useFakeTimers({ now: new Date("2024-05-06T23:30:00Z") });
+    const p = blankProject();
+    expect(p).toMatchObject({ created: "2024-05-06", status: "active", product: "", plan: [], records: [] });
+    expect(p.conditions).toEqual({ t: "", rh: "", p: "" });
+    expect(p.id).toMatch(/^[0-9a-z]+$/);
+    expect("approval" in p || "history" in p || "traces" in p).toBe(false);
+    expect(blankProject().id).not.toBe(p.id);
+  });
+
+  it("the example has four planned tests, one passed ESD record and progress 1/4", () => {
+    const p = exampleProject();
+    expect(p.example).toBe(true);
+    expect(p.plan.map((it) => it.testId)).toEqual(["ce", "re", "esd", "dips"]);
+    expect(p.records).toHaveLength(1);
+    expect(p.records[0]).toMatchObject({ testId: "esd", criterion: "A", verdict: "pass", equipmentIds: [] });
+    expect(progressText(p)).toBe("1/4");
+  });
+
+  it("the settings' laboratory and engineer fill only empty fields", () => {
+    const p = withDefaults(project({ lab: "", engineer: "Петров" }), "ИЛ-1", "Иванов");
+    expect([p.lab, p.engineer]).toEqual(["ИЛ-1", "Петров"]);
+  });
+});
+
+describe("history", () => {
+  it("keeps exactly the last 300 events after the next one", () => {
+    const p = logEv(project({ history: events(305) }), "новое", "Иванов", "2024-02-02T10:00:00.000Z");
+    expect(p.history).toHaveLength(HISTORY_MAX);
+    expect(p.history?.[0].what).toBe("e6");
+    expect(p.history?.at(-1)).toEqual({ at: "2024-02-02T10:00:00.000Z", who: "Иванов", what: "новое" });
+  });
+
+  it("stamps events with the current UTC time in milliseconds and an empty author when none", () => {
+    const p = logEv(project(), "x", undefined);
+    expect(p.history?.[0].at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(p.history?.[0].who).toBe("");
+  });
+
+  it("does not change the project it was given", () => {
+    const p = project({ history: events(2) });
+    logEv(p, "x", "");
+    expect(p.history).toHaveLength(2);
+  });
+
+  it.each([
+    ["Сидоров", "Петров", "Сидоров"],
+    ["", "Петров", "Петров"],
+    [undefined, " ", ""],
+  ])("author from settings %j and project %j is %j", (settings, engineer, who) => {
+    expect(eventAuthor(settings, { engineer })).toBe(who);
+  });
+
+  it("shows a moment in local time", () => {
+    expect(eventTime("2024-03-05T07:08:09.000Z")).toMatch(/^\d\d\.03\.2024, \d\d:\d\d$/);
+    expect(eventTime("вчера")).toBe("вчера");
+  });
+});
+
+describe("approval workflow", () => {
+  const withRecs = project({ records: [rec()] });
+
+  it("cannot mark a project without records as checked", () => {
+    const p = project();
+    expect(canSetStatus(p, "checked")).toBe(false);
+    expect(setStatus(p, "checked", "")).toBe(p);
+  });
+
+  it("goes draft → checked → approved with dates and named events, and back to draft keeping the dates", () => {
+    let p = setApprovalName(withRecs, "checkedBy", "  Петров П. П. ");
+    p = setApprovalName(p, "approvedBy", "");
+    expect(p.history ?? []).toHaveLength(0);
+    p = setStatus(p, "checked", "Иванов", "2024-04-01");
+    expect(p.approval).toMatchObject({ status: "checked", checkedAt: "2024-04-01" });
+    p = setStatus(p, "approved", "Иванов", "2024-04-03");
+    expect(p.approval).toMatchObject({ status: "approved", approvedAt: "2024-04-03" });
+    p = setStatus(p, "draft", "Иванов", "2024-04-05");
+    expect(p.approval).toMatchObject({ status: "draft", checkedAt: "2024-04-01", approvedAt: "2024-04-03" });
+    expect(p.history?.map((e) => [e.what, e.who])).toEqual([
+      ["Протокол отмечен как проверенный (Петров П. П.)", "Иванов"],
+      ["Протокол утверждён", "Иванов"],
+      ["Протокол возвращён в черновик", "Иванов"],
+    ]);
+  });
+
+  it.each([
+    ["approved", undefined],
+    ["approved", "draft"],
+    ["checked", "checked"],
+    ["checked", "approved"],
+    ["draft", "draft"],
+    ["draft", undefined],
+  ] as const)("refuses %s from %s", (to, from) => {
+    const p = project({ records: [rec()], approval: from ? { status: from } : undefined });
+    expect(setStatus(p, to, "")).toBe(p);
+  });
+
+  it("reads a missing or unknown status as a draft", () => {
+    expect(approvalStatus(project())).toBe("draft");
+    expect(approvalStatus(project({ approval: { status: "ok" as "draft" } }))).toBe("draft");
+  });
+
+  it("changing the names keeps the status", () => {
+    const p = setApprovalName(
+      project({ approval: { status: "approved", approvedAt: "2024-01-01" } }),
+      "approvedBy",
+      "Сидоров",
+    );
+    expect(p.approval).toEqual({ status: "approved", approvedAt: "2024-01-01", approvedBy: "Сидоров" });
+  });
+});
+
+describe("records and the approval", () => {
+  it("adding a record to an approved project logs it, then the reset, and keeps approvedAt", () => {
+    const p = project({
+      approval: { status: "approved", approvedAt: "2024-04-03", checkedAt: "2024-04-01" },
+    });
+    const next = withRecord(
+      p,
+      rec({ testId: "ce", verdict: "" }),
+      "Добавлена запись: CE — не завершено",
+      "Иванов",
+    );
+    expect(next.records).toHaveLength(1);
+    expect(next.history?.map((e) => e.what)).toEqual(["Добавлена запись: CE — не завершено", RESET_EVENT]);
+    expect(next.approval).toEqual({ status: "draft", approvedAt: "2024-04-03", checkedAt: "2024-04-01" });
+  });
+
+  it("a draft is not touched", () => {
+    const p = project({ approval: { status: "draft" } });
+    expect(touchApproval(p, "")).toBe(p);
+    const none = project();
+    expect(touchApproval(none, "")).toBe(none);
+  });
+
+  it("deleting a record logs its code and date and resets a checked protocol", () => {
+    const r = rec({ id: "a", testId: "esd", date: "2024-03-02" });
+    const p = project({ records: [rec({ id: "b" }), r], approval: { status: "checked" } });
+    const next = withoutRecord(p, "a", "Иванов");
+    expect(next.records.map((x) => x.id)).toEqual(["b"]);
+    expect(next.history?.map((e) => e.what)).toEqual(["Удалена запись: ESD от 02.03.2024", RESET_EVENT]);
+    expect(next.approval?.status).toBe("draft");
+    expect(withoutRecord(p, "нет", "")).toBe(p);
+  });
+
+  it("a record of a test the library no longer knows is shown as ?", () => {
+    const p = project({ records: [rec({ id: "x", testId: "old" })] });
+    expect(withoutRecord(p, "x", "").history?.[0].what).toBe("Удалена запись: ? от 02.03.2024");
+  });
+});
+
+describe("plan", () => {
+  it("shows the later of two records and counts only finished ones", () => {
+    const p = project({
+      plan: [
+        { testId: "esd", level: "" },
+        { testId: "ce", level: "" },
+        { testId: "eft", level: "" },
+      ],
+      records: [
+        rec({ id: "1", testId: "esd", verdict: "fail" }),
+        rec({ id: "2", testId: "ce", verdict: "" }),
+        rec({ id: "3", testId: "esd", verdict: "pass" }),
+      ],
+    });
+    expect(latestRecord(p, "esd")?.id).toBe("3");
+    expect(latestRecord(p, "eft")).toBeUndefined();
+    expect(planProgress(p)).toEqual({ done: 1, planned: 3 });
+  });
+
+  it("adds a test once with an empty level and offers only tests not in the plan", () => {
+    let p = addPlanItem(project(), "esd");
+    expect(addPlanItem(p, "esd")).toBe(p);
+    expect(p.plan).toEqual([{ testId: "esd", level: "" }]);
+    expect(testsToAdd(p).map((t) => t.id)).not.toContain("esd");
+    expect(testsToAdd(p)).toHaveLength(15);
+    p = removePlanItem(p, "esd");
+    expect(p.plan).toEqual([]);
+  });
+});
+
+describe("project list search", () => {
+  const list = [
+    project({ id: "a", product: "Блок питания", customer: "ООО «Ромашка»" }),
+    project({ id: "b", product: "Модем", designation: "МД-2" }),
+  ];
+
+  it.each([
+    ["РОМАШКА", ["a"]],
+    ["мд-2", ["b"]],
+    ["  ", ["a", "b"]],
+    ["нет такого", []],
+  ])("%j finds %j", (q, ids) => {
+    expect(findProjects(list, q).map((p) => p.id)).toEqual(ids);
+  });
+
+  it("replaces a project by id, keeping the order", () => {
+    const next = withProject(list, { ...list[0], product: "Новый" });
+    expect(next.map((p) => [p.id, p.product])).toEqual([
+      ["a", "Новый"],
+      ["b", "Модем"],
+    ]);
+  });
+});
+
+describe("record lines", () => {
+  it("lists the method's filled fields with units, then U, time with marks, and notes", () => {
+    const r = rec({
+      values: { level: "8", points: "Корпус", fail: " " },
+      u: "2,1",
+      duration: 125,
+      log: [
+        { t: 0, text: "a" },
+        { t: 60, text: "b" },
+      ],
+      notes: "Без сбоев",
+    });
+    expect(recordLines(r)).toEqual([
+      "Уровень контактного / воздушного: 8 кВ",
+      "Точки воздействия: Корпус",
+      "U: ±2,1 дБ",
+      "Время: 2:05 · отметок 2",
+      "Без сбоев",
+    ]);
+  });
+
+  it("an unknown test shows no values but its uncertainty, time and notes", () => {
+    const r = rec({ testId: "old", values: { level: "8" }, u: "3", duration: 5, notes: "н" });
+    expect(recordLines(r)).toEqual(["U: ±3 дБ", "Время: 0:05", "н"]);
+  });
+});
+
+describe("instruments out of calibration on the test day", () => {
+  const eq = [
+    { id: "e1", type: "Антенна", calDue: "2024-03-01" },
+    { id: "e2", type: "Кабель", calDue: "" },
+  ];
+
+  it.each([
+    ["2024-03-02", ["e1"], true],
+    ["2024-03-01", ["e1"], false],
+    ["2024-03-02", ["e2", "gone"], false],
+  ])("on %s with %j: %s", (date, ids, expired) => {
+    expect(hasExpiredInstruments({ records: [rec({ date, equipmentIds: ids })] }, eq)).toBe(expired);
+  });
+});
+
+describe("verdicts", () => {
+  it.each([
+    ["pass", "соответствует", "ok", "Соответствует"],
+    ["fail", "не соответствует", "bad", "Не соответствует"],
+    ["pre", "предварительно", "warn", "Предварительно"],
+    ["", "не завершено", "neutral", "Не завершено"],
+    ["maybe", "не завершено", "warn", "Предварительно"],
+  ])("%j reads %j, chip %s %j", (v, text, kind, chip) => {
+    expect(verdictText(v)).toBe(text);
+    expect(verdictChip(v)).toEqual({ kind, text: chip });
+  });
+});
+
+describe("restoring a stored project", () => {
+  it("fills what is missing and drops what is unusable, keeping the rest", () => {
+    const p = restoreProject({
+      id: "p1",
+      product: "Блок",
+      status: "archived",
+      conditions: { t: 22 },
+      plan: [{ testId: "esd" }, { level: "x" }, "junk"],
+      records: [{ id: "r", testId: "ce", values: { level: 5 }, extra: 1 }, null],
+      history: "broken",
+      custom: "kept",
+    });
+    expect(p).toMatchObject({ id: "p1", product: "Блок", status: "active", designation: "", custom: "kept" });
+    expect(p.conditions).toEqual({ t: "22", rh: "", p: "" });
+    expect(p.plan).toEqual([{ testId: "esd", level: "" }]);
+    expect(p.records).toHaveLength(1);
+    expect(p.records[0]).toMatchObject({ values: { level: "5" }, equipmentIds: [], verdict: "", extra: 1 });
+    expect(p.history).toEqual([]);
+    expect(progressText(p)).toBe("0/1");
+  });
+
+  it("turns nothing into an empty project", () => {
+    expect(restoreProject(null)).toMatchObject({ id: "", plan: [], records: [], status: "active" });
+  });
+});
