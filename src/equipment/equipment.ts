@@ -1,0 +1,153 @@
+// The equipment register: instrument types and their characteristic fields, correction kinds with
+// the sign of their tables, and the small rules the list, the editor and the paths share.
+import { newId } from "../core/helpers";
+import { tableAt } from "../spectrum/curves";
+import type { EquipmentItem } from "./equipmentTypes";
+
+export type { EquipmentItem };
+
+/** Instrument types in the order of the type selector. */
+export const EQ_TYPES = [
+  "Измерительный приёмник",
+  "Анализатор спектра",
+  "Генератор сигналов",
+  "Усилитель мощности",
+  "Антенна",
+  "Эквивалент сети (LISN)",
+  "Токовый пробник",
+  "Инжекционный пробник",
+  "Устройство связи-развязки",
+  "Датчик поля",
+  "Измеритель мощности",
+  "Ответвитель",
+  "Аттенюатор",
+  "Кабель",
+  "Предусилитель",
+  "Генератор ЭСР",
+  "Генератор импульсов",
+  "Программируемый источник",
+  "Осциллограф",
+  "Магнитометр",
+  "Камера / TEM-ячейка",
+  "Другое",
+] as const;
+
+const RANGE = "Диапазон частот";
+
+/** Labels of the characteristic fields per type; the label is also the key in `specs`. */
+export const TYPE_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  Антенна: [RANGE, "Тип (биконическая, логопериодическая, рупорная…)", "Поляризация", "Допустимая мощность"],
+  "Эквивалент сети (LISN)": [RANGE, "Индуктивность / импеданс", "Номинальный ток", "Число линий"],
+  "Токовый пробник": [RANGE, "Диаметр окна", "Передаточный импеданс"],
+  "Инжекционный пробник": [RANGE, "Допустимая мощность", "Диаметр окна"],
+  "Усилитель мощности": [RANGE, "Выходная мощность", "Усиление"],
+  Предусилитель: [RANGE, "Усиление", "Коэффициент шума"],
+  "Генератор сигналов": [RANGE, "Выходной уровень", "Виды модуляции"],
+  "Измерительный приёмник": [RANGE, "Детекторы", "Полосы пропускания"],
+  "Анализатор спектра": [RANGE, "Полосы пропускания", "Уровень собственных шумов"],
+  Кабель: ["Длина", "Разъёмы", "Тип кабеля"],
+  "Датчик поля": [RANGE, "Диапазон поля", "Связь с монитором"],
+  "Генератор ЭСР": ["Диапазон напряжения", "Разрядная сеть", "Режимы разряда"],
+  "Генератор импульсов": ["Вид импульсов", "Амплитуда", "Форма / параметры"],
+  "Программируемый источник": ["Диапазон напряжения", "Максимальный ток", "Режимы (провалы, пульсации)"],
+  Осциллограф: ["Полоса пропускания", "Частота дискретизации", "Число каналов"],
+  "Устройство связи-развязки": [RANGE, "Тип порта", "Номинальный ток"],
+  "Измеритель мощности": [RANGE, "Диапазон мощности"],
+  Магнитометр: ["Диапазон измерения", "Разрешение"],
+};
+
+const OTHER_FIELDS: readonly string[] = [RANGE, "Основная характеристика"];
+
+/** Characteristic labels of a type; a type without a row of its own gets the two general ones. */
+export function typeFields(type: string | null | undefined): readonly string[] {
+  return (type != null && Object.hasOwn(TYPE_FIELDS, type) ? TYPE_FIELDS[type] : undefined) ?? OTHER_FIELDS;
+}
+
+export type CorrKey = "none" | "af" | "cable" | "lisn" | "att" | "gain" | "zt";
+
+export interface CorrKind {
+  key: CorrKey;
+  label: string;
+  /** How the table's value enters a corrected level: added, subtracted, or not at all. */
+  sign: -1 | 0 | 1;
+}
+
+/** Correction kinds in the order of the selector. */
+export const CORR: readonly CorrKind[] = [
+  { key: "none", label: "Без поправки", sign: 0 },
+  { key: "af", label: "Антенный фактор, дБ/м (+)", sign: 1 },
+  { key: "cable", label: "Потери кабеля, дБ (+)", sign: 1 },
+  { key: "lisn", label: "Коэффициент деления LISN, дБ (+)", sign: 1 },
+  { key: "att", label: "Аттенюатор, дБ (+)", sign: 1 },
+  { key: "gain", label: "Усиление предусилителя, дБ (−)", sign: -1 },
+  { key: "zt", label: "Передаточный импеданс Zt, дБОм (−)", sign: -1 },
+];
+
+/** The kind named by a key; undefined for a key that is not one of CORR (restored data). */
+export function corrKind(key: string | null | undefined): CorrKind | undefined {
+  return CORR.find((k) => k.key === key);
+}
+
+/** The kind's label up to its first comma: "Антенный фактор", "Потери кабеля", … */
+export function corrShort(key: string | null | undefined): string {
+  const kind = corrKind(key);
+  return kind ? kind.label.split(",")[0] : "";
+}
+
+/** A new item with every field at its default. */
+export function blankEq(): EquipmentItem {
+  return {
+    id: newId(),
+    type: EQ_TYPES[0],
+    manufacturer: "",
+    model: "",
+    serial: "",
+    inv: "",
+    calDue: "",
+    cert: "",
+    corrType: "none",
+    corr: [],
+    notes: "",
+  };
+}
+
+/** The item's table when it may be used for corrections: a known kind other than "none" and a pair at least. */
+export function hasCorrTable(item: EquipmentItem | null | undefined): boolean {
+  const kind = corrKind(item?.corrType);
+  return kind !== undefined && kind.sign !== 0 && Array.isArray(item?.corr) && item.corr.length > 0;
+}
+
+/** What the item adds to a level at fMHz: the kind's sign times the table's value; 0 without a table. */
+export function corrAt(item: EquipmentItem, fMHz: number): number {
+  if (!hasCorrTable(item)) return 0;
+  return (corrKind(item.corrType)?.sign ?? 0) * tableAt(item.corr, fMHz);
+}
+
+/** Manufacturer and model joined by a space, empty parts left out. */
+export function makerModel(item: EquipmentItem): string {
+  return [item.manufacturer, item.model]
+    .map((s) => (s ?? "").trim())
+    .filter((s) => s !== "")
+    .join(" ");
+}
+
+/** The model, or the type when the model is empty: how paths and pickers name an item. */
+export function modelOrType(item: EquipmentItem): string {
+  return item.model?.trim() ? item.model : (item.type ?? "");
+}
+
+/** The register with the item appended, or put in place of the item with the same id. */
+export function withItem(list: readonly EquipmentItem[], item: EquipmentItem): EquipmentItem[] {
+  return list.some((e) => e.id === item.id)
+    ? list.map((e) => (e.id === item.id ? item : e))
+    : [...list, item];
+}
+
+export function withoutItem(list: readonly EquipmentItem[], id: string): EquipmentItem[] {
+  return list.filter((e) => e.id !== id);
+}
+
+/** The item with one characteristic set; `specs` appears with the first one typed. */
+export function withSpec(item: EquipmentItem, label: string, value: string): EquipmentItem {
+  return { ...item, specs: { ...item.specs, [label]: value } };
+}
