@@ -138,3 +138,62 @@ export function CopyButton({ text, label = "Копировать", className = "
     </button>
   );
 }
+
+interface TabsProps<K extends string> {
+  tabs: readonly (readonly [key: K, label: string])[];
+  current: K;
+  onChange: (key: K) => void;
+  /** Spoken name of the tab row. */
+  label: string;
+  children: ReactNode;
+}
+
+/** A row of tabs over one panel. */
+export function Tabs<K extends string>({ tabs, current, onChange, label, children }: TabsProps<K>) {
+  const base = useId();
+  return (
+    <>
+      <div className="tabs" role="tablist" aria-label={label}>
+        {tabs.map(([key, text]) => (
+          <button
+            key={key}
+            id={`${base}-${key}`}
+            type="button"
+            role="tab"
+            aria-selected={current === key}
+            aria-controls={`${base}-panel`}
+            onClick={() => onChange(key)}
+          >
+            {text}
+          </button>
+        ))}
+      </div>
+      <div id={`${base}-panel`} role="tabpanel" aria-labelledby={`${base}-${current}`}>
+        {children}
+      </div>
+    </>
+  );
+}
+
+interface SearchFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  placeholder: string;
+  label?: string;
+}
+
+/** A search box with its magnifier. */
+export function SearchField({ value, onChange, placeholder, label }: SearchFieldProps) {
+  return (
+    <label className="search-field">
+      <Icon name="search" size={18} />
+      <input
+        type="search"
+        value={value}
+        placeholder={placeholder}
+        aria-label={label ?? placeholder}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </label>
+  );
+}
