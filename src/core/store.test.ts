@@ -40,10 +40,12 @@ function fakeHost(docs: Record<string, unknown>, uid: string | null = "u1") {
   return { page, writes };
 }
 
-const withProjects = (n: number): AppData => ({
-  ...emptyData(),
-  projects: Array.from({ length: n }, (_, i) => ({ id: `p${i}`, product: `Изделие ${i}` })),
-});
+/** The store keeps whatever records it is given; partial ones are enough here. */
+const withProjects = (n: number): AppData =>
+  ({
+    ...emptyData(),
+    projects: Array.from({ length: n }, (_, i) => ({ id: `p${i}`, product: `Изделие ${i}` })),
+  }) as AppData;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -205,9 +207,9 @@ describe("saving", () => {
     const store = createStore({ host: page });
     await store.init();
     const states: SaveState[] = [];
-    const big = [{ id: "x", text: "я".repeat(260_000) }];
+    const big = [{ id: "x", text: "я".repeat(260_000) }] as unknown as AppData["projects"];
     store.save("projects", big, { ...emptyData(), projects: big }, (s) => states.push(s));
-    store.save("equipment", [{ id: "e" }], emptyData(), (s) => states.push(s));
+    store.save("equipment", [{ id: "e" }] as AppData["equipment"], emptyData(), (s) => states.push(s));
     await vi.advanceTimersByTimeAsync(600);
     expect(writes.map((w) => w.path)).toEqual(["data/users/u1/equipment"]);
     const body = writes[0].body as { items: unknown[]; updatedAt: string };
