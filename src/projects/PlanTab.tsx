@@ -101,7 +101,7 @@ function PlanCard({
               const last = latestRecord(p, it.testId);
               return (
                 <tr key={it.testId}>
-                  <td data-label="Испытание">
+                  <td data-label="Испытание" className="pj-wide">
                     {method ? (
                       <>
                         <span className="pj-code">{method.code}</span> {method.title}
@@ -113,7 +113,7 @@ function PlanCard({
                       </>
                     )}
                   </td>
-                  <td data-label="Уровень / норма по программе">
+                  <td data-label="Уровень / норма по программе" className="pj-wide">
                     <input
                       className="input"
                       aria-label={`Уровень: ${method?.code ?? it.testId}`}

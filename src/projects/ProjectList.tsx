@@ -64,7 +64,7 @@ export function ProjectList({ projects, onOpen, onNew, onExample }: ProjectListP
               <tbody>
                 {shown.map((p) => (
                   <tr key={p.id} className="pj-row" onClick={() => onOpen(p.id)}>
-                    <td data-label="Изделие">
+                    <td data-label="Изделие" className="pj-wide">
                       <button
                         type="button"
                         className="pj-link"

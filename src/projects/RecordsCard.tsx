@@ -46,7 +46,7 @@ export function RecordsCard({ project: p, onDelete }: RecordsCardProps) {
                     <span className="pj-code">{code}</span>
                   </td>
                   <td data-label="Уровень">{r.level || "—"}</td>
-                  <td data-label="Значения" className="pj-values">
+                  <td data-label="Значения" className="pj-values pj-wide">
                     {recordLines(r).map((line, i) => (
                       // Lines may repeat, and their order never changes.
                       // biome-ignore lint/suspicious/noArrayIndexKey: fixed order

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { blankEq } from "../equipment/equipment";
 import { approvalStatus, canSetStatus, setApprovalName, setStatus } from "./approval";
 import { eventAuthor, eventTime, HISTORY_MAX, logEv, RESET_EVENT, touchApproval } from "./history";
 import { addPlanItem, latestRecord, planProgress, progressText, removePlanItem, testsToAdd } from "./plan";
@@ -273,8 +274,8 @@ describe("record lines", () => {
 
 describe("instruments out of calibration on the test day", () => {
   const eq = [
-    { id: "e1", type: "Антенна", calDue: "2024-03-01" },
-    { id: "e2", type: "Кабель", calDue: "" },
+    { ...blankEq(), id: "e1", calDue: "2024-03-01" },
+    { ...blankEq(), id: "e2", calDue: "" },
   ];
 
   it.each([

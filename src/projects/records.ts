@@ -3,6 +3,7 @@
 
 import { fmtDur, ruDate } from "../core/helpers";
 import type { EquipmentItem } from "../core/types";
+import { calStatus } from "../equipment/calStatus";
 import { findTest } from "../methods/library";
 import { logEv, touchApproval } from "./history";
 import type { Project, TestRecord } from "./projectTypes";
@@ -53,14 +54,6 @@ export function recordLines(r: TestRecord): string[] {
   return lines;
 }
 
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
-
-/** Whether an instrument's verification had run out before the given day (the due day itself still counts). */
-export function isExpiredOn(item: Pick<EquipmentItem, "id"> & { calDue?: unknown }, date: string): boolean {
-  const due = item.calDue;
-  return typeof due === "string" && ISO_DATE.test(due) && ISO_DATE.test(date) && due < date;
-}
-
 /** Whether any record used an instrument of the register that was out of calibration on that record's date. */
 export function hasExpiredInstruments(
   p: Pick<Project, "records">,
@@ -70,7 +63,7 @@ export function hasExpiredInstruments(
   return p.records.some((r) =>
     (r.equipmentIds ?? []).some((id) => {
       const item = byId.get(id);
-      return item !== undefined && isExpiredOn(item, r.date);
+      return item !== undefined && calStatus(item, r.date).key === "bad";
     }),
   );
 }

@@ -1,0 +1,123 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import type { Route, ScreenProps } from "../core/route";
+import { type AppData, emptyData } from "../core/types";
+import { blankEq } from "../equipment/equipment";
+import { ProjectsScreen } from "./ProjectsScreen";
+import { blankProject } from "./project";
+import type { Project, TestRecord } from "./projectTypes";
+
+afterEach(cleanup);
+
+const rec = (over: Partial<TestRecord>): TestRecord => ({
+  id: Math.random().toString(36),
+  testId: "esd",
+  date: "2024-03-02",
+  level: "",
+  values: {},
+  verdict: "",
+  notes: "",
+  equipmentIds: [],
+  ...over,
+});
+
+function show(projects: Project[], route: Pick<Route, "id" | "opts">, extra: Partial<AppData> = {}) {
+  const update = vi.fn();
+  const go = vi.fn();
+  const props: ScreenProps = {
+    data: { ...emptyData(), ...extra, projects },
+    update,
+    go,
+    route: { view: "projects", ...route },
+    calcMemory: {},
+    setCalcMemory: vi.fn(),
+  };
+  render(<ProjectsScreen {...props} />);
+  const saved = (): Project[] => update.mock.lastCall?.[1];
+  return { update, go, saved };
+}
+
+describe("plan and results", () => {
+  const p: Project = {
+    ...blankProject(),
+    id: "p1",
+    plan: [
+      { testId: "esd", level: "" },
+      { testId: "ce", level: "" },
+    ],
+    records: [
+      rec({ id: "a", verdict: "fail" }),
+      rec({ id: "b", verdict: "pass" }),
+      rec({
+        id: "c",
+        testId: "retired",
+        values: { level: "9" },
+        u: "1,5",
+        duration: 61,
+        notes: "Старая методика",
+        photos: [{ id: "ph", url: "data:image/jpeg;base64,AAAA", name: "стенд", w: 4, h: 3, inline: true }],
+      }),
+    ],
+  };
+
+  it("shows the later verdict, the not-run test, and a record of an unknown test without its values", () => {
+    show([p], { id: "p1", opts: { tab: "plan" } });
+    const plan = screen.getByRole("region", { name: "План испытаний" });
+    const [, esd, ce] = within(plan).getAllByRole("row");
+    expect(esd).toHaveTextContent("Соответствует");
+    expect(ce).toHaveTextContent("не проведено");
+    const rows = within(screen.getByRole("region", { name: "Записи результатов" })).getAllByRole("row");
+    const unknown = rows[3];
+    expect(unknown).toHaveTextContent("?");
+    expect(unknown).toHaveTextContent("U: ±1,5 дБ");
+    expect(unknown).toHaveTextContent("Время: 1:01");
+    expect(unknown).toHaveTextContent("Старая методика");
+    expect(unknown).not.toHaveTextContent("9");
+    expect(within(unknown).getByRole("img", { name: "стенд" })).toBeInTheDocument();
+  });
+
+  it("runs a planned test on the runner tab with this project chosen", () => {
+    const { go } = show([p], { id: "p1", opts: { tab: "plan" } });
+    fireEvent.click(within(screen.getAllByRole("row")[2]).getByRole("button", { name: "Провести" }));
+    expect(go).toHaveBeenCalledWith("tests", "ce", { tab: "run", project: "p1" });
+  });
+});
+
+describe("protocol tab", () => {
+  it("says how many records the protocol was assembled from and warns of instruments expired on the test day", () => {
+    const p = { ...blankProject(), id: "p1", records: [rec({ equipmentIds: ["e1"], date: "2024-05-02" })] };
+    show(
+      [p],
+      { id: "p1", opts: { assemble: true } },
+      { equipment: [{ ...blankEq(), id: "e1", calDue: "2024-05-01" }] },
+    );
+    expect(screen.getByRole("tab", { name: "Протокол" })).toHaveAttribute("aria-selected", "true");
+    expect(screen.getByText(/^Протокол собран из 1 записи — /)).toBeInTheDocument();
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "В записях есть приборы с истёкшей на дату испытания поверкой",
+    );
+    expect(screen.getByRole("button", { name: "Отметить «Проверен»" })).toBeEnabled();
+  });
+
+  it("cannot mark a protocol without records as checked", () => {
+    show([{ ...blankProject(), id: "p1" }], { id: "p1", opts: { tab: "protocol" } });
+    expect(screen.getByRole("button", { name: "Отметить «Проверен»" })).toBeDisabled();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+});
+
+describe("card", () => {
+  it("stores each keystroke, and a project stored without its lists still opens", () => {
+    const broken = { id: "p1", product: "Модем" } as Project;
+    const { saved } = show([broken], { id: "p1", opts: {} });
+    fireEvent.change(screen.getByLabelText("Давление", { exact: false }), { target: { value: "99,8" } });
+    expect(saved()[0]).toMatchObject({ id: "p1", product: "Модем", conditions: { p: "99,8" }, plan: [] });
+  });
+
+  it("an id that is gone shows the list", () => {
+    show([{ ...blankProject(), id: "p1", customer: "ООО «Ромашка»" }], { id: "нет", opts: {} });
+    expect(screen.getByRole("heading", { name: "Проекты" })).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText("Поиск проекта"), { target: { value: "РОМАШ" } });
+    expect(screen.getByRole("button", { name: "Без названия" })).toBeInTheDocument();
+  });
+});
