@@ -20,8 +20,20 @@ function trace(f0: number, step: number, count: number, level: (f: number) => nu
 
 describe("localPeaks", () => {
   it("finds nothing on fewer than three points, and nothing prominent on a flat trace", () => {
-    expect(localPeaks([[1, 5], [2, 6]])).toEqual([]);
-    expect(localPeaks(trace(1, 1, 50, () => 40), 10, 0.015, 4)).toEqual([]);
+    expect(
+      localPeaks([
+        [1, 5],
+        [2, 6],
+      ]),
+    ).toEqual([]);
+    expect(
+      localPeaks(
+        trace(1, 1, 50, () => 40),
+        10,
+        0.015,
+        4,
+      ),
+    ).toEqual([]);
   });
 
   it("on a flat trace without prominence takes points spaced apart, lowest frequencies first", () => {
@@ -42,6 +54,34 @@ describe("localPeaks", () => {
   it("drops peaks that stand less than the prominence above their surroundings", () => {
     const pts = trace(1, 1, 300, (f) => (f === 50 ? 23 : f === 200 ? 30 : 20));
     expect(localPeaks(pts, 10, 0.015, 4)).toEqual([[200, 30]]);
+  });
+
+  it("takes peaks in the order of a stable sort by level, on noisy traces with ties", () => {
+    // the rule written out plainly: sort all candidates, then accept greedily
+    const plain = (pts: Curve, n: number, minDist: number, prom: number): Curve => {
+      const W = Math.max(4, Math.round(pts.length / 60));
+      const cand = pts
+        .map((p, i) => ({ p, i }))
+        .filter(({ p, i }) => i > 0 && i < pts.length - 1 && p[1] >= pts[i - 1][1] && p[1] >= pts[i + 1][1])
+        .filter(({ p, i }) => {
+          const around = pts.slice(Math.max(0, i - W), i + W + 1).map((q) => q[1]);
+          return prom <= 0 || p[1] - Math.min(...around) >= prom;
+        })
+        .sort((a, b) => b.p[1] - a.p[1]);
+      const out: Curve = [];
+      for (const { p } of cand) {
+        if (out.length >= n) break;
+        if (out.every((q) => Math.abs(Math.log10(q[0] / p[0])) > minDist)) out.push(p);
+      }
+      return out.sort((a, b) => a[0] - b[0]);
+    };
+    let seed = 3;
+    const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let k = 0; k < 20; k++) {
+      const pts = trace(30, 0.37, 2000, () => Math.round(20 + 12 * rand()));
+      expect(localPeaks(pts, 15, 0.012, 4)).toEqual(plain(pts, 15, 0.012, 4));
+      expect(localPeaks(pts, 40, 0.015, 0)).toEqual(plain(pts, 40, 0.015, 0));
+    }
   });
 });
 

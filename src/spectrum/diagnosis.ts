@@ -77,18 +77,23 @@ export function localPeaks(points: Curve, n = 10, minDist = 0.015, prom = 0): Cu
   if (N < 3) return [];
   const W = Math.max(4, Math.round(N / 60));
   const lows = prom > 0 ? windowMin(points, W) : null;
-  const cand: number[] = [];
+  const lv = new Float64Array(N);
+  for (let i = 0; i < N; i++) lv[i] = points[i][1];
+  const cand = new Int32Array(N);
+  let c = 0;
   for (let i = 1; i < N - 1; i++) {
-    const v = points[i][1];
-    if (v < points[i - 1][1] || v < points[i + 1][1]) continue;
+    const v = lv[i];
+    if (v < lv[i - 1] || v < lv[i + 1]) continue;
     if (lows && v - lows[i] < prom) continue;
-    cand.push(i);
+    cand[c++] = i;
   }
-  cand.sort((a, b) => points[b][1] - points[a][1] || a - b);
+  // candidates from the highest down (the lower frequency first among equals), taken from a heap
+  // so that only as many are ordered as are looked at
+  const heap = new Heap(cand.subarray(0, c), lv);
   const taken: number[] = [];
   const lgs: number[] = [];
-  for (const i of cand) {
-    if (taken.length >= n) break;
+  while (taken.length < n && heap.size > 0) {
+    const i = heap.pop();
     const lg = Math.log10(points[i][0]);
     if (lgs.every((a) => Math.abs(a - lg) > minDist)) {
       taken.push(i);
@@ -97,6 +102,42 @@ export function localPeaks(points: Curve, n = 10, minDist = 0.015, prom = 0): Cu
   }
   taken.sort((a, b) => a - b);
   return taken.map((i) => [points[i][0], points[i][1]]);
+}
+
+/** Max-heap of point indices by level; among equal levels the lower index comes out first. */
+class Heap {
+  size: number;
+  constructor(
+    private readonly a: Int32Array,
+    private readonly lv: Float64Array,
+  ) {
+    this.size = a.length;
+    for (let i = (this.size >> 1) - 1; i >= 0; i--) this.down(i);
+  }
+
+  pop(): number {
+    const top = this.a[0];
+    this.a[0] = this.a[--this.size];
+    this.down(0);
+    return top;
+  }
+
+  private before(x: number, y: number): boolean {
+    return this.lv[x] > this.lv[y] || (this.lv[x] === this.lv[y] && x < y);
+  }
+
+  private down(i: number): void {
+    const { a, size } = this;
+    for (;;) {
+      const l = 2 * i + 1;
+      if (l >= size) return;
+      const r = l + 1;
+      const m = r < size && this.before(a[r], a[l]) ? r : l;
+      if (!this.before(a[m], a[i])) return;
+      [a[i], a[m]] = [a[m], a[i]];
+      i = m;
+    }
+  }
 }
 
 /** The lowest level within w points on either side of every point (clipped to the curve), in one pass. */

@@ -13,10 +13,12 @@ const POINT = 46;
  * cells with NUL characters.
  */
 export function isWs(c: number): boolean {
+  if (c <= 32) return c === 32 || c === 0 || (c >= 9 && c <= 13);
+  return c >= 0xa0 && isWideWs(c);
+}
+
+function isWideWs(c: number): boolean {
   return (
-    c === 32 ||
-    (c >= 9 && c <= 13) ||
-    c === 0 ||
     c === 0xa0 ||
     c === 0xfeff ||
     c === 0x1680 ||
@@ -112,6 +114,54 @@ export function readNumber(s: string, a: number, b: number, comma: boolean): num
   if (scale === 0) v = mant;
   else if (scale > 0) v = mant * POW10_HI[scale];
   else v = mant / POW10_HI[-scale];
+  return neg ? -v : v;
+}
+
+/**
+ * readNumber for the common cell that starts with its first non-blank character and holds plain
+ * digits, one decimal mark and an exponent, with at most 15 digits: one tight pass. Anything else
+ * (white space inside, long digit strings, junk) goes to readNumber.
+ */
+export function fastNumber(s: string, a: number, b: number, comma: boolean): number {
+  let i = a;
+  let c = s.charCodeAt(i);
+  const neg = c === 45;
+  if (neg || c === 43) c = s.charCodeAt(++i);
+  let mant = 0;
+  let scale = 0;
+  const d0 = i;
+  while (i < b && c >= 48 && c <= 57) {
+    mant = mant * 10 + (c - 48);
+    c = s.charCodeAt(++i);
+  }
+  let digits = i - d0;
+  if (i < b && (c === POINT || (c === COMMA && comma))) {
+    const f0 = ++i;
+    c = s.charCodeAt(i);
+    while (i < b && c >= 48 && c <= 57) {
+      mant = mant * 10 + (c - 48);
+      c = s.charCodeAt(++i);
+    }
+    scale = f0 - i;
+    digits -= scale;
+  }
+  if (digits === 0 || digits > 15) return readNumber(s, a, b, comma);
+  if (i < b && (c === 101 || c === 69)) {
+    c = s.charCodeAt(++i);
+    const eneg = c === 45;
+    if (eneg || c === 43) c = s.charCodeAt(++i);
+    const e0 = i;
+    let e = 0;
+    while (i < b && c >= 48 && c <= 57 && i - e0 < 4) {
+      e = e * 10 + (c - 48);
+      c = s.charCodeAt(++i);
+    }
+    if (i === e0) return Number.NaN;
+    scale += eneg ? -e : e;
+  }
+  while (i < b && isWs(c)) c = s.charCodeAt(++i);
+  if (i < b || scale > 22 || scale < -22) return readNumber(s, a, b, comma);
+  const v = scale === 0 ? mant : scale > 0 ? mant * POW10_HI[scale] : mant / POW10_HI[-scale];
   return neg ? -v : v;
 }
 

@@ -3,7 +3,16 @@
 
 import { plural } from "../core/helpers";
 import type { Curve } from "./curveTypes";
-import { closingQuote, type Delim, isNumberCell, isWs, readNumber, splitCells, wasBlank } from "./traceCells";
+import {
+  closingQuote,
+  type Delim,
+  fastNumber,
+  isNumberCell,
+  isWs,
+  readNumber,
+  splitCells,
+  wasBlank,
+} from "./traceCells";
 import { RowStore } from "./traceRows";
 import { detName, fMult, isFreqHeader, isIndexHeader, isUnitCell, yUnit } from "./traceUnits";
 
@@ -111,6 +120,9 @@ function firstValue(sources: [Meta, string][], j = 1): string | undefined {
 interface Layout {
   delim: Delim;
   comma: boolean;
+  /** average length and cell count of the sample lines, to size the row store */
+  lineLength: number;
+  lineCells: number;
 }
 
 const isDigit = (c: number) => c >= 48 && c <= 57;
@@ -123,6 +135,7 @@ function sniff(s: string): Layout {
   let dcOut = false;
   let dcIn = false;
   let lines = 0;
+  let chars = 0;
   let pos = 0;
   const n = s.length;
   while (pos < n && lines < 200) {
@@ -152,6 +165,7 @@ function sniff(s: string): Layout {
     }
     if (hasDigit) {
       lines++;
+      chars += le - pos + 1;
       semis += sc;
       tabs += tc;
       commas += cc;
@@ -163,7 +177,8 @@ function sniff(s: string): Layout {
   const delim: Delim = semis > 0 && semis >= tabs ? ";" : tabs > 0 ? "\t" : commas > 0 ? "," : " ";
   // with "," between cells a decimal comma can only live inside quotes ("150000","42,15")
   const comma = delim === "," ? dcIn : dcOut || dcIn;
-  return { delim, comma };
+  const seps = delim === ";" ? semis : delim === "\t" ? tabs : delim === "," ? commas : 1;
+  return { delim, comma, lineLength: lines ? chars / lines : n + 1, lineCells: lines ? seps / lines + 1 : 2 };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -210,9 +225,6 @@ function scanText(s: string): Scan {
   let timedLines = 0;
   let firstLine = "";
 
-  let vals = new Float64Array(64);
-  let starts = new Int32Array(64);
-  let ends = new Int32Array(64);
   const n = s.length;
   let nextDelim = -1;
 
@@ -223,7 +235,7 @@ function scanText(s: string): Scan {
     else rows.truncate(open.r0);
     open = null;
   };
-  const pushRow = (v: Float64Array, k: number, numeric: number, timed: boolean, units: string[] | null) => {
+  const ensureOpen = () => {
     if (!open) {
       open = {
         r0: rows.count,
@@ -236,7 +248,11 @@ function scanText(s: string): Scan {
       sinceMeta = new Map();
       pendingUnits = null;
     }
-    if (units && !open.units) open.units = units;
+    return open;
+  };
+  const pushRow = (v: Float64Array, k: number, numeric: number, timed: boolean, units: string[] | null) => {
+    const b = ensureOpen();
+    if (units && !b.units) b.units = units;
     rows.push(v, k, numeric, timed);
   };
 
@@ -294,6 +310,9 @@ function scanText(s: string): Scan {
     pendingUnits = null;
   };
 
+  const guess = Math.min(n / layout.lineLength + 16, n / 2 + 16);
+  rows.expect(Math.ceil(guess), Math.ceil(Math.min(guess * layout.lineCells, n / 2 + 16)));
+  let cells: Float64Array = rows.cells;
   let pos = 0;
   while (pos <= n) {
     let le = s.indexOf("\n", pos);
@@ -308,8 +327,16 @@ function scanText(s: string): Scan {
     let bad = 0;
     let numeric = 0;
     let i = pos;
+    const base = rows.used;
+    if (base + 64 > rows.cells.length) rows.reserve(64);
+    cells = rows.cells;
+    let room = cells.length - base;
     for (;;) {
-      while (i < le && isWs(s.charCodeAt(i))) i++;
+      while (i < le) {
+        const c = s.charCodeAt(i);
+        if (c === dc || !isWs(c)) break;
+        i++;
+      }
       let ce: number;
       let v: number;
       let blank: boolean;
@@ -339,7 +366,7 @@ function scanText(s: string): Scan {
         ce = i;
         while (ce < le && !isWs(s.charCodeAt(ce))) ce++;
         if (ce === i) break;
-        v = readNumber(s, i, ce, comma);
+        v = fastNumber(s, i, ce, comma);
         blank = false;
       } else {
         if (nextDelim < i) {
@@ -347,21 +374,18 @@ function scanText(s: string): Scan {
           if (nextDelim < 0) nextDelim = n + 1;
         }
         ce = Math.min(nextDelim, le);
-        v = readNumber(s, i, ce, comma);
-        blank = wasBlank();
+        blank = i >= ce;
+        v = blank ? Number.NaN : fastNumber(s, i, ce, comma);
       }
-      if (k === vals.length) {
+      if (k === room) {
         if (k >= MAX_CELLS) {
           bad = 1;
           break;
         }
-        vals = grow(vals, new Float64Array(k * 2));
-        starts = grow(starts, new Int32Array(k * 2));
-        ends = grow(ends, new Int32Array(k * 2));
+        cells = rows.reserve(k * 2);
+        room = cells.length - base;
       }
-      vals[k] = v;
-      starts[k] = i;
-      ends[k] = ce;
+      cells[base + k] = v;
       if (!blank) {
         last = k;
         if (Number.isNaN(v)) bad++;
@@ -373,8 +397,9 @@ function scanText(s: string): Scan {
     }
     k = last + 1;
     if (k > 0) {
-      if (bad === 0 && k >= 2 && !Number.isNaN(vals[0]) && !Number.isNaN(vals[1])) {
-        pushRow(vals, k, numeric, false, null);
+      if (bad === 0 && k >= 2 && !Number.isNaN(cells[base]) && !Number.isNaN(cells[base + 1])) {
+        ensureOpen();
+        rows.commit(k, numeric, false);
       } else textLine(pos, le);
     }
     pos = le + 1;
@@ -383,21 +408,15 @@ function scanText(s: string): Scan {
   return { layout, rows, blocks, fileMeta, singles, timedLines, firstLine };
 }
 
-function grow<T extends Float64Array | Int32Array>(a: T, b: T): T {
-  b.set(a);
-  return b;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Blocks into traces
 
 /** The numeric-cell count met in most rows; on a tie the smaller. */
 function columnCount(rows: RowStore, b: Block): number {
-  const seen = new Map<number, number>();
-  for (let r = b.r0; r < b.r1; r++) seen.set(rows.nums[r], (seen.get(rows.nums[r]) ?? 0) + 1);
+  const seen = new Int32Array(MAX_CELLS + 1);
+  for (let r = b.r0; r < b.r1; r++) seen[rows.nums[r]]++;
   let best = 0;
-  let bestN = -1;
-  for (const [c, k] of seen) if (k > bestN || (k === bestN && c < best)) [best, bestN] = [c, k];
+  for (let c = 1; c <= MAX_CELLS; c++) if (seen[c] > seen[best]) best = c;
   return best;
 }
 
@@ -463,6 +482,12 @@ function sortedCurve(fs: Float64Array, vs: Float64Array, k: number): Curve {
   const idx = Array.from({ length: k }, (_, i) => i).sort((a, b) => fs[a] - fs[b] || a - b);
   for (let i = 0; i < k; i++) out[i] = [fs[idx[i]], vs[idx[i]]];
   return out;
+}
+
+function allSame(points: Curve): boolean {
+  const v0 = points[0][1];
+  for (let i = 1; i < points.length; i++) if (points[i][1] !== v0) return false;
+  return true;
 }
 
 function allEqual(vs: Float64Array, k: number): boolean {
@@ -552,24 +577,35 @@ function blockTraces(ctx: Ctx, b: Block, usable: number): boolean {
 
   const metas = [b.meta];
   const n = b.r1 - b.r0;
-  const fs = new Float64Array(n);
-  const vs = new Float64Array(n);
+  const { cells, off, len } = rows;
+  // frequencies in MHz once for all columns; NaN where the row has none usable
+  const fq = new Float64Array(n);
+  for (let r = b.r0; r < b.r1; r++) {
+    const f = fc < len[r] ? cells[off[r] + fc] * mult : Number.NaN;
+    fq[r - b.r0] = f > 0 && f < Number.POSITIVE_INFINITY ? f : Number.NaN;
+  }
   for (let j = 0; j < C; j++) {
     if (j === fc || (hdr && isIndexHeader(headAt(j)))) continue;
+    const points: Curve = new Array(n);
     let k = 0;
+    let ordered = true;
+    let prev = 0;
     for (let r = b.r0; r < b.r1; r++) {
-      const f = rows.at(r, fc) * mult;
-      const v = rows.at(r, j);
-      if (f > 0 && Number.isFinite(f) && Number.isFinite(v)) {
-        fs[k] = f;
-        vs[k++] = v;
-      }
+      const f = fq[r - b.r0];
+      if (!(f > 0) || j >= len[r]) continue;
+      const v = cells[off[r] + j];
+      if (v - v !== 0) continue;
+      if (f < prev) ordered = false;
+      prev = f;
+      points[k++] = [f, v];
     }
     if (k < 3) continue;
-    if (allEqual(vs, k)) {
-      ctx.blank = vs[0];
+    points.length = k;
+    if (allSame(points)) {
+      ctx.blank = points[0][1];
       continue;
     }
+    if (!ordered) points.sort((p, q) => p[0] - q[0]);
     const head = headAt(j);
     let det = detName(head) || metaDetector(metas, DET_KEYS, j);
     if (!det && usable > 1) det = metaDetector([fileMeta], ["detector"], j);
@@ -578,7 +614,7 @@ function blockTraces(ctx: Ctx, b: Block, usable: number): boolean {
     ctx.traces.push({
       name: traceName(det, head, ctx.traces.length + 1),
       unit,
-      points: sortedCurve(fs, vs, k),
+      points,
     });
   }
   return fromFile;

@@ -11,20 +11,42 @@ export class RowStore {
   count = 0;
   used = 0;
 
-  push(vals: Float64Array, k: number, numeric: number, timed: boolean): void {
-    if (this.count === this.off.length) this.growRows();
-    while (this.used + k > this.cells.length) {
-      const next = new Float64Array(this.cells.length * 2);
-      next.set(this.cells);
+  /** Room for k more cells after the ones in use; the scanner writes a row there before committing it. */
+  reserve(k: number): Float64Array {
+    if (this.used + k > this.cells.length) {
+      const next = new Float64Array(Math.max(this.cells.length * 2, this.used + k));
+      next.set(this.cells.subarray(0, this.used));
       this.cells = next;
     }
+    return this.cells;
+  }
+
+  /** Takes the k cells written after the ones in use as a row. */
+  commit(k: number, numeric: number, timed: boolean): void {
+    if (this.count === this.off.length) this.growRows();
     const r = this.count++;
     this.off[r] = this.used;
     this.len[r] = k;
     this.nums[r] = numeric;
     this.timed[r] = timed ? 1 : 0;
-    this.cells.set(k === vals.length ? vals : vals.subarray(0, k), this.used);
     this.used += k;
+  }
+
+  push(vals: ArrayLike<number>, k: number, numeric: number, timed: boolean): void {
+    const cells = this.reserve(k);
+    for (let i = 0; i < k; i++) cells[this.used + i] = vals[i];
+    this.commit(k, numeric, timed);
+  }
+
+  /** Sizes the store for about this many rows and cells, once the layout is known. */
+  expect(rows: number, cells: number): void {
+    if (cells > this.cells.length) this.cells = new Float64Array(cells);
+    if (rows > this.off.length) {
+      this.off = new Int32Array(rows);
+      this.len = new Int32Array(rows);
+      this.nums = new Int32Array(rows);
+      this.timed = new Uint8Array(rows);
+    }
   }
 
   /** Forgets the rows from r on (a block too short to use). */
