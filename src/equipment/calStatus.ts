@@ -25,6 +25,11 @@ function midnight(date: string): number {
   return new Date(t).getUTCDate() === +m[3] ? t : Number.NaN;
 }
 
+/** Whether a text is a real calendar date YYYY-MM-DD. */
+export function isDate(text: string | null | undefined): boolean {
+  return Number.isFinite(midnight(text ?? ""));
+}
+
 /** Whole days from one date to another; NaN when either is not a date. */
 export function daysBetween(from: string, to: string): number {
   return Math.round((midnight(to) - midnight(from)) / DAY_MS);

@@ -1,7 +1,7 @@
 // The calibration schedule as calendar events and as a CSV table for a spreadsheet.
 import { ruDate } from "../core/helpers";
 import type { CalEvent } from "../docs/ics";
-import { calStatus } from "./calStatus";
+import { calStatus, isDate } from "./calStatus";
 import { makerModel } from "./equipment";
 import type { EquipmentItem } from "./equipmentTypes";
 
@@ -15,19 +15,24 @@ export function datedItems(items: readonly EquipmentItem[]): EquipmentItem[] {
   return items.filter((e) => (e.calDue ?? "") !== "");
 }
 
-/** One all-day event per dated item, on its due date, reminding `remind` days and 7 days ahead. */
+/**
+ * One all-day event per dated item, on its due date, reminding `remind` days and 7 days ahead. A due
+ * date that is not a real date (restored data) has no day to put the event on and is left out.
+ */
 export function calendarEvents(items: readonly EquipmentItem[], remind: number): CalEvent[] {
-  return datedItems(items).map((e) => {
-    const name = e.model?.trim() ? e.model : (e.type ?? "");
-    const serial = e.serial?.trim() ? `, зав. № ${e.serial}` : "";
-    return {
-      uid: e.id,
-      date: e.calDue,
-      title: `Поверка: ${name}${serial}`,
-      text: `${e.type ?? ""}. Свидетельство: ${e.cert?.trim() ? e.cert : "—"}. Действительно до ${ruDate(e.calDue)}.`,
-      before: remind,
-    };
-  });
+  return datedItems(items)
+    .filter((e) => isDate(e.calDue))
+    .map((e) => {
+      const name = e.model?.trim() ? e.model : (e.type ?? "");
+      const serial = e.serial?.trim() ? `, зав. № ${e.serial}` : "";
+      return {
+        uid: e.id,
+        date: e.calDue,
+        title: `Поверка: ${name}${serial}`,
+        text: `${e.type ?? ""}. Свидетельство: ${e.cert?.trim() ? e.cert : "—"}. Действительно до ${ruDate(e.calDue)}.`,
+        before: remind,
+      };
+    });
 }
 
 /** A CSV cell: always quoted, inner quotes doubled. */

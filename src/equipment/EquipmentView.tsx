@@ -1,0 +1,198 @@
+import { useMemo, useState } from "react";
+import { ConfirmStrip, Field, PageHead } from "../core/Elements";
+import { pairsText, parsePairs } from "../core/helpers";
+import { Icon } from "../core/Icon";
+import type { ChartSeries } from "../spectrum/chartAxes";
+import { LogChart } from "../spectrum/LogChart";
+import { CalChip } from "./CalChip";
+import { calStatus } from "./calStatus";
+import { CORR, corrKind, EQ_TYPES, makerModel, typeFields, withSpec } from "./equipment";
+import type { EquipmentItem } from "./equipmentTypes";
+import "./equipment.css";
+
+interface EquipmentViewProps {
+  /** The item as stored (or a fresh one); the screen edits a copy of it. */
+  item: EquipmentItem;
+  isNew: boolean;
+  /** Effective reminder period in days. */
+  remind: number;
+  onSave: (item: EquipmentItem) => void;
+  onDelete: (id: string) => void;
+  onBack: () => void;
+}
+
+type TextField = "manufacturer" | "model" | "serial" | "inv" | "calDue" | "cert" | "notes";
+
+const TABLE_PLACEHOLDER = "30; 18,2\n100; 10,1\n300; 14,7\n1000; 24,0";
+
+/** One instrument: identification, verification, characteristics and its correction table. */
+export function EquipmentView({ item, isNew, remind, onSave, onDelete, onBack }: EquipmentViewProps) {
+  const [rec, setRec] = useState(item);
+  const [text, setText] = useState(() => pairsText(Array.isArray(item.corr) ? item.corr : []));
+  const [asking, setAsking] = useState(false);
+  const pairs = useMemo(() => parsePairs(text), [text]);
+  const kind = corrKind(rec.corrType);
+  const tabled = kind !== undefined && kind.key !== "none";
+  const series = useMemo<ChartSeries[]>(
+    () => [
+      {
+        label: kind?.label ?? "",
+        cls: "s-trace",
+        points: [...pairs].sort((a, b) => a[0] - b[0]),
+      },
+    ],
+    [kind, pairs],
+  );
+  const set = (key: TextField) => (e: { target: { value: string } }) =>
+    setRec((r) => ({ ...r, [key]: e.target.value }));
+  const val = (key: TextField) => rec[key] ?? "";
+  const types: readonly string[] = (EQ_TYPES as readonly string[]).includes(rec.type)
+    ? EQ_TYPES
+    : [rec.type, ...EQ_TYPES];
+
+  const title = isNew ? "Новый прибор" : makerModel(item) || item.type;
+  const sub = isNew ? "Тип, данные поверки и при необходимости таблица поправок" : item.type;
+
+  return (
+    <>
+      <PageHead title={title} sub={sub} onBack={onBack}>
+        {!isNew && (
+          <button
+            type="button"
+            className="icon-btn"
+            aria-label="Удалить прибор"
+            title="Удалить прибор"
+            onClick={() => setAsking(true)}
+          >
+            <Icon name="trash" />
+          </button>
+        )}
+        <button type="button" className="btn btn-primary" onClick={() => onSave({ ...rec, corr: pairs })}>
+          <Icon name="check" size={16} />
+          Сохранить
+        </button>
+      </PageHead>
+      {asking && (
+        <div className="eq-confirm">
+          <ConfirmStrip
+            text="Удалить прибор? Записи испытаний, где он указан, потеряют ссылку на него."
+            onConfirm={() => onDelete(item.id)}
+            onCancel={() => setAsking(false)}
+          />
+        </div>
+      )}
+      <div className="eq-edit">
+        <section className="card" aria-label="Прибор">
+          <h2 className="eq-card-title">Прибор</h2>
+          <Field label="Тип">
+            {(id) => (
+              <select
+                id={id}
+                value={rec.type}
+                onChange={(e) => setRec((r) => ({ ...r, type: e.target.value }))}
+              >
+                {types.map((t) => (
+                  <option key={t} value={t}>
+                    {t}
+                  </option>
+                ))}
+              </select>
+            )}
+          </Field>
+          <div className="eq-pair">
+            <Field label="Изготовитель">
+              {(id) => <input id={id} value={val("manufacturer")} onChange={set("manufacturer")} />}
+            </Field>
+            <Field label="Модель">
+              {(id) => <input id={id} value={val("model")} onChange={set("model")} />}
+            </Field>
+          </div>
+          <div className="eq-pair">
+            <Field label="Заводской номер">
+              {(id) => <input id={id} value={val("serial")} onChange={set("serial")} />}
+            </Field>
+            <Field label="Инвентарный номер">
+              {(id) => <input id={id} value={val("inv")} onChange={set("inv")} />}
+            </Field>
+          </div>
+          <div className="eq-pair">
+            <Field label="Поверка / калибровка до">
+              {(id) => <input id={id} type="date" value={val("calDue")} onChange={set("calDue")} />}
+            </Field>
+            <Field label="Свидетельство / сертификат">
+              {(id) => <input id={id} value={val("cert")} onChange={set("cert")} />}
+            </Field>
+          </div>
+          <div className="eq-status">
+            <CalChip status={calStatus(rec, undefined, remind)} />
+          </div>
+          {typeFields(rec.type).map((label) => (
+            <Field key={label} label={label}>
+              {(id) => (
+                <input
+                  id={id}
+                  value={rec.specs?.[label] ?? ""}
+                  placeholder="из паспорта прибора"
+                  onChange={(e) => {
+                    const value = e.target.value;
+                    setRec((r) => withSpec(r, label, value));
+                  }}
+                />
+              )}
+            </Field>
+          ))}
+          <Field label="Примечания">
+            {(id) => <textarea id={id} rows={2} value={val("notes")} onChange={set("notes")} />}
+          </Field>
+        </section>
+        <section className="card" aria-label="Таблица поправок">
+          <h2 className="eq-card-title">Таблица поправок</h2>
+          <Field
+            label="Что содержит таблица"
+            hint="Используется в «Анализе спектра». Знак учитывается автоматически."
+          >
+            {(id) => (
+              <select
+                id={id}
+                value={kind?.key ?? "none"}
+                onChange={(e) => setRec((r) => ({ ...r, corrType: e.target.value }))}
+              >
+                {CORR.map((k) => (
+                  <option key={k.key} value={k.key}>
+                    {k.label}
+                  </option>
+                ))}
+              </select>
+            )}
+          </Field>
+          {tabled ? (
+            <>
+              <Field
+                label="Точки: «частота, МГц; значение, дБ» — по строке"
+                hint={`${pairs.length} точек. Между точками — интерполяция по логарифму частоты, за краями — крайнее значение.`}
+              >
+                {(id) => (
+                  <textarea
+                    id={id}
+                    className="mono"
+                    rows={8}
+                    value={text}
+                    placeholder={TABLE_PLACEHOLDER}
+                    onChange={(e) => setText(e.target.value)}
+                    spellCheck={false}
+                  />
+                )}
+              </Field>
+              {pairs.length >= 2 && <LogChart series={series} unit="дБ" height={220} />}
+            </>
+          ) : (
+            <p className="eq-muted">
+              Для антенн, кабелей, пробников, эквивалентов сети и предусилителей добавьте таблицу из их
+              калибровочного свидетельства.
+            </p>
+          )}
+        </section>
+      </div>
+    </>
+  );
+}
