@@ -166,7 +166,16 @@ export function App() {
     go(item.view, item.id);
   };
 
-  const screenProps = { data, update, go, route, calcMemory, setCalcMemory };
+  const screenProps = {
+    data,
+    update,
+    go,
+    route,
+    calcMemory,
+    setCalcMemory,
+    saveState,
+    replaceAll: replaceSections,
+  };
   const navGo = (view: string) => go(view);
 
   return (

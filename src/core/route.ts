@@ -1,4 +1,4 @@
-import type { AppData, SectionKey } from "./types";
+import type { AppData, SaveState, SectionKey } from "./types";
 
 export interface RouteOpts {
   tab?: string;
@@ -31,6 +31,10 @@ export interface ScreenProps {
   route: Route;
   calcMemory: CalcMemory;
   setCalcMemory: (calcId: string, values: Record<string, string>) => void;
+  /** The store's latest save report; none before the first change. */
+  saveState?: SaveState | null;
+  /** Makes every section new at once and saves them all (restore from backup, deleting all data). */
+  replaceAll?: (next: AppData) => void;
 }
 
 const OPT_KEYS = ["tab", "project", "copy", "q"] as const;

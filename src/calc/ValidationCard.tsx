@@ -1,0 +1,67 @@
+// The validation card of the settings screen: how many reference checks pass, and the protocol.
+import { useId, useState } from "react";
+import { saveFile, saveMsg } from "../core/fileOutput";
+import { Icon } from "../core/Icon";
+import type { AppData } from "../core/types";
+import { countPassed, validationDocx, validationFileName, validationList } from "./validation";
+import "./validation.css";
+
+const SENT =
+  "Протокол валидации передан на сохранение. Подпишите его и вложите в документы системы менеджмента лаборатории.";
+
+interface Notice {
+  text: string;
+  ok: boolean;
+}
+
+export function ValidationCard({ data }: { data: AppData }) {
+  const headId = useId();
+  // Computed once while the card is shown; the document runs the checks afresh.
+  const [summary] = useState(() => {
+    const list = validationList();
+    return { passed: countPassed(list), all: list.length };
+  });
+  const [busy, setBusy] = useState(false);
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const allPass = summary.passed === summary.all;
+
+  const download = async () => {
+    setBusy(true);
+    try {
+      const doc = validationDocx(data);
+      const outcome = await saveFile(validationFileName(), doc.bytes);
+      setNotice({ text: saveMsg(outcome, SENT), ok: outcome === "ok" });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <section className="card val-card" aria-labelledby={headId}>
+      <h2 id={headId}>Валидация ПО для аккредитации</h2>
+      <p className="val-text">
+        По ГОСТ ISO/IEC 17025 (п. 7.11) лаборатория подтверждает, что программа считает правильно. Программа
+        сама прогоняет эталонные примеры и оформляет протокол валидации в Word — его подписывают и хранят
+        вместе с документами лаборатории.
+      </p>
+      {allPass ? (
+        <p className="val-pass">
+          ✓ Пройдено {summary.passed} из {summary.all} эталонных проверок
+        </p>
+      ) : (
+        <p className="val-fail" role="alert">
+          Пройдено {summary.passed} из {summary.all} — часть проверок не прошла, обновите программу
+        </p>
+      )}
+      <button type="button" className="btn btn-primary" disabled={busy} onClick={download}>
+        <Icon name="down" size={16} />
+        Протокол валидации (Word)
+      </button>
+      {notice && (
+        <p className={`val-notice ${notice.ok ? "val-notice-ok" : "val-notice-other"}`} role="status">
+          {notice.text}
+        </p>
+      )}
+    </section>
+  );
+}
