@@ -6,6 +6,7 @@ import { LimitsScreen } from "../spectrum/LimitsScreen";
 import { EmptyState, PageHead } from "./Elements";
 import { NAV, navLabel } from "./nav";
 import type { ScreenProps } from "./route";
+import { SettingsScreen } from "./SettingsScreen";
 
 function Placeholder({ route }: ScreenProps) {
   const entry = NAV.find((e) => e.key === route.view) ?? NAV[NAV.length - 1];
@@ -26,6 +27,7 @@ const SCREENS: Record<string, (p: ScreenProps) => React.ReactNode> = {
   tests: TestsScreen,
   projects: ProjectsScreen,
   limits: LimitsScreen,
+  settings: SettingsScreen,
 };
 
 /** Views with a screen of their own; anything else is the settings screen. */
