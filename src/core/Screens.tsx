@@ -1,5 +1,7 @@
 // The screen table: the route picks exactly one screen.
 import { CalcScreen } from "../calc/CalcScreen";
+import { EquipmentScreen } from "../equipment/EquipmentScreen";
+import { FormulasScreen } from "../formulas/FormulasScreen";
 import { TestsScreen } from "../methods/TestsScreen";
 import { ProjectsScreen } from "../projects/ProjectsScreen";
 import { LimitsScreen } from "../spectrum/LimitsScreen";
@@ -24,10 +26,12 @@ function Placeholder({ route }: ScreenProps) {
 
 const SCREENS: Record<string, (p: ScreenProps) => React.ReactNode> = {
   calc: CalcScreen,
+  equipment: EquipmentScreen,
   tests: TestsScreen,
   projects: ProjectsScreen,
   limits: LimitsScreen,
   settings: SettingsScreen,
+  formulas: FormulasScreen,
 };
 
 /** Views with a screen of their own; anything else is the settings screen. */

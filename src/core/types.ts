@@ -27,7 +27,7 @@ export interface Settings {
   intro?: boolean;
   onboarded?: boolean;
   quiz?: QuizResult;
-  formulaSets?: unknown[];
+  formulaSets?: import("../formulas/formulaTypes").FormulaSet[];
   spSources?: string;
   digi?: unknown;
 }
