@@ -42,7 +42,7 @@ export function EquipmentList({ equipment, paths, remind, firstTab, update, go }
   ];
   const onNew = () => go("equipment", "new");
   return (
-    <>
+    <div className="eq-page">
       <PageHead
         title="Оборудование"
         sub="Ваш парк приборов, сроки поверки, таблицы поправок и измерительные тракты"
@@ -74,7 +74,7 @@ export function EquipmentList({ equipment, paths, remind, firstTab, update, go }
           <Paths paths={paths} equipment={equipment} update={update} go={go} />
         )}
       </div>
-    </>
+    </div>
   );
 }
 
@@ -206,7 +206,7 @@ function Instruments({ equipment, remind, go, onNew }: InstrumentsProps) {
                 {item.calDue ? ruDate(item.calDue) : "—"}
               </td>
               <td data-label="Поправка">{corrCell(item)}</td>
-              <td data-label="Статус">
+              <td data-label="Статус" className="eq-state">
                 <CalChip status={status} />
               </td>
             </tr>

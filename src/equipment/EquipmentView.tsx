@@ -37,7 +37,7 @@ export function EquipmentView({ item, isNew, remind, onSave, onDelete, onBack }:
     () => [
       {
         label: kind?.label ?? "",
-        cls: "s-trace",
+        cls: "s-t5",
         points: [...pairs].sort((a, b) => a[0] - b[0]),
       },
     ],
@@ -54,7 +54,7 @@ export function EquipmentView({ item, isNew, remind, onSave, onDelete, onBack }:
   const sub = isNew ? "Тип, данные поверки и при необходимости таблица поправок" : item.type;
 
   return (
-    <>
+    <div className="eq-page">
       <PageHead title={title} sub={sub} onBack={onBack}>
         {!isNew && (
           <button
@@ -193,6 +193,6 @@ export function EquipmentView({ item, isNew, remind, onSave, onDelete, onBack }:
           )}
         </section>
       </div>
-    </>
+    </div>
   );
 }

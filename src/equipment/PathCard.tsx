@@ -31,7 +31,7 @@ export function PathCard({
 }: PathCardProps) {
   const table = useMemo(() => pathTable(path, equipment), [path, equipment]);
   const series = useMemo<ChartSeries[]>(
-    () => [{ label: "Суммарная поправка тракта", cls: "s-trace", points: table.rows }],
+    () => [{ label: "Суммарная поправка тракта", cls: "s-t5", points: table.rows }],
     [table.rows],
   );
   const u = path.u ?? "";
