@@ -5,6 +5,7 @@ import { FormulasScreen } from "../formulas/FormulasScreen";
 import { TestsScreen } from "../methods/TestsScreen";
 import { ProjectsScreen } from "../projects/ProjectsScreen";
 import { LimitsScreen } from "../spectrum/LimitsScreen";
+import { Spectrum } from "../spectrum/Spectrum";
 import { EmptyState, PageHead } from "./Elements";
 import { NAV, navLabel } from "./nav";
 import type { ScreenProps } from "./route";
@@ -30,6 +31,7 @@ const SCREENS: Record<string, (p: ScreenProps) => React.ReactNode> = {
   tests: TestsScreen,
   projects: ProjectsScreen,
   limits: LimitsScreen,
+  spectrum: Spectrum,
   settings: SettingsScreen,
   formulas: FormulasScreen,
 };

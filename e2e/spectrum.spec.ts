@@ -1,0 +1,154 @@
+import { readFileSync } from "node:fs";
+import { expect, type Page, test } from "@playwright/test";
+import { openApp, seedLocal } from "./app";
+
+const FIXTURE = "src/spectrum/fixtures/receiver-detectors.csv";
+const CE_B_QP = "Кондуктивные, сеть питания, класс B — квазипик";
+
+/** The MaxPeak column of the fixture raised by 10 dB: an older, louder measurement. */
+function louderTrace(): [number, number][] {
+  const lines = readFileSync(FIXTURE, "utf8").replace(/^\uFEFF/, "").split(/\r?\n/).slice(1);
+  return lines
+    .filter((l) => l.trim() !== "")
+    .map((l) => {
+      const [f, v] = l.split(";").map((c) => Number(c.replace(",", ".")));
+      return [f, Math.round((v + 10) * 100) / 100];
+    });
+}
+
+const SEED = {
+  settings: { intro: false, onboarded: true, engineer: "Петров" },
+  projects: [
+    {
+      id: "p1",
+      product: "Блок питания",
+      records: [],
+      plan: [],
+      traces: [
+        {
+          id: "old",
+          name: "Старый замер",
+          date: "2024-01-10",
+          testId: "ce",
+          unit: "дБмкВ",
+          limitId: "c32-ce-b-qp",
+          pathId: null,
+          points: louderTrace(),
+        },
+      ],
+    },
+  ],
+};
+
+interface Stored {
+  traces: { name: string; limitId: string | null; unit: string; points: unknown[] }[];
+  records: { testId: string; traceId: string; values: Record<string, string>; verdict: string }[];
+}
+
+async function storedProject(page: Page): Promise<Stored | undefined> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem("ostrel-data-v1") ?? "{}").projects?.[0]);
+}
+
+async function openSpectrum(page: Page) {
+  const nav = page.getByRole("navigation", { name: "Разделы" }).first();
+  await nav.getByRole("button", { name: "Анализ спектра", exact: true }).click();
+  await expect(page.locator(".screen h1")).toHaveText("Анализ спектра");
+}
+
+test("a receiver export is analysed against a limit, saved into a project, and compared before/after", async ({
+  page,
+}) => {
+  await seedLocal(page, SEED);
+  await openApp(page);
+  await openSpectrum(page);
+  await expect(page.getByText("Нет трассы", { exact: true })).toBeVisible();
+
+  await page.getByTestId("trace-files").setInputFiles(FIXTURE);
+  const traces = page.getByRole("region", { name: "Трассы" });
+  await expect(traces.locator(".sp-item")).toHaveCount(3);
+  await expect(traces.getByText("receiver-detectors.csv ·")).toBeVisible();
+  await expect(traces.getByRole("button", { name: "Сравнивается" })).toHaveCount(1);
+
+  await page.getByLabel("Профиль норм").selectOption({ label: CE_B_QP });
+  const result = page.getByRole("region", { name: "Сравнение с нормой" });
+  await expect(result.locator(".chip")).toHaveText(/Есть превышения|Малый запас|В норме/);
+  await expect(result.getByText("Наихудший запас", { exact: true })).toBeVisible();
+  await expect(result.getByRole("table", { name: "Наихудшие точки" }).locator("tbody tr")).not.toHaveCount(0);
+  await expect(result.getByRole("img", { name: new RegExp(`График: .*${CE_B_QP}`) })).toBeVisible();
+
+  // the second trace becomes the main one, then back
+  await traces.getByRole("button", { name: "Сравнить" }).first().click();
+  await expect(traces.locator(".sp-item").nth(1).getByRole("button", { name: "Сравнивается" })).toBeVisible();
+  await traces.getByRole("button", { name: "Сравнить" }).first().click();
+
+  await result.getByLabel("Название трассы").fill("До доработки");
+  await result.getByRole("button", { name: "Сохранить результат в проект" }).click();
+  await expect(result.getByRole("status")).toHaveText(
+    "Результат и трасса сохранены в проект «Блок питания». График войдёт в протокол Word.",
+  );
+  await expect(result.getByLabel("Название трассы")).toHaveValue("");
+  await expect.poll(async () => (await storedProject(page))?.traces.length).toBe(2);
+
+  await page.reload();
+  await page.locator(".app[data-ready='true']").waitFor();
+  const stored = await storedProject(page);
+  const saved = stored?.traces[1];
+  expect(saved).toMatchObject({ name: "До доработки", limitId: "c32-ce-b-qp", unit: "дБмкВ" });
+  expect(saved?.points.length).toBe(24);
+  expect(stored?.records).toHaveLength(1);
+  expect(stored?.records[0]).toMatchObject({ testId: "ce", verdict: expect.stringMatching(/pass|fail/) });
+  expect(stored?.records[0].values.margin).toMatch(/^−?\d+(,\d+)?$/);
+
+  await openSpectrum(page);
+  await page.getByRole("tab", { name: "До / после доработки" }).click();
+  await page.getByLabel("До", { exact: true }).selectOption({ label: "Старый замер · Блок питания · 10.01.2024" });
+  await page.getByLabel("После", { exact: true }).selectOption({ index: 0 });
+  await expect(page.getByLabel("После", { exact: true })).toHaveValue("p1/" + (saved as unknown as { id: string }).id);
+  const cmp = page.getByRole("region", { name: "Результат сравнения" });
+  await expect(cmp.locator(".sp-banner-figure")).toHaveText("−10 дБ");
+  await expect(cmp.getByText(/^Наихудший запас до нормы:/)).toBeVisible();
+  await expect(cmp.locator("tbody tr")).not.toHaveCount(0);
+
+  const download = page.waitForEvent("download");
+  await cmp.getByRole("button", { name: "Отчёт сравнения (Word)" }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^Сравнение_до_после_\d{4}-\d{2}-\d{2}\.docx$/);
+  const bytes = readFileSync(await file.path());
+  expect([...bytes.subarray(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]);
+  await expect(cmp.getByRole("status")).toHaveText("Отчёт сравнения передан на сохранение.");
+
+  await page.getByLabel("После", { exact: true }).selectOption({ label: "Старый замер · Блок питания · 10.01.2024" });
+  await expect(page.getByText("Выберите две разные трассы.")).toBeVisible();
+});
+
+test("bad pasted text gets the Russian message and keeps the list; a picture goes to the digitizer", async ({
+  page,
+}) => {
+  await seedLocal(page, { settings: { intro: false, onboarded: true } });
+  await openApp(page);
+  await openSpectrum(page);
+  await page.getByText("Вставить данные текстом").click();
+  await page.getByLabel("Данные трассы текстом").fill("частота уровень\nнет чисел");
+  await page.getByRole("button", { name: "Разобрать" }).click();
+  await expect(page.getByText(/^Не нашли в тексте столбцов «частота; уровень»/)).toBeVisible();
+  await expect(page.getByText("Нет трассы", { exact: true })).toBeVisible();
+
+  await page.getByRole("button", { name: "Загрузить пример трассы" }).first().click();
+  await expect(page.locator(".sp-item")).toHaveCount(1);
+  await expect(page.getByText("Выбран демонстрационный профиль.", { exact: false })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Сохранить трассу" })).toBeDisabled();
+
+  await page.getByTestId("trace-files").setInputFiles({
+    name: "shot.png",
+    mimeType: "image/png",
+    buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+  });
+  const dialog = page.getByRole("dialog", { name: "Оцифровка скриншота" });
+  await expect(dialog).toContainText("появится в одной из следующих версий");
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+  await expect(page.locator(".sp-item")).toHaveCount(1);
+
+  await page.getByRole("button", { name: "Убрать трассу" }).click();
+  await expect(page.getByText("Нет трассы", { exact: true })).toBeVisible();
+});

@@ -1,0 +1,202 @@
+import { useEffect, useId, useMemo, useState } from "react";
+import { PageHead } from "../core/Elements";
+import type { ScreenProps } from "../core/route";
+import { withProject } from "../projects/project";
+import { Compare } from "./Compare";
+import { DigitizerSlot } from "./DigitizerSlot";
+import { allLimits, findLimit } from "./limits";
+import { SpectrumResult } from "./SpectrumResult";
+import { SpectrumTraces } from "./SpectrumTraces";
+import { saveTrace } from "./saveTrace";
+import { diagnose } from "./spectrumDiag";
+import {
+  type DigitizedLimit,
+  type DigitizedTrace,
+  digitizedLimitMsg,
+  digitizedProfile,
+  initialInputs,
+  type SpectrumInputs,
+  withDigitized,
+} from "./spectrumInputs";
+import { analyse, correctTraces, mainIndex, makeCorrection, pathU, readMargin } from "./spectrumModel";
+import "./spectrum.css";
+
+type Tab = "limit" | "compare";
+
+const TABS: readonly [Tab, string][] = [
+  ["limit", "Сравнение с нормой"],
+  ["compare", "До / после доработки"],
+];
+
+/** The spectrum analysis screen; made afresh whenever demo mode or the first tab change. */
+export function Spectrum(props: ScreenProps) {
+  const demo = props.route.opts.demo === true;
+  const tab: Tab = props.route.opts.tab === "compare" ? "compare" : "limit";
+  return <SpectrumView key={`${demo}|${tab}`} {...props} demo={demo} initialTab={tab} />;
+}
+
+function SpectrumView({
+  data,
+  update,
+  go,
+  demo,
+  initialTab,
+}: ScreenProps & { demo: boolean; initialTab: Tab }) {
+  const [inputs, setInputs] = useState<SpectrumInputs>(() => initialInputs(data, demo));
+  const [tab, setTab] = useState<Tab>(initialTab);
+  const [image, setImage] = useState<Blob | null>(null);
+  const base = useId();
+  const set = (patch: Partial<SpectrumInputs>) => setInputs((s) => ({ ...s, ...patch }));
+
+  const limit = findLimit(data.limits, inputs.limitId);
+  const limits = useMemo(() => allLimits(data.limits), [data.limits]);
+  const path = data.paths.find((p) => p.id === inputs.pathId);
+  const u = pathU(path);
+  const wm = readMargin(inputs.margin);
+  const corr = useMemo(
+    () => makeCorrection(data.equipment, inputs.selected),
+    [data.equipment, inputs.selected],
+  );
+  const traces = useMemo(
+    () => correctTraces(inputs.intake.traces, corr, limit?.unit, inputs.convert),
+    [inputs.intake.traces, corr, limit?.unit, inputs.convert],
+  );
+  const mi = mainIndex(traces.length, inputs.intake.main);
+  const main = mi >= 0 ? traces[mi] : undefined;
+  const analysis = useMemo(
+    () => (limit && main && main.points.length > 0 ? analyse(main.points, limit.points, wm) : undefined),
+    [limit, main, wm],
+  );
+  const current = useMemo(() => (main ? { name: main.name, points: main.points } : undefined), [main]);
+  const spSources = data.settings.spSources ?? "";
+  const diag = useMemo(
+    () =>
+      main && analysis && analysis.rows.length > 0
+        ? diagnose(main.points, limit?.points, analysis.rows, wm, spSources)
+        : undefined,
+    [main, limit, analysis, wm, spSources],
+  );
+
+  /** Where a picture goes: the digitizer, shown over the screen. */
+  const openDigitizer = (picture: Blob) => setImage(picture);
+
+  // A picture pasted anywhere on the screen goes to the digitizer.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the listener only sets state
+  useEffect(() => {
+    const onPaste = (e: ClipboardEvent) => {
+      const item = [...(e.clipboardData?.items ?? [])].find((it) => it.type.startsWith("image/"));
+      const file = item?.getAsFile();
+      if (!file) return;
+      e.preventDefault();
+      openDigitizer(file);
+    };
+    document.addEventListener("paste", onPaste);
+    return () => document.removeEventListener("paste", onPaste);
+  }, []);
+
+  const onDigitizedTrace = (t: DigitizedTrace) => {
+    setInputs((s) => ({ ...s, intake: withDigitized(s.intake, t) }));
+    setImage(null);
+  };
+  const onDigitizedLimit = (l: DigitizedLimit) => {
+    const p = digitizedProfile(l);
+    update("limits", [...data.limits, p]);
+    setInputs((s) => ({ ...s, limitId: p.id, intake: { ...s.intake, msg: digitizedLimitMsg(p) } }));
+    setImage(null);
+  };
+
+  const project = data.projects.find((p) => p.id === inputs.projectId);
+  const onSave = (withRecord: boolean) => {
+    if (!project || !main) return;
+    const r = saveTrace(
+      {
+        project,
+        trace: main,
+        limit,
+        pathId: path?.id ?? null,
+        testId: inputs.testId,
+        label: inputs.label,
+        equipmentIds: inputs.selected,
+        analysis,
+        series: diag?.series,
+        u,
+        engineer: data.settings.engineer,
+      },
+      withRecord,
+    );
+    update("projects", withProject(data.projects, r.project));
+    setInputs((s) => ({ ...s, label: "", intake: { ...s.intake, msg: r.msg } }));
+  };
+
+  return (
+    <div className="sp">
+      <PageHead
+        title="Анализ спектра"
+        sub="Загрузите трассы анализатора, учтите поправки тракта, сравните с нормой и с прошлым замером"
+      />
+      <div className="sp-tabs" role="tablist" aria-label="Вкладки анализа спектра">
+        {TABS.map(([key, label]) => (
+          <button
+            key={key}
+            id={`${base}-${key}`}
+            type="button"
+            role="tab"
+            aria-selected={tab === key}
+            aria-controls={`${base}-panel`}
+            onClick={() => setTab(key)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <div id={`${base}-panel`} role="tabpanel" aria-labelledby={`${base}-${tab}`}>
+        {tab === "limit" ? (
+          <div className="sp-grid">
+            <SpectrumTraces
+              data={data}
+              update={update}
+              go={go}
+              inputs={inputs}
+              setInputs={setInputs}
+              set={set}
+              traces={traces}
+              main={mi}
+              limit={limit}
+              limits={limits}
+              path={path}
+              u={u}
+              onPicture={openDigitizer}
+            />
+            <SpectrumResult
+              data={data}
+              go={go}
+              inputs={inputs}
+              set={set}
+              setInputs={setInputs}
+              main={main}
+              mainIndex={mi}
+              traces={traces}
+              limit={limit}
+              analysis={analysis}
+              diag={diag}
+              wm={wm}
+              u={u}
+              onSave={onSave}
+            />
+          </div>
+        ) : (
+          <Compare data={data} limit={limit} current={current} go={go} demo={demo} />
+        )}
+      </div>
+      {image && (
+        <DigitizerSlot
+          image={image}
+          unit={limit && !limit.example ? (limit.unit ?? "") : ""}
+          onTrace={onDigitizedTrace}
+          onLimit={onDigitizedLimit}
+          onClose={() => setImage(null)}
+        />
+      )}
+    </div>
+  );
+}

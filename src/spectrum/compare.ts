@@ -1,0 +1,204 @@
+// Before/after comparison of two traces: the level change at every frequency of "before" within
+// the range both cover, its extremes and mean, the change at the strongest peaks of "before",
+// and the worst margin of each to a limit.
+import type { AppData, Project } from "../core/types";
+import { interp, makeLimitAt } from "./curves";
+import type { Curve } from "./curveTypes";
+import { localPeaks } from "./diagnosis";
+import type { LimitProfile } from "./limitTypes";
+
+/** A trace offered for comparison. */
+export interface Candidate {
+  /** unique in the list: "__cur" for the current trace, else project id and trace id */
+  key: string;
+  id: string;
+  name: string;
+  /** ascending frequency */
+  points: Curve;
+  date?: string;
+  project?: Project;
+}
+
+export const CURRENT_KEY = "__cur";
+
+function usablePoints(points: unknown): Curve {
+  if (!Array.isArray(points)) return [];
+  const out: Curve = points.filter(
+    (p): p is [number, number] =>
+      Array.isArray(p) && p[0] > 0 && Number.isFinite(p[0]) && Number.isFinite(p[1]),
+  );
+  return out.sort((a, b) => a[0] - b[0]);
+}
+
+/** Every saved trace of every project, newest first; undated last; equal dates keep stored order. */
+export function allSaved(data: Pick<AppData, "projects">): Candidate[] {
+  const out: Candidate[] = [];
+  for (const project of data.projects) {
+    for (const t of project.traces ?? []) {
+      if (!t || typeof t !== "object") continue;
+      out.push({
+        key: `${project.id}/${t.id}`,
+        id: String(t.id),
+        name: typeof t.name === "string" ? t.name : "",
+        points: usablePoints(t.points),
+        date: typeof t.date === "string" && t.date ? t.date : undefined,
+        project,
+      });
+    }
+  }
+  return out.sort((a, b) => {
+    if (a.date === b.date) return 0;
+    if (a.date === undefined) return 1;
+    if (b.date === undefined) return -1;
+    return a.date < b.date ? 1 : -1;
+  });
+}
+
+/** The current trace (when there is one) followed by the saved traces. */
+export function candidates(
+  data: Pick<AppData, "projects">,
+  current: { name: string; points: Curve } | undefined,
+): Candidate[] {
+  const saved = allSaved(data);
+  if (!current) return saved;
+  return [
+    { key: CURRENT_KEY, id: CURRENT_KEY, name: `Текущая трасса: ${current.name}`, points: current.points },
+    ...saved,
+  ];
+}
+
+export interface Pair {
+  before: string;
+  after: string;
+}
+
+/**
+ * The pair offered first. In demo mode the example project's "до …" and "после …" traces;
+ * otherwise the newest saved trace before the current one (or the second newest).
+ */
+export function defaultPair(list: readonly Candidate[], demo: boolean): Pair {
+  const saved = list.filter((c) => c.key !== CURRENT_KEY);
+  const hasCurrent = list.length > saved.length;
+  if (demo) {
+    const example = saved.find((c) => c.project?.example)?.project;
+    const own = example ? saved.filter((c) => c.project === example) : [];
+    if (own.length >= 2) {
+      const before = own.find((c) => /^до\s/iu.test(c.name)) ?? own[1];
+      const after = own.find((c) => /^после/iu.test(c.name)) ?? own[0];
+      return { before: before.key, after: after.key };
+    }
+  }
+  return {
+    before: saved[0]?.key ?? "",
+    after: hasCurrent ? CURRENT_KEY : (saved[1]?.key ?? ""),
+  };
+}
+
+export interface PeakRow {
+  f: number;
+  /** level before */
+  a: number;
+  /** level after */
+  b: number;
+  /** b − a */
+  d: number;
+}
+
+export interface Comparison {
+  /** (f, after − before) at the frequencies of "before" within the common range */
+  delta: Curve;
+  best: [number, number];
+  worst: [number, number];
+  avg: number;
+  pk: PeakRow[];
+  mA?: number;
+  mB?: number;
+}
+
+export type CompareOutcome = { kind: "ok"; result: Comparison } | { kind: "same" } | { kind: "norange" };
+
+export const PEAK_ROWS = 8;
+/** A peak of "after" within this many decades (about ±1.4 %) counts as the same peak moved a little. */
+const NEAR_DECADES = 0.006;
+
+/** The smallest margin L − v over the points where the limit has a value; absent when none does. */
+export function worstMargin(points: Curve, limitAt: (f: number) => number | undefined): number | undefined {
+  let w: number | undefined;
+  for (const [f, v] of points) {
+    const L = limitAt(f);
+    if (L !== undefined && (w === undefined || L - v < w)) w = L - v;
+  }
+  return w;
+}
+
+/** The highest level of `b` within ±0.006 decades of f, and never below its interpolated level at f. */
+function levelNear(b: Curve, f: number): number {
+  let top = interp(b, f);
+  const lf = Math.log10(f);
+  for (const [fb, v] of b) {
+    if (Math.abs(Math.log10(fb) - lf) < NEAR_DECADES && v > top) top = v;
+  }
+  return top;
+}
+
+export function compareTraces(A: Curve, B: Curve, limit: LimitProfile | undefined): CompareOutcome {
+  if (A.length === 0 || B.length === 0) return { kind: "norange" };
+  const lo = Math.max(A[0][0], B[0][0]);
+  const hi = Math.min(A[A.length - 1][0], B[B.length - 1][0]);
+  const inA = A.filter(([f]) => f >= lo && f <= hi);
+  if (!(hi > lo) || inA.length === 0) return { kind: "norange" };
+
+  const delta: Curve = inA.map(([f, v]) => [f, interp(B, f) - v]);
+  let best = delta[0];
+  let worst = delta[0];
+  let sum = 0;
+  for (const p of delta) {
+    if (p[1] < best[1]) best = p;
+    if (p[1] > worst[1]) worst = p;
+    sum += p[1];
+  }
+
+  const at = limit ? makeLimitAt(limit.points) : undefined;
+  let peaks = localPeaks(inA, 40, 0.015, 4);
+  if (peaks.length < 4) peaks = localPeaks(inA, 40, 0.015, 0);
+  const score = ([f, v]: [number, number]) => {
+    const L = at?.(f);
+    return L === undefined ? -v : L - v;
+  };
+  const kept = peaks
+    .map((p) => ({ p, s: score(p) }))
+    .sort((x, y) => x.s - y.s)
+    .slice(0, PEAK_ROWS)
+    .map((x) => x.p)
+    .sort((x, y) => x[0] - y[0]);
+  const pk: PeakRow[] = kept.map(([f, a]) => {
+    const b = levelNear(B, f);
+    return { f, a, b, d: b - a };
+  });
+
+  const result: Comparison = { delta, best, worst, avg: sum / delta.length, pk };
+  if (at) {
+    const mA = worstMargin(A, at);
+    const mB = worstMargin(B, at);
+    if (mA !== undefined) result.mA = mA;
+    if (mB !== undefined) result.mB = mB;
+  }
+  return { kind: "ok", result };
+}
+
+/** Colour of a change: good below −1 dB, bad above +1 dB, plain between. */
+export function changeKind(d: number): "ok" | "bad" | "" {
+  return d < -1 ? "ok" : d > 1 ? "bad" : "";
+}
+
+/** The comparison of the chosen pair: "same" when it names one trace twice or misses one. */
+export function compareChoice(
+  list: readonly Candidate[],
+  pair: Pair,
+  limit: LimitProfile | undefined,
+): CompareOutcome & { A?: Candidate; B?: Candidate } {
+  const A = list.find((c) => c.key === pair.before);
+  const B = list.find((c) => c.key === pair.after);
+  if (!A || !B || A.key === B.key) return { kind: "same" };
+  return { ...compareTraces(A.points, B.points, limit), A, B };
+}

@@ -1,0 +1,157 @@
+import { describe, expect, it } from "vitest";
+import { blankProject } from "../projects/project";
+import type { Project } from "../projects/projectTypes";
+import type { Curve } from "./curveTypes";
+import { EXAMPLE_LIMIT, findLimit } from "./limits";
+import { roundTo, storedPoints } from "./savedTrace";
+import { recordLevel, type SaveInput, saveTrace } from "./saveTrace";
+import { analyse, type CorrectedTrace } from "./spectrumModel";
+
+const LIMIT = findLimit([], "c32-re-b-3")!;
+
+function trace(points: Curve, extra: Partial<CorrectedTrace> = {}): CorrectedTrace {
+  return { id: "t1", name: "Пиковый", unit: "дБмкВ/м", points, on: true, k: 0, ...extra };
+}
+
+function input(over: Partial<SaveInput> = {}): SaveInput {
+  const project: Project = {
+    ...blankProject(),
+    id: "p1",
+    product: "Блок питания",
+    engineer: "Петров",
+    approval: { status: "approved" },
+  };
+  const t =
+    over.trace ??
+    trace([
+      [100, 35.6],
+      [200, 30],
+    ]);
+  return {
+    project,
+    trace: t,
+    limit: LIMIT,
+    pathId: "path1",
+    testId: "re",
+    label: "  ",
+    equipmentIds: ["a", "b"],
+    analysis: analyse(t.points, LIMIT.points, 6),
+    series: undefined,
+    u: 3.1,
+    engineer: "",
+    ...over,
+  };
+}
+
+describe("saveTrace", () => {
+  it("with a record: values in decimal-comma text, a pass below the desired margin, history and a draft protocol", () => {
+    const r = saveTrace(input(), true, "2025-03-04");
+    const p = r.project;
+    expect(p.traces).toHaveLength(1);
+    expect(r.saved).toMatchObject({
+      name: "Пиковый",
+      date: "2025-03-04",
+      testId: "re",
+      unit: "дБмкВ/м",
+      limitId: "c32-re-b-3",
+      pathId: "path1",
+    });
+    expect(p.records).toHaveLength(1);
+    expect(p.records[0]).toMatchObject({
+      testId: "re",
+      date: "2025-03-04",
+      level:
+        "Излучаемые 30–1000 МГц, класс B, 3 м — квазипик (ГОСТ CISPR 32-2015 (CISPR 32), Приложение A, излучение, расстояние 3 м)",
+      values: { fmax: "100", level: "35,6", margin: "4,4", line: "" },
+      verdict: "pass",
+      notes: "Автоанализ трассы «Пиковый»: 2 точек, превышений 0.",
+      equipmentIds: ["a", "b"],
+      traceId: r.saved.id,
+      u: "3,1",
+    });
+    expect(p.approval?.status).toBe("draft");
+    const what = (p.history ?? []).map((e) => e.what);
+    expect(what[0]).toBe("Добавлена запись из анализа спектра: RE, запас 4,4 дБ");
+    expect(what[1]).toMatch(/сброшен в «Черновик»/);
+    expect(p.history?.[0].who).toBe("Петров");
+    expect(r.msg).toBe(
+      "Результат и трасса сохранены в проект «Блок питания». График войдёт в протокол Word.",
+    );
+  });
+
+  it("records a fail on an exceedance, the harmonic base and the level step of a digitized trace", () => {
+    const t = trace(
+      [
+        [100, 41],
+        [200, 30],
+      ],
+      { src: "screenshot", res: 0.5 },
+    );
+    const r = saveTrace(
+      input({
+        trace: t,
+        analysis: analyse(t.points, LIMIT.points, 6),
+        series: { base: 25, orders: [1, 2, 3], hits: [] },
+      }),
+      true,
+    );
+    expect(r.record?.verdict).toBe("fail");
+    expect(r.record?.notes).toBe(
+      "Автоанализ трассы «Пиковый»: 2 точек, превышений 1, гармоники 25 МГц. Трасса оцифрована со скриншота, шаг по уровню ±0,25 дБ.",
+    );
+  });
+
+  it("without a record, or without evaluated points, only the trace is saved and logged", () => {
+    const none = analyse([[10, 50]], LIMIT.points, 6);
+    for (const r of [
+      saveTrace(input({ label: " С ферритом " }), false),
+      saveTrace(input({ label: " С ферритом ", analysis: none }), true),
+    ]) {
+      expect(r.record).toBeUndefined();
+      expect(r.project.records).toHaveLength(0);
+      expect(r.project.approval?.status).toBe("approved");
+      expect(r.saved.name).toBe("С ферритом");
+      expect(r.project.history?.map((e) => e.what)).toEqual(["Сохранена трасса «С ферритом»"]);
+      expect(r.msg).toBe("Трасса «С ферритом» сохранена — её можно сравнить на вкладке «До / после».");
+    }
+  });
+
+  it("keeps the example line's id, a converted unit, and null ids when nothing is chosen", () => {
+    const conv = trace([[100, 47]], { unit: "дБм", k: 107 });
+    const r = saveTrace(input({ trace: conv, limit: EXAMPLE_LIMIT }), false);
+    expect(r.saved).toMatchObject({ limitId: "example", unit: "дБмкВ" });
+    const bare = saveTrace(
+      input({ trace: trace([[1, 2]], { unit: "" }), limit: undefined, pathId: null }),
+      false,
+    );
+    expect(bare.saved).toMatchObject({ limitId: null, pathId: null, unit: "дБ" });
+  });
+
+  it("names a product-less project «без названия»", () => {
+    const i = input();
+    const r = saveTrace({ ...i, project: { ...i.project, product: " " } }, true);
+    expect(r.msg).toContain("в проект «без названия»");
+  });
+});
+
+describe("stored points", () => {
+  it("rounds frequency to 7 significant digits and level to 2 decimals, halves upward, then thins to 700", () => {
+    expect(roundTo(1.005, 2)).toBe(1.01);
+    expect(roundTo(-1.005, 2)).toBe(-1);
+    expect(roundTo(2.345e-7, 2)).toBe(0);
+    const long: Curve = Array.from({ length: 5000 }, (_, i) => [
+      0.15 * 1000 ** (i / 4999) + 1e-9,
+      40 + (i === 2500 ? 30.123 : 0),
+    ]);
+    const s = storedPoints(long);
+    expect(s.length).toBeLessThanOrEqual(700);
+    expect(s.some((p) => p[1] === 70.12)).toBe(true);
+    expect(String(s[0][0])).toBe("0.15");
+  });
+
+  it("writes the limit's document and clause into the record level only as far as they exist", () => {
+    expect(recordLevel({ id: "x", name: "Моя", points: [] })).toBe("Моя");
+    expect(recordLevel({ id: "x", name: "Моя", document: "ТУ", points: [] })).toBe("Моя (ТУ)");
+    expect(recordLevel({ id: "x", name: "Моя", clause: "п. 5", points: [] })).toBe("Моя");
+  });
+});

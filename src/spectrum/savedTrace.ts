@@ -1,0 +1,63 @@
+// A corrected trace saved into a project from spectrum analysis, and how its points are stored.
+import { newId, today } from "../core/helpers";
+import { decimate } from "./curves";
+import type { Curve } from "./curveTypes";
+
+/** One entry of a project's `traces`: the corrected main trace as it was judged. */
+export interface SavedTrace {
+  id: string;
+  name: string;
+  /** YYYY-MM-DD */
+  date: string;
+  testId: string;
+  /** Unit of the stored (corrected) levels. */
+  unit: string;
+  /** The limit profile chosen when saving ("example" for the demonstration line), or null. */
+  limitId: string | null;
+  /** Corrected levels, MHz ascending, at most `SAVED_MAX` points. */
+  points: Curve;
+  /** The measurement path chosen when saving, or null. */
+  pathId: string | null;
+}
+
+/** Saved traces are thinned to this many points so that a project with many traces stays small. */
+export const SAVED_MAX = 700;
+
+/** A value to a number of decimals, halves upward, without binary artefacts (1.005 → 1.01). */
+export function roundTo(v: number, decimals: number): number {
+  if (!Number.isFinite(v)) return v;
+  const s = String(v);
+  if (s.includes("e")) return Math.round(v * 10 ** decimals) / 10 ** decimals;
+  const r = Math.round(Number(`${s}e${decimals}`));
+  return Number(`${r}e-${decimals}`) || 0;
+}
+
+/** Stored form of a trace: frequency to 7 significant digits, level to 2 decimals, then thinned. */
+export function storedPoints(points: Curve, max = SAVED_MAX): Curve {
+  const rounded: Curve = points.map(([f, v]) => [Number(f.toPrecision(7)), roundTo(v, 2)]);
+  return decimate(rounded, max);
+}
+
+export interface SavedTraceInput {
+  /** The label typed; the trace's own name is used when it is blank. */
+  label: string;
+  traceName: string;
+  testId: string;
+  unit: string;
+  limitId: string | null;
+  points: Curve;
+  pathId: string | null;
+}
+
+export function makeSavedTrace(input: SavedTraceInput, id = newId(), date = today()): SavedTrace {
+  return {
+    id,
+    name: input.label.trim() || input.traceName,
+    date,
+    testId: input.testId,
+    unit: input.unit,
+    limitId: input.limitId,
+    points: storedPoints(input.points),
+    pathId: input.pathId,
+  };
+}

@@ -1,0 +1,135 @@
+// The working inputs of the spectrum screen and the changes the user makes to them. They live
+// while the screen is shown; only saved traces, records and limit profiles reach the data.
+import { newId } from "../core/helpers";
+import type { AppData } from "../core/types";
+import { TESTS } from "../methods/library";
+import { parseTrace } from "./curves";
+import type { Curve } from "./curveTypes";
+import { demoTrace } from "./demoTrace";
+import { EXAMPLE_LIMIT } from "./limits";
+import type { LimitProfile } from "./limitTypes";
+import { digitizedStep } from "./spectrumModel";
+import { EMPTY_INTAKE, type Intake, type ListedTrace, MAX_TRACES } from "./traceLoad";
+
+export interface SpectrumInputs {
+  intake: Intake;
+  limitId: string;
+  pathId: string;
+  /** ids of the instruments whose corrections apply */
+  selected: string[];
+  /** desired margin as typed */
+  margin: string;
+  projectId: string;
+  testId: string;
+  label: string;
+  /** add 107 dB to dBm traces against a dBµV-type limit */
+  convert: boolean;
+}
+
+export const EXAMPLE_SOURCE = { name: "", format: "Пример трассы", funit: "" };
+
+/** The test methods whose result is a spectrum against a limit line. */
+export const CURVE_TESTS = TESTS.filter((t) => t.limitKind === "curve");
+
+/** Where the screen starts; in demo mode with the example trace, path and project. */
+export function initialInputs(data: AppData, demo: boolean): SpectrumInputs {
+  const limitId = data.limits[0]?.id ?? EXAMPLE_LIMIT.id;
+  const base: SpectrumInputs = {
+    intake: EMPTY_INTAKE,
+    limitId,
+    pathId: "",
+    selected: [],
+    margin: "6",
+    projectId: data.projects[0]?.id ?? "",
+    testId: "ce",
+    label: "",
+    convert: true,
+  };
+  if (!demo) return base;
+  const path = data.paths.find((p) => p.example);
+  const project = data.projects.find((p) => p.example) ?? data.projects[0];
+  const trace: ListedTrace = {
+    id: "d1",
+    name: "Пиковый",
+    unit: "дБмкВ/м",
+    points: parseTrace(demoTrace()).points,
+    on: true,
+  };
+  return {
+    ...base,
+    intake: { traces: [trace], main: 0, source: EXAMPLE_SOURCE, msg: "" },
+    pathId: path?.id ?? "",
+    selected: path ? pathIds(path.equipmentIds) : [],
+    projectId: project?.id ?? "",
+    testId: "re",
+  };
+}
+
+/** The ids of a path, read defensively from stored data. */
+export function pathIds(ids: unknown): string[] {
+  return Array.isArray(ids) ? ids.filter((x): x is string => typeof x === "string") : [];
+}
+
+/** The list replaced by the example trace, which becomes the main one. */
+export function withExample(intake: Intake): Intake {
+  const trace: ListedTrace = {
+    id: newId(),
+    name: "Пример: пиковый",
+    unit: "",
+    points: parseTrace(demoTrace()).points,
+    on: true,
+  };
+  return { ...intake, traces: [trace], main: 0, source: EXAMPLE_SOURCE, msg: "" };
+}
+
+/** The list without the trace; the first remaining trace becomes the main one. */
+export function withoutTrace(intake: Intake, id: string): Intake {
+  return { ...intake, traces: intake.traces.filter((t) => t.id !== id), main: 0 };
+}
+
+export function withTraceOn(intake: Intake, id: string, on: boolean): Intake {
+  return { ...intake, traces: intake.traces.map((t) => (t.id === id ? { ...t, on } : t)) };
+}
+
+/** A trace handed over by the digitizer. */
+export interface DigitizedTrace {
+  name: string;
+  unit: string;
+  points: Curve;
+  src: string;
+  res: number;
+}
+
+/** The digitized trace appended and made the main one; the list keeps its last five entries. */
+export function withDigitized(intake: Intake, t: DigitizedTrace): Intake {
+  const traces = [...intake.traces, { ...t, id: newId(), on: true }].slice(-MAX_TRACES);
+  return {
+    traces,
+    main: traces.length - 1,
+    source: { name: "", format: `Оцифровано со скриншота · шаг ±${digitizedStep(t.res)} дБ`, funit: "" },
+    msg: "",
+  };
+}
+
+/** A limit line handed over by the digitizer. */
+export interface DigitizedLimit {
+  name: string;
+  unit: string;
+  points: Curve;
+}
+
+export function digitizedProfile(l: DigitizedLimit, id = newId()): LimitProfile {
+  return {
+    id,
+    name: l.name,
+    unit: l.unit,
+    points: l.points,
+    document: "Оцифровано со скриншота — сверьте с документом",
+    clause: "",
+    detector: "",
+  };
+}
+
+export function digitizedLimitMsg(p: LimitProfile): string {
+  return `Профиль норм «${p.name ?? ""}» сохранён: ${p.points.length} точек. Проверьте его в разделе «Профили норм».`;
+}
