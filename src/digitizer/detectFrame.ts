@@ -60,17 +60,19 @@ export function detectFrame(img: RasterImage): PlotFrame {
   const cols = new Int32Array(width);
   const rows = new Int32Array(height);
   const far2 = LINE_BG_DIST * LINE_BG_DIST;
+  const [br, bgG, bb] = bg;
   for (let y = 0, o = 0; y < height; y++) {
     let inRow = 0;
     for (let x = 0; x < width; x++, o += 4) {
       const r = data[o];
       const g = data[o + 1];
       const b = data[o + 2];
-      if (Math.max(r, g, b) - Math.min(r, g, b) >= LINE_SAT) continue;
-      const dr = r - bg[0];
-      const dg = g - bg[1];
-      const db = b - bg[2];
-      if (dr * dr + dg * dg + db * db > far2) {
+      // Most pixels are background: the distance test goes first.
+      const dr = r - br;
+      const dg = g - bgG;
+      const db = b - bb;
+      if (dr * dr + dg * dg + db * db <= far2) continue;
+      if (Math.max(r, g, b) - Math.min(r, g, b) < LINE_SAT) {
         cols[x]++;
         inRow++;
       }

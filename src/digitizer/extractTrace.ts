@@ -48,6 +48,8 @@ export function extractTrace(
     for (let c = 0, o = (y * width + X0) * 4; c < cols; c++, o += 4) {
       if (done[c]) continue;
       const dr = data[o] - cr;
+      // One channel far off settles most pixels before the other two are read.
+      if (dr > tol || dr < -tol) continue;
       const dg = data[o + 1] - cg;
       const db = data[o + 2] - cb;
       if (dr * dr + dg * dg + db * db > tol2) continue;
