@@ -106,6 +106,19 @@ for (const rows of [100_000, 1_000_000]) {
     (perRow[s.title] ??= []).push((a.ours / rows) * 1e6);
   }
 }
+// What the result itself costs: one [f, v] pair per point of every trace, as a Curve must hold them.
+for (const columns of [2, 3]) {
+  const n = 1_000_000;
+  const fs = Float64Array.from({ length: n }, (_, i) => 30 + i * 1e-3);
+  const t0 = performance.now();
+  const curves: [number, number][][] = [];
+  for (let c = 0; c < columns; c++) {
+    const pts: [number, number][] = new Array(n);
+    for (let i = 0; i < n; i++) pts[i] = [fs[i], -50 - c];
+    curves.push(pts);
+  }
+  console.log(`building ${columns} Curves of ${n} points alone: ${(performance.now() - t0).toFixed(0)} ms`);
+}
 for (const [title, [small, big]] of Object.entries(perRow)) {
   console.log(`${title}: ${small.toFixed(0)} ns/row at 100 000 rows, ${big.toFixed(0)} ns/row at 1 000 000`);
 }

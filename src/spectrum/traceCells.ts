@@ -126,41 +126,50 @@ export function fastNumber(s: string, a: number, b: number, comma: boolean): num
   let i = a;
   let c = s.charCodeAt(i);
   const neg = c === 45;
-  if (neg || c === 43) c = s.charCodeAt(++i);
+  if (neg || c === 43) i++;
   let mant = 0;
   let scale = 0;
   const d0 = i;
-  while (i < b && c >= 48 && c <= 57) {
+  // every read stays below b, so c is always a character code (never NaN past the end)
+  for (; i < b; i++) {
+    c = s.charCodeAt(i);
+    if (c < 48 || c > 57) break;
     mant = mant * 10 + (c - 48);
-    c = s.charCodeAt(++i);
   }
   let digits = i - d0;
   if (i < b && (c === POINT || (c === COMMA && comma))) {
     const f0 = ++i;
-    c = s.charCodeAt(i);
-    while (i < b && c >= 48 && c <= 57) {
+    for (; i < b; i++) {
+      c = s.charCodeAt(i);
+      if (c < 48 || c > 57) break;
       mant = mant * 10 + (c - 48);
-      c = s.charCodeAt(++i);
     }
     scale = f0 - i;
     digits -= scale;
   }
   if (digits === 0 || digits > 15) return readNumber(s, a, b, comma);
   if (i < b && (c === 101 || c === 69)) {
-    c = s.charCodeAt(++i);
-    const eneg = c === 45;
-    if (eneg || c === 43) c = s.charCodeAt(++i);
+    i++;
+    let eneg = false;
+    if (i < b) {
+      c = s.charCodeAt(i);
+      if (c === 45 || c === 43) {
+        eneg = c === 45;
+        i++;
+      }
+    }
     const e0 = i;
     let e = 0;
-    while (i < b && c >= 48 && c <= 57 && i - e0 < 4) {
+    for (; i < b && i - e0 < 4; i++) {
+      c = s.charCodeAt(i);
+      if (c < 48 || c > 57) break;
       e = e * 10 + (c - 48);
-      c = s.charCodeAt(++i);
     }
     if (i === e0) return Number.NaN;
     scale += eneg ? -e : e;
   }
-  while (i < b && isWs(c)) c = s.charCodeAt(++i);
-  if (i < b || scale > 22 || scale < -22) return readNumber(s, a, b, comma);
+  if (i < b) return readNumber(s, a, b, comma);
+  if (scale > 22 || scale < -22) return readNumber(s, a, b, comma);
   const v = scale === 0 ? mant : scale > 0 ? mant * POW10_HI[scale] : mant / POW10_HI[-scale];
   return neg ? -v : v;
 }
@@ -223,7 +232,8 @@ export function splitCells(line: string, delim: string): string[] {
   const d = delim.charCodeAt(0);
   while (i <= n) {
     let k = i;
-    while (k < n && isWs(line.charCodeAt(k))) k++;
+    // a tab delimiter is white space too: never skip over it
+    while (k < n && line.charCodeAt(k) !== d && isWs(line.charCodeAt(k))) k++;
     let j: number;
     if (k < n && line.charCodeAt(k) === QUOTE) {
       const q = closingQuote(line, k);
@@ -261,4 +271,84 @@ export function isNumberCell(cell: string, comma: boolean): boolean {
 /** The cell as a number (NaN when it is none). */
 export function cellNumber(cell: string, comma: boolean): number {
   return readNumber(cell, 0, cell.length, comma);
+}
+
+/**
+ * The fast path for a plain numeric row: reads s[a, b) as numbers separated by the delimiter code
+ * `dc` (or, when dc < 0, by runs of spaces and tabs) straight into out[at…], touching each character
+ * once. Spaces around cells and one trailing delimiter are allowed. Returns the number of cells, or
+ * −1 when the line holds anything else (an empty or quoted cell, a long number, text), which the
+ * general reader then takes. Values are those of readNumber.
+ */
+export function readRow(
+  s: string,
+  a: number,
+  b: number,
+  dc: number,
+  comma: boolean,
+  out: Float64Array,
+  at: number,
+): number {
+  let end = b;
+  while (end > a && isWs(s.charCodeAt(end - 1))) end--;
+  let i = a;
+  let k = 0;
+  const room = out.length - at;
+  while (i < end) {
+    let c = s.charCodeAt(i);
+    while (c === 32 && i + 1 < end) c = s.charCodeAt(++i);
+    const neg = c === 45;
+    if (neg || c === 43) i++;
+    let mant = 0;
+    let scale = 0;
+    const d0 = i;
+    for (; i < end; i++) {
+      c = s.charCodeAt(i);
+      if (c < 48 || c > 57) break;
+      mant = mant * 10 + (c - 48);
+    }
+    let digits = i - d0;
+    if (i < end && (c === POINT || (c === COMMA && comma))) {
+      const f0 = ++i;
+      for (; i < end; i++) {
+        c = s.charCodeAt(i);
+        if (c < 48 || c > 57) break;
+        mant = mant * 10 + (c - 48);
+      }
+      scale = f0 - i;
+      digits -= scale;
+    }
+    if (digits === 0 || digits > 15) return -1;
+    if (i < end && (c === 101 || c === 69)) {
+      if (++i < end) {
+        c = s.charCodeAt(i);
+        if (c === 45 || c === 43) i++;
+      }
+      const eneg = c === 45;
+      const e0 = i;
+      let e = 0;
+      for (; i < end && i - e0 < 3; i++) {
+        c = s.charCodeAt(i);
+        if (c < 48 || c > 57) break;
+        e = e * 10 + (c - 48);
+      }
+      if (i === e0) return -1;
+      scale += eneg ? -e : e;
+      if (scale > 22 || scale < -22) return -1;
+    }
+    if (k === room) return -1;
+    const v = scale === 0 ? mant : scale > 0 ? mant * POW10_HI[scale] : mant / POW10_HI[-scale];
+    out[at + k++] = neg ? -v : v;
+    if (i >= end) return k;
+    c = s.charCodeAt(i);
+    if (dc < 0) {
+      if (c !== 32 && c !== 9) return -1;
+      while (i < end && ((c = s.charCodeAt(i)) === 32 || c === 9)) i++;
+      continue;
+    }
+    while (c === 32 && i + 1 < end) c = s.charCodeAt(++i);
+    if (c !== dc) return -1;
+    i++;
+  }
+  return k;
 }

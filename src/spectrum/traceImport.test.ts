@@ -293,6 +293,11 @@ describe("parseInstrument by the rules of the export layouts", () => {
     expect(parseInstrument("0;5\n-1;6\n1;10\n2;11\n").traces).toEqual([]);
   });
 
+  it("keeps an empty tab-separated cell in its column, so no level moves to its neighbour", () => {
+    const r = parseInstrument("Frequency [MHz]\tPeak\tQP\tAV\n30\t5\t\t1\n40\t6\t\t2\n50\t7\t\t3\n");
+    expect(r.traces.map((t) => [t.name, t.points[0]])).toEqual([["Пиковый (Peak)", [30, 5]]]);
+  });
+
   it("sorts rows by frequency and reads the column count by majority", () => {
     const r = parseInstrument("3;30;1\n1;10\n2;20\n4;40\n");
     expect(r.traces.map((t) => t.points)).toEqual([
@@ -356,6 +361,7 @@ describe("cells and words", () => {
     ['"say ""hi""",2', ",", ['say "hi"', "2"]],
     ["  1.5\t 2  3 ", " ", ["1.5", "2", "3"]],
     ["a\0\0;b\0", ";", ["a", "b"]],
+    ["a\t\tb\t", "\t", ["a", "", "b"]],
   ])("splitCells(%j, %j)", (line, delim, cells) => {
     expect(splitCells(line, delim)).toEqual(cells);
   });

@@ -10,6 +10,7 @@ import {
   isNumberCell,
   isWs,
   readNumber,
+  readRow,
   splitCells,
   wasBlank,
 } from "./traceCells";
@@ -313,6 +314,8 @@ function scanText(s: string): Scan {
   const guess = Math.min(n / layout.lineLength + 16, n / 2 + 16);
   rows.expect(Math.ceil(guess), Math.ceil(Math.min(guess * layout.lineCells, n / 2 + 16)));
   let cells: Float64Array = rows.cells;
+  // lines without quotes may take the fast path; a quote anywhere sends every line the general way
+  const plain = s.indexOf('"') < 0;
   let pos = 0;
   while (pos <= n) {
     let le = s.indexOf("\n", pos);
@@ -320,6 +323,16 @@ function scanText(s: string): Scan {
     if (firstLine === "" && le > pos) {
       const t = s.slice(pos, Math.min(le, pos + 1000)).trim();
       if (t !== "") firstLine = t;
+    }
+    if (plain) {
+      const base = rows.used;
+      const got = readRow(s, pos, le, dc, comma, rows.reserve(64), base);
+      if (got >= 2) {
+        ensureOpen();
+        rows.commit(got, got, false);
+        pos = le + 1;
+        continue;
+      }
     }
     // one pass over the cells of the line, reading each as a number
     let k = 0;
