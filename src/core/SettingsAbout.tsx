@@ -27,7 +27,11 @@ export function SettingsAbout() {
           Все компоненты распространяются по лицензии MIT, её текст приведён ниже; других лицензий в составе
           программы нет. Шрифты не поставляются: текст выводится системными шрифтами компьютера.
         </p>
-        <pre className="set-licence">{MIT_TEXT}</pre>
+        <div className="set-licence" lang="en">
+          {MIT_TEXT.split("\n\n").map((text) => (
+            <p key={text}>{text}</p>
+          ))}
+        </div>
       </details>
     </footer>
   );

@@ -195,7 +195,7 @@ describe("template", () => {
         data: "<w:p><w:r><w:t>{{ИЗДЕ</w:t></w:r><w:r><w:t>ЛИЕ}} {{ДАТА}}</w:t></w:r></w:p>",
       },
     ]);
-    await choose("template-file", new File([docx], "бланк лаборатории.docx"));
+    await choose("template-file", new File([docx as BlobPart], "бланк лаборатории.docx"));
     await waitFor(() =>
       expect(within(card("Бланк протокола")).getByRole("status")).toHaveTextContent(
         "Шаблон подключён. Найдено меток: 2 — ДАТА, ИЗДЕЛИЕ.",
@@ -223,7 +223,7 @@ describe("template", () => {
     try {
       await choose(
         "template-file",
-        new File([zip([{ name: "word/document.xml", data: "<w:t/>" }])], "б.docx"),
+        new File([zip([{ name: "word/document.xml", data: "<w:t/>" }]) as BlobPart], "б.docx"),
       );
     } finally {
       setItem.mockRestore();
