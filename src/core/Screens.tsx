@@ -2,6 +2,9 @@
 import { CalcScreen } from "../calc/CalcScreen";
 import { EquipmentScreen } from "../equipment/EquipmentScreen";
 import { FormulasScreen } from "../formulas/FormulasScreen";
+import { AssistantScreen } from "../knowledge/AssistantScreen";
+import { QuizScreen } from "../knowledge/QuizScreen";
+import { RefScreen } from "../knowledge/RefScreen";
 import { TestsScreen } from "../methods/TestsScreen";
 import { ProjectsScreen } from "../projects/ProjectsScreen";
 import { LimitsScreen } from "../spectrum/LimitsScreen";
@@ -34,6 +37,9 @@ const SCREENS: Record<string, (p: ScreenProps) => React.ReactNode> = {
   spectrum: Spectrum,
   settings: SettingsScreen,
   formulas: FormulasScreen,
+  ref: RefScreen,
+  quiz: QuizScreen,
+  assistant: AssistantScreen,
 };
 
 /** Views with a screen of their own; anything else is the settings screen. */
