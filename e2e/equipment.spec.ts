@@ -149,6 +149,7 @@ test("a path sums its instruments' corrections and exports them as CSV", async (
     .toEqual(["ant", "cab", "pre"]);
 });
 
+// The phone width is looked at in the dark palette, so both palettes are seen.
 for (const width of [1280, 400]) {
   test(`the register and a path at ${width} px`, async ({ page }) => {
     const base = { manufacturer: "", serial: "", inv: "", cert: "", notes: "" };
@@ -207,7 +208,11 @@ for (const width of [1280, 400]) {
       },
     ];
     await page.setViewportSize({ width, height: 900 });
-    await seedLocal(page, { settings: { intro: false, onboarded: true }, equipment, paths });
+    await seedLocal(page, {
+      settings: { intro: false, onboarded: true, theme: width > 640 ? "light" : "dark" },
+      equipment,
+      paths,
+    });
     await openApp(page, "/#/equipment");
     await expect(page.getByRole("row")).toHaveCount(width > 640 ? 5 : 4);
     await page.screenshot({ path: join(SHOTS, `list-${width}.png`), fullPage: true });

@@ -160,6 +160,36 @@ describe("EquipmentView", () => {
     await userEvent.click(screen.getByRole("button", { name: "Удалить" }));
     expect(saved.equipment.at(-1)?.map((e) => e.id)).toEqual(["a", "b", "d"]);
   });
+  it("keeps a hidden table under «Без поправки» and still saves it", async () => {
+    const saved = mount({ equipment: [REGISTER[0]] }, { id: "a" });
+    await userEvent.selectOptions(screen.getByLabelText("Что содержит таблица"), "none");
+    expect(screen.queryByLabelText(/^Точки/)).toBeNull();
+    expect(screen.getByText(/Для антенн, кабелей/)).toBeInTheDocument();
+    await userEvent.selectOptions(screen.getByLabelText("Что содержит таблица"), "gain");
+    expect(screen.getByLabelText(/^Точки/)).toHaveValue("30; 12\n300; 19");
+    await userEvent.selectOptions(screen.getByLabelText("Что содержит таблица"), "none");
+    await userEvent.click(screen.getByRole("button", { name: "Сохранить" }));
+    expect(saved.equipment.at(-1)?.[0]).toMatchObject({
+      corrType: "none",
+      corr: [
+        [30, 12],
+        [300, 19],
+      ],
+    });
+  });
+
+  it("shows items restored with fields missing instead of failing", async () => {
+    const partial = { id: "r", type: "Антенна", corrType: "af" } as EquipmentItem;
+    mount({ equipment: [partial] });
+    expect(screen.getByRole("cell", { name: "Антенный фактор · 0 точ." })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("cell", { name: "Антенна" }));
+    expect(screen.getByRole("heading", { name: "Антенна" })).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        "0 точек. Между точками — интерполяция по логарифму частоты, за краями — крайнее значение.",
+      ),
+    ).toBeInTheDocument();
+  });
 });
 
 describe("Paths", () => {
