@@ -40,6 +40,13 @@ describe("calibrate", () => {
     ]);
   });
 
+  it("takes pixel marks only as pixels", () => {
+    const fMHz = 0.15;
+    // @ts-expect-error a frequency is no pixel column
+    const wrong: AxisCalibration = { ...CAL, x1: fMHz };
+    expect(wrong.x1).toBe(0.15);
+  });
+
   it.each([
     ["f₁ = 0 on a log axis", { f1: 0 }],
     ["equal frequency marks", { x2: asPx(0) }],

@@ -7,8 +7,8 @@ const MAX_SIDE = 2200;
 /** …and neither side is below this. */
 const MIN_SIDE = 40;
 
-/** Opaque black as one 32-bit RGBA pixel in the machine's byte order. */
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+/** Full alpha in one 32-bit RGBA pixel in the machine's byte order; alone it is opaque black. */
 const ALPHA_MASK = LITTLE_ENDIAN ? 0xff000000 : 0x000000ff;
 
 /** Twice the area of the triangle a, b, c, signed. */
