@@ -202,8 +202,8 @@ describe("parseInstrument over real export layouts", () => {
 
   it("takes the maximum over the sweeps of a logger", () => {
     const text = [
-      "Start Frequency;30;MHz",
-      "Stop Frequency;50;MHz",
+      "Start Frequency [MHz];30",
+      "Stop Frequency [MHz];50",
       "2024-03-12 10:15:01;10;20;30",
       "2024-03-12 10:15:03;15;5;31",
       "2024-03-12 10:15:05;1;2;3",

@@ -41,7 +41,7 @@ export interface TraceParse {
 
 const FROM_FILE = "по заголовку файла";
 const FROM_VALUES = "определена по значениям";
-const EMPTY: TraceParse = { traces: [], format: "", funit: "", found: "" };
+const empty = (found = ""): TraceParse => ({ traces: [], format: "", funit: "", found });
 
 /** Lines longer than this are not a header or metadata of any instrument: binary junk. */
 const MAX_TEXT_LINE = 100_000;
@@ -79,17 +79,11 @@ const KEY_ALIAS: Record<string, string> = {
   "y-axis unit": "y-unit",
 };
 
-const START_KEYS = [
-  "xstart",
-  "x start",
-  "start frequency",
-  "start freq",
-  "freq start",
-  "fstart",
-  "f start",
-  "start",
-];
-const STOP_KEYS = ["xstop", "x stop", "stop frequency", "stop freq", "freq stop", "fstop", "f stop", "stop"];
+// Start and stop of the sweep, with or without the unit in the key: "XStart", "Start Frequency [Hz]".
+const START_KEY =
+  /^(?:x ?start|start ?freq(?:uency)?|freq(?:uency)? ?start|f ?start|start)(?:\s*[([][^)\]]*[)\]])?$/u;
+const STOP_KEY =
+  /^(?:x ?stop|stop ?freq(?:uency)?|freq(?:uency)? ?stop|f ?stop|stop)(?:\s*[([][^)\]]*[)\]])?$/u;
 
 /** A key of a key/value line: lower-cased, trailing colons and white space removed. */
 function metaKey(cell: string): string {
@@ -468,12 +462,18 @@ interface Span {
 }
 
 function startStop(metas: Meta[], comma: boolean): Span | undefined {
-  const pick = (keys: string[]) => {
-    for (const m of metas) for (const k of keys) if (m.has(k)) return metaFreq(m.get(k), comma);
+  const pick = (re: RegExp) => {
+    for (const m of metas) {
+      for (const [k, cells] of m) {
+        if (!re.test(k)) continue;
+        const v = metaFreq(cells, comma);
+        if (v) return { v: v.v, mult: v.mult ?? fMult(k) };
+      }
+    }
     return undefined;
   };
-  const a = pick(START_KEYS);
-  const b = pick(STOP_KEYS);
+  const a = pick(START_KEY);
+  const b = pick(STOP_KEY);
   if (!a || !b || !(b.v > a.v)) return undefined;
   return { start: a.v, stop: b.v, mult: a.mult ?? b.mult };
 }
@@ -728,7 +728,7 @@ function levelsOnly(ctx: Ctx): TraceParse {
   const count = singles.length;
   if (!span) {
     return {
-      ...EMPTY,
+      ...empty(),
       found: `В файле только столбец уровней (${plural(count, "значение", "значения", "значений")}) без начальной и конечной частоты — ось частот не построить.`,
     };
   }
@@ -745,7 +745,7 @@ function levelsOnly(ctx: Ctx): TraceParse {
       vs[k++] = singles[i];
     }
   }
-  if (k < 3 || allEqual(vs, k)) return EMPTY;
+  if (k < 3 || allEqual(vs, k)) return empty();
   const det = metaDetector([fileMeta], DET_KEYS, 1);
   const unit = yUnit(
     firstValue([
@@ -781,7 +781,7 @@ function foundText(ctx: Ctx): string {
  * block of three numeric rows gives no trace and an empty `format`.
  */
 export function parseInstrument(text: string | null | undefined): TraceParse {
-  if (typeof text !== "string" || text === "") return EMPTY;
+  if (typeof text !== "string" || text === "") return empty();
   const s = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   const scan = scanText(s);
   const ctx: Ctx = { scan, traces: [], blank: undefined, noAxis: undefined };
@@ -796,7 +796,7 @@ export function parseInstrument(text: string | null | undefined): TraceParse {
       const r = levelsOnly(ctx);
       if (r.traces.length > 0 || r.found) return r;
     }
-    return { ...EMPTY, found: foundText(ctx) };
+    return empty(foundText(ctx));
   }
   let format: string;
   if (scan.fileMeta.size >= 3) format = "ASCII-экспорт с метаданными";
