@@ -9,5 +9,7 @@ export default defineConfig({
     globals: true,
     setupFiles: ["./src/testSetup.ts"],
     pool: "threads",
+    // A few tests read 50 MB exports or unpack 200 MB archives; on a loaded machine they need more than 5 s.
+    testTimeout: 30_000,
   },
 });
