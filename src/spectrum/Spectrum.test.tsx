@@ -1,0 +1,183 @@
+// @vitest-environment happy-dom
+import { render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { describe, expect, it } from "vitest";
+import type { Route, RouteOpts } from "../core/route";
+import { type AppData, emptyData } from "../core/types";
+import { blankEq } from "../equipment/equipment";
+import { blankPath } from "../equipment/pathTable";
+import { blankProject } from "../projects/project";
+import { Spectrum } from "./Spectrum";
+
+interface Seen {
+  data: AppData;
+  routes: Route[];
+}
+
+function Shell({ start, seen }: { start: AppData; seen: Seen }) {
+  const [data, setData] = useState<AppData>(start);
+  seen.data = data;
+  return (
+    <Spectrum
+      data={data}
+      route={{ view: "spectrum", id: null, opts: {} }}
+      update={(key, value) => setData((d) => ({ ...d, [key]: value }))}
+      go={(view, id = null, opts: RouteOpts = {}) => seen.routes.push({ view, id, opts })}
+      calcMemory={{}}
+      setCalcMemory={() => {}}
+    />
+  );
+}
+
+/** A 3 m radiated class B line (40 dBµV/m up to 230 MHz) as the user's own profile, so it is chosen first. */
+const LINE = {
+  id: "mine",
+  name: "Моя линия",
+  unit: "дБмкВ/м",
+  document: "ТУ",
+  points: [
+    [30, 40],
+    [230, 40],
+  ] as [number, number][],
+};
+
+function mount(extra: Partial<AppData> = {}) {
+  const seen: Seen = { data: emptyData(), routes: [] };
+  const start: AppData = {
+    ...emptyData(),
+    limits: [LINE],
+    projects: [{ ...blankProject(), id: "p1", product: "Изделие" }],
+    ...extra,
+  };
+  render(<Shell start={start} seen={seen} />);
+  return seen;
+}
+
+async function paste(text: string) {
+  const user = userEvent.setup();
+  await user.click(screen.getByText("Вставить данные текстом"));
+  const box = screen.getByLabelText("Данные трассы текстом");
+  await user.clear(box);
+  await user.click(box);
+  await user.paste(text);
+  await user.click(screen.getByRole("button", { name: "Разобрать" }));
+  return user;
+}
+
+const result = () => screen.getByRole("region", { name: "Сравнение с нормой" });
+
+describe("Spectrum", () => {
+  it.each([
+    // levels at 50, 100, 150 MHz; desired margin typed → chip
+    ["30;32;33", "6", "В норме"],
+    ["30;34;33", "6", "В норме"],
+    ["30;35;33", "6", "Малый запас"],
+    ["30;35;33", "abc", "Малый запас"],
+    ["30;35;33", "", "Малый запас"],
+    ["30;40;33", "3", "Малый запас"],
+    ["30;41;33", "6", "Есть превышения"],
+  ])("levels %s with a desired margin of %j give «%s»", async (levels, margin, chip) => {
+    mount();
+    const [a, b, c] = levels.split(";");
+    const user = await paste(`50;${a}\n100;${b}\n150;${c}`);
+    const field = screen.getByLabelText(/Желаемый запас до нормы/);
+    await user.clear(field);
+    if (margin) await user.type(field, margin);
+    expect(within(result()).getByText(chip)).toBeInTheDocument();
+  });
+
+  it("applies a path's corrections and shows the margin less its uncertainty", async () => {
+    const af = {
+      ...blankEq(),
+      id: "ant",
+      model: "Антенна 1",
+      corrType: "af",
+      corr: [[30, 13.2]] as [number, number][],
+    };
+    const pre = {
+      ...blankEq(),
+      id: "pre",
+      model: "Усилитель",
+      corrType: "gain",
+      corr: [[30, 20]] as [number, number][],
+    };
+    const path = { ...blankPath(), id: "pa", name: "RE 3 м", equipmentIds: ["ant", "pre"], u: "2,5" };
+    mount({ equipment: [af, pre], paths: [path] });
+    const user = await paste("50;40\n100;30\n150;30");
+    expect(within(result()).getByText("0 дБ")).toBeInTheDocument();
+    await user.selectOptions(screen.getByLabelText("Измерительный тракт"), "pa");
+    expect(screen.getByText("Неопределённость тракта ±2,5 дБ")).toBeInTheDocument();
+    expect(screen.getByRole("checkbox", { name: /Антенна 1/ })).toBeChecked();
+    // 40 + 13.2 − 20 = 33.2 at 50 MHz: margin 6.8, less U 4.3
+    expect(within(result()).getByText("6,8 дБ")).toBeInTheDocument();
+    expect(within(result()).getByText("Запас с учётом ±U")).toBeInTheDocument();
+    expect(within(result()).getByText("4,3 дБ")).toBeInTheDocument();
+    await user.selectOptions(screen.getByLabelText("Измерительный тракт"), "");
+    expect(screen.getByRole("checkbox", { name: /Антенна 1/ })).not.toBeChecked();
+    expect(screen.getByText("Выбор тракта отмечает его приборы ниже")).toBeInTheDocument();
+  });
+
+  it("converts a dBm trace to dBµV while the tick box is on, and warns about units when it is off", async () => {
+    const user = userEvent.setup();
+    mount();
+    await paste("Frequency [MHz];Level [dBm]\n50;-70\n100;-75\n150;-80");
+    const tick = screen.getByRole("checkbox", { name: "Перевести дБм → дБмкВ (+107 дБ, 50 Ом)" });
+    expect(tick).toBeChecked();
+    expect(screen.queryByText(/^Единицы не совпадают/)).toBeNull();
+    expect(within(result()).getByText("Наихудший запас").nextElementSibling).toHaveTextContent("3 дБ");
+    await user.click(tick);
+    expect(screen.getByText(/^Единицы не совпадают: трасса в дБм, норма в дБмкВ\/м/)).toBeInTheDocument();
+  });
+
+  it("saves the trace into the project and then a record, with the message in the save box", async () => {
+    const seen = mount();
+    const user = await paste("50;30\n100;35,6\n150;30");
+    await user.type(screen.getByLabelText("Название трассы"), "До доработки");
+    await user.click(screen.getByRole("button", { name: "Сохранить трассу" }));
+    expect(screen.getByRole("status")).toHaveTextContent(
+      "Трасса «До доработки» сохранена — её можно сравнить на вкладке «До / после».",
+    );
+    await user.click(screen.getByRole("button", { name: "Сохранить результат в проект" }));
+    const p = seen.data.projects[0];
+    expect(p.traces?.map((t) => t.name)).toEqual(["До доработки", "Трасса 1"]);
+    expect(p.records[0]).toMatchObject({
+      level: "Моя линия (ТУ)",
+      values: { margin: "4,4" },
+      verdict: "pass",
+    });
+    expect(p.records[0].traceId).toBe(p.traces?.[1].id);
+  });
+
+  it("disables saving without a project and names the empty list", async () => {
+    mount({ projects: [] });
+    await paste("50;30\n100;35\n150;30");
+    expect(screen.getByRole("option", { name: "Нет проектов" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Сохранить трассу" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Сохранить результат в проект" })).toBeDisabled();
+  });
+
+  it("reports a limit that does not cover the trace and offers no result to save", async () => {
+    mount();
+    await paste("1;30\n2;35\n3;30");
+    expect(screen.getByText("Частоты трассы не попадают в диапазон профиля норм.")).toBeInTheDocument();
+    expect(within(result()).queryByText("В норме")).toBeNull();
+    expect(screen.getByRole("button", { name: "Сохранить трассу" })).toBeEnabled();
+    expect(screen.getByRole("button", { name: "Сохранить результат в проект" })).toBeDisabled();
+  });
+
+  it("keeps the product frequencies in the settings and opens the assistant with the advice question", async () => {
+    const seen = mount();
+    const user = await paste("50;30\n100;37\n150;30");
+    await user.type(screen.getByLabelText("Частоты изделия — найти их гармоники"), "Кварц; 25");
+    expect(seen.data.settings.spSources).toBe("Кварц; 25");
+    await user.click(screen.getByRole("button", { name: "Разобрать с помощником" }));
+    expect(seen.routes.at(-1)).toEqual({
+      view: "assistant",
+      id: null,
+      opts: {
+        q: "Кондуктивная эмиссия по цепям питания: не хватает 3 дБ, худшая точка 100 МГц. С чего начать?",
+      },
+    });
+  });
+});
