@@ -7,7 +7,10 @@ const CE_B_QP = "Кондуктивные, сеть питания, класс B
 
 /** The MaxPeak column of the fixture raised by 10 dB: an older, louder measurement. */
 function louderTrace(): [number, number][] {
-  const lines = readFileSync(FIXTURE, "utf8").replace(/^\uFEFF/, "").split(/\r?\n/).slice(1);
+  const lines = readFileSync(FIXTURE, "utf8")
+    .replace(/^\uFEFF/, "")
+    .split(/\r?\n/)
+    .slice(1);
   return lines
     .filter((l) => l.trim() !== "")
     .map((l) => {
@@ -41,7 +44,7 @@ const SEED = {
 };
 
 interface Stored {
-  traces: { name: string; limitId: string | null; unit: string; points: unknown[] }[];
+  traces: { id: string; name: string; limitId: string | null; unit: string; points: unknown[] }[];
   records: { testId: string; traceId: string; values: Record<string, string>; verdict: string }[];
 }
 
@@ -101,9 +104,11 @@ test("a receiver export is analysed against a limit, saved into a project, and c
 
   await openSpectrum(page);
   await page.getByRole("tab", { name: "До / после доработки" }).click();
-  await page.getByLabel("До", { exact: true }).selectOption({ label: "Старый замер · Блок питания · 10.01.2024" });
+  await page
+    .getByLabel("До", { exact: true })
+    .selectOption({ label: "Старый замер · Блок питания · 10.01.2024" });
   await page.getByLabel("После", { exact: true }).selectOption({ index: 0 });
-  await expect(page.getByLabel("После", { exact: true })).toHaveValue("p1/" + (saved as unknown as { id: string }).id);
+  await expect(page.getByLabel("После", { exact: true })).toHaveValue(`p1/${saved?.id}`);
   const cmp = page.getByRole("region", { name: "Результат сравнения" });
   await expect(cmp.locator(".sp-banner-figure")).toHaveText("−10 дБ");
   await expect(cmp.getByText(/^Наихудший запас до нормы:/)).toBeVisible();
@@ -117,7 +122,9 @@ test("a receiver export is analysed against a limit, saved into a project, and c
   expect([...bytes.subarray(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]);
   await expect(cmp.getByRole("status")).toHaveText("Отчёт сравнения передан на сохранение.");
 
-  await page.getByLabel("После", { exact: true }).selectOption({ label: "Старый замер · Блок питания · 10.01.2024" });
+  await page
+    .getByLabel("После", { exact: true })
+    .selectOption({ label: "Старый замер · Блок питания · 10.01.2024" });
   await expect(page.getByText("Выберите две разные трассы.")).toBeVisible();
 });
 
