@@ -156,6 +156,47 @@ test("bad pasted text gets the Russian message and keeps the list; a picture goe
   await expect(dialog).toBeHidden();
   await expect(page.locator(".sp-item")).toHaveCount(1);
 
+  // a picture pasted anywhere on the screen opens the digitizer too
+  await page.evaluate(() => {
+    const dt = new DataTransfer();
+    dt.items.add(new File([new Uint8Array([0x89, 0x50])], "clip.png", { type: "image/png" }));
+    document.body.dispatchEvent(new ClipboardEvent("paste", { clipboardData: dt, bubbles: true }));
+  });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole("button", { name: "Понятно" }).click();
+  await expect(dialog).toBeHidden();
+
   await page.getByRole("button", { name: "Убрать трассу" }).click();
   await expect(page.getByText("Нет трассы", { exact: true })).toBeVisible();
+});
+
+test("files dropped on the drop zone are loaded; demo mode starts with the example trace", async ({
+  page,
+}) => {
+  await seedLocal(page, { settings: { intro: false, onboarded: true } });
+  await openApp(page);
+  await openSpectrum(page);
+  const text = readFileSync(FIXTURE, "utf8");
+  const dt = await page.evaluateHandle((t) => {
+    const d = new DataTransfer();
+    d.items.add(new File([t], "drop.csv", { type: "text/csv" }));
+    d.items.add(new File(["1;2\n3;4\n5;6\n"], "second.txt", { type: "text/plain" }));
+    return d;
+  }, text);
+  const zone = page.getByRole("button", { name: /Перетащите файлы трасс сюда/ });
+  await zone.dispatchEvent("dragover", { dataTransfer: dt });
+  await expect(zone).toHaveClass(/sp-drop-over/);
+  await zone.dispatchEvent("drop", { dataTransfer: dt });
+  await expect(page.locator(".sp-item")).toHaveCount(4);
+  await expect(page.locator(".sp-item").nth(3)).toContainText("second: Трасса 1");
+  await expect(zone).not.toHaveClass(/sp-drop-over/);
+
+  await page.goto("/#/spectrum?demo=1&tab=compare");
+  await expect(page.getByRole("tab", { name: "До / после доработки" })).toHaveAttribute(
+    "aria-selected",
+    "true",
+  );
+  await page.getByRole("tab", { name: "Сравнение с нормой" }).click();
+  await expect(page.locator(".sp-item")).toContainText("Пиковый");
+  await expect(page.getByText("Пример трассы", { exact: true })).toBeVisible();
 });
