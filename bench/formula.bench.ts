@@ -1,6 +1,8 @@
 // The formula evaluator against the same formulas written by hand in TypeScript: the floor any
 // evaluator of typed text can approach. A segment may have 100 001 points, each evaluated once.
+// Formulas up to 2000 instructions run as a tree of functions (very long ones walk a number stack).
 // Also: compiling a typical formula, and a whole set of 100 001 points with five derived columns.
+// Several formulas are compiled before measuring, so the engine sees varied trees as in real use.
 import { bench, describe } from "vitest";
 import { compileFormula } from "../src/formulas/compileFormula";
 import { type FormulaSet, FX_COLS, fxBlank, fxCalc, withColumn } from "../src/formulas/formulaSets";

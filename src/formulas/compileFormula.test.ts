@@ -3,6 +3,9 @@ import { type CompileOptions, compileFormula, FormulaError } from "./compileForm
 
 const run = (text: string, x = 0, opts?: CompileOptions) => compileFormula(text, opts)(x);
 
+/** Makes the program long enough to be walked on the number stack rather than built into a tree. */
+const long = (text: string) => `(${text}) + 0*(${Array.from({ length: 1500 }, () => "1").join("+")})`;
+
 /** The failure of a compilation: its message and position in the typed text. */
 function failure(text: string, opts?: CompileOptions): { message: string; pos: number } {
   try {
@@ -59,6 +62,7 @@ describe("values", () => {
     ["(1+2)(3+4)", 0, 21],
   ])("%s at %d is %d", (text, x, want) => {
     expect(run(text, x)).toBeCloseTo(want, 12);
+    expect(run(long(text), x)).toBe(run(text, x));
   });
 
   it("two numbers in a row multiply: 1,5,3 is 1.5 · 0.3", () => {
@@ -105,12 +109,17 @@ describe("names", () => {
     ).toBe(2);
   });
 
-  it("per-row values are read at every evaluation", () => {
+  it.each([
+    ["a short", "L + 1"],
+    ["a long", long("L + 1")],
+  ])("per-row values are read at every evaluation of %s formula", (_, text) => {
     const dyn = new Map([["l", 1]]);
-    const f = compileFormula("L + 1", { dyn });
+    const f = compileFormula(text, { dyn });
     expect(f(0)).toBe(2);
     dyn.set("l", 41);
     expect(f(0)).toBe(42);
+    dyn.delete("l");
+    expect(f(0)).toBeNaN();
   });
 
   it("the order of resolution: argument, per-row value, parameter, pi, e, function", () => {

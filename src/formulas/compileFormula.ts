@@ -1,7 +1,8 @@
 // The formula language of the point sets: "60 - 20lg(f/0,15)", "= 94 - 20*log10(f)", "sqrt(30*P*G)/d".
 // A recursive-descent parser turns the text into a postfix program over one real argument; the typed
-// text is never run as code. Evaluation walks the program with a small number stack, so a long sum
-// ("1+1+…+1") evaluates without recursion and nested input is bounded by the parser's depth limit.
+// text is never run as code. The program becomes a tree of small functions, or, when it is very long
+// ("1+1+…+1" pasted thousands of times), is walked with a number stack so evaluation never recurses
+// deeply; nested input is bounded by the parser's depth limit.
 
 export type NumFn = (x: number) => number;
 /** A compiled formula: the argument value in, a double out (infinite or NaN where maths says so). */
@@ -367,14 +368,119 @@ class Parser {
   }
 }
 
+/**
+ * Programs up to this many instructions become a tree of small functions, which the engine runs
+ * several times faster than the stack walk; the tree's depth is bounded by its size, so evaluating it
+ * cannot exhaust the stack. Longer programs are walked.
+ */
+const TREE_LIMIT = 2000;
+
+/** A node of the evaluation tree, with its value when it does not depend on the argument or a row. */
+interface TreeNode {
+  fn: NumFn;
+  k?: number;
+}
+
+const constNode = (k: number): TreeNode => ({ fn: () => k, k });
+
+function binary(op: number, a: TreeNode, b: TreeNode): TreeNode {
+  const fa = a.fn;
+  const fb = b.fn;
+  const ka = a.k;
+  const kb = b.k;
+  if (ka !== undefined && kb !== undefined) return constNode(binary(op, { fn: fa }, { fn: fb }).fn(0));
+  switch (op) {
+    case ADD:
+      return { fn: kb !== undefined ? (x) => fa(x) + kb : (x) => fa(x) + fb(x) };
+    case SUB:
+      if (ka !== undefined) return { fn: (x) => ka - fb(x) };
+      return { fn: kb !== undefined ? (x) => fa(x) - kb : (x) => fa(x) - fb(x) };
+    case MUL:
+      if (ka !== undefined) return { fn: (x) => ka * fb(x) };
+      return { fn: kb !== undefined ? (x) => fa(x) * kb : (x) => fa(x) * fb(x) };
+    case DIV:
+      if (ka !== undefined) return { fn: (x) => ka / fb(x) };
+      return { fn: kb !== undefined ? (x) => fa(x) / kb : (x) => fa(x) / fb(x) };
+    default:
+      return { fn: (x) => fa(x) ** fb(x) };
+  }
+}
+
+function listNode(op: number, args: TreeNode[]): TreeNode {
+  const fns = args.map((n) => n.fn);
+  let fn: NumFn;
+  if (op === POWN) {
+    const [a, b] = fns;
+    fn = (x) => a(x) ** b(x);
+  } else {
+    const pick = op === MIN ? Math.min : Math.max;
+    fn = (x) => {
+      let m = fns[0](x);
+      for (let i = 1; i < fns.length; i++) m = pick(m, fns[i](x));
+      return m;
+    };
+  }
+  return args.every((n) => n.k !== undefined) ? constNode(fn(0)) : { fn };
+}
+
+/** The program as a tree of functions; parts without the argument or row values are computed once. */
+function buildTree(p: Parser, dyn: ReadonlyMap<string, number> | undefined): Formula {
+  const st: TreeNode[] = [];
+  const code = p.code;
+  for (let pc = 0; pc < code.length; pc += 2) {
+    const a = code[pc + 1];
+    switch (code[pc]) {
+      case NUM:
+        st.push(constNode(p.nums[a]));
+        break;
+      case ARG:
+        st.push({ fn: (x) => x });
+        break;
+      case DYN: {
+        const name = p.dynNames[a];
+        st.push({ fn: () => dyn?.get(name) ?? Number.NaN });
+        break;
+      }
+      case NEG: {
+        const n = st.pop() as TreeNode;
+        const f = n.fn;
+        st.push(n.k !== undefined ? constNode(-n.k) : { fn: (x) => -f(x) });
+        break;
+      }
+      case CALL1: {
+        const n = st.pop() as TreeNode;
+        const f = n.fn;
+        const g = FN1_LIST[a];
+        st.push(n.k !== undefined ? constNode(g(n.k)) : { fn: (x) => g(f(x)) });
+        break;
+      }
+      case MIN:
+      case MAX:
+      case POWN:
+        st.push(listNode(code[pc], st.splice(st.length - a, a)));
+        break;
+      default: {
+        const b = st.pop() as TreeNode;
+        const l = st.pop() as TreeNode;
+        st.push(binary(code[pc], l, b));
+      }
+    }
+  }
+  return st[0].fn;
+}
+
 /** Compiles a formula text; throws a FormulaError with a Russian message on the first fault. */
 export function compileFormula(text: string | null | undefined, options: CompileOptions = {}): Formula {
   const p = new Parser(text ?? "", options);
   p.parse();
+  return p.code.length / 2 <= TREE_LIMIT ? buildTree(p, options.dyn) : interpret(p, options.dyn);
+}
+
+/** The postfix program walked with a number stack: no recursion however long the formula. */
+function interpret(p: Parser, dyn: ReadonlyMap<string, number> | undefined): Formula {
   const code = Int32Array.from(p.code);
   const nums = Float64Array.from(p.nums);
   const names = p.dynNames;
-  const dyn = options.dyn;
   const stack = new Float64Array(p.maxHeight + 1);
   const n = code.length;
   return (x: number): number => {
