@@ -139,6 +139,11 @@ describe("stored points", () => {
     expect(roundTo(1.005, 2)).toBe(1.01);
     expect(roundTo(-1.005, 2)).toBe(-1);
     expect(roundTo(2.345e-7, 2)).toBe(0);
+    // the quick path agrees with rounding the decimal text, also for typed values on a half
+    for (let k = -20000; k <= 20000; k += 7) {
+      const v = k / 1000;
+      expect(roundTo(v, 2)).toBe(Number(`${Math.round(Number(`${v}e2`))}e-2`) || 0);
+    }
     const long: Curve = Array.from({ length: 5000 }, (_, i) => [
       0.15 * 1000 ** (i / 4999) + 1e-9,
       40 + (i === 2500 ? 30.123 : 0),

@@ -26,8 +26,13 @@ export const SAVED_MAX = 700;
 /** A value to a number of decimals, halves upward, without binary artefacts (1.005 → 1.01). */
 export function roundTo(v: number, decimals: number): number {
   if (!Number.isFinite(v)) return v;
+  const scale = 10 ** decimals;
+  const x = v * scale;
+  // Away from a half the scaled product rounds right as it is; r / scale is then the double
+  // nearest the decimal, as reading its text would give. Near a half, decide on the decimal text.
+  if (Math.abs(Math.abs(x % 1) - 0.5) > 1e-6) return Math.round(x) / scale || 0;
   const s = String(v);
-  if (s.includes("e")) return Math.round(v * 10 ** decimals) / 10 ** decimals;
+  if (s.includes("e")) return Math.round(x) / scale || 0;
   const r = Math.round(Number(`${s}e${decimals}`));
   return Number(`${r}e-${decimals}`) || 0;
 }
