@@ -57,7 +57,7 @@ test("a quiz run goes to its result, and the best result survives a reload", asy
     await expect(page.getByText(`${i} / 10`)).toBeVisible();
     await page.locator(".kn-option").first().click();
     await expect(page.getByText(/^(Верно|Неверно)$/)).toBeVisible();
-    await page.getByRole("button", { name: i < 10 ? "Дальше" : "Результат" }).click();
+    await page.getByRole("button", { name: i < 10 ? "Дальше" : "Результат", exact: true }).click();
   }
   await expect(page.locator(".screen h1")).toHaveText("Результат");
   const score = await page.locator(".kn-ring-text").textContent();
