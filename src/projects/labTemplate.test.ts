@@ -1,0 +1,219 @@
+import { NS, para, XML_DECL } from "../docs/docx";
+import { unzip, zip } from "../docs/zip";
+import { fillTemplate } from "./labTemplate";
+
+const W = `xmlns:w="${NS.w}"`;
+const BOLD_RUN = '<w:r><w:rPr><w:b/><w:color w:val="1F3864"/></w:rPr>';
+
+/** A template as a word processor leaves it: its own parts, placeholders split over runs. */
+function templateParts(
+  body: string,
+  opts: { header?: string; rels?: boolean; types?: string; root?: string } = {},
+) {
+  const parts: { name: string; data: string }[] = [
+    {
+      name: "[Content_Types].xml",
+      data:
+        opts.types ??
+        `${XML_DECL}<Types xmlns="${NS.contentTypes}"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/></Types>`,
+    },
+    {
+      name: "word/document.xml",
+      data: `${XML_DECL}<w:document ${opts.root ?? W}><w:body>${body}</w:body></w:document>`,
+    },
+  ];
+  if (opts.rels !== false) {
+    parts.push({
+      name: "word/_rels/document.xml.rels",
+      data: `${XML_DECL}<Relationships xmlns="${NS.packageRels}"><Relationship Id="rId1" Type="x" Target="styles.xml"/></Relationships>`,
+    });
+  }
+  if (opts.header)
+    parts.push({ name: "word/header1.xml", data: `${XML_DECL}<w:hdr ${W}>${opts.header}</w:hdr>` });
+  return zip(parts);
+}
+
+const FIELDS = {
+  ИЗДЕЛИЕ: "Блок <БП> & Ко",
+  ДАТА: "20.05.2024",
+  ЗАКАЗЧИК: "ООО «Вектор»",
+  ОРГАНИЗАЦИЯ: "АО\nИспытания",
+};
+const BLOCKS = { РЕЗУЛЬТАТЫ: "<w:tbl>RESULTS</w:tbl>", ФОТО: "<w:p>PHOTOS</w:p>" };
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+
+async function partText(bytes: Uint8Array, name: string): Promise<string> {
+  const e = (await unzip(bytes)).find((x) => x.name === name);
+  return e ? new TextDecoder().decode(e.data) : "";
+}
+
+async function filledDoc(body: string, fields: Record<string, string> = FIELDS) {
+  const out = await fillTemplate(templateParts(body), { fields, blocks: BLOCKS });
+  const doc = await partText(out.bytes, "word/document.xml");
+  return { doc, used: out.used, body: doc.slice(doc.indexOf("<w:body>") + 8, doc.indexOf("</w:body>")) };
+}
+
+describe("filling a template", () => {
+  it("puts a placeholder split over three runs into the first run, formatted like it, and empties the others", async () => {
+    const body =
+      '<w:p w:rsidR="00AB"><w:pPr><w:jc w:val="left"/></w:pPr>' +
+      `${BOLD_RUN}<w:t>Изделие: {{ИЗД</w:t></w:r>` +
+      '<w:proofErr w:type="spellStart"/><w:r><w:rPr><w:i/></w:rPr><w:t xml:space="preserve">ЕЛ</w:t></w:r>' +
+      "<w:r><w:t>ИЕ}}</w:t></w:r></w:p>";
+    const { body: got, used } = await filledDoc(body);
+    expect(got).toBe(
+      '<w:p w:rsidR="00AB"><w:pPr><w:jc w:val="left"/></w:pPr>' +
+        `${BOLD_RUN}<w:t xml:space="preserve">Изделие: Блок &lt;БП&gt; &amp; Ко</w:t></w:r>` +
+        '<w:proofErr w:type="spellStart"/><w:r><w:rPr><w:i/></w:rPr><w:t xml:space="preserve"></w:t></w:r>' +
+        "<w:r><w:t></w:t></w:r></w:p>",
+    );
+    expect(used).toEqual(["ИЗДЕЛИЕ"]);
+  });
+
+  it.each([
+    ["lower case and blanks inside the braces", "{{ изделие }}", "Блок <БП> & Ко", FIELDS],
+    ["Ё and digits in an unknown name", "{{ЁЛКА_2}} и {{ДАТА}}", "{{ЁЛКА_2}} и 20.05.2024", FIELDS],
+    ["a line feed of the field", "Орг: {{ОРГАНИЗАЦИЯ}}", "Орг: АО Испытания", FIELDS],
+    [
+      "a block name after other text",
+      "Итог: {{РЕЗУЛЬТАТЫ}} {{ДАТА}}",
+      "Итог: {{РЕЗУЛЬТАТЫ}} 20.05.2024",
+      FIELDS,
+    ],
+    ["braces inside a field's text", "{{ИЗДЕЛИЕ}}", "{{ДАТА}}", { ИЗДЕЛИЕ: "{{ДАТА}}", ДАТА: "x" }],
+  ])("reads %s", async (_, text, want, fields) => {
+    expect((await filledDoc(para(text), fields)).body).toBe(para(want));
+  });
+
+  it("replaces a paragraph holding only a block name by the block, properties and all", async () => {
+    const body =
+      para("Результаты") +
+      `<w:p><w:pPr><w:pStyle w:val="Body"/></w:pPr><w:r><w:t xml:space="preserve"> {{РЕЗУЛЬ</w:t></w:r><w:r><w:t>ТАТЫ}} </w:t></w:r></w:p>` +
+      para("{{фото}}");
+    const { body: got, used } = await filledDoc(body);
+    expect(got).toBe(`${para("Результаты")}<w:tbl>RESULTS</w:tbl><w:p>PHOTOS</w:p>`);
+    expect(used).toEqual(["РЕЗУЛЬТАТЫ", "ФОТО"]);
+  });
+
+  it("leaves block names in headers and unknown names as written and does not count them", async () => {
+    const header = para("{{РЕЗУЛЬТАТЫ}}") + para("{{ОПЕЧАТКА}}") + para("от {{ДАТА}}");
+    const out = await fillTemplate(templateParts(para("{{ОБОРУДОВАНИЕ}}"), { header }), {
+      fields: FIELDS,
+      blocks: BLOCKS,
+    });
+    expect(await partText(out.bytes, "word/header1.xml")).toBe(
+      `${XML_DECL}<w:hdr ${W}>${para("{{РЕЗУЛЬТАТЫ}}")}${para("{{ОПЕЧАТКА}}")}${para("от 20.05.2024")}</w:hdr>`,
+    );
+    // a block the request does not hold stays too
+    expect(await partText(out.bytes, "word/document.xml")).toContain(para("{{ОБОРУДОВАНИЕ}}"));
+    expect(out.used).toEqual(["ДАТА"]);
+  });
+
+  it("counts three fields and two blocks as five, a name used twice once, in order of first use", async () => {
+    const body = [
+      para("{{ЗАКАЗЧИК}}"),
+      para("{{ДАТА}} / {{ДАТА}}"),
+      para("{{РЕЗУЛЬТАТЫ}}"),
+      para("{{ИЗДЕЛИЕ}}"),
+      para("{{ФОТО}}"),
+      para("{{ЗАКАЗЧИК}}"),
+    ].join("");
+    expect((await filledDoc(body)).used).toEqual(["ЗАКАЗЧИК", "ДАТА", "РЕЗУЛЬТАТЫ", "ИЗДЕЛИЕ", "ФОТО"]);
+  });
+
+  it("keeps paragraphs without placeholders byte for byte, empty paragraphs and look-alike tags included", async () => {
+    const body =
+      '<w:p w:rsidR="1"/><w:p><w:pPr><w:rPr><w:b/></w:rPr></w:pPr><w:r><w:tab/><w:t>a &amp; b</w:t></w:r></w:p>' +
+      '<w:tbl><w:tr><w:tc><w:p><w:r><w:t xml:space="preserve"/></w:r><w:r><w:t>{{ДАТА}}</w:t></w:r></w:p></w:tc></w:tr></w:tbl>';
+    const { body: got } = await filledDoc(body);
+    expect(got).toBe(
+      '<w:p w:rsidR="1"/><w:p><w:pPr><w:rPr><w:b/></w:rPr></w:pPr><w:r><w:tab/><w:t>a &amp; b</w:t></w:r></w:p>' +
+        '<w:tbl><w:tr><w:tc><w:p><w:r><w:t xml:space="preserve">20.05.2024</w:t></w:r><w:r><w:t></w:t></w:r></w:p></w:tc></w:tr></w:tbl>',
+    );
+  });
+
+  it("reads each character reference once: a text that reads &lt; stays those four characters", async () => {
+    const { body } = await filledDoc(
+      "<w:p><w:r><w:t>&amp;lt; &quot;{{ДАТА}}&quot; &apos;x&apos;</w:t></w:r></w:p>",
+    );
+    expect(body).toBe(
+      "<w:p><w:r><w:t xml:space=\"preserve\">&amp;lt; &quot;20.05.2024&quot; 'x'</w:t></w:r></w:p>",
+    );
+  });
+
+  it("adds the pictures with their relationships, content type and drawing namespaces", async () => {
+    const out = await fillTemplate(templateParts(para("{{ФОТО}}")), { fields: {}, blocks: BLOCKS }, [
+      { bytes: JPEG, w: 4, h: 3 },
+      { bytes: JPEG, w: 4, h: 3 },
+    ]);
+    const names = (await unzip(out.bytes)).map((e) => e.name);
+    expect(names).toEqual([
+      "[Content_Types].xml",
+      "word/document.xml",
+      "word/_rels/document.xml.rels",
+      "word/media/ostrelimg1.jpg",
+      "word/media/ostrelimg2.jpg",
+    ]);
+    expect(await partText(out.bytes, "word/_rels/document.xml.rels")).toBe(
+      `${XML_DECL}<Relationships xmlns="${NS.packageRels}"><Relationship Id="rId1" Type="x" Target="styles.xml"/>` +
+        '<Relationship Id="rIdImg1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="media/ostrelimg1.jpg"/>' +
+        '<Relationship Id="rIdImg2" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="media/ostrelimg2.jpg"/>' +
+        "</Relationships>",
+    );
+    expect(await partText(out.bytes, "[Content_Types].xml")).toMatch(
+      new RegExp(
+        `^${XML_DECL.replace(/[?.]/g, "\\$&")}<Types xmlns="[^"]+"><Default Extension="jpg" ContentType="image/jpeg"/><Default Extension="rels"`,
+      ),
+    );
+    expect(await partText(out.bytes, "word/document.xml")).toContain(
+      `<w:document xmlns:wp="${NS.wp}" xmlns:a="${NS.a}" xmlns:pic="${NS.pic}" xmlns:r="${NS.r}" ${W}>`,
+    );
+  });
+
+  it("adds a relationships part when there is none and changes nothing a template already declares", async () => {
+    const root = `${W} xmlns:r="${NS.r}" xmlns:wp="${NS.wp}" xmlns:a="${NS.a}" xmlns:pic="${NS.pic}"`;
+    const types = `${XML_DECL}<Types xmlns="${NS.contentTypes}"><Default Extension="JPG" ContentType="image/jpeg"/></Types>`;
+    const out = await fillTemplate(
+      templateParts(para("{{ФОТО}}"), { rels: false, root, types }),
+      { fields: {}, blocks: BLOCKS },
+      [{ bytes: JPEG, w: 4, h: 3 }],
+    );
+    const entries = await unzip(out.bytes);
+    expect(entries.map((e) => e.name)).toEqual([
+      "[Content_Types].xml",
+      "word/document.xml",
+      "word/_rels/document.xml.rels",
+      "word/media/ostrelimg1.jpg",
+    ]);
+    expect(await partText(out.bytes, "[Content_Types].xml")).toBe(types);
+    expect(await partText(out.bytes, "word/document.xml")).toContain(
+      `<w:document ${root}><w:body><w:p>PHOTOS</w:p>`,
+    );
+    expect(await partText(out.bytes, "word/_rels/document.xml.rels")).toMatch(
+      new RegExp(
+        `^.+<Relationships xmlns="${NS.packageRels}"><Relationship Id="rIdImg1" [^>]+/></Relationships>$`,
+      ),
+    );
+  });
+
+  it("writes every entry stored, with the time of filling", async () => {
+    const at = new Date(2024, 4, 20, 10, 30, 8);
+    const { bytes } = await fillTemplate(templateParts(para("x")), { fields: {}, blocks: {} }, [], at);
+    const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    expect(v.getUint32(0, true)).toBe(0x04034b50);
+    expect(v.getUint16(8, true)).toBe(0);
+    expect(v.getUint16(10, true)).toBe((10 << 11) | (30 << 5) | 4);
+    expect(v.getUint16(12, true)).toBe(((2024 - 1980) << 9) | (5 << 5) | 20);
+  });
+
+  it.each([
+    [
+      "an archive without a main document",
+      zip([{ name: "word/styles.xml", data: "<w:styles/>" }]),
+      "not-docx",
+    ],
+    ["a text file", new TextEncoder().encode("это не архив, а просто текст для проверки"), "not-zip"],
+  ])("fails for %s", async (_, bytes, code) => {
+    await expect(fillTemplate(bytes, { fields: {}, blocks: {} })).rejects.toThrow(code);
+  });
+});

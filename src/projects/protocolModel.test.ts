@@ -1,0 +1,110 @@
+import { emptyData } from "../core/types";
+import { blankProject } from "./project";
+import { record, sampleData, sampleProject } from "./protocolFixtures";
+import { cardRows, protoModel, recText } from "./protocolModel";
+
+const DAY = "2024-05-20";
+
+describe("protocol fields", () => {
+  it("takes the card, the settings where the project is blank, and the approval", () => {
+    const f = protoModel(sampleProject({ lab: "", engineer: "" }), sampleData(), DAY).fields;
+    expect(f).toMatchObject({
+      ЛАБОРАТОРИЯ: "Лаборатория настроек",
+      ОРГАНИЗАЦИЯ: "АО «Испытания»",
+      НОМЕР_ПРОТОКОЛА: "17/2024",
+      ДАТА: "20.05.2024",
+      ИЗДЕЛИЕ: "Блок питания БП-24",
+      ТЕМПЕРАТУРА: "22",
+      ВЛАЖНОСТЬ: "",
+      ДАВЛЕНИЕ: "100,1",
+      ИСПОЛНИТЕЛЬ: "Петров П. П.",
+      ПРОВЕРИЛ: "",
+      УТВЕРДИЛ: "",
+      СТАТУС: "Черновик",
+    });
+    expect(Object.keys(f)).toHaveLength(17);
+  });
+
+  it("dates an approved protocol by its approval, also after it went back to draft", () => {
+    const approved = sampleProject({
+      approval: { status: "draft", checkedBy: "Сидоров", approvedBy: "Ким", approvedAt: "2024-04-01" },
+    });
+    const f = protoModel(approved, sampleData(), DAY).fields;
+    expect([f.ДАТА, f.ПРОВЕРИЛ, f.УТВЕРДИЛ, f.СТАТУС]).toEqual(["01.04.2024", "Сидоров", "Ким", "Черновик"]);
+    expect(
+      protoModel({ ...approved, approval: { status: "checked" } }, sampleData(), DAY).fields.СТАТУС,
+    ).toBe("Проверен");
+  });
+
+  it("gives empty texts for a blank project and no settings", () => {
+    const f = protoModel(blankProject(), emptyData(), DAY).fields;
+    expect(f.ЛАБОРАТОРИЯ).toBe("");
+    expect(f.ОРГАНИЗАЦИЯ).toBe("");
+    expect(cardRows(f)).toEqual([
+      ["Изделие", ""],
+      ["Заводской номер", "—"],
+      ["Заказчик / изготовитель", "—"],
+      ["Программа и методика", "—"],
+      ["Условия", "— °C, — %, — кПа"],
+    ]);
+  });
+});
+
+describe("results of the protocol", () => {
+  const m = protoModel(sampleProject(), sampleData(), DAY);
+
+  it("writes one row of seven texts per record, in record order", () => {
+    expect(m.results.map((r) => r.length)).toEqual([7, 7, 7]);
+    expect(m.results[0]).toEqual([
+      "1",
+      "Кондуктивная эмиссия по цепям питания",
+      "02.03.2024",
+      "Класс B (CISPR 32, табл. A.10)",
+      "Частота наихудшего пика: 125 МГц\nУровень на этой частоте: 38,6 дБмкВ\nЗапас до нормы: 4,4 дБ\n" +
+        "Расширенная неопределённость: ±3,2 дБ (k = 2)",
+      "—",
+      "соответствует",
+    ]);
+    // a method the library no longer knows: its id as title, no measured values, level and criterion dashed
+    expect(m.results[2]).toEqual(["3", "retired", "02.03.2024", "—", "", "—", "не завершено"]);
+  });
+
+  it("lists the record's values, time, marks, notes and photo count", () => {
+    expect(recText(sampleProject().records[1])).toEqual([
+      "Точки воздействия: Корпус",
+      "Продолжительность: 2:05",
+      "1:05 — разряд 10",
+      'Сбой "экрана"\nпосле разряда',
+      "Фото: 2",
+    ]);
+    // a blank value and a value of blanks are left out; a unit-less field has no trailing blank
+    expect(recText(record({ testId: "ce", values: { fmax: " ", line: "L1 " }, duration: 0 }))).toEqual([
+      "Провод / линия: L1",
+    ]);
+  });
+
+  it("lists every instrument once in order of first use, skipping deleted ones", () => {
+    expect(m.eqRows).toEqual([
+      ["Измерительный приёмник, Ростест ПР-9", "123", "С-77", "10.01.2025"],
+      ["Антенна", "—", "—", "—"],
+      ["Генератор ЭСР, G-30", "—", "—", "—"],
+    ]);
+    expect(protoModel(sampleProject(), { ...sampleData(), equipment: [] }, DAY).eqRows).toEqual([]);
+  });
+
+  it("captions photos by record number and test, and keeps graphs only of traces still saved", () => {
+    expect(m.photos.map((ph) => ph.caption)).toEqual([
+      "К п. 2: Электростатический разряд — стенд",
+      "К п. 2: Электростатический разряд",
+    ]);
+    const unknown = protoModel(
+      sampleProject({
+        records: [record({ testId: "retired", photos: [{ id: "x", url: "u", name: "вид", w: 1, h: 1 }] })],
+      }),
+      sampleData(),
+      DAY,
+    );
+    expect(unknown.photos[0].caption).toBe("К п. 1:  — вид");
+    expect(m.graphs.map((g) => [g.n, g.trace.id])).toEqual([[1, "t1"]]);
+  });
+});

@@ -1,0 +1,225 @@
+// The protocol of a project assembled once from its card, records, the instruments those records
+// used and its approval. The HTML, CSV and Word protocols are all drawn from this model.
+import { fmtDur, ruDate, today } from "../core/helpers";
+import type { Photo } from "../core/photos";
+import type { AppData, EquipmentItem } from "../core/types";
+import { findTest } from "../methods/library";
+import { approvalStatus, STATUS } from "./approval";
+import type { Project, SavedTrace, TestRecord } from "./projectTypes";
+import { verdictText } from "./verdict";
+
+const DASH = "—";
+
+/** The text fields of the protocol, named as the placeholders of a laboratory template. */
+export const FIELD_NAMES = [
+  "ЛАБОРАТОРИЯ",
+  "ОРГАНИЗАЦИЯ",
+  "НОМЕР_ПРОТОКОЛА",
+  "ДАТА",
+  "ИЗДЕЛИЕ",
+  "ОБОЗНАЧЕНИЕ",
+  "ЗАВОДСКОЙ_НОМЕР",
+  "ЗАКАЗЧИК",
+  "ПРОГРАММА",
+  "ТЕМПЕРАТУРА",
+  "ВЛАЖНОСТЬ",
+  "ДАВЛЕНИЕ",
+  "ЗАКЛЮЧЕНИЕ",
+  "ИСПОЛНИТЕЛЬ",
+  "ПРОВЕРИЛ",
+  "УТВЕРДИЛ",
+  "СТАТУС",
+] as const;
+
+export type FieldName = (typeof FIELD_NAMES)[number];
+export type ProtoFields = Record<FieldName, string>;
+
+export interface ProtoPhoto {
+  photo: Photo;
+  /** "К п. {n}: {test title}", with " — {photo name}" when the photo has one. */
+  caption: string;
+}
+
+export interface ProtoGraph {
+  /** Number of the record in the results table. */
+  n: number;
+  trace: SavedTrace;
+}
+
+export interface ProtoModel {
+  fields: ProtoFields;
+  /** Per record: №, test title, date, level, measurements and observations, criterion, verdict. */
+  results: string[][];
+  /** Per instrument used: name and type, serial, certificate, valid until. */
+  eqRows: string[][];
+  photos: ProtoPhoto[];
+  graphs: ProtoGraph[];
+}
+
+const str = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
+const filled = (v: unknown): boolean => str(v).trim() !== "";
+/** The first of the texts that is not blank, else empty. */
+const firstOf = (...vals: unknown[]): string => str(vals.find(filled));
+const orDash = (v: unknown): string => (filled(v) ? str(v) : DASH);
+
+/** The lines of a record in the protocol's results cell. */
+export function recText(r: TestRecord): string[] {
+  const lines: string[] = [];
+  const values = r.values ?? {};
+  for (const [id, label, unit] of findTest(r.testId)?.record ?? []) {
+    const v = str(values[id]).trim();
+    if (v) lines.push(`${label}: ${v} ${unit}`.trim());
+  }
+  const u = str(r.u).trim();
+  if (u) lines.push(`Расширенная неопределённость: ±${u} дБ (k = 2)`);
+  if ((r.duration ?? 0) > 0) lines.push(`Продолжительность: ${fmtDur(r.duration)}`);
+  for (const mark of r.log ?? []) lines.push(`${fmtDur(mark.t)} — ${str(mark.text)}`);
+  const notes = str(r.notes).trim();
+  if (notes) lines.push(notes);
+  const photos = r.photos?.length ?? 0;
+  if (photos > 0) lines.push(`Фото: ${photos}`);
+  return lines;
+}
+
+/** "Type, Maker Model", the maker and model only when either is set. */
+function instrumentName(e: EquipmentItem): string {
+  const maker = [e.manufacturer, e.model].filter(filled).map(str).join(" ");
+  return maker ? `${str(e.type)}, ${maker}` : str(e.type);
+}
+
+function equipmentRows(records: readonly TestRecord[], equipment: readonly EquipmentItem[]): string[][] {
+  const byId = new Map(equipment.map((e) => [e.id, e]));
+  const seen = new Set<string>();
+  const rows: string[][] = [];
+  for (const r of records) {
+    for (const id of r.equipmentIds ?? []) {
+      const e = byId.get(id);
+      // A deleted instrument is left out; one used by several records is listed once.
+      if (!e || seen.has(id)) continue;
+      seen.add(id);
+      rows.push([
+        instrumentName(e),
+        orDash(e.serial),
+        orDash(e.cert),
+        filled(e.calDue) ? ruDate(e.calDue) : DASH,
+      ]);
+    }
+  }
+  return rows;
+}
+
+function protoFields(p: Project, data: AppData, date: string): ProtoFields {
+  const s = data.settings ?? {};
+  const a = p.approval;
+  return {
+    ЛАБОРАТОРИЯ: firstOf(p.lab, s.lab),
+    ОРГАНИЗАЦИЯ: str(s.org),
+    НОМЕР_ПРОТОКОЛА: str(p.protocolNo),
+    ДАТА: ruDate(firstOf(a?.approvedAt) || date),
+    ИЗДЕЛИЕ: str(p.product),
+    ОБОЗНАЧЕНИЕ: str(p.designation),
+    ЗАВОДСКОЙ_НОМЕР: str(p.serial),
+    ЗАКАЗЧИК: str(p.customer),
+    ПРОГРАММА: str(p.program),
+    ТЕМПЕРАТУРА: str(p.conditions?.t),
+    ВЛАЖНОСТЬ: str(p.conditions?.rh),
+    ДАВЛЕНИЕ: str(p.conditions?.p),
+    ЗАКЛЮЧЕНИЕ: str(p.conclusion),
+    ИСПОЛНИТЕЛЬ: firstOf(p.engineer, s.engineer),
+    ПРОВЕРИЛ: str(a?.checkedBy),
+    УТВЕРДИЛ: str(a?.approvedBy),
+    СТАТУС: STATUS[approvalStatus(p)],
+  };
+}
+
+/**
+ * The protocol of the project. `date` is the day the protocol is made (today), used when the
+ * protocol has not been approved.
+ */
+export function protoModel(p: Project, data: AppData, date: string = today()): ProtoModel {
+  const traces = new Map((p.traces ?? []).map((t) => [t.id, t]));
+  const results: string[][] = [];
+  const photos: ProtoPhoto[] = [];
+  const graphs: ProtoGraph[] = [];
+  p.records.forEach((r, i) => {
+    const n = i + 1;
+    const test = findTest(r.testId);
+    results.push([
+      String(n),
+      test?.title ?? str(r.testId),
+      ruDate(r.date),
+      orDash(r.level),
+      recText(r).join("\n"),
+      orDash(r.criterion),
+      verdictText(r.verdict),
+    ]);
+    for (const photo of r.photos ?? []) {
+      const name = str(photo.name);
+      photos.push({ photo, caption: `К п. ${n}: ${test?.title ?? ""}${name ? ` — ${name}` : ""}` });
+    }
+    const trace = r.traceId ? traces.get(r.traceId) : undefined;
+    if (trace) graphs.push({ n, trace });
+  });
+  return {
+    fields: protoFields(p, data, date),
+    results,
+    eqRows: equipmentRows(p.records, data.equipment ?? []),
+    photos,
+    graphs,
+  };
+}
+
+/** "{t} °C, {rh} %, {p} кПа", a dash for each value not typed. */
+export function conditionsText(f: Pick<ProtoFields, "ТЕМПЕРАТУРА" | "ВЛАЖНОСТЬ" | "ДАВЛЕНИЕ">): string {
+  return `${orDash(f.ТЕМПЕРАТУРА)} °C, ${orDash(f.ВЛАЖНОСТЬ)} %, ${orDash(f.ДАВЛЕНИЕ)} кПа`;
+}
+
+/** The card of the product: label and value, in the protocol's order. */
+export function cardRows(f: ProtoFields): [string, string][] {
+  const product = [f.ИЗДЕЛИЕ, filled(f.ОБОЗНАЧЕНИЕ) ? `(${f.ОБОЗНАЧЕНИЕ})` : ""].filter(filled).join(" ");
+  return [
+    ["Изделие", product],
+    ["Заводской номер", orDash(f.ЗАВОДСКОЙ_НОМЕР)],
+    ["Заказчик / изготовитель", orDash(f.ЗАКАЗЧИК)],
+    ["Программа и методика", orDash(f.ПРОГРАММА)],
+    ["Условия", conditionsText(f)],
+  ];
+}
+
+export const PROTOCOL_TITLE = "Протокол испытаний на электромагнитную совместимость";
+export const RESULTS_HEAD = [
+  "№",
+  "Вид испытания",
+  "Дата",
+  "Уровень / норма",
+  "Результаты измерений и наблюдения",
+  "Крит.",
+  "Вывод",
+] as const;
+export const EQUIPMENT_HEAD = [
+  "Наименование, тип",
+  "Зав. №",
+  "Свидетельство / сертификат",
+  "Действительно до",
+] as const;
+export const NO_RECORDS = "Записей нет";
+export const NO_EQUIPMENT = "Приборы не указаны в записях";
+export const NO_LAB = "[испытательная лаборатория]";
+export const NO_CONCLUSION = "[заключение]";
+export const CLOSING_NOTE =
+  "Результаты относятся только к испытанному образцу. Протокол не может быть частично воспроизведён без разрешения лаборатории.";
+const UNDERLINE = "____________";
+
+/** The three signature lines: performer, checker, approver. */
+export function signatureLines(f: ProtoFields): string[] {
+  return [
+    `Исполнитель ${UNDERLINE} ${f.ИСПОЛНИТЕЛЬ}`.trim(),
+    `Проверил ${UNDERLINE} ${f.ПРОВЕРИЛ}`.trim(),
+    `Утверждаю ${UNDERLINE} ${f.УТВЕРДИЛ}`.trim(),
+  ];
+}
+
+/** "Протокол № {number}", four underscores when there is no number. */
+export function numberText(f: ProtoFields): string {
+  return `Протокол № ${filled(f.НОМЕР_ПРОТОКОЛА) ? f.НОМЕР_ПРОТОКОЛА : "____"}`;
+}

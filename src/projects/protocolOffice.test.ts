@@ -1,0 +1,79 @@
+// The Word protocol opened by an office suite: LibreOffice converts it to PDF and the text read back
+// must hold the protocol. Runs where soffice and pdftotext are on PATH.
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { protocolDocx } from "./protocolDocx";
+import { fakePictures, sampleData, sampleProject } from "./protocolFixtures";
+import { templateSample } from "./templateSample";
+
+function onPath(cmd: string): boolean {
+  try {
+    execFileSync("sh", ["-c", `command -v ${cmd}`], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const ready = onPath("soffice") && onPath("pdftotext") && onPath("pdfimages");
+if (!ready) console.log("protocol office round trip skipped: needs soffice, pdftotext and pdfimages");
+
+const dir = mkdtempSync(join(tmpdir(), "ostrel-protocol-"));
+const JPEG = new Uint8Array(readFileSync(join(__dirname, "../docs/fixtures/photo-a.jpg")));
+
+/** Converts with a private profile, so that parallel runs do not share one. */
+function pdfOf(name: string, bytes: Uint8Array): { text: string; images: number } {
+  const file = join(dir, name);
+  writeFileSync(file, bytes);
+  execFileSync(
+    "soffice",
+    [
+      `-env:UserInstallation=file://${dir}/profile`,
+      "--headless",
+      "--convert-to",
+      "pdf",
+      "--outdir",
+      dir,
+      file,
+    ],
+    { stdio: "pipe", timeout: 110_000 },
+  );
+  const pdf = file.replace(/\.docx$/, ".pdf");
+  expect(existsSync(pdf)).toBe(true);
+  const text = execFileSync("pdftotext", ["-enc", "UTF-8", pdf, "-"]).toString().replace(/\s+/g, " ");
+  const list = execFileSync("pdfimages", ["-list", pdf]).toString().trim().split("\n");
+  return { text, images: Math.max(0, list.length - 2) };
+}
+
+const EXPECTED = [
+  "ИЛ ЭМС",
+  "Протокол № 17/2024 от 20.05.2024",
+  "Протокол испытаний на электромагнитную совместимость",
+  "Блок питания БП-24 (АБВГ.436234.001)",
+  "Кондуктивная эмиссия по цепям питания",
+  "Запас до нормы: 4,4 дБ",
+  "Рисунок 1 — к п. 1: CE фаза L",
+  "Измерительный приёмник, Ростест ПР-9",
+  "Исполнитель ____________ Иванов И. И.",
+  "К п. 2: Электростатический разряд — стенд",
+];
+
+describe.skipIf(!ready)("LibreOffice opens the Word protocol", () => {
+  it("in the standard layout and filled into the sample template", async () => {
+    const p = sampleProject();
+    const data = sampleData();
+    const plain = await protocolDocx(p, data, undefined, fakePictures(JPEG), "2024-05-20");
+    const filled = await protocolDocx(p, data, templateSample(), fakePictures(JPEG), "2024-05-20");
+    for (const [name, out] of [
+      ["standard.docx", plain],
+      ["template.docx", filled],
+    ] as const) {
+      const { text, images } = pdfOf(name, out.bytes);
+      for (const s of EXPECTED) expect(text, name).toContain(s);
+      expect(text, name).not.toContain("{{");
+      expect(images, name).toBe(3);
+    }
+  }, 120_000);
+});
