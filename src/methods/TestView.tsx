@@ -5,7 +5,7 @@ import type { AppData } from "../core/types";
 import { Diagram } from "./Diagram";
 import { CRITERIA } from "./library";
 import type { TestMethod } from "./methodTypes";
-import { RunPreview } from "./RunPreview";
+import { Runner } from "./Runner";
 import "./methods.css";
 
 export type TestTab = "overview" | "diagram" | "run" | "pitfalls";
@@ -32,7 +32,7 @@ export interface TestViewProps {
   go: Go;
 }
 
-export function TestView({ method, tab, go }: TestViewProps) {
+export function TestView({ method, tab, project, data, update, go }: TestViewProps) {
   const [current, setCurrent] = useState<TestTab>(() => firstTab(tab));
   const base = useId();
   return (
@@ -66,7 +66,9 @@ export function TestView({ method, tab, go }: TestViewProps) {
             </p>
           </div>
         )}
-        {current === "run" && <RunPreview method={method} />}
+        {current === "run" && (
+          <Runner method={method} data={data} update={update} go={go} project={project} />
+        )}
         {current === "pitfalls" && (
           <div className="card">
             <ul className="tm-bullets">

@@ -1,0 +1,32 @@
+import { Field } from "../core/Elements";
+import { Icon } from "../core/Icon";
+import type { RunPartProps } from "./Runner";
+
+interface Props extends RunPartProps {
+  canSave: boolean;
+  onSave: () => void;
+}
+
+/** The observations and the button that appends the record to the chosen project. */
+export function RunnerSave({ s, set, canSave, onSave }: Props) {
+  return (
+    <>
+      <Field label="Наблюдения">
+        {(id) => (
+          <textarea
+            id={id}
+            rows={3}
+            value={s.notes}
+            placeholder="Что происходило с изделием, на каких частотах, после чего восстановилось"
+            onChange={(e) => set({ notes: e.target.value })}
+          />
+        )}
+      </Field>
+      <button type="button" className="btn btn-primary rn-save" disabled={!canSave} onClick={onSave}>
+        <Icon name="check" size={16} />
+        Сохранить в проект
+      </button>
+      {!canSave && <p className="rn-hint">Чтобы сохранить, создайте или выберите проект.</p>}
+    </>
+  );
+}
