@@ -31,9 +31,13 @@ export function RunnerStopwatch({ s, set, change }: RunPartProps) {
     <div className="card rn-watch">
       <h2>Хронометраж</h2>
       <div className="rn-watch-row">
-        <output className={running ? "rn-time mono rn-live" : "rn-time mono"} aria-label="Время испытания">
+        <div
+          role="timer"
+          className={running ? "rn-time mono rn-live" : "rn-time mono"}
+          aria-label="Время испытания"
+        >
           {fmtDur(countElapsed(s.watch, now))}
-        </output>
+        </div>
         <button
           type="button"
           className={running ? "btn" : "btn btn-primary"}
