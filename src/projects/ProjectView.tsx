@@ -105,7 +105,7 @@ export function ProjectView({
         {current === "card" && <CardTab project={p} onChange={onChange} />}
         {current === "plan" && <PlanTab project={p} data={data} onChange={onChange} go={go} />}
         {current === "protocol" && (
-          <ProtocolTab project={p} data={data} assemble={assemble} onChange={onChange} />
+          <ProtocolTab project={p} data={data} assemble={assemble} onChange={onChange} go={go} />
         )}
         {current === "history" && <HistoryTab project={p} />}
       </div>

@@ -1,26 +1,88 @@
-import { useId } from "react";
+import { useId, useRef, useState } from "react";
 import { Field } from "../core/Elements";
+import { saveFile } from "../core/fileOutput";
 import { plural } from "../core/helpers";
+import { Icon } from "../core/Icon";
+import { photoBytes } from "../core/photos";
+import type { Go } from "../core/route";
+import { loadTemplate, templateRef } from "../core/templates";
 import type { AppData } from "../core/types";
+import { chartJpeg } from "../spectrum/chartJpeg";
 import { ApprovalBlock } from "./ApprovalBlock";
-import { eventAuthor } from "./history";
+import { eventAuthor, logEv } from "./history";
 import type { Project } from "./projectTypes";
+import {
+  DOCX_BUSY,
+  DOCX_EVENT,
+  type DocxIO,
+  downloadCsv,
+  downloadDocx,
+  downloadHtml,
+  type SaveFn,
+} from "./protocolFiles";
+import { protocolBody } from "./protocolHtml";
 import { hasExpiredInstruments } from "./records";
+import "./protocol.css";
 
 interface ProtocolTabProps {
   project: Project;
   data: AppData;
   assemble: boolean;
   onChange: (p: Project) => void;
+  go: Go;
+}
+
+const save: SaveFn = (name, bytes) => saveFile(name, bytes);
+
+/** The outside world of the Word download: the stored template, the chart painter, the photo store. */
+function docxIO(data: AppData): DocxIO {
+  return {
+    save,
+    template: async () => {
+      const ref = templateRef(data.settings.template);
+      const bytes = ref ? await loadTemplate(ref) : undefined;
+      return ref && bytes ? { name: ref.name, bytes } : undefined;
+    },
+    drawChart: (series, unit) => chartJpeg(series, unit),
+    readPhoto: (ph) => photoBytes(ph),
+  };
+}
+
+/** The three downloads and the message of the last one. */
+function useDownloads(p: Project, data: AppData, onChange: (p: Project) => void) {
+  const [busy, setBusy] = useState(false);
+  const [msg, setMsg] = useState("");
+  // The project may change while the document is built; the event goes onto the latest one.
+  const latest = useRef(p);
+  latest.current = p;
+  const word = async () => {
+    setBusy(true);
+    setMsg("");
+    try {
+      const out = await downloadDocx(p, data, docxIO(data));
+      setMsg(out.msg);
+      if (out.delivered) {
+        const now = latest.current;
+        onChange(logEv(now, DOCX_EVENT, eventAuthor(data.settings.engineer, now)));
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+  const html = async () => setMsg(await downloadHtml(p, data, save));
+  const csv = async () => setMsg(await downloadCsv(p, save));
+  return { busy, msg, word, html, csv };
 }
 
 /**
- * The protocol: its approval, the conclusion and the calibration warning. The downloads, the
- * template line and the preview of the assembled protocol take their places marked below.
+ * The protocol: downloads, the template in use, the approval, the conclusion, the calibration
+ * warning and the preview of the assembled protocol.
  */
-export function ProtocolTab({ project: p, data, assemble, onChange }: ProtocolTabProps) {
+export function ProtocolTab({ project: p, data, assemble, onChange, go }: ProtocolTabProps) {
   const head = useId();
   const n = p.records.length;
+  const dl = useDownloads(p, data, onChange);
+  const template = templateRef(data.settings.template);
   return (
     <div className="pj-stack">
       {assemble && (
@@ -31,11 +93,41 @@ export function ProtocolTab({ project: p, data, assemble, onChange }: ProtocolTa
       <section className="card" aria-labelledby={head}>
         <div className="pj-card-head">
           <h2 id={head}>Протокол испытаний</h2>
-          {/* Downloads: Word, HTML for printing, CSV. */}
+          <div className="pj-proto-actions">
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={dl.busy}
+              aria-busy={dl.busy}
+              onClick={dl.word}
+            >
+              <Icon name="down" size={16} />
+              {dl.busy ? DOCX_BUSY : "Скачать Word"}
+            </button>
+            <button type="button" className="btn" onClick={dl.html}>
+              HTML для печати
+            </button>
+            <button type="button" className="btn" onClick={dl.csv}>
+              CSV
+            </button>
+          </div>
         </div>
-        {/* Template line. */}
+        <p className="pj-muted pj-proto-template">
+          {template ? (
+            `Шаблон лаборатории: ${template.name}`
+          ) : (
+            <>
+              Word собирается в стандартном оформлении. Свой бланк с логотипом и шапкой можно подключить в{" "}
+              <button type="button" className="pj-link" onClick={() => go("settings")}>
+                Настройках
+              </button>
+            </>
+          )}
+        </p>
         <ApprovalBlock project={p} who={eventAuthor(data.settings.engineer, p)} onChange={onChange} />
-        {/* Message of the last download. */}
+        <p className="pj-proto-msg" role="status">
+          {dl.msg}
+        </p>
         <Field label="Заключение">
           {(id) => (
             <textarea
@@ -53,10 +145,13 @@ export function ProtocolTab({ project: p, data, assemble, onChange }: ProtocolTa
           </p>
         )}
       </section>
-      <div className="pj-preview-slot">
-        {/* Preview of the assembled protocol. */}
-        Здесь появятся предпросмотр протокола и его выгрузка в Word, HTML и CSV.
-      </div>
+      <section className="card pj-proto-sheet" aria-label="Предпросмотр протокола">
+        <div
+          // Built by protocolBody, which passes every user text through esc.
+          // biome-ignore lint/security/noDangerouslySetInnerHtml: escaped markup of our own
+          dangerouslySetInnerHTML={{ __html: protocolBody(p, data) }}
+        />
+      </section>
     </div>
   );
 }

@@ -20,7 +20,7 @@ import {
   signatureLines,
 } from "./protocolModel";
 
-/** Escaped text with its line feeds as line breaks. */
+/** Escaped text with its line feeds as line breaks. Tables sit in a box that scrolls on a phone. */
 const cell = (s: string): string => esc(s).replace(/\r?\n/g, "<br>");
 
 function tableHtml(cls: string, head: readonly string[], rows: readonly string[][], empty: string): string {
@@ -29,7 +29,7 @@ function tableHtml(cls: string, head: readonly string[], rows: readonly string[]
     rows.length === 0
       ? `<tr><td colspan="${head.length}">${esc(empty)}</td></tr>`
       : rows.map((r) => `<tr>${r.map((c) => `<td>${cell(c)}</td>`).join("")}</tr>`).join("");
-  return `<table class="${cls}"><thead><tr>${th}</tr></thead><tbody>${body}</tbody></table>`;
+  return `<div class="proto-scroll"><table class="${cls}"><thead><tr>${th}</tr></thead><tbody>${body}</tbody></table></div>`;
 }
 
 /** The protocol as an HTML fragment; `date` is today unless the protocol was approved. */

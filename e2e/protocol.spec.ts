@@ -1,0 +1,139 @@
+import { readFileSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { type Download, expect, type Page, test } from "@playwright/test";
+import { unzipSync } from "fflate";
+import { toBase64 } from "../src/core/base64";
+import { sampleData, sampleProject } from "../src/projects/protocolFixtures";
+import { templateSample } from "../src/projects/templateSample";
+import { openApp, seedLocal } from "./app";
+
+const JPEG_URL = `data:image/jpeg;base64,${readFileSync(join("src", "docs", "fixtures", "photo-a.jpg")).toString("base64")}`;
+const HOSTILE = '<img src=x onerror="document.title=1">';
+
+/** The sample project with real photos, a hostile conclusion, and the register it used. */
+function seed(settings: Record<string, unknown> = {}) {
+  const p = sampleProject({ conclusion: `Соответствует ${HOSTILE}` });
+  const records = p.records.map((r) => ({
+    ...r,
+    photos: r.photos?.map((ph) => ({ ...ph, url: JPEG_URL, w: 160, h: 120 })),
+  }));
+  const data = sampleData([{ ...p, records }]);
+  return { ...data, settings: { ...data.settings, intro: false, onboarded: true, ...settings } };
+}
+
+async function storedHistory(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      (JSON.parse(localStorage.getItem("ostrel-data-v1") ?? "{}").projects?.[0]?.history ?? []).map(
+        (e: { what: string }) => e.what,
+      ) as string[],
+  );
+}
+
+async function download(page: Page, button: string): Promise<{ file: Download; bytes: Buffer }> {
+  const [file] = await Promise.all([
+    page.waitForEvent("download"),
+    page.getByRole("button", { name: button }).click(),
+  ]);
+  return { file, bytes: await readFile(await file.path()) };
+}
+
+const partText = (zipBytes: Buffer, name: string) =>
+  new TextDecoder().decode(unzipSync(new Uint8Array(zipBytes))[name]);
+
+test("the protocol tab previews the protocol and downloads it as HTML, CSV and Word", async ({ page }) => {
+  await seedLocal(page, seed());
+  await openApp(page, "/#/projects/p1?tab=protocol");
+  const status = page.getByRole("status").filter({ hasText: /./ });
+
+  await expect(page.getByText("Word собирается в стандартном оформлении.", { exact: false })).toBeVisible();
+  const preview = page.getByRole("region", { name: "Предпросмотр протокола" });
+  await expect(
+    preview.getByRole("heading", { name: "Протокол испытаний на электромагнитную совместимость" }),
+  ).toBeVisible();
+  await expect(preview.getByRole("row", { name: /Измерительный приёмник, Ростест ПР-9/ })).toBeVisible();
+  // the hostile conclusion shows as text, and nothing in it ran
+  await expect(preview.getByText(`Соответствует ${HOSTILE}`)).toBeVisible();
+  await expect(preview.locator("img")).toHaveCount(2);
+  expect(await page.title()).not.toBe("1");
+  await expect(preview.getByText("К п. 1: CE фаза L — 3 точек, дБмкВ")).toBeVisible();
+
+  const html = await download(page, "HTML для печати");
+  expect(html.file.suggestedFilename()).toBe("Протокол_17_2024.html");
+  const text = html.bytes.toString("utf8");
+  expect(text).toMatch(/^<!DOCTYPE html><html lang="ru">/);
+  expect(text).toContain("<title>Протокол 17/2024</title>");
+  expect(text).toContain("Соответствует &lt;img src=x onerror=&quot;document.title=1&quot;&gt;");
+  await expect(status).toHaveText(
+    "Файл передан на сохранение. Откройте его в браузере и распечатайте в PDF.",
+  );
+
+  const csv = await download(page, "CSV");
+  expect(csv.file.suggestedFilename()).toBe("Результаты_Блок_питания_БП-24.csv");
+  expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const rows = csv.bytes.toString("utf8").slice(1).split("\r\n");
+  expect(rows).toHaveLength(4);
+  expect(rows[2]).toBe(
+    '"2";"Электростатический разряд";"ESD";"03.03.2024";"4 кВ";"B";"не соответствует";"Сбой ""экрана"" после разряда"',
+  );
+  await expect(status).toHaveText("Таблица результатов передана на сохранение.");
+  expect(await storedHistory(page)).toEqual([]);
+
+  const word = await download(page, "Скачать Word");
+  expect(word.file.suggestedFilename()).toBe("Протокол_17_2024.docx");
+  await expect(status).toHaveText("Протокол Word передан на сохранение.");
+  const entries = Object.keys(unzipSync(new Uint8Array(word.bytes)));
+  // the chart drawn by the browser, then the two photos
+  expect(entries.filter((n) => n.startsWith("word/media/"))).toEqual([
+    "word/media/image1.jpg",
+    "word/media/image2.jpg",
+    "word/media/image3.jpg",
+  ]);
+  const doc = partText(word.bytes, "word/document.xml");
+  for (const s of [
+    "Блок питания БП-24 (АБВГ.436234.001)",
+    "Рисунок 1 — к п. 1: CE фаза L",
+    "К п. 2: Электростатический разряд — стенд",
+  ]) {
+    expect(doc).toContain(s);
+  }
+  expect(doc).toContain("Соответствует &lt;img src=x");
+  await expect.poll(() => storedHistory(page)).toEqual(["Выгружен протокол Word"]);
+  await page.getByRole("tab", { name: "История" }).click();
+  await expect(page.getByText("Выгружен протокол Word")).toBeVisible();
+});
+
+test("the Word protocol is filled into the laboratory template stored in the browser", async ({ page }) => {
+  await page.addInitScript(
+    (text) => localStorage.setItem("ostrel-template-v1", text),
+    toBase64(templateSample()),
+  );
+  await seedLocal(
+    page,
+    seed({ template: { name: "Бланк ИЛ.docx", local: true, size: 9000, date: "2024-05-01" } }),
+  );
+  await openApp(page, "/#/projects/p1?tab=protocol");
+  await expect(page.getByText("Шаблон лаборатории: Бланк ИЛ.docx")).toBeVisible();
+  const word = await download(page, "Скачать Word");
+  await expect(page.getByRole("status").filter({ hasText: /./ })).toHaveText(
+    "Протокол собран по шаблону «Бланк ИЛ.docx»: заполнено меток — 19.",
+  );
+  const doc = partText(word.bytes, "word/document.xml");
+  expect(doc).not.toContain("{{");
+  expect(doc).toContain("Это пример шаблона.");
+  expect(doc).toContain('<a:blip r:embed="rIdImg3"/>');
+  expect(partText(word.bytes, "word/_rels/document.xml.rels")).toContain('Target="media/ostrelimg3.jpg"');
+});
+
+test("the protocol tab at desktop and phone widths", async ({ page }) => {
+  test.skip(!process.env.SHOTS, "screenshots only on request: SHOTS=dir");
+  await seedLocal(page, seed({ theme: process.env.SHOTS_THEME }));
+  for (const width of [1280, 400]) {
+    await page.setViewportSize({ width, height: 900 });
+    await openApp(page, "/#/projects/p1?tab=protocol");
+    await page.screenshot({ path: `${process.env.SHOTS}/protocol-${width}.png`, fullPage: true });
+    await page.getByRole("heading", { name: "Результаты" }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${process.env.SHOTS}/protocol-${width}-results.png` });
+  }
+});
