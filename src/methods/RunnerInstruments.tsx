@@ -46,8 +46,10 @@ export function RunnerInstruments({ s, set, data, go }: Props) {
                     checked={s.equipmentIds.includes(item.id)}
                     onChange={() => set({ equipmentIds: toggleInstrument(s.equipmentIds, item.id) })}
                   />
-                  <span className="rn-eq-name">{modelOrType(item)}</span>
-                  <span className="rn-eq-type">{item.type}</span>
+                  <span className="rn-eq-name">
+                    {modelOrType(item)}
+                    <span className="rn-eq-type">{item.type}</span>
+                  </span>
                   <Chip kind={KIND[st.key]}>{chipText(st)}</Chip>
                 </label>
               </li>
