@@ -3,14 +3,13 @@ import { Field } from "../core/Elements";
 import { saveFile } from "../core/fileOutput";
 import { plural } from "../core/helpers";
 import { Icon } from "../core/Icon";
-import { photoBytes } from "../core/photos";
 import type { Go } from "../core/route";
 import { loadTemplate, templateRef } from "../core/templates";
 import type { AppData } from "../core/types";
-import { chartJpeg } from "../spectrum/chartJpeg";
 import { ApprovalBlock } from "./ApprovalBlock";
 import { eventAuthor, logEv } from "./history";
 import type { Project } from "./projectTypes";
+import { PICTURES } from "./protocolDocx";
 import {
   DOCX_BUSY,
   DOCX_EVENT,
@@ -43,8 +42,7 @@ function docxIO(data: AppData): DocxIO {
       const bytes = ref ? await loadTemplate(ref) : undefined;
       return ref && bytes ? { name: ref.name, bytes } : undefined;
     },
-    drawChart: (series, unit) => chartJpeg(series, unit),
-    readPhoto: (ph) => photoBytes(ph),
+    ...PICTURES,
   };
 }
 

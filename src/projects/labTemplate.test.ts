@@ -1,6 +1,8 @@
 import { NS, para, XML_DECL } from "../docs/docx";
 import { unzip, zip } from "../docs/zip";
 import { fillTemplate } from "./labTemplate";
+import { PLACEHOLDERS } from "./placeholders";
+import { templateSample } from "./templateSample";
 
 const W = `xmlns:w="${NS.w}"`;
 const BOLD_RUN = '<w:r><w:rPr><w:b/><w:color w:val="1F3864"/></w:rPr>';
@@ -215,5 +217,31 @@ describe("filling a template", () => {
     ["a text file", new TextEncoder().encode("это не архив, а просто текст для проверки"), "not-zip"],
   ])("fails for %s", async (_, bytes, code) => {
     await expect(fillTemplate(bytes, { fields: {}, blocks: {} })).rejects.toThrow(code);
+  });
+});
+
+describe("sample template", () => {
+  it("holds every placeholder but the status, blocks on their own lines, in the documented order and look", async () => {
+    const doc = await partText(templateSample(), "word/document.xml");
+    const paras = doc.match(/<w:p>[\s\S]*?<\/w:p>/g) ?? [];
+    const textOf = (p: string) => [...p.matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((m) => m[1]).join("");
+    const found = (PLACEHOLDERS.map((p) => p.key) as string[]).filter((k) => doc.includes(`{{${k}}}`));
+    expect(found).toEqual(PLACEHOLDERS.map((p) => p.key).filter((k) => k !== "СТАТУС"));
+    expect(paras.map(textOf).filter((t) => /^\{\{(РЕЗУЛЬТАТЫ|ОБОРУДОВАНИЕ|ФОТО)\}\}$/.test(t))).toHaveLength(
+      3,
+    );
+    const byText = (t: string) => paras.find((p) => textOf(p) === t) ?? "";
+    expect(byText("{{ЛАБОРАТОРИЯ}}")).toContain("<w:b/>");
+    expect(byText("{{ОРГАНИЗАЦИЯ}}")).toContain('<w:sz w:val="20"/>');
+    expect(byText("Протокол № {{НОМЕР_ПРОТОКОЛА}} от {{ДАТА}}")).toContain('<w:jc w:val="right"/>');
+    expect(byText("Протокол испытаний на электромагнитную совместимость")).toContain(
+      '<w:pStyle w:val="Heading1"/>',
+    );
+    expect(byText("Исполнитель ____________ {{ИСПОЛНИТЕЛЬ}}")).toContain('w:before="360"');
+    expect(doc).toContain("{{ТЕМПЕРАТУРА}} °C, {{ВЛАЖНОСТЬ}} %, {{ДАВЛЕНИЕ}} кПа");
+    const note = paras.at(-1) ?? "";
+    expect(textOf(note)).toMatch(/^Это пример шаблона\. .+ Метки таблиц и фото ставьте отдельной строкой\.$/);
+    expect(note).toMatch(/w:before="240".*<w:i\/><w:color w:val="666666"\/><w:sz w:val="18"\/>/);
+    expect((await unzip(templateSample())).some((e) => e.name.startsWith("word/media/"))).toBe(false);
   });
 });

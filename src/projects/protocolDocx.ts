@@ -1,12 +1,12 @@
 // The protocol as a Word document: laid out here in the standard form, or filled into the
 // laboratory's template. Charts of saved traces come first among the pictures, then the photos.
 import { logWarn } from "../core/log";
-import type { Photo } from "../core/photos";
+import { type Photo, photoBytes } from "../core/photos";
 import type { AppData } from "../core/types";
 import { buildDocx, type DocImage, image, para, table } from "../docs/docx";
 import type { TypedBytes } from "../docs/zip";
 import type { ChartSeries } from "../spectrum/chartAxes";
-import type { ChartPicture } from "../spectrum/chartJpeg";
+import { type ChartPicture, chartJpeg } from "../spectrum/chartJpeg";
 import { findLimit } from "../spectrum/limits";
 import { fillTemplate } from "./labTemplate";
 import type { Project } from "./projectTypes";
@@ -38,6 +38,12 @@ export interface DocxDeps {
   /** The JPEG bytes of a stored photo; fails when they cannot be read. */
   readPhoto: (ph: Photo) => Promise<Uint8Array>;
 }
+
+/** Charts drawn by the painter the environment offers (none without one), photos from their store. */
+export const PICTURES: DocxDeps = {
+  drawChart: (series, unit) => chartJpeg(series, unit),
+  readPhoto: (ph) => photoBytes(ph),
+};
 
 export interface ProtocolDocx {
   bytes: TypedBytes;
@@ -135,7 +141,7 @@ export async function protocolDocx(
   p: Project,
   data: AppData,
   templateBuf: Uint8Array | undefined,
-  deps: DocxDeps,
+  deps: DocxDeps = PICTURES,
   date?: string,
 ): Promise<ProtocolDocx> {
   const m = protoModel(p, data, date);
