@@ -1,7 +1,7 @@
 // The Word protocol opened by an office suite: LibreOffice converts it to PDF and the text read back
 // must hold the protocol. Runs where soffice and pdftotext are on PATH.
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { protocolDocx } from "./protocolDocx";
@@ -24,22 +24,26 @@ const dir = mkdtempSync(join(tmpdir(), "ostrel-protocol-"));
 const JPEG = new Uint8Array(readFileSync(join(__dirname, "../docs/fixtures/photo-a.jpg")));
 
 /** Converts with a private profile, so that parallel runs do not share one. */
-function pdfOf(name: string, bytes: Uint8Array): { text: string; images: number } {
-  const file = join(dir, name);
-  writeFileSync(file, bytes);
+function convert(file: string, to: string, outdir: string): void {
   execFileSync(
     "soffice",
     [
       `-env:UserInstallation=file://${dir}/profile`,
       "--headless",
       "--convert-to",
-      "pdf",
+      to,
       "--outdir",
-      dir,
+      outdir,
       file,
     ],
     { stdio: "pipe", timeout: 110_000 },
   );
+}
+
+function pdfOf(name: string, bytes: Uint8Array): { text: string; images: number } {
+  const file = join(dir, name);
+  writeFileSync(file, bytes);
+  convert(file, "pdf", dir);
   const pdf = file.replace(/\.docx$/, ".pdf");
   expect(existsSync(pdf)).toBe(true);
   const text = execFileSync("pdftotext", ["-enc", "UTF-8", pdf, "-"]).toString().replace(/\s+/g, " ");
@@ -75,5 +79,20 @@ describe.skipIf(!ready)("LibreOffice opens the Word protocol", () => {
       expect(text, name).not.toContain("{{");
       expect(images, name).toBe(3);
     }
+  }, 120_000);
+
+  it("filled into the sample template as the office suite saved it again", async () => {
+    // The office suite writes its own runs, revision marks, styles and deflated parts.
+    const sample = join(dir, "sample.docx");
+    writeFileSync(sample, templateSample());
+    mkdirSync(join(dir, "resaved"), { recursive: true });
+    convert(sample, "docx", join(dir, "resaved"));
+    const resaved = new Uint8Array(readFileSync(join(dir, "resaved", "sample.docx")));
+    const out = await protocolDocx(sampleProject(), sampleData(), resaved, fakePictures(JPEG), "2024-05-20");
+    expect(out.used).toHaveLength(19);
+    const { text, images } = pdfOf("resaved-filled.docx", out.bytes);
+    for (const s of EXPECTED) expect(text).toContain(s);
+    expect(text).not.toContain("{{");
+    expect(images).toBe(3);
   }, 120_000);
 });
