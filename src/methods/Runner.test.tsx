@@ -238,8 +238,12 @@ describe("runner", () => {
       fireEvent.change(picker, { target: { files: [new File(["x"], "c.jpg")] } });
     });
     expect(screen.getByRole("status")).toHaveTextContent("Обрабатываем фото…");
+    // Saving now would write the record before the photo lands in it.
+    expect(button("Сохранить в проект")).toBeDisabled();
+    expect(screen.getByText("Дождитесь, пока обработаются фото.")).toBeInTheDocument();
     fireEvent.click(screen.getAllByRole("button", { name: "Убрать фото" })[0]);
     await act(async () => open());
+    expect(button("Сохранить в проект")).toBeEnabled();
     expect(screen.getAllByRole("img").map((i) => i.getAttribute("alt"))).toEqual(["b.jpg", "c.jpg"]);
     expect(screen.queryByRole("status")).toBeNull();
   });

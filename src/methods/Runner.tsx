@@ -10,7 +10,15 @@ import { RunnerSave } from "./RunnerSave";
 import { RunnerStopwatch } from "./RunnerStopwatch";
 import { RunnerValues } from "./RunnerValues";
 import { RunnerVerdict } from "./RunnerVerdict";
-import { findPlanItem, findProject, type RunState, restartRun, saveRun, startRun } from "./runner";
+import {
+  findPlanItem,
+  findProject,
+  PHOTO_BUSY,
+  type RunState,
+  restartRun,
+  saveRun,
+  startRun,
+} from "./runner";
 import { runSections } from "./runSections";
 import "./runner.css";
 
@@ -70,7 +78,12 @@ export function Runner({ method, data, update, go, project }: RunnerProps) {
           <RunnerInstruments {...part} data={data} go={go} />
           <RunnerVerdict {...part} method={method} go={go} />
           <RunnerPhotos {...part} />
-          <RunnerSave {...part} canSave={chosen !== undefined} onSave={onSave} />
+          <RunnerSave
+            {...part}
+            canSave={chosen !== undefined}
+            photosBusy={s.photoMsg === PHOTO_BUSY}
+            onSave={onSave}
+          />
         </div>
       </div>
     </div>

@@ -4,11 +4,13 @@ import type { RunPartProps } from "./Runner";
 
 interface Props extends RunPartProps {
   canSave: boolean;
+  /** Photos still being shrunk would land after the record is written, and be lost. */
+  photosBusy: boolean;
   onSave: () => void;
 }
 
 /** The observations and the button that appends the record to the chosen project. */
-export function RunnerSave({ s, set, canSave, onSave }: Props) {
+export function RunnerSave({ s, set, canSave, photosBusy, onSave }: Props) {
   return (
     <>
       <Field label="Наблюдения">
@@ -22,11 +24,17 @@ export function RunnerSave({ s, set, canSave, onSave }: Props) {
           />
         )}
       </Field>
-      <button type="button" className="btn btn-primary rn-save" disabled={!canSave} onClick={onSave}>
+      <button
+        type="button"
+        className="btn btn-primary rn-save"
+        disabled={!canSave || photosBusy}
+        onClick={onSave}
+      >
         <Icon name="check" size={16} />
         Сохранить в проект
       </button>
       {!canSave && <p className="rn-hint">Чтобы сохранить, создайте или выберите проект.</p>}
+      {canSave && photosBusy && <p className="rn-hint">Дождитесь, пока обработаются фото.</p>}
     </>
   );
 }
