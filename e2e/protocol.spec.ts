@@ -136,4 +136,8 @@ test("the protocol tab at desktop and phone widths", async ({ page }) => {
     await page.getByRole("heading", { name: "Результаты" }).scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${process.env.SHOTS}/protocol-${width}-results.png` });
   }
+  const html = await download(page, "HTML для печати");
+  await page.setViewportSize({ width: 900, height: 1200 });
+  await page.setContent(html.bytes.toString("utf8"));
+  await page.screenshot({ path: `${process.env.SHOTS}/protocol-file.png`, fullPage: true });
 });

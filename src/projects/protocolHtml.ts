@@ -87,6 +87,7 @@ const PRINT_STYLE = [
   "h3{font-size:12pt;margin:16px 0 6px}",
   "table{width:100%;border-collapse:collapse;margin:6px 0}",
   "th,td{border:1px solid #000;padding:4px 6px;vertical-align:top;text-align:left;font-size:10.5pt}",
+  ".proto-card th{font-weight:normal}",
   ".proto-head{display:flex;justify-content:space-between;align-items:flex-start;gap:24px}",
   ".proto-no{text-align:right}",
   ".proto-photos{display:grid;grid-template-columns:1fr 1fr;gap:12px}",
