@@ -73,12 +73,66 @@ async function encodeSurface(
   return new Uint8Array(await blob.arrayBuffer());
 }
 
+/** A picture's pixels: RGBA, four bytes each, row by row from the top-left corner. */
+export interface Pixels {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray;
+}
+
+/**
+ * Decodes a picture file into its pixels, drawn over white so that transparent parts of a
+ * screenshot read as paper rather than black. Fails with "not-image" when the file is no picture
+ * (or too large for a canvas) and with "no-raster" where there is no decoder or canvas.
+ */
+export async function decodePixels(file: Blob, env: Env = globalThis as unknown as Env): Promise<Pixels> {
+  const r = browserRaster(env);
+  if (!r) throw new Error("no-raster");
+  const pic = await r.decode(file);
+  try {
+    const source = pictureSources.get(pic);
+    const { width, height } = pic;
+    if (!source || !width || !height) throw new Error("not-image");
+    const surface = makeSurface(env, width, height);
+    const ctx = surface.getContext("2d", { willReadFrequently: true });
+    if (!ctx) throw new Error("not-image");
+    ctx.fillStyle = "#ffffff";
+    ctx.fillRect(0, 0, width, height);
+    ctx.drawImage(source, 0, 0);
+    const { data } = ctx.getImageData(0, 0, width, height);
+    return { width, height, data };
+  } catch (e) {
+    throw e instanceof Error && e.message === "no-raster" ? e : new Error("not-image");
+  } finally {
+    pic.close();
+  }
+}
+
+type ReadableSurface = {
+  getContext(
+    kind: "2d",
+    opts: { willReadFrequently: boolean },
+  ): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+};
+
+function makeSurface(env: Env, width: number, height: number): ReadableSurface {
+  const Offscreen = env.OffscreenCanvas as typeof OffscreenCanvas | undefined;
+  if (Offscreen) return new Offscreen(width, height) as unknown as ReadableSurface;
+  const canvas = (env.document as Document).createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  return canvas as unknown as ReadableSurface;
+}
+
+/** What each decoded picture was decoded from, for drawing its pixels. */
+const pictureSources = new WeakMap<Picture, CanvasImageSource>();
+
 /** The browser's own decoder and canvas; nothing when the environment has neither. */
 export function browserRaster(env: Env = globalThis as unknown as Env): Raster | undefined {
   const hasBitmap = typeof env.createImageBitmap === "function";
   const hasCanvas = typeof env.OffscreenCanvas === "function" || typeof env.document === "object";
   if (!hasBitmap || !hasCanvas) return undefined;
-  const sources = new WeakMap<Picture, CanvasImageSource>();
+  const sources = pictureSources;
 
   return {
     async decode(file) {

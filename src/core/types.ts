@@ -29,7 +29,7 @@ export interface Settings {
   quiz?: QuizResult;
   formulaSets?: import("../formulas/formulaTypes").FormulaSet[];
   spSources?: string;
-  digi?: unknown;
+  digi?: import("../digitizer/digiMemory").DigiMemory;
 }
 
 export interface AppData {

@@ -1,9 +1,9 @@
 import { useEffect, useId, useMemo, useState } from "react";
 import { PageHead } from "../core/Elements";
 import type { ScreenProps } from "../core/route";
+import { Digitizer } from "../digitizer/Digitizer";
 import { withProject } from "../projects/project";
 import { Compare } from "./Compare";
-import { DigitizerSlot } from "./DigitizerSlot";
 import { allLimits, findLimit } from "./limits";
 import { SpectrumResult } from "./SpectrumResult";
 import { SpectrumTraces } from "./SpectrumTraces";
@@ -189,8 +189,10 @@ function SpectrumView({
         )}
       </div>
       {image && (
-        <DigitizerSlot
-          image={image}
+        <Digitizer
+          file={image}
+          settings={data.settings}
+          update={update}
           unit={limit && !limit.example ? (limit.unit ?? "") : ""}
           onTrace={onDigitizedTrace}
           onLimit={onDigitizedLimit}

@@ -1,0 +1,263 @@
+import { expect, type Page, test } from "@playwright/test";
+import { openApp, seedLocal } from "./app";
+
+/** Screenshots to look at; outside test-results, which every run clears. */
+const SHOTS = process.env.SHOTS_DIR ?? "test-results";
+
+/** The plot's frame in the picture, and what its edges read. */
+const FRAME = { x0: 80, x1: 860, y0: 30, y1: 490 };
+const F1 = 0.15;
+const F2 = 30;
+const L_BOTTOM = 0;
+const L_TOP = 80;
+const TRACE_RGB = [20, 80, 230];
+const LIMIT_RGB = [220, 30, 30];
+
+/**
+ * Draws an analyser-like plot on a canvas in the page and returns it as PNG bytes: white, a black
+ * frame with a grey 10 × 8 grid and axis labels, a jagged blue trace and a red limit line (66 to
+ * 56 dB from 0.15 to 0.5 MHz, 56 up to 5 MHz, 60 up to 30 MHz).
+ */
+async function plotPng(page: Page, seed = 7): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    ({ frame, f1, f2, lb, lt, trace, limit, seed }) => {
+      const c = document.createElement("canvas");
+      c.width = 900;
+      c.height = 540;
+      const g = c.getContext("2d")!;
+      g.fillStyle = "#fff";
+      g.fillRect(0, 0, c.width, c.height);
+      const xOf = (f: number) =>
+        frame.x0 + (Math.log10(f / f1) / Math.log10(f2 / f1)) * (frame.x1 - frame.x0);
+      const yOf = (l: number) => frame.y1 - ((l - lb) / (lt - lb)) * (frame.y1 - frame.y0);
+      g.lineWidth = 1;
+      g.strokeStyle = "#c8c8c8";
+      for (let i = 1; i < 10; i++) {
+        const x = Math.round(frame.x0 + ((frame.x1 - frame.x0) * i) / 10) + 0.5;
+        g.beginPath();
+        g.moveTo(x, frame.y0);
+        g.lineTo(x, frame.y1);
+        g.stroke();
+      }
+      for (let i = 1; i < 8; i++) {
+        const y = Math.round(frame.y0 + ((frame.y1 - frame.y0) * i) / 8) + 0.5;
+        g.beginPath();
+        g.moveTo(frame.x0, y);
+        g.lineTo(frame.x1, y);
+        g.stroke();
+      }
+      g.strokeStyle = "#000";
+      g.strokeRect(frame.x0 + 0.5, frame.y0 + 0.5, frame.x1 - frame.x0, frame.y1 - frame.y0);
+      g.fillStyle = "#000";
+      g.font = "14px sans-serif";
+      g.fillText("0,15 МГц", frame.x0 - 20, frame.y1 + 22);
+      g.fillText("30 МГц", frame.x1 - 30, frame.y1 + 22);
+      g.fillText("80", 40, frame.y0 + 6);
+      g.fillText("0", 55, frame.y1 + 4);
+      let s = seed;
+      const rnd = () => {
+        s = (s * 16807) % 2147483647;
+        return s / 2147483647;
+      };
+      g.lineWidth = 2;
+      g.strokeStyle = `rgb(${trace.join(",")})`;
+      g.beginPath();
+      let level = 38;
+      for (let x = frame.x0 + 2; x < frame.x1 - 1; x++) {
+        level += (rnd() - 0.5) * 4 + (38 - level) * 0.08;
+        const peak = rnd() < 0.015 ? 10 + 10 * rnd() : 0;
+        const y = yOf(level + peak);
+        if (x === frame.x0 + 2) g.moveTo(x, y);
+        else g.lineTo(x, y);
+      }
+      g.stroke();
+      g.strokeStyle = `rgb(${limit.join(",")})`;
+      g.beginPath();
+      g.moveTo(xOf(0.15), yOf(66));
+      g.lineTo(xOf(0.5), yOf(56));
+      g.lineTo(xOf(5), yOf(56));
+      g.lineTo(xOf(5), yOf(60));
+      g.lineTo(xOf(30), yOf(60));
+      g.stroke();
+      return c.toDataURL("image/png").split(",")[1];
+    },
+    { frame: FRAME, f1: F1, f2: F2, lb: L_BOTTOM, lt: L_TOP, trace: TRACE_RGB, limit: LIMIT_RGB, seed },
+  );
+  return Buffer.from(b64, "base64");
+}
+
+function hexRgb(hex: string): number[] {
+  return [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+}
+const distance = (a: number[], b: number[]) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+
+async function openSpectrum(page: Page) {
+  const nav = page.getByRole("navigation", { name: "Разделы" }).first();
+  await nav.getByRole("button", { name: "Анализ спектра", exact: true }).click();
+  await expect(page.locator(".screen h1")).toHaveText("Анализ спектра");
+}
+
+/** The colour of the swatch that is chosen. */
+async function chosenColor(page: Page): Promise<number[]> {
+  const label = await page.locator(".digi-swatch[aria-pressed='true']").getAttribute("aria-label");
+  expect(label).toMatch(/^Цвет #[0-9a-f]{6}$/);
+  return hexRgb(label!.slice(5));
+}
+
+test("a plot picture becomes a limit profile that survives a reload; the next picture of that size reads at once", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await seedLocal(page, { settings: { intro: false, onboarded: true } });
+  await openApp(page);
+  await openSpectrum(page);
+  const png = await plotPng(page);
+  await page
+    .getByTestId("trace-files")
+    .setInputFiles({ name: "plot.png", mimeType: "image/png", buffer: png });
+
+  const dialog = page.getByRole("dialog", { name: "Оцифровка скриншота" });
+  await expect(dialog.getByRole("heading", { name: "Трасса со скриншота или фото" })).toBeVisible();
+  // the grid was found: straight on to the second step, with the blue trace chosen
+  await expect(dialog.locator(".digi-steps [aria-current='step']")).toHaveText("2 · Оси и линия");
+  expect(distance(await chosenColor(page), TRACE_RGB)).toBeLessThan(60);
+  await expect(dialog.getByText("Впишите четыре значения — и появится результат.")).toBeVisible();
+  await expect(dialog.getByRole("button", { name: "Сохранить как профиль норм" })).toBeDisabled();
+
+  await dialog.getByLabel("f₁ слева, МГц").fill("0,15");
+  await dialog.getByLabel("f₂ справа, МГц").fill("30");
+  await dialog.getByLabel("L₁ снизу").fill("0");
+  await dialog.getByLabel("L₂ сверху").fill("80");
+  // the frame runs to the plot's edges: the points span the whole frequency range
+  await expect(dialog.getByText(/^\d+ точек · шаг по уровню ±0,087 дБ$/)).toBeVisible();
+  await expect(dialog.getByText(/^Частоты 0,15\d?–(29,\d|30) МГц, уровни/)).toBeVisible();
+  await expect(dialog.getByRole("img", { name: /^График/ })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/digitizer-1280.png` });
+
+  // the red line is the limit
+  const labels = await dialog
+    .locator(".digi-swatch")
+    .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? ""));
+  const redLabel = labels.find((l) => distance(hexRgb(l.slice(5)), LIMIT_RGB) < 60);
+  expect(redLabel).toBeTruthy();
+  await dialog.getByRole("button", { name: redLabel, exact: true }).click();
+  expect(distance(await chosenColor(page), LIMIT_RGB)).toBeLessThan(60);
+  await dialog.getByLabel("Название").fill("Норма с картинки");
+  await dialog.getByRole("button", { name: "Сохранить как профиль норм" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByText(/^Профиль норм «Норма с картинки» сохранён: \d+ точек\./)).toBeVisible();
+
+  const stored = () =>
+    page.evaluate(() => {
+      const data = JSON.parse(localStorage.getItem("ostrel-data-v1") ?? "{}");
+      return { limits: data.limits ?? [], digi: data.settings?.digi };
+    });
+  await expect.poll(async () => (await stored()).limits.length).toBe(1);
+  const { limits, digi } = await stored();
+  const profile = limits[0];
+  expect(profile).toMatchObject({
+    name: "Норма с картинки",
+    unit: "дБмкВ",
+    document: "Оцифровано со скриншота — сверьте с документом",
+    clause: "",
+    detector: "",
+  });
+  // a few points, on the drawn line to within a pixel row or two
+  expect(profile.points.length).toBeGreaterThanOrEqual(4);
+  expect(profile.points.length).toBeLessThan(20);
+  const at = (f: number) =>
+    profile.points.reduce((a: number[], b: number[]) => (Math.abs(b[0] - f) < Math.abs(a[0] - f) ? b : a));
+  expect(Math.abs(at(1)[1] - 56)).toBeLessThan(0.6);
+  expect(Math.abs(at(20)[1] - 60)).toBeLessThan(0.6);
+  expect(digi).toMatchObject({ f1: "0,15", f2: "30", l1: "0", l2: "80", logX: true, w: 900, h: 540 });
+
+  await page.reload();
+  await page.locator(".app[data-ready='true']").waitFor();
+  const nav = page.getByRole("navigation", { name: "Разделы" }).first();
+  await nav.getByRole("button", { name: "Профили норм", exact: true }).click();
+  await expect(
+    page.getByRole("region", { name: "Ваши профили" }).getByRole("button", { name: /Норма с картинки/ }),
+  ).toBeVisible();
+
+  // a second screenshot of the same size opens calibrated: one press gives the trace
+  await openSpectrum(page);
+  const again = await plotPng(page, 11);
+  await page.evaluate((b64) => {
+    const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+    const dt = new DataTransfer();
+    dt.items.add(new File([bytes], "clip.png", { type: "image/png" }));
+    document.body.dispatchEvent(new ClipboardEvent("paste", { clipboardData: dt, bubbles: true }));
+  }, again.toString("base64"));
+  await expect(dialog.locator(".digi-steps [aria-current='step']")).toHaveText("2 · Оси и линия");
+  await expect(dialog.getByLabel("L₂ сверху")).toHaveValue("80");
+  await expect(dialog.getByRole("button", { name: "Добавить трассу" })).toBeEnabled();
+  await dialog.getByRole("button", { name: "Добавить трассу" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.locator(".sp-item")).toHaveCount(1);
+  await expect(page.getByText(/Оцифровано со скриншота · шаг ±0,087 дБ/)).toBeVisible();
+});
+
+test("corners are dragged on a photo-like picture; a broken file gets the notice; the phone width", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 400, height: 860 });
+  await seedLocal(page, { settings: { intro: false, onboarded: true } });
+  await openApp(page, "/#/spectrum");
+  await expect(page.locator(".screen h1")).toHaveText("Анализ спектра");
+  await page.getByTestId("trace-files").setInputFiles({
+    name: "broken.png",
+    mimeType: "image/png",
+    buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+  });
+  const dialog = page.getByRole("dialog", { name: "Оцифровка скриншота" });
+  await expect(dialog.getByRole("alert")).toHaveText("Не удалось открыть изображение.");
+  await expect(dialog.getByRole("button", { name: "Выпрямить и продолжить" })).toBeDisabled();
+  await dialog.getByRole("button", { name: "Закрыть" }).click();
+  await expect(dialog).toBeHidden();
+
+  // a picture without a grid: the corners wait in the first step at 8–97 % and 5–90 %
+  const blank = await page.evaluate(() => {
+    const c = document.createElement("canvas");
+    c.width = 600;
+    c.height = 400;
+    const g = c.getContext("2d")!;
+    g.fillStyle = "#fff";
+    g.fillRect(0, 0, 600, 400);
+    g.strokeStyle = "rgb(20,80,230)";
+    g.lineWidth = 2;
+    g.beginPath();
+    for (let x = 60; x < 560; x++) g.lineTo(x, 200 + 40 * Math.sin(x / 9) + ((x * 7919) % 13));
+    g.stroke();
+    return c.toDataURL("image/png").split(",")[1];
+  });
+  await page
+    .getByTestId("trace-files")
+    .setInputFiles({ name: "photo.png", mimeType: "image/png", buffer: Buffer.from(blank, "base64") });
+  await expect(dialog.locator(".digi-steps [aria-current='step']")).toHaveText("1 · Рамка");
+  const corners = dialog.locator("[data-testid='digi-corners'] circle");
+  await expect(corners).toHaveCount(4);
+  expect(await corners.first().getAttribute("cx")).toBe("48");
+  expect(await corners.first().getAttribute("cy")).toBe("20");
+  await page.screenshot({ path: `${SHOTS}/digitizer-400-frame.png` });
+
+  // drag the top-left corner inwards with the pointer
+  const box = (await dialog.locator(".digi-overlay").boundingBox())!;
+  const k = box.width / 600;
+  await page.mouse.move(box.x + 48.5 * k, box.y + 20.5 * k);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 100 * k, box.y + 60 * k, { steps: 4 });
+  await page.mouse.up();
+  const cx = Number(await corners.first().getAttribute("cx"));
+  expect(cx).toBeGreaterThan(90);
+  expect(cx).toBeLessThan(110);
+
+  await dialog.getByRole("button", { name: "Выпрямить и продолжить" }).click();
+  await expect(dialog.locator(".digi-steps [aria-current='step']")).toHaveText("2 · Оси и линия");
+  expect(distance(await chosenColor(page), TRACE_RGB)).toBeLessThan(60);
+  await page.screenshot({ path: `${SHOTS}/digitizer-400-axes.png` });
+  await dialog.getByRole("button", { name: "← Поправить углы графика" }).click();
+  await expect(dialog.locator(".digi-steps [aria-current='step']")).toHaveText("1 · Рамка");
+  expect(Number(await corners.first().getAttribute("cx"))).toBe(cx);
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+});

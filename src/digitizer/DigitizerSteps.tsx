@@ -1,0 +1,85 @@
+import { Field } from "../core/Elements";
+import type { AxisValues } from "./readDigitized";
+
+/** A numbered heading of the side panel. */
+export function StepHead({ n, title }: { n: number; title: string }) {
+  return (
+    <h3 className="digi-step-head">
+      <span className="digi-step-n">{n}</span>
+      {title}
+    </h3>
+  );
+}
+
+/** Side panel of the "frame" step. */
+export function DigitizerFrame({ canGo, onGo }: { canGo: boolean; onGo: () => void }) {
+  return (
+    <section className="digi-section">
+      <StepHead n={1} title="Отметьте углы графика" />
+      <p>
+        Перетащите 4 синие точки на углы <b>сетки</b> графика — туда, где начинаются и заканчиваются оси. Если
+        это фото экрана под углом, программа сама его выпрямит.
+      </p>
+      <p className="digi-tip">
+        <b>Совет.</b> Скриншот точнее фото. В «Ножницах» Windows нажмите «Копировать» (Ctrl+C) и затем Ctrl+V
+        здесь — или сохраните снимок в файл.
+      </p>
+      <button type="button" className="btn btn-primary" disabled={!canGo} onClick={onGo}>
+        Выпрямить и продолжить
+      </button>
+    </section>
+  );
+}
+
+const VALUE_FIELDS: readonly [keyof Omit<AxisValues, "logX">, string, string, "f" | "l"][] = [
+  ["f1", "f₁ слева, МГц", "0,15", "f"],
+  ["f2", "f₂ справа, МГц", "30", "f"],
+  ["l1", "L₁ снизу", "−30", "l"],
+  ["l2", "L₂ сверху", "60", "l"],
+];
+
+interface AxesProps {
+  values: AxisValues;
+  onChange: (v: AxisValues) => void;
+  onBack: () => void;
+}
+
+/** Section 2: the values at the reference lines. */
+export function DigitizerAxes({ values, onChange, onBack }: AxesProps) {
+  return (
+    <section className="digi-section">
+      <StepHead n={2} title="Значения на осях" />
+      <p>
+        Линии стоят по краям графика. Впишите, какие значения на краях. Если край не подписан — перетащите
+        линию на подписанное деление (например, на «1 МГц»).
+      </p>
+      <div className="digi-values">
+        {VALUE_FIELDS.map(([key, label, placeholder, kind]) => (
+          <Field key={key} label={<span className={`digi-mark-${kind}`}>{label}</span>}>
+            {(id) => (
+              <input
+                id={id}
+                inputMode="decimal"
+                autoComplete="off"
+                placeholder={placeholder}
+                value={values[key]}
+                onChange={(e) => onChange({ ...values, [key]: e.target.value })}
+              />
+            )}
+          </Field>
+        ))}
+      </div>
+      <label className="digi-check">
+        <input
+          type="checkbox"
+          checked={values.logX}
+          onChange={(e) => onChange({ ...values, logX: e.target.checked })}
+        />
+        Логарифмическая шкала частоты
+      </label>
+      <button type="button" className="digi-link" onClick={onBack}>
+        ← Поправить углы графика
+      </button>
+    </section>
+  );
+}

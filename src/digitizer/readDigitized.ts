@@ -1,0 +1,79 @@
+// From the typed axis values and the reference lines to the digitized points.
+import { num } from "../core/helpers";
+import type { Curve } from "../spectrum/curveTypes";
+import { calibrate } from "./calibrate";
+import type { AxisLines } from "./digiMemory";
+import { type AxisCalibration, asPx, type TracePixel } from "./imageTypes";
+
+/** The values at the reference lines as typed, and the kind of frequency axis. */
+export interface AxisValues {
+  f1: string;
+  f2: string;
+  l1: string;
+  l2: string;
+  logX: boolean;
+}
+
+export interface Reading {
+  /** the four values read and not contradictory */
+  complete: boolean;
+  /** ascending frequency; empty while incomplete */
+  points: Curve;
+  /** level covered by one pixel row, dB; 0 while incomplete */
+  res: number;
+}
+
+/** A line needs this many points before a plateau is suspected… */
+const PLATEAU_MIN_POINTS = 40;
+/** …and then one row holding more than this share of them is one. */
+const PLATEAU_SHARE = 0.22;
+
+/**
+ * The calibration, when the four values are numbers, the marks and the values differ pairwise and,
+ * on a logarithmic axis, both frequencies are above 0; none otherwise.
+ */
+export function readCalibration(values: AxisValues, lines: AxisLines): AxisCalibration | undefined {
+  const f1 = num(values.f1);
+  const f2 = num(values.f2);
+  const l1 = num(values.l1);
+  const l2 = num(values.l2);
+  if (![f1, f2, l1, l2, lines.x1, lines.x2, lines.y1, lines.y2].every(Number.isFinite)) return undefined;
+  if (lines.x1 === lines.x2 || lines.y1 === lines.y2 || f1 === f2 || l1 === l2) return undefined;
+  if (values.logX && !(f1 > 0 && f2 > 0)) return undefined;
+  return {
+    x1: asPx(lines.x1),
+    x2: asPx(lines.x2),
+    y1: asPx(lines.y1),
+    y2: asPx(lines.y2),
+    f1,
+    f2,
+    l1,
+    l2,
+    logX: values.logX,
+  };
+}
+
+/** The line's pixels as frequency and level, sorted by frequency, with the level step of one pixel. */
+export function readDigitized(line: readonly TracePixel[], values: AxisValues, lines: AxisLines): Reading {
+  const cal = readCalibration(values, lines);
+  if (!cal) return { complete: false, points: [], res: 0 };
+  const points = calibrate(line, cal).sort((a, b) => a[0] - b[0]);
+  return { complete: true, points, res: Math.abs(cal.l2 - cal.l1) / Math.abs(cal.y2 - cal.y1) };
+}
+
+/**
+ * Many points on one row: more likely the flat edge of a fill under the trace than the trace.
+ * True for a line of at least 40 points whose most common row holds more than 22 % of them.
+ */
+export function hasPlateau(line: readonly TracePixel[]): boolean {
+  if (line.length < PLATEAU_MIN_POINTS) return false;
+  const rows = new Map<number, number>();
+  let most = 0;
+  for (const p of line) {
+    const y = Math.round(p.y);
+    const n = (rows.get(y) ?? 0) + 1;
+    rows.set(y, n);
+    most = Math.max(most, n);
+  }
+  return most > PLATEAU_SHARE * line.length;
+}

@@ -1,0 +1,19 @@
+// Reading a picture file for the digitizer.
+import type { RasterImage } from "./imageTypes";
+
+/** Decodes a picture file into RGBA pixels; supplied by the screen (the browser's decoder). */
+export type PixelDecoder = (file: Blob) => Promise<RasterImage>;
+
+/**
+ * The picture's pixels for analysis and display. Fails with "not-image" when the file does not
+ * decode, or decodes into no pixels or fewer bytes than its size needs.
+ */
+export async function readImage(file: Blob, decode: PixelDecoder): Promise<RasterImage> {
+  const img = await decode(file).catch(() => {
+    throw new Error("not-image");
+  });
+  const { width, height, data } = img;
+  const whole = Number.isInteger(width) && Number.isInteger(height) && width > 0 && height > 0;
+  if (!whole || data.length < width * height * 4) throw new Error("not-image");
+  return img;
+}

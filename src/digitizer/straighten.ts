@@ -1,0 +1,68 @@
+// Opening a picture in the digitizer and straightening its plot: where the corners start, and
+// what the "axes" step starts with.
+import { detectFrame } from "./detectFrame";
+import { type AxisLines, type DigiMemory, memoryMatches, rememberedLines } from "./digiMemory";
+import { dominantColors } from "./dominantColors";
+import type { DominantColor, PlotFrame, Quad, RasterImage, Rgb } from "./imageTypes";
+import { chooseTraceColor } from "./traceColor";
+import { straightenImage } from "./warp";
+
+/** Colours offered as trace candidates. */
+const COLOR_COUNT = 5;
+
+export interface Opening {
+  /** the corners to start from, source pixels */
+  corners: Quad;
+  /** straighten at once: a frame was found or the memory belongs to this picture */
+  ready: boolean;
+  /** the memory belongs to this picture: reuse its reference lines */
+  reuse: boolean;
+}
+
+/** The remembered corners for a picture of the remembered size, else the corners of the detected frame. */
+export function openPicture(source: RasterImage, memory: DigiMemory): Opening {
+  const frame = detectFrame(source);
+  const matches = memoryMatches(memory, source.width, source.height);
+  const { x0, x1, y0, y1 } = frame.rect;
+  const corners: Quad =
+    matches && memory.quad
+      ? memory.quad
+      : [
+          { x: x0, y: y0 },
+          { x: x1, y: y0 },
+          { x: x1, y: y1 },
+          { x: x0, y: y1 },
+        ];
+  return { corners, ready: frame.found || matches, reuse: matches };
+}
+
+export interface Straightened {
+  image: RasterImage;
+  /** grid lines for snapping; the rectangle is the whole picture less a 1-pixel border */
+  frame: PlotFrame;
+  lines: AxisLines;
+  colors: DominantColor[];
+  color: Rgb | undefined;
+}
+
+/**
+ * The plot straightened from the corners, its grid, its colours and the trace colour. The
+ * reference lines start at the picture's edges (x1 left, x2 right, y1 bottom, y2 top), or where
+ * they were remembered when `reuse` is set and the memory was taken at the same straightened size.
+ */
+export function straighten(
+  source: RasterImage,
+  corners: Quad,
+  memory: DigiMemory,
+  reuse: boolean,
+): Straightened {
+  const image = straightenImage(source, corners);
+  const W = image.width;
+  const H = image.height;
+  const rect = { x0: 1, x1: W - 2, y0: 1, y1: H - 2 };
+  const frame = { ...detectFrame(image), rect };
+  const lines = (reuse && rememberedLines(memory, W, H)) || { x1: 0, x2: W - 1, y1: H - 1, y2: 0 };
+  const colors = dominantColors(image, rect, COLOR_COUNT);
+  const color = chooseTraceColor(image, rect, colors, memory.color);
+  return { image, frame, lines, colors, color };
+}
