@@ -1,9 +1,9 @@
-// The page's side of the desktop bridges. `installBridge` runs inside the served page, before the
+// The page's side of the desktop bridges (data file, file saving, local model). `installBridge` runs inside the served page, before the
 // app script, and defines `globalThis.ostrelHost.desktop`; it is sent as its own source text, so it
 // uses nothing from this module. The per-start key reaches the page only through this script.
 
 /**
- * @typedef {{ ok?: boolean, error?: string, path?: string, data?: unknown }} Answer
+ * @typedef {{ ok?: boolean, error?: string, path?: string, data?: unknown, status?: Record<string, unknown>, text?: string }} Answer
  */
 
 /**
@@ -79,8 +79,22 @@ export function installBridge(key) {
       return a;
     },
   };
+  // The model's status says whether one is there at all; its failures carry the server's reason.
+  const model = {
+    async status() {
+      const a = await call("GET", "/api/model");
+      if (a.ok !== true || !a.status) throw new Error(a.error || "model");
+      return a.status;
+    },
+    /** @param {string} prompt */
+    async generate(prompt) {
+      const a = await call("POST", "/api/model", JSON.stringify({ prompt }), "application/json");
+      if (a.ok !== true) throw new Error(a.error || "model");
+      return typeof a.text === "string" ? a.text : "";
+    },
+  };
   const g = /** @type {{ ostrelHost?: Record<string, unknown> }} */ (globalThis);
-  g.ostrelHost = { ...(g.ostrelHost ?? {}), desktop: { data, files } };
+  g.ostrelHost = { ...(g.ostrelHost ?? {}), desktop: { data, files, model } };
 }
 
 /**

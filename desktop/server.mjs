@@ -1,5 +1,5 @@
-// The desktop program's local server: serves the built page and offers it the data-file and
-// file-saving bridges. Only the served page can use them: the server listens on loopback only,
+// The desktop program's local server: serves the built page and offers it the data-file,
+// file-saving and local model bridges. Only the served page can use them: the server listens on loopback only,
 // answers only to its own loopback name and port (so a foreign site renamed to 127.0.0.1 by DNS gets
 // nothing), and every bridge call must carry the key made at this start, which is written into the
 // served page alone; a foreign page can neither read that page nor send cross-origin calls.
@@ -11,6 +11,7 @@ import { extname, join, resolve, sep } from "node:path";
 import { injectBridge } from "./bridge.mjs";
 import { checkAppData, errorText, readDataText, writeData } from "./dataFile.mjs";
 import { saveDownload } from "./downloads.mjs";
+import { ModelError, modelGenerate, modelStatus, modelTarget, PROMPT_MAX_BYTES } from "./model.mjs";
 
 export const DEFAULT_PORT = 4780;
 /** How many following ports are tried when the default one is taken. */
@@ -69,6 +70,7 @@ class HttpError extends Error {
  * @property {number} [port] first port to try; 0 takes any free one
  * @property {number} [maxBody] largest request body in bytes
  * @property {() => Date} [now] the clock that dates the daily copies
+ * @property {string} [modelUrl] the local model server's address (loopback only); none: no model
  * @property {(msg: string) => void} [log]
  */
 
@@ -77,6 +79,7 @@ class HttpError extends Error {
  * @property {string} url the address to open
  * @property {number} port
  * @property {string} key this start's key (tests use it as the page would)
+ * @property {string | undefined} model the local model server's address, when one is set
  * @property {() => Promise<void>} close stops taking requests, finishes writes under way, then stops
  */
 
@@ -90,6 +93,10 @@ export async function startServer(opts) {
   const maxBody = opts.maxBody ?? MAX_BODY;
   const now = opts.now ?? (() => new Date());
   const log = opts.log ?? ((msg) => console.error(msg));
+  // A wrong model address stops the start with its reason rather than being quietly dropped.
+  const model = modelTarget(opts.modelUrl);
+  /** Ends calls to the model still under way when the server stops. */
+  const stopModel = new AbortController();
   const key = randomBytes(32).toString("base64url");
   const keyBytes = Buffer.from(key);
   /** @type {Set<string>} */
@@ -141,7 +148,8 @@ export async function startServer(opts) {
     } catch (e) {
       const status = e instanceof HttpError ? e.status : 500;
       if (status >= 500 && status !== 503) log(`[server] ${errorText(e)}`);
-      if (status === 413) res.setHeader("Connection", "close");
+      // Past the limit, or while stopping, the connection is not kept for another request.
+      if (status === 413 || closing) res.setHeader("Connection", "close");
       if (!res.headersSent) sendJson(res, status, { ok: false, error: errorText(e) });
       else res.destroy();
     }
@@ -183,6 +191,11 @@ export async function startServer(opts) {
     if (url.pathname === "/api/files") {
       if (req.method === "POST") return saveFile(req, res, url.searchParams.get("name") ?? "");
       return refuseMethod(res, "POST");
+    }
+    if (url.pathname === "/api/model") {
+      if (req.method === "GET") return sendModelStatus(res);
+      if (req.method === "POST") return generate(req, res);
+      return refuseMethod(res, "GET, POST");
     }
     throw new HttpError(404, "Нет такой операции.");
   };
@@ -238,6 +251,38 @@ export async function startServer(opts) {
       throw new HttpError(500, `Не удалось сохранить файл: ${errorText(e)}`);
     }
     sendJson(res, 200, { ok: true, path });
+  };
+
+  /** @param {import("node:http").ServerResponse} res */
+  const sendModelStatus = async (res) => {
+    const status = await modelStatus(model, stopModel.signal);
+    if (typeof status.error === "string") log(`[model] ${status.error}`);
+    sendJson(res, 200, { ok: true, status });
+  };
+
+  /**
+   * @param {import("node:http").IncomingMessage} req
+   * @param {import("node:http").ServerResponse} res
+   */
+  const generate = async (req, res) => {
+    const body = await readBody(req, Math.min(maxBody, PROMPT_MAX_BYTES));
+    let prompt;
+    try {
+      prompt = JSON.parse(body.toString("utf8")).prompt;
+    } catch {
+      prompt = undefined;
+    }
+    if (typeof prompt !== "string" || !prompt.trim())
+      throw new HttpError(400, "Нет текста вопроса к модели.");
+    let text;
+    try {
+      text = await modelGenerate(model, prompt, stopModel.signal);
+    } catch (e) {
+      if (!model) throw new HttpError(503, errorText(e));
+      log(`[model] ${errorText(e)}`);
+      throw new HttpError(502, e instanceof ModelError ? e.message : `Локальная модель: ${errorText(e)}`);
+    }
+    sendJson(res, 200, { ok: true, text });
   };
 
   /**
@@ -302,6 +347,7 @@ export async function startServer(opts) {
   const close = () => {
     closed ??= (async () => {
       closing = true;
+      stopModel.abort();
       const stopped = new Promise((done) => server.close(() => done(undefined)));
       server.closeIdleConnections();
       while (writes.size) await Promise.allSettled([...writes]);
@@ -314,7 +360,7 @@ export async function startServer(opts) {
     return closed;
   };
 
-  return { url: `http://${HOST}:${port}/`, port, key, close };
+  return { url: `http://${HOST}:${port}/`, port, key, model: model?.href, close };
 }
 
 /**

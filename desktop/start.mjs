@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildPage, needsBuild } from "./build.mjs";
 import { DATA_NAME, errorText } from "./dataFile.mjs";
+import { MODEL_URL_VAR } from "./model.mjs";
 import { findDataDir, findDownloadsDir } from "./places.mjs";
 import { DEFAULT_PORT, startServer } from "./server.mjs";
 
@@ -28,9 +29,20 @@ async function main() {
   }
   const dataDir = findDataDir();
   const downloadsDir = findDownloadsDir();
-  const server = await startServer({ distDir: join(root, "dist"), dataDir, downloadsDir, port });
+  const server = await startServer({
+    distDir: join(root, "dist"),
+    dataDir,
+    downloadsDir,
+    port,
+    modelUrl: process.env[MODEL_URL_VAR],
+  });
   console.log(`Файл данных: ${join(dataDir, DATA_NAME)} (ежедневные копии рядом)`);
   console.log(`Сохранённые файлы: ${downloadsDir}`);
+  console.log(
+    server.model
+      ? `Локальная модель помощника: ${server.model}`
+      : `Локальная модель не задана (${MODEL_URL_VAR}): помощник ищет по базе знаний`,
+  );
   console.log(`Ostrel работает. Откройте в браузере: ${server.url}`);
   console.log("Остановить: Ctrl+C");
 
