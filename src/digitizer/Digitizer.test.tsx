@@ -1,0 +1,188 @@
+// @vitest-environment happy-dom
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { Settings } from "../core/types";
+import { Digitizer } from "./Digitizer";
+import { blankImage, drawGrid, drawTestPlot, fillRect, LIMIT_RED, TRACE_BLUE } from "./drawTestPlot";
+import type { RasterImage } from "./imageTypes";
+import { colorHex } from "./traceColor";
+
+const decoded = vi.hoisted(() => ({ next: undefined as RasterImage | undefined }));
+vi.mock("../core/raster", () => ({
+  decodePixels: async () => {
+    if (!decoded.next) throw new Error("not-image");
+    return decoded.next;
+  },
+}));
+
+function open(img: RasterImage | undefined, settings: Settings = {}, unit = "") {
+  decoded.next = img;
+  const calls: string[] = [];
+  const update = vi.fn((key: string) => calls.push(`update ${key}`));
+  const onTrace = vi.fn(() => calls.push("trace"));
+  const onLimit = vi.fn(() => calls.push("limit"));
+  const onClose = vi.fn();
+  const file = new Blob([new Uint8Array([1])], { type: "image/png" });
+  render(
+    <Digitizer
+      file={file}
+      settings={settings}
+      update={update}
+      unit={unit}
+      onTrace={onTrace}
+      onLimit={onLimit}
+      onClose={onClose}
+    />,
+  );
+  return { update, onTrace, onLimit, onClose, calls };
+}
+
+const currentStep = () => document.querySelector(".digi-steps [aria-current='step']")?.textContent;
+
+async function typeValues(v: [string, string, string, string]) {
+  const user = userEvent.setup();
+  const labels = ["f₁ слева, МГц", "f₂ справа, МГц", "L₁ снизу", "L₂ сверху"];
+  for (let i = 0; i < 4; i++) {
+    await user.clear(screen.getByLabelText(labels[i]));
+    await user.type(screen.getByLabelText(labels[i]), v[i]);
+  }
+  return user;
+}
+
+/** A framed grid with a red block `cols` columns wide and nothing else to read. */
+function shortLine(cols: number): RasterImage {
+  const img = blankImage(200, 120);
+  drawGrid(img, { x0: 10, x1: 190, y0: 10, y1: 110 }, 4);
+  fillRect(img, { x0: 60, x1: 60 + cols - 1, y0: 50, y1: 53 }, LIMIT_RED);
+  return img;
+}
+
+describe("Digitizer", () => {
+  it("opens a screenshot with a grid in the second step, and saves a limit after writing the memory", async () => {
+    const { img } = drawTestPlot(500, 320, 2);
+    const { update, onLimit, calls } = open(img, { org: "Лаборатория" }, "дБмкА");
+    await waitFor(() => expect(currentStep()).toBe("2 · Оси и линия"));
+    expect(screen.getByRole("button", { name: `Цвет ${colorHex(TRACE_BLUE)}` })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    expect(screen.getByText("Впишите четыре значения — и появится результат.")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Сохранить как профиль норм" })).toBeDisabled();
+    expect(screen.getByLabelText("Единица")).toHaveValue("дБмкА");
+
+    const user = await typeValues(["0,15", "30", "−30", "60"]);
+    expect(screen.getByText(/^\d+ точек · шаг по уровню ±0,17 дБ$/)).toBeInTheDocument();
+    expect(screen.getByText(/^Частоты 0,15\d?–(29,\d|30) МГц, уровни /)).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Сохранить как профиль норм" }));
+
+    expect(calls).toEqual(["update settings", "limit"]);
+    const [, settings] = update.mock.calls[0] as unknown as [string, Settings];
+    expect(settings).toMatchObject({
+      org: "Лаборатория",
+      digi: { f1: "0,15", f2: "30", l1: "−30", l2: "60", logX: true, unit: "дБмкА", w: 500, h: 320 },
+    });
+    expect(settings.digi?.color).toEqual(TRACE_BLUE);
+    expect(settings.digi?.g).toEqual({
+      x1: 0,
+      x2: settings.digi!.gw! - 1,
+      y1: settings.digi!.gh! - 1,
+      y2: 0,
+    });
+    const limit = (onLimit.mock.calls[0] as unknown[])[0] as {
+      name: string;
+      unit: string;
+      points: unknown[];
+    };
+    expect(limit.name).toBe("Норма со скриншота");
+    expect(limit.unit).toBe("дБмкА");
+    expect(limit.points.length).toBeGreaterThan(5);
+  });
+
+  it("opens the next picture of the same size calibrated: the trace is one press away", async () => {
+    const { img } = drawTestPlot(500, 320, 2);
+    const first = open(img);
+    await waitFor(() => expect(currentStep()).toBe("2 · Оси и линия"));
+    await typeValues(["0,15", "30", "0", "80"]);
+    await userEvent.click(screen.getByRole("button", { name: "Добавить трассу" }));
+    const digi = (first.update.mock.calls[0] as unknown as [string, Settings])[1].digi;
+    document.body.innerHTML = "";
+
+    const next = open(drawTestPlot(500, 320, 9).img, { digi });
+    await waitFor(() => expect(currentStep()).toBe("2 · Оси и линия"));
+    expect(screen.getByLabelText("L₂ сверху")).toHaveValue("80");
+    await userEvent.click(screen.getByRole("button", { name: "Добавить трассу" }));
+    const trace = (next.onTrace.mock.calls[0] as unknown[])[0] as Record<string, unknown>;
+    expect(trace).toMatchObject({ name: "Со скриншота", unit: "дБмкВ", src: "screenshot" });
+    expect(trace.res).toBeCloseTo(80 / (digi!.gh! - 1), 9);
+  });
+
+  it("shows the notice for a file that does not open, with nothing to straighten", async () => {
+    const { onClose } = open(undefined);
+    expect(screen.getByText("Открываем изображение…")).toBeInTheDocument();
+    expect(await screen.findByRole("alert")).toHaveTextContent("Не удалось открыть изображение.");
+    expect(currentStep()).toBe("1 · Рамка");
+    expect(screen.getByRole("button", { name: "Выпрямить и продолжить" })).toBeDisabled();
+    fireEvent.keyDown(document, { key: "Escape" });
+    expect(onClose).toHaveBeenCalled();
+  });
+
+  it("waits in the first step without a grid; back from the second step keeps the corners", async () => {
+    const img = blankImage(300, 200);
+    fillRect(img, { x0: 40, x1: 260, y0: 90, y1: 92 }, LIMIT_RED);
+    open(img);
+    const go = await screen.findByRole("button", { name: "Выпрямить и продолжить" });
+    expect(currentStep()).toBe("1 · Рамка");
+    const circles = () => [...document.querySelectorAll("[data-testid='digi-corners'] circle")];
+    expect(circles().map((c) => [c.getAttribute("cx"), c.getAttribute("cy")])).toEqual([
+      ["24", "10"],
+      ["291", "10"],
+      ["291", "180"],
+      ["24", "180"],
+    ]);
+    await userEvent.click(go);
+    expect(currentStep()).toBe("2 · Оси и линия");
+    await userEvent.click(screen.getByRole("button", { name: "← Поправить углы графика" }));
+    expect(currentStep()).toBe("1 · Рамка");
+    expect(circles()[1].getAttribute("cx")).toBe("291");
+  });
+
+  it.each([
+    [4, true],
+    [5, false],
+  ])("a line of %d points leaves the results disabled: %s", async (cols, disabled) => {
+    open(shortLine(cols));
+    await waitFor(() => expect(currentStep()).toBe("2 · Оси и линия"));
+    await typeValues(["1", "100", "0", "100"]);
+    expect(screen.getByText(new RegExp(`^${cols} точек`))).toBeInTheDocument();
+    for (const name of ["Добавить трассу", "Сохранить как профиль норм"]) {
+      expect(screen.getByRole("button", { name })).toHaveProperty("disabled", disabled);
+    }
+  });
+
+  it("picks the trace colour from the picture and matches it within the tolerance", async () => {
+    const { img } = drawTestPlot(500, 320, 2);
+    fillRect(img, { x0: 100, x1: 300, y0: 60, y1: 61 }, LIMIT_RED);
+    open(img);
+    await waitFor(() => expect(currentStep()).toBe("2 · Оси и линия"));
+    await userEvent.click(screen.getByRole("button", { name: "Указать на картинке" }));
+    expect(screen.getByRole("button", { name: "Кликните по линии…" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    // the straightened picture starts at the frame's corner; the red line lies 20 rows lower there
+    const overlay = document.querySelector(".digi-overlay")!;
+    const frame = drawTestPlot(500, 320, 2).rect;
+    fireEvent.pointerDown(overlay, {
+      button: 0,
+      clientX: 200 - frame.x0 + 0.5,
+      clientY: 60 - frame.y0 + 0.5,
+    });
+    expect(screen.getByRole("button", { name: `Цвет ${colorHex(LIMIT_RED)}` })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    expect(screen.getByRole("button", { name: "Указать на картинке" })).toBeInTheDocument();
+    fireEvent.change(screen.getByRole("slider"), { target: { value: "120" } });
+    expect(screen.getByText("Допуск цвета 120")).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,113 @@
+import type { DigiMemory } from "./digiMemory";
+import { blankImage, drawTestPlot, drawTilted, TRACE_BLUE } from "./drawTestPlot";
+import type { Quad } from "./imageTypes";
+import { openPicture, straighten } from "./straighten";
+
+describe("opening a picture", () => {
+  const plot = drawTestPlot(800, 500, 4);
+  const { rect } = plot;
+  const frameCorners: Quad = [
+    { x: rect.x0, y: rect.y0 },
+    { x: rect.x1, y: rect.y0 },
+    { x: rect.x1, y: rect.y1 },
+    { x: rect.x0, y: rect.y1 },
+  ];
+
+  it("straightens at once when the grid is found, from its corners", () => {
+    expect(openPicture(plot.img, {})).toEqual({ corners: frameCorners, ready: true, reuse: false });
+  });
+
+  it("waits for the corners at 8–97 % and 5–90 % when no grid is found", () => {
+    expect(openPicture(blankImage(600, 400), {})).toEqual({
+      corners: [
+        { x: 48, y: 20 },
+        { x: 582, y: 20 },
+        { x: 582, y: 360 },
+        { x: 48, y: 360 },
+      ],
+      ready: false,
+      reuse: false,
+    });
+  });
+
+  it("takes the remembered corners for a picture of the remembered size, found grid or not", () => {
+    const quad: Quad = [
+      { x: 50, y: 30 },
+      { x: 550, y: 25 },
+      { x: 560, y: 380 },
+      { x: 45, y: 370 },
+    ];
+    expect(openPicture(blankImage(600, 400), { quad, w: 600, h: 400 })).toEqual({
+      corners: quad,
+      ready: true,
+      reuse: true,
+    });
+    expect(openPicture(blankImage(600, 401), { quad, w: 600, h: 400 }).reuse).toBe(false);
+  });
+});
+
+describe("straighten", () => {
+  const plot = drawTestPlot(800, 500, 4);
+  const quad: Quad = [
+    { x: 120, y: 80 },
+    { x: 980, y: 110 },
+    { x: 950, y: 640 },
+    { x: 90, y: 600 },
+  ];
+  const photo = drawTilted(plot.img, quad, 1100, 720);
+  // corners marked on the tilted grid: where the frame's corners went
+  const { rect } = plot;
+  const k = (x: number, y: number) => ({ x: x / (plot.img.width - 1), y: y / (plot.img.height - 1) });
+  const at = (u: number, v: number) => {
+    const { x, y } = k(u, v);
+    const top = { x: quad[0].x + (quad[1].x - quad[0].x) * x, y: quad[0].y + (quad[1].y - quad[0].y) * x };
+    const bottom = { x: quad[3].x + (quad[2].x - quad[3].x) * x, y: quad[3].y + (quad[2].y - quad[3].y) * x };
+    return { x: top.x + (bottom.x - top.x) * y, y: top.y + (bottom.y - top.y) * y };
+  };
+  const marked: Quad = [
+    at(rect.x0, rect.y0),
+    at(rect.x1, rect.y0),
+    at(rect.x1, rect.y1),
+    at(rect.x0, rect.y1),
+  ];
+
+  it("puts the lines at the edges, the rectangle one pixel inside, and finds the trace colour", () => {
+    const s = straighten(photo, marked, {}, false);
+    const { width: W, height: H } = s.image;
+    expect(s.lines).toEqual({ x1: 0, x2: W - 1, y1: H - 1, y2: 0 });
+    expect(s.frame.rect).toEqual({ x0: 1, x1: W - 2, y0: 1, y1: H - 2 });
+    expect(s.frame.found).toBe(true);
+    expect(s.colors.length).toBeGreaterThan(0);
+    expect(s.colors.length).toBeLessThanOrEqual(5);
+    expect(s.color).toEqual(TRACE_BLUE);
+  });
+
+  it("reuses the remembered lines and colour only where they fit", () => {
+    const first = straighten(photo, marked, {}, false);
+    const { width: W, height: H } = first.image;
+    const memory: DigiMemory = {
+      g: { x1: 40, x2: W - 30, y1: H - 20, y2: 15 },
+      gw: W,
+      gh: H,
+      color: [30, 100, 220],
+    };
+    expect(straighten(photo, marked, memory, true)).toMatchObject({ lines: memory.g, color: [30, 100, 220] });
+    // not asked to reuse (the corners were moved by hand), or another straightened size: the edges
+    expect(straighten(photo, marked, memory, false).lines).toEqual(first.lines);
+    expect(straighten(photo, marked, { ...memory, gw: W + 1 }, true).lines).toEqual(first.lines);
+    // a remembered colour far from every colour of this plot gives way to the automatic choice
+    expect(straighten(photo, marked, { ...memory, color: [0, 200, 0] }, true).color).toEqual(TRACE_BLUE);
+  });
+
+  it("finds nothing on a degenerate quadrilateral", () => {
+    const line: Quad = [
+      { x: 10, y: 10 },
+      { x: 500, y: 10 },
+      { x: 800, y: 10 },
+      { x: 20, y: 10 },
+    ];
+    const s = straighten(photo, line, {}, false);
+    expect(s.colors).toEqual([]);
+    expect(s.color).toBeUndefined();
+  });
+});
