@@ -2,6 +2,10 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { blankProject, exampleProject, withDefaults } from "../projects/project";
 import { BottomBar } from "./BottomBar";
 import { Intro } from "./Intro";
+import { Coach } from "./onboarding/Coach";
+import { demoData } from "./onboarding/demoData";
+import { tourRoute } from "./onboarding/tour";
+import { Welcome } from "./onboarding/Welcome";
 import { Palette } from "./Palette";
 import type { PaletteItem } from "./palette";
 import {
@@ -48,7 +52,8 @@ export function App() {
   const [calcMemory, setCalcMemoryState] = useState<CalcMemory>({});
   const [paletteOpen, setPaletteOpen] = useState(false);
   const [moreOpen, setMoreOpen] = useState(false);
-  const [, setTourStep] = useState(-1);
+  const [tourStep, setTourStep] = useState(-1);
+  const [welcomeDue, setWelcomeDue] = useState(false);
   const [intro, setIntro] = useState(true);
   const [mainReady, setMainReady] = useState(false);
   const mainRef = useRef<HTMLElement>(null);
@@ -88,6 +93,8 @@ export function App() {
       readyRef.current = true;
       setReady(true);
       if (loaded.settings.intro === false) setIntro(false);
+      // The welcome is offered on a first start with no projects, once the intro is gone.
+      if (loaded.settings.onboarded !== true && loaded.projects.length === 0) setWelcomeDue(true);
     });
     return () => {
       alive = false;
@@ -132,6 +139,41 @@ export function App() {
     [replaceSections, update],
   );
 
+  /** Shows tour step i, or ends the tour past the last step. */
+  const tourGo = useCallback(
+    (i: number) => {
+      const target = tourRoute(i, dataRef.current.projects);
+      if (!target) {
+        setTourStep(-1);
+        return;
+      }
+      setTourStep(i);
+      go(target.view, target.id, target.opts);
+    },
+    [go],
+  );
+
+  const answerWelcome = useCallback(() => {
+    setWelcomeDue(false);
+    const d = dataRef.current;
+    update("settings", { ...d.settings, onboarded: true });
+  }, [update]);
+
+  /** Stores the demonstration at once, closes the welcome and starts the tour on the dashboard. */
+  const startDemo = useCallback(() => {
+    const d = dataRef.current;
+    const demo = demoData(d.settings);
+    replaceSections({
+      ...d,
+      projects: [...d.projects, demo.project],
+      equipment: [...d.equipment, ...demo.equipment],
+      paths: [...d.paths, demo.path],
+      settings: { ...d.settings, onboarded: true },
+    });
+    setWelcomeDue(false);
+    tourGo(0);
+  }, [replaceSections, tourGo]);
+
   // Back and Forward move between screens.
   useEffect(() => {
     const onPop = () => setRoute(hashToRoute(location.hash));
@@ -175,6 +217,7 @@ export function App() {
     setCalcMemory,
     saveState,
     replaceAll: replaceSections,
+    ready,
   };
   const navGo = (view: string) => go(view);
 
@@ -204,6 +247,19 @@ export function App() {
         saveState={saveState}
       />
       {paletteOpen && <Palette data={data} onRun={runPaletteItem} onClose={() => setPaletteOpen(false)} />}
+      {tourStep >= 0 && (
+        <Coach step={tourStep} onNext={() => tourGo(tourStep + 1)} onClose={() => setTourStep(-1)} />
+      )}
+      {welcomeDue && ready && !intro && (
+        <Welcome
+          onDemo={startDemo}
+          onOwnProject={() => {
+            answerWelcome();
+            go("projects", "new");
+          }}
+          onLookAround={answerWelcome}
+        />
+      )}
       {intro && <Intro onDone={() => setIntro(false)} />}
     </div>
   );

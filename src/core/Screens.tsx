@@ -10,6 +10,7 @@ import { ProjectsScreen } from "../projects/ProjectsScreen";
 import { LimitsScreen } from "../spectrum/LimitsScreen";
 import { Spectrum } from "../spectrum/Spectrum";
 import { EmptyState, PageHead } from "./Elements";
+import { HomeScreen } from "./HomeScreen";
 import { NAV, navLabel } from "./nav";
 import type { ScreenProps } from "./route";
 import { SettingsScreen } from "./SettingsScreen";
@@ -29,6 +30,7 @@ function Placeholder({ route }: ScreenProps) {
 }
 
 const SCREENS: Record<string, (p: ScreenProps) => React.ReactNode> = {
+  home: HomeScreen,
   calc: CalcScreen,
   equipment: EquipmentScreen,
   tests: TestsScreen,

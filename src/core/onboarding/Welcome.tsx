@@ -1,0 +1,57 @@
+import { useEffect, useId, useRef } from "react";
+import { Mark } from "../Icon";
+import "./onboarding.css";
+
+const POINTS = [
+  "Пошаговые мастера по 16 видам испытаний",
+  "Трасса анализатора → запас до нормы за секунды",
+  "Протокол собирается из ваших записей сам",
+] as const;
+
+interface WelcomeProps {
+  onDemo: () => void;
+  onOwnProject: () => void;
+  onLookAround: () => void;
+}
+
+/** The welcome of a first start with no projects: the demonstration, a project of one's own, or neither. */
+export function Welcome({ onDemo, onOwnProject, onLookAround }: WelcomeProps) {
+  const titleId = useId();
+  const first = useRef<HTMLButtonElement>(null);
+  useEffect(() => first.current?.focus(), []);
+  return (
+    <div className="overlay welcome-backdrop">
+      <div className="welcome" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+        <Mark size={64} />
+        <h2 id={titleId} className="welcome-title">
+          Ostrel
+        </h2>
+        <p className="welcome-lead">
+          От записи испытания до готового протокола — без ручного набора, пересчёта поправок и проверки сроков
+          поверки.
+        </p>
+        <ol className="welcome-points">
+          {POINTS.map((text, i) => (
+            <li key={text}>
+              <span className="welcome-num" aria-hidden="true">
+                {i + 1}
+              </span>
+              <span>{text}</span>
+            </li>
+          ))}
+        </ol>
+        <div className="welcome-actions">
+          <button type="button" className="btn btn-primary" ref={first} onClick={onDemo}>
+            Показать на примере · 1 минута
+          </button>
+          <button type="button" className="btn" onClick={onOwnProject}>
+            Начать свой проект
+          </button>
+        </div>
+        <button type="button" className="welcome-skip" onClick={onLookAround}>
+          Сначала осмотрюсь сам
+        </button>
+      </div>
+    </div>
+  );
+}
