@@ -124,8 +124,21 @@ test("a plot picture becomes a limit profile that survives a reload; the next pi
   await expect(dialog.getByText("Впишите четыре значения — и появится результат.")).toBeVisible();
   await expect(dialog.getByRole("button", { name: "Сохранить как профиль норм" })).toBeDisabled();
 
+  // the right-hand line is dragged onto the ninth grid line (17,66 MHz) and snaps to it
+  const overlay = dialog.locator(".digi-overlay");
+  const box = (await overlay.boundingBox())!;
+  const W = Number((await overlay.getAttribute("viewBox"))!.split(" ")[2]);
+  const k = box.width / W;
+  const f2Line = overlay.locator("line").nth(1);
+  await page.mouse.move(box.x + (W - 1) * k, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 0.9 * (W - 1) * k + 2 * k, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.up();
+  const x2 = Number(await f2Line.getAttribute("x1"));
+  expect(Math.abs(x2 - 0.9 * (W - 1))).toBeLessThanOrEqual(1.5);
+  await expect(dialog.getByText("f₂ = ?")).toHaveCount(1);
   await dialog.getByLabel("f₁ слева, МГц").fill("0,15");
-  await dialog.getByLabel("f₂ справа, МГц").fill("30");
+  await dialog.getByLabel("f₂ справа, МГц").fill("17,66");
   await dialog.getByLabel("L₁ снизу").fill("0");
   await dialog.getByLabel("L₂ сверху").fill("80");
   // the frame runs to the plot's edges: the points span the whole frequency range
@@ -169,7 +182,7 @@ test("a plot picture becomes a limit profile that survives a reload; the next pi
     profile.points.reduce((a: number[], b: number[]) => (Math.abs(b[0] - f) < Math.abs(a[0] - f) ? b : a));
   expect(Math.abs(at(1)[1] - 56)).toBeLessThan(0.6);
   expect(Math.abs(at(20)[1] - 60)).toBeLessThan(0.6);
-  expect(digi).toMatchObject({ f1: "0,15", f2: "30", l1: "0", l2: "80", logX: true, w: 900, h: 540 });
+  expect(digi).toMatchObject({ f1: "0,15", f2: "17,66", l1: "0", l2: "80", logX: true, w: 900, h: 540 });
 
   await page.reload();
   await page.locator(".app[data-ready='true']").waitFor();

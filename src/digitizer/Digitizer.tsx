@@ -149,6 +149,8 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
       return;
     }
     const vertical = drag.line === "x1" || drag.line === "x2";
+    // Kept on the picture: a line dragged off it could not be grabbed again.
+    p = clampPoint(p, shown.width, shown.height);
     const v = snapLine(
       vertical ? p.x : p.y,
       vertical ? (plot?.frame.vlines ?? []) : (plot?.frame.hlines ?? []),
