@@ -151,7 +151,8 @@ test("bad pasted text gets the Russian message and keeps the list; a picture goe
     buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47]),
   });
   const dialog = page.getByRole("dialog", { name: "Оцифровка скриншота" });
-  await expect(dialog).toContainText("появится в одной из следующих версий");
+  // four bytes of a PNG signature are not a picture
+  await expect(dialog).toContainText("Не удалось открыть изображение.");
   await page.keyboard.press("Escape");
   await expect(dialog).toBeHidden();
   await expect(page.locator(".sp-item")).toHaveCount(1);
@@ -163,7 +164,7 @@ test("bad pasted text gets the Russian message and keeps the list; a picture goe
     document.body.dispatchEvent(new ClipboardEvent("paste", { clipboardData: dt, bubbles: true }));
   });
   await expect(dialog).toBeVisible();
-  await dialog.getByRole("button", { name: "Понятно" }).click();
+  await dialog.getByRole("button", { name: "Закрыть" }).click();
   await expect(dialog).toBeHidden();
 
   await page.getByRole("button", { name: "Убрать трассу" }).click();
