@@ -31,7 +31,7 @@ const QUICK_QUESTIONS = [
  * The home dashboard: what needs the engineer's attention, read from the data; every action leads
  * to another screen. `ready` is false while the stored data is still loading.
  */
-export function HomeScreen({ data, go, ready = true }: ScreenProps & { ready?: boolean }) {
+export function HomeScreen({ data, go, ready = true }: ScreenProps) {
   const date = today();
   const { settings } = data;
   // Stored projects may come from an older version or a backup: read them made whole.

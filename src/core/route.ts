@@ -33,6 +33,8 @@ export interface ScreenProps {
   setCalcMemory: (calcId: string, values: Record<string, string>) => void;
   /** The store's latest save report; none before the first change. */
   saveState?: SaveState | null;
+  /** False while the stored data is still loading; absent means loaded. */
+  ready?: boolean;
   /** Makes every section new at once and saves them all (restore from backup, deleting all data). */
   replaceAll?: (next: AppData) => void;
 }
