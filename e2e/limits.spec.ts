@@ -63,3 +63,19 @@ test("a built-in line is read-only; its edited copy is stored, survives a reload
   await expect(page.getByRole("region", { name: "Ваши профили" })).toHaveCount(0);
   await expect.poll(() => storedNames(page)).toEqual([]);
 });
+
+test("on a phone the editor of a line with its chart stays within the screen width", async ({ page }) => {
+  await page.setViewportSize({ width: 400, height: 800 });
+  await seedLocal(page, { settings: { intro: false } });
+  await openApp(page, "/#/limits/c32-ce-b-qp");
+  await expect(page.getByRole("img", { name: `График: ${SOURCE}` })).toBeAttached();
+  const widths = await page.evaluate(() => ({
+    page: document.documentElement.scrollWidth,
+    view: window.innerWidth,
+    card: Math.max(
+      ...[...document.querySelectorAll(".lim-edit .card")].map((c) => c.getBoundingClientRect().right),
+    ),
+  }));
+  expect(widths.page).toBeLessThanOrEqual(widths.view);
+  expect(widths.card).toBeLessThanOrEqual(widths.view);
+});
