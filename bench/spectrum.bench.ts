@@ -12,6 +12,7 @@ import { findLimit } from "../src/spectrum/limits";
 import { storedPoints } from "../src/spectrum/savedTrace";
 import { diagnose } from "../src/spectrum/spectrumDiag";
 import { analyse, correctTraces, makeCorrection } from "../src/spectrum/spectrumModel";
+import { columnsOf, tracePoints } from "../src/spectrum/traceColumns";
 import type { ListedTrace } from "../src/spectrum/traceLoad";
 import { compare } from "./compare";
 
@@ -37,7 +38,7 @@ const TRACES: ListedTrace[] = [1, 2, 3, 4, 5].map((s) => ({
   id: `t${s}`,
   name: `Трасса ${s}`,
   unit: "дБмкВ",
-  points: sweep(1500, s),
+  ...columnsOf(sweep(1500, s)),
   on: true,
 }));
 const table = (n: number, seed: number): Curve => {
@@ -55,17 +56,17 @@ const SOURCES = "Кварц МК; 25\nШина памяти; 48 МГц\nDC/DC; 5
 function screenPass(): number {
   const corr = makeCorrection(EQUIPMENT, ["a", "c", "g"]);
   const traces = correctTraces(TRACES, corr, LIMIT.unit, true);
-  const main = traces[0].points;
+  const main = traces[0];
   const a = analyse(main, LIMIT.points, 6);
-  const d = diagnose(main, LIMIT.points, a.rows, 6, SOURCES);
-  return a.rows.length + (d.known?.rows.length ?? 0);
+  const d = diagnose(main, LIMIT.points, a.short, 6, SOURCES);
+  return a.count + (d.known?.rows.length ?? 0);
 }
 
 /** The same pass with the limit and tables looked up point by point, each call sorting its curve. */
 function naivePass(): number {
   const traces = TRACES.map((t) => ({
     ...t,
-    points: t.points.map(([f, v]): [number, number] => [
+    points: tracePoints(t).map(([f, v]): [number, number] => [
       f,
       v + tableAt(EQUIPMENT[0].corr, f) + tableAt(EQUIPMENT[1].corr, f) - tableAt(EQUIPMENT[2].corr, f),
     ]),

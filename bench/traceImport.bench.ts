@@ -4,6 +4,7 @@
 import Papa from "papaparse";
 import { inferSchema, initParser } from "udsv";
 import { bench, describe } from "vitest";
+import { tracePoints } from "../src/spectrum/traceColumns";
 import { parseInstrument } from "../src/spectrum/traceImport";
 import { compare } from "./compare";
 
@@ -88,7 +89,7 @@ for (const rows of [100_000, 1_000_000]) {
   for (const make of samples) {
     const s = make(rows);
     const check = parseInstrument(s.ours);
-    if (check.traces.length === 0 || check.traces[0].points.length !== rows)
+    if (check.traces.length === 0 || check.traces[0].fMHz.length !== rows)
       throw new Error(`misread: ${s.title}`);
     const label = `${s.title}, ${rows} rows`;
     const a = await compare(
@@ -106,18 +107,16 @@ for (const rows of [100_000, 1_000_000]) {
     (perRow[s.title] ??= []).push((a.ours / rows) * 1e6);
   }
 }
-// What the result itself costs: one [f, v] pair per point of every trace, as a Curve must hold them.
-for (const columns of [2, 3]) {
-  const n = 1_000_000;
-  const fs = Float64Array.from({ length: n }, (_, i) => 30 + i * 1e-3);
+// What a Curve of the same traces would cost on top: one [f, v] pair per point of every trace. The
+// import hands out typed columns and makes pairs only for the few points drawn or stored.
+for (const make of [semicolons, preamble]) {
+  const s = make(1_000_000);
+  const r = parseInstrument(s.ours);
   const t0 = performance.now();
-  const curves: [number, number][][] = [];
-  for (let c = 0; c < columns; c++) {
-    const pts: [number, number][] = new Array(n);
-    for (let i = 0; i < n; i++) pts[i] = [fs[i], -50 - c];
-    curves.push(pts);
-  }
-  console.log(`building ${columns} Curves of ${n} points alone: ${(performance.now() - t0).toFixed(0)} ms`);
+  for (const t of r.traces) tracePoints({ fMHz: t.fMHz, level: Float64Array.from(t.level) });
+  console.log(
+    `${s.title}: pairs for ${r.traces.length} traces of 1 000 000 points would add ${(performance.now() - t0).toFixed(0)} ms`,
+  );
 }
 for (const [title, [small, big]] of Object.entries(perRow)) {
   console.log(`${title}: ${small.toFixed(0)} ns/row at 100 000 rows, ${big.toFixed(0)} ns/row at 1 000 000`);

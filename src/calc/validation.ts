@@ -97,8 +97,8 @@ function extraEntry(title: string, inputs: string[], k: string, e: number, obtai
 /** The level at 1 MHz of the first trace read from the check file; NaN when there is none. */
 function parsedLevelAt1MHz(): number {
   const first = parseInstrument(CHECK_FILE).traces[0];
-  const point = first?.points.find(([f]) => Math.abs(f - 1) <= 1e-9);
-  return point ? point[1] : Number.NaN;
+  const i = first ? first.fMHz.findIndex((f) => Math.abs(f - 1) <= 1e-9) : -1;
+  return i >= 0 ? first.level[i] : Number.NaN;
 }
 
 /** The three checks of the spectrum functions. */

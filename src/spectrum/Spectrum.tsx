@@ -19,6 +19,7 @@ import {
   withDigitized,
 } from "./spectrumInputs";
 import { analyse, correctTraces, mainIndex, makeCorrection, pathU, readMargin } from "./spectrumModel";
+import { tracePoints } from "./traceColumns";
 import "./spectrum.css";
 
 type Tab = "limit" | "compare";
@@ -64,15 +65,19 @@ function SpectrumView({
   const mi = mainIndex(traces.length, inputs.intake.main);
   const main = mi >= 0 ? traces[mi] : undefined;
   const analysis = useMemo(
-    () => (limit && main && main.points.length > 0 ? analyse(main.points, limit.points, wm) : undefined),
+    () => (limit && main && main.fMHz.length > 0 ? analyse(main, limit.points, wm) : undefined),
     [limit, main, wm],
   );
-  const current = useMemo(() => (main ? { name: main.name, points: main.points } : undefined), [main]);
+  // the pairs of the whole trace are made only for the comparison tab
+  const current = useMemo(
+    () => (main && tab === "compare" ? { name: main.name, points: tracePoints(main) } : undefined),
+    [main, tab],
+  );
   const spSources = data.settings.spSources ?? "";
   const diag = useMemo(
     () =>
-      main && analysis && analysis.rows.length > 0
-        ? diagnose(main.points, limit?.points, analysis.rows, wm, spSources)
+      main && analysis && analysis.count > 0
+        ? diagnose(main, limit?.points, analysis.short, wm, spSources)
         : undefined,
     [main, limit, analysis, wm, spSources],
   );

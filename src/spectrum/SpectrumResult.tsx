@@ -40,7 +40,7 @@ interface Props {
 /** The right card: verdict, warnings, chart, figures, diagnosis, worst points and the save box. */
 export function SpectrumResult(p: Props) {
   const { main, limit, analysis, wm } = p;
-  const evaluated = analysis !== undefined && analysis.rows.length > 0;
+  const evaluated = analysis !== undefined && analysis.count > 0;
   const worst = analysis?.worst;
   const chip = evaluated && analysis.verdict ? VERDICT_CHIP[analysis.verdict] : undefined;
   const series = useMemo(() => chartLines(p.traces, p.mainIndex, limit), [p.traces, p.mainIndex, limit]);
@@ -112,7 +112,7 @@ export function SpectrumResult(p: Props) {
             )}
             <div>
               <dt>Точек в диапазоне нормы</dt>
-              <dd>{analysis.rows.length}</dd>
+              <dd>{analysis.count}</dd>
             </div>
           </dl>
           {p.diag && main && (

@@ -121,7 +121,7 @@ export function SpectrumTraces(p: Props) {
               <span className="sp-item-name">
                 {t.name}
                 <span className="sp-muted">
-                  {` ${t.points.length} точ.`}
+                  {` ${t.fMHz.length} точ.`}
                   {t.unit && ` · ${t.unit}`}
                 </span>
               </span>

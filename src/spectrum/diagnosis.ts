@@ -2,6 +2,7 @@
 // fundamental, and remedies by frequency band for the points that lack margin.
 
 import type { Curve } from "./curveTypes";
+import { asColumns, type TraceColumns } from "./traceColumns";
 
 /** One evaluated point of the main trace: level v against limit L, margin m = L − v in dB. */
 export interface MarginRow {
@@ -72,13 +73,12 @@ const nearest = (x: number) => Math.floor(x + 0.5);
  * within a window on either side, taken from the highest down while more than `minDist` decades
  * from every peak already taken. At most `n`, by ascending frequency.
  */
-export function localPeaks(points: Curve, n = 10, minDist = 0.015, prom = 0): Curve {
-  const N = points.length;
+export function localPeaks(points: Curve | TraceColumns, n = 10, minDist = 0.015, prom = 0): Curve {
+  const { fMHz: fs, level: lv } = asColumns(points);
+  const N = fs.length;
   if (N < 3) return [];
   const W = Math.max(4, Math.round(N / 60));
-  const lows = prom > 0 ? windowMin(points, W) : null;
-  const lv = new Float64Array(N);
-  for (let i = 0; i < N; i++) lv[i] = points[i][1];
+  const lows = prom > 0 ? windowMin(lv, W) : null;
   const cand = new Int32Array(N);
   let c = 0;
   for (let i = 1; i < N - 1; i++) {
@@ -94,14 +94,14 @@ export function localPeaks(points: Curve, n = 10, minDist = 0.015, prom = 0): Cu
   const lgs: number[] = [];
   while (taken.length < n && heap.size > 0) {
     const i = heap.pop();
-    const lg = Math.log10(points[i][0]);
+    const lg = Math.log10(fs[i]);
     if (lgs.every((a) => Math.abs(a - lg) > minDist)) {
       taken.push(i);
       lgs.push(lg);
     }
   }
   taken.sort((a, b) => a - b);
-  return taken.map((i) => [points[i][0], points[i][1]]);
+  return taken.map((i) => [fs[i], lv[i]]);
 }
 
 /** Max-heap of point indices by level; among equal levels the lower index comes out first. */
@@ -141,8 +141,8 @@ class Heap {
 }
 
 /** The lowest level within w points on either side of every point (clipped to the curve), in one pass. */
-function windowMin(points: Curve, w: number): Float64Array {
-  const N = points.length;
+function windowMin(lv: Float64Array, w: number): Float64Array {
+  const N = lv.length;
   const out = new Float64Array(N);
   const q = new Int32Array(N); // indices with increasing levels
   let head = 0;
@@ -151,12 +151,12 @@ function windowMin(points: Curve, w: number): Float64Array {
   for (let i = 0; i < N; i++) {
     const hi = Math.min(N - 1, i + w);
     for (; next <= hi; next++) {
-      const v = points[next][1];
-      while (tail > head && points[q[tail - 1]][1] >= v) tail--;
+      const v = lv[next];
+      while (tail > head && lv[q[tail - 1]] >= v) tail--;
       q[tail++] = next;
     }
     while (q[head] < i - w) head++;
-    out[i] = points[q[head]][1];
+    out[i] = lv[q[head]];
   }
   return out;
 }
@@ -188,17 +188,17 @@ export function parseSources(text: string | null | undefined): Source[] {
 }
 
 /** Frequency step of the trace at f: the distance from the first point at or above f to the one before. */
-function stepAt(points: Curve, f: number): number {
-  if (points.length < 2) return 0.003 * f;
+function stepAt(fs: Float64Array, f: number): number {
+  if (fs.length < 2) return 0.003 * f;
   let lo = 0;
-  let hi = points.length;
+  let hi = fs.length;
   while (lo < hi) {
     const m = (lo + hi) >> 1;
-    if (points[m][0] >= f) hi = m;
+    if (fs[m] >= f) hi = m;
     else lo = m + 1;
   }
-  const i = lo === 0 || lo === points.length ? 1 : lo;
-  return points[i][0] - points[i - 1][0];
+  const i = lo === 0 || lo === fs.length ? 1 : lo;
+  return fs[i] - fs[i - 1];
 }
 
 /**
@@ -206,10 +206,15 @@ function stepAt(points: Curve, f: number): number {
  * A source whose harmonics lie closer than twice the tolerance cannot be told apart and is listed
  * as dense instead.
  */
-export function matchSources(peaks: Curve, sources: readonly Source[], points: Curve): SourceMatch {
+export function matchSources(
+  peaks: Curve,
+  sources: readonly Source[],
+  points: Curve | TraceColumns,
+): SourceMatch {
+  const fs = asColumns(points).fMHz;
   const dense = new Set<Source>();
   const rows: PeakMatch[] = peaks.map(([f, v]) => {
-    const tol = Math.max(f0tol(f), 0.75 * stepAt(points, f));
+    const tol = Math.max(f0tol(f), 0.75 * stepAt(fs, f));
     const hits: SourceHit[] = [];
     for (const src of sources) {
       if (2 * tol >= src.f) {

@@ -6,11 +6,12 @@ import { EXAMPLE_LIMIT, findLimit } from "./limits";
 import { roundTo, storedPoints } from "./savedTrace";
 import { recordLevel, type SaveInput, saveTrace } from "./saveTrace";
 import { analyse, type CorrectedTrace } from "./spectrumModel";
+import { columnsOf } from "./traceColumns";
 
 const LIMIT = findLimit([], "c32-re-b-3")!;
 
 function trace(points: Curve, extra: Partial<CorrectedTrace> = {}): CorrectedTrace {
-  return { id: "t1", name: "Пиковый", unit: "дБмкВ/м", points, on: true, k: 0, ...extra };
+  return { id: "t1", name: "Пиковый", unit: "дБмкВ/м", ...columnsOf(points), on: true, k: 0, ...extra };
 }
 
 function input(over: Partial<SaveInput> = {}): SaveInput {
@@ -35,7 +36,7 @@ function input(over: Partial<SaveInput> = {}): SaveInput {
     testId: "re",
     label: "  ",
     equipmentIds: ["a", "b"],
-    analysis: analyse(t.points, LIMIT.points, 6),
+    analysis: analyse(t, LIMIT.points, 6),
     series: undefined,
     u: 3.1,
     engineer: "",
@@ -90,7 +91,7 @@ describe("saveTrace", () => {
     const r = saveTrace(
       input({
         trace: t,
-        analysis: analyse(t.points, LIMIT.points, 6),
+        analysis: analyse(t, LIMIT.points, 6),
         series: { base: 25, orders: [1, 2, 3], hits: [] },
       }),
       true,

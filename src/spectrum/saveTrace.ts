@@ -52,7 +52,7 @@ export function recordNotes(
   series: HarmonicSeries | undefined,
   trace: CorrectedTrace,
 ): string {
-  let s = `Автоанализ трассы «${name}»: ${a.rows.length} точек, превышений ${a.exceed}`;
+  let s = `Автоанализ трассы «${name}»: ${a.count} точек, превышений ${a.exceed}`;
   if (series) s += `, гармоники ${fmt(series.base)} МГц`;
   s += ".";
   if (trace.src === "screenshot") {
@@ -74,7 +74,7 @@ export function saveTrace(input: SaveInput, withRec: boolean, date = today()): S
       testId: input.testId,
       unit: savedUnit(trace, limit),
       limitId: limit ? limit.id : null,
-      points: trace.points,
+      points: trace,
       pathId: input.pathId,
     },
     newId(),

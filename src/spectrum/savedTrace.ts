@@ -2,6 +2,7 @@
 import { newId, today } from "../core/helpers";
 import { decimate } from "./curves";
 import type { Curve } from "./curveTypes";
+import { decimateColumns, type TraceColumns } from "./traceColumns";
 
 /** One entry of a project's `traces`: the corrected main trace as it was judged. */
 export interface SavedTrace {
@@ -37,10 +38,23 @@ export function roundTo(v: number, decimals: number): number {
   return Number(`${r}e-${decimals}`) || 0;
 }
 
-/** Stored form of a trace: frequency to 7 significant digits, level to 2 decimals, then thinned. */
-export function storedPoints(points: Curve, max = SAVED_MAX): Curve {
-  const rounded: Curve = points.map(([f, v]) => [Number(f.toPrecision(7)), roundTo(v, 2)]);
-  return decimate(rounded, max);
+/**
+ * Stored form of a trace: frequency to 7 significant digits, level to 2 decimals, then thinned.
+ * A trace held as columns is rounded into columns, so only the kept points become pairs.
+ */
+export function storedPoints(points: Curve | TraceColumns, max = SAVED_MAX): Curve {
+  if (Array.isArray(points)) {
+    const rounded: Curve = points.map(([f, v]) => [Number(f.toPrecision(7)), roundTo(v, 2)]);
+    return decimate(rounded, max);
+  }
+  const n = points.fMHz.length;
+  const fMHz = new Float64Array(n);
+  const level = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    fMHz[i] = Number(points.fMHz[i].toPrecision(7));
+    level[i] = roundTo(points.level[i], 2);
+  }
+  return decimateColumns({ fMHz, level }, max);
 }
 
 export interface SavedTraceInput {
@@ -50,7 +64,8 @@ export interface SavedTraceInput {
   testId: string;
   unit: string;
   limitId: string | null;
-  points: Curve;
+  /** the trace's points, as pairs or as columns */
+  points: Curve | TraceColumns;
   pathId: string | null;
 }
 

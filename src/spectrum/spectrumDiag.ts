@@ -15,6 +15,7 @@ import {
   type Source,
 } from "./diagnosis";
 import type { MarginRow } from "./spectrumModel";
+import { asColumns, type TraceColumns } from "./traceColumns";
 
 /** A peak with its limit and margin; both absent where the limit has no value or none is chosen. */
 export interface SourceRow extends PeakMatch {
@@ -48,25 +49,30 @@ export interface Diagnosis {
   advice?: Advice;
 }
 
-/** The diagnosis of the corrected main trace against the limit (or none). */
+/**
+ * The diagnosis of the corrected main trace against the limit (or none). `rows` are the evaluated
+ * points of the analysis; only those short of wm count for the advice.
+ */
 export function diagnose(
-  trace: Curve,
+  points: Curve | TraceColumns,
   limit: Curve | undefined,
   rows: readonly MarginRow[],
   wm: number,
   sourcesText: string | undefined,
 ): Diagnosis {
+  const trace = asColumns(points);
   const at = limit ? makeLimitAt(limit) : () => undefined;
   const sources = parseSources(sourcesText);
   const out: Diagnosis = {};
-  if (trace.length > 0 && sources.length > 0) out.known = knownSources(trace, sources, at);
-  if (trace.length > 0) out.series = harmonicSeries(trace, at, wm);
+  const some = trace.fMHz.length > 0;
+  if (some && sources.length > 0) out.known = knownSources(trace, sources, at);
+  if (some) out.series = harmonicSeries(trace, at, wm);
   out.advice = advice(rows, wm);
   return out;
 }
 
 function knownSources(
-  trace: Curve,
+  trace: TraceColumns,
   sources: readonly Source[],
   at: (f: number) => number | undefined,
 ): KnownSources {
@@ -89,7 +95,7 @@ function knownSources(
 
 /** A fundamental shared by the peaks that come near the limit (or all of them without a limit). */
 function harmonicSeries(
-  trace: Curve,
+  trace: TraceColumns,
   at: (f: number) => number | undefined,
   wm: number,
 ): HarmonicSeries | undefined {

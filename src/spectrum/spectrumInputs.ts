@@ -9,6 +9,7 @@ import { demoTrace } from "./demoTrace";
 import { EXAMPLE_LIMIT } from "./limits";
 import type { LimitProfile } from "./limitTypes";
 import { digitizedStep } from "./spectrumModel";
+import { columnsOf } from "./traceColumns";
 import { EMPTY_INTAKE, type Intake, type ListedTrace, MAX_TRACES } from "./traceLoad";
 
 export interface SpectrumInputs {
@@ -52,7 +53,7 @@ export function initialInputs(data: AppData, demo: boolean): SpectrumInputs {
     id: "d1",
     name: "Пиковый",
     unit: "дБмкВ/м",
-    points: parseTrace(demoTrace()).points,
+    ...columnsOf(parseTrace(demoTrace()).points),
     on: true,
   };
   return {
@@ -76,7 +77,7 @@ export function withExample(intake: Intake): Intake {
     id: newId(),
     name: "Пример: пиковый",
     unit: "",
-    points: parseTrace(demoTrace()).points,
+    ...columnsOf(parseTrace(demoTrace()).points),
     on: true,
   };
   return { ...intake, traces: [trace], main: 0, source: EXAMPLE_SOURCE, msg: "" };
@@ -102,7 +103,10 @@ export interface DigitizedTrace {
 
 /** The digitized trace appended and made the main one; the list keeps its last five entries. */
 export function withDigitized(intake: Intake, t: DigitizedTrace): Intake {
-  const traces = [...intake.traces, { ...t, id: newId(), on: true }].slice(-MAX_TRACES);
+  const { points, ...rest } = t;
+  const traces = [...intake.traces, { ...rest, ...columnsOf(points), id: newId(), on: true }].slice(
+    -MAX_TRACES,
+  );
   return {
     traces,
     main: traces.length - 1,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { EquipmentItem } from "../core/types";
 import { blankEq } from "../equipment/equipment";
-import { parseTrace } from "./curves";
+import { makeLimitAt, parseTrace } from "./curves";
 import type { Curve } from "./curveTypes";
 import { demoAfter, demoTrace } from "./demoTrace";
 import { EXAMPLE_LIMIT, findLimit } from "./limits";
@@ -17,6 +17,7 @@ import {
   traceCls,
   unitMismatch,
 } from "./spectrumModel";
+import { columnsOf } from "./traceColumns";
 import type { ListedTrace } from "./traceLoad";
 
 const FLAT_40: Curve = [
@@ -29,7 +30,7 @@ function item(id: string, corrType: string, corr: Curve): EquipmentItem {
 }
 
 function listed(name: string, unit: string, points: Curve, extra: Partial<ListedTrace> = {}): ListedTrace {
-  return { id: name, name, unit, points, on: true, ...extra };
+  return { id: name, name, unit, ...columnsOf(points), on: true, ...extra };
 }
 
 describe("analyse", () => {
@@ -61,9 +62,10 @@ describe("analyse", () => {
       FLAT_40,
       6,
     );
-    expect(a.rows.map((r) => r.f)).toEqual([40]);
+    expect(a.count).toBe(1);
+    expect(a.short.map((r) => r.f)).toEqual([40]);
     const none = analyse([[10, 50]], FLAT_40, 6);
-    expect(none).toEqual({ rows: [], table: [], exceed: 0 });
+    expect(none).toEqual({ count: 0, short: [], table: [], exceed: 0 });
   });
 
   it("takes the first worst on ties and lists local minima of the margin, smallest first, at most 8", () => {
@@ -78,6 +80,31 @@ describe("analyse", () => {
     expect(a.worst).toMatchObject({ f: 60, m: 1 });
     expect(a.table.map((r) => r.m)).toEqual([1, 1, 2, 3, 4, 5, 6, 7]);
     expect(a.table[0].f).toBe(60);
+  });
+  it("reads long traces as a point-by-point reading of the margins would", () => {
+    // margins in steps of 0.5 dB, so many equal minima compete for the table
+    let seed = 9;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const points: Curve = Array.from({ length: 20_000 }, (_, i) => [
+      0.1 * 400 ** (i / 20_000),
+      Math.round(next() * 30) / 2 + 45,
+    ]);
+    const limit = findLimit([], "c32-ce-b-qp")!;
+    const at = makeLimitAt(limit.points);
+    const rows = points.flatMap(([f, v]) => {
+      const L = at(f);
+      return L === undefined ? [] : [{ f, v, L, m: L - v }];
+    });
+    const worst = rows.reduce((w, r) => (r.m < w.m ? r : w));
+    const minima = rows.filter(
+      (r, i) => (i === 0 || r.m <= rows[i - 1].m) && (i === rows.length - 1 || r.m <= rows[i + 1].m),
+    );
+    const a = analyse(columnsOf(points), limit.points, 6);
+    expect(a.count).toBe(rows.length);
+    expect(a.worst).toEqual(worst);
+    expect(a.table).toEqual(minima.sort((x, y) => x.m - y.m).slice(0, 8));
+    expect(a.exceed).toBe(rows.filter((r) => r.m < 0).length);
+    expect(a.short).toEqual(rows.filter((r) => r.m < 6));
   });
 });
 
@@ -94,7 +121,7 @@ describe("corrections", () => {
     ];
     const corr = makeCorrection(eq, ["af", "pre", "bare", "odd", "deleted"]);
     const [t] = correctTraces([listed("т", "дБмкВ", [[30, 40]])], corr, "дБмкВ/м", true);
-    expect(t.points[0][1]).toBeCloseTo(33.2, 10);
+    expect(t.level[0]).toBeCloseTo(33.2, 10);
     expect(makeCorrection(eq, [])(30)).toBe(0);
   });
 
@@ -102,12 +129,12 @@ describe("corrections", () => {
     const lim = findLimit([], "c32-re-b-3");
     const dbm = listed("Пиковый", "дБм", [[100, -60]]);
     const [on] = correctTraces([dbm], () => 0, lim?.unit, true);
-    expect(on.points[0][1]).toBe(47);
+    expect(on.level[0]).toBe(47);
     expect(chartLines([on], 0, lim)[0].label).toBe("Пиковый (+107)");
     expect(unitMismatch(on, lim)).toBe("");
     expect(savedUnit(on, lim)).toBe("дБмкВ");
     const [off] = correctTraces([dbm], () => 0, lim?.unit, false);
-    expect(off.points[0][1]).toBe(-60);
+    expect(off.level[0]).toBe(-60);
     expect(unitMismatch(off, lim)).toMatch(/^Единицы не совпадают: трасса в дБм, норма в дБмкВ\/м\./);
     expect(savedUnit(off, lim)).toBe("дБмкВ/м");
     // a trace in dBµV is never converted

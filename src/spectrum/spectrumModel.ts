@@ -1,6 +1,7 @@
 // What the spectrum screen computes from its inputs: corrected traces, the margin to the limit at
 // every point of the main trace, the verdict, and the series drawn on the chart. Levels in dB,
-// frequencies in MHz.
+// frequencies in MHz. Traces are held as typed columns; [f, v] pairs are made only for the points
+// shown: the thinned lines of the chart, the worst points and the points short of the margin.
 import { fmt, num } from "../core/helpers";
 import type { EquipmentItem, MeasurementPath } from "../core/types";
 import { corrKind, hasCorrTable } from "../equipment/equipment";
@@ -9,6 +10,7 @@ import { makeLimitAt, makeTableAt } from "./curves";
 import type { Curve } from "./curveTypes";
 import type { MarginRow } from "./diagnosis";
 import type { LimitProfile } from "./limitTypes";
+import { asColumns, columnEnds, type TraceColumns, thinColumns, tracePoints } from "./traceColumns";
 import type { ListedTrace } from "./traceLoad";
 
 export type { MarginRow };
@@ -63,13 +65,13 @@ export function makeCorrection(
   };
 }
 
-/** A trace of the list with its corrected points and the offset that was added. */
+/** A trace of the list with its corrected levels (the same frequencies) and the offset that was added. */
 export interface CorrectedTrace extends ListedTrace {
   /** 107 when converted from dBm, else 0 */
   k: number;
 }
 
-/** Every trace of the list with v + K + S(f) at each point. */
+/** Every trace of the list with v + K + S(f) at each point; the frequency column is shared. */
 export function correctTraces(
   traces: readonly ListedTrace[],
   corr: (fMHz: number) => number,
@@ -78,7 +80,10 @@ export function correctTraces(
 ): CorrectedTrace[] {
   return traces.map((t) => {
     const k = convOffset(t.unit, limitUnit, convert);
-    return { ...t, k, points: t.points.map(([f, v]): [number, number] => [f, v + k + corr(f)]) };
+    const { fMHz, level: raw } = t;
+    const level = new Float64Array(fMHz.length);
+    for (let i = 0; i < level.length; i++) level[i] = raw[i] + k + corr(fMHz[i]);
+    return { ...t, k, level };
   });
 }
 
@@ -91,7 +96,10 @@ export function mainIndex(count: number, main: number): number {
 export type Verdict = "fail" | "warn" | "pass";
 
 export interface Analysis {
-  rows: MarginRow[];
+  /** evaluated points: those where the limit has a value */
+  count: number;
+  /** the evaluated points short of the desired margin (m < wm), by ascending frequency */
+  short: MarginRow[];
   /** the row with the smallest margin, the first on ties; absent without rows */
   worst?: MarginRow;
   /** local minima of the margin, smallest first, at most 8 */
@@ -103,27 +111,53 @@ export interface Analysis {
 
 export const WORST_ROWS = 8;
 
-/** The margin L − v at every point of the trace where the limit has a value, and what follows from it. */
-export function analyse(points: Curve, limit: Curve, wm: number): Analysis {
+/**
+ * The margin L − v at every point of the trace where the limit has a value, and what follows from
+ * it: the worst point (the first on ties), the local minima of the margin (smallest first, on ties
+ * in frequency order, at most 8), the count over the limit and the verdict against wm.
+ */
+export function analyse(points: Curve | TraceColumns, limit: Curve, wm: number): Analysis {
   const at = makeLimitAt(limit);
-  const rows: MarginRow[] = [];
-  for (const [f, v] of points) {
-    const L = at(f);
-    if (L !== undefined) rows.push({ f, v, L, m: L - v });
+  const { fMHz: fs, level: vs } = asColumns(points);
+  const n = fs.length;
+  const Ls = new Float64Array(n);
+  // indices of the evaluated points, in frequency order
+  const ev = new Int32Array(n);
+  let count = 0;
+  for (let i = 0; i < n; i++) {
+    const L = at(fs[i]);
+    if (L !== undefined) {
+      Ls[i] = L;
+      ev[count++] = i;
+    }
   }
-  if (rows.length === 0) return { rows, table: [], exceed: 0 };
-  let worst = rows[0];
+  if (count === 0) return { count, short: [], table: [], exceed: 0 };
+  const row = (i: number): MarginRow => ({ f: fs[i], v: vs[i], L: Ls[i], m: Ls[i] - vs[i] });
+  const margin = (e: number) => Ls[ev[e]] - vs[ev[e]];
+  let worst = 0;
+  let worstM = margin(0);
   let exceed = 0;
-  for (const r of rows) {
-    if (r.m < worst.m) worst = r;
-    if (r.m < 0) exceed++;
+  const short: MarginRow[] = [];
+  // the local minima, kept as the first WORST_ROWS of a stable sort by margin would keep them
+  const table: number[] = [];
+  for (let e = 0; e < count; e++) {
+    const m = margin(e);
+    if (m < worstM) {
+      worst = e;
+      worstM = m;
+    }
+    if (m < 0) exceed++;
+    if (m < wm) short.push(row(ev[e]));
+    if (e > 0 && !(m <= margin(e - 1))) continue;
+    if (e < count - 1 && !(m <= margin(e + 1))) continue;
+    if (table.length === WORST_ROWS && !(m < margin(table[WORST_ROWS - 1]))) continue;
+    let p = table.length;
+    while (p > 0 && margin(table[p - 1]) > m) p--;
+    table.splice(p, 0, e);
+    if (table.length > WORST_ROWS) table.pop();
   }
-  const minima = rows.filter(
-    (r, i) => (i === 0 || r.m <= rows[i - 1].m) && (i === rows.length - 1 || r.m <= rows[i + 1].m),
-  );
-  const table = minima.sort((a, b) => a.m - b.m).slice(0, WORST_ROWS);
-  const verdict: Verdict = exceed > 0 ? "fail" : worst.m < wm ? "warn" : "pass";
-  return { rows, worst, table, exceed, verdict };
+  const verdict: Verdict = exceed > 0 ? "fail" : worstM < wm ? "warn" : "pass";
+  return { count, short, worst: row(ev[worst]), table: table.map((e) => row(ev[e])), exceed, verdict };
 }
 
 export const VERDICT_CHIP: Readonly<Record<Verdict, { text: string; kind: "bad" | "warn" | "ok" }>> = {
@@ -151,17 +185,47 @@ export interface ChartLine {
   cls: SeriesCls;
 }
 
-/** The traces that are on, then the limit. */
+/** Columns across the on-screen chart: two per unit of its 726-unit plot width. */
+export const CHART_COLUMNS = 1452;
+
+const drawable = (f: number, v: number) => f > 0 && f < Number.POSITIVE_INFINITY && Number.isFinite(v);
+
+/**
+ * The traces that are on, then the limit. A trace longer than two points per column comes thinned
+ * to the lowest and highest point of each column across the frequency range of all lines, as the
+ * chart itself thins a long line, so only the drawn points become pairs.
+ */
 export function chartLines(
   traces: readonly CorrectedTrace[],
   main: number,
   limit: LimitProfile | undefined,
+  columns = CHART_COLUMNS,
 ): ChartLine[] {
-  const out: ChartLine[] = [];
-  traces.forEach((t, i) => {
-    if (t.on)
-      out.push({ label: t.k ? `${t.name} (+${t.k})` : t.name, points: t.points, cls: traceCls(i, main) });
-  });
+  const shown = traces.map((t, i) => ({ t, i })).filter(({ t }) => t.on);
+  const long = (t: TraceColumns) => t.fMHz.length > 2 * columns;
+  let fmin = Number.POSITIVE_INFINITY;
+  let fmax = 0;
+  const take = (f: number) => {
+    if (f < fmin) fmin = f;
+    if (f > fmax) fmax = f;
+  };
+  for (const { t } of shown) {
+    if (long(t)) {
+      const ends = columnEnds(t);
+      if (ends) {
+        take(ends[0]);
+        take(ends[1]);
+      }
+    } else for (let i = 0; i < t.fMHz.length; i++) if (drawable(t.fMHz[i], t.level[i])) take(t.fMHz[i]);
+  }
+  if (limit) for (const [f, v] of limit.points) if (drawable(f, v)) take(f);
+  const lf0 = Math.log10(fmin);
+  const lf1 = Math.log10(fmin === fmax ? 10 * fmin : fmax);
+  const out: ChartLine[] = shown.map(({ t, i }) => ({
+    label: t.k ? `${t.name} (+${t.k})` : t.name,
+    points: (fmax > 0 && long(t) && thinColumns(t, lf0, lf1, columns)) || tracePoints(t),
+    cls: traceCls(i, main),
+  }));
   if (limit) out.push({ label: limit.name || "Предел", points: limit.points, cls: "s-limit" });
   return out;
 }
@@ -181,9 +245,10 @@ export function savedUnit(trace: CorrectedTrace, limit: LimitProfile | undefined
 
 /** The warning for a digitized trace that ends well short of the limit line: likely a wrong f₂. */
 export function shortTraceWarning(trace: CorrectedTrace, limit: LimitProfile | undefined): string {
-  if (trace.src !== "screenshot" || !limit || limit.example || trace.points.length === 0) return "";
+  const n = trace.fMHz.length;
+  if (trace.src !== "screenshot" || !limit || limit.example || n === 0) return "";
   if (limit.points.length === 0) return "";
-  const fEnd = trace.points[trace.points.length - 1][0];
+  const fEnd = trace.fMHz[n - 1];
   const fLim = limit.points[limit.points.length - 1][0];
   if (!(fEnd < 0.6 * fLim)) return "";
   return `Трасса заканчивается на ${fmt(fEnd)} МГц, а норма — на ${fmt(fLim)} МГц. Проверьте правый угол рамки и значение f₂.`;

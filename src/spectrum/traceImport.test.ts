@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { readNumber } from "./traceCells";
+import { tracePoints } from "./traceColumns";
 import { detName, fMult, parseInstrument, splitCells, yUnit } from "./traceImport";
 import { decodeText } from "./traceLoad";
 
@@ -171,11 +172,12 @@ describe("parseInstrument over real export layouts", () => {
     expect({ format: r.format, funit: r.funit }).toEqual({ format: e.format, funit: e.funit });
     for (const t of r.traces) {
       expect(t.unit).toBe(e.unit);
-      expect(t.points).toHaveLength(e.count);
-      expect(t.points[0][0]).toBeCloseTo(e.span[0], 9);
-      expect(t.points.at(-1)?.[0]).toBeCloseTo(e.span[1], 9);
-      for (let i = 1; i < t.points.length; i++) expect(t.points[i][0]).toBeGreaterThan(t.points[i - 1][0]);
-      expect(t.points.every(([f, v]) => f > 0 && Number.isFinite(v))).toBe(true);
+      expect(tracePoints(t)).toHaveLength(e.count);
+      expect(tracePoints(t)[0][0]).toBeCloseTo(e.span[0], 9);
+      expect(tracePoints(t).at(-1)?.[0]).toBeCloseTo(e.span[1], 9);
+      for (let i = 1; i < tracePoints(t).length; i++)
+        expect(tracePoints(t)[i][0]).toBeGreaterThan(tracePoints(t)[i - 1][0]);
+      expect(tracePoints(t).every(([f, v]) => f > 0 && Number.isFinite(v))).toBe(true);
     }
   });
 
@@ -190,14 +192,16 @@ describe("parseInstrument over real export layouts", () => {
   });
 
   it("reads levels in decimal commas, units from cells and levels beside the quotes exactly", () => {
-    expect(parseInstrument(fixture("analyzer-ascii-two-traces.dat")).traces[0].points[0]).toEqual([
+    expect(tracePoints(parseInstrument(fixture("analyzer-ascii-two-traces.dat")).traces[0])[0]).toEqual([
       30, -68.4,
     ]);
-    expect(parseInstrument(fixture("handheld-unit-cells.csv")).traces[0].points[0]).toEqual([
+    expect(tracePoints(parseInstrument(fixture("handheld-unit-cells.csv")).traces[0])[0]).toEqual([
       495.012563, -29.75,
     ]);
-    expect(parseInstrument(fixture("handheld-quoted.csv")).traces[0].points[0]).toEqual([0.15, 49.28]);
-    expect(parseInstrument(fixture("handheld-level-first.csv")).traces[0].points[0]).toEqual([0.009, 47.34]);
+    expect(tracePoints(parseInstrument(fixture("handheld-quoted.csv")).traces[0])[0]).toEqual([0.15, 49.28]);
+    expect(tracePoints(parseInstrument(fixture("handheld-level-first.csv")).traces[0])[0]).toEqual([
+      0.009, 47.34,
+    ]);
   });
 
   it("takes the maximum over the sweeps of a logger", () => {
@@ -208,7 +212,7 @@ describe("parseInstrument over real export layouts", () => {
       "2024-03-12 10:15:03;15;5;31",
       "2024-03-12 10:15:05;1;2;3",
     ].join("\n");
-    expect(parseInstrument(text).traces[0].points).toEqual([
+    expect(tracePoints(parseInstrument(text).traces[0])).toEqual([
       [30, 15],
       [40, 20],
       [50, 31],
@@ -225,11 +229,8 @@ describe("parseInstrument by the rules of the export layouts", () => {
         {
           name: "Level [dBuV]",
           unit: "дБмкВ",
-          points: [
-            [0.15, 40.5],
-            [1, 35.25],
-            [30, 20],
-          ],
+          fMHz: Float64Array.of(0.15, 1, 30),
+          level: Float64Array.of(40.5, 35.25, 20),
         },
       ],
       format: CSV,
@@ -254,7 +255,7 @@ describe("parseInstrument by the rules of the export layouts", () => {
     ["«Values;3;» holds a number and is no header", `${preamble}Values;3;\n`, "Пиковый"],
   ])("reads a metadata preamble: %s", (_, head, name) => {
     const r = parseInstrument(`${head}150000;40\n1000000;35\n30000000;20\n`);
-    expect(r.traces.map((t) => [t.name, t.unit, t.points[2][0]])).toEqual([[name, "дБмкВ", 30]]);
+    expect(r.traces.map((t) => [t.name, t.unit, tracePoints(t)[2][0]])).toEqual([[name, "дБмкВ", 30]]);
     expect([r.format, r.funit]).toEqual([META, FILE]);
   });
 
@@ -273,7 +274,7 @@ describe("parseInstrument by the rules of the export layouts", () => {
   ])("reads header-less %s as «Трасса 1»", (_, text, first) => {
     const r = parseInstrument(text);
     expect(r.traces.map((t) => t.name)).toEqual(["Трасса 1"]);
-    expect(r.traces[0].points[0]).toEqual(first);
+    expect(tracePoints(r.traces[0])[0]).toEqual(first);
     expect([r.format, r.funit]).toEqual([TABLE, VALUES]);
   });
 
@@ -285,7 +286,7 @@ describe("parseInstrument by the rules of the export layouts", () => {
 
   it("drops rows with zero or negative frequency, and the column when fewer than three remain", () => {
     const r = parseInstrument("0;5\n-1;6\n1;10\n2;11\n3;12\n");
-    expect(r.traces[0].points).toEqual([
+    expect(tracePoints(r.traces[0])).toEqual([
       [1, 10],
       [2, 11],
       [3, 12],
@@ -295,12 +296,12 @@ describe("parseInstrument by the rules of the export layouts", () => {
 
   it("keeps an empty tab-separated cell in its column, so no level moves to its neighbour", () => {
     const r = parseInstrument("Frequency [MHz]\tPeak\tQP\tAV\n30\t5\t\t1\n40\t6\t\t2\n50\t7\t\t3\n");
-    expect(r.traces.map((t) => [t.name, t.points[0]])).toEqual([["Пиковый (Peak)", [30, 5]]]);
+    expect(r.traces.map((t) => [t.name, tracePoints(t)[0]])).toEqual([["Пиковый (Peak)", [30, 5]]]);
   });
 
   it("sorts rows by frequency and reads the column count by majority", () => {
     const r = parseInstrument("3;30;1\n1;10\n2;20\n4;40\n");
-    expect(r.traces.map((t) => t.points)).toEqual([
+    expect(r.traces.map((t) => tracePoints(t))).toEqual([
       [
         [1, 10],
         [2, 20],
@@ -310,9 +311,31 @@ describe("parseInstrument by the rules of the export layouts", () => {
     ]);
   });
 
+  it("gives each trace typed columns, sharing the frequencies where every row holds a level", () => {
+    const r = parseInstrument("Frequency [MHz];Peak;AV;QP\n30;5;1;2\n40;6;;3\n50;7;3;4\n60;8;4;5\n");
+    const [pk, av, qp] = r.traces;
+    expect(pk.fMHz).toBeInstanceOf(Float64Array);
+    expect(qp.fMHz).toBe(pk.fMHz);
+    expect([...av.fMHz]).toEqual([30, 50, 60]);
+    expect([...av.level]).toEqual([1, 3, 4]);
+    expect([...pk.fMHz]).toEqual([30, 40, 50, 60]);
+    // rows out of order: each trace sorted into its own columns, the file's order kept on ties
+    const u = parseInstrument("2;20;1\n1;10;2\n2;21;3\n").traces;
+    expect(u.map((t) => [[...t.fMHz], [...t.level]])).toEqual([
+      [
+        [1, 2, 2],
+        [10, 20, 21],
+      ],
+      [
+        [1, 2, 2],
+        [2, 1, 3],
+      ],
+    ]);
+  });
+
   it("keeps the header above a unit row and names the frequency column wherever it stands", () => {
     const r = parseInstrument("Level,Частота\ndBm,MHz\n-50,30\n-51,40\n-52,50\n");
-    expect(r.traces.map((t) => [t.name, t.unit, t.points[0]])).toEqual([["Level", "дБм", [30, -50]]]);
+    expect(r.traces.map((t) => [t.name, t.unit, tracePoints(t)[0]])).toEqual([["Level", "дБм", [30, -50]]]);
   });
 });
 
@@ -344,9 +367,9 @@ describe("bad input", () => {
     }
     const r = parseInstrument(lines.join("\n"));
     expect(r.traces).toHaveLength(2);
-    expect(r.traces[0].points).toHaveLength(lines.length);
-    expect(r.traces[0].points[1][0]).toBeCloseTo(123.456790123, 12);
-    expect(r.traces[1].points[1][1]).toBe(-50.1);
+    expect(tracePoints(r.traces[0])).toHaveLength(lines.length);
+    expect(tracePoints(r.traces[0])[1][0]).toBeCloseTo(123.456790123, 12);
+    expect(tracePoints(r.traces[1])[1][1]).toBe(-50.1);
   });
 
   it("survives a huge single line of junk", () => {

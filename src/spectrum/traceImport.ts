@@ -2,7 +2,6 @@
 // header, key/value preamble, several traces as columns or as blocks. Frequencies come out in MHz.
 
 import { plural } from "../core/helpers";
-import type { Curve } from "./curveTypes";
 import {
   closingQuote,
   type Delim,
@@ -14,19 +13,22 @@ import {
   splitCells,
   wasBlank,
 } from "./traceCells";
+import type { TraceColumns } from "./traceColumns";
 import { RowStore } from "./traceRows";
 import { detName, fMult, isFreqHeader, isIndexHeader, isUnitCell, yUnit } from "./traceUnits";
 
 export { splitCells } from "./traceCells";
 export { DET, detName, fMult, yUnit } from "./traceUnits";
 
-/** One level column of an export. */
-export interface Trace {
+/**
+ * One level column of an export. Its points are two typed columns: `fMHz` (strictly positive,
+ * ascending, at least three) and `level` (finite, one per frequency). Traces of one block whose
+ * rows all hold a level share one frequency column. `tracePoints` gives them as a Curve.
+ */
+export interface Trace extends TraceColumns {
   name: string;
   /** "дБмкВ/м", "дБмкА/м", "дБмкА", "дБмкВ", "дБм" or "" */
   unit: string;
-  /** MHz, strictly positive, ascending; at least three points */
-  points: Curve;
 }
 
 export interface TraceParse {
@@ -483,24 +485,25 @@ function inside(range: [number, number], span: Span): boolean {
   return range[0] <= range[1] && range[0] >= span.start - tol && range[1] <= span.stop + tol;
 }
 
-/** Points sorted by frequency (stable), with frequencies not above 0 already left out. */
-function sortedCurve(fs: Float64Array, vs: Float64Array, k: number): Curve {
+/**
+ * The first k points as columns sorted by frequency (stable: equal frequencies keep their file
+ * order), with frequencies not above 0 already left out. Arrays already in order and of length k
+ * are taken as they are.
+ */
+function sortedColumns(fs: Float64Array, vs: Float64Array, k: number): TraceColumns {
   let ordered = true;
   for (let i = 1; i < k && ordered; i++) if (fs[i] < fs[i - 1]) ordered = false;
-  const out: Curve = new Array(k);
   if (ordered) {
-    for (let i = 0; i < k; i++) out[i] = [fs[i], vs[i]];
-    return out;
+    return { fMHz: fs.length === k ? fs : fs.slice(0, k), level: vs.length === k ? vs : vs.slice(0, k) };
   }
   const idx = Array.from({ length: k }, (_, i) => i).sort((a, b) => fs[a] - fs[b] || a - b);
-  for (let i = 0; i < k; i++) out[i] = [fs[idx[i]], vs[idx[i]]];
-  return out;
-}
-
-function allSame(points: Curve): boolean {
-  const v0 = points[0][1];
-  for (let i = 1; i < points.length; i++) if (points[i][1] !== v0) return false;
-  return true;
+  const fMHz = new Float64Array(k);
+  const level = new Float64Array(k);
+  for (let i = 0; i < k; i++) {
+    fMHz[i] = fs[idx[i]];
+    level[i] = vs[idx[i]];
+  }
+  return { fMHz, level };
 }
 
 function allEqual(vs: Float64Array, k: number): boolean {
@@ -592,43 +595,51 @@ function blockTraces(ctx: Ctx, b: Block, usable: number): boolean {
   const n = b.r1 - b.r0;
   const { cells, off, len } = rows;
   // frequencies in MHz once for all columns; NaN where the row has none usable
+  // (a column with a level in every row takes this frequency column as it is, shared)
   const fq = new Float64Array(n);
+  let fqOrdered = true;
+  let prev = Number.NEGATIVE_INFINITY;
   for (let r = b.r0; r < b.r1; r++) {
-    const f = fc < len[r] ? cells[off[r] + fc] * mult : Number.NaN;
-    fq[r - b.r0] = f > 0 && f < Number.POSITIVE_INFINITY ? f : Number.NaN;
+    let f = fc < len[r] ? cells[off[r] + fc] * mult : Number.NaN;
+    if (!(f > 0 && f < Number.POSITIVE_INFINITY)) f = Number.NaN;
+    if (!(f >= prev)) fqOrdered = false;
+    fq[r - b.r0] = prev = f;
   }
   for (let j = 0; j < C; j++) {
     if (j === fc || (hdr && isIndexHeader(headAt(j)))) continue;
-    const points: Curve = new Array(n);
+    const vs = new Float64Array(n);
+    // own frequencies only from the first row left out on: until then they are those of fq
+    let fs: Float64Array | null = null;
     let k = 0;
-    let ordered = true;
-    let prev = 0;
     for (let r = b.r0; r < b.r1; r++) {
       const f = fq[r - b.r0];
-      if (!(f > 0) || j >= len[r]) continue;
-      const v = cells[off[r] + j];
-      if (v - v !== 0) continue;
-      if (f < prev) ordered = false;
-      prev = f;
-      points[k++] = [f, v];
+      const v = j < len[r] ? cells[off[r] + j] : Number.NaN;
+      if (!(f > 0) || v - v !== 0) {
+        if (!fs) {
+          fs = new Float64Array(n);
+          fs.set(fq.subarray(0, k));
+        }
+        continue;
+      }
+      if (fs) fs[k] = f;
+      vs[k++] = v;
     }
     if (k < 3) continue;
-    points.length = k;
-    if (allSame(points)) {
-      ctx.blank = points[0][1];
+    if (allEqual(vs, k)) {
+      ctx.blank = vs[0];
       continue;
     }
-    if (!ordered) points.sort((p, q) => p[0] - q[0]);
+    const cols = fs
+      ? sortedColumns(fs, vs, k)
+      : fqOrdered
+        ? { fMHz: fq, level: vs }
+        : sortedColumns(fq, vs, k);
     const head = headAt(j);
     let det = detName(head) || metaDetector(metas, DET_KEYS, j);
     if (!det && usable > 1) det = metaDetector([fileMeta], ["detector"], j);
     if (!det && usable === 1 && C === 2) det = metaDetector([fileMeta], ["detector", "trace mode"], j);
     const unit = yUnit(head) || yUnit(b.units?.[j]) || yUnit(b.unitRow?.[j]) || levelUnit(b, fileMeta, j);
-    ctx.traces.push({
-      name: traceName(det, head, ctx.traces.length + 1),
-      unit,
-      points,
-    });
+    ctx.traces.push({ name: traceName(det, head, ctx.traces.length + 1), unit, ...cols });
   }
   return fromFile;
 }
@@ -699,7 +710,7 @@ function sweepTrace(ctx: Ctx, b: Block, C: number, span: Span | undefined): bool
   const det = metaDetector([b.meta, fileMeta], DET_KEYS, 1);
   const base = det || `Трасса ${ctx.traces.length + 1}`;
   const name = nRows > 1 ? `${base}, максимум из ${nRows} ${sweeps(nRows)}` : base;
-  ctx.traces.push({ name, unit: levelUnit(b, fileMeta, 1), points: sortedCurve(fs, vs, k) });
+  ctx.traces.push({ name, unit: levelUnit(b, fileMeta, 1), ...sortedColumns(fs, vs, k) });
   return fromFile;
 }
 
@@ -755,7 +766,7 @@ function levelsOnly(ctx: Ctx): TraceParse {
     ]),
   );
   return {
-    traces: [{ name: det || "Трасса 1", unit, points: sortedCurve(fs, vs, k) }],
+    traces: [{ name: det || "Трасса 1", unit, ...sortedColumns(fs, vs, k) }],
     format: "Столбец уровней, частоты по началу и концу развёртки",
     funit: fromFile ? FROM_FILE : FROM_VALUES,
     found: "",
