@@ -71,3 +71,15 @@ test("the palette lists methods as code and title, and a route can ask for the r
   await expect(page.getByRole("tab", { name: "Провести" })).toHaveAttribute("aria-selected", "true");
   await expect(page.getByRole("region", { name: "Проведение" }).getByRole("listitem")).toHaveCount(5);
 });
+
+test("on a phone the family switch fits the screen and every choice can be pressed", async ({ page }) => {
+  await page.setViewportSize({ width: 400, height: 800 });
+  await openApp(page, "/#/tests");
+  const seg = page.locator(".tm-seg");
+  await expect(seg).toBeVisible();
+  const box = await seg.boundingBox();
+  expect(box && box.x + box.width).toBeLessThanOrEqual(400);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(400);
+  await page.getByRole("radio", { name: "Питание" }).click();
+  await expect(cardCodes(page)).toHaveText(["DIPS", "PWR", "SPIKE", "AFC"]);
+});
