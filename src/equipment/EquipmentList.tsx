@@ -1,5 +1,5 @@
-import { useId, useState } from "react";
-import { EmptyState, PageHead } from "../core/Elements";
+import { useState } from "react";
+import { EmptyState, PageHead, Tabs } from "../core/Elements";
 import { saveFile, saveMsg } from "../core/fileOutput";
 import { ruDate, today } from "../core/helpers";
 import { Icon } from "../core/Icon";
@@ -35,7 +35,6 @@ interface EquipmentListProps {
 /** The register page: the instruments tab with its exports, and the paths tab. */
 export function EquipmentList({ equipment, paths, remind, firstTab, update, go }: EquipmentListProps) {
   const [tab, setTab] = useState<Tab>(firstTab);
-  const base = useId();
   const tabs: readonly [Tab, string][] = [
     ["items", `Приборы · ${equipment.length}`],
     ["paths", `Тракты · ${paths.length}`],
@@ -52,28 +51,13 @@ export function EquipmentList({ equipment, paths, remind, firstTab, update, go }
           Добавить прибор
         </button>
       </PageHead>
-      <div className="eq-tabs" role="tablist" aria-label="Разделы оборудования">
-        {tabs.map(([key, label]) => (
-          <button
-            key={key}
-            id={`${base}-${key}`}
-            type="button"
-            role="tab"
-            aria-selected={tab === key}
-            aria-controls={`${base}-panel`}
-            onClick={() => setTab(key)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-      <div id={`${base}-panel`} role="tabpanel" aria-labelledby={`${base}-${tab}`}>
+      <Tabs tabs={tabs} current={tab} onChange={setTab} label="Разделы оборудования">
         {tab === "items" ? (
           <Instruments equipment={equipment} remind={remind} go={go} onNew={onNew} />
         ) : (
           <Paths paths={paths} equipment={equipment} update={update} go={go} />
         )}
-      </div>
+      </Tabs>
     </div>
   );
 }
