@@ -48,7 +48,8 @@ async function newestBuilt(root) {
 export function buildPage(root, stdio = "inherit") {
   const vite = join(root, "node_modules", "vite", "bin", "vite.js");
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [vite, "build"], { cwd: root, stdio });
+    // Vite refuses a second build of the same project while one runs; ours write to their own folders.
+    const child = spawn(process.execPath, [vite, "build", "--bypass-lock"], { cwd: root, stdio });
     child.on("error", fail);
     child.on("exit", (code, signal) => {
       if (code === 0) done();

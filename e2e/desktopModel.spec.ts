@@ -28,11 +28,15 @@ test.describe.configure({ mode: "serial" });
 test.beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), "ostrel-e2e-model-"));
   dist = join(dir, "dist");
-  // A build of its own, so that it never meets another test's build of dist/.
-  execFileSync("npx", ["vite", "build", "--outDir", dist, "--emptyOutDir", "--logLevel", "error"], {
-    cwd: ROOT,
-    stdio: "ignore",
-  });
+  // A build of its own, so that it never meets another test's build of dist/ (Vite's lock would refuse it).
+  execFileSync(
+    "npx",
+    ["vite", "build", "--bypass-lock", "--outDir", dist, "--emptyOutDir", "--logLevel", "error"],
+    {
+      cwd: ROOT,
+      stdio: "ignore",
+    },
+  );
 });
 
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
