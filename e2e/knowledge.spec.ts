@@ -117,3 +117,13 @@ test("a question in the route is put to the host's AI service, whose answer show
   await page.goto("/#/ref");
   await expect(page.getByRole("heading", { name: "Разобрать свой случай" })).toBeVisible();
 });
+
+test("on a phone the reference opened on a later tab shows that tab in its row", async ({ page }) => {
+  await page.setViewportSize({ width: 400, height: 800 });
+  await openApp(page, "/#/ref/selfcheck");
+  const tab = page.getByRole("tab", { name: "Проверка формул" });
+  await expect(tab).toHaveAttribute("aria-selected", "true");
+  await expect(tab).toBeInViewport({ ratio: 0.9 });
+  await page.getByRole("tab", { name: "Причины отказов" }).click();
+  await expect(page.getByRole("tab", { name: "Причины отказов" })).toBeInViewport({ ratio: 0.9 });
+});

@@ -83,3 +83,11 @@ test("on a phone the family switch fits the screen and every choice can be press
   await page.getByRole("radio", { name: "Питание" }).click();
   await expect(cardCodes(page)).toHaveText(["DIPS", "PWR", "SPIKE", "AFC"]);
 });
+
+test("on a phone a method opened on its last tab shows that tab in the row", async ({ page }) => {
+  await page.setViewportSize({ width: 400, height: 800 });
+  await openApp(page, "/#/tests/bci?tab=pitfalls");
+  const tab = page.getByRole("tab", { name: "Типичные ошибки" });
+  await expect(tab).toHaveAttribute("aria-selected", "true");
+  await expect(tab).toBeInViewport({ ratio: 0.9 });
+});

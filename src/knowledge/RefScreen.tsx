@@ -1,4 +1,4 @@
-import { useId, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import { runTests } from "../calc/calcs";
 import type { SelfCheckResult } from "../calc/calcTypes";
 import { PageHead } from "../core/Elements";
@@ -21,6 +21,10 @@ export function RefScreen({ route, go }: ScreenProps) {
     refTab(route.id) === "selfcheck" ? runTests() : null,
   );
   const base = useId();
+  // On a phone the tab row scrolls sideways: the chosen tab is brought into its view.
+  useEffect(() => {
+    document.getElementById(`${base}-${tab}`)?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+  }, [base, tab]);
 
   const show = (next: RefTab) => {
     setTab(next);

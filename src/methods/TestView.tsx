@@ -1,4 +1,4 @@
-import { useId, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import { PageHead } from "../core/Elements";
 import type { Go, Update } from "../core/route";
 import type { AppData } from "../core/types";
@@ -35,6 +35,10 @@ export interface TestViewProps {
 export function TestView({ method, tab, project, data, update, go }: TestViewProps) {
   const [current, setCurrent] = useState<TestTab>(() => firstTab(tab));
   const base = useId();
+  // On a phone the tab row scrolls sideways: the chosen tab is brought into its view.
+  useEffect(() => {
+    document.getElementById(`${base}-${current}`)?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+  }, [base, current]);
   return (
     <div className="tm-view">
       <PageHead title={method.title} sub={method.short} onBack={() => go("tests")}>
