@@ -326,7 +326,8 @@ function scanText(s: string): Scan {
       if (got >= 2) {
         ensureOpen();
         rows.commit(got, got, false);
-        pos = le + 1;
+        // the rows after it, as long as they are plain numeric rows too, in one tight loop
+        pos = rows.readRows(s, le + 1, dc, comma);
         continue;
       }
     }
@@ -430,10 +431,13 @@ function columnCount(rows: RowStore, b: Block): number {
 }
 
 function columnRange(rows: RowStore, b: Block, j: number): [number, number] {
+  const { cells, off, len } = rows;
+  const { r0, r1 } = b;
   let lo = Number.POSITIVE_INFINITY;
   let hi = Number.NEGATIVE_INFINITY;
-  for (let r = b.r0; r < b.r1; r++) {
-    const x = rows.at(r, j);
+  for (let r = r0; r < r1; r++) {
+    if (j >= len[r]) continue;
+    const x = cells[off[r] + j];
     if (x < lo) lo = x;
     if (x > hi) hi = x;
   }
@@ -552,6 +556,66 @@ function levelUnit(b: Block, file: Meta, j: number): string {
   );
 }
 
+// The loops over every row live in functions of their own, so that each is optimised as a whole.
+
+/**
+ * Frequencies of the block's rows in MHz, NaN where a row has none usable (not above 0 or not
+ * finite), and whether they ascend (no NaN among them). A level column with a level in every row
+ * takes this frequency column as it is, shared.
+ */
+function frequencyColumn(
+  rows: RowStore,
+  b: Block,
+  fc: number,
+  mult: number,
+): { fq: Float64Array; ordered: boolean } {
+  const { cells, off, len } = rows;
+  const { r0, r1 } = b;
+  const fq = new Float64Array(r1 - r0);
+  let ordered = true;
+  let prev = Number.NEGATIVE_INFINITY;
+  for (let r = r0; r < r1; r++) {
+    let f = fc < len[r] ? cells[off[r] + fc] * mult : Number.NaN;
+    if (!(f > 0 && f < Number.POSITIVE_INFINITY)) f = Number.NaN;
+    if (!(f >= prev)) ordered = false;
+    fq[r - r0] = prev = f;
+  }
+  return { fq, ordered };
+}
+
+/**
+ * The first k entries of `vs` are the levels of column j in the rows with a usable frequency and a
+ * level. `fs` holds their frequencies once a row was left out; until then (and when none is) they
+ * are those of fq.
+ */
+function levelColumn(
+  rows: RowStore,
+  b: Block,
+  j: number,
+  fq: Float64Array,
+): { fs: Float64Array | null; vs: Float64Array; k: number } {
+  const { cells, off, len } = rows;
+  const { r0, r1 } = b;
+  const n = r1 - r0;
+  const vs = new Float64Array(n);
+  let fs: Float64Array | null = null;
+  let k = 0;
+  for (let r = r0; r < r1; r++) {
+    const f = fq[r - r0];
+    const v = j < len[r] ? cells[off[r] + j] : Number.NaN;
+    if (!(f > 0) || v - v !== 0) {
+      if (!fs) {
+        fs = new Float64Array(n);
+        fs.set(fq.subarray(0, k));
+      }
+      continue;
+    }
+    if (fs) fs[k] = f;
+    vs[k++] = v;
+  }
+  return { fs, vs, k };
+}
+
 /** The traces of one block; returns whether its frequency unit came from the file's own words. */
 function blockTraces(ctx: Ctx, b: Block, usable: number): boolean {
   const { rows, fileMeta, layout } = ctx.scan;
@@ -592,48 +656,16 @@ function blockTraces(ctx: Ctx, b: Block, usable: number): boolean {
   mult ??= multByValue(columnRange(rows, b, fc)[1]);
 
   const metas = [b.meta];
-  const n = b.r1 - b.r0;
-  const { cells, off, len } = rows;
-  // frequencies in MHz once for all columns; NaN where the row has none usable
-  // (a column with a level in every row takes this frequency column as it is, shared)
-  const fq = new Float64Array(n);
-  let fqOrdered = true;
-  let prev = Number.NEGATIVE_INFINITY;
-  for (let r = b.r0; r < b.r1; r++) {
-    let f = fc < len[r] ? cells[off[r] + fc] * mult : Number.NaN;
-    if (!(f > 0 && f < Number.POSITIVE_INFINITY)) f = Number.NaN;
-    if (!(f >= prev)) fqOrdered = false;
-    fq[r - b.r0] = prev = f;
-  }
+  const { fq, ordered } = frequencyColumn(rows, b, fc, mult);
   for (let j = 0; j < C; j++) {
     if (j === fc || (hdr && isIndexHeader(headAt(j)))) continue;
-    const vs = new Float64Array(n);
-    // own frequencies only from the first row left out on: until then they are those of fq
-    let fs: Float64Array | null = null;
-    let k = 0;
-    for (let r = b.r0; r < b.r1; r++) {
-      const f = fq[r - b.r0];
-      const v = j < len[r] ? cells[off[r] + j] : Number.NaN;
-      if (!(f > 0) || v - v !== 0) {
-        if (!fs) {
-          fs = new Float64Array(n);
-          fs.set(fq.subarray(0, k));
-        }
-        continue;
-      }
-      if (fs) fs[k] = f;
-      vs[k++] = v;
-    }
+    const { fs, vs, k } = levelColumn(rows, b, j, fq);
     if (k < 3) continue;
     if (allEqual(vs, k)) {
       ctx.blank = vs[0];
       continue;
     }
-    const cols = fs
-      ? sortedColumns(fs, vs, k)
-      : fqOrdered
-        ? { fMHz: fq, level: vs }
-        : sortedColumns(fq, vs, k);
+    const cols = fs ? sortedColumns(fs, vs, k) : ordered ? { fMHz: fq, level: vs } : sortedColumns(fq, vs, k);
     const head = headAt(j);
     let det = detName(head) || metaDetector(metas, DET_KEYS, j);
     if (!det && usable > 1) det = metaDetector([fileMeta], ["detector"], j);

@@ -1,4 +1,5 @@
 // Growable store of numeric rows: all cells of all rows in one typed array.
+import { readRow } from "./traceCells";
 
 export class RowStore {
   cells = new Float64Array(1 << 12);
@@ -30,6 +31,23 @@ export class RowStore {
     this.nums[r] = numeric;
     this.timed[r] = timed ? 1 : 0;
     this.used += k;
+  }
+
+  /**
+   * Reads the plain numeric rows (at least two cells, see readRow) that follow each other from pos
+   * on, each as a row of the open block; returns where the first other line (or the end) starts.
+   */
+  readRows(s: string, pos: number, dc: number, comma: boolean): number {
+    const n = s.length;
+    while (pos < n) {
+      let le = s.indexOf("\n", pos);
+      if (le < 0) le = n;
+      const got = readRow(s, pos, le, dc, comma, this.reserve(64), this.used);
+      if (got < 2) return pos;
+      this.commit(got, got, false);
+      pos = le + 1;
+    }
+    return pos;
   }
 
   push(vals: ArrayLike<number>, k: number, numeric: number, timed: boolean): void {
