@@ -151,6 +151,10 @@ interface TabsProps<K extends string> {
 /** A row of tabs over one panel. */
 export function Tabs<K extends string>({ tabs, current, onChange, label, children }: TabsProps<K>) {
   const base = useId();
+  // On a phone the tab row scrolls sideways: the chosen tab is brought into its view.
+  useEffect(() => {
+    document.getElementById(`${base}-${current}`)?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+  }, [base, current]);
   return (
     <>
       <div className="tabs" role="tablist" aria-label={label}>

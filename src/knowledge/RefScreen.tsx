@@ -1,7 +1,7 @@
-import { useEffect, useId, useState } from "react";
+import { useState } from "react";
 import { runTests } from "../calc/calcs";
 import type { SelfCheckResult } from "../calc/calcTypes";
-import { PageHead } from "../core/Elements";
+import { PageHead, Tabs } from "../core/Elements";
 import { Icon } from "../core/Icon";
 import type { ScreenProps } from "../core/route";
 import { AskClaude } from "./AskClaude";
@@ -20,11 +20,6 @@ export function RefScreen({ route, go }: ScreenProps) {
   const [lines, setLines] = useState<readonly SelfCheckResult[] | null>(() =>
     refTab(route.id) === "selfcheck" ? runTests() : null,
   );
-  const base = useId();
-  // On a phone the tab row scrolls sideways: the chosen tab is brought into its view.
-  useEffect(() => {
-    document.getElementById(`${base}-${tab}`)?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
-  }, [base, tab]);
 
   const show = (next: RefTab) => {
     setTab(next);
@@ -34,28 +29,13 @@ export function RefScreen({ route, go }: ScreenProps) {
   return (
     <div className="kn-ref">
       <PageHead title="Справка" sub="Термины, поиск причин отказов, чек-лист и проверка формул" />
-      <div className="kn-tabs" role="tablist" aria-label="Разделы справки">
-        {REF_TABS.map(([key, label]) => (
-          <button
-            key={key}
-            id={`${base}-${key}`}
-            type="button"
-            role="tab"
-            aria-selected={tab === key}
-            aria-controls={`${base}-panel`}
-            onClick={() => show(key)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-      <div id={`${base}-panel`} role="tabpanel" aria-labelledby={`${base}-${tab}`}>
+      <Tabs tabs={REF_TABS} current={tab} onChange={show} label="Разделы справки">
         {tab === "trouble" && <TroubleTab />}
         {tab === "stand" && <StandTab query={query} onQuery={setQuery} />}
         {tab === "gloss" && <GlossaryTab query={query} onQuery={setQuery} />}
         {tab === "check" && <Checklist />}
         {tab === "selfcheck" && lines && <SelfCheckTable lines={lines} go={go} />}
-      </div>
+      </Tabs>
     </div>
   );
 }

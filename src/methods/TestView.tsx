@@ -1,5 +1,5 @@
-import { useEffect, useId, useState } from "react";
-import { PageHead } from "../core/Elements";
+import { useState } from "react";
+import { PageHead, Tabs } from "../core/Elements";
 import type { Go, Update } from "../core/route";
 import type { AppData } from "../core/types";
 import { Diagram } from "./Diagram";
@@ -34,32 +34,12 @@ export interface TestViewProps {
 
 export function TestView({ method, tab, project, data, update, go }: TestViewProps) {
   const [current, setCurrent] = useState<TestTab>(() => firstTab(tab));
-  const base = useId();
-  // On a phone the tab row scrolls sideways: the chosen tab is brought into its view.
-  useEffect(() => {
-    document.getElementById(`${base}-${current}`)?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
-  }, [base, current]);
   return (
     <div className="tm-view">
       <PageHead title={method.title} sub={method.short} onBack={() => go("tests")}>
         <span className="tm-code tm-code-big">{method.code}</span>
       </PageHead>
-      <div className="tm-tabs" role="tablist" aria-label="Разделы методики">
-        {TABS.map(([key, label]) => (
-          <button
-            key={key}
-            id={`${base}-${key}`}
-            type="button"
-            role="tab"
-            aria-selected={current === key}
-            aria-controls={`${base}-panel`}
-            onClick={() => setCurrent(key)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-      <div id={`${base}-panel`} role="tabpanel" aria-labelledby={`${base}-${current}`}>
+      <Tabs tabs={TABS} current={current} onChange={setCurrent} label="Разделы методики">
         {current === "overview" && <Overview method={method} onRun={() => setCurrent("run")} />}
         {current === "diagram" && (
           <div className="card">
@@ -88,7 +68,7 @@ export function TestView({ method, tab, project, data, update, go }: TestViewPro
             </ul>
           </div>
         )}
-      </div>
+      </Tabs>
     </div>
   );
 }

@@ -1,5 +1,5 @@
-import { useId, useState } from "react";
-import { ConfirmStrip, PageHead } from "../core/Elements";
+import { useState } from "react";
+import { ConfirmStrip, PageHead, Tabs } from "../core/Elements";
 import { Icon } from "../core/Icon";
 import type { Go } from "../core/route";
 import type { AppData } from "../core/types";
@@ -48,7 +48,6 @@ export function ProjectView({
 }: ProjectViewProps) {
   const [current, setCurrent] = useState<ProjectTab>(() => firstProjectTab(tab, assemble));
   const [asking, setAsking] = useState(false);
-  const base = useId();
   const sub = [p.designation, p.customer].filter((s) => s.trim() !== "").join(" · ");
   const done = p.status === "done";
   return (
@@ -86,29 +85,14 @@ export function ProjectView({
         />
       )}
       {p.example && <p className="pj-notice">Это пример. Замените данные своими или удалите проект.</p>}
-      <div className="pj-tabs" role="tablist" aria-label="Разделы проекта">
-        {PROJECT_TABS.map(([key, label]) => (
-          <button
-            key={key}
-            id={`${base}-${key}`}
-            type="button"
-            role="tab"
-            aria-selected={current === key}
-            aria-controls={`${base}-panel`}
-            onClick={() => setCurrent(key)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-      <div id={`${base}-panel`} role="tabpanel" aria-labelledby={`${base}-${current}`}>
+      <Tabs tabs={PROJECT_TABS} current={current} onChange={setCurrent} label="Разделы проекта">
         {current === "card" && <CardTab project={p} onChange={onChange} />}
         {current === "plan" && <PlanTab project={p} data={data} onChange={onChange} go={go} />}
         {current === "protocol" && (
           <ProtocolTab project={p} data={data} assemble={assemble} onChange={onChange} go={go} />
         )}
         {current === "history" && <HistoryTab project={p} />}
-      </div>
+      </Tabs>
     </div>
   );
 }
