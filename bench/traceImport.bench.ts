@@ -1,6 +1,7 @@
 // Reading long receiver scans (100 000 and 1 000 000 rows) against two CSV readers given the
 // decimal-point twin of the same text. Goal: at least 3× faster than uDSV and 10× faster than
 // papaparse with dynamicTyping, with cost linear in rows. Each pair runs alternately in one process.
+// Like uDSV's typedCols, the import hands out typed columns (each trace's fMHz and level).
 import Papa from "papaparse";
 import { inferSchema, initParser } from "udsv";
 import { bench, describe } from "vitest";

@@ -43,11 +43,6 @@ export function tracePoints(t: TraceColumns): Curve {
   return points;
 }
 
-/** Number of points. */
-export function pointCount(t: TraceColumns): number {
-  return t.fMHz.length;
-}
-
 /**
  * `decimate` read straight from the columns: `max` equal-width buckets on the lg f axis, the
  * highest point of each (the earliest on a tie). Gives the points of `decimate(tracePoints(t), max)`;
