@@ -1,5 +1,5 @@
-import { useEffect, useId, useMemo, useState } from "react";
-import { PageHead } from "../core/Elements";
+import { useEffect, useMemo, useState } from "react";
+import { PageHead, Tabs } from "../core/Elements";
 import type { ScreenProps } from "../core/route";
 import { Digitizer } from "../digitizer/Digitizer";
 import { withProject } from "../projects/project";
@@ -46,7 +46,6 @@ function SpectrumView({
   const [inputs, setInputs] = useState<SpectrumInputs>(() => initialInputs(data, demo));
   const [tab, setTab] = useState<Tab>(initialTab);
   const [image, setImage] = useState<Blob | null>(null);
-  const base = useId();
   const set = (patch: Partial<SpectrumInputs>) => setInputs((s) => ({ ...s, ...patch }));
 
   const limit = findLimit(data.limits, inputs.limitId);
@@ -139,22 +138,7 @@ function SpectrumView({
         title="Анализ спектра"
         sub="Загрузите трассы анализатора, учтите поправки тракта, сравните с нормой и с прошлым замером"
       />
-      <div className="sp-tabs" role="tablist" aria-label="Вкладки анализа спектра">
-        {TABS.map(([key, label]) => (
-          <button
-            key={key}
-            id={`${base}-${key}`}
-            type="button"
-            role="tab"
-            aria-selected={tab === key}
-            aria-controls={`${base}-panel`}
-            onClick={() => setTab(key)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-      <div id={`${base}-panel`} role="tabpanel" aria-labelledby={`${base}-${tab}`}>
+      <Tabs tabs={TABS} current={tab} onChange={setTab} label="Вкладки анализа спектра">
         {tab === "limit" ? (
           <div className="sp-grid">
             <SpectrumTraces
@@ -192,7 +176,7 @@ function SpectrumView({
         ) : (
           <Compare data={data} limit={limit} current={current} go={go} demo={demo} />
         )}
-      </div>
+      </Tabs>
       {image && (
         <Digitizer
           file={image}
