@@ -1,6 +1,5 @@
 import { useState } from "react";
-import { PageHead } from "../core/Elements";
-import { Icon } from "../core/Icon";
+import { PageHead, SearchField } from "../core/Elements";
 import { CalcTile } from "./CalcTile";
 import type { Calculator } from "./calcTypes";
 import { findCalcs, groupCalcs } from "./findCalcs";
@@ -21,16 +20,13 @@ export function CalcList({ calcs, onOpen }: CalcListProps) {
         title="Расчёты"
         sub={`${calcs.length} инженерных калькуляторов. У каждого — формула, допущения и эталонная проверка.`}
       />
-      <div className="calc-search">
-        <Icon name="search" size={18} />
-        <input
-          type="search"
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
-          placeholder="Найти расчёт: поле, КСВН, кабель…"
-          aria-label="Поиск расчёта"
-        />
-      </div>
+      <SearchField
+        className="calc-search"
+        value={query}
+        onChange={setQuery}
+        placeholder="Найти расчёт: поле, КСВН, кабель…"
+        label="Поиск расчёта"
+      />
       {groups.length === 0 && <p className="calc-none">Ничего не найдено. Попробуйте другое слово.</p>}
       {groups.map(({ group, calcs: members }) => (
         <section key={group} className="calc-group" aria-label={group}>

@@ -184,12 +184,14 @@ interface SearchFieldProps {
   onChange: (value: string) => void;
   placeholder: string;
   label?: string;
+  /** Extra class for the screen's own placement (width, margins). */
+  className?: string;
 }
 
 /** A search box with its magnifier. */
-export function SearchField({ value, onChange, placeholder, label }: SearchFieldProps) {
+export function SearchField({ value, onChange, placeholder, label, className }: SearchFieldProps) {
   return (
-    <label className="search-field">
+    <label className={className ? `search-field ${className}` : "search-field"}>
       <Icon name="search" size={18} />
       <input
         type="search"

@@ -1,8 +1,7 @@
 import { useState } from "react";
 import { runTests } from "../calc/calcs";
 import type { SelfCheckResult } from "../calc/calcTypes";
-import { PageHead, Tabs } from "../core/Elements";
-import { Icon } from "../core/Icon";
+import { PageHead, SearchField, Tabs } from "../core/Elements";
 import type { ScreenProps } from "../core/route";
 import { AskClaude } from "./AskClaude";
 import { Checklist } from "./Checklist";
@@ -76,26 +75,15 @@ interface SearchProps {
   onQuery: (q: string) => void;
 }
 
-function SearchField({ query, onQuery, placeholder }: SearchProps & { placeholder: string }) {
-  return (
-    <div className="kn-search">
-      <Icon name="search" size={18} />
-      <input
-        type="search"
-        value={query}
-        onChange={(e) => onQuery(e.target.value)}
-        placeholder={placeholder}
-        aria-label={placeholder}
-      />
-    </div>
-  );
+function RefSearch({ query, onQuery, placeholder }: SearchProps & { placeholder: string }) {
+  return <SearchField className="kn-search" value={query} onChange={onQuery} placeholder={placeholder} />;
 }
 
 function StandTab({ query, onQuery }: SearchProps) {
   const found = findStandFaults(STAND_FAULTS, query);
   return (
     <>
-      <SearchField query={query} onQuery={onQuery} placeholder="Найти: усилитель, ЭСР, фон, поверка…" />
+      <RefSearch query={query} onQuery={onQuery} placeholder="Найти: усилитель, ЭСР, фон, поверка…" />
       {found.length === 0 && <p className="kn-none">Ничего не найдено. Попробуйте другое слово.</p>}
       <div className="kn-stack">
         {found.map((f) => (
@@ -122,7 +110,7 @@ function GlossaryTab({ query, onQuery }: SearchProps) {
   const found = findTerms(GLOSSARY, query);
   return (
     <>
-      <SearchField query={query} onQuery={onQuery} placeholder="Найти термин" />
+      <RefSearch query={query} onQuery={onQuery} placeholder="Найти термин" />
       {found.length === 0 && <p className="kn-none">Ничего не найдено. Попробуйте другое слово.</p>}
       <div className="kn-terms">
         {found.map(([term, name, text]) => (

@@ -1,6 +1,5 @@
 import { useId, useState } from "react";
-import { PageHead } from "../core/Elements";
-import { Icon } from "../core/Icon";
+import { PageHead, SearchField } from "../core/Elements";
 import { type FamilyChoice, findTests } from "./findTests";
 import { FAMILY, TESTS } from "./library";
 import "./methods.css";
@@ -40,16 +39,13 @@ export function TestList({ onOpen }: { onOpen: (id: string) => void }) {
             </label>
           ))}
         </fieldset>
-        <div className="tm-search">
-          <Icon name="search" size={18} />
-          <input
-            type="search"
-            value={query}
-            onChange={(e) => setQuery(e.target.value)}
-            placeholder="Найти испытание"
-            aria-label="Поиск испытания"
-          />
-        </div>
+        <SearchField
+          className="tm-search"
+          value={query}
+          onChange={setQuery}
+          placeholder="Найти испытание"
+          label="Поиск испытания"
+        />
       </div>
       <div className="tm-grid">
         {shown.map((m) => (

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Chip, EmptyState, PageHead } from "../core/Elements";
+import { Chip, EmptyState, PageHead, SearchField } from "../core/Elements";
 import { Icon } from "../core/Icon";
 import { progressText } from "./plan";
 import { findProjects, projectName } from "./project";
@@ -40,16 +40,13 @@ export function ProjectList({ projects, onOpen, onNew, onExample }: ProjectListP
         </EmptyState>
       ) : (
         <>
-          <div className="pj-search">
-            <Icon name="search" size={18} />
-            <input
-              type="search"
-              value={query}
-              onChange={(e) => setQuery(e.target.value)}
-              placeholder="Найти по изделию, обозначению, заказчику"
-              aria-label="Поиск проекта"
-            />
-          </div>
+          <SearchField
+            className="pj-search"
+            value={query}
+            onChange={setQuery}
+            placeholder="Найти по изделию, обозначению, заказчику"
+            label="Поиск проекта"
+          />
           <div className="card pj-table-card">
             <table className="pj-table pj-projects">
               <thead>
