@@ -1,66 +1,25 @@
 // Round trip through an office suite: LibreOffice converts our .docx and .xlsx to PDF, and the text read
 // back from the PDF must hold what was written. Runs where soffice and pdftotext are on PATH.
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { buildDocx, image, para, table } from "./docx";
+import { hasOfficeSuite, officeSuite } from "./officeSuite";
 import { buildXlsx } from "./xlsx";
 import { unzip } from "./zip";
 
-function onPath(cmd: string): boolean {
-  try {
-    execFileSync("sh", ["-c", `command -v ${cmd}`], { stdio: "ignore" });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const ready = onPath("soffice") && onPath("pdftotext");
+const ready = hasOfficeSuite();
 if (!ready) {
   console.log(
-    "office round trip skipped: needs soffice (libreoffice-writer-nogui, libreoffice-calc-nogui) and pdftotext (poppler-utils)",
+    "office round trip skipped: needs soffice (libreoffice-writer-nogui, libreoffice-calc-nogui) and pdftotext, pdfimages (poppler-utils)",
   );
 }
 
-const dir = mkdtempSync(join(tmpdir(), "ostrel-office-"));
+const office = officeSuite("ostrel-office-");
+const dir = office.dir;
 const jpeg = (name: string) => new Uint8Array(readFileSync(join(__dirname, "fixtures", name)));
-
-function convert(file: string, to: string, outdir: string): void {
-  execFileSync(
-    "soffice",
-    [
-      `-env:UserInstallation=file://${dir}/profile`,
-      "--headless",
-      "--convert-to",
-      to,
-      "--outdir",
-      outdir,
-      file,
-    ],
-    { stdio: "pipe", timeout: 110_000 },
-  );
-}
-
-/** Converts a file to PDF with a private profile, so that parallel runs do not share one. */
-function toPdfText(file: string): { text: string; lines: string[]; images: number } {
-  convert(file, "pdf", dir);
-  const pdf = file.replace(/\.\w+$/, ".pdf");
-  expect(existsSync(pdf)).toBe(true);
-  const read = (...opts: string[]) =>
-    execFileSync("pdftotext", [...opts, "-enc", "UTF-8", pdf, "-"]).toString();
-  const list = execFileSync("pdfimages", ["-list", pdf]).toString().trim().split("\n");
-  return {
-    text: read().replace(/\s+/g, " "),
-    // the page as laid out: one text line per printed line, cells of a row side by side
-    lines: read("-layout")
-      .split("\n")
-      .map((l) => l.replace(/\s+/g, " ").trim()),
-    images: Math.max(0, list.length - 2),
-  };
-}
+const convert = office.convert;
+const toPdfText = office.pdfText;
 
 describe.skipIf(!ready)("LibreOffice opens our documents", () => {
   it("renders a protocol with headings, a header table, a line break and two photos", async () => {

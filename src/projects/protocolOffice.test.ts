@@ -1,54 +1,24 @@
 // The Word protocol opened by an office suite: LibreOffice converts it to PDF and the text read back
 // must hold the protocol. Runs where soffice and pdftotext are on PATH.
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { hasOfficeSuite, officeSuite } from "../docs/officeSuite";
 import { protocolDocx } from "./protocolDocx";
 import { fakePictures, sampleData, sampleProject } from "./protocolFixtures";
 import { templateSample } from "./templateSample";
 
-function onPath(cmd: string): boolean {
-  try {
-    execFileSync("sh", ["-c", `command -v ${cmd}`], { stdio: "ignore" });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const ready = onPath("soffice") && onPath("pdftotext") && onPath("pdfimages");
+const ready = hasOfficeSuite();
 if (!ready) console.log("protocol office round trip skipped: needs soffice, pdftotext and pdfimages");
 
-const dir = mkdtempSync(join(tmpdir(), "ostrel-protocol-"));
+const office = officeSuite("ostrel-protocol-");
+const dir = office.dir;
+const convert = office.convert;
 const JPEG = new Uint8Array(readFileSync(join(__dirname, "../docs/fixtures/photo-a.jpg")));
-
-/** Converts with a private profile, so that parallel runs do not share one. */
-function convert(file: string, to: string, outdir: string): void {
-  execFileSync(
-    "soffice",
-    [
-      `-env:UserInstallation=file://${dir}/profile`,
-      "--headless",
-      "--convert-to",
-      to,
-      "--outdir",
-      outdir,
-      file,
-    ],
-    { stdio: "pipe", timeout: 110_000 },
-  );
-}
 
 function pdfOf(name: string, bytes: Uint8Array): { text: string; images: number } {
   const file = join(dir, name);
   writeFileSync(file, bytes);
-  convert(file, "pdf", dir);
-  const pdf = file.replace(/\.docx$/, ".pdf");
-  expect(existsSync(pdf)).toBe(true);
-  const text = execFileSync("pdftotext", ["-enc", "UTF-8", pdf, "-"]).toString().replace(/\s+/g, " ");
-  const list = execFileSync("pdfimages", ["-list", pdf]).toString().trim().split("\n");
-  return { text, images: Math.max(0, list.length - 2) };
+  return office.pdfText(file);
 }
 
 const EXPECTED = [
