@@ -352,3 +352,123 @@ export function readRow(
   }
   return k;
 }
+
+/** White space among ASCII codes, as isWs sees it. */
+const isAsciiWs = (c: number) => c === 32 || c === 0 || (c >= 9 && c <= 13);
+
+let lineEnd = 0;
+
+/** Where the line read by the last readLineBytes ended (its line feed, or the end of the bytes). */
+export function lastLineEnd(): number {
+  return lineEnd;
+}
+
+/** The end of the line when u[i…] up to it holds only white space, else −1. */
+function blankRest(u: Uint8Array, i: number, n: number): number {
+  for (; i < n; i++) {
+    const c = u[i];
+    if (c === 10) return i;
+    if (!isAsciiWs(c)) return -1;
+  }
+  return n;
+}
+
+/**
+ * readRow over the bytes of an ASCII text (each byte one character) for the line that starts at a,
+ * which reads faster than the characters of a string and finds the line's end on the way (see
+ * lastLineEnd): the same cells, values and answers as readRow over that line.
+ */
+export function readLineBytes(
+  u: Uint8Array,
+  a: number,
+  dc: number,
+  comma: boolean,
+  out: Float64Array,
+  at: number,
+): number {
+  const n = u.length;
+  let i = a;
+  let k = 0;
+  const room = out.length - at;
+  for (;;) {
+    let c = i < n ? u[i] : 10;
+    if (c === 10) {
+      lineEnd = i;
+      return k;
+    }
+    if (c <= 32 && isAsciiWs(c)) {
+      const e = blankRest(u, i, n);
+      if (e >= 0) {
+        lineEnd = e;
+        return k;
+      }
+      while (c === 32) c = u[++i];
+    }
+    const neg = c === 45;
+    if (neg || c === 43) i++;
+    let mant = 0;
+    let scale = 0;
+    const d0 = i;
+    for (; i < n; i++) {
+      c = u[i];
+      if (c < 48 || c > 57) break;
+      mant = mant * 10 + (c - 48);
+    }
+    let digits = i - d0;
+    if (i < n && (c === POINT || (c === COMMA && comma))) {
+      const f0 = ++i;
+      for (; i < n; i++) {
+        c = u[i];
+        if (c < 48 || c > 57) break;
+        mant = mant * 10 + (c - 48);
+      }
+      scale = f0 - i;
+      digits -= scale;
+    }
+    if (digits === 0 || digits > 15) return -1;
+    if (i < n && (c === 101 || c === 69)) {
+      if (++i < n) {
+        c = u[i];
+        if (c === 45 || c === 43) i++;
+      }
+      const eneg = c === 45;
+      const e0 = i;
+      let e = 0;
+      for (; i < n && i - e0 < 3; i++) {
+        c = u[i];
+        if (c < 48 || c > 57) break;
+        e = e * 10 + (c - 48);
+      }
+      if (i === e0) return -1;
+      scale += eneg ? -e : e;
+      if (scale > 22 || scale < -22) return -1;
+    }
+    if (k === room) return -1;
+    const v = scale === 0 ? mant : scale > 0 ? mant * POW10_HI[scale] : mant / POW10_HI[-scale];
+    out[at + k++] = neg ? -v : v;
+    c = i < n ? u[i] : 10;
+    if (c === 10) {
+      lineEnd = i;
+      return k;
+    }
+    if (c === dc) {
+      i++;
+      continue;
+    }
+    if (c <= 32 && isAsciiWs(c)) {
+      const e = blankRest(u, i, n);
+      if (e >= 0) {
+        lineEnd = e;
+        return k;
+      }
+    }
+    if (dc < 0) {
+      if (c !== 32 && c !== 9) return -1;
+      while ((c = u[i]) === 32 || c === 9) i++;
+      continue;
+    }
+    while (c === 32) c = u[++i];
+    if (c !== dc) return -1;
+    i++;
+  }
+}

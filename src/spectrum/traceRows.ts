@@ -1,5 +1,9 @@
 // Growable store of numeric rows: all cells of all rows in one typed array.
-import { readRow } from "./traceCells";
+import { lastLineEnd, readLineBytes, readRow } from "./traceCells";
+
+const ENCODER = new TextEncoder();
+/** Texts shorter than this are read from the string itself. */
+const MIN_BYTES = 1 << 12;
 
 export class RowStore {
   cells = new Float64Array(1 << 12);
@@ -40,6 +44,8 @@ export class RowStore {
   readRows(s: string, pos: number, dc: number, comma: boolean): number {
     const n = s.length;
     while (pos < n) {
+      if (this.asciiFrom < 0) this.takeAscii(s, pos);
+      if (this.bytes) return this.readRowsBytes(this.bytes, this.asciiFrom, pos, dc, comma);
       let le = s.indexOf("\n", pos);
       if (le < 0) le = n;
       const got = readRow(s, pos, le, dc, comma, this.reserve(64), this.used);
@@ -48,6 +54,39 @@ export class RowStore {
       pos = le + 1;
     }
     return pos;
+  }
+
+  /**
+   * The text from asciiFrom on as bytes, when it is long and all ASCII (each byte one character);
+   * taken once, at the first run of numeric rows. Text with other characters after that point is
+   * read from the string.
+   */
+  private asciiFrom = -1;
+  private bytes: Uint8Array | null = null;
+
+  private takeAscii(s: string, pos: number): void {
+    this.asciiFrom = pos;
+    const rest = s.length - pos;
+    if (rest < MIN_BYTES) return;
+    const u = new Uint8Array(rest);
+    const r = ENCODER.encodeInto(pos === 0 ? s : s.slice(pos), u);
+    if (r.read === rest && r.written === rest) this.bytes = u;
+  }
+
+  /**
+   * readRows over the bytes u of the text from `from` on; returns the text position of the first
+   * line that is not a plain numeric row.
+   */
+  private readRowsBytes(u: Uint8Array, from: number, pos: number, dc: number, comma: boolean): number {
+    const n = u.length;
+    let j = pos - from;
+    while (j < n) {
+      const got = readLineBytes(u, j, dc, comma, this.reserve(64), this.used);
+      if (got < 2) return from + j;
+      this.commit(got, got, false);
+      j = lastLineEnd() + 1;
+    }
+    return from + j;
   }
 
   push(vals: ArrayLike<number>, k: number, numeric: number, timed: boolean): void {
