@@ -292,6 +292,21 @@ describe("parseInstrument by the rules of the export layouts", () => {
       [3, 12],
     ]);
     expect(parseInstrument("0;5\n-1;6\n1;10\n2;11\n").traces).toEqual([]);
+    // an infinite level leaves out its row in that column only
+    const two = parseInstrument("0;1;2\n1;1e999;3\n2;3;4\n3;4;5\n4;5;6").traces;
+    expect(two.map((t) => tracePoints(t))).toEqual([
+      [
+        [2, 3],
+        [3, 4],
+        [4, 5],
+      ],
+      [
+        [1, 3],
+        [2, 4],
+        [3, 5],
+        [4, 6],
+      ],
+    ]);
   });
 
   it("keeps an empty tab-separated cell in its column, so no level moves to its neighbour", () => {

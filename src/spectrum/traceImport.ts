@@ -430,6 +430,15 @@ function columnCount(rows: RowStore, b: Block): number {
   return best;
 }
 
+/** The cell count of the block's rows when every row holds that many numbers and no blank, else −1. */
+function uniformCount(rows: RowStore, b: Block): number {
+  const { len, nums } = rows;
+  const { r0, r1 } = b;
+  const c = len[r0];
+  for (let r = r0; r < r1; r++) if (len[r] !== c || nums[r] !== c) return -1;
+  return c;
+}
+
 function columnRange(rows: RowStore, b: Block, j: number): [number, number] {
   const { cells, off, len } = rows;
   const { r0, r1 } = b;
@@ -616,10 +625,47 @@ function levelColumn(
   return { fs, vs, k };
 }
 
+/**
+ * For a block whose rows all hold C numbers: frequencyColumn and the levelColumn of each column of
+ * js in one pass over the rows. Null when a row's frequency or a level is not usable; the passes
+ * of their own take such blocks.
+ */
+function uniformColumns(
+  rows: RowStore,
+  b: Block,
+  C: number,
+  fc: number,
+  mult: number,
+  js: number[],
+): { fq: Float64Array; ordered: boolean; levels: Float64Array[] } | null {
+  const { cells, off } = rows;
+  const { r0, r1 } = b;
+  const n = r1 - r0;
+  const fq = new Float64Array(n);
+  const levels = js.map(() => new Float64Array(n));
+  const m = js.length;
+  let ordered = true;
+  let prev = Number.NEGATIVE_INFINITY;
+  let o = off[r0];
+  for (let r = 0; r < n; r++, o += C) {
+    const f = cells[o + fc] * mult;
+    if (!(f > 0 && f < Number.POSITIVE_INFINITY)) return null;
+    if (!(f >= prev)) ordered = false;
+    fq[r] = prev = f;
+    for (let q = 0; q < m; q++) {
+      const v = cells[o + js[q]];
+      if (v - v !== 0) return null;
+      levels[q][r] = v;
+    }
+  }
+  return { fq, ordered, levels };
+}
+
 /** The traces of one block; returns whether its frequency unit came from the file's own words. */
 function blockTraces(ctx: Ctx, b: Block, usable: number): boolean {
   const { rows, fileMeta, layout } = ctx.scan;
-  const C = columnCount(rows, b);
+  const rowCells = uniformCount(rows, b);
+  const C = rowCells > 0 ? rowCells : columnCount(rows, b);
   const hdr = b.header.length >= C && !b.header.some((c) => isNumberCell(c, layout.comma)) ? b.header : null;
   const headAt = (j: number) => (hdr && j < hdr.length ? hdr[j] : "");
   const named = hdr ? hdr.findIndex((c, j) => j < C && isFreqHeader(c)) : -1;
@@ -656,10 +702,13 @@ function blockTraces(ctx: Ctx, b: Block, usable: number): boolean {
   mult ??= multByValue(columnRange(rows, b, fc)[1]);
 
   const metas = [b.meta];
-  const { fq, ordered } = frequencyColumn(rows, b, fc, mult);
-  for (let j = 0; j < C; j++) {
-    if (j === fc || (hdr && isIndexHeader(headAt(j)))) continue;
-    const { fs, vs, k } = levelColumn(rows, b, j, fq);
+  const js: number[] = [];
+  for (let j = 0; j < C; j++) if (j !== fc && !(hdr && isIndexHeader(headAt(j)))) js.push(j);
+  const even = C === rowCells && uniformColumns(rows, b, C, fc, mult, js);
+  const { fq, ordered } = even || frequencyColumn(rows, b, fc, mult);
+  for (let q = 0; q < js.length; q++) {
+    const j = js[q];
+    const { fs, vs, k } = even ? { fs: null, vs: even.levels[q], k: fq.length } : levelColumn(rows, b, j, fq);
     if (k < 3) continue;
     if (allEqual(vs, k)) {
       ctx.blank = vs[0];
