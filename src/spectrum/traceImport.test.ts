@@ -451,33 +451,39 @@ describe("cells and words", () => {
     [";", true],
     [" ", false],
     ["\t", false],
-  ])("reads a long ASCII scan (%j) as the same exact numbers as a text with other characters", (d, comma) => {
-    let seed = 11;
-    const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
-    // (tabs would make a white-space file read as tab-separated)
-    const pads = ["", "\r", " ", d === " " ? "\r\0" : "\t", "\0", d === " " ? "  " : d];
-    const lines: string[] = [];
-    const want: number[] = [];
-    for (let i = 0; i < 3000; i++) {
-      const hz = 1e5 + i * 997.5;
-      const f = rand() < 0.5 ? hz.toFixed(Math.floor(rand() * 3)) : hz.toExponential(8);
-      const x = -120 + 200 * rand();
-      const v = rand() < 0.5 ? x.toFixed(Math.floor(rand() * 6)) : x.toExponential(Math.floor(rand() * 10));
-      want.push(Number(v));
-      const cell = (t: string) => (comma ? t.replace(".", ",") : t);
-      const sep = d === " " ? (rand() < 0.5 ? " " : "   ") : rand() < 0.3 ? ` ${d} ` : d;
-      // now and then a row the general reader takes: a third cell that is text
-      const extra = i % 500 === 7 ? `${d === " " ? " " : d}x` : "";
-      lines.push(`${rand() < 0.1 ? " " : ""}${cell(f)}${sep}${cell(v)}${extra}${pads[i % pads.length]}`);
-    }
-    const text = lines.join("\n");
-    const ascii = parseInstrument(text);
-    const other = parseInstrument(`${text}\nконец`);
-    expect(ascii.traces).toHaveLength(1);
-    expect(Array.from(ascii.traces[0].level)).toEqual(want);
-    expect(Array.from(ascii.traces[0].fMHz)).toEqual(Array.from(other.traces[0].fMHz));
-    expect(Array.from(other.traces[0].level)).toEqual(want);
-  });
+  ])(
+    "reads a long ASCII scan (%j) as the same exact numbers as a text with other characters among its rows",
+    (d, comma) => {
+      let seed = 11;
+      const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+      // (tabs would make a white-space file read as tab-separated)
+      const pads = ["", "\r", " ", d === " " ? "\r\0" : "\t", "\0", d === " " ? "  " : d];
+      const lines: string[] = [];
+      const want: number[] = [];
+      for (let i = 0; i < 3000; i++) {
+        const hz = 1e5 + i * 997.5;
+        const f = rand() < 0.5 ? hz.toFixed(Math.floor(rand() * 3)) : hz.toExponential(8);
+        const x = -120 + 200 * rand();
+        const v = rand() < 0.5 ? x.toFixed(Math.floor(rand() * 6)) : x.toExponential(Math.floor(rand() * 10));
+        want.push(Number(v));
+        const cell = (t: string) => (comma ? t.replace(".", ",") : t);
+        const sep = d === " " ? (rand() < 0.5 ? " " : "   ") : rand() < 0.3 ? ` ${d} ` : d;
+        // now and then a row the general reader takes: a third cell that is text
+        const extra = i % 500 === 7 ? `${d === " " ? " " : d}x` : "";
+        lines.push(`${rand() < 0.1 ? " " : ""}${cell(f)}${sep}${cell(v)}${extra}${pads[i % pads.length]}`);
+      }
+      const text = lines.join("\n");
+      const ascii = parseInstrument(text);
+      // no-break spaces after some rows, and a word at the end: characters outside ASCII
+      const other = parseInstrument(
+        `${lines.map((l, i) => (i % 97 === 5 ? `${l}\u00a0` : l)).join("\n")}\nконец`,
+      );
+      expect(ascii.traces).toHaveLength(1);
+      expect(Array.from(ascii.traces[0].level)).toEqual(want);
+      expect(Array.from(ascii.traces[0].fMHz)).toEqual(Array.from(other.traces[0].fMHz));
+      expect(Array.from(other.traces[0].level)).toEqual(want);
+    },
+  );
 
   it("reads numbers exactly as Number() does", () => {
     let seed = 7;

@@ -4,6 +4,14 @@ import { lastLineEnd, readLineBytes, readRow } from "./traceCells";
 const ENCODER = new TextEncoder();
 /** Texts shorter than this are read from the string itself. */
 const MIN_BYTES = 1 << 12;
+/** Room for the stretch of text read as bytes; reused by every import. */
+const BYTES = new Uint8Array(1 << 16);
+
+/** Index of the first line feed in u from j on, or u.length. */
+function lineFeed(u: Uint8Array, j: number): number {
+  while (j < u.length && u[j] !== 10) j++;
+  return j;
+}
 
 export class RowStore {
   cells = new Float64Array(1 << 12);
@@ -43,9 +51,17 @@ export class RowStore {
    */
   readRows(s: string, pos: number, dc: number, comma: boolean): number {
     const n = s.length;
+    let fromString = 0;
     while (pos < n) {
-      if (this.asciiFrom < 0) this.takeAscii(s, pos);
-      if (this.bytes) return this.readRowsBytes(this.bytes, this.asciiFrom, pos, dc, comma);
+      if (fromString === 0 && n - pos >= MIN_BYTES) {
+        const p = this.readRowsBytes(s, pos, dc, comma);
+        if (p !== pos) {
+          pos = p;
+          continue;
+        }
+        // a line the bytes do not take (a character outside ASCII): the next lines from the string
+        fromString = 32;
+      } else if (fromString > 0) fromString--;
       let le = s.indexOf("\n", pos);
       if (le < 0) le = n;
       const got = readRow(s, pos, le, dc, comma, this.reserve(64), this.used);
@@ -57,36 +73,39 @@ export class RowStore {
   }
 
   /**
-   * The text from asciiFrom on as bytes, when it is long and all ASCII (each byte one character);
-   * taken once, at the first run of numeric rows. Text with other characters after that point is
-   * read from the string.
+   * readRows over the text from pos on as bytes, a stretch at a time in one reused buffer (in ASCII
+   * each byte is one character; a line with any other character is left to the string reader).
+   * Returns the text position of the first line not read.
    */
-  private asciiFrom = -1;
-  private bytes: Uint8Array | null = null;
-
-  private takeAscii(s: string, pos: number): void {
-    this.asciiFrom = pos;
-    const rest = s.length - pos;
-    if (rest < MIN_BYTES) return;
-    const u = new Uint8Array(rest);
-    const r = ENCODER.encodeInto(pos === 0 ? s : s.slice(pos), u);
-    if (r.read === rest && r.written === rest) this.bytes = u;
-  }
-
-  /**
-   * readRows over the bytes u of the text from `from` on; returns the text position of the first
-   * line that is not a plain numeric row.
-   */
-  private readRowsBytes(u: Uint8Array, from: number, pos: number, dc: number, comma: boolean): number {
-    const n = u.length;
-    let j = pos - from;
-    while (j < n) {
-      const got = readLineBytes(u, j, dc, comma, this.reserve(64), this.used);
-      if (got < 2) return from + j;
-      this.commit(got, got, false);
-      j = lastLineEnd() + 1;
+  private readRowsBytes(s: string, pos: number, dc: number, comma: boolean): number {
+    const total = s.length;
+    let size = 1 << 10;
+    for (;;) {
+      const want = Math.min(size, total - pos);
+      const r = ENCODER.encodeInto(s.slice(pos, pos + want), BYTES);
+      const ascii = r.read === want && r.written === want;
+      const n = ascii ? want : r.written;
+      const last = ascii && pos + want === total;
+      const u = BYTES.subarray(0, n);
+      let j = 0;
+      let cut = !last;
+      while (j < n) {
+        const got = readLineBytes(u, j, dc, comma, this.reserve(64), this.used);
+        const end = got >= 0 ? lastLineEnd() : lineFeed(u, j);
+        if (got >= 2 && (end < n || last)) {
+          this.commit(got, got, false);
+          j = end + 1;
+          continue;
+        }
+        cut = end >= n && !last;
+        break;
+      }
+      if (!cut) return pos + j;
+      // the stretch ends inside a line: the next stretch starts at that line, and is longer
+      if (j === 0 && (size >= BYTES.length || want === total - pos)) return pos;
+      pos += j;
+      size = Math.min(size * 2, BYTES.length);
     }
-    return from + j;
   }
 
   push(vals: ArrayLike<number>, k: number, numeric: number, timed: boolean): void {
