@@ -374,24 +374,25 @@ function blankRest(u: Uint8Array, i: number, n: number): number {
 }
 
 /**
- * readRow over the bytes of an ASCII text (each byte one character) for the line that starts at a,
+ * readRow over the bytes u[0, n) of an ASCII text (each byte one character; u[n] must be a line
+ * feed, which ends every scan) for the line that starts at a,
  * which reads faster than the characters of a string and finds the line's end on the way (see
  * lastLineEnd): the same cells, values and answers as readRow over that line.
  */
 export function readLineBytes(
   u: Uint8Array,
   a: number,
+  n: number,
   dc: number,
   comma: boolean,
   out: Float64Array,
   at: number,
 ): number {
-  const n = u.length;
   let i = a;
   let k = 0;
   const room = out.length - at;
   for (;;) {
-    let c = i < n ? u[i] : 10;
+    let c = u[i];
     if (c === 10) {
       lineEnd = i;
       return k;
@@ -409,15 +410,15 @@ export function readLineBytes(
     let mant = 0;
     let scale = 0;
     const d0 = i;
-    for (; i < n; i++) {
+    for (; ; i++) {
       c = u[i];
       if (c < 48 || c > 57) break;
       mant = mant * 10 + (c - 48);
     }
     let digits = i - d0;
-    if (i < n && (c === POINT || (c === COMMA && comma))) {
+    if (c === POINT || (c === COMMA && comma)) {
       const f0 = ++i;
-      for (; i < n; i++) {
+      for (; ; i++) {
         c = u[i];
         if (c < 48 || c > 57) break;
         mant = mant * 10 + (c - 48);
@@ -426,15 +427,13 @@ export function readLineBytes(
       digits -= scale;
     }
     if (digits === 0 || digits > 15) return -1;
-    if (i < n && (c === 101 || c === 69)) {
-      if (++i < n) {
-        c = u[i];
-        if (c === 45 || c === 43) i++;
-      }
+    if (c === 101 || c === 69) {
+      c = u[++i];
+      if (c === 45 || c === 43) i++;
       const eneg = c === 45;
       const e0 = i;
       let e = 0;
-      for (; i < n && i - e0 < 3; i++) {
+      for (; i - e0 < 3; i++) {
         c = u[i];
         if (c < 48 || c > 57) break;
         e = e * 10 + (c - 48);
@@ -446,7 +445,7 @@ export function readLineBytes(
     if (k === room) return -1;
     const v = scale === 0 ? mant : scale > 0 ? mant * POW10_HI[scale] : mant / POW10_HI[-scale];
     out[at + k++] = neg ? -v : v;
-    c = i < n ? u[i] : 10;
+    c = u[i];
     if (c === 10) {
       lineEnd = i;
       return k;

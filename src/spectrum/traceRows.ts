@@ -5,11 +5,13 @@ const ENCODER = new TextEncoder();
 /** Texts shorter than this are read from the string itself. */
 const MIN_BYTES = 1 << 12;
 /** Room for the stretch of text read as bytes; reused by every import. */
-const BYTES = new Uint8Array(1 << 16);
+const ROOM = 1 << 16;
+/** (one more byte for the line feed put after the bytes in use) */
+const BYTES = new Uint8Array(ROOM + 1);
 
 /** Index of the first line feed in u from j on, or u.length. */
-function lineFeed(u: Uint8Array, j: number): number {
-  while (j < u.length && u[j] !== 10) j++;
+function lineFeed(u: Uint8Array, j: number, n: number): number {
+  while (j < n && u[j] !== 10) j++;
   return j;
 }
 
@@ -82,16 +84,17 @@ export class RowStore {
     let size = 1 << 10;
     for (;;) {
       const want = Math.min(size, total - pos);
-      const r = ENCODER.encodeInto(s.slice(pos, pos + want), BYTES);
+      const r = ENCODER.encodeInto(s.slice(pos, pos + want), BYTES.subarray(0, ROOM));
       const ascii = r.read === want && r.written === want;
       const n = ascii ? want : r.written;
       const last = ascii && pos + want === total;
-      const u = BYTES.subarray(0, n);
+      const u = BYTES;
+      u[n] = 10;
       let j = 0;
       let cut = !last;
       while (j < n) {
-        const got = readLineBytes(u, j, dc, comma, this.reserve(64), this.used);
-        const end = got >= 0 ? lastLineEnd() : lineFeed(u, j);
+        const got = readLineBytes(u, j, n, dc, comma, this.reserve(64), this.used);
+        const end = got >= 0 ? lastLineEnd() : lineFeed(u, j, n);
         if (got >= 2 && (end < n || last)) {
           this.commit(got, got, false);
           j = end + 1;
@@ -102,9 +105,9 @@ export class RowStore {
       }
       if (!cut) return pos + j;
       // the stretch ends inside a line: the next stretch starts at that line, and is longer
-      if (j === 0 && (size >= BYTES.length || want === total - pos)) return pos;
+      if (j === 0 && (size >= ROOM || want === total - pos)) return pos;
       pos += j;
-      size = Math.min(size * 2, BYTES.length);
+      size = Math.min(size * 2, ROOM);
     }
   }
 
