@@ -7,7 +7,7 @@ const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
 
 export default defineConfig({
   testDir: "e2e",
-  testMatch: "**/*.spec.ts",
+  testMatch: "**/*.e2e.ts",
   timeout: 30_000,
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,

@@ -4,7 +4,7 @@ import { compressImage, type Photo, photoBytes, photoUrl, storePhoto } from "./p
 import type { Picture, Raster } from "./raster";
 import type { HostAssets, HostPage, Services } from "./services";
 
-// Real decoding and encoding are checked in the browser (e2e/photos.spec.ts); here a fake raster
+// Real decoding and encoding are checked in the browser (e2e/photos.e2e.ts); here a fake raster
 // reads a "picture" as its size and "encodes" a JPEG of a chosen length, so the rules stand alone.
 
 interface Encoded {
