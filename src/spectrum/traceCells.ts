@@ -450,6 +450,11 @@ export function readLineBytes(
       lineEnd = i;
       return k;
     }
+    // one space and then the next cell (white space between cells): nothing more to look at
+    if (c === 32 && dc < 0 && u[i + 1] > 32) {
+      i++;
+      continue;
+    }
     if (c === dc) {
       i++;
       continue;

@@ -647,6 +647,21 @@ function uniformColumns(
   let ordered = true;
   let prev = Number.NEGATIVE_INFINITY;
   let o = off[r0];
+  if (m === 1) {
+    // one level column (the common two-column export): the same pass without the inner loop
+    const j = js[0];
+    const lv = levels[0];
+    for (let r = 0; r < n; r++, o += C) {
+      const f = cells[o + fc] * mult;
+      if (!(f > 0 && f < Number.POSITIVE_INFINITY)) return null;
+      if (!(f >= prev)) ordered = false;
+      fq[r] = prev = f;
+      const v = cells[o + j];
+      if (v - v !== 0) return null;
+      lv[r] = v;
+    }
+    return { fq, ordered, levels };
+  }
   for (let r = 0; r < n; r++, o += C) {
     const f = cells[o + fc] * mult;
     if (!(f > 0 && f < Number.POSITIVE_INFINITY)) return null;

@@ -92,17 +92,36 @@ export class RowStore {
       u[n] = 10;
       let j = 0;
       let cut = !last;
+      // the store's fields in locals for the loop (written back below): commit and reserve inlined
+      let cells: Float64Array = this.cells;
+      let { off, len, nums, timed, used, count } = this;
       while (j < n) {
-        const got = readLineBytes(u, j, n, dc, comma, this.reserve(64), this.used);
+        if (used + 64 > cells.length) {
+          this.used = used;
+          cells = this.reserve(64);
+        }
+        const got = readLineBytes(u, j, n, dc, comma, cells, used);
         const end = got >= 0 ? lastLineEnd() : lineFeed(u, j, n);
         if (got >= 2 && (end < n || last)) {
-          this.commit(got, got, false);
+          if (count === off.length) {
+            this.count = count;
+            this.growRows();
+            ({ off, len, nums, timed } = this);
+          }
+          off[count] = used;
+          len[count] = got;
+          nums[count] = got;
+          timed[count] = 0;
+          count++;
+          used += got;
           j = end + 1;
           continue;
         }
         cut = end >= n && !last;
         break;
       }
+      this.used = used;
+      this.count = count;
       if (!cut) return pos + j;
       // the stretch ends inside a line: the next stretch starts at that line, and is longer
       if (j === 0 && (size >= ROOM || want === total - pos)) return pos;
