@@ -1,32 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { CALCS_APPLIED } from "./calcsApplied";
-import type { CalcResult, Calculator, CalcValues } from "./calcTypes";
+import { calcTestKit } from "./calcTestKit";
 
-const byId = (id: string): Calculator => {
-  const calc = CALCS_APPLIED.find((c) => c.id === id);
-  if (!calc) throw new Error(`no calculator ${id}`);
-  return calc;
-};
-
-const defaults = (calc: Calculator): CalcValues =>
-  Object.fromEntries(calc.inputs.map((input) => [input.id, input.def]));
-
-const runWith = (id: string, changes: CalcValues = {}): CalcResult => {
-  const calc = byId(id);
-  return calc.run({ ...defaults(calc), ...changes });
-};
-
-const errorOf = (id: string, changes: CalcValues): string => {
-  try {
-    runWith(id, changes);
-  } catch (e) {
-    return (e as Error).message;
-  }
-  return "no error";
-};
-
-/** Row values and units as the screen shows them. */
-const shown = (r: CalcResult) => r.rows.map(([, value, unit]) => `${value} ${unit}`.trim());
+const { byId, runWith, errorOf, shown } = calcTestKit(CALCS_APPLIED);
 
 describe("catalogue II", () => {
   it("holds the thirteen calculators in catalogue order with unique input ids", () => {
