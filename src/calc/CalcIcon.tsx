@@ -1,5 +1,6 @@
 // Calculator icon: a line glyph per calculator on a rounded square tinted by its group.
 import type { ReactNode } from "react";
+import { LineDrawing } from "../core/Icon";
 import type { Calculator } from "./calcTypes";
 
 export const GROUP_HUE: Record<string, string> = {
@@ -125,19 +126,7 @@ export function CalcIcon({ calc }: { calc: Pick<Calculator, "id" | "group"> }) {
   const hue = groupHue(calc.group);
   return (
     <span className="calc-icon" style={{ color: hue, background: `${hue}24` }} aria-hidden="true">
-      <svg
-        width="22"
-        height="22"
-        viewBox="0 0 24 24"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.8"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        focusable="false"
-      >
-        {CALC_GLYPH[calc.id] ?? FALLBACK_GLYPH}
-      </svg>
+      <LineDrawing size={22}>{CALC_GLYPH[calc.id] ?? FALLBACK_GLYPH}</LineDrawing>
     </span>
   );
 }

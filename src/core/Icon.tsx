@@ -127,10 +127,16 @@ interface IconProps {
   className?: string;
 }
 
-/** An icon by name; an unknown name draws nothing. */
-export function Icon({ name, size = 20, className }: IconProps) {
-  const body = PATHS[name];
-  if (!body) return null;
+/** A line drawing on the 24 × 24 grid, stroked in the current text colour; decorative for screen readers. */
+export function LineDrawing({
+  size = 20,
+  className,
+  children,
+}: {
+  size?: number;
+  className?: string;
+  children: ReactNode;
+}) {
   return (
     <svg
       className={className}
@@ -145,8 +151,19 @@ export function Icon({ name, size = 20, className }: IconProps) {
       aria-hidden="true"
       focusable="false"
     >
-      {body}
+      {children}
     </svg>
+  );
+}
+
+/** An icon by name; an unknown name draws nothing. */
+export function Icon({ name, size = 20, className }: IconProps) {
+  const body = PATHS[name];
+  if (!body) return null;
+  return (
+    <LineDrawing size={size} className={className}>
+      {body}
+    </LineDrawing>
   );
 }
 

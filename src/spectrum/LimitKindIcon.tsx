@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { LineDrawing } from "../core/Icon";
 import type { LimKind } from "./limits";
 
 // Line drawings on a 24 × 24 grid, stroked in the current text colour, one per kind of profile.
@@ -36,20 +37,5 @@ const DRAWINGS: Record<LimKind, ReactNode> = {
 };
 
 export function LimitKindIcon({ kind, size = 22 }: { kind: LimKind; size?: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {DRAWINGS[kind]}
-    </svg>
-  );
+  return <LineDrawing size={size}>{DRAWINGS[kind]}</LineDrawing>;
 }
