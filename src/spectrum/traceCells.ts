@@ -476,3 +476,134 @@ export function readLineBytes(
     i++;
   }
 }
+
+let rowsFilled = 0;
+
+/** The row count of the store after the last readColumnsBytes (the rows it was given plus those it read). */
+export function lastRowCount(): number {
+  return rowsFilled;
+}
+
+/**
+ * readLineBytes over the lines that follow each other from a, for a store kept by column: a line
+ * of exactly `width` numbers goes into cols[0…width)[row], rows from `count` on, below `room`.
+ * Returns the start of the first line it does not take (another count of numbers, anything
+ * readLineBytes would not take, the line that reaches n, or one more line than there is room for),
+ * which the caller then reads the line-by-line way; lastRowCount() gives the rows in the store.
+ * Reading the lines in one loop keeps the row's cells out of a buffer in between: the same values
+ * as readLineBytes.
+ */
+export function readColumnsBytes(
+  u: Uint8Array,
+  a: number,
+  n: number,
+  dc: number,
+  comma: boolean,
+  cols: Float64Array[],
+  width: number,
+  count: number,
+  room: number,
+): number {
+  let i = a;
+  let ls = a;
+  let k = 0;
+  let row = count;
+  for (;;) {
+    let c = u[i];
+    if (c === 10) {
+      if (k !== width || i >= n || row === room) break;
+      row++;
+      k = 0;
+      ls = ++i;
+      continue;
+    }
+    if (c <= 32 && isAsciiWs(c)) {
+      const e = blankRest(u, i, n);
+      if (e >= 0) {
+        if (k !== width || e >= n || row === room) break;
+        row++;
+        k = 0;
+        ls = i = e + 1;
+        continue;
+      }
+      while (c === 32) c = u[++i];
+    }
+    if (k === width) break;
+    const neg = c === 45;
+    if (neg || c === 43) i++;
+    let mant = 0;
+    let scale = 0;
+    const d0 = i;
+    for (; ; i++) {
+      c = u[i];
+      if (c < 48 || c > 57) break;
+      mant = mant * 10 + (c - 48);
+    }
+    let digits = i - d0;
+    if (c === POINT || (c === COMMA && comma)) {
+      const f0 = ++i;
+      for (; ; i++) {
+        c = u[i];
+        if (c < 48 || c > 57) break;
+        mant = mant * 10 + (c - 48);
+      }
+      scale = f0 - i;
+      digits -= scale;
+    }
+    if (digits === 0 || digits > 15) break;
+    if (c === 101 || c === 69) {
+      c = u[++i];
+      if (c === 45 || c === 43) i++;
+      const eneg = c === 45;
+      const e0 = i;
+      let e = 0;
+      for (; i - e0 < 3; i++) {
+        c = u[i];
+        if (c < 48 || c > 57) break;
+        e = e * 10 + (c - 48);
+      }
+      if (i === e0) break;
+      scale += eneg ? -e : e;
+      if (scale > 22 || scale < -22) break;
+    }
+    const v = scale === 0 ? mant : scale > 0 ? mant * POW10_HI[scale] : mant / POW10_HI[-scale];
+    cols[k++][row] = neg ? -v : v;
+    c = u[i];
+    if (c === 10) {
+      if (k !== width || i >= n || row === room) break;
+      row++;
+      k = 0;
+      ls = ++i;
+      continue;
+    }
+    // one space and then the next cell (white space between cells): nothing more to look at
+    if (c === 32 && dc < 0 && u[i + 1] > 32) {
+      i++;
+      continue;
+    }
+    if (c === dc) {
+      i++;
+      continue;
+    }
+    if (c <= 32 && isAsciiWs(c)) {
+      const e = blankRest(u, i, n);
+      if (e >= 0) {
+        if (k !== width || e >= n || row === room) break;
+        row++;
+        k = 0;
+        ls = i = e + 1;
+        continue;
+      }
+    }
+    if (dc < 0) {
+      if (c !== 32 && c !== 9) break;
+      while ((c = u[i]) === 32 || c === 9) i++;
+      continue;
+    }
+    while (c === 32) c = u[++i];
+    if (c !== dc) break;
+    i++;
+  }
+  rowsFilled = row;
+  return ls;
+}

@@ -485,6 +485,90 @@ describe("cells and words", () => {
     },
   );
 
+  // Long files (read as bytes, kept by column while every row has the same count of numbers) whose
+  // shape changes far from the start. Each must give the traces of its rows, and the same as the
+  // general reader gives (a quote anywhere sends every line that way).
+  describe("long files whose rows change shape", () => {
+    const hz = (i: number) => 1000000 + i * 10;
+    const lv = (i: number, q: number) => ((i * 7 + q * 13) % 4000) / 100 - 20;
+    const rows = (from: number, to: number, cells: number, d = ";", pad = "") => {
+      const out: string[] = [];
+      for (let i = from; i < to; i++) {
+        const vs = Array.from({ length: cells - 1 }, (_, q) => String(lv(i, q)).replace(".", ","));
+        out.push(`${hz(i)}${d}${vs.join(d)}${pad}`);
+      }
+      return out;
+    };
+    const trace = (from: number, to: number, q: number, skip: number[] = []) => {
+      const is = Array.from({ length: to - from }, (_, k) => from + k).filter((i) => !skip.includes(i));
+      return { fMHz: is.map((i) => hz(i) * 1e-6), level: is.map((i) => lv(i, q)) };
+    };
+    const cases: [string, string, ReturnType<typeof trace>[]][] = [
+      [
+        "three columns, then two under a title",
+        [...rows(0, 4000, 3), "Trace 2", ...rows(4000, 8000, 2)].join("\n"),
+        [trace(0, 4000, 0), trace(0, 4000, 1), trace(4000, 8000, 0)],
+      ],
+      [
+        "a row of two numbers among rows of three",
+        [...rows(0, 4000, 3), `${hz(4000)};1`, ...rows(4001, 8000, 3)].join("\n"),
+        // the short row has no second level: left out of that trace only
+        [
+          {
+            fMHz: trace(0, 8000, 0).fMHz,
+            level: [...trace(0, 4000, 0).level, 1, ...trace(4001, 8000, 0).level],
+          },
+          trace(0, 8000, 1, [4000]),
+        ],
+      ],
+      [
+        "two blocks of the same width under titles",
+        ["Trace 1", ...rows(0, 5000, 2), "Trace 2", ...rows(5000, 9000, 2)].join("\r\n"),
+        [trace(0, 5000, 0), trace(5000, 9000, 0)],
+      ],
+      [
+        "long first lines, then short ones",
+        [...rows(0, 200, 2, ";", " ".repeat(300)), ...rows(200, 60000, 2)].join("\n"),
+        [trace(0, 60000, 0)],
+      ],
+      [
+        "a zero frequency and a word in a cell deep in the file",
+        [...rows(0, 3000, 3), "0;1;2", `${hz(3001)};7;x`, ...rows(3002, 6000, 3)].join("\n"),
+        [
+          {
+            fMHz: trace(0, 6000, 0, [3000]).fMHz,
+            level: [...trace(0, 3000, 0).level, 7, ...trace(3002, 6000, 0).level],
+          },
+          trace(0, 6000, 1, [3000, 3001]),
+        ],
+      ],
+      [
+        "white space between cells",
+        [...rows(0, 3000, 2, " "), ...rows(3000, 7000, 3, "  ")].join("\n").replaceAll(",", "."),
+        [trace(0, 7000, 0), trace(3000, 7000, 1)],
+      ],
+    ];
+    /** Where the traces differ from the wanted ones, or "" (a short text in place of a long diff). */
+    const differ = (text: string, want: ReturnType<typeof trace>[]) => {
+      const got = parseInstrument(text).traces;
+      if (got.length !== want.length) return `${got.length} traces`;
+      for (const [t, w] of want.entries()) {
+        for (const key of ["fMHz", "level"] as const) {
+          const a = got[t][key];
+          const b = w[key];
+          if (a.length !== b.length) return `trace ${t} ${key}: ${a.length} points, not ${b.length}`;
+          const i = b.findIndex((x, k) => !Object.is(x, a[k]));
+          if (i >= 0) return `trace ${t} ${key}[${i}]: ${a[i]}, not ${b[i]}`;
+        }
+      }
+      return "";
+    };
+    it.each(cases)("%s", (_, text, want) => {
+      expect(differ(text, want)).toBe("");
+      expect(differ(`${text}\n"end"`, want)).toBe("");
+    });
+  });
+
   it("reads numbers exactly as Number() does", () => {
     let seed = 7;
     const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;

@@ -423,6 +423,7 @@ function scanText(s: string): Scan {
 
 /** The numeric-cell count met in most rows; on a tie the smaller. */
 function columnCount(rows: RowStore, b: Block): number {
+  rows.rowMajor();
   const seen = new Int32Array(MAX_CELLS + 1);
   for (let r = b.r0; r < b.r1; r++) seen[rows.nums[r]]++;
   let best = 0;
@@ -432,6 +433,7 @@ function columnCount(rows: RowStore, b: Block): number {
 
 /** The cell count of the block's rows when every row holds that many numbers and no blank, else −1. */
 function uniformCount(rows: RowStore, b: Block): number {
+  if (rows.columnar) return rows.width;
   const { len, nums } = rows;
   const { r0, r1 } = b;
   const c = len[r0];
@@ -444,6 +446,16 @@ function columnRange(rows: RowStore, b: Block, j: number): [number, number] {
   const { r0, r1 } = b;
   let lo = Number.POSITIVE_INFINITY;
   let hi = Number.NEGATIVE_INFINITY;
+  if (rows.columnar) {
+    if (j >= rows.width) return [lo, hi];
+    const col = rows.cols[j];
+    for (let r = r0; r < r1; r++) {
+      const x = col[r];
+      if (x < lo) lo = x;
+      if (x > hi) hi = x;
+    }
+    return [lo, hi];
+  }
   for (let r = r0; r < r1; r++) {
     if (j >= len[r]) continue;
     const x = cells[off[r] + j];
@@ -578,6 +590,7 @@ function frequencyColumn(
   fc: number,
   mult: number,
 ): { fq: Float64Array; ordered: boolean } {
+  rows.rowMajor();
   const { cells, off, len } = rows;
   const { r0, r1 } = b;
   const fq = new Float64Array(r1 - r0);
@@ -603,6 +616,7 @@ function levelColumn(
   j: number,
   fq: Float64Array,
 ): { fs: Float64Array | null; vs: Float64Array; k: number } {
+  rows.rowMajor();
   const { cells, off, len } = rows;
   const { r0, r1 } = b;
   const n = r1 - r0;
@@ -638,6 +652,7 @@ function uniformColumns(
   mult: number,
   js: number[],
 ): { fq: Float64Array; ordered: boolean; levels: Float64Array[] } | null {
+  if (rows.columnar) return storeColumns(rows, b, fc, mult, js);
   const { cells, off } = rows;
   const { r0, r1 } = b;
   const n = r1 - r0;
@@ -676,6 +691,55 @@ function uniformColumns(
   return { fq, ordered, levels };
 }
 
+/** Whether every frequency of the column, in MHz, is usable (above 0, finite), and whether they ascend. */
+function frequencyCheck(
+  col: Float64Array,
+  r0: number,
+  r1: number,
+  mult: number,
+): { usable: boolean; ordered: boolean } {
+  let ordered = true;
+  let prev = Number.NEGATIVE_INFINITY;
+  for (let r = r0; r < r1; r++) {
+    const f = col[r] * mult;
+    if (!(f > 0 && f < Number.POSITIVE_INFINITY)) return { usable: false, ordered };
+    if (!(f >= prev)) ordered = false;
+    prev = f;
+  }
+  return { usable: true, ordered };
+}
+
+function allFinite(col: Float64Array, r0: number, r1: number): boolean {
+  for (let r = r0; r < r1; r++) {
+    const v = col[r];
+    if (v - v !== 0) return false;
+  }
+  return true;
+}
+
+/**
+ * The block's rows of a store kept by column, as uniformColumns gives them: the store's own columns
+ * (the frequencies turned into MHz in place), cut to the block. The store is not read again after.
+ */
+function storeColumns(
+  rows: RowStore,
+  b: Block,
+  fc: number,
+  mult: number,
+  js: number[],
+): { fq: Float64Array; ordered: boolean; levels: Float64Array[] } | null {
+  const { r0, r1 } = b;
+  const f = rows.cols[fc];
+  const { usable, ordered } = frequencyCheck(f, r0, r1, mult);
+  if (!usable) return null;
+  for (const j of js) if (!allFinite(rows.cols[j], r0, r1)) return null;
+  if (mult !== 1) for (let r = r0; r < r1; r++) f[r] *= mult;
+  // the whole column when the block is all of it and little room is left over, else a copy
+  const whole = r0 === 0 && r1 === rows.count && rows.room - r1 <= r1 / 8;
+  const cut = (col: Float64Array) => (whole ? col.subarray(0, r1) : col.slice(r0, r1));
+  return { fq: cut(f), ordered, levels: js.map((j) => cut(rows.cols[j])) };
+}
+
 /** The traces of one block; returns whether its frequency unit came from the file's own words. */
 function blockTraces(ctx: Ctx, b: Block, usable: number): boolean {
   const { rows, fileMeta, layout } = ctx.scan;
@@ -685,7 +749,7 @@ function blockTraces(ctx: Ctx, b: Block, usable: number): boolean {
   const headAt = (j: number) => (hdr && j < hdr.length ? hdr[j] : "");
   const named = hdr ? hdr.findIndex((c, j) => j < C && isFreqHeader(c)) : -1;
   const span = startStop([b.meta, fileMeta], layout.comma);
-  const timed = rows.timed[b.r0] === 1;
+  const timed = rows.isTimed(b.r0);
 
   if (timed && named < 0) {
     const col0 = columnRange(rows, b, 0);
