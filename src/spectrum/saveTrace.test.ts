@@ -3,7 +3,7 @@ import { blankProject } from "../projects/project";
 import type { Project } from "../projects/projectTypes";
 import type { Curve } from "./curveTypes";
 import { EXAMPLE_LIMIT, findLimit } from "./limits";
-import { roundTo, storedPoints } from "./savedTrace";
+import { roundTo, sig7, storedPoints } from "./savedTrace";
 import { recordLevel, type SaveInput, saveTrace } from "./saveTrace";
 import { analyse, type CorrectedTrace } from "./spectrumModel";
 import { columnsOf } from "./traceColumns";
@@ -153,6 +153,24 @@ describe("stored points", () => {
     expect(s.length).toBeLessThanOrEqual(700);
     expect(s.some((p) => p[1] === 70.12)).toBe(true);
     expect(String(s[0][0])).toBe("0.15");
+  });
+
+  it("rounds frequencies to 7 significant digits as the decimal text does", () => {
+    let seed = 5;
+    const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const fs: number[] = [];
+    for (let i = 0; i < 100000; i++) {
+      const f = 10 ** (rand() * 14 - 8);
+      fs.push(f, Number(f.toPrecision(8)), Number(f.toPrecision(7)) * (1 + 5e-8));
+    }
+    // halves in the eighth digit, powers of ten and their neighbours, ends of the quick range
+    for (let e = -12; e <= 9; e++) {
+      const p = 10 ** e;
+      fs.push(p, p * (1 - 1e-16), p * (1 + 1e-15), Number(`1.0000005e${e}`), Number(`9.9999995e${e}`));
+    }
+    fs.push(1e-10, 1e6, 999999.95, 150.00005, 0.15, 30, 1000, Number.MIN_VALUE, Number.MAX_VALUE);
+    const wrong = fs.filter((f) => sig7(f) !== Number(f.toPrecision(7)));
+    expect(wrong).toEqual([]);
   });
 
   it("writes the limit's document and clause into the record level only as far as they exist", () => {

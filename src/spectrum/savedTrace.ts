@@ -38,20 +38,37 @@ export function roundTo(v: number, decimals: number): number {
   return Number(`${r}e-${decimals}`) || 0;
 }
 
+const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16];
+
+/**
+ * Number(f.toPrecision(7)) for a frequency, faster: for 10⁻¹⁰ ≤ f < 10⁶ and away from a half in
+ * the seventh digit, the scaled value rounds right as it is and r / 10^k is the double nearest the
+ * decimal, as reading the text would give. Anything else goes to the text.
+ */
+export function sig7(f: number): number {
+  if (f > 1e-10 && f < 1e6) {
+    const k = 6 - Math.floor(Math.log10(f));
+    const x = f * POW10[k];
+    const r = Math.round(x);
+    if (r >= 1e6 && r < 1e7 && Math.abs(Math.abs(x - Math.trunc(x)) - 0.5) > 1e-6) return r / POW10[k];
+  }
+  return Number(f.toPrecision(7));
+}
+
 /**
  * Stored form of a trace: frequency to 7 significant digits, level to 2 decimals, then thinned.
  * A trace held as columns is rounded into columns, so only the kept points become pairs.
  */
 export function storedPoints(points: Curve | TraceColumns, max = SAVED_MAX): Curve {
   if (Array.isArray(points)) {
-    const rounded: Curve = points.map(([f, v]) => [Number(f.toPrecision(7)), roundTo(v, 2)]);
+    const rounded: Curve = points.map(([f, v]) => [sig7(f), roundTo(v, 2)]);
     return decimate(rounded, max);
   }
   const n = points.fMHz.length;
   const fMHz = new Float64Array(n);
   const level = new Float64Array(n);
   for (let i = 0; i < n; i++) {
-    fMHz[i] = Number(points.fMHz[i].toPrecision(7));
+    fMHz[i] = sig7(points.fMHz[i]);
     level[i] = roundTo(points.level[i], 2);
   }
   return decimateColumns({ fMHz, level }, max);
