@@ -149,6 +149,27 @@ describe("Spectrum", () => {
     expect(p.records[0].traceId).toBe(p.traces?.[1].id);
   });
 
+  it("starts from the user's first profile and project once the data has loaded after the screen", async () => {
+    const props = {
+      route: { view: "spectrum", id: null, opts: {} },
+      update: () => {},
+      go: () => {},
+      calcMemory: {},
+      setCalcMemory: () => {},
+    };
+    const { rerender } = render(<Spectrum {...props} data={emptyData()} ready={false} />);
+    const loaded: AppData = {
+      ...emptyData(),
+      limits: [LINE],
+      projects: [{ ...blankProject(), id: "p1", product: "Изделие" }],
+    };
+    rerender(<Spectrum {...props} data={loaded} ready />);
+    expect(screen.getByLabelText("Профиль норм")).toHaveValue("mine");
+    await paste("50;30\n100;35\n150;30");
+    expect(screen.getByLabelText("Проект")).toHaveValue("p1");
+    expect(screen.getByRole("button", { name: "Сохранить трассу" })).toBeEnabled();
+  });
+
   it("disables saving without a project and names the empty list", async () => {
     mount({ projects: [] });
     await paste("50;30\n100;35\n150;30");

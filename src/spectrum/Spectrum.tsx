@@ -29,11 +29,15 @@ const TABS: readonly [Tab, string][] = [
   ["compare", "До / после доработки"],
 ];
 
-/** The spectrum analysis screen; made afresh whenever demo mode or the first tab change. */
+/**
+ * The spectrum analysis screen; made afresh whenever demo mode or the first tab change, and once
+ * the stored data has loaded, so that its first profile, project and path are the user's.
+ */
 export function Spectrum(props: ScreenProps) {
   const demo = props.route.opts.demo === true;
   const tab: Tab = props.route.opts.tab === "compare" ? "compare" : "limit";
-  return <SpectrumView key={`${demo}|${tab}`} {...props} demo={demo} initialTab={tab} />;
+  const loaded = props.ready !== false;
+  return <SpectrumView key={`${demo}|${tab}|${loaded}`} {...props} demo={demo} initialTab={tab} />;
 }
 
 function SpectrumView({
