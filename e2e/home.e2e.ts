@@ -249,3 +249,32 @@ for (const width of [1280, 400]) {
     await expect(page).toHaveURL(/#\/equipment\/e2$/);
   });
 }
+
+test("the latest records keep every word of a test title whole beside the verdict chip at 1280 px", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  const records = ["re", "esd", "bci", "dips"].map((testId, i) => ({
+    id: `r${i}`,
+    testId,
+    date: day(-i),
+    verdict: "pass",
+  }));
+  await seedLocal(page, {
+    settings: { intro: false, onboarded: true },
+    projects: [{ id: "p", product: "Блок питания БП-24", plan: [], records }],
+  });
+  await openApp(page);
+  const titles = page.getByRole("region", { name: "Последние записи" }).locator(".home-row-main strong");
+  await expect(titles).toHaveCount(4);
+  // The widest word of each title, set in the title's own font, must fit the width the title gets.
+  const short = await titles.evaluateAll((els) => {
+    const ctx = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
+    return els.flatMap((el) => {
+      ctx.font = getComputedStyle(el).font;
+      const widest = Math.max(...(el.textContent ?? "").split(/\s+/).map((w) => ctx.measureText(w).width));
+      return widest > el.getBoundingClientRect().width + 0.5 ? [el.textContent] : [];
+    });
+  });
+  expect(short).toEqual([]);
+});

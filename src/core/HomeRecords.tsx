@@ -33,7 +33,11 @@ export function RecordsCard({ entries, go }: { entries: readonly RecordEntry[]; 
             const test = findTest(record.testId);
             return (
               <li key={`${project.id}/${record.id}`}>
-                <button type="button" className="home-row" onClick={() => go("projects", project.id)}>
+                <button
+                  type="button"
+                  className="home-row home-row-rec"
+                  onClick={() => go("projects", project.id)}
+                >
                   <span className="home-code mono">{test?.code ?? "—"}</span>
                   <span className="home-row-main">
                     <strong>{test?.title ?? record.testId}</strong>
