@@ -2,7 +2,7 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Route, RouteOpts } from "../core/route";
 import { type AppData, emptyData } from "../core/types";
 import { blankEq } from "../equipment/equipment";
@@ -168,6 +168,24 @@ describe("Spectrum", () => {
     await paste("50;30\n100;35\n150;30");
     expect(screen.getByLabelText("Проект")).toHaveValue("p1");
     expect(screen.getByRole("button", { name: "Сохранить трассу" })).toBeEnabled();
+  });
+
+  it("lists both points of a frequency given twice among the worst points, without a key clash", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    mount();
+    await paste("30;20\n100;38\n100;38\n200;20");
+    const rows = within(screen.getByRole("table", { name: "Наихудшие точки" })).getAllByRole("row");
+    const cells = rows.slice(1).map((r) =>
+      within(r)
+        .getAllByRole("cell")
+        .map((c) => c.textContent),
+    );
+    expect(cells).toEqual([
+      ["100", "38", "40", "2"],
+      ["100", "38", "40", "2"],
+    ]);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 
   it("disables saving without a project and names the empty list", async () => {

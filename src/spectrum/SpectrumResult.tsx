@@ -136,8 +136,11 @@ export function SpectrumResult(p: Props) {
                 </tr>
               </thead>
               <tbody>
-                {analysis.table.map((r) => (
-                  <tr key={r.f}>
+                {analysis.table.map((r, i) => (
+                  // A trace may list one frequency twice (where two sweep ranges meet), and both
+                  // points may be minima of the margin: the frequency alone is no key.
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the rows are redrawn as a whole
+                  <tr key={i}>
                     <td>{fmt(r.f)}</td>
                     <td>{fmt(r.v)}</td>
                     <td>{fmt(r.L)}</td>
