@@ -147,3 +147,42 @@ test("a route to a project that is gone shows the list; finishing a project mark
   await page.getByRole("button", { name: "Назад" }).click();
   await expect(page.getByRole("row", { name: /Модем/ })).toContainText("Завершён");
 });
+
+test("on a phone the card's conditions keep their labels apart and a long note stays inside the records", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 400, height: 800 });
+  const note = `Отчёт: ${"\\\\server\\share\\emc\\".repeat(4)}report.pdf`;
+  await seedLocal(page, {
+    settings: { intro: false, onboarded: true },
+    projects: [
+      {
+        id: "p1",
+        product: "Модем",
+        status: "active",
+        conditions: { t: "22", rh: "45", p: "100,1" },
+        plan: [{ testId: "esd", level: "" }],
+        records: [{ id: "r1", testId: "esd", date: "2026-03-02", verdict: "pass", notes: note }],
+      },
+    ],
+  });
+  await openApp(page, "/#/projects/p1");
+  const labels = page.locator(".pj-conditions label");
+  await expect(labels).toHaveCount(3);
+  const fields = await page.locator(".pj-conditions .field").evaluateAll((els) =>
+    els.map((el) => {
+      const label = el.querySelector("label") as HTMLElement;
+      return {
+        right: label.scrollWidth + label.getBoundingClientRect().left,
+        edge: el.getBoundingClientRect().right,
+      };
+    }),
+  );
+  for (const f of fields) expect(f.right).toBeLessThanOrEqual(f.edge + 0.5);
+
+  await page.getByRole("tab", { name: "План и результаты" }).click();
+  await expect(page.getByText(note)).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(400);
+  const box = await page.getByText(note).boundingBox();
+  expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(400);
+});
