@@ -35,6 +35,12 @@ function eventDays(date: string): [string, string] | null {
   return [`${m[1]}${m[2]}${m[3]}`, next.slice(0, 10).replace(/-/g, "")];
 }
 
+/** Days before the due date of the first reminder: `before` rounded to whole days; 0, absent or negative means 30. */
+export function firstReminderDays(before: number | undefined): number {
+  const rounded = Math.round(before ?? 0);
+  return rounded > 0 ? rounded : DEFAULT_BEFORE;
+}
+
 /** YYYYMMDDTHHMMSSZ of the UTC time. */
 function stamp(now: Date): string {
   return `${now.toISOString().slice(0, 19).replace(/[-:]/g, "")}Z`;
@@ -57,8 +63,7 @@ export function ics(events: readonly CalEvent[], now: Date = new Date()): string
   for (const ev of events) {
     const days = eventDays(ev.date);
     if (!days) continue;
-    const rounded = Math.round(ev.before ?? 0);
-    const before = rounded > 0 ? rounded : DEFAULT_BEFORE;
+    const before = firstReminderDays(ev.before);
     const title = escapeText(ev.title ?? "");
     const alarm = (trigger: string) => [
       "BEGIN:VALARM",

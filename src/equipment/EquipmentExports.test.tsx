@@ -41,12 +41,12 @@ const PATH: MeasurementPath = {
   date: "2025-01-01",
 };
 
-function mount(tab: "items" | "paths") {
+function mount(tab: "items" | "paths", remind = 45) {
   render(
     <EquipmentList
       equipment={ITEMS}
       paths={[PATH]}
-      remind={45}
+      remind={remind}
       firstTab={tab}
       update={() => {}}
       go={() => {}}
@@ -86,6 +86,17 @@ describe("register exports", () => {
     expect(await screen.findByRole("status")).toHaveTextContent(message);
     expect(delivered.map((d) => d.name.slice(0, files[delivered.indexOf(d)].length))).toEqual(files);
     expect(delivered[0].data).toContain("TRIGGER:-P45D");
+  });
+
+  it.each<[number, number]>([
+    [45.5, 46],
+    [0.4, 30],
+  ])("a reminder period of %s days is announced as the %s days the file reminds", async (remind, days) => {
+    outcomes = ["ok"];
+    mount("items", remind);
+    await userEvent.click(screen.getByRole("button", { name: "Напоминания в календарь" }));
+    expect(await screen.findByRole("status")).toHaveTextContent(`напоминания за ${days} и за 7 дней`);
+    expect(delivered[0].data).toContain(`TRIGGER:-P${days}D\r\n`);
   });
 
   it.each<[SaveOutcome, string]>([

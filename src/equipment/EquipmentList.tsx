@@ -4,7 +4,7 @@ import { saveFile, saveMsg } from "../core/fileOutput";
 import { ruDate, today } from "../core/helpers";
 import { Icon } from "../core/Icon";
 import type { Go, Update } from "../core/route";
-import { ics } from "../docs/ics";
+import { firstReminderDays, ics } from "../docs/ics";
 import { CalChip } from "./CalChip";
 import { calStatus } from "./calStatus";
 import { corrKind, corrShort, makerModel } from "./equipment";
@@ -108,7 +108,7 @@ function Instruments({ equipment, remind, go, onNew }: InstrumentsProps) {
       setNote(
         saveMsg(
           r,
-          `В календарь: ${events.length} приборов, напоминания за ${Math.round(remind)} и за 7 дней. Откройте файл — события добавятся в Outlook, Яндекс или Google Календарь.`,
+          `В календарь: ${events.length} приборов, напоминания за ${firstReminderDays(remind)} и за 7 дней. Откройте файл — события добавятся в Outlook, Яндекс или Google Календарь.`,
         ),
       );
       return;
