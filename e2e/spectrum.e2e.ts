@@ -201,3 +201,19 @@ test("files dropped on the drop zone are loaded; demo mode starts with the examp
   await expect(page.locator(".sp-item")).toContainText("Пиковый");
   await expect(page.getByText("Пример трассы", { exact: true })).toBeVisible();
 });
+
+test("the result card is wide enough for its chart on a laptop screen as well as on a wide one", async ({
+  page,
+}) => {
+  await seedLocal(page, { settings: { intro: false, onboarded: true } });
+  for (const width of [1024, 1180, 1246, 1440]) {
+    await page.setViewportSize({ width, height: 800 });
+    await openApp(page, "/#/spectrum");
+    await page.getByRole("button", { name: "Загрузить пример трассы" }).first().click();
+    const scroll = page.getByRole("region", { name: "Сравнение с нормой" }).locator(".lchart-scroll");
+    await expect(scroll).toBeVisible();
+    // the whole frequency axis is in view: the chart does not scroll sideways inside its card
+    const { inner, outer } = await scroll.evaluate((e) => ({ inner: e.scrollWidth, outer: e.clientWidth }));
+    expect(inner, `at ${width} px`).toBeLessThanOrEqual(outer);
+  }
+});
