@@ -278,3 +278,17 @@ test("the latest records keep every word of a test title whole beside the verdic
   });
   expect(short).toEqual([]);
 });
+
+test("on a 360 px phone the assistant's quick questions wrap inside their card", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await seedLocal(page, { settings: { intro: false, onboarded: true } });
+  await openApp(page);
+  const card = page.getByRole("region", { name: "Помощник" });
+  const edge = await card.evaluate((el) => el.getBoundingClientRect().right);
+  const rights = await card
+    .locator(".home-questions .btn")
+    .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().right));
+  expect(rights).toHaveLength(3);
+  for (const right of rights) expect(right).toBeLessThanOrEqual(edge);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+});
