@@ -134,6 +134,27 @@ describe("filling a template", () => {
     );
   });
 
+  it("keeps tabs, line breaks and page-number fields where they stand among the filled text", async () => {
+    const r = (t: string) => `<w:r><w:t xml:space="preserve">${t}</w:t></w:r>`;
+    const page = (instr: string) =>
+      '<w:r><w:fldChar w:fldCharType="begin"/></w:r>' +
+      `<w:r><w:instrText xml:space="preserve"> ${instr} </w:instrText></w:r>` +
+      '<w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>1</w:t></w:r>' +
+      '<w:r><w:fldChar w:fldCharType="end"/></w:r>';
+    const footer = `<w:p>${r("Протокол от {{ДАТА}}, лист ")}${page("PAGE")}${r(" из ")}${page("NUMPAGES")}</w:p>`;
+    const body =
+      `<w:p>${r("Заказчик:")}<w:r><w:tab/></w:r>${r("{{ЗАК")}${r("АЗЧИК}}")}</w:p>` +
+      `<w:p><w:r><w:t>Изделие</w:t><w:br/><w:t>{{ИЗДЕЛИЕ}}</w:t></w:r></w:p>` +
+      footer;
+    const { body: got, used } = await filledDoc(body);
+    expect(got).toBe(
+      `<w:p>${r("Заказчик:")}<w:r><w:tab/></w:r>${r("ООО «Вектор»")}<w:r><w:t xml:space="preserve"></w:t></w:r></w:p>` +
+        '<w:p><w:r><w:t>Изделие</w:t><w:br/><w:t xml:space="preserve">Блок &lt;БП&gt; &amp; Ко</w:t></w:r></w:p>' +
+        `<w:p>${r("Протокол от 20.05.2024, лист ")}${page("PAGE")}${r(" из ")}${page("NUMPAGES")}</w:p>`,
+    );
+    expect(used).toEqual(["ЗАКАЗЧИК", "ИЗДЕЛИЕ", "ДАТА"]);
+  });
+
   it("reads each character reference once: a text that reads &lt; stays those four characters", async () => {
     const { body } = await filledDoc(
       "<w:p><w:r><w:t>&amp;lt; &quot;{{ДАТА}}&quot; &apos;x&apos;</w:t></w:r></w:p>",

@@ -73,16 +73,41 @@ function textSpans(paraXml: string): TextSpan[] {
   return spans;
 }
 
-/** The paragraph with all its text in the first text element and the others emptied. */
-function rewriteText(paraXml: string, spans: readonly TextSpan[], text: string): string {
+/**
+ * Content between two text elements that a placeholder does not run across and that the filled
+ * text must not jump over: tabs, breaks, fields (their shown result is a text element of its own),
+ * pictures, symbols and links.
+ */
+const TEXT_BREAK =
+  /<w:(?:tab|ptab|br|cr|fldChar|fldSimple|drawing|pict|object|sym|noBreakHyphen|softHyphen|hyperlink)(?=[\s>/])|<\/w:(?:fldSimple|hyperlink)>/;
+
+/** The paragraph's text elements in stretches that nothing but run boundaries separate. */
+function textStretches(paraXml: string, spans: readonly TextSpan[]): TextSpan[][] {
+  const out: TextSpan[][] = [];
+  spans.forEach((s, i) => {
+    if (i === 0 || TEXT_BREAK.test(paraXml.slice(spans[i - 1].end, s.start))) out.push([s]);
+    else out[out.length - 1].push(s);
+  });
+  return out;
+}
+
+interface Refill {
+  spans: readonly TextSpan[];
+  text: string;
+}
+
+/** The paragraph with each refilled stretch's text in its first text element and the others emptied. */
+function rewriteText(paraXml: string, refills: readonly Refill[]): string {
   let out = "";
   let at = 0;
-  spans.forEach((s, i) => {
-    out += paraXml.slice(at, s.start);
-    if (i === 0) out += `<w:t xml:space="preserve">${xe(text)}</w:t>`;
-    else out += s.open.endsWith("/>") ? s.open : `${s.open}</w:t>`;
-    at = s.end;
-  });
+  for (const { spans, text } of refills) {
+    spans.forEach((s, i) => {
+      out += paraXml.slice(at, s.start);
+      if (i === 0) out += `<w:t xml:space="preserve">${xe(text)}</w:t>`;
+      else out += s.open.endsWith("/>") ? s.open : `${s.open}</w:t>`;
+      at = s.end;
+    });
+  }
   return out + paraXml.slice(at);
 }
 
@@ -101,17 +126,23 @@ function fillParagraph(paraXml: string, fill: FillRequest, isBody: boolean, use:
       return fill.blocks[name];
     }
   }
-  let changed = false;
-  const next = text.replace(PLACEHOLDER, (whole, raw: string) => {
-    const name = raw.toUpperCase();
-    if (!Object.hasOwn(fill.fields, name)) return whole;
-    use(name);
-    changed = true;
-    return fill.fields[name];
-  });
+  // Each stretch between tabs, breaks and fields is filled on its own, so that they stay in place.
+  const refills: Refill[] = [];
+  for (const stretch of textStretches(paraXml, spans)) {
+    const own = unescapeXml(stretch.map((s) => s.text).join(""));
+    let changed = false;
+    const next = own.replace(PLACEHOLDER, (whole, raw: string) => {
+      const name = raw.toUpperCase();
+      if (!Object.hasOwn(fill.fields, name)) return whole;
+      use(name);
+      changed = true;
+      return fill.fields[name];
+    });
+    if (changed) refills.push({ spans: stretch, text: next.replace(/\r\n|\r|\n/g, " ") });
+  }
   // A paragraph with no name it knows keeps its runs and their formatting as they were.
-  if (!changed) return undefined;
-  return rewriteText(paraXml, spans, next.replace(/\r\n|\r|\n/g, " "));
+  if (refills.length === 0) return undefined;
+  return rewriteText(paraXml, refills);
 }
 
 /** A document, header or footer part with its paragraphs filled. */
