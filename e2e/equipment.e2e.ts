@@ -225,3 +225,35 @@ for (const width of [1280, 400]) {
     await page.screenshot({ path: join(SHOTS, `view-${width}.png`), fullPage: true });
   });
 }
+
+test("a restored register with a model and serial written as numbers opens on the home screen, the register and a path", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  const item = {
+    id: "n",
+    type: "Антенна",
+    manufacturer: "R&S",
+    model: 8447,
+    serial: 123456,
+    inv: 77,
+    calDue: isoIn(5),
+    cert: 5,
+    corrType: "af",
+    corr: [
+      [30, 1],
+      [300, 5],
+    ],
+    notes: "",
+  };
+  const path = { id: "p", name: 12, purpose: "", equipmentIds: ["n"], notes: "", date: isoIn(0) };
+  await seedLocal(page, { settings: { intro: false, onboarded: true }, equipment: [item], paths: [path] });
+  await openApp(page);
+  await expect(page.getByRole("button", { name: /8447.*зав\. № 123456/ })).toBeVisible();
+  await openEquipment(page);
+  await expect(page.getByRole("row", { name: /R&S 8447/ })).toContainText("123456");
+  await page.getByRole("tab", { name: "Тракты · 1" }).click();
+  await expect(page.getByRole("region", { name: "12" })).toContainText("8447");
+  expect(errors).toEqual([]);
+});

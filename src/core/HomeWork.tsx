@@ -98,7 +98,8 @@ export function CalCard({ ready, alerts, hasEquipment, go }: CalCardProps) {
                 <span className="home-row-main">
                   <strong>{modelOrType(item)}</strong>
                   <span className="home-muted">
-                    {item.serial?.trim() ? `зав. № ${item.serial} · ` : ""}до {ruDate(item.calDue)}
+                    {String(item.serial ?? "").trim() ? `зав. № ${item.serial} · ` : ""}до{" "}
+                    {ruDate(item.calDue)}
                   </span>
                 </span>
                 <CalChip status={status} />

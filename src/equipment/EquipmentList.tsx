@@ -7,7 +7,7 @@ import type { Go, Update } from "../core/route";
 import { firstReminderDays, ics } from "../docs/ics";
 import { CalChip } from "./CalChip";
 import { calStatus } from "./calStatus";
-import { corrKind, corrShort, makerModel } from "./equipment";
+import { corrKind, corrShort, fieldText, makerModel } from "./equipment";
 import type { EquipmentItem, MeasurementPath } from "./equipmentTypes";
 import { Paths } from "./Paths";
 import { CALENDAR_NAME, calendarEvents, datedItems, schedule, scheduleName } from "./schedule";
@@ -184,7 +184,7 @@ function Instruments({ equipment, remind, go, onNew }: InstrumentsProps) {
                 {item.example && <span className="eq-example">пример</span>}
               </td>
               <td data-label="Зав. №" className="mono">
-                {item.serial?.trim() ? item.serial : "—"}
+                {fieldText(item.serial).trim() ? fieldText(item.serial) : "—"}
               </td>
               <td data-label="Поверка до" className="mono">
                 {item.calDue ? ruDate(item.calDue) : "—"}

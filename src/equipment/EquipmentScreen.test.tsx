@@ -190,6 +190,24 @@ describe("EquipmentView", () => {
       ),
     ).toBeInTheDocument();
   });
+
+  it("shows a restored item and path whose texts are numbers instead of failing", async () => {
+    const digits = {
+      ...eq({ id: "n", type: "Антенна", corrType: "af", corr: [[30, 1]] }),
+      model: 8447,
+      serial: 123456,
+    };
+    const path = { id: "p", name: 12, purpose: "", equipmentIds: ["n"], notes: "", date: "2025-01-01" };
+    mount({
+      equipment: [digits as unknown as EquipmentItem],
+      paths: [path as unknown as MeasurementPath],
+    });
+    expect(screen.getByRole("button", { name: "8447" })).toBeInTheDocument();
+    expect(screen.getByRole("cell", { name: "123456" })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("tab", { name: /Тракты/ }));
+    const card = screen.getByRole("region", { name: "12" });
+    expect(within(card).getByText("8447")).toBeInTheDocument();
+  });
 });
 
 describe("Paths", () => {

@@ -3,7 +3,7 @@ import { Field } from "../core/Elements";
 import { Icon } from "../core/Icon";
 import type { ChartSeries } from "../spectrum/chartAxes";
 import { LogChart } from "../spectrum/LogChart";
-import { corrKind, hasCorrTable, modelOrType } from "./equipment";
+import { corrKind, fieldText, hasCorrTable, modelOrType } from "./equipment";
 import type { EquipmentItem, MeasurementPath } from "./equipmentTypes";
 import { pathSummary, pathTable, withTicked } from "./pathTable";
 
@@ -35,7 +35,7 @@ export function PathCard({
     [table.rows],
   );
   const u = path.u ?? "";
-  const name = path.name?.trim() ? path.name : "Без названия";
+  const name = fieldText(path.name).trim() ? fieldText(path.name) : "Без названия";
   return (
     <section className="card eq-path" aria-label={name}>
       <div className="eq-path-head">

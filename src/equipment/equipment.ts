@@ -123,17 +123,26 @@ export function corrAt(item: EquipmentItem, fMHz: number): number {
   return (corrKind(item.corrType)?.sign ?? 0) * tableAt(item.corr, fMHz);
 }
 
+/**
+ * A text field of a record as text. Restored records are taken as they are, so a field may hold a
+ * number (a serial or a model written as digits) or nothing at all.
+ */
+export function fieldText(v: unknown): string {
+  return typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
+}
+
 /** Manufacturer and model joined by a space, empty parts left out. */
 export function makerModel(item: EquipmentItem): string {
   return [item.manufacturer, item.model]
-    .map((s) => (s ?? "").trim())
+    .map((s) => fieldText(s).trim())
     .filter((s) => s !== "")
     .join(" ");
 }
 
 /** The model, or the type when the model is empty: how paths and pickers name an item. */
 export function modelOrType(item: EquipmentItem): string {
-  return item.model?.trim() ? item.model : (item.type ?? "");
+  const model = fieldText(item.model);
+  return model.trim() ? model : fieldText(item.type);
 }
 
 /** The register with the item appended, or put in place of the item with the same id. */

@@ -104,7 +104,8 @@ describe("path CSV", () => {
     ["РЭ 30–300 / 3 м", "Тракт_РЭ_30_300_3_м.csv"],
     ["Ёлка-2.1_a", "Тракт_Ёлка-2.1_a.csv"],
     ["CE / LISN", "Тракт_CE_LISN.csv"],
+    [12, "Тракт_12.csv"],
   ])("file name of %s", (name, file) => {
-    expect(pathFileName(name)).toBe(file);
+    expect(pathFileName(name as string)).toBe(file);
   });
 });

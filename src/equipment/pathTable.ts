@@ -3,7 +3,7 @@
 import { newId, today } from "../core/helpers";
 import { tableAt } from "../spectrum/curves";
 import type { Curve } from "../spectrum/curveTypes";
-import { corrKind, hasCorrTable, modelOrType } from "./equipment";
+import { corrKind, fieldText, hasCorrTable, modelOrType } from "./equipment";
 import type { EquipmentItem, MeasurementPath } from "./equipmentTypes";
 
 export type { MeasurementPath };
@@ -76,7 +76,7 @@ export function pathCsv(rows: Curve): string {
 
 /** "Тракт_{name}.csv", each run of characters outside letters, digits, "_", "." and "-" made one "_". */
 export function pathFileName(name: string): string {
-  return `Тракт_${(name ?? "").replace(/[^A-Za-z0-9_А-Яа-яЁё.-]+/g, "_")}.csv`;
+  return `Тракт_${fieldText(name).replace(/[^A-Za-z0-9_А-Яа-яЁё.-]+/g, "_")}.csv`;
 }
 
 /** The path with an item ticked (appended) or unticked (removed). */

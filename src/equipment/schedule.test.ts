@@ -43,6 +43,22 @@ describe("calendar events", () => {
     expect(datedItems([REGISTER[1]])).toEqual([]);
   });
 
+  it("reads a restored item's model, serial and certificate written as numbers as their digits", () => {
+    const restored = {
+      ...item({ id: "n", type: "Антенна", manufacturer: "R&S", calDue: "2025-06-30" }),
+      model: 8447,
+      serial: 123456,
+      cert: 5,
+    } as unknown as EquipmentItem;
+    expect(calendarEvents([restored], 30)[0]).toMatchObject({
+      title: "Поверка: 8447, зав. № 123456",
+      text: "Антенна. Свидетельство: 5. Действительно до 30.06.2025.",
+    });
+    expect(schedule([restored], 30, "2025-06-01").split("\r\n")[1]).toBe(
+      '"Антенна";"R&S 8447";"123456";"";"5";"30.06.2025";"29";"Осталось 29 дн."',
+    );
+  });
+
   it("gives a calendar that an iCalendar parser reads back with both reminders", () => {
     const text = ics(calendarEvents(REGISTER, 45), new Date(Date.UTC(2025, 0, 2)));
     const cal = new ICAL.Component(ICAL.parse(text));

@@ -2,7 +2,7 @@
 import { ruDate } from "../core/helpers";
 import type { CalEvent } from "../docs/ics";
 import { calStatus, isDate } from "./calStatus";
-import { makerModel } from "./equipment";
+import { fieldText, makerModel, modelOrType } from "./equipment";
 import type { EquipmentItem } from "./equipmentTypes";
 
 export const CALENDAR_NAME = "Поверка_оборудования.ics";
@@ -23,13 +23,13 @@ export function calendarEvents(items: readonly EquipmentItem[], remind: number):
   return datedItems(items)
     .filter((e) => isDate(e.calDue))
     .map((e) => {
-      const name = e.model?.trim() ? e.model : (e.type ?? "");
-      const serial = e.serial?.trim() ? `, зав. № ${e.serial}` : "";
+      const serial = fieldText(e.serial);
+      const cert = fieldText(e.cert);
       return {
         uid: e.id,
         date: e.calDue,
-        title: `Поверка: ${name}${serial}`,
-        text: `${e.type ?? ""}. Свидетельство: ${e.cert?.trim() ? e.cert : "—"}. Действительно до ${ruDate(e.calDue)}.`,
+        title: `Поверка: ${modelOrType(e)}${serial.trim() ? `, зав. № ${serial}` : ""}`,
+        text: `${fieldText(e.type)}. Свидетельство: ${cert.trim() ? cert : "—"}. Действительно до ${ruDate(e.calDue)}.`,
         before: remind,
       };
     });
