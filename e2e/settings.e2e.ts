@@ -172,3 +172,16 @@ test("the validation protocol downloads as a Word file holding the self-check", 
     "Протокол валидации передан на сохранение. Подпишите его и вложите в документы системы менеджмента лаборатории.",
   );
 });
+
+test("on a 320 px phone the placeholder list stays inside its card", async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  const tpl = card(page, "Бланк протокола");
+  await tpl.getByText("Список меток").click();
+  const dd = tpl.locator(".set-keys dd");
+  expect(await dd.count()).toBeGreaterThan(10);
+  // A description whose longest word does not fit its column spills over the card's edge.
+  const spill = await dd.evaluateAll((els) =>
+    els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent),
+  );
+  expect(spill).toEqual([]);
+});
