@@ -6,6 +6,7 @@ import { Icon } from "../core/Icon";
 import type { Go } from "../core/route";
 import { loadTemplate, templateRef } from "../core/templates";
 import type { AppData } from "../core/types";
+import { remindPeriod } from "../equipment/calStatus";
 import { ApprovalBlock } from "./ApprovalBlock";
 import { eventAuthor, logEv } from "./history";
 import type { Project } from "./projectTypes";
@@ -137,7 +138,7 @@ export function ProtocolTab({ project: p, data, assemble, onChange, go }: Protoc
             />
           )}
         </Field>
-        {hasExpiredInstruments(p, data.equipment) && (
+        {hasExpiredInstruments(p, data.equipment, remindPeriod(data.settings)) && (
           <p className="pj-notice pj-notice-bad" role="alert">
             В записях есть приборы с истёкшей на дату испытания поверкой — протокол будет недействителен.
           </p>

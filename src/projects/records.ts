@@ -3,7 +3,7 @@
 
 import { fmtDur, ruDate } from "../core/helpers";
 import type { EquipmentItem } from "../core/types";
-import { calStatus } from "../equipment/calStatus";
+import { calStatus, REMIND_DEFAULT } from "../equipment/calStatus";
 import { findTest } from "../methods/library";
 import { logEv, touchApproval } from "./history";
 import type { Project, TestRecord } from "./projectTypes";
@@ -58,12 +58,13 @@ export function recordLines(r: TestRecord): string[] {
 export function hasExpiredInstruments(
   p: Pick<Project, "records">,
   equipment: readonly EquipmentItem[],
+  remind: number = REMIND_DEFAULT,
 ): boolean {
   const byId = new Map(equipment.map((e) => [e.id, e]));
   return p.records.some((r) =>
     (r.equipmentIds ?? []).some((id) => {
       const item = byId.get(id);
-      return item !== undefined && calStatus(item, r.date).key === "bad";
+      return item !== undefined && calStatus(item, r.date, remind).key === "bad";
     }),
   );
 }
