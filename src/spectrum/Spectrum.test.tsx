@@ -188,6 +188,14 @@ describe("Spectrum", () => {
     errors.mockRestore();
   });
 
+  it("keeps the text of the paste box while the other tab is looked at", async () => {
+    mount();
+    const user = await paste("50;30\n100;35\n150;30");
+    await user.click(screen.getByRole("tab", { name: "До / после доработки" }));
+    await user.click(screen.getByRole("tab", { name: "Сравнение с нормой" }));
+    expect(screen.getByLabelText("Данные трассы текстом")).toHaveValue("50;30\n100;35\n150;30");
+  });
+
   it("disables saving without a project and names the empty list", async () => {
     mount({ projects: [] });
     await paste("50;30\n100;35\n150;30");

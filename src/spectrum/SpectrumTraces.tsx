@@ -37,7 +37,6 @@ export function SpectrumTraces(p: Props) {
   const fileRef = useRef<HTMLInputElement>(null);
   const shotRef = useRef<HTMLInputElement>(null);
   const [over, setOver] = useState(false);
-  const [paste, setPaste] = useState("");
 
   const takeFiles = async (list: FileList | null) => {
     const files = list ? [...list] : [];
@@ -165,14 +164,14 @@ export function SpectrumTraces(p: Props) {
           rows={5}
           aria-label="Данные трассы текстом"
           placeholder={"0,15;45,2\n0,16;44,8"}
-          value={paste}
-          onChange={(e) => setPaste(e.target.value)}
+          value={inputs.paste}
+          onChange={(e) => set({ paste: e.target.value })}
         />
         <button
           type="button"
           className="btn sp-small"
-          disabled={paste.trim() === ""}
-          onClick={() => set({ intake: loadText(intake, paste, "", false) })}
+          disabled={inputs.paste.trim() === ""}
+          onClick={() => set({ intake: loadText(intake, inputs.paste, "", false) })}
         >
           Разобрать
         </button>

@@ -25,6 +25,8 @@ export interface SpectrumInputs {
   label: string;
   /** add 107 dB to dBm traces against a dBµV-type limit */
   convert: boolean;
+  /** the text of the paste box, kept while the screen is shown */
+  paste: string;
 }
 
 export const EXAMPLE_SOURCE = { name: "", format: "Пример трассы", funit: "" };
@@ -45,6 +47,7 @@ export function initialInputs(data: AppData, demo: boolean): SpectrumInputs {
     testId: "ce",
     label: "",
     convert: true,
+    paste: "",
   };
   if (!demo) return base;
   const path = data.paths.find((p) => p.example);
