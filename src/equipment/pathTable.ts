@@ -1,7 +1,7 @@
 // Measurement paths: the summed correction table of a chain of instruments, its CSV, and the
 // small list operations of the paths panel.
 import { newId, today } from "../core/helpers";
-import { tableAt } from "../spectrum/curves";
+import { makeTableAt } from "../spectrum/curves";
 import type { Curve } from "../spectrum/curveTypes";
 import { corrKind, fieldText, hasCorrTable, modelOrType } from "./equipment";
 import type { EquipmentItem, MeasurementPath } from "./equipmentTypes";
@@ -39,10 +39,12 @@ export function pathTable(path: MeasurementPath, equipment: readonly EquipmentIt
   const grid = new Set<number>();
   for (const item of items) for (const [f] of item.corr) if (f > 0 && Number.isFinite(f)) grid.add(f);
   const freqs = [...grid].sort((a, b) => a - b);
-  const rows: Curve = freqs.map((f) => [
-    f,
-    items.reduce((sum, item) => sum + (corrKind(item.corrType)?.sign ?? 0) * tableAt(item.corr, f), 0),
-  ]);
+  // Each table is sorted once and bisected: a table exported by a network analyser has thousands of rows.
+  const terms = items.map((item) => ({
+    sign: corrKind(item.corrType)?.sign ?? 0,
+    at: makeTableAt(item.corr),
+  }));
+  const rows: Curve = freqs.map((f) => [f, terms.reduce((sum, t) => sum + t.sign * t.at(f), 0)]);
   return { items, rows };
 }
 
