@@ -97,6 +97,14 @@ describe("filling a template", () => {
     expect(used).toEqual(["РЕЗУЛЬТАТЫ", "ФОТО"]);
   });
 
+  it("keeps the section a block's paragraph ends, so a landscape results page stays landscape", async () => {
+    const sect = '<w:sectPr><w:pgSz w:w="16838" w:h="11906" w:orient="landscape"/></w:sectPr>';
+    const body = `<w:p><w:pPr><w:jc w:val="left"/>${sect}</w:pPr><w:r><w:t>{{РЕЗУЛЬТАТЫ}}</w:t></w:r></w:p>`;
+    const { body: got, used } = await filledDoc(body);
+    expect(got).toBe(`<w:tbl>RESULTS</w:tbl><w:p><w:pPr>${sect}</w:pPr></w:p>`);
+    expect(used).toEqual(["РЕЗУЛЬТАТЫ"]);
+  });
+
   it("leaves block names in headers and unknown names as written and does not count them", async () => {
     const header = para("{{РЕЗУЛЬТАТЫ}}") + para("{{ОПЕЧАТКА}}") + para("от {{ДАТА}}");
     const out = await fillTemplate(templateParts(para("{{ОБОРУДОВАНИЕ}}"), { header }), {

@@ -17,6 +17,8 @@ const PARA_OPEN = /<w:p(?=[\s>/])[^>]*>/g;
 const PARA_CLOSE = "</w:p>";
 /** A text element, with or without attributes; `<w:tab/>`, `<w:tbl>` and the like do not match. */
 const TEXT_ELEMENT = /<w:t(?=[\s>/])([^>]*)>/g;
+/** Page setup of the section a paragraph ends. */
+const SECTION = /<w:sectPr(?=[\s>])[\s\S]*?<\/w:sectPr>/;
 /** Declarations a picture run needs at the root of the document. */
 const PICTURE_PREFIXES = ["wp", "a", "pic", "r"] as const;
 /** Only the root element's opening is looked at for declarations. */
@@ -123,7 +125,9 @@ function fillParagraph(paraXml: string, fill: FillRequest, isBody: boolean, use:
     const name = only[1].toUpperCase();
     if (Object.hasOwn(fill.blocks, name)) {
       use(name);
-      return fill.blocks[name];
+      // A paragraph that ends a section carries the section's page setup: it is kept after the block.
+      const section = SECTION.exec(paraXml);
+      return section ? `${fill.blocks[name]}<w:p><w:pPr>${section[0]}</w:pPr></w:p>` : fill.blocks[name];
     }
   }
   // Each stretch between tabs, breaks and fields is filled on its own, so that they stay in place.
