@@ -12,6 +12,13 @@ describe("niceTicks", () => {
   ])("(%s, %s, %s) gives %j", (min, max, n, want) => {
     expect(niceTicks(min, max, n)).toEqual(want);
   });
+
+  it("ends for levels too large for their step and keeps huge ticks finite", () => {
+    expect(niceTicks(1e20, 1e20, 6)).toEqual([1e20]);
+    const wide = niceTicks(-1e300, 1e300, 6);
+    expect(wide.length).toBeGreaterThan(2);
+    expect(wide.every(Number.isFinite)).toBe(true);
+  });
 });
 
 describe("chartAxes", () => {

@@ -13,7 +13,11 @@ export function niceTicks(min: number, max: number, n = 5): number[] {
     }
   }
   const ticks: number[] = [];
-  for (let t = Math.ceil(min / step) * step; t <= max + 1e-9; t += step)
-    ticks.push(Math.round(t * 1e10) / 1e10);
+  for (let t = Math.ceil(min / step) * step; t <= max + 1e-9; t += step) {
+    const r = Math.round(t * 1e10) / 1e10;
+    ticks.push(Number.isFinite(r) ? r : t);
+    // Levels so large that a step no longer changes them (a mistyped 1e20) end the axis here.
+    if (t + step === t) break;
+  }
   return ticks;
 }
