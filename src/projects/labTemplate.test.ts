@@ -98,7 +98,9 @@ describe("filling a template", () => {
   });
 
   it("keeps the section a block's paragraph ends, so a landscape results page stays landscape", async () => {
-    const sect = '<w:sectPr><w:pgSz w:w="16838" w:h="11906" w:orient="landscape"/></w:sectPr>';
+    const sect =
+      '<w:sectPr><w:pgSz w:w="16838" w:h="11906" w:orient="landscape"/>' +
+      '<w:sectPrChange w:id="1"><w:sectPr><w:pgSz w:w="11906" w:h="16838"/></w:sectPr></w:sectPrChange></w:sectPr>';
     const body = `<w:p><w:pPr><w:jc w:val="left"/>${sect}</w:pPr><w:r><w:t>{{РЕЗУЛЬТАТЫ}}</w:t></w:r></w:p>`;
     const { body: got, used } = await filledDoc(body);
     expect(got).toBe(`<w:tbl>RESULTS</w:tbl><w:p><w:pPr>${sect}</w:pPr></w:p>`);

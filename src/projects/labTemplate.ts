@@ -17,8 +17,8 @@ const PARA_OPEN = /<w:p(?=[\s>/])[^>]*>/g;
 const PARA_CLOSE = "</w:p>";
 /** A text element, with or without attributes; `<w:tab/>`, `<w:tbl>` and the like do not match. */
 const TEXT_ELEMENT = /<w:t(?=[\s>/])([^>]*)>/g;
-/** Page setup of the section a paragraph ends. */
-const SECTION = /<w:sectPr(?=[\s>])[\s\S]*?<\/w:sectPr>/;
+/** Page setup of the section a paragraph ends, up to its last closing tag (a tracked change nests one). */
+const SECTION = /<w:sectPr(?=[\s>])[\s\S]*<\/w:sectPr>/;
 /** Declarations a picture run needs at the root of the document. */
 const PICTURE_PREFIXES = ["wp", "a", "pic", "r"] as const;
 /** Only the root element's opening is looked at for declarations. */
