@@ -1,4 +1,4 @@
-import { chartAxes, thinSeries, thinToColumns } from "./chartAxes";
+import { chartAxes, makeScale, thinSeries, thinToColumns } from "./chartAxes";
 import type { Curve } from "./curveTypes";
 import { niceTicks } from "./niceTicks";
 
@@ -18,6 +18,21 @@ describe("niceTicks", () => {
     const wide = niceTicks(-1e300, 1e300, 6);
     expect(wide.length).toBeGreaterThan(2);
     expect(wide.every(Number.isFinite)).toBe(true);
+  });
+
+  it("places levels too large for any span at a real position", () => {
+    const axes = chartAxes([
+      {
+        label: "x",
+        points: [
+          [30, 1e20],
+          [100, 1e20],
+        ],
+      },
+    ]);
+    const sc = makeScale(axes!, { W: 800, H: 300, L: 58, R: 16, T: 14, B: 42 });
+    expect(Number.isFinite(sc.y(1e20))).toBe(true);
+    expect(axes?.yTicks.every((v) => Number.isFinite(sc.y(v)))).toBe(true);
   });
 });
 

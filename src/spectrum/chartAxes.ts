@@ -96,9 +96,12 @@ export interface Scale {
 export function makeScale(a: Axes, box: PlotBox): Scale {
   const kx = (box.W - box.L - box.R) / (a.lf1 - a.lf0);
   const ph = box.H - box.T - box.B;
+  // Levels so large that the 5 dB padding is lost in rounding leave no level span: draw them at
+  // the top rather than at no position.
+  const dy = a.y1 - a.y0 || 1;
   return {
     x: (f) => box.L + (Math.log10(f) - a.lf0) * kx,
-    y: (v) => box.T + (1 - (v - a.y0) / (a.y1 - a.y0)) * ph,
+    y: (v) => box.T + (1 - (v - a.y0) / dy) * ph,
   };
 }
 
