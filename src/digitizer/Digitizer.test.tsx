@@ -131,6 +131,8 @@ describe("Digitizer", () => {
     fillRect(img, { x0: 40, x1: 260, y0: 90, y1: 92 }, LIMIT_RED);
     open(img);
     const go = await screen.findByRole("button", { name: "Выпрямить и продолжить" });
+    // the button stands, disabled, while the picture is still being decoded
+    await waitFor(() => expect(go).toBeEnabled());
     expect(currentStep()).toBe("1 · Рамка");
     const circles = () => [...document.querySelectorAll("[data-testid='digi-corners'] circle")];
     expect(circles().map((c) => [c.getAttribute("cx"), c.getAttribute("cy")])).toEqual([
