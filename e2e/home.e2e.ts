@@ -250,7 +250,7 @@ for (const width of [1280, 400]) {
   });
 }
 
-test("the latest records keep every word of a test title whole beside the verdict chip at 1280 px", async ({
+test("the latest records and the instruments due keep every word whole beside their chips at 1280 px", async ({
   page,
 }) => {
   await page.setViewportSize({ width: 1280, height: 900 });
@@ -263,10 +263,13 @@ test("the latest records keep every word of a test title whole beside the verdic
   await seedLocal(page, {
     settings: { intro: false, onboarded: true },
     projects: [{ id: "p", product: "Блок питания БП-24", plan: [], records }],
+    equipment: [
+      { id: "e", type: "Антенна", model: "Антенна логопериодическая широкополосная", calDue: day(5) },
+    ],
   });
   await openApp(page);
-  const titles = page.getByRole("region", { name: "Последние записи" }).locator(".home-row-main strong");
-  await expect(titles).toHaveCount(4);
+  const titles = page.locator(".home-card .home-row-main strong");
+  await expect(titles).toHaveCount(6);
   // The widest word of each title, set in the title's own font, must fit the width the title gets.
   const short = await titles.evaluateAll((els) => {
     const ctx = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;

@@ -35,7 +35,7 @@ export function RecordsCard({ entries, go }: { entries: readonly RecordEntry[]; 
               <li key={`${project.id}/${record.id}`}>
                 <button
                   type="button"
-                  className="home-row home-row-rec"
+                  className="home-row home-row-wrap"
                   onClick={() => go("projects", project.id)}
                 >
                   <span className="home-code mono">{test?.code ?? "—"}</span>

@@ -94,7 +94,11 @@ export function CalCard({ ready, alerts, hasEquipment, go }: CalCardProps) {
         <ul className="home-list">
           {alerts.map(({ item, status }) => (
             <li key={item.id}>
-              <button type="button" className="home-row" onClick={() => go("equipment", item.id)}>
+              <button
+                type="button"
+                className="home-row home-row-wrap"
+                onClick={() => go("equipment", item.id)}
+              >
                 <span className="home-row-main">
                   <strong>{modelOrType(item)}</strong>
                   <span className="home-muted">
