@@ -39,6 +39,15 @@ test("organisation and theme are stored at once and kept over a reload", async (
   await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
 });
 
+test("a change made just before a reload is written as the page goes, not lost with the save delay", async ({
+  page,
+}) => {
+  await page.getByRole("textbox", { name: "Лаборатория" }).fill("ИЛ ЭМС № 2");
+  await page.reload();
+  await page.locator(".app[data-ready='true']").waitFor();
+  await expect(page.getByRole("textbox", { name: "Лаборатория" })).toHaveValue("ИЛ ЭМС № 2");
+});
+
 test("a backup downloads as JSON and restores the data after a change", async ({ page }) => {
   const data = card(page, "Данные");
   await expect(data.getByText("Резервная копия ещё ни разу не сохранялась.")).toBeVisible();

@@ -19,7 +19,7 @@ import {
 } from "./route";
 import { Screen, screenKey } from "./Screens";
 import { SideNav } from "./SideNav";
-import { storeInit, storeMode, storeSave } from "./store";
+import { storeInit, storeMode, storeSave, storeSaveNow } from "./store";
 import { type AppData, emptyData, KEYS, type SaveState, type SectionKey, type StoreMode } from "./types";
 
 const MAIN_DELAY_MS = 1700;
@@ -105,6 +105,21 @@ export function App() {
   useEffect(() => {
     if (!intro) setMainReady(true);
   }, [intro]);
+
+  // A change made just before the page is closed, reloaded or hidden is written then, not lost
+  // with the save delay.
+  useEffect(() => {
+    const now = () => storeSaveNow();
+    const hidden = () => {
+      if (document.visibilityState === "hidden") storeSaveNow();
+    };
+    window.addEventListener("pagehide", now);
+    document.addEventListener("visibilitychange", hidden);
+    return () => {
+      window.removeEventListener("pagehide", now);
+      document.removeEventListener("visibilitychange", hidden);
+    };
+  }, []);
 
   const go: Go = useCallback(
     (view: string, id?: string | null, opts: RouteOpts = {}) => {

@@ -160,6 +160,28 @@ describe("saving", () => {
     expect(new Set(states.slice(0, -1))).toEqual(new Set(["saving"]));
   });
 
+  it("saveNow writes every waiting section at once, and the delay then writes nothing more", async () => {
+    const kv = memoryKv();
+    const store = createStore({ kv });
+    await store.init();
+    const setItem = vi.spyOn(kv, "setItem");
+    const states: SaveState[] = [];
+    store.save("projects", withProjects(2).projects, withProjects(2), (s) => states.push(s));
+    store.save("equipment", [], withProjects(2), (s) => states.push(s));
+    await vi.advanceTimersByTimeAsync(100);
+    store.saveNow();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(setItem).toHaveBeenCalledTimes(2);
+    expect(JSON.parse(kv.map.get(LOCAL_KEY) ?? "").projects).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(setItem).toHaveBeenCalledTimes(2);
+    expect(states.at(-1)).toBe("saved");
+    store.saveNow();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(setItem).toHaveBeenCalledTimes(2);
+  });
+
   it("two sections changed 300 ms apart give two writes", async () => {
     const kv = memoryKv();
     const store = createStore({ kv });

@@ -2,7 +2,8 @@
 //
 // The backend is chosen once at start: the desktop shell's data file, the host page's per-user
 // document store, the local key-value store, or memory. Each section is saved 600 ms after its
-// last change; writes of one section are queued so they land in the order they were started.
+// last change (at once when the page is hidden or closed); writes of one section are queued so
+// they land in the order they were started.
 import { logInfo, logWarn } from "./log";
 import { restoreData, restoreList, restoreSettings } from "./restore";
 import { type HostDb, hostService, type KeyValueStore, type Services, services } from "./services";
@@ -27,6 +28,8 @@ class SaveFailure extends Error {
 export interface Store {
   init(): Promise<AppData>;
   save(key: SectionKey, value: AppData[SectionKey], all: AppData, onState: OnSaveState): void;
+  /** Starts every save still waiting for its delay now (the page is being hidden or closed). */
+  saveNow(): void;
   mode(): StoreMode;
   /** Resolves when every scheduled and running write has finished (used before closing). */
   flush(): Promise<void>;
@@ -72,6 +75,8 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   let db: HostDb | undefined;
   let uid = "";
   const timers = new Map<SectionKey, ReturnType<typeof setTimeout>>();
+  /** the save each waiting timer will start */
+  const waiting = new Map<SectionKey, () => void>();
   const queues = new Map<SectionKey, Promise<void>>();
   const latest = new Map<SectionKey, number>();
   const status = new Map<SectionKey, SaveState>();
@@ -172,6 +177,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
 
   function fire(key: SectionKey, value: unknown, all: AppData, mine: number, onState: OnSaveState): void {
     timers.delete(key);
+    waiting.delete(key);
     const prev = queues.get(key) ?? Promise.resolve();
     const next = prev.then(async () => {
       let result: SaveState = "saved";
@@ -202,10 +208,15 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       latest.set(key, mine);
       status.set(key, "saving");
       onState("saving");
-      timers.set(
-        key,
-        setTimeout(() => fire(key, value, all, mine, onState), SAVE_DELAY_MS),
-      );
+      const run = () => fire(key, value, all, mine, onState);
+      waiting.set(key, run);
+      timers.set(key, setTimeout(run, SAVE_DELAY_MS));
+    },
+    saveNow() {
+      for (const [key, run] of [...waiting]) {
+        clearTimeout(timers.get(key));
+        run();
+      }
     },
     mode: () => mode,
     async flush() {
@@ -232,6 +243,11 @@ export function storeSave(
   onState: OnSaveState,
 ): void {
   theStore().save(key, value, all, onState);
+}
+
+/** Writes what still waits for its delay at once: called when the page is hidden or closed. */
+export function storeSaveNow(): void {
+  theStore().saveNow();
 }
 
 export function storeMode(): StoreMode {
