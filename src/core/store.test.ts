@@ -274,7 +274,7 @@ describe("restore and backup", () => {
     const data: AppData = {
       ...withProjects(2),
       settings: { org: "О", theme: "dark" },
-      limits: [{ id: "l", name: "Моя норма" } as AppData["limits"][number]],
+      limits: [{ id: "l", name: "Моя норма", points: [[30, 40]] }],
     };
     const text = backupText(data, "2026-01-01T00:00:00.000Z");
     const parsed = JSON.parse(text);
@@ -290,6 +290,32 @@ describe("restore and backup", () => {
     ]);
     expect(text).toContain('\n  "app": "Ostrel"');
     expect(restoreData(parsed)).toEqual(data);
+  });
+
+  it("a limit profile's points become pairs of numbers that every screen can read", async () => {
+    const { restoreData } = await import("./restore");
+    const limits = restoreData({
+      limits: [
+        { id: "a", points: "30; 40\n230;47" },
+        { id: "b" },
+        { id: "c", points: [[30, 40], ["100", "43,5"], [1], "x", [Number.NaN, 1], null] },
+        { id: "d", points: 7 },
+      ],
+    }).limits;
+    expect(limits.map((l) => l.points)).toEqual([
+      [
+        [30, 40],
+        [230, 47],
+      ],
+      [],
+      [
+        [30, 40],
+        [100, 43.5],
+      ],
+      [],
+    ]);
+    const fine = { id: "e", name: "Моя", points: [[0.15, 66] as [number, number]] };
+    expect(restoreData({ limits: [fine] }).limits[0]).toBe(fine);
   });
 
   it.each([null, 5, "x", [], { projects: "no", settings: [1] }, { projects: [null, 1, { id: "a" }] }])(
