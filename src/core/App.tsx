@@ -17,6 +17,7 @@ import {
   routeToHash,
   START_ROUTE,
 } from "./route";
+import { ScreenGuard } from "./ScreenGuard";
 import { Screen, screenKey } from "./Screens";
 import { SideNav } from "./SideNav";
 import { storeInit, storeMode, storeSave, storeSaveNow } from "./store";
@@ -248,7 +249,9 @@ export function App() {
       <main className="main" ref={mainRef}>
         {mainReady && (
           <div className="screen" key={screenKey(screenProps)}>
-            <Screen {...screenProps} />
+            <ScreenGuard onHome={() => go("home")}>
+              <Screen {...screenProps} />
+            </ScreenGuard>
           </div>
         )}
       </main>
