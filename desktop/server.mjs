@@ -9,7 +9,7 @@ import { readFile, stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
 import { injectBridge } from "./bridge.mjs";
-import { checkAppData, errorText, readDataText, writeData } from "./dataFile.mjs";
+import { checkAppData, copyName, DATA_NAME, errorText, readDataText, writeData } from "./dataFile.mjs";
 import { saveDownload } from "./downloads.mjs";
 import { ModelError, modelGenerate, modelStatus, modelTarget, PROMPT_MAX_BYTES } from "./model.mjs";
 
@@ -21,6 +21,10 @@ export const MAX_BODY = 256 * 1024 * 1024;
 export const KEY_HEADER = "x-ostrel-key";
 const HOST = "127.0.0.1";
 const SHUTDOWN_GRACE_MS = 5000;
+const DAMAGED_TEXT =
+  `Не удалось прочитать файл данных: ${DATA_NAME} повреждён (это не JSON) и оставлен как есть. ` +
+  "Пока он не заменён, страница хранит данные в этом браузере. Чтобы вернуть данные, остановите " +
+  `программу и скопируйте на его место ежедневную копию ${copyName("ГГГГ-ММ-ДД")} из той же папки.`;
 
 const TYPES = /** @type {Record<string, string>} */ ({
   ".html": "text/html; charset=utf-8",
@@ -207,6 +211,8 @@ export async function startServer(opts) {
     try {
       text = await readDataText(dataDir);
     } catch (e) {
+      // A damaged file is never overwritten from here: the page falls back to its browser store.
+      if (e instanceof SyntaxError) throw new HttpError(500, DAMAGED_TEXT);
       throw new HttpError(500, `Не удалось прочитать файл данных: ${errorText(e)}`);
     }
     sendText(res, 200, `{"ok":true,"data":${text ?? "null"}}`);

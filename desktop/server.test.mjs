@@ -192,6 +192,10 @@ describe("data file", () => {
     const res = await load();
     expect(res.status).toBe(500);
     expect(res.json.error).toMatch(/^Не удалось прочитать файл данных/);
+    // The terminal tells the user what happened and how to get the data back, in Russian.
+    expect(res.json.error).toContain("ostrel-data.json повреждён (это не JSON) и оставлен как есть");
+    expect(res.json.error).toContain("ostrel-data-ГГГГ-ММ-ДД.json");
+    expect(readFileSync(join(dataDir, DATA_NAME), "utf8")).toBe('{"projects": [');
   });
 
   it("finishes a write under way when it is stopped", async () => {
