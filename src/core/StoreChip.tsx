@@ -21,7 +21,9 @@ const DOT: Record<StoreMode, "ok" | "warn" | "bad"> = {
 
 export function storeChipText(mode: StoreMode | null, saveState: SaveState | null): string {
   if (mode === null) return "Подключаем хранилище…";
-  if (mode === "local") return "В этом браузере";
+  // A browser store that is full or refuses a write must not go unnoticed: the change lives only in memory.
+  if (mode === "local")
+    return saveState === "error" || saveState === "too_big" ? "Ошибка сохранения" : "В этом браузере";
   if (mode === "memory") return "Без сохранения";
   if (saveState === "saving") return "Сохраняем…";
   if (saveState === "error" || saveState === "too_big") return "Ошибка сохранения";

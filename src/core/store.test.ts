@@ -244,6 +244,26 @@ describe("saving", () => {
     expect(states.at(-1)).toBe("saved");
   });
 
+  it("a local store that fills up reports too_big and keeps what it held; other write faults are errors", async () => {
+    const refusal = (name: string) => Object.assign(new Error(`${name}: refused`), { name });
+    for (const [name, state] of [
+      ["QuotaExceededError", "too_big"],
+      ["SecurityError", "error"],
+    ] as const) {
+      const kv = memoryKv({ [LOCAL_KEY]: '{"projects":[{"id":"old"}]}' });
+      const store = createStore({ kv });
+      await store.init();
+      kv.setItem = () => {
+        throw refusal(name);
+      };
+      const states: SaveState[] = [];
+      store.save("projects", withProjects(3).projects, withProjects(3), (s) => states.push(s));
+      await vi.advanceTimersByTimeAsync(600);
+      expect(states).toEqual(["saving", state]);
+      expect(kv.map.get(LOCAL_KEY)).toBe('{"projects":[{"id":"old"}]}');
+    }
+  });
+
   it("a desktop save answering ok false is an error with its text logged", async () => {
     const svc: Services = {
       desktop: { data: { load: async () => ({}), save: async () => ({ ok: false, error: "ENOSPC" }) } },

@@ -53,6 +53,26 @@ export function lsWrite(kv: KeyValueStore | undefined, all: unknown): boolean {
   }
 }
 
+/** A write the browser refuses for lack of room is the size case; anything else is an error. */
+function writeLocal(kv: KeyValueStore | undefined, all: unknown): void {
+  if (!kv) throw new SaveFailure("no local store", "error");
+  try {
+    kv.setItem(LOCAL_KEY, JSON.stringify(all));
+  } catch (e) {
+    throw new SaveFailure(
+      `local store cannot be written: ${String(e)}`,
+      isQuotaError(e) ? "too_big" : "error",
+    );
+  }
+}
+
+function isQuotaError(e: unknown): boolean {
+  const { name, code } = (e ?? {}) as { name?: unknown; code?: unknown };
+  return (
+    name === "QuotaExceededError" || name === "NS_ERROR_DOM_QUOTA_REACHED" || code === 22 || code === 1014
+  );
+}
+
 function readRaw(kv: KeyValueStore | undefined): string | null {
   try {
     return kv ? kv.getItem(LOCAL_KEY) : null;
@@ -162,7 +182,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       const res = await svc.desktop?.data?.save(all);
       if (!res || res.ok === false) throw new SaveFailure(res?.error || "save", "error");
     } else if (mode === "local") {
-      if (!lsWrite(svc.kv, all)) throw new SaveFailure("local store cannot be written", "error");
+      writeLocal(svc.kv, all);
     }
   }
 
