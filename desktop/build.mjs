@@ -1,5 +1,6 @@
 // Builds the page into dist/ when it is missing or older than what it is built from.
 import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
 import { readdir, stat } from "node:fs/promises";
 import { join } from "node:path";
 
@@ -47,6 +48,10 @@ async function newestBuilt(root) {
  */
 export function buildPage(root, stdio = "inherit") {
   const vite = join(root, "node_modules", "vite", "bin", "vite.js");
+  // Started without `npm install`: say so instead of passing on Node's module-not-found trace.
+  if (!existsSync(vite)) {
+    return Promise.reject(new Error("не найден Vite для сборки страницы: сначала выполните npm install"));
+  }
   return new Promise((done, fail) => {
     // Vite refuses a second build of the same project while one runs; ours write to their own folders.
     const child = spawn(process.execPath, [vite, "build", "--bypass-lock"], { cwd: root, stdio });

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, expect, it } from "vitest";
-import { needsBuild } from "./build.mjs";
+import { buildPage, needsBuild } from "./build.mjs";
 
 let root;
 afterEach(() => rmSync(root, { recursive: true, force: true }));
@@ -30,4 +30,11 @@ it("builds when the page is missing or older than any source", async () => {
   // A deleted source file shows only as a newer folder.
   at("src/core", 3000);
   expect(await needsBuild(root)).toBe(true);
+});
+
+it("asks for npm install when the build tool is not installed", async () => {
+  root = mkdtempSync(join(tmpdir(), "ostrel-build-"));
+  await expect(buildPage(root, "ignore")).rejects.toThrow(
+    "не найден Vite для сборки страницы: сначала выполните npm install",
+  );
 });
