@@ -3,7 +3,7 @@
 // uses nothing from this module. The per-start key reaches the page only through this script.
 
 /**
- * @typedef {{ ok?: boolean, error?: string, path?: string, data?: unknown, status?: Record<string, unknown>, text?: string }} Answer
+ * @typedef {{ ok?: boolean, error?: string, path?: string, data?: unknown, rev?: number, status?: Record<string, unknown>, text?: string }} Answer
  */
 
 /**
@@ -15,11 +15,12 @@ export function installBridge(key) {
    * @param {string} path
    * @param {BodyInit} [body]
    * @param {string} [type]
+   * @param {Record<string, string>} [extra]
    * @returns {Promise<Answer>}
    */
-  const call = async (method, path, body, type) => {
+  const call = async (method, path, body, type, extra) => {
     /** @type {Record<string, string>} */
-    const headers = { "X-Ostrel-Key": key };
+    const headers = { "X-Ostrel-Key": key, ...extra };
     if (type) headers["Content-Type"] = type;
     const res = await fetch(path, { method, headers, body, cache: "no-store", credentials: "same-origin" });
     /** @type {Answer | null} */
@@ -45,9 +46,18 @@ export function installBridge(key) {
     last = run.catch(() => {});
     return run;
   };
+  // The revision of the data file this page last loaded or wrote: the server refuses a save from a
+  // page that missed a later write by another page, instead of letting it undo that write.
+  /** @type {number | undefined} */
+  let rev;
+  /** @param {Answer} a */
+  const keepRev = (a) => {
+    if (a.ok === true && typeof a.rev === "number") rev = a.rev;
+    return a;
+  };
   const data = {
     async load() {
-      const a = await call("GET", "/api/data");
+      const a = keepRev(await call("GET", "/api/data"));
       if (a.ok !== true) throw new Error(a.error || "load");
       return a.data ?? undefined;
     },
@@ -56,7 +66,13 @@ export function installBridge(key) {
       // Taken at once: the record as it stood when this save was asked for.
       const body = JSON.stringify(all);
       return inOrder(() =>
-        call("PUT", "/api/data", body, "application/json").catch((e) => ({
+        call(
+          "PUT",
+          "/api/data",
+          body,
+          "application/json",
+          rev === undefined ? undefined : { "X-Ostrel-Rev": String(rev) },
+        ).then(keepRev, (e) => ({
           ok: false,
           error: `программа на компьютере не отвечает (${e instanceof Error ? e.message : e})`,
         })),

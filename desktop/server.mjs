@@ -19,12 +19,17 @@ export const PORT_TRIES = 20;
 /** Largest request body: the whole data with inline photos, or one saved file. */
 export const MAX_BODY = 256 * 1024 * 1024;
 export const KEY_HEADER = "x-ostrel-key";
+/** The data file's revision a page last loaded or wrote, sent with each of its saves. */
+export const REV_HEADER = "x-ostrel-rev";
 const HOST = "127.0.0.1";
 const SHUTDOWN_GRACE_MS = 5000;
 const DAMAGED_TEXT =
   `Не удалось прочитать файл данных: ${DATA_NAME} повреждён (это не JSON) и оставлен как есть. ` +
   "Пока он не заменён, страница хранит данные в этом браузере. Чтобы вернуть данные, остановите " +
   `программу и скопируйте на его место ежедневную копию ${copyName("ГГГГ-ММ-ДД")} из той же папки.`;
+const STALE_TEXT =
+  "Данные не сохранены: их уже изменила другая вкладка или окно программы. Перезагрузите эту " +
+  "страницу — её последние изменения не записаны, чтобы не затереть те.";
 
 const TYPES = /** @type {Record<string, string>} */ ({
   ".html": "text/html; charset=utf-8",
@@ -111,6 +116,11 @@ export async function startServer(opts) {
   /** Data writes run one after another, in the order they arrived. */
   /** @type {Promise<unknown>} */
   let dataQueue = Promise.resolve();
+  /**
+   * Writes of the data file in this run. Each save writes all the data of its page, so a save from a
+   * page that has not seen the latest write (a second tab) would undo it; such a save is refused.
+   */
+  let dataRev = 0;
   let closing = false;
 
   /**
@@ -125,7 +135,9 @@ export async function startServer(opts) {
   };
 
   /**
-   * @param {() => Promise<void>} job
+   * @template T
+   * @param {() => Promise<T>} job
+   * @returns {Promise<T>}
    */
   const queueDataWrite = (job) => {
     const run = dataQueue.then(job);
@@ -206,16 +218,19 @@ export async function startServer(opts) {
 
   /** @param {import("node:http").ServerResponse} res */
   const loadData = async (res) => {
-    await dataQueue;
+    // Read in turn with the writes, so that the text and its revision belong together.
+    const read = dataQueue.then(async () => ({ text: await readDataText(dataDir), rev: dataRev }));
+    dataQueue = read.catch(() => {});
     let text;
+    let rev;
     try {
-      text = await readDataText(dataDir);
+      ({ text, rev } = await read);
     } catch (e) {
       // A damaged file is never overwritten from here: the page falls back to its browser store.
       if (e instanceof SyntaxError) throw new HttpError(500, DAMAGED_TEXT);
       throw new HttpError(500, `Не удалось прочитать файл данных: ${errorText(e)}`);
     }
-    sendText(res, 200, `{"ok":true,"data":${text ?? "null"}}`);
+    sendText(res, 200, `{"ok":true,"rev":${rev},"data":${text ?? "null"}}`);
   };
 
   /**
@@ -232,13 +247,21 @@ export async function startServer(opts) {
     }
     const fault = checkAppData(value);
     if (fault) throw new HttpError(400, `Данные не сохранены: ${fault}.`);
+    const seen = req.headers[REV_HEADER];
+    let rev;
     try {
-      await queueDataWrite(() => writeData(dataDir, body, now(), (m) => log(`[data] ${m}`)));
+      rev = await queueDataWrite(async () => {
+        if (seen !== undefined && seen !== String(dataRev)) throw new HttpError(409, STALE_TEXT);
+        await writeData(dataDir, body, now(), (m) => log(`[data] ${m}`));
+        dataRev += 1;
+        return dataRev;
+      });
     } catch (e) {
+      if (e instanceof HttpError) throw e;
       log(`[data] ${errorText(e)}`);
       throw new HttpError(500, `Не удалось записать файл данных: ${errorText(e)}`);
     }
-    sendJson(res, 200, { ok: true });
+    sendJson(res, 200, { ok: true, rev });
   };
 
   /**

@@ -108,10 +108,10 @@ afterEach(async () => {
 describe("data file", () => {
   it("gives nothing on first start, then round-trips a save", async () => {
     await start();
-    expect((await load()).json).toEqual({ ok: true, data: null });
+    expect((await load()).json).toEqual({ ok: true, rev: 0, data: null });
     const data = appData({ projects: [{ id: "p1", name: "Блок питания" }], settings: { org: "ЛЭМС" } });
-    expect((await save(data)).json).toEqual({ ok: true });
-    expect((await load()).json).toEqual({ ok: true, data });
+    expect((await save(data)).json).toEqual({ ok: true, rev: 1 });
+    expect((await load()).json).toEqual({ ok: true, rev: 1, data });
     expect(readMain()).toEqual(data);
   });
 
@@ -207,7 +207,7 @@ describe("data file", () => {
     await start();
     const res = await save(appData({ settings: { org: "успели" } }));
     await closing;
-    expect(res.json).toEqual({ ok: true });
+    expect(res.json).toEqual({ ok: true, rev: 1 });
     expect(readMain().settings.org).toBe("успели");
     await expect(load()).rejects.toThrow(/ECONNREFUSED/);
   });
@@ -248,7 +248,7 @@ describe("who may call", () => {
   it("accepts calls from its own page", async () => {
     await start();
     const own = { ...auth, origin: `http://127.0.0.1:${srv.port}`, "sec-fetch-site": "same-origin" };
-    expect((await save(appData(), own)).json).toEqual({ ok: true });
+    expect((await save(appData(), own)).json).toEqual({ ok: true, rev: 1 });
   });
 
   it("answers 413 past the body limit and keeps the file", async () => {
@@ -341,6 +341,26 @@ describe("page bridges", () => {
     expect((await host.data.load()).settings.org).toBe("v7");
     const res = await host.files.save("Отчёт.csv", new TextEncoder().encode("a;b"));
     expect(res).toEqual({ ok: true, path: join(downloadsDir, "Отчёт.csv") });
+  });
+
+  it("refuses a save from a second page that missed the first page's write, and keeps that write", async () => {
+    await start();
+    const first = pageHost();
+    const second = pageHost();
+    await first.data.load();
+    await second.data.load();
+    expect(await first.data.save(appData({ settings: { org: "А" } }))).toMatchObject({ ok: true });
+    const stale = await second.data.save(appData({ settings: { lab: "Б" } }));
+    expect(stale).toMatchObject({ ok: false, error: expect.stringContaining("другая вкладка") });
+    expect(readMain().settings).toEqual({ org: "А" });
+    // The first page goes on saving; the second saves again once it has loaded the latest data.
+    expect(await first.data.save(appData({ settings: { org: "А2" } }))).toMatchObject({ ok: true });
+    expect((await second.data.save(appData({ settings: { lab: "Б" } }))).ok).toBe(false);
+    expect((await second.data.load()).settings.org).toBe("А2");
+    expect(await second.data.save(appData({ settings: { org: "А2", lab: "Б" } }))).toMatchObject({
+      ok: true,
+    });
+    expect(readMain().settings).toEqual({ org: "А2", lab: "Б" });
   });
 
   it("reports a refused data save as ok false and a refused file save as a failure", async () => {
