@@ -1,0 +1,84 @@
+import { expect, type Page, test } from "@playwright/test";
+import { skipIntro } from "./app";
+
+// Narrow windows: a phone, a small tablet with the bottom bar, and a window of about a thousand
+// pixels where the side navigation takes 252 px of the width. The demo gives realistic content.
+
+async function openDemo(page: Page): Promise<{ project: string }> {
+  await page.goto("/");
+  await page.locator(".app[data-ready='true']").waitFor();
+  await skipIntro(page);
+  await page.getByRole("button", { name: "Показать на примере · 1 минута" }).click();
+  await page.getByRole("button", { name: "Закрыть тур" }).click();
+  const stored = () =>
+    page.evaluate(() => JSON.parse(localStorage.getItem("ostrel-data-v1") ?? "{}").projects?.[0]?.id ?? "");
+  await expect.poll(stored).not.toBe("");
+  return { project: await stored() };
+}
+
+/** What runs past the page's right edge or out of its card (content scrolled inside its box aside). */
+function overflows(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const W = document.documentElement.clientWidth;
+    if (document.documentElement.scrollWidth > W)
+      out.push(`page ${document.documentElement.scrollWidth} > ${W}`);
+    for (const card of document.querySelectorAll(".screen .card")) {
+      const edge = card.getBoundingClientRect().right;
+      for (const el of card.querySelectorAll("*")) {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.right <= edge + 1) continue;
+        let scrolled = false;
+        for (let e = el.parentElement; e && e !== card; e = e.parentElement)
+          if (/auto|scroll/.test(getComputedStyle(e).overflowX)) scrolled = true;
+        if (!scrolled) {
+          out.push(`${el.tagName.toLowerCase()}.${el.className} +${Math.round(r.right - edge)}`);
+          break;
+        }
+      }
+    }
+    return out;
+  });
+}
+
+/** Words of three letters or more that the layout split over two lines inside `selector`. */
+function brokenWords(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const out: string[] = [];
+    for (const root of document.querySelectorAll(sel)) {
+      const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+        const text = n.textContent ?? "";
+        for (const m of text.matchAll(/[^\s\u00a0]{3,}/g)) {
+          const range = document.createRange();
+          range.setStart(n, m.index ?? 0);
+          range.setEnd(n, (m.index ?? 0) + m[0].length);
+          const lines = new Set(
+            [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+          );
+          if (lines.size > 1) out.push(m[0]);
+        }
+      }
+    }
+    return out;
+  }, selector);
+}
+
+test("on a 360 px phone an instrument's name in the runner and a trace's name keep their words whole", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const { project } = await openDemo(page);
+
+  await page.goto(`/#/tests/ce?tab=run&project=${project}`);
+  const instruments = page.locator(".rn-eq li");
+  await expect(instruments).toHaveCount(5);
+  await expect(instruments.filter({ hasText: "Эквивалент сети (LISN)" })).toBeVisible();
+  expect(await brokenWords(page, ".rn-eq")).toEqual([]);
+  expect(await overflows(page)).toEqual([]);
+
+  await page.goto("/#/spectrum?demo=1");
+  await expect(page.getByRole("button", { name: "Сравнивается" })).toBeVisible();
+  expect(await brokenWords(page, ".sp-list")).toEqual([]);
+  expect(await overflows(page)).toEqual([]);
+});
