@@ -64,6 +64,33 @@ function brokenWords(page: Page, selector: string): Promise<string[]> {
   }, selector);
 }
 
+for (const width of [760, 1000]) {
+  test(`at ${width} px the project's tables, the register and the formula rows stay inside the page`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 800 });
+    const { project } = await openDemo(page);
+
+    await page.goto(`/#/projects/${project}?tab=plan`);
+    await expect(page.getByRole("heading", { name: "Записи результатов" })).toBeVisible();
+    expect(await overflows(page)).toEqual([]);
+    // the notes of a record are read whole words at a time
+    expect(await brokenWords(page, ".pj-records")).toEqual([]);
+
+    await page.goto("/#/projects");
+    await expect(page.getByRole("button", { name: /блок питания/ })).toBeVisible();
+    expect(await overflows(page)).toEqual([]);
+
+    await page.goto("/#/equipment");
+    await expect(page.getByText("EX-101")).toBeVisible();
+    expect(await overflows(page)).toEqual([]);
+
+    await page.goto("/#/formulas");
+    await expect(page.getByRole("button", { name: "Участок", exact: true })).toBeVisible();
+    expect(await overflows(page)).toEqual([]);
+  });
+}
+
 test("on a 360 px phone an instrument's name in the runner and a trace's name keep their words whole", async ({
   page,
 }) => {
