@@ -445,7 +445,11 @@ async function listenFrom(server, port) {
       const addr = server.address();
       return typeof addr === "object" && addr ? addr.port : p;
     } catch (e) {
-      if (/** @type {NodeJS.ErrnoException} */ (e).code !== "EADDRINUSE" || p >= last) throw e;
+      if (/** @type {NodeJS.ErrnoException} */ (e).code !== "EADDRINUSE") throw e;
+      if (p >= last)
+        throw new Error(
+          `порты ${port}–${last} на ${HOST} заняты другими программами (может быть, Ostrel уже запущен)`,
+        );
     }
   }
 }

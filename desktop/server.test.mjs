@@ -1,13 +1,14 @@
 import { execFileSync } from "node:child_process";
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
+import { createServer as createNetServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { runInNewContext } from "node:vm";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bridgeScript } from "./bridge.mjs";
 import { copyName, DATA_NAME, localDay } from "./dataFile.mjs";
-import { startServer } from "./server.mjs";
+import { PORT_TRIES, startServer } from "./server.mjs";
 
 const PAGE =
   '<!doctype html><html><head><meta charset="UTF-8"></head><body><script type="module" src="./assets/app.js"></script></body></html>';
@@ -373,6 +374,37 @@ describe("page bridges", () => {
 });
 
 describe("port", () => {
+  it("says in Russian which ports are taken when none of the tried ones is free", async () => {
+    /** @type {import("node:net").Server[]} */
+    const held = [];
+    const hold = (port) =>
+      new Promise((done) => {
+        const s = createNetServer();
+        s.once("error", () => done(false));
+        s.listen(port, "127.0.0.1", () => {
+          held.push(s);
+          done(true);
+        });
+      });
+    try {
+      let first = 0;
+      // A run of PORT_TRIES taken ports: the first taken at random, the rest right after it.
+      while (!first) {
+        await hold(0);
+        const base = held.at(-1)?.address().port;
+        let all = true;
+        for (let i = 1; i < PORT_TRIES && all; i++) all = await hold(base + i);
+        if (all) first = base;
+        else for (const s of held.splice(0)) s.close();
+      }
+      await expect(
+        startServer({ distDir, dataDir, downloadsDir, port: first, log: () => {} }),
+      ).rejects.toThrow(`порты ${first}–${first + PORT_TRIES - 1} на 127.0.0.1 заняты другими программами`);
+    } finally {
+      for (const s of held) s.close();
+    }
+  });
+
   it("takes the next free port when the first is taken", async () => {
     await start();
     const other = await startServer({ distDir, dataDir, downloadsDir, port: srv.port, log: () => {} });
