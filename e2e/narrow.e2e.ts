@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { skipIntro } from "./app";
+import { openApp, skipIntro } from "./app";
 
 // Narrow windows: a phone, a small tablet with the bottom bar, and a window of about a thousand
 // pixels where the side navigation takes 252 px of the width. The demo gives realistic content.
@@ -108,4 +108,35 @@ test("on a 360 px phone an instrument's name in the runner and a trace's name ke
   await expect(page.getByRole("button", { name: "Сравнивается" })).toBeVisible();
   expect(await brokenWords(page, ".sp-list")).toEqual([]);
   expect(await overflows(page)).toEqual([]);
+});
+
+test("on a phone the bottom bar stays above the Ещё sheet: Ещё is marked and a second tap closes the sheet", async ({
+  browser,
+}) => {
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 800 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await openApp(page, "/#/projects");
+  const bar = page.locator("nav.bottom");
+  const more = bar.getByRole("button", { name: "Ещё" });
+  await more.tap();
+  const sheet = page.getByRole("dialog", { name: "Ещё" });
+  await expect(sheet.getByRole("button", { name: "Быстрый переход" })).toBeVisible();
+  await expect(more).toHaveAttribute("data-marked", "true");
+  // the bar's buttons are what a finger at their place reaches, not the sheet's backdrop
+  const onTop = await more.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+  });
+  expect(onTop).toBe(true);
+  // nothing of the sheet hides under the bar
+  const sheetFoot = await sheet.getByTestId("store-chip").boundingBox();
+  const barTop = (await bar.boundingBox())?.y ?? 0;
+  expect((sheetFoot?.y ?? 0) + (sheetFoot?.height ?? 0)).toBeLessThanOrEqual(barTop);
+  await more.tap();
+  await expect(sheet).toBeHidden();
+  await context.close();
 });
