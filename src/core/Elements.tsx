@@ -42,7 +42,13 @@ export function Field({ label, unit, hint, children }: FieldProps) {
     <div className="field">
       <label htmlFor={id}>
         {label}
-        {unit && <span className="field-unit">{unit}</span>}
+        {/* a space between the label and its unit, so that they read as two words */}
+        {unit && (
+          <>
+            {" "}
+            <span className="field-unit">{unit}</span>
+          </>
+        )}
       </label>
       {children(id)}
       {hint && <div className="field-hint">{hint}</div>}

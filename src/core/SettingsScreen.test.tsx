@@ -94,7 +94,8 @@ describe("organisation card", () => {
 
   it("shows 30 for an empty reminder period and stores what was typed", () => {
     const seen = open();
-    const field = screen.getByLabelText(/Напоминать о поверке за/);
+    // the unit reads as a word of its own after the label
+    const field = screen.getByLabelText("Напоминать о поверке за дней");
     expect(field).toHaveValue("30");
     fireEvent.focus(field);
     fireEvent.change(field, { target: { value: "14" } });
