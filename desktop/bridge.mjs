@@ -63,8 +63,9 @@ export function installBridge(key) {
     },
     /** @param {unknown} all */
     async save(all) {
-      // Taken at once: the record as it stood when this save was asked for.
-      const body = JSON.stringify(all);
+      // Taken at once: the record as it stood when this save was asked for. As a Blob the browser
+      // sends it without encoding a multi-megabyte string on the page's own thread once more.
+      const body = new Blob([JSON.stringify(all)], { type: "application/json" });
       return inOrder(() =>
         call(
           "PUT",

@@ -325,7 +325,7 @@ describe("page bridges", () => {
   /** Runs the injected script as the page would, with fetch bound to the server. */
   function pageHost() {
     const base = srv.url.replace(/\/$/, "");
-    const env = { fetch: (path, init) => fetch(base + path, init) };
+    const env = { Blob, fetch: (path, init) => fetch(base + path, init) };
     const html = bridgeScript(srv.key);
     runInNewContext(html.replace(/^<script>/, "").replace(/<\/script>$/, ""), env);
     return env.ostrelHost.desktop;
