@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openApp, skipIntro } from "./app";
+import { openApp, seedLocal, skipIntro } from "./app";
 
 // Narrow windows: a phone, a small tablet with the bottom bar, and a window of about a thousand
 // pixels where the side navigation takes 252 px of the width. The demo gives realistic content.
@@ -139,4 +139,63 @@ test("on a phone the bottom bar stays above the Ещё sheet: Ещё is marked a
   await more.tap();
   await expect(sheet).toBeHidden();
   await context.close();
+});
+
+test("on a 360 px phone a path and traces named like files, with no blank to break at, stay inside the page", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const curve = (base: number) =>
+    Array.from({ length: 12 }, (_, i) => [Number((30 * 1.3 ** i).toPrecision(7)), base - i]);
+  await seedLocal(page, {
+    settings: { intro: false, onboarded: true },
+    equipment: [
+      {
+        id: "a",
+        type: "Антенна",
+        model: "VULB9168",
+        corrType: "af",
+        corr: [
+          [30, 12],
+          [300, 15],
+        ],
+      },
+    ],
+    paths: [{ id: "t", name: "RE_30-1000MHz_3m_BiLog_VULB9168_cable_N6m", equipmentIds: ["a"], u: "3,2" }],
+    projects: [
+      {
+        id: "p1",
+        product: "БП-24",
+        plan: [],
+        records: [],
+        traces: [
+          {
+            id: "s1",
+            name: "RE_BP24_vertical_QP_before_ferrite_and_filter_final",
+            date: "2026-03-04",
+            unit: "дБмкВ/м",
+            points: curve(40),
+          },
+          {
+            id: "s2",
+            name: "RE_BP24_vertical_QP_after_ferrite_and_filter_final",
+            date: "2026-03-05",
+            unit: "дБмкВ/м",
+            points: curve(34),
+          },
+        ],
+      },
+    ],
+  });
+  await openApp(page, "/#/equipment?tab=paths");
+  await expect(
+    page.getByRole("heading", { name: "RE_30-1000MHz_3m_BiLog_VULB9168_cable_N6m" }),
+  ).toBeVisible();
+  expect(await overflows(page)).toEqual([]);
+
+  await page.goto("/#/spectrum?tab=compare");
+  await expect(page.locator(".lchart-legend").first()).toContainText(
+    "RE_BP24_vertical_QP_after_ferrite_and_filter_final",
+  );
+  expect(await overflows(page)).toEqual([]);
 });
