@@ -110,6 +110,24 @@ test("on a 360 px phone an instrument's name in the runner and a trace's name ke
   expect(await overflows(page)).toEqual([]);
 });
 
+test("on a phone the tick that shows a trace on the chart is a finger-sized target", async ({ browser }) => {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await openApp(page, "/#/spectrum?demo=1");
+  const tick = page.getByRole("checkbox", { name: /^Показать на графике: / });
+  await expect(tick).toBeChecked();
+  const box = (await tick.boundingBox())!;
+  expect(box.width).toBeGreaterThanOrEqual(16);
+  // a tap 7 px above and to the left of the box itself still hides the trace
+  await page.touchscreen.tap(box.x - 7, box.y - 7);
+  await expect(tick).not.toBeChecked();
+  await context.close();
+});
+
 test("on a phone the bottom bar stays above the Ещё sheet: Ещё is marked and a second tap closes the sheet", async ({
   browser,
 }) => {

@@ -108,12 +108,14 @@ export function SpectrumTraces(p: Props) {
         <ul className="sp-list lchart">
           {traces.map((t, i) => (
             <li key={t.id} className="sp-item">
-              <input
-                type="checkbox"
-                checked={t.on}
-                aria-label={`Показать на графике: ${t.name}`}
-                onChange={(e) => set({ intake: withTraceOn(intake, t.id, e.target.checked) })}
-              />
+              <label className="sp-item-on">
+                <input
+                  type="checkbox"
+                  checked={t.on}
+                  aria-label={`Показать на графике: ${t.name}`}
+                  onChange={(e) => set({ intake: withTraceOn(intake, t.id, e.target.checked) })}
+                />
+              </label>
               <svg className="sp-swatch" viewBox="0 0 22 8" aria-hidden="true">
                 <line className={`lchart-line ${traceCls(i, p.main)}`} x1="1" x2="21" y1="4" y2="4" />
               </svg>
