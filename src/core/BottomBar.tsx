@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "react";
 import { Icon } from "./Icon";
 import { MOBILE, NAV } from "./nav";
 import { StoreChip } from "./StoreChip";
@@ -18,17 +19,38 @@ export function BottomBar({ view, moreOpen, setMoreOpen, onGo, onPalette, mode, 
   const mobile = NAV.filter((e) => MOBILE.includes(e.key));
   const rest = NAV.filter((e) => !MOBILE.includes(e.key));
   const moreMarked = moreOpen || !MOBILE.includes(view);
+  const sheet = useRef<HTMLDivElement>(null);
+  const moreButton = useRef<HTMLButtonElement>(null);
+  // The open sheet takes the focus (its first entry) when it was opened from the keyboard or a tap on Ещё.
+  useEffect(() => {
+    if (moreOpen && document.activeElement === moreButton.current)
+      sheet.current?.querySelector("button")?.focus();
+  }, [moreOpen]);
+  const closeOnEscape = (e: { key: string; preventDefault: () => void }) => {
+    if (e.key !== "Escape" || !moreOpen) return;
+    e.preventDefault();
+    setMoreOpen(false);
+    moreButton.current?.focus();
+  };
   return (
     <>
       {moreOpen && (
         <div className="sheet-backdrop" onClick={() => setMoreOpen(false)} data-testid="sheet-backdrop">
-          <div className="sheet" role="dialog" aria-label="Ещё" onClick={(e) => e.stopPropagation()}>
+          <div
+            className="sheet"
+            role="dialog"
+            aria-label="Ещё"
+            ref={sheet}
+            onClick={(e) => e.stopPropagation()}
+            onKeyDown={closeOnEscape}
+          >
             <ul className="sheet-list">
               {rest.map((e) => (
                 <li key={e.key}>
                   <button
                     type="button"
                     className={`nav-item${view === e.key ? " current" : ""}`}
+                    aria-current={view === e.key ? "page" : undefined}
                     onClick={() => onGo(e.key)}
                   >
                     <Icon name={e.icon} />
@@ -73,6 +95,8 @@ export function BottomBar({ view, moreOpen, setMoreOpen, onGo, onPalette, mode, 
           type="button"
           className={`bottom-item${moreMarked ? " current" : ""}`}
           aria-expanded={moreOpen}
+          ref={moreButton}
+          onKeyDown={closeOnEscape}
           data-marked={moreMarked ? "true" : "false"}
           onClick={() => setMoreOpen(!moreOpen)}
         >

@@ -17,8 +17,13 @@ export function Palette({ data, onRun, onClose }: Props) {
   const items = useMemo(() => paletteMatches(data, query), [data, query]);
 
   useEffect(() => {
+    // Focus goes back to what had it (the button or field the palette was opened from) on closing.
+    const back = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const t = setTimeout(() => input.current?.focus(), 10);
-    return () => clearTimeout(t);
+    return () => {
+      clearTimeout(t);
+      if (back?.isConnected) back.focus();
+    };
   }, []);
 
   const onKey = (e: KeyboardEvent) => {
@@ -35,6 +40,9 @@ export function Palette({ data, onRun, onClose }: Props) {
     } else if (e.key === "Escape") {
       e.preventDefault();
       onClose();
+    } else if (e.key === "Tab") {
+      // The field is the palette's one stop for Tab: focus stays inside while it is open.
+      e.preventDefault();
     }
   };
 

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef } from "react";
+import { type KeyboardEvent, useEffect, useId, useRef } from "react";
 import { Mark } from "../Icon";
 import "./onboarding.css";
 
@@ -19,9 +19,23 @@ export function Welcome({ onDemo, onOwnProject, onLookAround }: WelcomeProps) {
   const titleId = useId();
   const first = useRef<HTMLButtonElement>(null);
   useEffect(() => first.current?.focus(), []);
+  // Tab and Shift+Tab go round the three choices; Escape is the same as looking around first.
+  const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key === "Escape") {
+      e.preventDefault();
+      onLookAround();
+      return;
+    }
+    if (e.key !== "Tab") return;
+    const buttons = [...e.currentTarget.querySelectorAll("button")];
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    const next = e.shiftKey ? (at <= 0 ? buttons.length - 1 : at - 1) : (at + 1) % buttons.length;
+    e.preventDefault();
+    buttons[next]?.focus();
+  };
   return (
     <div className="overlay welcome-backdrop">
-      <div className="welcome" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div className="welcome" role="dialog" aria-modal="true" aria-labelledby={titleId} onKeyDown={onKey}>
         <Mark size={64} />
         <h2 id={titleId} className="welcome-title">
           Ostrel

@@ -1,0 +1,91 @@
+import { expect, type Page, test } from "@playwright/test";
+import { openApp, skipIntro } from "./app";
+
+/** The spoken name (or the text) of the focused element, and whether it lies inside a dialog. */
+async function focused(page: Page): Promise<{ name: string; inDialog: boolean }> {
+  return page.evaluate(() => {
+    const a = document.activeElement as HTMLElement | null;
+    return {
+      name: (a?.getAttribute("aria-label") ?? a?.textContent ?? "").trim(),
+      inDialog: !!a?.closest("[role=dialog]"),
+    };
+  });
+}
+
+test("the welcome keeps Tab among its three choices, and Escape means looking around first", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.locator(".app[data-ready='true']").waitFor();
+  await skipIntro(page);
+  const welcome = page.getByRole("dialog", { name: "Ostrel" });
+  await expect(welcome).toBeVisible();
+  await expect.poll(async () => (await focused(page)).name).toBe("Показать на примере · 1 минута");
+  const names: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press("Tab");
+    names.push((await focused(page)).name);
+  }
+  expect(names).toEqual([
+    "Начать свой проект",
+    "Сначала осмотрюсь сам",
+    "Показать на примере · 1 минута",
+    "Начать свой проект",
+  ]);
+  await page.keyboard.press("Shift+Tab");
+  await page.keyboard.press("Shift+Tab");
+  expect((await focused(page)).name).toBe("Сначала осмотрюсь сам");
+  await page.keyboard.press("Escape");
+  await expect(welcome).toBeHidden();
+  await page.waitForFunction(() =>
+    (localStorage.getItem("ostrel-data-v1") ?? "").includes('"onboarded":true'),
+  );
+  await expect(page.getByRole("heading", { name: "Рабочий стол" })).toBeVisible();
+});
+
+test("the palette holds the focus while open and gives it back to the button that opened it", async ({
+  page,
+}) => {
+  await openApp(page);
+  const opener = page.getByRole("button", { name: /Быстрый переход/ }).first();
+  await opener.focus();
+  await page.keyboard.press("Enter");
+  const palette = page.getByRole("dialog", { name: "Быстрый переход" });
+  await expect(palette.getByRole("textbox", { name: "Быстрый переход" })).toBeFocused();
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Shift+Tab");
+  await expect(palette.getByRole("textbox", { name: "Быстрый переход" })).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(palette).toBeHidden();
+  await expect(opener).toBeFocused();
+  // Ctrl+K from the same button toggles it shut and the focus comes back as well.
+  await page.keyboard.press("Control+k");
+  await expect(palette.getByRole("textbox")).toBeFocused();
+  await page.keyboard.press("Control+k");
+  await expect(palette).toBeHidden();
+  await expect(opener).toBeFocused();
+});
+
+test("on a phone the Ещё sheet takes the focus from the keyboard, and Escape closes it back onto Ещё", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 400, height: 800 });
+  await openApp(page, "/#/equipment");
+  const more = page.getByRole("button", { name: "Ещё" });
+  await more.focus();
+  await page.keyboard.press("Enter");
+  const sheet = page.getByRole("dialog", { name: "Ещё" });
+  await expect(sheet.getByRole("button", { name: "Анализ спектра" })).toBeFocused();
+  await expect(sheet.getByRole("button", { name: "Оборудование" })).toHaveAttribute("aria-current", "page");
+  await page.keyboard.press("Tab");
+  await expect(sheet.getByRole("button", { name: "Помощник" })).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(sheet).toBeHidden();
+  await expect(more).toBeFocused();
+  await expect(more).toHaveAttribute("aria-expanded", "false");
+  // Space opens it as well, and Enter on an entry goes there.
+  await page.keyboard.press("Space");
+  await page.keyboard.press("Enter");
+  await expect(sheet).toBeHidden();
+  await expect(page).toHaveURL(/#\/spectrum/);
+});
