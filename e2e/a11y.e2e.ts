@@ -89,3 +89,24 @@ test("on a phone the Ещё sheet takes the focus from the keyboard, and Escape 
   await expect(sheet).toBeHidden();
   await expect(page).toHaveURL(/#\/spectrum/);
 });
+
+test("a confirmation strip takes the focus on Отмена, Escape cancels it back onto the button that asked", async ({
+  page,
+}) => {
+  await openApp(page, "/#/projects");
+  await page.getByRole("button", { name: "Новый проект" }).click();
+  const trash = page.getByRole("button", { name: "Удалить проект" });
+  await trash.focus();
+  await page.keyboard.press("Enter");
+  const strip = page.getByRole("alertdialog");
+  await expect(strip.getByRole("button", { name: "Отмена" })).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(strip).toBeHidden();
+  await expect(trash).toBeFocused();
+  // Asked again, Shift+Tab reaches the confirming answer and Enter deletes.
+  await page.keyboard.press("Space");
+  await page.keyboard.press("Shift+Tab");
+  await expect(strip.getByRole("button", { name: "Удалить" })).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(page).toHaveURL(/#\/projects$/);
+});

@@ -82,13 +82,32 @@ interface ConfirmProps {
 }
 
 export function ConfirmStrip({ text, onConfirm, onCancel, confirmLabel = "Удалить" }: ConfirmProps) {
+  const cancel = useRef<HTMLButtonElement>(null);
+  // The question takes the focus on its safe answer; on closing the focus goes back where it was, if that is still there.
+  useEffect(() => {
+    const back = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    cancel.current?.focus();
+    return () => {
+      if (back?.isConnected && back !== document.body) back.focus();
+    };
+  }, []);
   return (
-    <div className="confirm" role="alertdialog" aria-label={typeof text === "string" ? text : undefined}>
+    <div
+      className="confirm"
+      role="alertdialog"
+      aria-label={typeof text === "string" ? text : undefined}
+      onKeyDown={(e) => {
+        if (e.key === "Escape") {
+          e.preventDefault();
+          onCancel();
+        }
+      }}
+    >
       <span className="confirm-text">{text}</span>
       <button type="button" className="btn btn-danger" onClick={onConfirm}>
         {confirmLabel}
       </button>
-      <button type="button" className="btn" onClick={onCancel}>
+      <button type="button" className="btn" ref={cancel} onClick={onCancel}>
         Отмена
       </button>
     </div>
