@@ -110,3 +110,41 @@ test("a confirmation strip takes the focus on Отмена, Escape cancels it ba
   await page.keyboard.press("Enter");
   await expect(page).toHaveURL(/#\/projects$/);
 });
+
+test("the digitizer keeps Tab inside while open and gives the focus back to Со скриншота on Escape", async ({
+  page,
+}) => {
+  await openApp(page, "/#/spectrum");
+  const png = await page.evaluate(() => {
+    const c = document.createElement("canvas");
+    c.width = 300;
+    c.height = 200;
+    const x = c.getContext("2d") as CanvasRenderingContext2D;
+    x.fillStyle = "#fff";
+    x.fillRect(0, 0, 300, 200);
+    x.strokeStyle = "#000";
+    x.strokeRect(20, 20, 260, 160);
+    x.strokeStyle = "#f00";
+    x.beginPath();
+    x.moveTo(20, 150);
+    x.lineTo(280, 60);
+    x.stroke();
+    return c.toDataURL().split(",")[1] ?? "";
+  });
+  const opener = page.getByRole("button", { name: "Со скриншота" });
+  await opener.focus();
+  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.keyboard.press("Enter")]);
+  await chooser.setFiles({ name: "shot.png", mimeType: "image/png", buffer: Buffer.from(png, "base64") });
+  const dialog = page.getByRole("dialog", { name: "Оцифровка скриншота" });
+  await expect(dialog.getByRole("textbox", { name: "Название" })).toBeVisible();
+  await expect(dialog).toBeFocused();
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press("Tab");
+    expect((await focused(page)).inDialog).toBe(true);
+  }
+  await page.keyboard.press("Shift+Tab");
+  expect((await focused(page)).inDialog).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+  await expect(opener).toBeFocused();
+});

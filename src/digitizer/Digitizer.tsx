@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import {
+  type KeyboardEvent as KeyEvent,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { Icon } from "../core/Icon";
 import { decodePixels } from "../core/raster";
 import type { Update } from "../core/route";
@@ -43,6 +51,9 @@ function startValues(m: DigiMemory): AxisValues {
 }
 
 /** The screenshot digitizer: a picture of a spectrum plot in, a trace or a limit line out. */
+const TAB_STOPS =
+  "button:not([disabled]), input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), a[href], summary, [tabindex]:not([tabindex='-1'])";
+
 export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onClose }: DigitizerProps) {
   const memory = useMemo(() => readDigiMemory(settings.digi), [settings.digi]);
   const titleId = useId();
@@ -105,7 +116,32 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
     };
   }, [file]);
 
-  useEffect(() => dialogRef.current?.focus(), []);
+  // The dialog takes the focus and, on closing, gives it back to the button that opened it.
+  useEffect(() => {
+    const back = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    dialogRef.current?.focus();
+    return () => {
+      if (back?.isConnected && back !== document.body) back.focus();
+    };
+  }, []);
+  /** Tab and Shift+Tab go round the dialog's own controls while it is open. */
+  const keepTab = (e: KeyEvent<HTMLDivElement>) => {
+    if (e.key !== "Tab") return;
+    const stops = [...e.currentTarget.querySelectorAll<HTMLElement>(TAB_STOPS)].filter(
+      (el) => el.getClientRects().length > 0,
+    );
+    const first = stops[0];
+    const last = stops[stops.length - 1];
+    if (!first || !last) return;
+    const at = document.activeElement;
+    if (e.shiftKey && (at === first || at === e.currentTarget)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && at === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === "Escape") onClose();
@@ -198,6 +234,7 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
         aria-describedby={titleId}
         tabIndex={-1}
         ref={dialogRef}
+        onKeyDown={keepTab}
       >
         <header className="digi-head">
           <h2 id={titleId}>Трасса со скриншота или фото</h2>
