@@ -106,6 +106,8 @@ interface ColumnRowProps {
 }
 
 function ColumnRow({ col, index, ySymbol, units, error, onPut, onRemove }: ColumnRowProps) {
+  // The message under the row is read out with its formula field.
+  const errorId = useId();
   const field = (key: ColKey, trim = false) => ({
     value: col[key] ?? "",
     onChange: (e: { target: { value: string } }) => onPut(key, trim ? e.target.value.trim() : e.target.value),
@@ -135,6 +137,7 @@ function ColumnRow({ col, index, ySymbol, units, error, onPut, onRemove }: Colum
                 spellCheck={false}
                 autoComplete="off"
                 aria-invalid={error ? true : undefined}
+                aria-describedby={error ? errorId : undefined}
               />
             )}
           </Field>
@@ -152,7 +155,11 @@ function ColumnRow({ col, index, ySymbol, units, error, onPut, onRemove }: Colum
           <Icon name="trash" size={16} />
         </button>
       </div>
-      {error && <div className="fx-error">{error}</div>}
+      {error && (
+        <div className="fx-error" id={errorId}>
+          {error}
+        </div>
+      )}
     </li>
   );
 }

@@ -51,12 +51,26 @@ describe("FormulasScreen", () => {
     const seg = screen.getByRole("listitem", { name: "Участок 1" });
     const formula = within(seg).getByLabelText("Формула, d — расстояние");
     expect(seg).toHaveTextContent("Неизвестное имя «f». Переменная — d.");
+    // The message is the field's description, so a screen reader reads it with the field.
+    expect(formula).toHaveAccessibleDescription(/^Неизвестное имя «f»\. Переменная — d\./);
     await userEvent.clear(formula);
     await userEvent.type(formula, "100/d");
     await userEvent.selectOptions(within(seg).getByLabelText("Точки"), "Шаг");
     expect(within(seg).getByText("Шаг", { selector: "label" })).toHaveTextContent(/^Шаг\s*м$/);
     expect(screen.queryByRole("button", { name: "В профили норм" })).toBeNull();
     expect(lastSets(saved)[0]).toMatchObject({ argKind: "custom", argLabel: "Расстояние", argUnit: "м" });
+  });
+
+  it("a column's faulty formula is described by its message", async () => {
+    mount();
+    await userEvent.click(screen.getByRole("button", { name: "Столбец" }));
+    const col = screen.getAllByRole("listitem", { name: /^Столбец / }).at(-1) as HTMLElement;
+    const formula = within(col).getByLabelText("Формула");
+    await userEvent.clear(formula);
+    await userEvent.type(formula, "qq");
+    const message = col.querySelector(".fx-error")?.textContent ?? "";
+    expect(message).not.toBe("");
+    expect(formula).toHaveAccessibleDescription(message);
   });
 
   it("an emptied result symbol is stored as L once the field is left", async () => {

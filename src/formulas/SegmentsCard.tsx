@@ -1,3 +1,4 @@
+import { useId } from "react";
 import { Field } from "../core/Elements";
 import { Icon } from "../core/Icon";
 import {
@@ -71,6 +72,8 @@ interface SegmentRowProps {
 }
 
 function SegmentRow({ seg, index, arg, error, only, onPut, onRemove }: SegmentRowProps) {
+  // The message under the row is read out with its formula field.
+  const errorId = useId();
   const field = (key: SegKey) => ({
     value: seg[key] ?? "",
     onChange: (e: { target: { value: string } }) => onPut(key, e.target.value),
@@ -105,6 +108,7 @@ function SegmentRow({ seg, index, arg, error, only, onPut, onRemove }: SegmentRo
                 spellCheck={false}
                 autoComplete="off"
                 aria-invalid={error ? true : undefined}
+                aria-describedby={error ? errorId : undefined}
               />
             )}
           </Field>
@@ -142,7 +146,11 @@ function SegmentRow({ seg, index, arg, error, only, onPut, onRemove }: SegmentRo
           <Icon name="trash" size={16} />
         </button>
       </div>
-      {error && <div className="fx-error">{error}</div>}
+      {error && (
+        <div className="fx-error" id={errorId}>
+          {error}
+        </div>
+      )}
     </li>
   );
 }
