@@ -148,3 +148,23 @@ test("the digitizer keeps Tab inside while open and gives the focus back to Со
   await expect(dialog).toBeHidden();
   await expect(opener).toBeFocused();
 });
+
+test("the quiz runs from the keyboard alone: each step keeps the focus on the next thing to press", async ({
+  page,
+}) => {
+  await openApp(page, "/#/quiz");
+  await page.getByRole("button", { name: "Начать: 10 вопросов" }).focus();
+  await page.keyboard.press("Enter");
+  const options = page.locator(".kn-option");
+  for (let i = 1; i <= 10; i++) {
+    await expect(page.getByText(`${i} / 10`)).toBeVisible();
+    await expect(options.first()).toBeFocused();
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("status")).toHaveText(/^(Верно|Неверно)$/);
+    const next = page.getByRole("button", { name: i < 10 ? "Дальше" : "Результат" });
+    await expect(next).toBeFocused();
+    await page.keyboard.press("Enter");
+  }
+  await expect(page.getByText(/%/).first()).toBeVisible();
+});

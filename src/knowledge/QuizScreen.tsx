@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Field, PageHead } from "../core/Elements";
 import type { ScreenProps } from "../core/route";
 import {
@@ -25,6 +25,17 @@ export function QuizScreen({ data, update }: ScreenProps) {
   const [run, setRun] = useState<QuizRun | null>(null);
   const [showResult, setShowResult] = useState(false);
   const best = data.settings.quiz?.best;
+  const card = useRef<HTMLDivElement>(null);
+  const at = run && !showResult ? `${run.i}:${run.pick !== null}` : "";
+  // Answering disables the options and going on removes the button: the focus would fall back to the
+  // page's top, so it moves on to the next step (Дальше, or the new question's first option).
+  useEffect(() => {
+    const held = document.activeElement;
+    const lost = !held || held === document.body || (held instanceof HTMLButtonElement && held.disabled);
+    if (!at || !lost) return;
+    const answered = at.endsWith(":true");
+    card.current?.querySelector<HTMLButtonElement>(answered ? ".kn-feedback button" : ".kn-option")?.focus();
+  }, [at]);
 
   const begin = () => {
     setRun(startRun(QUESTIONS, topic === ALL ? null : topic));
@@ -108,7 +119,7 @@ export function QuizScreen({ data, update }: ScreenProps) {
       >
         <div style={{ width: `${(run.i / n) * 100}%` }} />
       </div>
-      <div className="card">
+      <div className="card" ref={card}>
         <p className="kn-question">{item.q}</p>
         <div className="kn-options">
           {item.options.map((option, k) => (
