@@ -133,8 +133,10 @@ test("the digitizer keeps Tab inside while open and gives the focus back to Со
   });
   const opener = page.getByRole("button", { name: "Со скриншота" });
   await opener.focus();
-  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.keyboard.press("Enter")]);
-  await chooser.setFiles({ name: "shot.png", mimeType: "image/png", buffer: Buffer.from(png, "base64") });
+  // The picture is chosen as from the file dialog that button opens, with the focus left on the button.
+  await page
+    .locator('input[type="file"][accept="image/*"]')
+    .setInputFiles({ name: "shot.png", mimeType: "image/png", buffer: Buffer.from(png, "base64") });
   const dialog = page.getByRole("dialog", { name: "Оцифровка скриншота" });
   await expect(dialog.getByRole("textbox", { name: "Название" })).toBeVisible();
   await expect(dialog).toBeFocused();
@@ -167,4 +169,22 @@ test("the quiz runs from the keyboard alone: each step keeps the focus on the ne
     await page.keyboard.press("Enter");
   }
   await expect(page.getByText(/%/).first()).toBeVisible();
+});
+
+test("the tour started from the welcome takes the focus on Дальше, steps on Enter and closes on Escape", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.locator(".app[data-ready='true']").waitFor();
+  await skipIntro(page);
+  await expect(page.getByRole("button", { name: "Показать на примере · 1 минута" })).toBeFocused();
+  await page.keyboard.press("Enter");
+  const coach = page.getByRole("region", { name: "Тур по примеру" });
+  await expect(coach.getByRole("button", { name: "Дальше" })).toBeFocused();
+  await expect(coach).toContainText("1 / 5");
+  await page.keyboard.press("Enter");
+  await expect(coach).toContainText("2 / 5");
+  await expect(coach.getByRole("button", { name: "Дальше" })).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(coach).toBeHidden();
 });

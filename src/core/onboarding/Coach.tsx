@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "react";
 import { Icon } from "../Icon";
 import { TOUR } from "./tour";
 import "./onboarding.css";
@@ -11,11 +12,21 @@ interface CoachProps {
 
 /** The card of the guided tour; it stays above the screens until the tour ends. */
 export function Coach({ step, onNext, onClose }: CoachProps) {
+  const next = useRef<HTMLButtonElement>(null);
+  // The tour begins from the welcome, whose button is gone: its box takes the focus on Дальше.
+  useEffect(() => next.current?.focus(), []);
   const current = TOUR[step];
   if (!current) return null;
   const last = step === TOUR.length - 1;
   return (
-    <section className="coach" aria-label="Тур по примеру" aria-live="polite">
+    <section
+      className="coach"
+      aria-label="Тур по примеру"
+      aria-live="polite"
+      onKeyDown={(e) => {
+        if (e.key === "Escape") onClose();
+      }}
+    >
       <div className="coach-top">
         <span className="coach-count mono">
           {step + 1} / {TOUR.length}
@@ -38,7 +49,7 @@ export function Coach({ step, onNext, onClose }: CoachProps) {
             <span key={s.title} className={`coach-dot${i <= step ? " on" : ""}`} />
           ))}
         </span>
-        <button type="button" className="btn btn-primary" onClick={onNext}>
+        <button type="button" className="btn btn-primary" ref={next} onClick={onNext}>
           {last ? "Понятно, начинаю" : "Дальше"}
         </button>
       </div>
