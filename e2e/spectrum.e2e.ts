@@ -125,7 +125,7 @@ test("a receiver export is analysed against a limit, saved into a project, and c
   await page
     .getByLabel("После", { exact: true })
     .selectOption({ label: "Старый замер · Блок питания · 10.01.2024" });
-  await expect(page.getByText("Выберите две разные трассы.")).toBeVisible();
+  await expect(page.getByRole("status").filter({ hasText: "Выберите две разные трассы." })).toBeVisible();
 });
 
 test("bad pasted text gets the Russian message and keeps the list; a picture goes to the digitizer", async ({

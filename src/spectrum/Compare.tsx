@@ -93,8 +93,16 @@ export function Compare({ data, limit, current, demo }: Props) {
         {pick("before")}
         {pick("after")}
       </section>
-      {outcome.kind === "same" && <p className="sp-note sp-warn">Выберите две разные трассы.</p>}
-      {outcome.kind === "norange" && <p className="sp-note sp-warn">У трасс нет общего диапазона частот.</p>}
+      {outcome.kind === "same" && (
+        <p className="sp-note sp-warn" role="status">
+          Выберите две разные трассы.
+        </p>
+      )}
+      {outcome.kind === "norange" && (
+        <p className="sp-note sp-warn" role="status">
+          У трасс нет общего диапазона частот.
+        </p>
+      )}
       {outcome.kind === "ok" && outcome.A && outcome.B && (
         <CompareResult
           before={outcome.A}

@@ -207,7 +207,11 @@ describe("Spectrum", () => {
   it("reports a limit that does not cover the trace and offers no result to save", async () => {
     mount();
     await paste("1;30\n2;35\n3;30");
-    expect(screen.getByText("Частоты трассы не попадают в диапазон профиля норм.")).toBeInTheDocument();
+    // Said aloud as a status, not only shown.
+    expect(screen.getByText("Частоты трассы не попадают в диапазон профиля норм.")).toHaveAttribute(
+      "role",
+      "status",
+    );
     expect(within(result()).queryByText("В норме")).toBeNull();
     expect(screen.getByRole("button", { name: "Сохранить трассу" })).toBeEnabled();
     expect(screen.getByRole("button", { name: "Сохранить результат в проект" })).toBeDisabled();

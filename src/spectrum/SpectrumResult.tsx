@@ -67,8 +67,16 @@ export function SpectrumResult(p: Props) {
           .
         </p>
       )}
-      {mismatch && <p className="sp-note sp-bad">{mismatch}</p>}
-      {short && <p className="sp-note sp-warn">{short}</p>}
+      {mismatch && (
+        <p className="sp-note sp-bad" role="status">
+          {mismatch}
+        </p>
+      )}
+      {short && (
+        <p className="sp-note sp-warn" role="status">
+          {short}
+        </p>
+      )}
 
       {main ? (
         <LogChart series={series} unit={limit?.unit || "дБ"} markers={markers} />
@@ -153,7 +161,9 @@ export function SpectrumResult(p: Props) {
         </>
       )}
       {analysis && !evaluated && (
-        <p className="sp-note sp-warn">Частоты трассы не попадают в диапазон профиля норм.</p>
+        <p className="sp-note sp-warn" role="status">
+          Частоты трассы не попадают в диапазон профиля норм.
+        </p>
       )}
 
       {main && (
