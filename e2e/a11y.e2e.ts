@@ -51,16 +51,22 @@ test("the palette holds the focus while open and gives it back to the button tha
   await opener.focus();
   await page.keyboard.press("Enter");
   const palette = page.getByRole("dialog", { name: "Быстрый переход" });
-  await expect(palette.getByRole("textbox", { name: "Быстрый переход" })).toBeFocused();
+  await expect(palette.getByRole("combobox", { name: "Быстрый переход" })).toBeFocused();
   await page.keyboard.press("Tab");
   await page.keyboard.press("Shift+Tab");
-  await expect(palette.getByRole("textbox", { name: "Быстрый переход" })).toBeFocused();
+  await expect(palette.getByRole("combobox", { name: "Быстрый переход" })).toBeFocused();
+  // Arrows move the selection while the focus stays in the field, which names the selected item.
+  const field = palette.getByRole("combobox", { name: "Быстрый переход" });
+  await page.keyboard.press("ArrowDown");
+  const second = palette.getByRole("option").nth(1);
+  await expect(second).toHaveAttribute("aria-selected", "true");
+  await expect(field).toHaveAttribute("aria-activedescendant", (await second.getAttribute("id")) ?? "-");
   await page.keyboard.press("Escape");
   await expect(palette).toBeHidden();
   await expect(opener).toBeFocused();
   // Ctrl+K from the same button toggles it shut and the focus comes back as well.
   await page.keyboard.press("Control+k");
-  await expect(palette.getByRole("textbox")).toBeFocused();
+  await expect(palette.getByRole("combobox")).toBeFocused();
   await page.keyboard.press("Control+k");
   await expect(palette).toBeHidden();
   await expect(opener).toBeFocused();

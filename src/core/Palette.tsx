@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useId, useMemo, useRef, useState } from "react";
 import { Icon } from "./Icon";
 import { type PaletteItem, paletteMatches } from "./palette";
 import type { AppData } from "./types";
@@ -15,6 +15,8 @@ export function Palette({ data, onRun, onClose }: Props) {
   const [sel, setSel] = useState(0);
   const input = useRef<HTMLInputElement>(null);
   const items = useMemo(() => paletteMatches(data, query), [data, query]);
+  // The focus stays in the field; the selected item is pointed out to a screen reader by its id.
+  const base = useId();
 
   useEffect(() => {
     // Focus goes back to what had it (the button or field the palette was opened from) on closing.
@@ -62,6 +64,11 @@ export function Palette({ data, onRun, onClose }: Props) {
             value={query}
             placeholder="Расчёт, испытание, проект, прибор"
             aria-label="Быстрый переход"
+            role="combobox"
+            aria-autocomplete="list"
+            aria-expanded={items.length > 0}
+            aria-controls={`${base}-list`}
+            aria-activedescendant={items[sel] ? `${base}-${sel}` : undefined}
             onChange={(e) => {
               setQuery(e.target.value);
               setSel(0);
@@ -72,10 +79,11 @@ export function Palette({ data, onRun, onClose }: Props) {
         {items.length === 0 ? (
           <div className="palette-none">Ничего не найдено</div>
         ) : (
-          <div className="palette-list" role="listbox" aria-label="Найдено">
+          <div className="palette-list" role="listbox" aria-label="Найдено" id={`${base}-list`}>
             {items.map((item, i) => (
               <div
                 key={`${item.view}:${item.id}`}
+                id={`${base}-${i}`}
                 role="option"
                 aria-selected={i === sel}
                 className={i === sel ? "selected" : undefined}
