@@ -194,3 +194,22 @@ test("the tour started from the welcome takes the focus on Дальше, steps o
   await page.keyboard.press("Escape");
   await expect(coach).toBeHidden();
 });
+
+test("the chosen theme option shows its focus ring in a colour other than its own fill, in both palettes", async ({
+  page,
+}) => {
+  await openApp(page, "/#/settings");
+  await page.getByRole("radio", { name: "Как в системе" }).focus();
+  for (const name of ["Светлая", "Тёмная"]) {
+    // The arrow moves to the next option and chooses it, as with any group of radio buttons.
+    await page.keyboard.press("ArrowRight");
+    await expect(page.getByRole("radio", { name })).toBeFocused();
+    await expect(page.getByRole("radio", { name })).toBeChecked();
+    const look = await page.getByRole("radio", { name }).evaluate((input) => {
+      const s = getComputedStyle(input.closest("label") as HTMLElement);
+      return { ring: s.outlineColor, fill: s.backgroundColor, style: s.outlineStyle };
+    });
+    expect(look.style).toBe("solid");
+    expect(look.ring).not.toBe(look.fill);
+  }
+});
