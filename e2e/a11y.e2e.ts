@@ -64,6 +64,12 @@ test("the palette holds the focus while open and gives it back to the button tha
   await page.keyboard.press("Escape");
   await expect(palette).toBeHidden();
   await expect(opener).toBeFocused();
+  // A query that matches nothing is said aloud.
+  await page.keyboard.press("Control+k");
+  await page.keyboard.type("zzzz");
+  await expect(palette.getByRole("status")).toHaveText("Ничего не найдено");
+  await page.keyboard.press("Escape");
+  await expect(opener).toBeFocused();
   // Ctrl+K from the same button toggles it shut and the focus comes back as well.
   await page.keyboard.press("Control+k");
   await expect(palette.getByRole("combobox")).toBeFocused();

@@ -77,7 +77,9 @@ export function Palette({ data, onRun, onClose }: Props) {
           />
         </div>
         {items.length === 0 ? (
-          <div className="palette-none">Ничего не найдено</div>
+          <div className="palette-none" role="status">
+            Ничего не найдено
+          </div>
         ) : (
           <div className="palette-list" role="listbox" aria-label="Найдено" id={`${base}-list`}>
             {items.map((item, i) => (
