@@ -219,3 +219,19 @@ test("the chosen theme option shows its focus ring in a colour other than its ow
     expect(look.ring).not.toBe(look.fill);
   }
 });
+
+test("a search that finds nothing says so aloud, on the calculators and in the reference", async ({
+  page,
+}) => {
+  const cases = [
+    ["/#/calc", "", "Ничего не найдено. Попробуйте другое слово."],
+    ["/#/ref", "Неисправности стенда", "Ничего не найдено. Попробуйте другое слово."],
+    ["/#/ref", "Термины", "Ничего не найдено. Попробуйте другое слово."],
+  ] as const;
+  for (const [path, tab, text] of cases) {
+    await openApp(page, path);
+    if (tab) await page.getByRole("tab", { name: tab }).click();
+    await page.getByRole("searchbox").first().fill("щщщщ");
+    await expect(page.locator("main").getByRole("status").filter({ hasText: text })).toBeVisible();
+  }
+});

@@ -27,7 +27,11 @@ export function CalcList({ calcs, onOpen }: CalcListProps) {
         placeholder="Найти расчёт: поле, КСВН, кабель…"
         label="Поиск расчёта"
       />
-      {groups.length === 0 && <p className="calc-none">Ничего не найдено. Попробуйте другое слово.</p>}
+      {groups.length === 0 && (
+        <p className="calc-none" role="status">
+          Ничего не найдено. Попробуйте другое слово.
+        </p>
+      )}
       {groups.map(({ group, calcs: members }) => (
         <section key={group} className="calc-group" aria-label={group}>
           <h2 className="calc-group-title">{group}</h2>

@@ -197,7 +197,11 @@ function Instruments({ equipment, remind, go, onNew }: InstrumentsProps) {
           ))}
         </tbody>
       </table>
-      {rows.length === 0 && <p className="eq-muted">Под этот отбор приборов нет.</p>}
+      {rows.length === 0 && (
+        <p className="eq-muted" role="status">
+          Под этот отбор приборов нет.
+        </p>
+      )}
     </>
   );
 }

@@ -84,7 +84,11 @@ function StandTab({ query, onQuery }: SearchProps) {
   return (
     <>
       <RefSearch query={query} onQuery={onQuery} placeholder="Найти: усилитель, ЭСР, фон, поверка…" />
-      {found.length === 0 && <p className="kn-none">Ничего не найдено. Попробуйте другое слово.</p>}
+      {found.length === 0 && (
+        <p className="kn-none" role="status">
+          Ничего не найдено. Попробуйте другое слово.
+        </p>
+      )}
       <div className="kn-stack">
         {found.map((f) => (
           <details key={f.t} className="kn-fold">
@@ -111,7 +115,11 @@ function GlossaryTab({ query, onQuery }: SearchProps) {
   return (
     <>
       <RefSearch query={query} onQuery={onQuery} placeholder="Найти термин" />
-      {found.length === 0 && <p className="kn-none">Ничего не найдено. Попробуйте другое слово.</p>}
+      {found.length === 0 && (
+        <p className="kn-none" role="status">
+          Ничего не найдено. Попробуйте другое слово.
+        </p>
+      )}
       <div className="kn-terms">
         {found.map(([term, name, text]) => (
           <article key={term} className="kn-term">

@@ -86,7 +86,11 @@ export function ProjectList({ projects, onOpen, onNew, onExample }: ProjectListP
                 ))}
               </tbody>
             </table>
-            {shown.length === 0 && <p className="pj-none">Ничего не найдено</p>}
+            {shown.length === 0 && (
+              <p className="pj-none" role="status">
+                Ничего не найдено
+              </p>
+            )}
           </div>
         </>
       )}
