@@ -66,6 +66,7 @@ test("the palette holds the focus while open and gives it back to the button tha
   await expect(opener).toBeFocused();
   // A query that matches nothing is said aloud.
   await page.keyboard.press("Control+k");
+  await expect(field).toBeFocused();
   await page.keyboard.type("zzzz");
   await expect(palette.getByRole("status")).toHaveText("Ничего не найдено");
   await page.keyboard.press("Escape");
