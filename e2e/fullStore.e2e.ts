@@ -1,23 +1,8 @@
 import { expect, test } from "@playwright/test";
+import { blankProject } from "../src/projects/project";
 import { openApp, seedLocal } from "./app";
 
-const PROJECT = {
-  id: "p-full",
-  created: "2026-01-10",
-  status: "active",
-  product: "Блок питания",
-  designation: "",
-  serial: "",
-  customer: "",
-  program: "",
-  lab: "",
-  engineer: "",
-  protocolNo: "",
-  conditions: { t: "", rh: "", p: "" },
-  plan: [],
-  records: [],
-  conclusion: "",
-};
+const PROJECT = { ...blankProject(), id: "p-full", created: "2026-01-10", product: "Блок питания" };
 
 test("a browser store with no room left: the indicator and the settings say so, the stored data stays", async ({
   page,
