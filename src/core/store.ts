@@ -5,7 +5,6 @@
 // last change (at once when the page is hidden or closed); writes of one section are queued so
 // they land in the order they were started.
 import { logInfo, logWarn } from "./log";
-import { restoreData, restoreList, restoreSettings } from "./restore";
 import {
   type HostDb,
   hostService,
@@ -32,8 +31,12 @@ class SaveFailure extends Error {
   }
 }
 
+/** The restore step the loaded data goes through: anything in, a complete AppData out. */
+export type Restore = (raw: unknown) => AppData;
+
 export interface Store {
-  init(): Promise<AppData>;
+  /** Chooses the backend and loads its data, made whole by `restore`. */
+  init(restore: Restore): Promise<AppData>;
   save(key: SectionKey, value: AppData[SectionKey], all: AppData, onState: OnSaveState): void;
   /** Starts every save still waiting for its delay now (the page is being hidden or closed). */
   saveNow(): void;
@@ -111,7 +114,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
 
   const docPath = (key: SectionKey) => `data/users/${uid}/${key}`;
 
-  async function loadFile(): Promise<AppData | undefined> {
+  async function loadFile(restoreData: Restore): Promise<AppData | undefined> {
     const bridge = svc.desktop?.data;
     if (!bridge) return undefined;
     try {
@@ -125,7 +128,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     }
   }
 
-  async function loadCloud(): Promise<AppData | undefined> {
+  async function loadCloud(restoreData: Restore): Promise<AppData | undefined> {
     if (!svc.host) return undefined;
     try {
       const [dbService, user] = await Promise.all([
@@ -142,7 +145,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       KEYS.forEach((k, i) => {
         const snap = snaps[i];
         const body = snap?.exists ? (snap.data() as Record<string, unknown> | null) : null;
-        raw[k] = k === "settings" ? restoreSettings(body?.value) : restoreList(body?.items);
+        raw[k] = k === "settings" ? body?.value : body?.items;
       });
       mode = "cloud";
       return restoreData(raw);
@@ -154,7 +157,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     }
   }
 
-  function loadLocal(): AppData {
+  function loadLocal(restoreData: Restore): AppData {
     const kv = svc.kv;
     const text = readRaw(kv);
     const parsed = text == null ? undefined : parseRecord(text);
@@ -223,8 +226,8 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   }
 
   return {
-    async init() {
-      const data = (await loadFile()) ?? (await loadCloud()) ?? loadLocal();
+    async init(restore) {
+      const data = (await loadFile(restore)) ?? (await loadCloud(restore)) ?? loadLocal(restore);
       logInfo("store", `mode ${mode}`);
       return data;
     },
@@ -258,9 +261,9 @@ function theStore(): Store {
   return defaultStore;
 }
 
-/** Chooses the backend and loads AppData; called once at start. */
-export function storeInit(): Promise<AppData> {
-  return theStore().init();
+/** Chooses the backend and loads AppData through the restore step; called once at start. */
+export function storeInit(restore: Restore): Promise<AppData> {
+  return theStore().init(restore);
 }
 
 export function storeSave(
