@@ -640,6 +640,11 @@ describe("page bridges", () => {
     const bad = await host.data.save({ projects: [] });
     expect(bad).toMatchObject({ ok: false, error: expect.stringMatching(/^Данные не сохранены/) });
     await expect(host.files.save("big.bin", new Uint8Array(MAX_BODY + 1))).rejects.toThrow(/Слишком большой/);
+    await host.data.load();
+    // Too large a save says so with its size, so that the page does not blame the connection.
+    const huge = await host.data.save(appData({ settings: { org: "я".repeat(MAX_BODY) } }));
+    expect(huge).toMatchObject({ ok: false, tooBig: true, bytes: expect.any(Number) });
+    expect(huge.bytes).toBeGreaterThan(2 * MAX_BODY);
   });
 });
 
