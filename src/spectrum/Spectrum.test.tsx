@@ -181,8 +181,8 @@ describe("Spectrum", () => {
         .map((c) => c.textContent),
     );
     expect(cells).toEqual([
-      ["100", "38", "40", "2"],
-      ["100", "38", "40", "2"],
+      ["1", "100", "38", "40", "2"],
+      ["2", "100", "38", "40", "2"],
     ]);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
