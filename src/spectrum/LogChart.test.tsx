@@ -78,18 +78,20 @@ describe("LogChart keyboard", () => {
     render(<LogChart unit="дБмкВ" series={[trace, limit]} />);
     const box = screen.getByRole("application", { name: /^График: Трасса, Норма/ });
     fireEvent.keyDown(box, { key: "Home" });
-    const readout = () => document.querySelector(".lchart-readout")?.textContent;
-    expect(readout()).toBe("0,15 МГцТрасса 40 дБмкВНорма 60 дБмкВзапас 20 дБ");
+    const readout = () =>
+      `${document.querySelector(".lchart-readout")?.textContent} | ${document.querySelector(".lchart-legend")?.textContent}`;
+    expect(readout()).toBe("0,15 МГцнорма 60запас 20 дБ | Трасса40 дБмкВНорма60 дБмкВ");
     fireEvent.keyDown(box, { key: "Enter" });
     fireEvent.keyDown(box, { key: "ArrowRight" });
-    expect(readout()).toContain("1 МГцТрасса 50 дБмкВ");
+    expect(readout()).toBe("1 МГцнорма 60запас 10 дБ | Трасса50 дБмкВНорма60 дБмкВ");
     fireEvent.keyDown(box, { key: "Enter" });
     expect(document.querySelector(".lchart-picks")?.textContent).toBe(
       "М1 0,15 МГц · 40 дБмкВМ2 1 МГц · 50 дБмкВΔ 0,85 МГц · 10 дБУбрать метки",
     );
     fireEvent.keyDown(box, { key: "End" });
     fireEvent.keyDown(box, { key: "ArrowRight" });
-    expect(readout()).toContain("30 МГцТрасса 30 дБмкВ");
+    expect(readout()).toContain("30 МГц");
+    expect(readout()).toContain("Трасса30 дБмкВ");
     fireEvent.keyDown(box, { key: "Delete" });
     expect(document.querySelector(".lchart-picks")).toBeNull();
   });

@@ -20,6 +20,7 @@ import {
   type Pick,
   peakIndex,
   pickDelta,
+  type Readout,
   readAt,
   stepIndex,
   type View,
@@ -185,7 +186,6 @@ export function LogChart({ series, unit, markers, height, xLabel = "Частот
   return (
     <div className={`lchart${big ? " lchart-big" : ""}`}>
       <div className="lchart-bar">
-        <Readout readout={readout} unit={unit} hint={hint} />
         <div className="lchart-tools">
           <button
             type="button"
@@ -214,8 +214,15 @@ export function LogChart({ series, unit, markers, height, xLabel = "Частот
           >
             Весь диапазон
           </button>
-          <button type="button" className="btn lchart-tool" aria-pressed={big} onClick={() => setBig(!big)}>
-            {big ? "Свернуть" : "Во весь экран"}
+          <button
+            type="button"
+            className="btn lchart-tool"
+            aria-pressed={big}
+            aria-label="Во весь экран"
+            title={big ? "Свернуть (Esc)" : "Во весь экран"}
+            onClick={() => setBig(!big)}
+          >
+            {big ? "✕" : "⛶"}
           </button>
         </div>
       </div>
@@ -254,39 +261,22 @@ export function LogChart({ series, unit, markers, height, xLabel = "Частот
         />
       </div>
       {picks.length > 0 && <Picks picks={picks} unit={unit} onClear={() => setPicks([])} />}
-      <Legend series={series} markers={markers} />
+      <CursorLine readout={readout} hint={hint} />
+      <Legend series={series} markers={markers} readout={readout} unit={unit} />
     </div>
   );
 }
 
-function Readout({
-  readout,
-  unit,
-  hint,
-}: {
-  readout: ReturnType<typeof readAt> | undefined;
-  unit: string;
-  hint: string;
-}) {
+/** Frequency and margin at the cursor, or how to work the chart; the levels go with the legend. */
+function CursorLine({ readout, hint }: { readout: Readout | undefined; hint: string }) {
   return (
     <div className="lchart-readout" aria-live="polite">
       {readout ? (
         <>
           <b>{fmt(readout.f)} МГц</b>
-          {readout.rows.map((r, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: one reading per series, in their order
-            <span key={i} className="lchart-read">
-              <svg width="14" height="8" aria-hidden="true">
-                <line className={`lchart-line ${r.cls ?? "s-none"}`} x1="1" x2="13" y1="4" y2="4" />
-              </svg>
-              <span className="lchart-read-name">{r.label}</span> {fmt(r.v)}
-              {r.v !== undefined && unit ? ` ${unit}` : ""}
-            </span>
-          ))}
+          {readout.limit !== undefined && <span>норма {fmt(readout.limit)}</span>}
           {readout.margin !== undefined && (
-            <span className={`lchart-read ${readout.margin < 0 ? "sp-bad" : ""}`}>
-              запас {fmt(readout.margin)} дБ
-            </span>
+            <span className={readout.margin < 0 ? "sp-bad" : ""}>запас {fmt(readout.margin)} дБ</span>
           )}
         </>
       ) : (
@@ -319,7 +309,15 @@ function Picks({ picks, unit, onClear }: { picks: readonly Pick[]; unit: string;
   );
 }
 
-function Legend({ series, markers }: { series: readonly ChartSeries[]; markers?: readonly ChartMarker[] }) {
+interface LegendProps {
+  series: readonly ChartSeries[];
+  markers?: readonly ChartMarker[];
+  /** With a cursor on the chart, each series' level there follows its label. */
+  readout?: Readout;
+  unit: string;
+}
+
+function Legend({ series, markers, readout, unit }: LegendProps) {
   const n = markers?.length ?? 0;
   return (
     <ul className="lchart-legend">
@@ -330,6 +328,12 @@ function Legend({ series, markers }: { series: readonly ChartSeries[]; markers?:
             <line className={`lchart-line ${s.cls ?? "s-none"}`} x1="1" x2="21" y1="4" y2="4" />
           </svg>
           {s.label}
+          {readout && (
+            <b className="lchart-value">
+              {fmt(readout.rows[i]?.v)}
+              {readout.rows[i]?.v !== undefined && unit ? ` ${unit}` : ""}
+            </b>
+          )}
         </li>
       ))}
       {n > 0 && (

@@ -338,10 +338,11 @@ export function viewScale(v: View, fr: Frame): ViewScale {
 }
 
 /**
- * Picture height for a chart w px wide: on a wide screen at least 420 px (a decade stays readable),
- * growing with the width up to 560; on a narrow one about three quarters of the width, at least 240.
+ * Picture height for a chart w px wide: from 480 px wide (a desktop column) at least 420 px, so a
+ * decade stays readable, growing with the width up to 560; on a phone three quarters of the width,
+ * at least 240.
  */
 export function chartHeight(w: number): number {
-  if (w < 600) return Math.round(Math.max(240, 0.75 * w));
+  if (w < 480) return Math.round(Math.max(240, 0.75 * w));
   return Math.round(Math.min(560, Math.max(420, 0.5 * w)));
 }
