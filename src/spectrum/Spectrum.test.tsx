@@ -180,7 +180,7 @@ describe("Spectrum", () => {
         .getAllByRole("cell")
         .map((c) => c.textContent),
     );
-    expect(cells).toEqual([["100", "38", "40", "2"]]);
+    expect(cells).toEqual([["1", "100", "38", "40", "2"]]);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });

@@ -173,8 +173,8 @@ describe("inputs", () => {
     expect(mainIndex(3, 7)).toBe(2);
   });
 
-  it("draws the main trace in the trace style and the others by their position", () => {
-    expect([0, 1, 2, 3, 4].map((i) => traceCls(i, 2))).toEqual(["s-t2", "s-t3", "s-trace", "s-t5", "s-t2"]);
+  it("gives each trace the colour of its position, whichever is the main one", () => {
+    expect([0, 1, 2, 3, 4, 5].map(traceCls)).toEqual(["s-trace", "s-t2", "s-t3", "s-t4", "s-t5", "s-trace"]);
   });
 
   it("warns when a digitized trace ends well short of a real limit line", () => {

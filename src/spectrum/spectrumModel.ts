@@ -226,17 +226,22 @@ export function marginKind(m: number | undefined, wm: number): "bad" | "warn" | 
   return m < 0 ? "bad" : m < wm ? "warn" : "ok";
 }
 
-const OTHER_CLS: readonly SeriesCls[] = ["s-t2", "s-t3", "s-t4", "s-t5"];
+const TRACE_CLS: readonly SeriesCls[] = ["s-trace", "s-t2", "s-t3", "s-t4", "s-t5"];
 
-/** Series style of the trace at position i: the main one in the trace style, others by position. */
-export function traceCls(i: number, main: number): SeriesCls {
-  return i === main ? "s-trace" : OTHER_CLS[i % 4];
+/**
+ * Series style of the trace at position i of the list. The colour goes with the position, not with
+ * being the main trace, so choosing another trace to compare leaves every line its colour.
+ */
+export function traceCls(i: number): SeriesCls {
+  return TRACE_CLS[i % TRACE_CLS.length];
 }
 
 export interface ChartLine {
   label: string;
   points: Curve;
   cls: SeriesCls;
+  /** The main trace: the chart's cursor steps along it and reads its margin. */
+  main?: boolean;
 }
 
 /** Columns across the on-screen chart: two per unit of its 726-unit plot width. */
@@ -278,7 +283,8 @@ export function chartLines(
   const out: ChartLine[] = shown.map(({ t, i }) => ({
     label: t.k ? `${t.name} (+${t.k})` : t.name,
     points: (fmax > 0 && long(t) && thinColumns(t, lf0, lf1, columns)) || tracePoints(t),
-    cls: traceCls(i, main),
+    cls: traceCls(i),
+    ...(i === main ? { main: true } : {}),
   }));
   if (limit) out.push({ label: limit.name || "Предел", points: limit.points, cls: "s-limit" });
   return out;
