@@ -22,6 +22,11 @@ export const CLOUD_LIMIT = 250_000;
 
 export type OnSaveState = (state: SaveState) => void;
 
+/** Whole megabytes, at least 1, as the size of a save too large for the desktop program is shown. */
+export function megabytes(bytes: number): number {
+  return Math.max(1, Math.round(bytes / (1024 * 1024)));
+}
+
 class SaveFailure extends Error {
   constructor(
     message: string,
@@ -43,6 +48,8 @@ export interface Store {
   mode(): StoreMode;
   /** Resolves when every scheduled and running write has finished (used before closing). */
   flush(): Promise<void>;
+  /** The size in bytes of the latest save the desktop program refused as too large, while that holds. */
+  tooBigBytes(): number | undefined;
 }
 
 /** Reads the local store: the record, or nothing when absent, unreadable or not a record. */
@@ -111,6 +118,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   const latest = new Map<SectionKey, number>();
   const status = new Map<SectionKey, SaveState>();
   let seq = 0;
+  let tooBig: number | undefined;
 
   const docPath = (key: SectionKey) => `data/users/${uid}/${key}`;
 
@@ -190,7 +198,12 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       await db.doc(docPath(key)).set(body);
     } else if (mode === "file") {
       const res = await svc.desktop?.data?.save(all);
+      if (res?.ok === false && res.tooBig) {
+        tooBig = typeof res.bytes === "number" && res.bytes > 0 ? res.bytes : undefined;
+        throw new SaveFailure(res.error || "too big", "too_big");
+      }
       if (!res || res.ok === false) throw new SaveFailure(res?.error || "save", "error");
+      tooBig = undefined;
     } else if (mode === "local") {
       writeLocal(svc.kv, all);
     }
@@ -249,6 +262,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       }
     },
     mode: () => mode,
+    tooBigBytes: () => tooBig,
     async flush() {
       await Promise.all([...queues.values()]);
     },
@@ -282,4 +296,8 @@ export function storeSaveNow(): void {
 
 export function storeMode(): StoreMode {
   return theStore().mode();
+}
+
+export function storeTooBigBytes(): number | undefined {
+  return theStore().tooBigBytes();
 }
