@@ -44,6 +44,8 @@ for (const [title, args] of [
   // The desktop server is JavaScript with JSDoc types: checked by its own configuration.
   ["Типы программы на компьютере (tsc -p desktop)", ["tsc", "-p", "desktop"]],
   ["Стиль (biome)", ["biome", "check", "--error-on-warnings", "."]],
+  // Imports run only downward between the folders of src/ (npm run ladder).
+  ["Лестница папок (npm run ladder)", ["node", "scripts/ladder.mjs"]],
 ]) {
   if (!run(title, "npx", args)) {
     ok = false;
