@@ -7,6 +7,7 @@ interface Props {
 }
 
 const HINT: Record<StoreMode, string> = {
+  lab: "Сервер лаборатории",
   file: "Файл на компьютере",
   cloud: "Личное хранилище",
   local: "Этот браузер",
@@ -14,6 +15,7 @@ const HINT: Record<StoreMode, string> = {
 };
 
 const DOT: Record<StoreMode, "ok" | "warn" | "bad"> = {
+  lab: "ok",
   file: "ok",
   cloud: "ok",
   local: "warn",
@@ -28,6 +30,7 @@ export function storeChipText(mode: StoreMode | null, saveState: SaveState | nul
   if (mode === "memory") return "Без сохранения";
   if (saveState === "saving") return "Сохраняем…";
   if (saveState === "error" || saveState === "too_big") return "Ошибка сохранения";
+  if (mode === "lab") return "Сохранено на сервере";
   return mode === "file" ? "Сохранено на компьютере" : "Сохранено";
 }
 
