@@ -19,7 +19,7 @@ import {
   KINDS,
   listProjects,
   listRows,
-  loadAll,
+  loadAllText,
   putPhoto,
   Refusal,
   ROLES,
@@ -159,7 +159,7 @@ export async function startLabServer(opts) {
       if (m === "POST" && !id) return createUser(res, await readJson(req));
       if (m === "PUT" && id) return updateUser(res, id, await readJson(req));
     }
-    if (head === "data" && m === "GET") return sendJson(res, 200, { ok: true, ...(await loadAll(db, user)) });
+    if (head === "data" && m === "GET") return sendText(res, 200, await loadAllText(db, user));
     if (head === "changes" && m === "POST") {
       const body = await readJson(req);
       if (!Array.isArray(body?.changes)) throw new Refusal(400, "Нет списка изменений.");
@@ -615,7 +615,17 @@ async function readJson(req, max = MAX_JSON) {
  * @param {Record<string, string>} [extra]
  */
 function sendJson(res, status, body, extra = {}) {
-  const text = Buffer.from(JSON.stringify(body));
+  sendText(res, status, JSON.stringify(body), extra);
+}
+
+/**
+ * @param {import("node:http").ServerResponse} res
+ * @param {number} status
+ * @param {string} json
+ * @param {Record<string, string>} [extra]
+ */
+function sendText(res, status, json, extra = {}) {
+  const text = Buffer.from(json);
   res.writeHead(status, {
     ...SAFETY_HEADERS,
     ...extra,

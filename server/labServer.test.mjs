@@ -451,3 +451,40 @@ describe.each(backends)("lab server on %s", (_name, kind) => {
     await open();
   });
 });
+
+describe("the whole lab as one answer", () => {
+  it("is put together from the rows' text exactly as loadAll builds it", async () => {
+    const db = await openDb("pglite:memory");
+    const { migrate } = await import("./schema.mjs");
+    const { loadAll, loadAllText, applyChange } = await import("./labStore.mjs");
+    await migrate(db);
+    await db.query("INSERT INTO lab (id, name, settings) VALUES (1, 'ИЛ', '{\"org\": \"ООО\"}')");
+    await db.query(
+      "INSERT INTO users (id, login, name, role, pass) VALUES ('u', 'u', 'Иванов', 'admin', 'x')",
+    );
+    const user = { id: "u", login: "u", name: "Иванов", role: "admin" };
+    await applyChange(db, user, { kind: "projects", id: "a", data: project("a") });
+    await applyChange(db, user, { kind: "projects", id: "b", data: { ...project("b"), traces: [] } });
+    await applyChange(db, user, {
+      kind: "records",
+      id: "r",
+      parent: "a",
+      data: record("r", { notes: 'кавычки " и \\ слеш' }),
+    });
+    await applyChange(db, user, {
+      kind: "traces",
+      id: "t",
+      parent: "a",
+      data: { id: "t", points: [[30, 1.5]] },
+    });
+    await applyChange(db, user, { kind: "formula-sets", id: "f", data: { id: "f", name: "Набор" } });
+    await applyChange(db, user, { kind: "instruments", id: "e", data: { id: "e", name: "Антенна" } });
+    const text = await loadAllText(db, user);
+    const { ok, ...parsed } = JSON.parse(text);
+    expect(ok).toBe(true);
+    expect(parsed).toEqual(await loadAll(db, user));
+    // A project written through the page keeps no traces list of its own: its traces are rows.
+    expect(parsed.data.projects.map((p) => Object.keys(p).includes("traces"))).toEqual([true, false]);
+    await db.close();
+  });
+});

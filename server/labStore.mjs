@@ -570,6 +570,64 @@ export async function loadAll(db, user) {
 }
 
 /**
+ * The same as `loadAll`, as the JSON text of the answer, put together from the rows' own JSON text
+ * without parsing them: a lab of thousands of projects opens without the server parsing and
+ * writing every record again.
+ * @param {Db} db
+ * @param {User} user
+ */
+export async function loadAllText(db, user) {
+  const projects = await db.query(
+    "SELECT id, rev, (data - 'records' - 'traces')::text AS card, data ? 'traces' AS has_traces FROM projects ORDER BY seq",
+  );
+  const records = await db.query("SELECT id, project_id, rev, data::text AS data FROM records ORDER BY seq");
+  const traces = await db.query("SELECT id, project_id, rev, data::text AS data FROM traces ORDER BY seq");
+  /** @param {Record<string, any>[]} rows */
+  const byProject = (rows) => {
+    /** @type {Map<string, string[]>} */
+    const m = new Map();
+    for (const r of rows) {
+      const list = m.get(r.project_id);
+      if (list) list.push(r.data);
+      else m.set(r.project_id, [r.data]);
+    }
+    return m;
+  };
+  const recs = byProject(records.rows);
+  const trs = byProject(traces.rows);
+  const list = projects.rows.map((r) => {
+    const inner = String(r.card).trim().slice(1, -1).trim();
+    const parts = [inner, `"records":[${(recs.get(r.id) ?? []).join(",")}]`];
+    const t = trs.get(r.id);
+    if (t || r.has_traces) parts.push(`"traces":[${(t ?? []).join(",")}]`);
+    return `{${parts.filter(Boolean).join(",")}}`;
+  });
+  /** @param {Record<string, any>[]} rows */
+  const revs = (rows) => JSON.stringify(Object.fromEntries(rows.map((r) => [r.id, r.rev])));
+  /** @param {string} kind */
+  const textRows = (kind) =>
+    db.query(`SELECT id, rev, data::text AS data FROM ${KINDS[kind].table} ORDER BY seq`);
+  const equipment = await textRows("instruments");
+  const limits = await textRows("limits");
+  const paths = await textRows("paths");
+  const sets = await textRows("formula-sets");
+  const settings = await readSettings(db, user);
+  const settingsValue = sets.rows.length
+    ? `${JSON.stringify(settings.value).slice(0, -1)}${Object.keys(settings.value).length ? "," : ""}"formulaSets":[${sets.rows.map((r) => r.data).join(",")}]}`
+    : JSON.stringify(settings.value);
+  return (
+    `{"ok":true,"data":{"projects":[${list.join(",")}],` +
+    `"equipment":[${equipment.rows.map((r) => r.data).join(",")}],` +
+    `"limits":[${limits.rows.map((r) => r.data).join(",")}],` +
+    `"paths":[${paths.rows.map((r) => r.data).join(",")}],` +
+    `"settings":${settingsValue}},` +
+    `"revs":{"projects":${revs(projects.rows)},"records":${revs(records.rows)},"traces":${revs(traces.rows)},` +
+    `"instruments":${revs(equipment.rows)},"limits":${revs(limits.rows)},"paths":${revs(paths.rows)},` +
+    `"formula-sets":${revs(sets.rows)},"settings":${settings.rev}}}`
+  );
+}
+
+/**
  * The settings record a page sees: the lab's part and the engineer's own part, with the name of the
  * account as the default engineer.
  * @param {Db} db
