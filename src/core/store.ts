@@ -14,7 +14,6 @@ import {
   settingsJson,
 } from "./labSync";
 import { logInfo, logWarn } from "./log";
-import { restoreData, restoreList, restoreSettings } from "./restore";
 import {
   type HostDb,
   hostService,
@@ -32,6 +31,11 @@ export const CLOUD_LIMIT = 250_000;
 
 export type OnSaveState = (state: SaveState) => void;
 
+/** Whole megabytes, at least 1, as the size of a save too large for the desktop program is shown. */
+export function megabytes(bytes: number): number {
+  return Math.max(1, Math.round(bytes / (1024 * 1024)));
+}
+
 class SaveFailure extends Error {
   constructor(
     message: string,
@@ -41,8 +45,12 @@ class SaveFailure extends Error {
   }
 }
 
+/** The restore step the loaded data goes through: anything in, a complete AppData out. */
+export type Restore = (raw: unknown) => AppData;
+
 export interface Store {
-  init(): Promise<AppData>;
+  /** Chooses the backend and loads its data, made whole by `restore`. */
+  init(restore: Restore): Promise<AppData>;
   save(key: SectionKey, value: AppData[SectionKey], all: AppData, onState: OnSaveState): void;
   /** Starts every save still waiting for its delay now (the page is being hidden or closed). */
   saveNow(): void;
@@ -55,6 +63,8 @@ export interface Store {
   notice(): string;
   /** Lab server: calls `fn` whenever that message changes; returns the unsubscribe. */
   onNotice(fn: (text: string) => void): () => void;
+  /** The size in bytes of the latest save the desktop program refused as too large, while that holds. */
+  tooBigBytes(): number | undefined;
 }
 
 /** How the shell hands its current data to the store and takes in the merged data. */
@@ -146,9 +156,10 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   /** Rows whose save the server refused: the server's version is taken at the next read. */
   const force = new Set<string>();
 
-  const docPath = (key: SectionKey) => `data/users/${uid}/${key}`;
+  /** The restore step of the load, for what the server sends later. */
+  let restoreRemote: Restore = (v) => v as AppData;
 
-  async function loadLab(): Promise<AppData | undefined> {
+  async function loadLab(restoreData: Restore): Promise<AppData | undefined> {
     const lab = svc.lab;
     if (!lab) return undefined;
     try {
@@ -191,7 +202,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     try {
       const a = await lab.call("GET", "data");
       if (a.status !== 200 || !a.body?.data) throw new Error(a.body?.error ?? `ответ ${a.status}`);
-      const theirs = restoreData(a.body.data);
+      const theirs = restoreRemote(a.body.data);
       const merged = mergeRemote(remote.current(), theirs, a.body.revs as ServerRevs, known, force);
       known = merged.known;
       force.clear();
@@ -245,7 +256,11 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     }
   }
 
-  async function loadFile(): Promise<AppData | undefined> {
+  let tooBig: number | undefined;
+
+  const docPath = (key: SectionKey) => `data/users/${uid}/${key}`;
+
+  async function loadFile(restoreData: Restore): Promise<AppData | undefined> {
     const bridge = svc.desktop?.data;
     if (!bridge) return undefined;
     try {
@@ -259,7 +274,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     }
   }
 
-  async function loadCloud(): Promise<AppData | undefined> {
+  async function loadCloud(restoreData: Restore): Promise<AppData | undefined> {
     if (!svc.host) return undefined;
     try {
       const [dbService, user] = await Promise.all([
@@ -276,7 +291,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       KEYS.forEach((k, i) => {
         const snap = snaps[i];
         const body = snap?.exists ? (snap.data() as Record<string, unknown> | null) : null;
-        raw[k] = k === "settings" ? restoreSettings(body?.value) : restoreList(body?.items);
+        raw[k] = k === "settings" ? body?.value : body?.items;
       });
       mode = "cloud";
       return restoreData(raw);
@@ -288,7 +303,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     }
   }
 
-  function loadLocal(): AppData {
+  function loadLocal(restoreData: Restore): AppData {
     const kv = svc.kv;
     const text = readRaw(kv);
     const parsed = text == null ? undefined : parseRecord(text);
@@ -323,7 +338,12 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       await db.doc(docPath(key)).set(body);
     } else if (mode === "file") {
       const res = await svc.desktop?.data?.save(all);
+      if (res?.ok === false && res.tooBig) {
+        tooBig = typeof res.bytes === "number" && res.bytes > 0 ? res.bytes : undefined;
+        throw new SaveFailure(res.error || "too big", "too_big");
+      }
       if (!res || res.ok === false) throw new SaveFailure(res?.error || "save", "error");
+      tooBig = undefined;
     } else if (mode === "local") {
       writeLocal(svc.kv, all);
     }
@@ -359,8 +379,13 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   }
 
   return {
-    async init() {
-      const data = (await loadLab()) ?? (await loadFile()) ?? (await loadCloud()) ?? loadLocal();
+    async init(restore) {
+      restoreRemote = restore;
+      const data =
+        (await loadLab(restore)) ??
+        (await loadFile(restore)) ??
+        (await loadCloud(restore)) ??
+        loadLocal(restore);
       logInfo("store", `mode ${mode}`);
       return data;
     },
@@ -382,6 +407,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       }
     },
     mode: () => mode,
+    tooBigBytes: () => tooBig,
     async flush() {
       await Promise.all([...queues.values()]);
     },
@@ -402,9 +428,9 @@ function theStore(): Store {
   return defaultStore;
 }
 
-/** Chooses the backend and loads AppData; called once at start. */
-export function storeInit(): Promise<AppData> {
-  return theStore().init();
+/** Chooses the backend and loads AppData through the restore step; called once at start. */
+export function storeInit(restore: Restore): Promise<AppData> {
+  return theStore().init(restore);
 }
 
 export function storeSave(
@@ -433,4 +459,8 @@ export function storeOnRemote(handler: RemoteHandler): void {
 /** Lab server: follows why the last save was refused ("" once saves land again). */
 export function storeOnNotice(fn: (text: string) => void): () => void {
   return theStore().onNotice(fn);
+}
+
+export function storeTooBigBytes(): number | undefined {
+  return theStore().tooBigBytes();
 }
