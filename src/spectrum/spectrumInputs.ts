@@ -27,6 +27,8 @@ export interface SpectrumInputs {
   convert: boolean;
   /** the text of the paste box, kept while the screen is shown */
   paste: string;
+  /** judge every trace against the line of its own detector out of the limit's pair */
+  pair?: boolean;
 }
 
 export const EXAMPLE_SOURCE = { name: "", format: "Пример трассы", funit: "" };
