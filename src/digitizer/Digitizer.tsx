@@ -4,8 +4,8 @@ import {
   useEffect,
   useId,
   useMemo,
+  useReducer,
   useRef,
-  useState,
 } from "react";
 import { Icon } from "../core/Icon";
 import { decodePixels } from "../core/raster";
@@ -17,19 +17,17 @@ import { DigitizerColors } from "./DigitizerColors";
 import { DigitizerPicture } from "./DigitizerPicture";
 import { DigitizerResult } from "./DigitizerResult";
 import { DigitizerAxes, DigitizerFrame } from "./DigitizerSteps";
-import { type AxisLines, type DigiMemory, readDigiMemory } from "./digiMemory";
+import { type DigiMemory, readDigiMemory } from "./digiMemory";
+import { digitizerReducer, initialDigitizerState } from "./digitizerState";
 import { extractTrace } from "./extractTrace";
-import { clampPoint, grabCorner, grabLine, type LineKey, snapLine, withCorner } from "./handles";
-import type { Point, Quad, RasterImage, Rgb } from "./imageTypes";
-import { type AxisValues, hasPlateau, readDigitized } from "./readDigitized";
+import { clampPoint, grabCorner, grabLine, snapLine } from "./handles";
+import type { Point, Quad, RasterImage } from "./imageTypes";
+import { hasPlateau, readDigitized } from "./readDigitized";
 import { readImage } from "./readImage";
 import { limitResult, SHOT_NAME, traceResult } from "./results";
-import { openPicture, type Straightened, straighten } from "./straighten";
+import { openPicture, straighten } from "./straighten";
 import { pickColor } from "./traceColor";
 import "./digitizer.css";
-
-type Step = "frame" | "axes";
-type Drag = { corner: number } | { line: LineKey } | null;
 
 export interface DigitizerProps {
   /** the picture to digitize */
@@ -43,13 +41,6 @@ export interface DigitizerProps {
   onClose: () => void;
 }
 
-const START_TOL = 50;
-const NO_LINES: AxisLines = { x1: 0, x2: 0, y1: 0, y2: 0 };
-
-function startValues(m: DigiMemory): AxisValues {
-  return { f1: m.f1 ?? "", f2: m.f2 ?? "", l1: m.l1 ?? "", l2: m.l2 ?? "", logX: m.logX !== false };
-}
-
 /** The screenshot digitizer: a picture of a spectrum plot in, a trace or a limit line out. */
 const TAB_STOPS =
   "button:not([disabled]), input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), a[href], summary, [tabindex]:not([tabindex='-1'])";
@@ -59,30 +50,16 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
   const titleId = useId();
   const dialogRef = useRef<HTMLDivElement>(null);
 
-  const [source, setSource] = useState<RasterImage | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState("");
-  const [step, setStep] = useState<Step>("frame");
-  const [corners, setCorners] = useState<Quad | null>(null);
-  const [plot, setPlot] = useState<Straightened | null>(null);
-  const [lines, setLines] = useState<AxisLines>(NO_LINES);
-  const [values, setValues] = useState<AxisValues>(() => startValues(memory));
-  const [resultUnit, setResultUnit] = useState(() => memory.unit || unit || "дБмкВ");
-  const [color, setColor] = useState<Rgb | undefined>(undefined);
-  const [tol, setTol] = useState(START_TOL);
-  const [picking, setPicking] = useState(false);
-  const [drag, setDrag] = useState<Drag>(null);
-  const [name, setName] = useState(SHOT_NAME);
+  const [state, dispatch] = useReducer(digitizerReducer, undefined, () =>
+    initialDigitizerState(memory, unit),
+  );
+  const { source, loading, error, step, corners, plot, lines, values, color, tol, picking, drag, name } =
+    state;
+  const resultUnit = state.unit;
 
   const goStraight = useCallback(
-    (src: RasterImage, quad: Quad, reuse: boolean) => {
-      const s = straighten(src, quad, memory, reuse);
-      setPlot(s);
-      setLines(s.lines);
-      setColor(s.color);
-      setPicking(false);
-      setStep("axes");
-    },
+    (src: RasterImage, quad: Quad, reuse: boolean) =>
+      dispatch({ type: "straightened", plot: straighten(src, quad, memory, reuse) }),
     [memory],
   );
 
@@ -90,25 +67,16 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
   // biome-ignore lint/correctness/useExhaustiveDependencies: the memory is read once per picture
   useEffect(() => {
     let live = true;
-    setLoading(true);
-    setError("");
-    setSource(null);
-    setPlot(null);
-    setCorners(null);
-    setStep("frame");
+    dispatch({ type: "decoding" });
     readImage(file, decodePixels).then(
       (img) => {
         if (!live) return;
         const open = openPicture(img, memory);
-        setSource(img);
-        setCorners(open.corners);
-        setLoading(false);
+        dispatch({ type: "decoded", source: img, corners: open.corners });
         if (open.ready) goStraight(img, open.corners, open.reuse);
       },
       () => {
-        if (!live) return;
-        setLoading(false);
-        setError("Не удалось открыть изображение.");
+        if (live) dispatch({ type: "failed" });
       },
     );
     return () => {
@@ -164,24 +132,22 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
     if (step === "frame") {
       const i = corners ? grabCorner(corners, p, grab) : undefined;
       if (i === undefined) return false;
-      setDrag({ corner: i });
+      dispatch({ type: "grab", drag: { corner: i } });
       return true;
     }
     if (picking) {
-      const c = pickColor(shown, p.x, p.y);
-      if (c) setColor(c);
-      setPicking(false);
+      dispatch({ type: "picked", color: pickColor(shown, p.x, p.y) });
       return false;
     }
     const key = grabLine(lines, p, grab);
     if (!key) return false;
-    setDrag({ line: key });
+    dispatch({ type: "grab", drag: { line: key } });
     return true;
   };
   const onDrag = (p: Point) => {
     if (!drag || !shown) return;
     if ("corner" in drag) {
-      if (corners) setCorners(withCorner(corners, drag.corner, clampPoint(p, shown.width, shown.height)));
+      dispatch({ type: "corner", index: drag.corner, at: clampPoint(p, shown.width, shown.height) });
       return;
     }
     const vertical = drag.line === "x1" || drag.line === "x2";
@@ -191,7 +157,7 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
       vertical ? p.x : p.y,
       vertical ? (plot?.frame.vlines ?? []) : (plot?.frame.hlines ?? []),
     );
-    setLines((l) => ({ ...l, [drag.line]: v }));
+    dispatch({ type: "line", key: drag.line, at: v });
   };
 
   /** The memory of this calibration, written before either result is handed over. */
@@ -276,7 +242,7 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
                 picking={picking}
                 onPress={onPress}
                 onDrag={onDrag}
-                onRelease={() => setDrag(null)}
+                onRelease={() => dispatch({ type: "release" })}
               />
             )}
             {step === "axes" && reading.points.length > 0 && (
@@ -293,23 +259,27 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
               />
             ) : (
               <>
-                <DigitizerAxes values={values} onChange={setValues} onBack={() => setStep("frame")} />
+                <DigitizerAxes
+                  values={values}
+                  onChange={(v) => dispatch({ type: "values", values: v })}
+                  onBack={() => dispatch({ type: "back" })}
+                />
                 <DigitizerColors
                   colors={plot?.colors ?? []}
                   color={color}
-                  onColor={setColor}
+                  onColor={(c) => dispatch({ type: "color", color: c })}
                   picking={picking}
-                  onPick={() => setPicking((v) => !v)}
+                  onPick={() => dispatch({ type: "pick" })}
                   tol={tol}
-                  onTol={setTol}
+                  onTol={(t) => dispatch({ type: "tol", tol: t })}
                   plateau={plateau}
                 />
                 <DigitizerResult
                   reading={reading}
                   name={name}
-                  onName={setName}
+                  onName={(n) => dispatch({ type: "name", name: n })}
                   unit={resultUnit}
-                  onUnit={setResultUnit}
+                  onUnit={(u) => dispatch({ type: "unit", unit: u })}
                   onTrace={takeTrace}
                   onLimit={takeLimit}
                 />

@@ -1,0 +1,119 @@
+// The digitizer dialog's working state and how each action of the user, or each finished analysis,
+// changes it. Plain records in, a new record out; the heavy work (decoding, straightening) is done
+// outside and handed in with the action that reports it.
+import type { AxisLines, DigiMemory } from "./digiMemory";
+import { type LineKey, withCorner } from "./handles";
+import type { Point, Quad, RasterImage, Rgb } from "./imageTypes";
+import type { AxisValues } from "./readDigitized";
+import { SHOT_NAME } from "./results";
+import type { Straightened } from "./straighten";
+
+export type Step = "frame" | "axes";
+export type Drag = { corner: number } | { line: LineKey } | null;
+
+export interface DigitizerState {
+  /** the decoded picture; none until decoded */
+  source: RasterImage | null;
+  loading: boolean;
+  /** the notice shown above the picture */
+  error: string;
+  step: Step;
+  /** top-left, top-right, bottom-right, bottom-left, source pixels */
+  corners: Quad | null;
+  /** the straightened plot with its grid and colours */
+  plot: Straightened | null;
+  /** the reference lines in the straightened picture */
+  lines: AxisLines;
+  values: AxisValues;
+  unit: string;
+  /** the colour read as the trace */
+  color: Rgb | undefined;
+  tol: number;
+  /** the next press on the picture picks the colour */
+  picking: boolean;
+  drag: Drag;
+  name: string;
+}
+
+export type DigitizerAction =
+  | { type: "decoding" }
+  | { type: "decoded"; source: RasterImage; corners: Quad }
+  | { type: "failed" }
+  | { type: "straightened"; plot: Straightened }
+  | { type: "back" }
+  | { type: "grab"; drag: Drag }
+  | { type: "release" }
+  | { type: "corner"; index: number; at: Point }
+  | { type: "line"; key: LineKey; at: number }
+  | { type: "values"; values: AxisValues }
+  | { type: "unit"; unit: string }
+  | { type: "color"; color: Rgb }
+  | { type: "pick" }
+  | { type: "picked"; color: Rgb | undefined }
+  | { type: "tol"; tol: number }
+  | { type: "name"; name: string };
+
+export const START_TOL = 50;
+const NO_LINES: AxisLines = { x1: 0, x2: 0, y1: 0, y2: 0 };
+
+/** The value texts and the axis kind the dialog starts with: the memory's, else empty texts. */
+export function startValues(m: DigiMemory): AxisValues {
+  return { f1: m.f1 ?? "", f2: m.f2 ?? "", l1: m.l1 ?? "", l2: m.l2 ?? "", logX: m.logX !== false };
+}
+
+/** The state when the dialog opens: nothing decoded yet; the unit from the memory, the screen, or "дБмкВ". */
+export function initialDigitizerState(memory: DigiMemory, unit: string): DigitizerState {
+  return {
+    source: null,
+    loading: true,
+    error: "",
+    step: "frame",
+    corners: null,
+    plot: null,
+    lines: NO_LINES,
+    values: startValues(memory),
+    unit: memory.unit || unit || "дБмкВ",
+    color: undefined,
+    tol: START_TOL,
+    picking: false,
+    drag: null,
+    name: SHOT_NAME,
+  };
+}
+
+export function digitizerReducer(s: DigitizerState, a: DigitizerAction): DigitizerState {
+  switch (a.type) {
+    case "decoding":
+      return { ...s, loading: true, error: "", source: null, plot: null, corners: null, step: "frame" };
+    case "decoded":
+      return { ...s, loading: false, source: a.source, corners: a.corners };
+    case "failed":
+      return { ...s, loading: false, error: "Не удалось открыть изображение." };
+    case "straightened":
+      return { ...s, plot: a.plot, lines: a.plot.lines, color: a.plot.color, picking: false, step: "axes" };
+    case "back":
+      return { ...s, step: "frame" };
+    case "grab":
+      return { ...s, drag: a.drag };
+    case "release":
+      return { ...s, drag: null };
+    case "corner":
+      return s.corners ? { ...s, corners: withCorner(s.corners, a.index, a.at) } : s;
+    case "line":
+      return { ...s, lines: { ...s.lines, [a.key]: a.at } };
+    case "values":
+      return { ...s, values: a.values };
+    case "unit":
+      return { ...s, unit: a.unit };
+    case "color":
+      return { ...s, color: a.color };
+    case "pick":
+      return { ...s, picking: !s.picking };
+    case "picked":
+      return { ...s, color: a.color ?? s.color, picking: false };
+    case "tol":
+      return { ...s, tol: a.tol };
+    case "name":
+      return { ...s, name: a.name };
+  }
+}
