@@ -1,6 +1,6 @@
 // Opening a picture in the digitizer and straightening its plot: where the corners start, and
 // what the "axes" step starts with.
-import { detectFrame } from "./detectFrame";
+import { detectFrame, longLines } from "./detectFrame";
 import { type AxisLines, type DigiMemory, memoryMatches, rememberedLines } from "./digiMemory";
 import { dominantColors } from "./dominantColors";
 import type { DominantColor, PlotFrame, Quad, RasterImage, Rgb } from "./imageTypes";
@@ -60,7 +60,9 @@ export function straighten(
   const W = image.width;
   const H = image.height;
   const rect = { x0: 1, x1: W - 2, y0: 1, y1: H - 2 };
-  const frame = { ...detectFrame(image), rect };
+  // After straightening the plot fills the picture: its lines are kept for snapping the reference
+  // lines, whether or not they close a grid.
+  const frame = { ...longLines(image), rect };
   const lines = (reuse && rememberedLines(memory, W, H)) || { x1: 0, x2: W - 1, y1: H - 1, y2: 0 };
   const colors = dominantColors(image, rect, COLOR_COUNT);
   const color = chooseTraceColor(image, rect, colors, memory.color);
