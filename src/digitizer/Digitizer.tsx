@@ -16,13 +16,13 @@ import type { DigitizedLimit, DigitizedTrace } from "../spectrum/spectrumInputs"
 import { DigitizerColors } from "./DigitizerColors";
 import { DigitizerPicture } from "./DigitizerPicture";
 import { DigitizerResult } from "./DigitizerResult";
-import { DigitizerAxes, DigitizerFrame } from "./DigitizerSteps";
+import { DigitizerAxes, DigitizerFrame, MemoryOffer } from "./DigitizerSteps";
 import { type DigiMemory, readDigiMemory } from "./digiMemory";
-import { digitizerReducer, initialDigitizerState } from "./digitizerState";
+import { digitizerReducer, initialDigitizerState, memoryValues } from "./digitizerState";
 import { extractTrace } from "./extractTrace";
-import { clampPoint, grabCorner, grabLine, snapLine } from "./handles";
+import { clampPoint, grabCorner, grabLine, nearestPoint, quadProblem, snapLine } from "./handles";
 import type { Point, Quad, RasterImage } from "./imageTypes";
-import { hasPlateau, readDigitized } from "./readDigitized";
+import { hasPlateau, readDigitized, readingWarnings } from "./readDigitized";
 import { readImage } from "./readImage";
 import { limitResult, SHOT_NAME, traceResult } from "./results";
 import { openPicture, straighten } from "./straighten";
@@ -41,6 +41,9 @@ export interface DigitizerProps {
   onClose: () => void;
 }
 
+/** Straightening without the memory: the reference lines at the edges, the colour chosen afresh. */
+const NO_MEMORY: DigiMemory = {};
+
 /** The screenshot digitizer: a picture of a spectrum plot in, a trace or a limit line out. */
 const TAB_STOPS =
   "button:not([disabled]), input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), a[href], summary, [tabindex]:not([tabindex='-1'])";
@@ -57,9 +60,10 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
     state;
   const resultUnit = state.unit;
 
+  /** Straightens the source from the corners; with `reuse`, the remembered lines and colour apply. */
   const goStraight = useCallback(
     (src: RasterImage, quad: Quad, reuse: boolean) =>
-      dispatch({ type: "straightened", plot: straighten(src, quad, memory, reuse) }),
+      dispatch({ type: "straightened", plot: straighten(src, quad, reuse ? memory : NO_MEMORY, reuse) }),
     [memory],
   );
 
@@ -72,8 +76,14 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
       (img) => {
         if (!live) return;
         const open = openPicture(img, memory);
-        dispatch({ type: "decoded", source: img, corners: open.corners });
-        if (open.ready) goStraight(img, open.corners, open.reuse);
+        dispatch({
+          type: "decoded",
+          source: img,
+          corners: open.corners,
+          found: open.ready,
+          offer: open.offer,
+        });
+        if (open.ready) goStraight(img, open.corners, false);
       },
       () => {
         if (live) dispatch({ type: "failed" });
@@ -83,6 +93,14 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
       live = false;
     };
   }, [file]);
+
+  /** The remembered corners, lines, values and colour, taken for this picture of the same size. */
+  const acceptMemory = () => {
+    if (!source || !memory.quad) return;
+    dispatch({ type: "accept", values: memoryValues(memory), unit: memory.unit, corners: memory.quad });
+    if (!quadProblem(memory.quad, source.width, source.height)) goStraight(source, memory.quad, true);
+    else dispatch({ type: "back" });
+  };
 
   // The dialog takes the focus and, on closing, gives it back to the button that opened it.
   useEffect(() => {
@@ -118,9 +136,13 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
     return () => document.removeEventListener("keydown", onKey);
   }, [onClose]);
 
-  const line = useMemo(
+  const read = useMemo(
     () => (plot && color ? extractTrace(plot.image, plot.frame.rect, color, tol, "top") : []),
     [plot, color, tol],
+  );
+  const line = useMemo(
+    () => (state.removed.length ? read.filter((p) => !state.removed.includes(p.x)) : read),
+    [read, state.removed],
   );
   const reading = useMemo(() => readDigitized(line, values, lines), [line, values, lines]);
   const plateau = useMemo(() => hasPlateau(line), [line]);
@@ -137,6 +159,11 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
     }
     if (picking) {
       dispatch({ type: "picked", color: pickColor(shown, p.x, p.y) });
+      return false;
+    }
+    if (state.deleting) {
+      const i = nearestPoint(line, p, grab);
+      if (i !== undefined) dispatch({ type: "deleted", x: line[i].x });
       return false;
     }
     const key = grabLine(lines, p, grab);
@@ -178,12 +205,20 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
   };
   const takeTrace = () => {
     remember();
-    onTrace(traceResult(name, resultUnit, reading));
+    const t = traceResult(name, resultUnit, reading);
+    onTrace(t);
+    dispatch({ type: "taken", name: `Трасса «${t.name}»` });
   };
   const takeLimit = () => {
     remember();
-    onLimit(limitResult(name, resultUnit, reading));
+    const l = limitResult(name, resultUnit, reading);
+    onLimit(l);
+    dispatch({ type: "taken", name: `Профиль норм «${l.name}»` });
   };
+  const warnings = plot
+    ? readingWarnings(line.length, plot.frame.rect.x1 - plot.frame.rect.x0 + 1, state.found, state.moved)
+    : [];
+  const cornerProblem = source && corners ? quadProblem(corners, source.width, source.height) : "";
 
   const series = useMemo(
     () => [{ label: name.trim() || SHOT_NAME, points: reading.points, cls: "s-trace" as const }],
@@ -239,7 +274,7 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
                 lines={lines}
                 values={values}
                 points={line}
-                picking={picking}
+                picking={picking || state.deleting}
                 onPress={onPress}
                 onDrag={onDrag}
                 onRelease={() => dispatch({ type: "release" })}
@@ -252,9 +287,18 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
             )}
           </div>
           <aside className="digi-side">
+            {state.offer && source && (
+              <MemoryOffer
+                width={source.width}
+                height={source.height}
+                onYes={acceptMemory}
+                onNo={() => dispatch({ type: "decline" })}
+              />
+            )}
             {step === "frame" ? (
               <DigitizerFrame
-                canGo={!!source && !!corners}
+                canGo={!!source && !!corners && !cornerProblem}
+                problem={cornerProblem}
                 onGo={() => source && corners && goStraight(source, corners, false)}
               />
             ) : (
@@ -273,6 +317,10 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
                   tol={tol}
                   onTol={(t) => dispatch({ type: "tol", tol: t })}
                   plateau={plateau}
+                  deleting={state.deleting}
+                  onDelete={() => dispatch({ type: "delete" })}
+                  removed={state.removed.length}
+                  onRestore={() => dispatch({ type: "restore" })}
                 />
                 <DigitizerResult
                   reading={reading}
@@ -282,6 +330,10 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
                   onUnit={(u) => dispatch({ type: "unit", unit: u })}
                   onTrace={takeTrace}
                   onLimit={takeLimit}
+                  warnings={warnings}
+                  confirmed={state.confirmed}
+                  onConfirm={(on) => dispatch({ type: "confirm", on })}
+                  taken={state.taken}
                 />
               </>
             )}

@@ -11,9 +11,10 @@ const QUAD: Quad = [
 ];
 
 describe("digitizer dialog state", () => {
-  it("starts from the memory's values and unit, else the screen's unit, else дБмкВ", () => {
+  it("starts with empty values, a linear axis unless the memory's was logarithmic, and the memory's unit", () => {
     const s = initialDigitizerState({ f1: "0,15", unit: "дБм" }, "дБмкА");
-    expect(s.values).toMatchObject({ f1: "0,15", f2: "" });
+    expect(s.values).toEqual({ f1: "", f2: "", l1: "", l2: "", logX: false });
+    expect(initialDigitizerState({ logX: true }, "").values.logX).toBe(true);
     expect(s.unit).toBe("дБм");
     expect(initialDigitizerState({}, "дБмкА").unit).toBe("дБмкА");
     expect(initialDigitizerState({}, "").unit).toBe("дБмкВ");
@@ -35,7 +36,7 @@ describe("digitizer dialog state", () => {
       color: TRACE_BLUE,
     };
     let s = initialDigitizerState({}, "");
-    s = digitizerReducer(s, { type: "decoded", source: img, corners: QUAD });
+    s = digitizerReducer(s, { type: "decoded", source: img, corners: QUAD, found: true, offer: false });
     s = digitizerReducer(s, { type: "pick" });
     s = digitizerReducer(s, { type: "straightened", plot });
     expect(s).toMatchObject({ step: "axes", lines: plot.lines, color: TRACE_BLUE, picking: false });
@@ -47,5 +48,14 @@ describe("digitizer dialog state", () => {
     expect(s.step).toBe("frame");
     expect(s.corners?.[1]).toEqual({ x: 5, y: 2 });
     expect(s.color).toBe(LIMIT_RED);
+  });
+
+  it("takes the next result under a new name, with the deleted points and the confirmation cleared", () => {
+    let s = initialDigitizerState({}, "");
+    s = digitizerReducer(s, { type: "deleted", x: 3 });
+    s = digitizerReducer(s, { type: "confirm", on: true });
+    s = digitizerReducer(s, { type: "taken", name: "Трасса «Со скриншота»" });
+    expect(s).toMatchObject({ name: "Со скриншота 2", removed: [], confirmed: false });
+    expect(s.taken).toEqual(["Трасса «Со скриншота»"]);
   });
 });

@@ -11,29 +11,28 @@ import { straightenImage } from "./warp";
 const COLOR_COUNT = 5;
 
 export interface Opening {
-  /** the corners to start from, source pixels */
+  /** the corners of the detected frame (or of the usual place of a plot), source pixels */
   corners: Quad;
-  /** straighten at once: a frame was found or the memory belongs to this picture */
+  /** a frame was found: straighten at once */
   ready: boolean;
-  /** the memory belongs to this picture: reuse its reference lines */
-  reuse: boolean;
+  /** the memory was taken on a picture of this size: offer its calibration */
+  offer: boolean;
 }
 
-/** The remembered corners for a picture of the remembered size, else the corners of the detected frame. */
+/**
+ * Where the corners start: on the detected frame. The remembered calibration is never applied
+ * here; for a picture of the remembered size it is offered.
+ */
 export function openPicture(source: RasterImage, memory: DigiMemory): Opening {
   const frame = detectFrame(source);
-  const matches = memoryMatches(memory, source.width, source.height);
   const { x0, x1, y0, y1 } = frame.rect;
-  const corners: Quad =
-    matches && memory.quad
-      ? memory.quad
-      : [
-          { x: x0, y: y0 },
-          { x: x1, y: y0 },
-          { x: x1, y: y1 },
-          { x: x0, y: y1 },
-        ];
-  return { corners, ready: frame.found || matches, reuse: matches };
+  const corners: Quad = [
+    { x: x0, y: y0 },
+    { x: x1, y: y0 },
+    { x: x1, y: y1 },
+    { x: x0, y: y1 },
+  ];
+  return { corners, ready: frame.found, offer: memoryMatches(memory, source.width, source.height) };
 }
 
 export interface Straightened {
