@@ -158,7 +158,7 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
       return true;
     }
     if (picking) {
-      dispatch({ type: "picked", color: pickColor(shown, p.x, p.y) });
+      dispatch({ type: "picked", color: pickColor(shown, p.x, p.y, plot?.colors) });
       return false;
     }
     if (state.deleting) {

@@ -14,7 +14,7 @@ const CANDIDATES = 3;
 const SAME_HUE_DEG = 20;
 /** A remembered colour is reused when some colour of the new picture is closer than this. */
 const REMEMBERED_DIST = 60;
-/** The picked colour is the most saturated of this square around the pointer. */
+/** The picked colour is judged from this square around the pointer. */
 const PICK_SIDE = 7;
 
 /** HSV hue in degrees, 0 to below 360; a grey counts as red. */
@@ -83,28 +83,78 @@ export function chooseTraceColor(
   return autoTraceColor(img, rect, colors);
 }
 
+/** Pixels this saturated, or more, tell the hue of what was clicked. */
+const PICK_SAT = 40;
+/** A listed colour within this hue of the click is taken for it. */
+const PICK_HUE_DEG = 25;
+/** Hue histogram of the click's neighbourhood: bins of this many degrees. */
+const HUE_BIN = 10;
+
 /**
- * The most saturated pixel of the 7 × 7 square around (x, y) that lies in the picture, the first
- * met row by row on ties; none when the square misses the picture.
+ * The colour of the line clicked at (x, y), from the 7 × 7 square around it (clipped to the
+ * picture; none when the square misses it). The square's hue is that of its strongest hue band
+ * (three neighbouring 10° bins, the pixels weighted by saturation), so a stray noise pixel or a
+ * neighbouring line of another colour does not decide it. The listed colour nearest to that hue,
+ * within 25°, is taken — JPEG noise then picks the colour the plot was drawn in — else the mean of
+ * the square's pixels of that hue. A square of greys gives its most saturated pixel, the first
+ * met row by row.
  */
-export function pickColor(img: RasterImage, x: number, y: number): Rgb | undefined {
+export function pickColor(
+  img: RasterImage,
+  x: number,
+  y: number,
+  colors: readonly DominantColor[] = [],
+): Rgb | undefined {
   const cx = Math.round(x);
   const cy = Math.round(y);
   const half = (PICK_SIDE - 1) / 2;
   const d = img.data;
-  let best: Rgb | undefined;
-  let bestSat = -1;
+  const pixels: Rgb[] = [];
   for (let yy = Math.max(0, cy - half); yy <= Math.min(img.height - 1, cy + half); yy++) {
     for (let xx = Math.max(0, cx - half); xx <= Math.min(img.width - 1, cx + half); xx++) {
       const o = (yy * img.width + xx) * 4;
-      const c: Rgb = [d[o], d[o + 1], d[o + 2]];
-      if (sat(c) > bestSat) {
-        best = c;
-        bestSat = sat(c);
-      }
+      pixels.push([d[o], d[o + 1], d[o + 2]]);
     }
   }
-  return best;
+  if (pixels.length === 0) return undefined;
+  const vivid = pixels.filter((c) => sat(c) >= PICK_SAT);
+  if (vivid.length === 0) {
+    return pixels.reduce((best, c) => (sat(c) > sat(best) ? c : best));
+  }
+  const bins = 360 / HUE_BIN;
+  const weight = new Float64Array(bins);
+  for (const c of vivid) weight[Math.floor(hue(c) / HUE_BIN) % bins] += sat(c);
+  let band = 0;
+  let most = -1;
+  for (let b = 0; b < bins; b++) {
+    const w = weight[(b + bins - 1) % bins] + weight[b] + weight[(b + 1) % bins];
+    if (w > most) {
+      band = b;
+      most = w;
+    }
+  }
+  const inBand = vivid.filter((c) => hueGap(hue(c), band * HUE_BIN + HUE_BIN / 2) <= 1.5 * HUE_BIN);
+  // The band's hue: the saturation-weighted mean direction of its pixels' hues.
+  let sx = 0;
+  let sy = 0;
+  for (const c of inBand) {
+    const a = (hue(c) * Math.PI) / 180;
+    sx += sat(c) * Math.cos(a);
+    sy += sat(c) * Math.sin(a);
+  }
+  const h = ((Math.atan2(sy, sx) * 180) / Math.PI + 360) % 360;
+  let listed: Rgb | undefined;
+  let gap: number = PICK_HUE_DEG;
+  for (const c of colors) {
+    const g = hueGap(hue(c.rgb), h);
+    if (g < gap && sat(c.rgb) >= PICK_SAT) {
+      listed = c.rgb;
+      gap = g;
+    }
+  }
+  if (listed) return listed;
+  const n = inBand.length;
+  return [0, 1, 2].map((k) => Math.round(inBand.reduce((t, c) => t + c[k], 0) / n)) as unknown as Rgb;
 }
 
 /** "#" and two lower-case hexadecimal digits per channel. */
