@@ -2,7 +2,7 @@
 // the user on the picture.
 import { dist, sat } from "./background";
 import { extractTrace } from "./extractTrace";
-import type { DominantColor, PixelRect, RasterImage, Rgb } from "./imageTypes";
+import type { DominantColor, PixelRect, RasterImage, Rgb, TracePixel } from "./imageTypes";
 
 /** Tolerance at which candidate colours are read to judge them. */
 const PROBE_TOL = 60;
@@ -37,11 +37,35 @@ function hueGap(a: number, b: number): number {
  * Grid-coloured, straight or short lines score low.
  */
 export function roughness(img: RasterImage, rect: PixelRect, color: Rgb): number {
-  const line = extractTrace(img, rect, color, PROBE_TOL);
+  return lineRoughness(extractTrace(img, rect, color, PROBE_TOL), img.width);
+}
+
+/** `roughness` of a line already read, in a picture `width` pixels wide. */
+function lineRoughness(line: readonly TracePixel[], width: number): number {
   if (line.length < MIN_PROBE_POINTS) return -1;
   let sum = 0;
   for (let i = 1; i < line.length; i++) sum += Math.abs(line[i].y - line[i - 1].y);
-  return (sum / line.length) * Math.min(1, line.length / (0.5 * img.width));
+  return (sum / line.length) * Math.min(1, line.length / (0.5 * width));
+}
+
+/** The rectangle of the picture with every second column of it (from its left edge) kept. */
+function everySecondColumn(img: RasterImage, rect: PixelRect): { img: RasterImage; rect: PixelRect } {
+  const x0 = Math.max(0, rect.x0);
+  const x1 = Math.min(img.width - 1, rect.x1);
+  const y0 = Math.max(0, rect.y0);
+  const y1 = Math.min(img.height - 1, rect.y1);
+  const w = Math.max(0, Math.floor((x1 - x0) / 2) + 1);
+  const h = Math.max(0, y1 - y0 + 1);
+  // Whole pixels are copied as 32-bit words; a view needs a 4-byte aligned start.
+  const bytes = img.data.byteOffset % 4 === 0 ? img.data : img.data.slice();
+  const src = new Uint32Array(bytes.buffer, bytes.byteOffset, img.width * img.height);
+  const data = new Uint8ClampedArray(w * h * 4);
+  const dst = new Uint32Array(data.buffer);
+  for (let y = 0; y < h; y++) {
+    const from = (y0 + y) * img.width + x0;
+    for (let x = 0, o = y * w; x < w; x++, o++) dst[o] = src[from + 2 * x];
+  }
+  return { img: { width: w, height: h, data }, rect: { x0: 0, x1: w - 1, y0: 0, y1: h - 1 } };
 }
 
 /**
@@ -56,8 +80,10 @@ export function autoTraceColor(
 ): Rgb | undefined {
   let best: Rgb | undefined;
   let bestScore = 0;
+  // Judged on every second column: a line spans columns, and the judging costs half the reading.
+  const half = everySecondColumn(img, rect);
   for (const c of colors.slice(0, CANDIDATES)) {
-    const score = roughness(img, rect, c.rgb);
+    const score = lineRoughness(extractTrace(half.img, half.rect, c.rgb, PROBE_TOL), half.img.width);
     if (score > bestScore) {
       best = c.rgb;
       bestScore = score;
