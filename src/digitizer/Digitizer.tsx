@@ -8,11 +8,13 @@ import {
   useRef,
 } from "react";
 import { Icon } from "../core/Icon";
+import { offThread } from "../core/offThread";
 import { decodePixels } from "../core/raster";
 import type { Update } from "../core/route";
 import type { Settings } from "../core/types";
 import { LogChart } from "../spectrum/LogChart";
 import type { DigitizedLimit, DigitizedTrace } from "../spectrum/spectrumInputs";
+import { type AnalysisRequest, type AnalysisResult, analyse } from "./analysis";
 import { DigitizerColors } from "./DigitizerColors";
 import { DigitizerPicture } from "./DigitizerPicture";
 import { DigitizerResult } from "./DigitizerResult";
@@ -25,7 +27,6 @@ import type { Point, Quad, RasterImage } from "./imageTypes";
 import { hasPlateau, readDigitized, readingWarnings } from "./readDigitized";
 import { readImage } from "./readImage";
 import { limitResult, SHOT_NAME, traceResult } from "./results";
-import { openPicture, straighten } from "./straighten";
 import { pickColor } from "./traceColor";
 import "./digitizer.css";
 
@@ -40,6 +41,12 @@ export interface DigitizerProps {
   onLimit: (l: DigitizedLimit) => void;
   onClose: () => void;
 }
+
+/** The analysis worker, where the platform has workers. */
+const startWorker =
+  typeof Worker === "function"
+    ? () => new Worker(new URL("./analysis.worker.ts", import.meta.url), { type: "module" })
+    : undefined;
 
 /** Straightening without the memory: the reference lines at the edges, the colour chosen afresh. */
 const NO_MEMORY: DigiMemory = {};
@@ -60,35 +67,65 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
     state;
   const resultUnit = state.unit;
 
+  // The analysis runs in a worker, so a large picture does not hold the page up; one per dialog.
+  const analysis = useMemo(() => offThread<AnalysisRequest, AnalysisResult>(startWorker, analyse), []);
+  useEffect(() => () => analysis.close(), [analysis]);
+  /** Only the latest request's answer is shown; earlier ones still under way are dropped. */
+  const latest = useRef(0);
+
   /** Straightens the source from the corners; with `reuse`, the remembered lines and colour apply. */
   const goStraight = useCallback(
-    (src: RasterImage, quad: Quad, reuse: boolean) =>
-      dispatch({ type: "straightened", plot: straighten(src, quad, reuse ? memory : NO_MEMORY, reuse) }),
-    [memory],
+    (src: RasterImage, quad: Quad, reuse: boolean) => {
+      const ask = ++latest.current;
+      const req: AnalysisRequest = {
+        kind: "straighten",
+        image: src,
+        corners: quad,
+        memory: reuse ? memory : NO_MEMORY,
+        reuse,
+      };
+      analysis.run(req).then(
+        (r) => {
+          if (ask === latest.current && r.kind === "straighten")
+            dispatch({ type: "straightened", plot: r.plot });
+        },
+        () => {},
+      );
+    },
+    [memory, analysis],
   );
 
-  // A new picture starts afresh; a decoding that ends after the dialog has closed is dropped.
+  // A new picture starts afresh; a decoding or an analysis that ends after the dialog has closed
+  // is dropped.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the memory is read once per picture
   useEffect(() => {
     let live = true;
     dispatch({ type: "decoding" });
-    readImage(file, decodePixels).then(
-      (img) => {
-        if (!live) return;
-        const open = openPicture(img, memory);
-        dispatch({
-          type: "decoded",
-          source: img,
-          corners: open.corners,
-          found: open.ready,
-          offer: open.offer,
-        });
-        if (open.ready) goStraight(img, open.corners, false);
-      },
-      () => {
+    const ask = ++latest.current;
+    readImage(file, decodePixels)
+      .then(
+        (img) => {
+          if (!live) return;
+          return analysis.run({ kind: "open", image: img, memory }).then((r) => {
+            if (!live || ask !== latest.current || r.kind !== "open") return;
+            const open = r.opening;
+            dispatch({
+              type: "decoded",
+              source: img,
+              corners: open.corners,
+              found: open.ready,
+              offer: open.offer,
+            });
+            if (r.plot) dispatch({ type: "straightened", plot: r.plot });
+          });
+        },
+        () => {
+          if (live) dispatch({ type: "failed" });
+        },
+      )
+      .catch(() => {
         if (live) dispatch({ type: "failed" });
-      },
-    );
+      });
     return () => {
       live = false;
     };
