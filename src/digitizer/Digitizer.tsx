@@ -19,7 +19,7 @@ import { DigitizerColors } from "./DigitizerColors";
 import { DigitizerPicture } from "./DigitizerPicture";
 import { DigitizerResult } from "./DigitizerResult";
 import { DigitizerAxes, DigitizerFrame, MemoryOffer } from "./DigitizerSteps";
-import { type DigiMemory, readDigiMemory } from "./digiMemory";
+import type { DigiMemory } from "./digiMemory";
 import { digitizerReducer, initialDigitizerState, memoryValues } from "./digitizerState";
 import { extractTrace } from "./extractTrace";
 import { clampPoint, grabCorner, grabLine, nearestPoint, quadProblem, snapLine } from "./handles";
@@ -56,7 +56,7 @@ const TAB_STOPS =
   "button:not([disabled]), input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), a[href], summary, [tabindex]:not([tabindex='-1'])";
 
 export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onClose }: DigitizerProps) {
-  const memory = useMemo(() => readDigiMemory(settings.digi), [settings.digi]);
+  const memory = settings.digi ?? {};
   const titleId = useId();
   const dialogRef = useRef<HTMLDivElement>(null);
 
