@@ -7,7 +7,7 @@ import type { EquipmentItem, MeasurementPath } from "../core/types";
 import { corrKind, hasCorrTable } from "../equipment/equipment";
 import type { SeriesCls } from "./chartAxes";
 import { makeLimitAt, makeTableAt } from "./curves";
-import type { Curve } from "./curveTypes";
+import type { Curve, Interp } from "./curveTypes";
 import type { MarginRow } from "./diagnosis";
 import type { LimitProfile } from "./limitTypes";
 import { asColumns, columnEnds, type TraceColumns, thinColumns, tracePoints } from "./traceColumns";
@@ -56,7 +56,7 @@ export function makeCorrection(
   const want = new Set(selected);
   const parts = equipment
     .filter((e) => want.has(e.id) && hasCorrTable(e))
-    .map((e) => ({ sign: corrKind(e.corrType)?.sign ?? 0, at: makeTableAt(e.corr) }));
+    .map((e) => ({ sign: corrKind(e.corrType)?.sign ?? 0, at: makeTableAt(e.corr, e.corrInterp) }));
   if (parts.length === 0) return () => 0;
   return (f) => {
     let s = 0;
@@ -116,8 +116,8 @@ export const WORST_ROWS = 8;
  * it: the worst point (the first on ties), the local minima of the margin (smallest first, on ties
  * in frequency order, at most 8), the count over the limit and the verdict against wm.
  */
-export function analyse(points: Curve | TraceColumns, limit: Curve, wm: number): Analysis {
-  const at = makeLimitAt(limit);
+export function analyse(points: Curve | TraceColumns, limit: Curve, wm: number, interp?: Interp): Analysis {
+  const at = makeLimitAt(limit, interp);
   const { fMHz: fs, level: vs } = asColumns(points);
   const n = fs.length;
   const Ls = new Float64Array(n);
