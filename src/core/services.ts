@@ -14,6 +14,9 @@ export interface SaveResult {
   ok?: boolean;
   error?: string;
   path?: string;
+  /** A data save refused for its size alone, and that size in bytes. */
+  tooBig?: boolean;
+  bytes?: number;
 }
 
 /** The desktop shell's data file: the whole AppData, or nothing on first start. */

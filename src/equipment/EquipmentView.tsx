@@ -53,7 +53,7 @@ const TABLE_PLACEHOLDER = "30; 18,2\n100; 10,1\n300; 14,7\n1000; 24,0";
 /** One instrument: identification, verification, characteristics and its correction table. */
 export function EquipmentView({ item, isNew, remind, onSave, onDelete, onBack }: EquipmentViewProps) {
   const [rec, setRec] = useState(item);
-  const [text, setText] = useState(() => pairsText(Array.isArray(item.corr) ? item.corr : []));
+  const [text, setText] = useState(() => pairsText(item.corr));
   const [asking, setAsking] = useState(false);
   const pairs = useMemo(() => parsePairs(text), [text]);
   const kind = corrKind(rec.corrType);

@@ -69,7 +69,10 @@ function SpectrumView({
   const mi = mainIndex(traces.length, inputs.intake.main);
   const main = mi >= 0 ? traces[mi] : undefined;
   const analysis = useMemo(
-    () => (limit && main && main.fMHz.length > 0 ? analyse(main, limit.points, wm, limit.interp) : undefined),
+    () =>
+      limit && main && main.fMHz.length > 0
+        ? analyse(main, limit.points, wm, { interp: limit.interp })
+        : undefined,
     [limit, main, wm],
   );
   // the pairs of the whole trace are made only for the comparison tab
