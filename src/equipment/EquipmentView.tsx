@@ -90,12 +90,12 @@ export function EquipmentView({ item, isNew, remind, onSave, onDelete, onBack }:
   const base = safeFilePart(makerModel(rec) || rec.type);
   const exports = [
     {
-      label: "Сохранить CSV",
+      label: "Экспорт CSV",
       name: `Поправка_${base}.csv`,
       make: () => plainCsv(pairs, corrShort(rec.corrType), unit),
     },
     {
-      label: "CSV приёмника",
+      label: "Экспорт для приёмника",
       name: `Поправка_${base}_приёмник.csv`,
       make: () =>
         receiverCsv({

@@ -79,12 +79,12 @@ export function LimitView({ profile, isNew, stored, onSave, onDelete, onCopy, on
   const base = (rec.name || "Профиль").replace(/[^A-Za-z0-9_А-Яа-яЁё.-]+/g, "_");
   const exports = [
     {
-      label: "Сохранить CSV",
+      label: "Экспорт CSV",
       name: `Нормы_${base}.csv`,
       make: () => plainCsv(points, "Предел", rec.unit ?? ""),
     },
     {
-      label: "CSV приёмника",
+      label: "Экспорт для приёмника",
       name: `Нормы_${base}_приёмник.csv`,
       make: () =>
         receiverCsv({
