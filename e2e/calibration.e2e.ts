@@ -74,7 +74,9 @@ test("an antenna-factor file loads onto an instrument, is saved, exported and re
   const plain = await download(page, () => card.getByRole("button", { name: "Экспорт CSV" }).click());
   expect(plain.name).toBe("Поправка_БЛП-3.csv");
   expect(plain.text).toContain("Частота, МГц;Антенный фактор, дБ/м\r\n30;18,2\r\n");
-  const receiver = await download(page, () => card.getByRole("button", { name: "Экспорт для приёмника" }).click());
+  const receiver = await download(page, () =>
+    card.getByRole("button", { name: "Экспорт для приёмника" }).click(),
+  );
   expect(receiver.text).toContain("Type;RS_TransducerFactor;");
   // the exported table read back gives the same points
   await card.getByLabel("Точки: «частота, МГц; значение, дБ» — по строке").fill("");
@@ -141,7 +143,9 @@ test("a record made before a recalibration keeps the calibration and the table i
   const result = page.getByRole("region", { name: "Сравнение с нормой" });
   await result.getByRole("button", { name: "Сохранить результат в проект" }).click();
   await expect(result.getByRole("status")).toContainText("сохранены в проект");
-  await expect.poll(async () => (await stored<{ records: unknown[] }>(page, "projects"))[0]?.records.length).toBe(1);
+  await expect
+    .poll(async () => (await stored<{ records: unknown[] }>(page, "projects"))[0]?.records.length)
+    .toBe(1);
   const before = (
     await stored<{ records: { cals?: unknown[]; values: unknown }[]; traces: { points: unknown }[] }>(
       page,

@@ -38,12 +38,20 @@ export function pathU(path: MeasurementPath | undefined): number | undefined {
 
 /** The offset added to a trace: 107 dB for a dBm trace against a dBµV-type limit when asked for. */
 export function convOffset(traceUnit: string, limitUnit: string | undefined, convert: boolean): number {
-  return convert && traceUnit === "дБм" && (limitUnit ?? "").includes("дБмкВ") ? DBM_TO_DBUV : 0;
+  return convert && traceUnit === "дБм" && isMicroUnit(limitUnit) ? DBM_TO_DBUV : 0;
 }
 
-/** Whether the conversion tick box is offered: some trace in dBm against a dBµV-type limit. */
+/**
+ * A limit in dBµV, dBµV/m, dBµA or dBµA/m: the units a receiver voltage in dBµV turns into
+ * through the corrections, so a dBm reading is converted to dBµV first.
+ */
+function isMicroUnit(unit: string | undefined): boolean {
+  return (unit ?? "").startsWith("дБмк");
+}
+
+/** Whether the conversion tick box is offered: some trace in dBm against a dBµV- or dBµA-type limit. */
 export function offersConversion(traces: readonly ListedTrace[], limitUnit: string | undefined): boolean {
-  return (limitUnit ?? "").includes("дБмкВ") && traces.some((t) => t.unit === "дБм");
+  return isMicroUnit(limitUnit) && traces.some((t) => t.unit === "дБм");
 }
 
 /**
