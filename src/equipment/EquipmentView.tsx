@@ -2,6 +2,7 @@ import { useMemo, useState } from "react";
 import { ConfirmStrip, Field, PageHead } from "../core/Elements";
 import { pairsText, parsePairs } from "../core/helpers";
 import { Icon } from "../core/Icon";
+import { ServerTrail } from "../core/ServerTrail";
 import type { ChartSeries } from "../spectrum/chartAxes";
 import { LogChart } from "../spectrum/LogChart";
 import { CalChip } from "./CalChip";
@@ -224,6 +225,7 @@ export function EquipmentView({ item, isNew, remind, onSave, onDelete, onBack }:
             </p>
           )}
         </section>
+        {!isNew && <ServerTrail path={`instruments/${encodeURIComponent(item.id)}/history`} />}
       </div>
     </div>
   );
