@@ -72,10 +72,17 @@ test("first start: welcome, the demonstration with its five-step tour, then the 
   await coach(page).getByRole("button", { name: "Понятно, начинаю" }).click();
   await expect(coach(page)).toBeHidden();
 
-  const data = await stored(page);
-  expect(data.settings?.onboarded).toBe(true);
-  expect(data.equipment?.filter((e) => e.example)).toHaveLength(5);
-  expect(data.paths?.filter((p) => p.example)).toHaveLength(1);
+  // The demonstration is written after the store's pause: wait for that write, not just the screen.
+  await expect
+    .poll(async () => {
+      const d = await stored(page);
+      return [
+        d.settings?.onboarded,
+        d.equipment?.filter((e) => e.example).length,
+        d.paths?.filter((p) => p.example).length,
+      ];
+    })
+    .toEqual([true, 5, 1]);
 
   // The user's own project stays when the examples go.
   await page

@@ -15,6 +15,7 @@ import {
   type Route,
   type RouteOpts,
   routeToHash,
+  type ScreenMemory,
   START_ROUTE,
 } from "./route";
 import { ScreenGuard } from "./ScreenGuard";
@@ -51,6 +52,7 @@ export function App() {
   const [saveState, setSaveState] = useState<SaveState | null>(null);
   const [route, setRoute] = useState<Route>(initialRoute);
   const [calcMemory, setCalcMemoryState] = useState<CalcMemory>({});
+  const [screenMemory, setScreenMemoryState] = useState<ScreenMemory>({});
   const [paletteOpen, setPaletteOpen] = useState(false);
   const [moreOpen, setMoreOpen] = useState(false);
   const [tourStep, setTourStep] = useState(-1);
@@ -219,6 +221,10 @@ export function App() {
     setCalcMemoryState((m) => ({ ...m, [calcId]: values }));
   }, []);
 
+  const setScreenMemory = useCallback((screen: string, state: unknown) => {
+    setScreenMemoryState((m) => (m[screen] === state ? m : { ...m, [screen]: state }));
+  }, []);
+
   const runPaletteItem = (item: PaletteItem) => {
     setPaletteOpen(false);
     go(item.view, item.id);
@@ -231,6 +237,8 @@ export function App() {
     route,
     calcMemory,
     setCalcMemory,
+    screenMemory,
+    setScreenMemory,
     saveState,
     replaceAll: replaceSections,
     ready,

@@ -30,6 +30,8 @@ export interface Settings {
   formulaSets?: import("../formulas/formulaTypes").FormulaSet[];
   spSources?: string;
   digi?: import("../digitizer/digiMemory").DigiMemory;
+  /** Runs in progress by test method id, until saved into a project or discarded. */
+  runs?: import("../methods/runDraft").RunDrafts;
 }
 
 export interface AppData {
