@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildPage, needsBuild } from "./build.mjs";
 import { DATA_NAME, errorText } from "./dataFile.mjs";
+import { takeLock } from "./lock.mjs";
 import { MODEL_URL_VAR } from "./model.mjs";
 import { findDataDir, findDownloadsDir } from "./places.mjs";
 import { DEFAULT_PORT, startServer } from "./server.mjs";
@@ -29,13 +30,19 @@ async function main() {
   }
   const dataDir = findDataDir();
   const downloadsDir = findDownloadsDir();
+  // A second program on the same data folder stops here, naming the first one's address.
+  const lock = await takeLock(dataDir);
   const server = await startServer({
     distDir: join(root, "dist"),
     dataDir,
     downloadsDir,
     port,
     modelUrl: process.env[MODEL_URL_VAR],
+  }).catch(async (e) => {
+    await lock.release();
+    throw e;
   });
+  await lock.setUrl(server.url);
   console.log(`Файл данных: ${join(dataDir, DATA_NAME)} (ежедневные копии рядом)`);
   console.log(`Сохранённые файлы: ${downloadsDir}`);
   console.log(
@@ -55,6 +62,7 @@ async function main() {
     stopping = true;
     console.log("Завершаем: дожидаемся записи данных…");
     await server.close();
+    await lock.release();
     console.log("Остановлено.");
     process.exit(0);
   };

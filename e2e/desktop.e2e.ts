@@ -170,3 +170,42 @@ test("a page of another site can neither read the key nor save through the bridg
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+/** Runs `npm start` until it ends by itself, with its output. */
+function startToEnd(env: Record<string, string>): Promise<{ code: number | null; out: string }> {
+  const child = spawn("npm", ["start"], {
+    cwd: ROOT,
+    env: { ...process.env, ...env, OSTREL_PORT: "0" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  child.stdout?.on("data", (c: Buffer) => {
+    out += c.toString("utf8");
+  });
+  child.stderr?.on("data", (c: Buffer) => {
+    out += c.toString("utf8");
+  });
+  return new Promise((done) => child.on("exit", (code) => done({ code, out })));
+}
+
+test("a second desktop program on the same data folder refuses to start and names the first one", async () => {
+  test.setTimeout(180_000);
+  const dir = mkdtempSync(join(tmpdir(), "ostrel-e2e-lock-"));
+  const env = { OSTREL_DATA_DIR: join(dir, "data"), OSTREL_DOWNLOADS_DIR: join(dir, "downloads") };
+  let run: Running | undefined;
+  try {
+    run = await startDesktop(env);
+    const second = await startToEnd(env);
+    expect(second.code).not.toBe(0);
+    expect(second.out).toContain(`Ostrel уже запущен с этой папкой данных (процесс `);
+    expect(second.out).toContain(`откройте ${run.url}`);
+    expect(second.out).not.toContain("Откройте в браузере");
+    await stopDesktop(run);
+    run = undefined;
+    // Once the first has stopped, the folder is free again.
+    run = await startDesktop(env);
+  } finally {
+    if (run) await stopDesktop(run);
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
