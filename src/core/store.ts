@@ -6,8 +6,15 @@
 // they land in the order they were started.
 import { logInfo, logWarn } from "./log";
 import { restoreData, restoreList, restoreSettings } from "./restore";
-import { type HostDb, hostService, type KeyValueStore, type Services, services } from "./services";
-import { type AppData, emptyData, KEYS, type SaveState, type SectionKey, type StoreMode } from "./types";
+import {
+  type HostDb,
+  hostService,
+  type KeyValueStore,
+  type Services,
+  type StoreMode,
+  services,
+} from "./services";
+import { type AppData, emptyData, KEYS, type SaveState, type SectionKey } from "./types";
 
 export const LOCAL_KEY = "ostrel-data-v1";
 export const SAVE_DELAY_MS = 600;

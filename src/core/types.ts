@@ -1,5 +1,10 @@
-// The persisted record and its sections. Section record types live with their subsystems.
+// The persisted record and its sections: the schema of the data. Section record types live with
+// their subsystems; this file only names them (type imports), so the ground floor runs without them.
+
+import type { DigiMemory } from "../digitizer/digiMemory";
 import type { EquipmentItem, MeasurementPath } from "../equipment/equipmentTypes";
+import type { FormulaSet } from "../formulas/formulaTypes";
+import type { RunDrafts } from "../methods/runDraft";
 import type { Project } from "../projects/projectTypes";
 import type { LimitProfile } from "../spectrum/limitTypes";
 
@@ -27,11 +32,11 @@ export interface Settings {
   intro?: boolean;
   onboarded?: boolean;
   quiz?: QuizResult;
-  formulaSets?: import("../formulas/formulaTypes").FormulaSet[];
+  formulaSets?: FormulaSet[];
   spSources?: string;
-  digi?: import("../digitizer/digiMemory").DigiMemory;
+  digi?: DigiMemory;
   /** Runs in progress by test method id, until saved into a project or discarded. */
-  runs?: import("../methods/runDraft").RunDrafts;
+  runs?: RunDrafts;
 }
 
 export interface AppData {
@@ -42,7 +47,6 @@ export interface AppData {
   settings: Settings;
 }
 
-export type StoreMode = "file" | "cloud" | "local" | "memory";
 export type SaveState = "saving" | "saved" | "error" | "too_big";
 
 export function emptyData(): AppData {

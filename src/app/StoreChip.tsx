@@ -1,0 +1,47 @@
+import type { StoreMode } from "../core/services";
+import type { SaveState } from "../core/types";
+
+interface Props {
+  mode: StoreMode | null;
+  saveState: SaveState | null;
+}
+
+const HINT: Record<StoreMode, string> = {
+  file: "Файл на компьютере",
+  cloud: "Личное хранилище",
+  local: "Этот браузер",
+  memory: "Без сохранения",
+};
+
+const DOT: Record<StoreMode, "ok" | "warn" | "bad"> = {
+  file: "ok",
+  cloud: "ok",
+  local: "warn",
+  memory: "bad",
+};
+
+export function storeChipText(mode: StoreMode | null, saveState: SaveState | null): string {
+  if (mode === null) return "Подключаем хранилище…";
+  // A browser store that is full or refuses a write must not go unnoticed: the change lives only in memory.
+  if (mode === "local")
+    return saveState === "error" || saveState === "too_big" ? "Ошибка сохранения" : "В этом браузере";
+  if (mode === "memory") return "Без сохранения";
+  if (saveState === "saving") return "Сохраняем…";
+  if (saveState === "error" || saveState === "too_big") return "Ошибка сохранения";
+  return mode === "file" ? "Сохранено на компьютере" : "Сохранено";
+}
+
+/** The store indicator at the foot of the navigation. */
+export function StoreChip({ mode, saveState }: Props) {
+  return (
+    <div
+      className="store-chip"
+      title={mode ? HINT[mode] : undefined}
+      data-testid="store-chip"
+      aria-live="polite"
+    >
+      <span className={`dot dot-${mode ? DOT[mode] : "neutral"}`} aria-hidden="true" />
+      <span>{storeChipText(mode, saveState)}</span>
+    </div>
+  );
+}
