@@ -98,6 +98,8 @@ test("first start: welcome, the demonstration with its five-step tour, then the 
     .getByRole("button", { name: "Рабочий стол", exact: true })
     .click();
   await page.getByRole("button", { name: "Удалить примеры" }).click();
+  await expect(page.getByRole("alertdialog")).toHaveText(/^Удалить примеры: 1 проект, 5 приборов, 1 тракт\?/);
+  await page.getByRole("button", { name: "Удалить", exact: true }).click();
   await expect(page.getByText("Сейчас открыты примеры.", { exact: false })).toBeHidden();
   await expect(work).toContainText("Мой блок");
   await expect(work).not.toContainText("Пример:");
@@ -140,6 +142,7 @@ test("Закрыть тур ends the tour, which does not come back after a rest
 test("clearing the examples during the tour ends it", async ({ page }) => {
   await startDemo(page);
   await page.getByRole("button", { name: "Удалить примеры" }).click();
+  await page.getByRole("button", { name: "Удалить", exact: true }).click();
   await expect(coach(page)).toBeHidden();
   await expect(page.getByRole("region", { name: "Проекты в работе" })).toContainText("Пока нет проектов");
 });

@@ -115,3 +115,43 @@ test("the spectrum screen keeps its traces, limit and inputs while another scree
   await expect(page.getByLabel("Желаемый запас до нормы")).toHaveValue("3");
   await expect(result.getByLabel("Название трассы")).toHaveValue("С ферритом");
 });
+
+test("«Удалить примеры» asks with counts and keeps a record the user added to the example project", async ({
+  page,
+}) => {
+  await seedLocal(page, SEED);
+  await openApp(page, "/#/tests/esd?tab=run&project=ex");
+  await expect(page.getByLabel("Проект")).toHaveValue("ex");
+  await page.getByLabel("Наблюдения").fill("мой разряд");
+  await page.getByRole("button", { name: "Сохранить в проект" }).click();
+  await expect(page.getByText("Запись сохранена в проект")).toBeVisible();
+
+  await nav(page, "Рабочий стол");
+  await page.getByRole("button", { name: "Удалить примеры" }).click();
+  const ask = page.getByRole("alertdialog");
+  await expect(ask).toContainText("Удалить примеры: 1 проект?");
+  await expect(ask).toContainText("Ваши записи и трассы в примере (1) не удаляются");
+  await page.getByRole("button", { name: "Отмена" }).click();
+  await expect(page.getByText("Сейчас открыты примеры.", { exact: false })).toBeVisible();
+  await page.getByRole("button", { name: "Удалить примеры" }).click();
+  await page.getByRole("button", { name: "Удалить", exact: true }).click();
+  await expect(page.getByText("Сейчас открыты примеры.", { exact: false })).toBeHidden();
+
+  await page.reload();
+  await page.locator(".app[data-ready='true']").waitFor();
+  await nav(page, "Проекты");
+  await page
+    .getByRole("button", { name: /Записи из примера/ })
+    .first()
+    .click();
+  await expect(heading(page)).toHaveText("Записи из примера");
+  await page.getByRole("tab", { name: "План и результаты" }).click();
+  await expect(page.locator(".screen")).toContainText("ESD");
+  const kept = await page.evaluate(
+    () =>
+      JSON.parse(localStorage.getItem("ostrel-data-v1") ?? "{}").projects as {
+        records: { notes: string }[];
+      }[],
+  );
+  expect(kept.map((p) => p.records.map((r) => r.notes))).toEqual([[], ["мой разряд"]]);
+});

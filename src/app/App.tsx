@@ -12,6 +12,7 @@ import {
 import type { StoreMode } from "../core/services";
 import { storeInit, storeMode, storeSave, storeSaveNow } from "../core/store";
 import { type AppData, emptyData, KEYS, type SaveState, type SectionKey } from "../core/types";
+import { clearExamples } from "../projects/examples";
 import { blankProject, exampleProject, withDefaults } from "../projects/project";
 import { BottomBar } from "./BottomBar";
 import { Intro } from "./Intro";
@@ -128,14 +129,8 @@ export function App() {
   const go: Go = useCallback(
     (view: string, id?: string | null, opts: RouteOpts = {}) => {
       if (view === "__clearExamples") {
-        const d = dataRef.current;
-        const next: AppData = {
-          ...d,
-          projects: d.projects.filter((p) => !p.example),
-          equipment: d.equipment.filter((e) => !e.example),
-          paths: d.paths.filter((p) => !p.example),
-        };
-        replaceSections(next, ["projects", "equipment", "paths"]);
+        // The user's own records in an example project move to a project of their own.
+        replaceSections(clearExamples(dataRef.current), ["projects", "equipment", "paths"]);
         setTourStep(-1);
         return;
       }
