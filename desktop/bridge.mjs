@@ -79,6 +79,15 @@ export function installBridge(key) {
         })),
       );
     },
+    /**
+     * Keeps a backup text as a file in the data folder (the copy made before a restore).
+     * @param {string} text
+     */
+    async keepCopy(text) {
+      const a = await call("POST", "/api/data/copy", text, "application/json");
+      if (a.ok !== true) throw new Error(a.error || "copy");
+      return a;
+    },
   };
   const files = {
     /**

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -204,6 +204,51 @@ test("a second desktop program on the same data folder refuses to start and name
     run = undefined;
     // Once the first has stopped, the folder is free again.
     run = await startDesktop(env);
+  } finally {
+    if (run) await stopDesktop(run);
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("a restore in the desktop program keeps the data it replaces as a copy in the data folder", async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const dir = mkdtempSync(join(tmpdir(), "ostrel-e2e-restore-"));
+  const env = { OSTREL_DATA_DIR: join(dir, "data"), OSTREL_DOWNLOADS_DIR: join(dir, "downloads") };
+  let run: Running | undefined;
+  try {
+    run = await startDesktop(env);
+    await openApp(page, `${run.url}#/settings`);
+    await page.getByRole("textbox", { name: "Организация" }).fill("До восстановления");
+    await chipReads(page, "Сохранено на компьютере");
+    const backup = {
+      app: "Ostrel",
+      version: 1,
+      exported: "2026-03-05T14:07:09.512Z",
+      projects: [],
+      settings: { org: "Из копии" },
+    };
+    await page.getByTestId("backup-file").setInputFiles({
+      name: "Ostrel_резервная_копия_2026-03-05.json",
+      mimeType: "application/json",
+      buffer: Buffer.from(JSON.stringify(backup)),
+    });
+    await page.getByRole("button", { name: "Заменить данные" }).click();
+    const status = page.getByRole("region", { name: "Данные" }).getByRole("status");
+    await expect(status).toContainText("Прежние данные сохранены в файл ");
+    const copies = readdirSync(env.OSTREL_DATA_DIR).filter((n) =>
+      n.startsWith("ostrel-data-before-restore-"),
+    );
+    expect(copies).toHaveLength(1);
+    await expect(status).toContainText(join(env.OSTREL_DATA_DIR, copies[0]));
+    const kept = JSON.parse(readFileSync(join(env.OSTREL_DATA_DIR, copies[0]), "utf8"));
+    expect(kept.settings.org).toBe("До восстановления");
+    await expect(page.getByRole("textbox", { name: "Организация" })).toHaveValue("Из копии");
+    await expect(page.getByText("Последняя резервная копия: 05.03.2026")).toBeVisible();
+    await chipReads(page, "Сохранено на компьютере");
+    // Nothing went to the downloads folder.
+    expect(existsSync(env.OSTREL_DOWNLOADS_DIR)).toBe(false);
   } finally {
     if (run) await stopDesktop(run);
     rmSync(dir, { recursive: true, force: true });

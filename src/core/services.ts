@@ -20,6 +20,8 @@ export interface SaveResult {
 export interface DataFileBridge {
   load(): Promise<unknown>;
   save(all: unknown): Promise<SaveResult | null | undefined>;
+  /** Keeps a backup text as a file in the data folder; gives where (`path`). */
+  keepCopy?(text: string): Promise<SaveResult | null | undefined>;
 }
 
 /** The desktop shell's file saving: `ok` true means saved, anything else means declined. */

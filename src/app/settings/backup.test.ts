@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BACKUP_APP } from "../../core/restore";
 import type { AppData } from "../../core/types";
-import { backupFile, readBackup, restoredMessage } from "./backup";
+import { backupDate, backupFile, readBackup, restoredMessage } from "./backup";
 
 const DATA = {
   projects: [
@@ -67,5 +67,15 @@ describe("backup file", () => {
       JSON.stringify({ app: BACKUP_APP, projects: "много", settings: [1, 2], paths: [3, { id: "t" }] }),
     );
     expect(data).toEqual({ projects: [], equipment: [], limits: [], paths: [{ id: "t" }], settings: {} });
+  });
+
+  it.each([
+    ['{"app":"Ostrel","exported":"2026-03-05T23:59:09.512Z"}', "2026-03-05"],
+    ['{"app":"Ostrel"}', undefined],
+    ['{"app":"Ostrel","exported":"вчера"}', undefined],
+    ['{"app":"Ostrel","exported":"2026-13-45"}', undefined],
+    ["не JSON", undefined],
+  ])("dates the copy %s as %s", (text, date) => {
+    expect(backupDate(text)).toBe(date);
   });
 });
