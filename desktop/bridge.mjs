@@ -3,7 +3,7 @@
 // uses nothing from this module. The per-start key reaches the page only through this script.
 
 /**
- * @typedef {{ ok?: boolean, error?: string, path?: string, data?: unknown, rev?: number, status?: Record<string, unknown>, text?: string }} Answer
+ * @typedef {{ ok?: boolean, error?: string, path?: string, data?: unknown, rev?: number, status?: Record<string, unknown>, text?: string, stale?: boolean }} Answer
  */
 
 /**
@@ -31,7 +31,9 @@ export function installBridge(key) {
       answer = null;
     }
     if (!answer || typeof answer !== "object") return { ok: false, error: `ответ ${res.status}` };
-    return res.ok ? answer : { ...answer, ok: false };
+    if (res.ok) return answer;
+    // 409: the data file was written by another page since this one loaded it.
+    return res.status === 409 ? { ...answer, ok: false, stale: true } : { ...answer, ok: false };
   };
   // Saves land in the order they were started: the next one goes out when the previous has answered.
   /** @type {Promise<unknown>} */

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import type { HostHandle } from "../src/core/services";
 import { openApp } from "./app";
+import { checkStaleTab } from "./staleTab";
 
 // The desktop program as the user starts it: `npm start` with its own data and downloads folders.
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -249,6 +250,36 @@ test("a restore in the desktop program keeps the data it replaces as a copy in t
     await chipReads(page, "Сохранено на компьютере");
     // Nothing went to the downloads folder.
     expect(existsSync(env.OSTREL_DOWNLOADS_DIR)).toBe(false);
+  } finally {
+    if (run) await stopDesktop(run);
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("a second tab of the desktop program that missed a write is refused with a banner", async ({
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const dir = mkdtempSync(join(tmpdir(), "ostrel-e2e-stale-"));
+  const env = { OSTREL_DATA_DIR: join(dir, "data"), OSTREL_DOWNLOADS_DIR: join(dir, "downloads") };
+  let run: Running | undefined;
+  try {
+    run = await startDesktop(env);
+    const a = await context.newPage();
+    await openApp(a, `${run.url}#/settings`);
+    await chipReads(a, "Сохранено на компьютере");
+    const b = await context.newPage();
+    await openApp(b, `${run.url}#/settings`);
+    // Files of the desktop program go into its downloads folder.
+    await checkStaleTab(a, b, async (page, press) => {
+      await press();
+      await expect(page.getByText(/^Данные этой вкладки переданы на сохранение/)).toBeVisible();
+      const [name] = readdirSync(env.OSTREL_DOWNLOADS_DIR);
+      return readFileSync(join(env.OSTREL_DOWNLOADS_DIR, name), "utf8");
+    });
+    expect(JSON.parse(readFileSync(join(env.OSTREL_DATA_DIR, "ostrel-data.json"), "utf8")).settings.org).toBe(
+      "Вкладка Б",
+    );
   } finally {
     if (run) await stopDesktop(run);
     rmSync(dir, { recursive: true, force: true });

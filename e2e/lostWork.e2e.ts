@@ -1,6 +1,7 @@
 // Work in progress that must survive leaving a screen, a reload and the ordinary slips of a user.
 import { expect, type Page, test } from "@playwright/test";
 import { openApp, seedLocal } from "./app";
+import { checkStaleTab } from "./staleTab";
 
 const FIXTURE = "src/spectrum/fixtures/receiver-detectors.csv";
 const CE_B_QP = "Кондуктивные, сеть питания, класс B — квазипик";
@@ -154,4 +155,15 @@ test("«Удалить примеры» asks with counts and keeps a record the 
       }[],
   );
   expect(kept.map((p) => p.records.map((r) => r.notes))).toEqual([[], ["мой разряд"]]);
+});
+
+test("a second browser tab whose data is out of date is refused with a banner, and offers its data first", async ({
+  context,
+}) => {
+  const a = await context.newPage();
+  await seedLocal(a, SEED);
+  await openApp(a, "/#/settings");
+  const b = await context.newPage();
+  await openApp(b, "/#/settings");
+  await checkStaleTab(a, b);
 });

@@ -25,6 +25,7 @@ import type { PaletteItem } from "./palette";
 import { ScreenGuard } from "./ScreenGuard";
 import { Screen, screenKey } from "./Screens";
 import { SideNav } from "./SideNav";
+import { StaleBanner } from "./StaleBanner";
 
 const MAIN_DELAY_MS = 1700;
 
@@ -51,7 +52,13 @@ export function App() {
   const [ready, setReady] = useState(false);
   const readyRef = useRef(false);
   const [mode, setMode] = useState<StoreMode | null>(null);
-  const [saveState, setSaveState] = useState<SaveState | null>(null);
+  const [saveState, setSaveStateOnly] = useState<SaveState | null>(null);
+  // A save refused because another tab changed the data keeps its banner until the page is reloaded.
+  const [stale, setStale] = useState(false);
+  const setSaveState = useCallback((state: SaveState) => {
+    setSaveStateOnly(state);
+    if (state === "stale") setStale(true);
+  }, []);
   const [route, setRoute] = useState<Route>(initialRoute);
   const [calcMemory, setCalcMemoryState] = useState<CalcMemory>({});
   const [screenMemory, setScreenMemoryState] = useState<ScreenMemory>({});
@@ -75,7 +82,7 @@ export function App() {
       commit(next);
       storeSave(key, value, next, setSaveState);
     },
-    [commit],
+    [commit, setSaveState],
   );
 
   const replaceSections = useCallback(
@@ -83,7 +90,7 @@ export function App() {
       commit(next);
       for (const k of keys) storeSave(k, next[k], next, setSaveState);
     },
-    [commit],
+    [commit, setSaveState],
   );
 
   // Start: choose the backend and load; the main area draws 1.7 s after start while the intro shows.
@@ -251,6 +258,7 @@ export function App() {
         saveState={saveState}
       />
       <main className="main" ref={mainRef}>
+        {stale && <StaleBanner current={() => dataRef.current} reload={() => location.reload()} />}
         {mainReady && (
           <div className="screen" key={screenKey(screenProps)}>
             <ScreenGuard onHome={() => go("home")}>

@@ -47,7 +47,8 @@ export interface AppData {
   settings: Settings;
 }
 
-export type SaveState = "saving" | "saved" | "error" | "too_big";
+/** "stale": the save was refused because another tab or window changed the data meanwhile. */
+export type SaveState = "saving" | "saved" | "error" | "too_big" | "stale";
 
 export function emptyData(): AppData {
   return { projects: [], equipment: [], limits: [], paths: [], settings: {} };

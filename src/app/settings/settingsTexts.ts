@@ -14,6 +14,7 @@ const SAVE_STATE_TEXT: Readonly<Record<SaveState, string>> = {
   saved: "сохранено",
   error: "ошибка сохранения — проверьте соединение",
   too_big: "слишком много данных в одном разделе — удалите старые проекты",
+  stale: "не сохранено — данные изменила другая вкладка, обновите страницу",
 };
 
 export function saveStateText(state: SaveState | null | undefined): string {
