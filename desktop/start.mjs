@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildPage, needsBuild } from "./build.mjs";
 import { DATA_NAME, errorText } from "./dataFile.mjs";
-import { takeLock } from "./lock.mjs";
+import { claimInstance } from "./instance.mjs";
 import { MODEL_URL_VAR } from "./model.mjs";
 import { findDataDir, findDownloadsDir } from "./places.mjs";
 import { DEFAULT_PORT, startServer } from "./server.mjs";
@@ -24,25 +24,34 @@ function firstPort() {
 
 async function main() {
   const port = firstPort();
+  const dataDir = findDataDir();
+  const claim = await claimInstance(dataDir);
+  if ("running" in claim) {
+    const { pid, address } = claim.running;
+    if (address) {
+      console.log(`Ostrel уже работает с этой папкой данных (процесс ${pid}).`);
+      console.log(`Откройте в браузере: ${address}`);
+      return;
+    }
+    console.log(
+      `Ostrel уже запускается с этой папкой данных (процесс ${pid}): откройте адрес, который он напечатает.`,
+    );
+    process.exitCode = 1;
+    return;
+  }
+  const lock = claim.own;
   if (await needsBuild(root)) {
     console.log("Собираем страницу программы…");
     await buildPage(root);
   }
-  const dataDir = findDataDir();
   const downloadsDir = findDownloadsDir();
-  // A second program on the same data folder stops here, naming the first one's address.
-  const lock = await takeLock(dataDir);
   const server = await startServer({
     distDir: join(root, "dist"),
     dataDir,
     downloadsDir,
     port,
     modelUrl: process.env[MODEL_URL_VAR],
-  }).catch(async (e) => {
-    await lock.release();
-    throw e;
   });
-  await lock.setUrl(server.url);
   console.log(`Файл данных: ${join(dataDir, DATA_NAME)} (ежедневные копии рядом)`);
   console.log(`Сохранённые файлы: ${downloadsDir}`);
   console.log(
@@ -50,7 +59,10 @@ async function main() {
       ? `Локальная модель помощника: ${server.model}`
       : `Локальная модель не задана (${MODEL_URL_VAR}): помощник ищет по базе знаний`,
   );
-  console.log(`Ostrel работает. Откройте в браузере: ${server.url}`);
+  await lock.publish({ port: server.port, control: server.control });
+  // The address opens the program once, in one browser; a second `npm start` prints a new one.
+  console.log(`Ostrel работает. Откройте в браузере: ${server.open()}`);
+  console.log("Адрес открывается один раз. Открыть снова: npm start ещё раз напечатает новый адрес.");
   console.log("Остановить: Ctrl+C");
 
   let stopping = false;

@@ -14,7 +14,10 @@ const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
 interface Running {
   child: ChildProcess;
+  /** The printed address, with its one-time token. */
   url: string;
+  /** The program's plain address. */
+  base: string;
   out: () => string;
 }
 
@@ -29,13 +32,30 @@ function startDesktop(env: Record<string, string>): Promise<Running> {
   return new Promise((done, fail) => {
     const onData = (chunk: Buffer) => {
       out += chunk.toString("utf8");
-      const m = /Откройте в браузере: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
-      if (m) done({ child, url: m[1], out: () => out });
+      const m = /Откройте в браузере: ((http:\/\/127\.0\.0\.1:\d+\/)\?k=[\w-]+)/.exec(out);
+      if (m) done({ child, url: m[1], base: m[2], out: () => out });
     };
     child.stdout?.on("data", onData);
     child.stderr?.on("data", onData);
     child.on("exit", (code) => fail(new Error(`npm start ended with ${code}:\n${out}`)));
   });
+}
+
+/** A second `npm start` on the same data folder, run to its end; gives what it printed. */
+function secondStart(env: Record<string, string>): Promise<string> {
+  const child = spawn("npm", ["start"], {
+    cwd: ROOT,
+    env: { ...process.env, ...env, OSTREL_PORT: "0" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  child.stdout?.on("data", (c: Buffer) => {
+    out += c.toString("utf8");
+  });
+  child.stderr?.on("data", (c: Buffer) => {
+    out += c.toString("utf8");
+  });
+  return new Promise((done) => child.on("close", () => done(out)));
 }
 
 /**
@@ -93,6 +113,29 @@ test("the desktop program keeps the data in its file across a restart", async ({
     });
     expect(saved).toEqual({ ok: true, path: join(env.OSTREL_DOWNLOADS_DIR, "Протокол_КП-7.csv") });
     await first.close();
+
+    // Another browser without the printed address gets the Russian refusal and nothing of the program.
+    const stranger = await browser.newContext();
+    const locked = await stranger.newPage();
+    const refused = await locked.goto(run.base);
+    expect(refused?.status()).toBe(403);
+    await expect(locked.getByRole("heading", { name: "Нет доступа" })).toBeVisible();
+    await expect(locked.getByText(/по адресу, который напечатан в терминале/)).toBeVisible();
+    await locked.screenshot({ path: test.info().outputPath("locked.png") });
+    // The used address does not open it either; a second `npm start` prints a new one that does.
+    expect((await locked.goto(run.url))?.status()).toBe(403);
+    const printed = await secondStart(env);
+    expect(printed).toContain("Ostrel уже работает с этой папкой данных");
+    const address = /Откройте в браузере: (http:\/\/\S+)/.exec(printed)?.[1] ?? "";
+    expect(address.startsWith(`${run.base}?k=`)).toBe(true);
+    await openApp(locked, address);
+    await expect(
+      locked
+        .getByRole("navigation", { name: "Разделы" })
+        .first()
+        .getByRole("button", { name: "Профили норм" }),
+    ).toBeVisible();
+    await stranger.close();
 
     await stopDesktop(run);
     expect(run.out()).toContain("Остановлено.");
@@ -161,52 +204,13 @@ test("a page of another site can neither read the key nor save through the bridg
         ),
         frame: await attempt(async () => frame.contentDocument?.body?.innerHTML ?? "no access"),
       };
-    }, run.url);
+    }, run.base);
     expect(tries).toEqual({ readPage: "blocked", load: "blocked", postFile: "blocked", frame: "no access" });
     expect(run.out()).not.toContain("[files]");
     expect(() => readdirSync(env.OSTREL_DOWNLOADS_DIR)).toThrow();
   } finally {
     if (run) await stopDesktop(run);
     foreign.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
-
-/** Runs `npm start` until it ends by itself, with its output. */
-function startToEnd(env: Record<string, string>): Promise<{ code: number | null; out: string }> {
-  const child = spawn("npm", ["start"], {
-    cwd: ROOT,
-    env: { ...process.env, ...env, OSTREL_PORT: "0" },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let out = "";
-  child.stdout?.on("data", (c: Buffer) => {
-    out += c.toString("utf8");
-  });
-  child.stderr?.on("data", (c: Buffer) => {
-    out += c.toString("utf8");
-  });
-  return new Promise((done) => child.on("exit", (code) => done({ code, out })));
-}
-
-test("a second desktop program on the same data folder refuses to start and names the first one", async () => {
-  test.setTimeout(180_000);
-  const dir = mkdtempSync(join(tmpdir(), "ostrel-e2e-lock-"));
-  const env = { OSTREL_DATA_DIR: join(dir, "data"), OSTREL_DOWNLOADS_DIR: join(dir, "downloads") };
-  let run: Running | undefined;
-  try {
-    run = await startDesktop(env);
-    const second = await startToEnd(env);
-    expect(second.code).not.toBe(0);
-    expect(second.out).toContain(`Ostrel уже запущен с этой папкой данных (процесс `);
-    expect(second.out).toContain(`откройте ${run.url}`);
-    expect(second.out).not.toContain("Откройте в браузере");
-    await stopDesktop(run);
-    run = undefined;
-    // Once the first has stopped, the folder is free again.
-    run = await startDesktop(env);
-  } finally {
-    if (run) await stopDesktop(run);
     rmSync(dir, { recursive: true, force: true });
   }
 });
@@ -220,7 +224,8 @@ test("a restore in the desktop program keeps the data it replaces as a copy in t
   let run: Running | undefined;
   try {
     run = await startDesktop(env);
-    await openApp(page, `${run.url}#/settings`);
+    await openApp(page, run.url);
+    await openApp(page, `${run.base}#/settings`);
     await page.getByRole("textbox", { name: "Организация" }).fill("До восстановления");
     await chipReads(page, "Сохранено на компьютере");
     const backup = {
@@ -266,10 +271,12 @@ test("a second tab of the desktop program that missed a write is refused with a 
   try {
     run = await startDesktop(env);
     const a = await context.newPage();
-    await openApp(a, `${run.url}#/settings`);
+    await openApp(a, run.url);
+    await openApp(a, `${run.base}#/settings`);
     await chipReads(a, "Сохранено на компьютере");
+    // The second tab shares the first one's session, as tabs of one browser do.
     const b = await context.newPage();
-    await openApp(b, `${run.url}#/settings`);
+    await openApp(b, `${run.base}#/settings`);
     // Files of the desktop program go into its downloads folder.
     await checkStaleTab(a, b, async (page, press) => {
       await press();

@@ -22,6 +22,7 @@ import { tourRoute } from "./onboarding/tour";
 import { Welcome } from "./onboarding/Welcome";
 import { Palette } from "./Palette";
 import type { PaletteItem } from "./palette";
+import { restoreData } from "./restoreData";
 import { ScreenGuard } from "./ScreenGuard";
 import { Screen, screenKey } from "./Screens";
 import { SideNav } from "./SideNav";
@@ -98,7 +99,7 @@ export function App() {
     document.title = "Ostrel";
     let alive = true;
     const timer = setTimeout(() => setMainReady(true), MAIN_DELAY_MS);
-    storeInit().then((loaded) => {
+    storeInit(restoreData).then((loaded) => {
       if (!alive) return;
       commit(loaded);
       setMode(storeMode());

@@ -1,5 +1,7 @@
 import type { StoreMode } from "../core/services";
+import { megabytes, storeTooBigBytes } from "../core/store";
 import type { SaveState } from "../core/types";
+import { tooBigText } from "./settings/settingsTexts";
 
 interface Props {
   mode: StoreMode | null;
@@ -37,16 +39,19 @@ export function storeChipText(mode: StoreMode | null, saveState: SaveState | nul
   if (mode === "local") return failed(saveState) ? "Ошибка сохранения" : "В этом браузере";
   if (mode === "memory") return "Без сохранения";
   if (saveState === "saving") return "Сохраняем…";
+  // The data file refuses the data for its size: not a fault of the link, and no retry mends it.
+  if (mode === "file" && saveState === "too_big") return "Данные слишком велики";
   if (failed(saveState)) return "Ошибка сохранения";
   return mode === "file" ? "Сохранено на компьютере" : "Сохранено";
 }
 
 /** The store indicator at the foot of the navigation. */
 export function StoreChip({ mode, saveState }: Props) {
+  const tooBig = mode === "file" && saveState === "too_big" ? storeTooBigBytes() : undefined;
   return (
     <div
       className="store-chip"
-      title={mode ? HINT[mode] : undefined}
+      title={tooBig !== undefined ? tooBigText(megabytes(tooBig)) : mode ? HINT[mode] : undefined}
       data-testid="store-chip"
       aria-live="polite"
     >

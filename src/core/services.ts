@@ -16,6 +16,9 @@ export interface SaveResult {
   path?: string;
   /** The save was refused because another page wrote the data since this one loaded it. */
   stale?: boolean;
+  /** A data save refused for its size alone, and that size in bytes. */
+  tooBig?: boolean;
+  bytes?: number;
 }
 
 /** The desktop shell's data file: the whole AppData, or nothing on first start. */

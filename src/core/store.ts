@@ -5,7 +5,6 @@
 // last change (at once when the page is hidden or closed); writes of one section are queued so
 // they land in the order they were started.
 import { logInfo, logWarn } from "./log";
-import { restoreData, restoreList, restoreSettings } from "./restore";
 import {
   type HostDb,
   hostService,
@@ -23,6 +22,11 @@ export const CLOUD_LIMIT = 250_000;
 
 export type OnSaveState = (state: SaveState) => void;
 
+/** Whole megabytes, at least 1, as the size of a save too large for the desktop program is shown. */
+export function megabytes(bytes: number): number {
+  return Math.max(1, Math.round(bytes / (1024 * 1024)));
+}
+
 class SaveFailure extends Error {
   constructor(
     message: string,
@@ -32,14 +36,20 @@ class SaveFailure extends Error {
   }
 }
 
+/** The restore step the loaded data goes through: anything in, a complete AppData out. */
+export type Restore = (raw: unknown) => AppData;
+
 export interface Store {
-  init(): Promise<AppData>;
+  /** Chooses the backend and loads its data, made whole by `restore`. */
+  init(restore: Restore): Promise<AppData>;
   save(key: SectionKey, value: AppData[SectionKey], all: AppData, onState: OnSaveState): void;
   /** Starts every save still waiting for its delay now (the page is being hidden or closed). */
   saveNow(): void;
   mode(): StoreMode;
   /** Resolves when every scheduled and running write has finished (used before closing). */
   flush(): Promise<void>;
+  /** The size in bytes of the latest save the desktop program refused as too large, while that holds. */
+  tooBigBytes(): number | undefined;
 }
 
 /** Reads the local store: the record, or nothing when absent, unreadable or not a record. */
@@ -110,10 +120,11 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   let seq = 0;
   /** A save was refused because another page changed the data since this one loaded it. */
   let refused = false;
+  let tooBig: number | undefined;
 
   const docPath = (key: SectionKey) => `data/users/${uid}/${key}`;
 
-  async function loadFile(): Promise<AppData | undefined> {
+  async function loadFile(restoreData: Restore): Promise<AppData | undefined> {
     const bridge = svc.desktop?.data;
     if (!bridge) return undefined;
     try {
@@ -127,7 +138,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     }
   }
 
-  async function loadCloud(): Promise<AppData | undefined> {
+  async function loadCloud(restoreData: Restore): Promise<AppData | undefined> {
     if (!svc.host) return undefined;
     try {
       const [dbService, user] = await Promise.all([
@@ -144,7 +155,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       KEYS.forEach((k, i) => {
         const snap = snaps[i];
         const body = snap?.exists ? (snap.data() as Record<string, unknown> | null) : null;
-        raw[k] = k === "settings" ? restoreSettings(body?.value) : restoreList(body?.items);
+        raw[k] = k === "settings" ? body?.value : body?.items;
       });
       mode = "cloud";
       return restoreData(raw);
@@ -156,7 +167,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     }
   }
 
-  function loadLocal(): AppData {
+  function loadLocal(restoreData: Restore): AppData {
     const kv = svc.kv;
     const text = readRaw(kv);
     const parsed = text == null ? undefined : parseRecord(text);
@@ -204,8 +215,13 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       await db.doc(docPath(key)).set(body);
     } else if (mode === "file") {
       const res = await svc.desktop?.data?.save(all);
+      if (res?.ok === false && res.tooBig) {
+        tooBig = typeof res.bytes === "number" && res.bytes > 0 ? res.bytes : undefined;
+        throw new SaveFailure(res.error || "too big", "too_big");
+      }
       if (!res || res.ok === false)
         throw new SaveFailure(res?.error || "save", res?.stale === true ? "stale" : "error");
+      tooBig = undefined;
     } else if (mode === "local") {
       if (staleLocal) throw new SaveFailure("another tab changed the local store", "stale");
       const text = JSON.stringify(all);
@@ -247,8 +263,8 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   }
 
   return {
-    async init() {
-      const data = (await loadFile()) ?? (await loadCloud()) ?? loadLocal();
+    async init(restore) {
+      const data = (await loadFile(restore)) ?? (await loadCloud(restore)) ?? loadLocal(restore);
       logInfo("store", `mode ${mode}`);
       return data;
     },
@@ -270,6 +286,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       }
     },
     mode: () => mode,
+    tooBigBytes: () => tooBig,
     async flush() {
       await Promise.all([...queues.values()]);
     },
@@ -282,9 +299,9 @@ function theStore(): Store {
   return defaultStore;
 }
 
-/** Chooses the backend and loads AppData; called once at start. */
-export function storeInit(): Promise<AppData> {
-  return theStore().init();
+/** Chooses the backend and loads AppData through the restore step; called once at start. */
+export function storeInit(restore: Restore): Promise<AppData> {
+  return theStore().init(restore);
 }
 
 export function storeSave(
@@ -303,4 +320,8 @@ export function storeSaveNow(): void {
 
 export function storeMode(): StoreMode {
   return theStore().mode();
+}
+
+export function storeTooBigBytes(): number | undefined {
+  return theStore().tooBigBytes();
 }

@@ -6,6 +6,7 @@ import type { EquipmentItem, MeasurementPath } from "../equipment/equipmentTypes
 import type { FormulaSet } from "../formulas/formulaTypes";
 import type { RunDrafts } from "../methods/runDraft";
 import type { Project } from "../projects/projectTypes";
+import type { TemplateRef } from "../projects/templates";
 import type { LimitProfile } from "../spectrum/limitTypes";
 
 export type { EquipmentItem, LimitProfile, MeasurementPath, Project };
@@ -26,7 +27,7 @@ export interface Settings {
   lab?: string;
   engineer?: string;
   theme?: "system" | "light" | "dark";
-  template?: unknown;
+  template?: TemplateRef;
   remindDays?: string;
   lastBackup?: string;
   intro?: boolean;

@@ -210,5 +210,5 @@ function Instruments({ equipment, remind, go, onNew }: InstrumentsProps) {
 function corrCell(item: EquipmentItem): string {
   const kind = corrKind(item.corrType);
   if (!kind || kind.key === "none") return "—";
-  return `${corrShort(kind.key)} · ${Array.isArray(item.corr) ? item.corr.length : 0} точ.`;
+  return `${corrShort(kind.key)} · ${item.corr.length} точ.`;
 }

@@ -102,3 +102,15 @@ export function isStored(settings: Settings, methodId: string, draft: RunDraft |
   if (stored === undefined || draft === undefined) return stored === draft;
   return JSON.stringify(stored) === JSON.stringify(draft);
 }
+
+/** The stored drafts made whole (the settings' restore step); unreadable or empty ones are dropped. */
+export function restoreRunDrafts(v: unknown): RunDrafts | undefined {
+  if (!isRecord(v)) return undefined;
+  const out: RunDrafts = {};
+  for (const [id, raw] of Object.entries(v)) {
+    const s = restoreDraft(raw);
+    const draft = s && draftOf(s);
+    if (draft) out[id] = draft;
+  }
+  return Object.keys(out).length > 0 ? out : undefined;
+}

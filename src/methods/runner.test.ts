@@ -1,7 +1,8 @@
 import type { Photo } from "../core/photos";
 import type { AppData, EquipmentItem } from "../core/types";
+import { blankEq } from "../equipment/equipment";
 import { RESET_EVENT } from "../projects/history";
-import { blankProject } from "../projects/project";
+import { blankProject, restoreProject } from "../projects/project";
 import type { Project } from "../projects/projectTypes";
 import { findTest } from "./library";
 import {
@@ -229,6 +230,17 @@ describe("saving", () => {
     expect(p.approval?.status).toBe("approved");
   });
 
+  it("keeps the calibration each chosen instrument had on the test date", () => {
+    const d = {
+      ...data([project({ id: "p" })]),
+      equipment: [{ ...blankEq(), id: "rx", calDue: "2099-01-01", cert: "7" }],
+    };
+    const done = saveRun(d, method("ce"), { ...startRun(d, "p"), equipmentIds: ["rx", "gone"] }, STAMP);
+    expect(done?.record.cals).toEqual([
+      { equipmentId: "rx", calId: "", cert: "7", validUntil: "2099-01-01", status: "ok" },
+    ]);
+  });
+
   it("signs with the project's engineer when the settings have none, and uses the plan's level", () => {
     const p = project({ id: "p", engineer: " Петров ", plan: [{ testId: "esd", level: "Класс Б" }] });
     const d = data([p]);
@@ -247,7 +259,7 @@ describe("saving", () => {
   });
 
   it("fills a stored project's missing lists before appending", () => {
-    const stored = { id: "p", product: "Блок" } as unknown as Project;
+    const stored = restoreProject({ id: "p", product: "Блок" });
     const d = data([stored]);
     const done = saveRun(d, method("ce"), startRun(d), STAMP);
     expect(done?.project.records).toHaveLength(1);

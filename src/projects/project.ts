@@ -1,5 +1,6 @@
 // New project records.
 import { newId, today } from "../core/helpers";
+import { isRecord, text } from "../core/restore";
 import type { HistoryEvent, PlanItem, Project, TestRecord } from "./projectTypes";
 
 export function blankProject(): Project {
@@ -65,12 +66,6 @@ export function withDefaults(project: Project, lab?: string, engineer?: string):
     engineer: project.engineer ? project.engineer : (engineer ?? ""),
   };
 }
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 
 const TEXT_FIELDS = [
   "created",

@@ -6,7 +6,7 @@ import { saveFile, saveMsg } from "../../core/fileOutput";
 import { ruDate, today } from "../../core/helpers";
 import { Icon } from "../../core/Icon";
 import { services } from "../../core/services";
-import { storeMode } from "../../core/store";
+import { megabytes, storeMode, storeTooBigBytes } from "../../core/store";
 import { type AppData, emptyData, type SaveState, type Settings } from "../../core/types";
 import {
   BACKUP_SENT,
@@ -29,6 +29,11 @@ interface Props {
   saveState: SaveState | null | undefined;
   setSettings: (patch: Partial<Settings>) => void;
   replaceAll: (next: AppData) => void;
+}
+
+function tooBigMb(): number | undefined {
+  const bytes = storeTooBigBytes();
+  return bytes === undefined ? undefined : megabytes(bytes);
 }
 
 async function fileText(file: File): Promise<string> {
@@ -109,7 +114,7 @@ export function SettingsDataCard({ current, saveState, setSettings, replaceAll }
       )}
       <p className="set-text">{STORE_SENTENCE[storeMode()]}</p>
       <p className="set-text">
-        Состояние: <span data-testid="save-state">{saveStateText(saveState)}</span>
+        Состояние: <span data-testid="save-state">{saveStateText(saveState, tooBigMb())}</span>
       </p>
       <div className="set-actions">
         <button type="button" className="btn btn-primary" onClick={exportAll}>

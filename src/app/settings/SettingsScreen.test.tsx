@@ -187,12 +187,13 @@ describe("backup", () => {
       `Данные восстановлены: проектов 1, приборов 0, трактов 0. Прежние данные сохранены в файл «${safety.name}» (загрузки браузера).`,
     );
     expect(seen.current).toEqual({
-      projects: [{ id: "n", records: [{ id: "r1" }, { id: "r2" }] }],
+      projects: [expect.objectContaining({ id: "n", plan: [] })],
       equipment: [],
       limits: [],
       paths: [],
       settings: { lab: "Новая", lastBackup: "2026-02-01" },
     });
+    expect(seen.current.projects[0].records.map((r) => r.id)).toEqual(["r1", "r2"]);
     expect(screen.getByText("Последняя резервная копия: 01.02.2026")).toBeInTheDocument();
     expect(screen.getByRole("textbox", { name: "Организация" })).toHaveValue("");
     expect(screen.getByTestId("backup-file")).toHaveValue("");
@@ -242,7 +243,7 @@ describe("template", () => {
     expect(screen.getByRole("button", { name: "Заменить шаблон" })).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole("button", { name: "Отключить" }));
-    expect(seen.current.settings.template).toBeNull();
+    expect(seen.current.settings.template).toBeUndefined();
     expect(within(card("Бланк протокола")).getByRole("status")).toHaveTextContent(
       "Шаблон отключён — Word собирается в стандартном оформлении.",
     );

@@ -17,7 +17,14 @@ const SAVE_STATE_TEXT: Readonly<Record<SaveState, string>> = {
   stale: "не сохранено — данные изменила другая вкладка, обновите страницу",
 };
 
-export function saveStateText(state: SaveState | null | undefined): string {
+/** The desktop program refused the whole data for its size: nothing of it can be written until it shrinks. */
+export function tooBigText(mb: number): string {
+  return `Данные слишком велики для сохранения: ${mb} МБ. Удалите старые проекты или фото — до тех пор изменения не записываются.`;
+}
+
+/** `mb`: the size of a save the desktop program refused as too large, when that is the case. */
+export function saveStateText(state: SaveState | null | undefined, mb?: number): string {
+  if (state === "too_big" && mb !== undefined) return tooBigText(mb);
   return (state && SAVE_STATE_TEXT[state]) ?? "без изменений";
 }
 
