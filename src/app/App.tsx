@@ -10,7 +10,7 @@ import {
   START_ROUTE,
 } from "../core/route";
 import type { StoreMode } from "../core/services";
-import { storeInit, storeMode, storeSave, storeSaveNow } from "../core/store";
+import { storeInit, storeMode, storeOnRemote, storeSave, storeSaveNow } from "../core/store";
 import { type AppData, emptyData, KEYS, type SaveState, type SectionKey } from "../core/types";
 import { clearExamples } from "../projects/examples";
 import { blankProject, exampleProject, withDefaults } from "../projects/project";
@@ -102,6 +102,8 @@ export function App() {
     storeInit(restoreData).then((loaded) => {
       if (!alive) return;
       commit(loaded);
+      // On the lab server, changes by other engineers come in as they are saved.
+      storeOnRemote({ current: () => dataRef.current, apply: commit });
       setMode(storeMode());
       readyRef.current = true;
       setReady(true);

@@ -2,6 +2,7 @@
 import { newId, today } from "../core/helpers";
 import { isRecord, text } from "../core/restore";
 import type { HistoryEvent, PlanItem, Project, TestRecord } from "./projectTypes";
+import { restoreJudged } from "./spectrumJudged";
 
 export function blankProject(): Project {
   return {
@@ -96,6 +97,7 @@ function restoreRecord(r: Record<string, unknown>): TestRecord {
     equipmentIds: Array.isArray(r.equipmentIds) ? r.equipmentIds.filter((x) => typeof x === "string") : [],
     photos: Array.isArray(r.photos) ? r.photos.filter(isRecord) : undefined,
     log: Array.isArray(r.log) ? r.log.filter(isRecord) : undefined,
+    spectrum: restoreJudged(r.spectrum),
   } as TestRecord;
 }
 

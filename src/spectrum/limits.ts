@@ -20,6 +20,8 @@ export function restoreLimit(raw: unknown): LimitProfile {
     points: restorePairs,
     verifiedBy: optText,
     notes: optText,
+    ucispr: optText,
+    pairId: optText,
     builtin: optFlag,
     example: optFlag,
   });
