@@ -131,14 +131,13 @@ function SpectrumView({
   }, []);
 
   const onDigitizedTrace = (t: DigitizedTrace) => {
+    // The digitizer stays open: more lines may be taken from the same picture.
     setInputs((s) => ({ ...s, intake: withDigitized(s.intake, t) }));
-    setImage(null);
   };
   const onDigitizedLimit = (l: DigitizedLimit) => {
     const p = digitizedProfile(l);
     update("limits", [...data.limits, p]);
     setInputs((s) => ({ ...s, limitId: p.id, intake: { ...s.intake, msg: digitizedLimitMsg(p) } }));
-    setImage(null);
   };
 
   const project = data.projects.find((p) => p.id === inputs.projectId);
