@@ -185,6 +185,8 @@ test("a pasted list of 12 000 parameters and thirty full segments: the set stops
   await expect(page.getByRole("listitem", { name: "Участок 3", exact: true })).toContainText(
     "Слишком много точек в наборе — больше 250 000. Уменьшите плотность или число участков",
   );
-  await expect(page.getByRole("listitem", { name: "Участок 1", exact: true })).not.toContainText("Слишком много");
+  await expect(page.getByRole("listitem", { name: "Участок 1", exact: true })).not.toContainText(
+    "Слишком много",
+  );
   await expect(result.locator("tbody tr").first()).toHaveText(/^1\s*1\s*40\s*1$/);
 });
