@@ -60,8 +60,8 @@ export interface TemplateEnv {
 
 /**
  * Checks that the file is a Word document and stores it, replacing the template stored before.
- * Fails with "not-docx" when it is not one (nothing is stored then) and with "big" when the
- * browser's store refuses it.
+ * Fails with "not-docx" when it is not one (nothing is stored then), with "too-many" when it has
+ * more parts than any document, and with "big" when the browser's store refuses it.
  */
 export async function saveTemplate(
   file: Blob & { name?: string },
@@ -75,7 +75,7 @@ export async function saveTemplate(
     if (!entries.some((e) => e.name === DOCUMENT_PART)) throw new Error("not-docx");
   } catch (e) {
     logWarn(LOG_TAG, e);
-    throw new Error("not-docx");
+    throw new Error(e instanceof Error && e.message === "too-many" ? "too-many" : "not-docx");
   }
   const text = toBase64(bytes);
   const name = file.name ?? "";
