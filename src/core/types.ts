@@ -4,7 +4,9 @@
 import type { DigiMemory } from "../digitizer/digiMemory";
 import type { EquipmentItem, MeasurementPath } from "../equipment/equipmentTypes";
 import type { FormulaSet } from "../formulas/formulaTypes";
+import type { RunDrafts } from "../methods/runDraft";
 import type { Project } from "../projects/projectTypes";
+import type { TemplateRef } from "../projects/templates";
 import type { LimitProfile } from "../spectrum/limitTypes";
 
 export type { EquipmentItem, LimitProfile, MeasurementPath, Project };
@@ -25,7 +27,7 @@ export interface Settings {
   lab?: string;
   engineer?: string;
   theme?: "system" | "light" | "dark";
-  template?: unknown;
+  template?: TemplateRef;
   remindDays?: string;
   lastBackup?: string;
   intro?: boolean;
@@ -34,6 +36,8 @@ export interface Settings {
   formulaSets?: FormulaSet[];
   spSources?: string;
   digi?: DigiMemory;
+  /** Runs in progress by test method id, until saved into a project or discarded. */
+  runs?: RunDrafts;
 }
 
 export interface AppData {
@@ -44,7 +48,8 @@ export interface AppData {
   settings: Settings;
 }
 
-export type SaveState = "saving" | "saved" | "error" | "too_big";
+/** "stale": the save was refused because another tab or window changed the data meanwhile. */
+export type SaveState = "saving" | "saved" | "error" | "too_big" | "stale";
 
 export function emptyData(): AppData {
   return { projects: [], equipment: [], limits: [], paths: [], settings: {} };

@@ -7,7 +7,7 @@ import type { AppData, EquipmentItem } from "../core/types";
 import { calsUsed } from "../equipment/calibrations";
 import { calStatus, remindPeriod } from "../equipment/calStatus";
 import { eventAuthor } from "../projects/history";
-import { restoreProject, withProject } from "../projects/project";
+import { withProject } from "../projects/project";
 import type { LogMark, PlanItem, Project, TestRecord, VerdictKey } from "../projects/projectTypes";
 import { withRecord } from "../projects/records";
 import { verdictText } from "../projects/verdict";
@@ -51,13 +51,17 @@ export interface RunState {
   saved: string;
 }
 
-/** A fresh runner: the preselected project when it exists, else the first project, else none. */
+/**
+ * A fresh runner: the preselected project when it exists, else the first of the user's own
+ * projects (an example project is never chosen for the user, as clearing the examples removes it),
+ * else none.
+ */
 export function startRun(data: Pick<AppData, "projects">, preselected?: string | null): RunState {
   const pre = preselected && data.projects.some((p) => p.id === preselected) ? preselected : "";
   return {
     checks: {},
     values: {},
-    projectId: pre || (data.projects[0]?.id ?? ""),
+    projectId: pre || (data.projects.find((p) => !p.example)?.id ?? ""),
     equipmentIds: [],
     criterion: "",
     verdict: "",
@@ -180,10 +184,9 @@ export function toggleInstrument(ids: readonly string[], id: string): string[] {
   return ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id];
 }
 
-/** The chosen project as a complete record, or undefined once it is gone. */
+/** The chosen project, or undefined once it is gone. */
 export function findProject(data: Pick<AppData, "projects">, id: string): Project | undefined {
-  const found = id ? data.projects.find((p) => p.id === id) : undefined;
-  return found ? restoreProject(found) : undefined;
+  return id ? data.projects.find((p) => p.id === id) : undefined;
 }
 
 /** The project's first plan entry for the method. */

@@ -1,7 +1,9 @@
 // New project records.
 import { newId, today } from "../core/helpers";
 import { restorePhotos } from "../core/photos";
+import { isRecord, text } from "../core/restore";
 import type { HistoryEvent, PlanItem, Project, TestRecord } from "./projectTypes";
+import { restoreJudged } from "./spectrumJudged";
 
 export function blankProject(): Project {
   return {
@@ -67,12 +69,6 @@ export function withDefaults(project: Project, lab?: string, engineer?: string):
   };
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
-
 const TEXT_FIELDS = [
   "created",
   "product",
@@ -102,6 +98,7 @@ function restoreRecord(r: Record<string, unknown>): TestRecord {
     equipmentIds: Array.isArray(r.equipmentIds) ? r.equipmentIds.filter((x) => typeof x === "string") : [],
     photos: restorePhotos(r.photos),
     log: Array.isArray(r.log) ? r.log.filter(isRecord) : undefined,
+    spectrum: restoreJudged(r.spectrum),
   } as TestRecord;
 }
 

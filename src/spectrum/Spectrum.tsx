@@ -5,6 +5,8 @@ import { Digitizer } from "../digitizer/Digitizer";
 import { remindPeriod } from "../equipment/calStatus";
 import { withProject } from "../projects/project";
 import { Compare } from "./Compare";
+import { judge } from "./judgement";
+import { limitPair } from "./limitPairs";
 import { allLimits, findLimit } from "./limits";
 import { SpectrumResult } from "./SpectrumResult";
 import { SpectrumTraces } from "./SpectrumTraces";
@@ -16,10 +18,11 @@ import {
   digitizedLimitMsg,
   digitizedProfile,
   initialInputs,
+  keptInputs,
   type SpectrumInputs,
   withDigitized,
 } from "./spectrumInputs";
-import { analyse, correctTraces, mainIndex, makeCorrection, pathU, readMargin } from "./spectrumModel";
+import { correctTraces, mainIndex, makeCorrection, pathU, readMargin } from "./spectrumModel";
 import { tracePoints } from "./traceColumns";
 import "./spectrum.css";
 
@@ -41,14 +44,25 @@ export function Spectrum(props: ScreenProps) {
   return <SpectrumView key={`${demo}|${tab}|${loaded}`} {...props} demo={demo} initialTab={tab} />;
 }
 
+/** The screen's key in the shell's memory; the demonstration starts afresh and is not kept. */
+const MEMORY_KEY = "spectrum";
+
 function SpectrumView({
   data,
   update,
   go,
   demo,
   initialTab,
+  screenMemory,
+  setScreenMemory,
 }: ScreenProps & { demo: boolean; initialTab: Tab }) {
-  const [inputs, setInputs] = useState<SpectrumInputs>(() => initialInputs(data, demo));
+  const [inputs, setInputs] = useState<SpectrumInputs>(
+    () => (!demo && keptInputs(screenMemory?.[MEMORY_KEY])) || initialInputs(data, demo),
+  );
+  // Traces, path, limit and typed inputs outlive a visit to another screen.
+  useEffect(() => {
+    if (!demo) setScreenMemory?.(MEMORY_KEY, inputs);
+  }, [demo, inputs, setScreenMemory]);
   const [tab, setTab] = useState<Tab>(initialTab);
   const [image, setImage] = useState<Blob | null>(null);
   const set = (patch: Partial<SpectrumInputs>) => setInputs((s) => ({ ...s, ...patch }));
@@ -68,10 +82,23 @@ function SpectrumView({
   );
   const mi = mainIndex(traces.length, inputs.intake.main);
   const main = mi >= 0 ? traces[mi] : undefined;
-  const analysis = useMemo(
-    () => (limit && main && main.fMHz.length > 0 ? analyse(main, limit.points, wm) : undefined),
-    [limit, main, wm],
+  const partner = useMemo(() => limitPair(limit, data.limits), [limit, data.limits]);
+  const paired = inputs.pair === true && partner !== undefined ? partner : undefined;
+  const j = useMemo(
+    () =>
+      judge({
+        traces,
+        main: mi,
+        limit,
+        partner: paired,
+        equipment: data.equipment,
+        selected: inputs.selected,
+        wm,
+        u,
+      }),
+    [traces, mi, limit, paired, data.equipment, inputs.selected, wm, u],
   );
+  const analysis = j.analysis;
   // the pairs of the whole trace are made only for the comparison tab
   const current = useMemo(
     () => (main && tab === "compare" ? { name: main.name, points: tracePoints(main) } : undefined),
@@ -104,14 +131,13 @@ function SpectrumView({
   }, []);
 
   const onDigitizedTrace = (t: DigitizedTrace) => {
+    // The digitizer stays open: more lines may be taken from the same picture.
     setInputs((s) => ({ ...s, intake: withDigitized(s.intake, t) }));
-    setImage(null);
   };
   const onDigitizedLimit = (l: DigitizedLimit) => {
     const p = digitizedProfile(l);
     update("limits", [...data.limits, p]);
     setInputs((s) => ({ ...s, limitId: p.id, intake: { ...s.intake, msg: digitizedLimitMsg(p) } }));
-    setImage(null);
   };
 
   const project = data.projects.find((p) => p.id === inputs.projectId);
@@ -127,6 +153,7 @@ function SpectrumView({
         label: inputs.label,
         equipmentIds: inputs.selected,
         analysis,
+        judgement: j,
         series: diag?.series,
         u,
         engineer: data.settings.engineer,
@@ -159,6 +186,7 @@ function SpectrumView({
               main={mi}
               limit={limit}
               limits={limits}
+              partner={partner}
               path={path}
               u={u}
               onPicture={openDigitizer}
@@ -173,7 +201,8 @@ function SpectrumView({
               mainIndex={mi}
               traces={traces}
               limit={limit}
-              analysis={analysis}
+              partner={paired}
+              j={j}
               diag={diag}
               wm={wm}
               u={u}

@@ -1,11 +1,12 @@
-// The working inputs of the spectrum screen and the changes the user makes to them. They live
-// while the screen is shown; only saved traces, records and limit profiles reach the data.
+// The working inputs of the spectrum screen and the changes the user makes to them. The shell keeps
+// them for the program run (leaving the screen and coming back finds them as they were); only saved
+// traces, records and limit profiles reach the data.
 import { newId } from "../core/helpers";
 import type { AppData } from "../core/types";
 import { TESTS } from "../methods/library";
 import { parseTrace } from "./curves";
 import type { Curve } from "./curveTypes";
-import { demoTrace } from "./demoTrace";
+import { DEMO_LIMIT_ID, demoRadiated, demoTrace } from "./demoTrace";
 import { EXAMPLE_LIMIT } from "./limits";
 import type { LimitProfile } from "./limitTypes";
 import { digitizedStep } from "./spectrumModel";
@@ -27,6 +28,8 @@ export interface SpectrumInputs {
   convert: boolean;
   /** the text of the paste box, kept while the screen is shown */
   paste: string;
+  /** judge every trace against the line of its own detector out of the limit's pair */
+  pair?: boolean;
 }
 
 export const EXAMPLE_SOURCE = { name: "", format: "Пример трассы", funit: "" };
@@ -34,7 +37,10 @@ export const EXAMPLE_SOURCE = { name: "", format: "Пример трассы", f
 /** The test methods whose result is a spectrum against a limit line. */
 export const CURVE_TESTS = TESTS.filter((t) => t.limitKind === "curve");
 
-/** Where the screen starts; in demo mode with the example trace, path and project. */
+/**
+ * Where the screen starts; in demo mode with the example trace, path and project. Outside the demo
+ * an example project is never chosen for saving, as clearing the examples would take the result with it.
+ */
 export function initialInputs(data: AppData, demo: boolean): SpectrumInputs {
   const limitId = data.limits[0]?.id ?? EXAMPLE_LIMIT.id;
   const base: SpectrumInputs = {
@@ -43,7 +49,7 @@ export function initialInputs(data: AppData, demo: boolean): SpectrumInputs {
     pathId: "",
     selected: [],
     margin: "6",
-    projectId: data.projects[0]?.id ?? "",
+    projectId: data.projects.find((p) => !p.example)?.id ?? "",
     testId: "ce",
     label: "",
     convert: true,
@@ -52,21 +58,33 @@ export function initialInputs(data: AppData, demo: boolean): SpectrumInputs {
   if (!demo) return base;
   const path = data.paths.find((p) => p.example);
   const project = data.projects.find((p) => p.example) ?? data.projects[0];
+  // The receiver's reading in dBµV over the range of the example path's antenna: the path
+  // makes it a field strength, judged against the class B radiated line.
   const trace: ListedTrace = {
     id: "d1",
     name: "Пиковый",
-    unit: "дБмкВ/м",
-    ...columnsOf(parseTrace(demoTrace()).points),
+    unit: "дБмкВ",
+    ...columnsOf(demoRadiated(parseTrace(demoTrace()).points)),
     on: true,
   };
   return {
     ...base,
+    limitId: path ? DEMO_LIMIT_ID : base.limitId,
     intake: { traces: [trace], main: 0, source: EXAMPLE_SOURCE, msg: "" },
     pathId: path?.id ?? "",
     selected: path ? pathIds(path.equipmentIds) : [],
     projectId: project?.id ?? "",
     testId: "re",
   };
+}
+
+/** Inputs the shell kept from an earlier visit, when they are the screen's own. */
+export function keptInputs(v: unknown): SpectrumInputs | undefined {
+  if (typeof v !== "object" || v === null) return undefined;
+  const k = v as Partial<SpectrumInputs>;
+  return k.intake && Array.isArray(k.intake.traces) && Array.isArray(k.selected)
+    ? (v as SpectrumInputs)
+    : undefined;
 }
 
 /** The ids of a path, read defensively from stored data. */

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ScreenProps } from "../../core/route";
 import { type AppData, emptyData } from "../../core/types";
+import { restoreData } from "../restoreData";
 import { HomeScreen } from "./HomeScreen";
 
 afterEach(() => {
@@ -59,7 +60,7 @@ describe("HomeScreen", () => {
     ).toBeInTheDocument();
   });
 
-  it("shows the examples warning whose button clears them, and a calm line when all instruments are in date", () => {
+  it("shows the examples warning whose button clears them once asked, and a calm line when all instruments are in date", () => {
     const data: AppData = {
       ...emptyData(),
       equipment: [{ id: "e1", model: "М", calDue: "2999-01-01" }],
@@ -72,6 +73,11 @@ describe("HomeScreen", () => {
       screen.getByText("Сейчас открыты примеры. Когда осмотритесь — удалите их одной кнопкой."),
     ).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Удалить примеры" }));
+    expect(screen.getByRole("alertdialog", { name: "Удалить примеры: 1 тракт?" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Отмена" }));
+    expect(go).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "Удалить примеры" }));
+    fireEvent.click(screen.getByRole("button", { name: "Удалить" }));
     expect(go).toHaveBeenCalledWith("__clearExamples");
     expect(within(card("Поверка")).getByText("Все приборы в сроке поверки")).toBeInTheDocument();
   });
@@ -87,12 +93,14 @@ describe("HomeScreen", () => {
     expect(chip).toHaveClass("chip-ok");
   });
 
-  it("reads projects stored without their lists", () => {
-    const data = {
-      ...emptyData(),
-      projects: [{ id: "p1", product: "Старый формат" }],
-    } as unknown as AppData;
-    show(data);
+  it("shows data of an older version or a hand-edited backup once it went through the restore step", () => {
+    show(
+      restoreData({
+        projects: [{ id: "p1", product: "Старый формат" }],
+        settings: { org: {}, remindDays: [] },
+      }),
+    );
+    expect(screen.getByRole("heading", { name: "Рабочий стол" })).toBeInTheDocument();
     expect(within(card("Проекты в работе")).getByText("Старый формат")).toBeInTheDocument();
     expect(within(card("Проекты в работе")).getByText("0/0")).toBeInTheDocument();
   });

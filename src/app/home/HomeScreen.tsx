@@ -1,20 +1,21 @@
+import { useState } from "react";
 import { CalcTile } from "../../calc/CalcTile";
 import { CALCS } from "../../calc/calcs";
-import { PageHead } from "../../core/Elements";
+import { ConfirmStrip, PageHead } from "../../core/Elements";
 import { today } from "../../core/helpers";
 import type { ScreenProps } from "../../core/route";
 import { remindPeriod } from "../../equipment/calStatus";
 import { QUESTIONS } from "../../knowledge/quizQuestions";
-import { restoreProject } from "../../projects/project";
+import { clearingQuestion, planClearing } from "../../projects/examples";
 import { HomeCard } from "./HomeCard";
 import { RecordsCard } from "./HomeRecords";
 import { Stats } from "./HomeStats";
 import { CalCard, ProjectsCard } from "./HomeWork";
 import {
-  backupText,
   calAlerts,
   hasExamples,
   labStats,
+  lastBackupText,
   latestRecords,
   projectsInWork,
   QUICK_CALCS,
@@ -34,8 +35,7 @@ const QUICK_QUESTIONS = [
 export function HomeScreen({ data, go, ready = true }: ScreenProps) {
   const date = today();
   const { settings } = data;
-  // Stored projects may come from an older version or a backup: read them made whole.
-  const projects = data.projects.map(restoreProject);
+  const { projects } = data;
   const quick = QUICK_CALCS.flatMap((id) => CALCS.filter((c) => c.id === id));
   return (
     <div className="home">
@@ -45,14 +45,7 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
         </button>
       </PageHead>
 
-      {hasExamples(data) && (
-        <div className="home-examples" role="status">
-          <span>Сейчас открыты примеры. Когда осмотритесь — удалите их одной кнопкой.</span>
-          <button type="button" className="btn" onClick={() => go("__clearExamples")}>
-            Удалить примеры
-          </button>
-        </div>
-      )}
+      {hasExamples(data) && <ExamplesNotice data={data} go={go} />}
 
       <div className="home-grid">
         <ProjectsCard ready={ready} projects={projectsInWork(projects)} go={go} />
@@ -64,7 +57,7 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
         />
         <Stats stats={labStats(projects, date)} go={go} />
         <HomeCard title="Резервная копия" link="Настройки" onLink={() => go("settings")}>
-          <p className="home-text">{backupText(settings.lastBackup, date)}</p>
+          <p className="home-text">{lastBackupText(settings.lastBackup, date)}</p>
           <button type="button" className="btn" onClick={() => go("settings")}>
             Сохранить копию
           </button>
@@ -97,6 +90,32 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
           {settings.quiz && <p className="home-text">Лучший результат: {settings.quiz.best} %</p>}
         </HomeCard>
       </div>
+    </div>
+  );
+}
+
+/** The examples warning; removing them is asked first, with what goes and what is kept. */
+function ExamplesNotice({ data, go }: Pick<ScreenProps, "data" | "go">) {
+  const [asking, setAsking] = useState(false);
+  return (
+    <div className="home-examples" role="status">
+      {asking ? (
+        <ConfirmStrip
+          text={clearingQuestion(planClearing(data))}
+          onConfirm={() => {
+            setAsking(false);
+            go("__clearExamples");
+          }}
+          onCancel={() => setAsking(false)}
+        />
+      ) : (
+        <>
+          <span>Сейчас открыты примеры. Когда осмотритесь — удалите их одной кнопкой.</span>
+          <button type="button" className="btn" onClick={() => setAsking(true)}>
+            Удалить примеры
+          </button>
+        </>
+      )}
     </div>
   );
 }
