@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
 import { unzipSync } from "fflate";
 import { restoreData } from "../src/app/restoreData";
+import { zip } from "../src/docs/zip";
 import { openApp, seedLocal } from "./app";
 
 /** The data as the browser store holds it, once the delayed save has written it. */
@@ -90,8 +91,19 @@ test("a backup downloads as JSON and restores the data after a change", async ({
   await expect.poll(async () => (await stored(page)).settings).toMatchObject({ org: "Чужая организация" });
 
   await page.getByTestId("backup-file").setInputFiles(path);
+  // Asked first, with the copy's contents against what is there now; the current data is kept.
+  const ask = data.getByRole("alertdialog");
+  await expect(ask).toContainText(`Восстановить данные из копии от ${today.split("-").reverse().join(".")}?`);
+  await expect(ask.getByRole("row", { name: /Проекты/ })).toHaveText("Проекты11");
+  const [safety] = await Promise.all([
+    page.waitForEvent("download"),
+    ask.getByRole("button", { name: "Заменить данные" }).click(),
+  ]);
+  expect(safety.suggestedFilename()).toBe(`Ostrel_копия_перед_восстановлением_${today}.json`);
+  const before = JSON.parse(await readFile(await safety.path(), "utf8"));
+  expect(before.settings).toMatchObject({ org: "Чужая организация", engineer: "Иванов" });
   await expect(data.getByRole("status")).toHaveText(
-    "Данные восстановлены: проектов 1, приборов 1, трактов 1.",
+    `Данные восстановлены: проектов 1, приборов 1, трактов 1. Прежние данные сохранены в файл «${safety.suggestedFilename()}» (загрузки браузера).`,
   );
   await expect(page.getByRole("textbox", { name: "Организация" })).toHaveValue("АО Стрела");
   await expect(page.getByRole("textbox", { name: "Исполнитель по умолчанию" })).toHaveValue("");
@@ -127,6 +139,23 @@ test("a template that is not a Word file is refused", async ({ page }) => {
   });
   await expect(tpl.getByRole("status")).toHaveText("Это не похоже на файл Word (.docx).");
   await expect(tpl.getByRole("button", { name: "Загрузить шаблон .docx" })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("ostrel-template-v1"))).toBeNull();
+});
+
+test("an archive of 65 535 parts is refused at once as no Word template", async ({ page }) => {
+  const tpl = card(page, "Бланк протокола");
+  const parts = Array.from({ length: 65_535 }, (_, i) => ({
+    name: i === 0 ? "word/document.xml" : `p${i}`,
+    data: "",
+  }));
+  await page.getByTestId("template-file").setInputFiles({
+    name: "бланк.docx",
+    mimeType: "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+    buffer: Buffer.from(zip(parts)),
+  });
+  await expect(tpl.getByRole("status")).toHaveText(
+    "Это не шаблон Word: в файле больше 10 000 частей, в документе их десятки. Сохраните бланк в Word как .docx.",
+  );
   expect(await page.evaluate(() => localStorage.getItem("ostrel-template-v1"))).toBeNull();
 });
 
