@@ -99,7 +99,10 @@ test("a receiver export is analysed against a limit, saved into a project, and c
   expect(saved).toMatchObject({ name: "До доработки", limitId: "c32-ce-b-qp", unit: "дБмкВ" });
   expect(saved?.points.length).toBe(24);
   expect(stored?.records).toHaveLength(1);
-  expect(stored?.records[0]).toMatchObject({ testId: "ce", verdict: expect.stringMatching(/^(pass|fail|pre)$/) });
+  expect(stored?.records[0]).toMatchObject({
+    testId: "ce",
+    verdict: expect.stringMatching(/^(pass|fail|pre)$/),
+  });
   expect(stored?.records[0].values.margin).toMatch(/^−?\d+(,\d+)?$/);
 
   await openSpectrum(page);
