@@ -108,6 +108,7 @@ test("a radiated prescan in dBµV through antenna and cable: no unit notice, д�
   for (const width of [1280, 390]) {
     await page.setViewportSize({ width, height: 900 });
     await page.screenshot({ path: `test-results/spectrum-prelim-${width}.png`, fullPage: true });
+    await result.screenshot({ path: `test-results/spectrum-prelim-result-${width}.png` });
   }
   await page.setViewportSize({ width: 1280, height: 900 });
 
