@@ -7,13 +7,15 @@
 // `findServices` is the only place that looks at globals; everything else receives `Services`.
 
 /** Where the data is kept: the desktop data file, the host's database, the browser's own store, or memory only. */
-export type StoreMode = "file" | "cloud" | "local" | "memory";
+export type StoreMode = "lab" | "file" | "cloud" | "local" | "memory";
 
 /** Result of a desktop save: `ok` false means failure, with an optional error text. */
 export interface SaveResult {
   ok?: boolean;
   error?: string;
   path?: string;
+  /** The save was refused because another page wrote the data since this one loaded it. */
+  stale?: boolean;
   /** A data save refused for its size alone, and that size in bytes. */
   tooBig?: boolean;
   bytes?: number;
@@ -23,6 +25,8 @@ export interface SaveResult {
 export interface DataFileBridge {
   load(): Promise<unknown>;
   save(all: unknown): Promise<SaveResult | null | undefined>;
+  /** Keeps a backup text as a file in the data folder; gives where (`path`). */
+  keepCopy?(text: string): Promise<SaveResult | null | undefined>;
 }
 
 /** The desktop shell's file saving: `ok` true means saved, anything else means declined. */
@@ -101,6 +105,12 @@ export interface KeyValueStore {
   removeItem(key: string): void;
 }
 
+/**
+ * Tells of writes to the key-value store by other pages of this site (the browser's storage
+ * events): the key written (null when the store was cleared) and its new text. Gives the way to stop.
+ */
+export type KvWatch = (listener: (key: string | null, text: string | null) => void) => () => void;
+
 /** A plain file download from the page. */
 export type PlainDownload = (name: string, bytes: Uint8Array, mime: string) => void;
 
@@ -108,18 +118,39 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 
+/** An answer of the lab server's API: the HTTP status and the parsed JSON body. */
+export interface LabAnswer {
+  status: number;
+  // biome-ignore lint/suspicious/noExplicitAny: the server's answers are checked where they are read
+  body: any;
+}
+
+/**
+ * The lab server that served this page (several engineers on one store): its HTTP API under
+ * /api/ and its stream of changes made by others.
+ */
+export interface LabApi {
+  call(method: string, path: string, body?: unknown): Promise<LabAnswer>;
+  /** Calls `onChange` with each change announced by the server; returns the unsubscribe. */
+  events(onChange: (payload: string) => void): () => void;
+}
+
 /** What the environment offers; every member may be missing. */
 export interface Services {
+  lab?: LabApi;
   desktop?: DesktopBridges;
   phone?: PhoneShare;
   host?: HostPage;
   kv?: KeyValueStore;
+  kvWatch?: KvWatch;
   download?: PlainDownload;
   clipboard?: Clipboard;
 }
 
 /** The shape of `globalThis.ostrelHost`. */
 export interface HostHandle {
+  /** Set by the lab server in the page it serves: where its API is. */
+  lab?: { api: string };
   desktop?: DesktopBridges;
   phone?: PhoneShare;
   page?: HostPage;
@@ -155,6 +186,38 @@ function pickDesktop(v: unknown): DesktopBridges | undefined {
   return out.data || out.files || out.model ? out : undefined;
 }
 
+/** The lab server's API over the page's own fetch and EventSource, same origin only. */
+function pickLab(v: unknown, env: Record<string, unknown>): LabApi | undefined {
+  if (!isObject(v) || v.api !== "/api/") return undefined;
+  const doFetch = env.fetch as typeof fetch | undefined;
+  if (typeof doFetch !== "function") return undefined;
+  const Source = env.EventSource as typeof EventSource | undefined;
+  return {
+    async call(method, path, body) {
+      const res = await doFetch(`/api/${path}`, {
+        method,
+        credentials: "same-origin",
+        cache: "no-store",
+        headers: body === undefined ? {} : { "Content-Type": "application/json" },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      let parsed: unknown = null;
+      try {
+        parsed = await res.json();
+      } catch {
+        parsed = null;
+      }
+      return { status: res.status, body: parsed };
+    },
+    events(onChange) {
+      if (typeof Source !== "function") return () => {};
+      const src = new Source("/api/events");
+      src.addEventListener("change", (e) => onChange(String((e as MessageEvent).data)));
+      return () => src.close();
+    },
+  };
+}
+
 /** A store that answers; some browsers throw on access to localStorage itself. */
 function pickKv(env: Record<string, unknown>): KeyValueStore | undefined {
   try {
@@ -163,6 +226,17 @@ function pickKv(env: Record<string, unknown>): KeyValueStore | undefined {
   } catch {
     return undefined;
   }
+}
+
+function pickKvWatch(env: Record<string, unknown>): KvWatch | undefined {
+  const target = env as unknown as Partial<Pick<Window, "addEventListener" | "removeEventListener">>;
+  if (typeof target.addEventListener !== "function" || typeof target.removeEventListener !== "function")
+    return undefined;
+  return (listener) => {
+    const on = (e: StorageEvent) => listener(e.key, e.newValue);
+    target.addEventListener?.("storage", on);
+    return () => target.removeEventListener?.("storage", on);
+  };
 }
 
 function pickDownload(env: Record<string, unknown>): PlainDownload | undefined {
@@ -194,12 +268,16 @@ export function findServices(
 ): Services {
   const handle = isObject(env.ostrelHost) ? (env.ostrelHost as HostHandle) : undefined;
   const services: Services = {};
+  const lab = pickLab(handle?.lab, env);
+  if (lab) services.lab = lab;
   const desktop = pickDesktop(handle?.desktop);
   if (desktop) services.desktop = desktop;
   if (hasMethods(handle?.phone, "writeCache", "share")) services.phone = handle?.phone;
   if (hasMethods(handle?.page, "service")) services.host = handle?.page;
   const kv = pickKv(env);
   if (kv) services.kv = kv;
+  const kvWatch = kv ? pickKvWatch(env) : undefined;
+  if (kvWatch) services.kvWatch = kvWatch;
   const download = pickDownload(env);
   if (download) services.download = download;
   const clipboard = pickClipboard(env);

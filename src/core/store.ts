@@ -4,6 +4,15 @@
 // document store, the local key-value store, or memory. Each section is saved 600 ms after its
 // last change (at once when the page is hidden or closed); writes of one section are queued so
 // they land in the order they were started.
+import {
+  diffSection,
+  type KnownRows,
+  knownFrom,
+  mergeRemote,
+  rowKey,
+  type ServerRevs,
+  settingsJson,
+} from "./labSync";
 import { logInfo, logWarn } from "./log";
 import {
   type HostDb,
@@ -30,7 +39,7 @@ export function megabytes(bytes: number): number {
 class SaveFailure extends Error {
   constructor(
     message: string,
-    readonly state: "error" | "too_big",
+    readonly state: "error" | "too_big" | "stale",
   ) {
     super(message);
   }
@@ -48,9 +57,24 @@ export interface Store {
   mode(): StoreMode;
   /** Resolves when every scheduled and running write has finished (used before closing). */
   flush(): Promise<void>;
+  /** Lab server: takes in changes made by others (never over rows changed here and not yet saved). */
+  onRemote(handler: RemoteHandler): void;
+  /** Lab server: the message of the last refused save, or "" when the last saves landed. */
+  notice(): string;
+  /** Lab server: calls `fn` whenever that message changes; returns the unsubscribe. */
+  onNotice(fn: (text: string) => void): () => void;
   /** The size in bytes of the latest save the desktop program refused as too large, while that holds. */
   tooBigBytes(): number | undefined;
 }
+
+/** How the shell hands its current data to the store and takes in the merged data. */
+export interface RemoteHandler {
+  current(): AppData;
+  apply(next: AppData): void;
+}
+
+/** How long changes announced by others are gathered before they are read at once. */
+export const REMOTE_DELAY_MS = 300;
 
 /** Reads the local store: the record, or nothing when absent, unreadable or not a record. */
 export function lsRead(kv: KeyValueStore | undefined): Record<string, unknown> | undefined {
@@ -71,10 +95,10 @@ export function lsWrite(kv: KeyValueStore | undefined, all: unknown): boolean {
 }
 
 /** A write the browser refuses for lack of room is the size case; anything else is an error. */
-function writeLocal(kv: KeyValueStore | undefined, all: unknown): void {
+function writeLocal(kv: KeyValueStore | undefined, text: string): void {
   if (!kv) throw new SaveFailure("no local store", "error");
   try {
-    kv.setItem(LOCAL_KEY, JSON.stringify(all));
+    kv.setItem(LOCAL_KEY, text);
   } catch (e) {
     throw new SaveFailure(
       `local store cannot be written: ${String(e)}`,
@@ -118,6 +142,122 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   const latest = new Map<SectionKey, number>();
   const status = new Map<SectionKey, SaveState>();
   let seq = 0;
+  /** A save was refused because another page changed the data since this one loaded it. */
+  let refused = false;
+  let known: KnownRows = new Map();
+  let me = "";
+  let remote: RemoteHandler | undefined;
+  let remoteTimer: ReturnType<typeof setTimeout> | undefined;
+  let lastNotice = "";
+  const noticeListeners = new Set<(text: string) => void>();
+  const setNotice = (text: string) => {
+    if (text === lastNotice) return;
+    lastNotice = text;
+    for (const fn of noticeListeners) fn(text);
+  };
+  /** Rows whose save the server refused: the server's version is taken at the next read. */
+  const force = new Set<string>();
+
+  /** The restore step of the load, for what the server sends later. */
+  let restoreRemote: Restore = (v) => v as AppData;
+
+  async function loadLab(restoreData: Restore): Promise<AppData | undefined> {
+    const lab = svc.lab;
+    if (!lab) return undefined;
+    try {
+      const state = await lab.call("GET", "state");
+      me = String(state.body?.user?.id ?? "");
+      const a = await lab.call("GET", "data");
+      if (a.status !== 200 || !a.body?.data) throw new Error(a.body?.error ?? `ответ ${a.status}`);
+      const data = restoreData(a.body.data);
+      known = knownFrom(data, a.body.revs as ServerRevs);
+      mode = "lab";
+      lab.events((payload) => {
+        let by = "";
+        try {
+          by = String(JSON.parse(payload).userId ?? "");
+        } catch {
+          by = "";
+        }
+        if (by !== me) scheduleRemote();
+      });
+      return data;
+    } catch (e) {
+      logWarn("db", e);
+      mode = "memory";
+      return emptyData();
+    }
+  }
+
+  function scheduleRemote(): void {
+    if (remoteTimer !== undefined) clearTimeout(remoteTimer);
+    remoteTimer = setTimeout(() => {
+      remoteTimer = undefined;
+      void readRemote();
+    }, REMOTE_DELAY_MS);
+  }
+
+  /** Reads the server's rows again and takes in what others changed. */
+  async function readRemote(): Promise<void> {
+    const lab = svc.lab;
+    if (!lab || !remote) return;
+    try {
+      const a = await lab.call("GET", "data");
+      if (a.status !== 200 || !a.body?.data) throw new Error(a.body?.error ?? `ответ ${a.status}`);
+      const theirs = restoreRemote(a.body.data);
+      const merged = mergeRemote(remote.current(), theirs, a.body.revs as ServerRevs, known, force);
+      known = merged.known;
+      force.clear();
+      if (merged.changed.length) remote.apply(merged.data);
+    } catch (e) {
+      logWarn("db", e);
+    }
+  }
+
+  /** Sends the rows of one section that differ from what the server last gave or took. */
+  async function writeLab(key: SectionKey, all: AppData): Promise<void> {
+    const lab = svc.lab;
+    if (!lab) throw new SaveFailure("no lab server", "error");
+    const refused: string[] = [];
+    if (key === "settings") {
+      const text = settingsJson(all);
+      const was = known.get("settings:lab");
+      if (was?.json !== text) {
+        const { formulaSets: _f, ...rest } = all.settings;
+        const a = await lab.call("PUT", "settings", rest);
+        if (a.status === 200) known.set("settings:lab", { rev: Number(a.body?.rev ?? 0), json: text });
+        else {
+          force.add("settings:lab");
+          refused.push(String(a.body?.error ?? `ответ ${a.status}`));
+        }
+      }
+    }
+    const changes = diffSection(key, all, known);
+    if (changes.length) {
+      const a = await lab.call("POST", "changes", { changes });
+      if (a.status !== 200 || !Array.isArray(a.body?.results)) {
+        if (a.status === 413) throw new SaveFailure(String(a.body?.error ?? "too big"), "too_big");
+        throw new SaveFailure(String(a.body?.error ?? `ответ ${a.status}`), "error");
+      }
+      a.body.results.forEach((r: { ok?: boolean; rev?: number | null; error?: string }, i: number) => {
+        const ch = changes[i];
+        const k = rowKey(ch.kind, ch.id);
+        if (r.ok && ch.deleted) known.delete(k);
+        else if (r.ok) known.set(k, { rev: Number(r.rev), json: JSON.stringify(ch.data), parent: ch.parent });
+        else {
+          force.add(k);
+          refused.push(String(r.error ?? "Изменение не принято сервером."));
+        }
+      });
+    }
+    setNotice(refused.join(" "));
+    if (refused.length) {
+      // The server's version of the refused rows comes back, so the page shows what is stored.
+      scheduleRemote();
+      throw new SaveFailure(lastNotice, "error");
+    }
+  }
+
   let tooBig: number | undefined;
 
   const docPath = (key: SectionKey) => `data/users/${uid}/${key}`;
@@ -182,11 +322,28 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       }
     }
     mode = lsWrite(kv, parsed ?? {}) ? "local" : "memory";
+    if (mode === "local") watchOtherTabs(JSON.stringify(parsed ?? {}));
     return restoreData(parsed);
   }
 
+  /**
+   * Another tab of this page that writes the local store makes this tab's data out of date: its
+   * next save would undo that write, so from then on this tab's saves are refused as stale, as the
+   * desktop program refuses a page that missed a write.
+   */
+  let localText: string | null = null;
+  let staleLocal = false;
+  function watchOtherTabs(text: string): void {
+    localText = text;
+    svc.kvWatch?.((key, next) => {
+      if ((key === LOCAL_KEY || key === null) && next !== localText) staleLocal = true;
+    });
+  }
+
   async function write(key: SectionKey, value: unknown, all: AppData): Promise<void> {
-    if (mode === "cloud") {
+    if (mode === "lab") {
+      await writeLab(key, all);
+    } else if (mode === "cloud") {
       const body =
         key === "settings"
           ? { value, updatedAt: now().toISOString() }
@@ -202,15 +359,21 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         tooBig = typeof res.bytes === "number" && res.bytes > 0 ? res.bytes : undefined;
         throw new SaveFailure(res.error || "too big", "too_big");
       }
-      if (!res || res.ok === false) throw new SaveFailure(res?.error || "save", "error");
+      if (!res || res.ok === false)
+        throw new SaveFailure(res?.error || "save", res?.stale === true ? "stale" : "error");
       tooBig = undefined;
     } else if (mode === "local") {
-      writeLocal(svc.kv, all);
+      if (staleLocal) throw new SaveFailure("another tab changed the local store", "stale");
+      const text = JSON.stringify(all);
+      writeLocal(svc.kv, text);
+      localText = text;
     }
   }
 
   /** One state for all sections: saving while any section waits, else a failure while any last save failed. */
   function overall(): SaveState {
+    // Refused as stale is final for this page: no later save can succeed until it is reloaded.
+    if (refused) return "stale";
     const states = [...status.values()];
     if (states.includes("saving")) return "saving";
     if (states.includes("too_big")) return "too_big";
@@ -229,6 +392,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       } catch (e) {
         logWarn("save", e);
         result = e instanceof SaveFailure ? e.state : "error";
+        if (result === "stale") refused = true;
       }
       if (latest.get(key) === mine) {
         status.set(key, result);
@@ -240,7 +404,12 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
 
   return {
     async init(restore) {
-      const data = (await loadFile(restore)) ?? (await loadCloud(restore)) ?? loadLocal(restore);
+      restoreRemote = restore;
+      const data =
+        (await loadLab(restore)) ??
+        (await loadFile(restore)) ??
+        (await loadCloud(restore)) ??
+        loadLocal(restore);
       logInfo("store", `mode ${mode}`);
       return data;
     },
@@ -250,7 +419,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       const mine = ++seq;
       latest.set(key, mine);
       status.set(key, "saving");
-      onState("saving");
+      onState(refused ? "stale" : "saving");
       const run = () => fire(key, value, all, mine, onState);
       waiting.set(key, run);
       timers.set(key, setTimeout(run, SAVE_DELAY_MS));
@@ -265,6 +434,14 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     tooBigBytes: () => tooBig,
     async flush() {
       await Promise.all([...queues.values()]);
+    },
+    onRemote(handler) {
+      remote = handler;
+    },
+    notice: () => lastNotice,
+    onNotice(fn) {
+      noticeListeners.add(fn);
+      return () => noticeListeners.delete(fn);
     },
   };
 }
@@ -296,6 +473,16 @@ export function storeSaveNow(): void {
 
 export function storeMode(): StoreMode {
   return theStore().mode();
+}
+
+/** Lab server: the shell's hook for changes made by others. */
+export function storeOnRemote(handler: RemoteHandler): void {
+  theStore().onRemote(handler);
+}
+
+/** Lab server: follows why the last save was refused ("" once saves land again). */
+export function storeOnNotice(fn: (text: string) => void): () => void {
+  return theStore().onNotice(fn);
 }
 
 export function storeTooBigBytes(): number | undefined {

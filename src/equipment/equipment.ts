@@ -164,7 +164,7 @@ export function hasCorrTable(item: EquipmentItem | null | undefined): boolean {
 /** What the item adds to a level at fMHz: the kind's sign times the table's value; 0 without a table. */
 export function corrAt(item: EquipmentItem, fMHz: number): number {
   if (!hasCorrTable(item)) return 0;
-  return (corrKind(item.corrType)?.sign ?? 0) * tableAt(item.corr, fMHz);
+  return (corrKind(item.corrType)?.sign ?? 0) * tableAt(item.corr, fMHz, item.corrInterp);
 }
 
 /**

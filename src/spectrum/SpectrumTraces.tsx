@@ -4,6 +4,8 @@ import { fmt } from "../core/helpers";
 import { Icon } from "../core/Icon";
 import type { Go, Update } from "../core/route";
 import type { AppData, MeasurementPath } from "../core/types";
+import { CalChip } from "../equipment/CalChip";
+import { calStatus, remindPeriod } from "../equipment/calStatus";
 import { corrKind, hasCorrTable, modelOrType } from "../equipment/equipment";
 import { detTag } from "./limits";
 import type { LimitProfile } from "./limitTypes";
@@ -50,6 +52,7 @@ export function SpectrumTraces(p: Props) {
   };
 
   const withTable = data.equipment.filter(hasCorrTable);
+  const remind = remindPeriod(data.settings);
   const choosePath = (id: string) => {
     const chosen = data.paths.find((x) => x.id === id);
     set({ pathId: id, selected: chosen ? pathIds(chosen.equipmentIds) : [] });
@@ -274,6 +277,7 @@ export function SpectrumTraces(p: Props) {
               <span>
                 {modelOrType(e)} <span className="sp-muted">{corrKind(e.corrType)?.label}</span>
               </span>
+              <CalChip status={calStatus(e, undefined, remind)} />
             </label>
           ))
         )}

@@ -133,7 +133,12 @@ export function judge(input: JudgeInput): Judgement {
   }
 
   const mode = detMode(tDet, lDet);
-  const analysis = analyse(main, limit.points, wm, { mode, penalty: makePenalty(u, limit), outside });
+  const analysis = analyse(main, limit.points, wm, {
+    mode,
+    penalty: makePenalty(u, limit),
+    outside,
+    interp: limit.interp,
+  });
   const verdict = analysis.count > 0 ? analysis.verdict : undefined;
   const prelim = verdict === "prelim" ? prelimLine(tDet, lDet) : "";
   const finalLines = [{ title: lineTitle(limit), points: limit.points, penalty: makePenalty(u, limit) }];

@@ -7,7 +7,7 @@ import type { EquipmentItem, MeasurementPath } from "../core/types";
 import { corrKind, hasCorrTable } from "../equipment/equipment";
 import type { SeriesCls } from "./chartAxes";
 import { makeLimitAt, makeTableAt } from "./curves";
-import type { Curve } from "./curveTypes";
+import type { Curve, Interp } from "./curveTypes";
 import type { DetMode } from "./detectors";
 import type { MarginRow } from "./diagnosis";
 import type { LimitProfile } from "./limitTypes";
@@ -66,7 +66,7 @@ export function makeCorrection(
   const want = new Set(selected);
   const parts = equipment
     .filter((e) => want.has(e.id) && hasCorrTable(e))
-    .map((e) => ({ sign: corrKind(e.corrType)?.sign ?? 0, at: makeTableAt(e.corr) }));
+    .map((e) => ({ sign: corrKind(e.corrType)?.sign ?? 0, at: makeTableAt(e.corr, e.corrInterp) }));
   if (parts.length === 0) return () => 0;
   return (f) => {
     let s = 0;
@@ -135,6 +135,8 @@ export interface AnalyseOptions {
   penalty?: (fMHz: number) => number;
   /** points outside the calibrated range of an applied correction table */
   outside?: (fMHz: number) => boolean;
+  /** how the limit runs between its points; in lg f by default */
+  interp?: Interp;
 }
 
 /** The margin that decides: L − v less the decision rule's raise of the measured value. */
@@ -154,7 +156,7 @@ export function analyse(
   wm: number,
   opts: AnalyseOptions = {},
 ): Analysis {
-  const at = makeLimitAt(limit);
+  const at = makeLimitAt(limit, opts.interp);
   const { fMHz: fs, level: vs } = asColumns(points);
   const n = fs.length;
   const Ls = new Float64Array(n);

@@ -3,6 +3,7 @@ import type { StoreMode } from "../../core/services";
 import type { SaveState } from "../../core/types";
 
 export const STORE_SENTENCE: Readonly<Record<StoreMode, string>> = {
+  lab: "Данные хранятся на сервере лаборатории: их видят и меняют все сотрудники, каждое изменение записывается в журнал. Резервные копии делает администратор сервера.",
   file: "Данные хранятся в файле на этом компьютере, без интернета. Программа сама делает ежедневные копии; для переноса на другой компьютер сохраните резервную копию.",
   cloud: "Данные хранятся в вашем личном хранилище Claude: доступны с любого устройства, другим не видны.",
   local: "Данные хранятся только в этом браузере. Делайте резервные копии.",
@@ -14,6 +15,7 @@ const SAVE_STATE_TEXT: Readonly<Record<SaveState, string>> = {
   saved: "сохранено",
   error: "ошибка сохранения — проверьте соединение",
   too_big: "слишком много данных в одном разделе — удалите старые проекты",
+  stale: "не сохранено — данные изменила другая вкладка, обновите страницу",
 };
 
 /** The desktop program refused the whole data for its size: nothing of it can be written until it shrinks. */
