@@ -2,7 +2,7 @@
 // used and its approval. The HTML, CSV and Word protocols are all drawn from this model.
 
 import { fmtDur, ruDate, today } from "../core/helpers";
-import type { Photo } from "../core/photos";
+import { type Photo, photoUrl } from "../core/photos";
 import type { AppData, EquipmentItem } from "../core/types";
 import { findTest } from "../methods/library";
 import { approvalStatus, STATUS } from "./approval";
@@ -156,6 +156,8 @@ export function protoModel(p: Project, data: AppData, date: string = today()): P
       verdictText(r.verdict),
     ]);
     for (const photo of r.photos ?? []) {
+      // A photo with no address of the program's own stores has nothing to show.
+      if (!photoUrl(photo)) continue;
       const name = str(photo.name);
       photos.push({ photo, caption: `К п. ${n}: ${test?.title ?? ""}${name ? ` — ${name}` : ""}` });
     }
