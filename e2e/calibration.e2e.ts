@@ -156,6 +156,11 @@ test("a record made before a recalibration keeps the calibration and the table i
     { equipmentId: "lisn", calId: "c1", cert: "С-1/24", validUntil: isoIn(200), status: "ok" },
   ]);
 
+  // the corrected trace goes out as CSV with its unit
+  const csv = await download(page, () => result.getByRole("button", { name: "Трасса в CSV" }).click());
+  expect(csv.name).toMatch(/^Трасса_.*\.csv$/);
+  expect(csv.text).toMatch(/^\uFEFFЧастота, МГц;.+, дБмкВ\r\n/);
+
   // the next calibration, with another table
   await go(page, "Оборудование");
   await page.getByRole("row", { name: /ЭС-2/ }).click();
