@@ -5,7 +5,7 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
-import "../src/core/app.css";
+import "../src/core/base.css";
 import type { ChartSeries } from "../src/spectrum/chartAxes";
 import { thinSeries } from "../src/spectrum/chartAxes";
 import { chartJpeg } from "../src/spectrum/chartJpeg";

@@ -10,25 +10,25 @@ afterEach(() => rmSync(root, { recursive: true, force: true }));
 it("builds when the page is missing or older than any source", async () => {
   root = mkdtempSync(join(tmpdir(), "ostrel-build-"));
   const at = (path, seconds) => utimesSync(join(root, path), seconds, seconds);
-  mkdirSync(join(root, "src", "core"), { recursive: true });
-  for (const f of ["src/core/App.tsx", "index.html", "vite.config.ts", "package-lock.json"]) {
+  mkdirSync(join(root, "src", "app"), { recursive: true });
+  for (const f of ["src/app/App.tsx", "index.html", "vite.config.ts", "package-lock.json"]) {
     writeFileSync(join(root, f), "");
     at(f, 1000);
   }
-  at("src/core", 1000);
+  at("src/app", 1000);
   at("src", 1000);
   expect(await needsBuild(root)).toBe(true);
   mkdirSync(join(root, "dist"));
   writeFileSync(join(root, "dist", "index.html"), "");
   at("dist/index.html", 2000);
   expect(await needsBuild(root)).toBe(false);
-  for (const f of ["src/core/App.tsx", "package-lock.json", "vite.config.ts"]) {
+  for (const f of ["src/app/App.tsx", "package-lock.json", "vite.config.ts"]) {
     at(f, 3000);
     expect(await needsBuild(root)).toBe(true);
     at(f, 1000);
   }
   // A deleted source file shows only as a newer folder.
-  at("src/core", 3000);
+  at("src/app", 3000);
   expect(await needsBuild(root)).toBe(true);
 });
 

@@ -1,17 +1,18 @@
 // The desktop program's local server: serves the built page and offers it the data-file,
-// file-saving and local model bridges. Only the served page can use them: the server listens on loopback only,
-// answers only to its own loopback name and port (so a foreign site renamed to 127.0.0.1 by DNS gets
-// nothing), and every bridge call must carry the key made at this start, which is written into the
-// served page alone; a foreign page can neither read that page nor send cross-origin calls.
+// file-saving and local model bridges. Only the person who started it can use them: the server
+// listens on loopback only, answers only to its own loopback name and port (so a foreign site renamed
+// to 127.0.0.1 by DNS gets nothing), answers nothing but a refusal to a browser without the session
+// cookie got for the printed address's one-time token (session.mjs), and every bridge call must also
+// carry the key made at this start, which is written into the served page alone; a foreign page can
+// neither read that page nor send cross-origin calls. The answers themselves are in handlers.mjs.
 import { randomBytes, timingSafeEqual } from "node:crypto";
-import { createReadStream } from "node:fs";
-import { readFile, stat } from "node:fs/promises";
 import { createServer } from "node:http";
-import { extname, join, resolve, sep } from "node:path";
-import { injectBridge } from "./bridge.mjs";
-import { checkAppData, copyName, DATA_NAME, errorText, readDataText, writeData } from "./dataFile.mjs";
-import { saveDownload } from "./downloads.mjs";
-import { ModelError, modelGenerate, modelStatus, modelTarget, PROMPT_MAX_BYTES } from "./model.mjs";
+import { resolve } from "node:path";
+import { errorText, removeStaleTemps } from "./dataFile.mjs";
+import { createHandlers } from "./handlers.mjs";
+import { HttpError, SAFETY_HEADERS, sendJson } from "./http.mjs";
+import { modelTarget } from "./model.mjs";
+import { createSessions, LOCKED_MESSAGE, lockedPage, TOKEN_PARAM } from "./session.mjs";
 
 export const DEFAULT_PORT = 4780;
 /** How many following ports are tried when the default one is taken. */
@@ -19,57 +20,11 @@ export const PORT_TRIES = 20;
 /** Largest request body: the whole data with inline photos, or one saved file. */
 export const MAX_BODY = 256 * 1024 * 1024;
 export const KEY_HEADER = "x-ostrel-key";
-/** The data file's revision a page last loaded or wrote, sent with each of its saves. */
-export const REV_HEADER = "x-ostrel-rev";
+/** A second start of the program asks the running one for a new address here, with CONTROL_HEADER. */
+export const CONTROL_PATH = "/api/open";
+export const CONTROL_HEADER = "x-ostrel-control";
 const HOST = "127.0.0.1";
 const SHUTDOWN_GRACE_MS = 5000;
-const DAMAGED_TEXT =
-  `Не удалось прочитать файл данных: ${DATA_NAME} повреждён (это не JSON) и оставлен как есть. ` +
-  "Пока он не заменён, страница хранит данные в этом браузере. Чтобы вернуть данные, остановите " +
-  `программу и скопируйте на его место ежедневную копию ${copyName("ГГГГ-ММ-ДД")} из той же папки.`;
-const STALE_TEXT =
-  "Данные не сохранены: их уже изменила другая вкладка или окно программы. Перезагрузите эту " +
-  "страницу — её последние изменения не записаны, чтобы не затереть те.";
-
-const TYPES = /** @type {Record<string, string>} */ ({
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".webp": "image/webp",
-  ".ico": "image/x-icon",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".ttf": "font/ttf",
-  ".txt": "text/plain; charset=utf-8",
-  ".wasm": "application/wasm",
-  ".docx": "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
-});
-
-const SAFETY_HEADERS = {
-  "X-Content-Type-Options": "nosniff",
-  "Cross-Origin-Resource-Policy": "same-origin",
-  "X-Frame-Options": "DENY",
-  "Content-Security-Policy": "frame-ancestors 'none'",
-  "Referrer-Policy": "no-referrer",
-};
-
-class HttpError extends Error {
-  /**
-   * @param {number} status
-   * @param {string} message
-   */
-  constructor(status, message) {
-    super(message);
-    this.status = status;
-  }
-}
 
 /**
  * @typedef {object} ServerOptions
@@ -88,6 +43,8 @@ class HttpError extends Error {
  * @property {string} url the address to open
  * @property {number} port
  * @property {string} key this start's key (tests use it as the page would)
+ * @property {() => string} open a new address to open, with a one-time token
+ * @property {string} control the secret a second start of the program shows to get such an address
  * @property {string | undefined} model the local model server's address, when one is set
  * @property {() => Promise<void>} close stops taking requests, finishes writes under way, then stops
  */
@@ -108,19 +65,14 @@ export async function startServer(opts) {
   const stopModel = new AbortController();
   const key = randomBytes(32).toString("base64url");
   const keyBytes = Buffer.from(key);
+  const control = randomBytes(32).toString("base64url");
+  /** @type {import("./session.mjs").Sessions} */
+  let sessions;
   /** @type {Set<string>} */
   let ownHosts = new Set();
   /** Writes under way; shutdown waits for them. */
   /** @type {Set<Promise<unknown>>} */
   const writes = new Set();
-  /** Data writes run one after another, in the order they arrived. */
-  /** @type {Promise<unknown>} */
-  let dataQueue = Promise.resolve();
-  /**
-   * Writes of the data file in this run. Each save writes all the data of its page, so a save from a
-   * page that has not seen the latest write (a second tab) would undo it; such a save is refused.
-   */
-  let dataRev = 0;
   let closing = false;
 
   /**
@@ -134,16 +86,18 @@ export async function startServer(opts) {
     return p;
   };
 
-  /**
-   * @template T
-   * @param {() => Promise<T>} job
-   * @returns {Promise<T>}
-   */
-  const queueDataWrite = (job) => {
-    const run = dataQueue.then(job);
-    dataQueue = run.catch(() => {});
-    return track(run);
-  };
+  const { answerApi, serveStatic } = createHandlers({
+    distDir,
+    dataDir,
+    downloadsDir,
+    maxBody,
+    now,
+    log,
+    model,
+    stopped: stopModel.signal,
+    key,
+    track,
+  });
 
   /** @type {import("node:http").RequestListener} */
   const handle = async (req, res) => {
@@ -155,7 +109,15 @@ export async function startServer(opts) {
       const host = (req.headers.host ?? "").toLowerCase();
       if (!ownHosts.has(host)) throw new HttpError(403, "Неизвестный адрес сервера.");
       const url = new URL(req.url ?? "/", `http://${host}`);
-      if (url.pathname.startsWith("/api/")) {
+      if (url.pathname === CONTROL_PATH) return answerControl(req, res);
+      const token = url.searchParams.get(TOKEN_PARAM);
+      if (token !== null && url.pathname === "/") return openSession(req, res, token);
+      const api = url.pathname.startsWith("/api/");
+      if (!sessions.admits(req.headers.cookie)) {
+        if (api) throw new HttpError(403, LOCKED_MESSAGE);
+        return sendLocked(res);
+      }
+      if (api) {
         checkCaller(req, host);
         await answerApi(req, res, url);
       } else {
@@ -169,6 +131,59 @@ export async function startServer(opts) {
       if (!res.headersSent) sendJson(res, status, { ok: false, error: errorText(e) });
       else res.destroy();
     }
+  };
+
+  /**
+   * The printed address: its token, once, becomes this browser's session cookie, and the browser
+   * goes on to the plain address, so the token stays neither in the address bar nor in a bookmark.
+   * @param {import("node:http").IncomingMessage} req
+   * @param {import("node:http").ServerResponse} res
+   * @param {string} token
+   */
+  const openSession = (req, res, token) => {
+    if (req.method !== "GET" && req.method !== "HEAD")
+      throw new HttpError(405, "Этот метод здесь не принимается.");
+    const cookie = sessions.exchange(token);
+    // A used address opened again in the browser that opened it just goes on to the program.
+    if (!cookie && !sessions.admits(req.headers.cookie)) return sendLocked(res);
+    res.writeHead(303, {
+      ...SAFETY_HEADERS,
+      Location: "/",
+      "Cache-Control": "no-store",
+      ...(cookie ? { "Set-Cookie": cookie } : {}),
+    });
+    res.end();
+  };
+
+  /**
+   * A second start of the program, which read the secret from the running program's lock file
+   * (readable by its owner alone), asks for a new address to print.
+   * @param {import("node:http").IncomingMessage} req
+   * @param {import("node:http").ServerResponse} res
+   */
+  const answerControl = (req, res) => {
+    if (req.method !== "POST") {
+      res.setHeader("Allow", "POST");
+      throw new HttpError(405, "Этот метод здесь не принимается.");
+    }
+    const given = Buffer.from(String(req.headers[CONTROL_HEADER] ?? ""));
+    const known = Buffer.from(control);
+    if (req.headers.origin !== undefined || given.length !== known.length || !timingSafeEqual(given, known)) {
+      throw new HttpError(403, LOCKED_MESSAGE);
+    }
+    sendJson(res, 200, { ok: true, address: open() });
+  };
+
+  /** @param {import("node:http").ServerResponse} res */
+  const sendLocked = (res) => {
+    const body = Buffer.from(lockedPage());
+    res.writeHead(403, {
+      ...SAFETY_HEADERS,
+      "Content-Type": "text/html; charset=utf-8",
+      "Content-Length": body.length,
+      "Cache-Control": "no-store",
+    });
+    res.end(body);
   };
 
   /**
@@ -193,183 +208,16 @@ export async function startServer(opts) {
     }
   };
 
-  /**
-   * @param {import("node:http").IncomingMessage} req
-   * @param {import("node:http").ServerResponse} res
-   * @param {URL} url
-   */
-  const answerApi = async (req, res, url) => {
-    if (url.pathname === "/api/data") {
-      if (req.method === "GET") return loadData(res);
-      if (req.method === "PUT") return saveData(req, res);
-      return refuseMethod(res, "GET, PUT");
-    }
-    if (url.pathname === "/api/files") {
-      if (req.method === "POST") return saveFile(req, res, url.searchParams.get("name") ?? "");
-      return refuseMethod(res, "POST");
-    }
-    if (url.pathname === "/api/model") {
-      if (req.method === "GET") return sendModelStatus(res);
-      if (req.method === "POST") return generate(req, res);
-      return refuseMethod(res, "GET, POST");
-    }
-    throw new HttpError(404, "Нет такой операции.");
-  };
-
-  /** @param {import("node:http").ServerResponse} res */
-  const loadData = async (res) => {
-    // Read in turn with the writes, so that the text and its revision belong together.
-    const read = dataQueue.then(async () => ({ text: await readDataText(dataDir), rev: dataRev }));
-    dataQueue = read.catch(() => {});
-    let text;
-    let rev;
-    try {
-      ({ text, rev } = await read);
-    } catch (e) {
-      // A damaged file is never overwritten from here: the page falls back to its browser store.
-      if (e instanceof SyntaxError) throw new HttpError(500, DAMAGED_TEXT);
-      throw new HttpError(500, `Не удалось прочитать файл данных: ${errorText(e)}`);
-    }
-    sendText(res, 200, `{"ok":true,"rev":${rev},"data":${text ?? "null"}}`);
-  };
-
-  /**
-   * @param {import("node:http").IncomingMessage} req
-   * @param {import("node:http").ServerResponse} res
-   */
-  const saveData = async (req, res) => {
-    const body = await readBody(req, maxBody);
-    let value;
-    try {
-      value = JSON.parse(body.toString("utf8"));
-    } catch {
-      throw new HttpError(400, "Данные не сохранены: это не JSON.");
-    }
-    const fault = checkAppData(value);
-    if (fault) throw new HttpError(400, `Данные не сохранены: ${fault}.`);
-    const seen = req.headers[REV_HEADER];
-    let rev;
-    try {
-      rev = await queueDataWrite(async () => {
-        if (seen !== undefined && seen !== String(dataRev)) throw new HttpError(409, STALE_TEXT);
-        await writeData(dataDir, body, now(), (m) => log(`[data] ${m}`));
-        dataRev += 1;
-        return dataRev;
-      });
-    } catch (e) {
-      if (e instanceof HttpError) throw e;
-      log(`[data] ${errorText(e)}`);
-      throw new HttpError(500, `Не удалось записать файл данных: ${errorText(e)}`);
-    }
-    sendJson(res, 200, { ok: true, rev });
-  };
-
-  /**
-   * @param {import("node:http").IncomingMessage} req
-   * @param {import("node:http").ServerResponse} res
-   * @param {string} name
-   */
-  const saveFile = async (req, res, name) => {
-    if (!name.trim()) throw new HttpError(400, "Не указано имя файла.");
-    const body = await readBody(req, maxBody);
-    let path;
-    try {
-      path = await track(saveDownload(downloadsDir, name, body));
-    } catch (e) {
-      log(`[files] ${errorText(e)}`);
-      throw new HttpError(500, `Не удалось сохранить файл: ${errorText(e)}`);
-    }
-    sendJson(res, 200, { ok: true, path });
-  };
-
-  /** @param {import("node:http").ServerResponse} res */
-  const sendModelStatus = async (res) => {
-    const status = await modelStatus(model, stopModel.signal);
-    if (typeof status.error === "string") log(`[model] ${status.error}`);
-    sendJson(res, 200, { ok: true, status });
-  };
-
-  /**
-   * @param {import("node:http").IncomingMessage} req
-   * @param {import("node:http").ServerResponse} res
-   */
-  const generate = async (req, res) => {
-    const body = await readBody(req, Math.min(maxBody, PROMPT_MAX_BYTES));
-    let prompt;
-    try {
-      prompt = JSON.parse(body.toString("utf8")).prompt;
-    } catch {
-      prompt = undefined;
-    }
-    if (typeof prompt !== "string" || !prompt.trim())
-      throw new HttpError(400, "Нет текста вопроса к модели.");
-    let text;
-    try {
-      text = await modelGenerate(model, prompt, stopModel.signal);
-    } catch (e) {
-      if (!model) throw new HttpError(503, errorText(e));
-      log(`[model] ${errorText(e)}`);
-      throw new HttpError(502, e instanceof ModelError ? e.message : `Локальная модель: ${errorText(e)}`);
-    }
-    sendJson(res, 200, { ok: true, text });
-  };
-
-  /**
-   * @param {import("node:http").IncomingMessage} req
-   * @param {import("node:http").ServerResponse} res
-   * @param {string} pathname
-   */
-  const serveStatic = async (req, res, pathname) => {
-    if (req.method !== "GET" && req.method !== "HEAD") return refuseMethod(res, "GET, HEAD");
-    let rel;
-    try {
-      rel = decodeURIComponent(pathname);
-    } catch {
-      throw new HttpError(400, "Неверный адрес.");
-    }
-    if (rel === "/" || rel === "/index.html") return servePage(req, res);
-    const file = resolve(distDir, `.${rel}`);
-    if (!file.startsWith(distDir + sep) || rel.includes("\0")) throw new HttpError(404, "Нет такого файла.");
-    const st = await stat(file).catch(() => null);
-    if (!st?.isFile()) throw new HttpError(404, "Нет такого файла.");
-    res.writeHead(200, {
-      ...SAFETY_HEADERS,
-      "Content-Type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
-      "Content-Length": st.size,
-      "Cache-Control": "no-cache",
-    });
-    if (req.method === "HEAD") return void res.end();
-    await new Promise((done, fail) => {
-      createReadStream(file).on("error", fail).pipe(res).on("finish", done).on("error", fail);
-    });
-  };
-
-  /**
-   * The page, with the bridges and this start's key; never cached, since the key changes each start.
-   * @param {import("node:http").IncomingMessage} req
-   * @param {import("node:http").ServerResponse} res
-   */
-  const servePage = async (req, res) => {
-    let html;
-    try {
-      html = await readFile(join(distDir, "index.html"), "utf8");
-    } catch {
-      throw new HttpError(500, "Страница программы не собрана: запустите npm start ещё раз.");
-    }
-    const body = Buffer.from(injectBridge(html, key));
-    res.writeHead(200, {
-      ...SAFETY_HEADERS,
-      "Content-Type": TYPES[".html"],
-      "Content-Length": body.length,
-      "Cache-Control": "no-store",
-    });
-    res.end(req.method === "HEAD" ? undefined : body);
-  };
+  const stale = await removeStaleTemps(dataDir);
+  if (stale.length) log(`[data] removed ${stale.length} temporary file(s) left by an interrupted save`);
 
   const server = createServer(handle);
   server.requestTimeout = 10 * 60 * 1000;
   const port = await listenFrom(server, opts.port ?? DEFAULT_PORT);
   ownHosts = new Set([`${HOST}:${port}`, `localhost:${port}`]);
+  sessions = createSessions(port);
+  const url = `http://${HOST}:${port}/`;
+  const open = () => `${url}?${TOKEN_PARAM}=${sessions.issueToken()}`;
 
   /** @type {Promise<void> | undefined} */
   let closed;
@@ -389,40 +237,7 @@ export async function startServer(opts) {
     return closed;
   };
 
-  return { url: `http://${HOST}:${port}/`, port, key, model: model?.href, close };
-}
-
-/**
- * Reads a request body, at most `max` bytes; past that a clear 413.
- * @param {import("node:http").IncomingMessage} req
- * @param {number} max
- * @returns {Promise<Buffer>}
- */
-function readBody(req, max) {
-  const tooBig = () => new HttpError(413, `Слишком большой объём: больше ${formatSize(max)} за один раз.`);
-  return new Promise((done, fail) => {
-    if (Number(req.headers["content-length"]) > max) return fail(tooBig());
-    /** @type {Buffer[]} */
-    const chunks = [];
-    let size = 0;
-    req.on("data", (/** @type {Buffer} */ chunk) => {
-      size += chunk.length;
-      if (size > max) {
-        req.removeAllListeners("data");
-        req.resume();
-        fail(tooBig());
-      } else chunks.push(chunk);
-    });
-    req.on("end", () => done(Buffer.concat(chunks)));
-    req.on("error", fail);
-  });
-}
-
-/** @param {number} bytes */
-function formatSize(bytes) {
-  if (bytes >= 1024 * 1024) return `${Math.round(bytes / (1024 * 1024))} МБ`;
-  if (bytes >= 1024) return `${Math.round(bytes / 1024)} КБ`;
-  return `${bytes} байт`;
+  return { url, port, key, open, control, model: model?.href, close };
 }
 
 /**
@@ -452,38 +267,4 @@ async function listenFrom(server, port) {
         );
     }
   }
-}
-
-/**
- * @param {import("node:http").ServerResponse} res
- * @param {string} allow
- */
-function refuseMethod(res, allow) {
-  res.setHeader("Allow", allow);
-  throw new HttpError(405, "Этот метод здесь не принимается.");
-}
-
-/**
- * @param {import("node:http").ServerResponse} res
- * @param {number} status
- * @param {unknown} body
- */
-function sendJson(res, status, body) {
-  sendText(res, status, JSON.stringify(body));
-}
-
-/**
- * @param {import("node:http").ServerResponse} res
- * @param {number} status
- * @param {string} text
- */
-function sendText(res, status, text) {
-  const body = Buffer.from(text);
-  res.writeHead(status, {
-    ...SAFETY_HEADERS,
-    "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": body.length,
-    "Cache-Control": "no-store",
-  });
-  res.end(body);
 }

@@ -49,7 +49,7 @@ function store(page: Page, w: number, h: number, fill: Fill, mode: string): Prom
       const file = new File([png], "стенд.png", { type: "image/png" });
       const { storePhoto, photoBytes } = await import(/* @vite-ignore */ mod);
       try {
-        const ph = await storePhoto(file, { mode, services: {} });
+        const ph = await storePhoto(file, mode, { services: {} });
         const bytes: Uint8Array = await photoBytes(ph);
         const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: "image/jpeg" }));
         const probe = new OffscreenCanvas(bitmap.width, bitmap.height).getContext("2d")!;
@@ -107,8 +107,7 @@ test("a transparent PNG gets a white background", async ({ page }) => {
 test("a file that is no picture is refused", async ({ page }) => {
   const message = await page.evaluate(async (mod) => {
     const { storePhoto } = await import(/* @vite-ignore */ mod);
-    return storePhoto(new File(["не картинка"], "a.png", { type: "image/png" }), {
-      mode: "file",
+    return storePhoto(new File(["не картинка"], "a.png", { type: "image/png" }), "file", {
       services: {},
     }).then(
       () => "stored",
@@ -127,6 +126,6 @@ test("a file that is not a ZIP leaves the stored template as it was", async ({ p
       (e: Error) => e.message,
     );
     return { outcome, kept: localStorage.getItem(TEMPLATE_KEY) };
-  }, "/src/core/templates.ts");
+  }, "/src/projects/templates.ts");
   expect(result).toEqual({ outcome: "not-docx", kept: "UEsFBgAAAAAAAAAAAAAAAAAAAAAAAA==" });
 });

@@ -210,7 +210,7 @@ test("the result card is wide enough for its chart on a laptop screen as well as
     await page.setViewportSize({ width, height: 800 });
     await openApp(page, "/#/spectrum");
     await page.getByRole("button", { name: "Загрузить пример трассы" }).first().click();
-    const scroll = page.getByRole("region", { name: "Сравнение с нормой" }).locator(".lchart-scroll");
+    const scroll = page.getByRole("region", { name: "Сравнение с нормой" }).locator(".lchart-box");
     await expect(scroll).toBeVisible();
     // the whole frequency axis is in view: the chart does not scroll sideways inside its card
     const { inner, outer } = await scroll.evaluate((e) => ({ inner: e.scrollWidth, outer: e.clientWidth }));

@@ -41,6 +41,8 @@ let ok = true;
 // A failing check counts as one failed test, so the closing line never hides it.
 for (const [title, args] of [
   ["Типы (tsc --noEmit)", ["tsc", "--noEmit", "-p", "."]],
+  // The desktop server is JavaScript with JSDoc types: checked by its own configuration.
+  ["Типы программы на компьютере (tsc -p desktop)", ["tsc", "-p", "desktop"]],
   ["Стиль (biome)", ["biome", "check", "--error-on-warnings", "."]],
 ]) {
   if (!run(title, "npx", args)) {

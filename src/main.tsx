@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
-import { App } from "./core/App";
-import "./core/app.css";
+import { App } from "./app/App";
+import "./core/base.css";
+import "./app/app.css";
 
 const root = document.getElementById("root");
 if (root) createRoot(root).render(<App />);

@@ -74,7 +74,7 @@ describe("storePhoto", () => {
     ["cloud", small, 900, 675, 0.6],
   ] as const)("in %s mode stores inline at the mode's size", async (mode, length, w, h, quality) => {
     const { raster, calls } = fakeRaster(length);
-    const ph = await storePhoto(picture(4000, 3000), { mode, services: {}, raster });
+    const ph = await storePhoto(picture(4000, 3000), mode, { services: {}, raster });
     expect(ph).toMatchObject({ name: "stand.png", w, h, inline: true });
     expect(calls[0].quality).toBe(quality);
     // Every inline photo carries its image, whatever its size.
@@ -87,7 +87,7 @@ describe("storePhoto", () => {
     "in %s mode refuses a JPEG of 90 000 bytes or more",
     async (mode) => {
       const { raster } = fakeRaster(large);
-      await expect(storePhoto(picture(4000, 3000), { mode, services: {}, raster })).rejects.toThrow("big");
+      await expect(storePhoto(picture(4000, 3000), mode, { services: {}, raster })).rejects.toThrow("big");
     },
   );
 
@@ -96,11 +96,11 @@ describe("storePhoto", () => {
     const { host, service } = assetsHost(upload);
     const svc: Services = { host };
     const { raster, calls } = fakeRaster(large);
-    const ph = await storePhoto(picture(4000, 3000), { mode: "cloud", services: svc, raster });
+    const ph = await storePhoto(picture(4000, 3000), "cloud", { services: svc, raster });
     expect(ph).toEqual({ id: "as1", url: "https://host/as1", name: "stand.png", w: 1600, h: 1200 });
     expect(calls[0].quality).toBe(0.82);
     expect(upload).toHaveBeenCalledWith(expect.any(Uint8Array), { type: "image/jpeg" });
-    await storePhoto(picture(10, 10), { mode: "cloud", services: svc, raster });
+    await storePhoto(picture(10, 10), "cloud", { services: svc, raster });
     expect(service).toHaveBeenCalledTimes(1);
   });
 
@@ -108,16 +108,16 @@ describe("storePhoto", () => {
     const service = vi.fn(async () => undefined);
     const svc: Services = { host: { service } as unknown as HostPage };
     const { raster } = fakeRaster(small);
-    await storePhoto(picture(10, 10), { mode: "local", services: svc, raster });
-    await storePhoto(picture(10, 10), { mode: "local", services: svc, raster });
+    await storePhoto(picture(10, 10), "local", { services: svc, raster });
+    await storePhoto(picture(10, 10), "local", { services: svc, raster });
     expect(service).toHaveBeenCalledTimes(1);
   });
 
   it("fails with not-image for a file that does not decode", async () => {
     const { raster } = fakeRaster(small);
-    await expect(
-      storePhoto(new File(["hello"], "a.txt"), { mode: "file", services: {}, raster }),
-    ).rejects.toThrow("not-image");
+    await expect(storePhoto(new File(["hello"], "a.txt"), "file", { services: {}, raster })).rejects.toThrow(
+      "not-image",
+    );
   });
 });
 

@@ -4,9 +4,7 @@ import { fromBase64, toBase64 } from "./base64";
 import { newId } from "./helpers";
 import { logWarn } from "./log";
 import { type Raster, raster } from "./raster";
-import { type HostAssets, hostService, type Services, services } from "./services";
-import { storeMode } from "./store";
-import type { StoreMode } from "./types";
+import { type HostAssets, hostService, type Services, type StoreMode, services } from "./services";
 
 /** A stored JPEG photo: a host asset, or inline with the image in `url` itself. */
 export interface Photo {
@@ -77,7 +75,6 @@ export function findAssets(svc: Services): Promise<HostAssets | undefined> {
 }
 
 export interface PhotoEnv {
-  mode?: StoreMode;
   services?: Services;
   raster?: Raster;
 }
@@ -86,9 +83,12 @@ export interface PhotoEnv {
  * Shrinks and stores a photo. Fails with "not-image" when the file cannot be decoded and with "big"
  * when it is too large to keep in the browser's own store.
  */
-export async function storePhoto(file: Blob & { name?: string }, env: PhotoEnv = {}): Promise<Photo> {
+export async function storePhoto(
+  file: Blob & { name?: string },
+  mode: StoreMode,
+  env: PhotoEnv = {},
+): Promise<Photo> {
   const svc = env.services ?? services();
-  const mode = env.mode ?? storeMode();
   const r = env.raster ?? raster();
   const name = file.name ?? "";
   const assets = await findAssets(svc);

@@ -6,11 +6,17 @@
 // services (key-value store, plain download, clipboard) are taken from the browser itself.
 // `findServices` is the only place that looks at globals; everything else receives `Services`.
 
+/** Where the data is kept: the desktop data file, the host's database, the browser's own store, or memory only. */
+export type StoreMode = "file" | "cloud" | "local" | "memory";
+
 /** Result of a desktop save: `ok` false means failure, with an optional error text. */
 export interface SaveResult {
   ok?: boolean;
   error?: string;
   path?: string;
+  /** A data save refused for its size alone, and that size in bytes. */
+  tooBig?: boolean;
+  bytes?: number;
 }
 
 /** The desktop shell's data file: the whole AppData, or nothing on first start. */

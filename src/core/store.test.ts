@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearLog, logEntries } from "./log";
 import { backupText } from "./restore";
-import type { HostDb, HostPage, HostServiceMap, KeyValueStore, Services } from "./services";
+import type { HostDb, HostPage, HostServiceMap, KeyValueStore, SaveResult, Services } from "./services";
 import { createStore, LOCAL_KEY } from "./store";
 import { type AppData, emptyData, type SaveState } from "./types";
 
@@ -275,6 +275,26 @@ describe("saving", () => {
     await vi.advanceTimersByTimeAsync(600);
     expect(states.at(-1)).toBe("error");
     expect(logEntries().find((e) => e.tag === "save")?.text).toBe("ENOSPC");
+  });
+
+  it("a desktop save refused for its size is too_big with that size, until a save goes through", async () => {
+    let answer: SaveResult = {
+      ok: false,
+      error: "Слишком большой объём",
+      tooBig: true,
+      bytes: 300 * 1024 * 1024,
+    };
+    const svc: Services = { desktop: { data: { load: async () => ({}), save: async () => answer } } };
+    const store = createStore(svc);
+    await store.init();
+    const states: SaveState[] = [];
+    store.save("projects", [], emptyData(), (s) => states.push(s));
+    await vi.advanceTimersByTimeAsync(600);
+    expect([states.at(-1), store.tooBigBytes()]).toEqual(["too_big", 300 * 1024 * 1024]);
+    answer = { ok: true };
+    store.save("projects", [], emptyData(), (s) => states.push(s));
+    await vi.advanceTimersByTimeAsync(600);
+    expect([states.at(-1), store.tooBigBytes()]).toEqual(["saved", undefined]);
   });
 
   it("memory mode reports saved without writing", async () => {

@@ -6,8 +6,15 @@
 // they land in the order they were started.
 import { logInfo, logWarn } from "./log";
 import { restoreData, restoreList, restoreSettings } from "./restore";
-import { type HostDb, hostService, type KeyValueStore, type Services, services } from "./services";
-import { type AppData, emptyData, KEYS, type SaveState, type SectionKey, type StoreMode } from "./types";
+import {
+  type HostDb,
+  hostService,
+  type KeyValueStore,
+  type Services,
+  type StoreMode,
+  services,
+} from "./services";
+import { type AppData, emptyData, KEYS, type SaveState, type SectionKey } from "./types";
 
 export const LOCAL_KEY = "ostrel-data-v1";
 export const SAVE_DELAY_MS = 600;
@@ -15,6 +22,11 @@ export const SAVE_DELAY_MS = 600;
 export const CLOUD_LIMIT = 250_000;
 
 export type OnSaveState = (state: SaveState) => void;
+
+/** Whole megabytes, at least 1, as the size of a save too large for the desktop program is shown. */
+export function megabytes(bytes: number): number {
+  return Math.max(1, Math.round(bytes / (1024 * 1024)));
+}
 
 class SaveFailure extends Error {
   constructor(
@@ -33,6 +45,8 @@ export interface Store {
   mode(): StoreMode;
   /** Resolves when every scheduled and running write has finished (used before closing). */
   flush(): Promise<void>;
+  /** The size in bytes of the latest save the desktop program refused as too large, while that holds. */
+  tooBigBytes(): number | undefined;
 }
 
 /** Reads the local store: the record, or nothing when absent, unreadable or not a record. */
@@ -101,6 +115,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   const latest = new Map<SectionKey, number>();
   const status = new Map<SectionKey, SaveState>();
   let seq = 0;
+  let tooBig: number | undefined;
 
   const docPath = (key: SectionKey) => `data/users/${uid}/${key}`;
 
@@ -180,7 +195,12 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       await db.doc(docPath(key)).set(body);
     } else if (mode === "file") {
       const res = await svc.desktop?.data?.save(all);
+      if (res?.ok === false && res.tooBig) {
+        tooBig = typeof res.bytes === "number" && res.bytes > 0 ? res.bytes : undefined;
+        throw new SaveFailure(res.error || "too big", "too_big");
+      }
       if (!res || res.ok === false) throw new SaveFailure(res?.error || "save", "error");
+      tooBig = undefined;
     } else if (mode === "local") {
       writeLocal(svc.kv, all);
     }
@@ -239,6 +259,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       }
     },
     mode: () => mode,
+    tooBigBytes: () => tooBig,
     async flush() {
       await Promise.all([...queues.values()]);
     },
@@ -272,4 +293,8 @@ export function storeSaveNow(): void {
 
 export function storeMode(): StoreMode {
   return theStore().mode();
+}
+
+export function storeTooBigBytes(): number | undefined {
+  return theStore().tooBigBytes();
 }

@@ -1,5 +1,9 @@
-// The persisted record and its sections. Section record types live with their subsystems.
+// The persisted record and its sections: the schema of the data. Section record types live with
+// their subsystems; this file only names them (type imports), so the ground floor runs without them.
+
+import type { DigiMemory } from "../digitizer/digiMemory";
 import type { EquipmentItem, MeasurementPath } from "../equipment/equipmentTypes";
+import type { FormulaSet } from "../formulas/formulaTypes";
 import type { Project } from "../projects/projectTypes";
 import type { LimitProfile } from "../spectrum/limitTypes";
 
@@ -27,9 +31,9 @@ export interface Settings {
   intro?: boolean;
   onboarded?: boolean;
   quiz?: QuizResult;
-  formulaSets?: import("../formulas/formulaTypes").FormulaSet[];
+  formulaSets?: FormulaSet[];
   spSources?: string;
-  digi?: import("../digitizer/digiMemory").DigiMemory;
+  digi?: DigiMemory;
 }
 
 export interface AppData {
@@ -40,7 +44,6 @@ export interface AppData {
   settings: Settings;
 }
 
-export type StoreMode = "file" | "cloud" | "local" | "memory";
 export type SaveState = "saving" | "saved" | "error" | "too_big";
 
 export function emptyData(): AppData {

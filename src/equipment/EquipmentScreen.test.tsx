@@ -147,6 +147,31 @@ describe("EquipmentView", () => {
     });
   });
 
+  it("adds a calibration to the history with the due date its interval proposes, keeping the old one", async () => {
+    const saved = mount({ equipment: [REGISTER[0]] }, { id: "a" });
+    await userEvent.type(screen.getByLabelText(/Межповерочный интервал/), "12");
+    await userEvent.click(screen.getByRole("button", { name: "Добавить поверку" }));
+    const form = within(screen.getByRole("group", { name: "Новая поверка" }));
+    await userEvent.type(form.getByLabelText("Дата поверки"), "2025-02-20");
+    expect(form.getByLabelText("Действительно до")).toHaveValue("2026-02-19");
+    await userEvent.type(form.getByLabelText("Номер свидетельства"), "С-9/25");
+    await userEvent.click(form.getByRole("button", { name: "Добавить в историю" }));
+    const rows = within(screen.getByRole("region", { name: "Поверки и калибровки" })).getAllByRole("row");
+    expect(rows.map((r) => r.textContent)).toEqual([
+      expect.stringContaining("Дата поверки"),
+      expect.stringContaining("20.02.202519.02.2026"),
+      expect.stringContaining("01.03.2025"),
+    ]);
+    expect(screen.getByLabelText("Свидетельство / сертификат")).toHaveAttribute("readonly");
+    await userEvent.click(screen.getByRole("button", { name: "Сохранить" }));
+    const item = saved.equipment.at(-1)?.[0];
+    expect(item).toMatchObject({ calDue: "2026-02-19", cert: "С-9/25", interval: "12" });
+    expect(item?.cals?.map((c) => [c.validUntil, c.corr.length])).toEqual([
+      ["2025-03-01", 2],
+      ["2026-02-19", 2],
+    ]);
+  });
+
   it("deletes only after the confirmation, and back discards edits", async () => {
     const saved = mount({ equipment: REGISTER }, { id: "c" });
     await userEvent.type(screen.getByLabelText("Модель"), "Z");

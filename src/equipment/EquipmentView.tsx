@@ -5,6 +5,8 @@ import { Icon } from "../core/Icon";
 import type { ChartSeries } from "../spectrum/chartAxes";
 import { LogChart } from "../spectrum/LogChart";
 import { CalChip } from "./CalChip";
+import { CalHistory } from "./CalHistory";
+import { hasHistory, withCalibration, withCurrentEdits } from "./calibrations";
 import { calStatus } from "./calStatus";
 import { CORR, corrKind, EQ_TYPES, makerModel, typeFields, withSpec } from "./equipment";
 import type { EquipmentItem } from "./equipmentTypes";
@@ -22,6 +24,8 @@ interface EquipmentViewProps {
 }
 
 type TextField = "manufacturer" | "model" | "serial" | "inv" | "calDue" | "cert" | "notes";
+
+const FROM_HISTORY = "По последней поверке. Новую добавьте в «Поверки и калибровки».";
 
 const TABLE_PLACEHOLDER = "30; 18,2\n100; 10,1\n300; 14,7\n1000; 24,0";
 
@@ -50,6 +54,8 @@ export function EquipmentView({ item, isNew, remind, onSave, onDelete, onBack }:
     ? EQ_TYPES
     : [rec.type, ...EQ_TYPES];
 
+  // Once the item keeps a history, its due date and certificate are those of the newest calibration.
+  const fixed = hasHistory(rec);
   const title = isNew ? "Новый прибор" : makerModel(item) || item.type;
   const sub = isNew ? "Тип, данные поверки и при необходимости таблица поправок" : item.type;
 
@@ -67,7 +73,11 @@ export function EquipmentView({ item, isNew, remind, onSave, onDelete, onBack }:
             <Icon name="trash" />
           </button>
         )}
-        <button type="button" className="btn btn-primary" onClick={() => onSave({ ...rec, corr: pairs })}>
+        <button
+          type="button"
+          className="btn btn-primary"
+          onClick={() => onSave(withCurrentEdits({ ...rec, corr: pairs }))}
+        >
           <Icon name="check" size={16} />
           Сохранить
         </button>
@@ -116,11 +126,28 @@ export function EquipmentView({ item, isNew, remind, onSave, onDelete, onBack }:
             </Field>
           </div>
           <div className="eq-pair">
-            <Field label="Поверка / калибровка до">
-              {(id) => <input id={id} type="date" value={val("calDue")} onChange={set("calDue")} />}
+            <Field label="Поверка / калибровка до" hint={fixed ? FROM_HISTORY : undefined}>
+              {(id) => (
+                <input
+                  id={id}
+                  type="date"
+                  value={val("calDue")}
+                  onChange={set("calDue")}
+                  readOnly={fixed}
+                  className={fixed ? "eq-readonly" : undefined}
+                />
+              )}
             </Field>
             <Field label="Свидетельство / сертификат">
-              {(id) => <input id={id} value={val("cert")} onChange={set("cert")} />}
+              {(id) => (
+                <input
+                  id={id}
+                  value={val("cert")}
+                  onChange={set("cert")}
+                  readOnly={fixed}
+                  className={fixed ? "eq-readonly" : undefined}
+                />
+              )}
             </Field>
           </div>
           <div className="eq-status">
@@ -145,6 +172,11 @@ export function EquipmentView({ item, isNew, remind, onSave, onDelete, onBack }:
             {(id) => <textarea id={id} rows={2} value={val("notes")} onChange={set("notes")} />}
           </Field>
         </section>
+        <CalHistory
+          item={{ ...rec, corr: pairs }}
+          onInterval={(interval) => setRec((r) => ({ ...r, interval }))}
+          onAdd={(cal) => setRec((r) => withCalibration({ ...r, corr: pairs }, cal))}
+        />
         <section className="card" aria-label="Таблица поправок">
           <h2 className="eq-card-title">Таблица поправок</h2>
           <Field

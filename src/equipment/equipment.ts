@@ -63,7 +63,7 @@ export function typeFields(type: string | null | undefined): readonly string[] {
   return (type != null && Object.hasOwn(TYPE_FIELDS, type) ? TYPE_FIELDS[type] : undefined) ?? OTHER_FIELDS;
 }
 
-export type CorrKey = "none" | "af" | "cable" | "lisn" | "att" | "gain" | "zt";
+export type CorrKey = "none" | "af" | "maf" | "cable" | "lisn" | "att" | "gain" | "zt";
 
 export interface CorrKind {
   key: CorrKey;
@@ -76,6 +76,8 @@ export interface CorrKind {
 export const CORR: readonly CorrKind[] = [
   { key: "none", label: "Без поправки", sign: 0 },
   { key: "af", label: "Антенный фактор, дБ/м (+)", sign: 1 },
+  // a loop antenna's factor for the magnetic field, dB(S/m): dBµV + AF_H = dBµA/m
+  { key: "maf", label: "Магнитный антенный фактор, дБ(См/м) (+)", sign: 1 },
   { key: "cable", label: "Потери кабеля, дБ (+)", sign: 1 },
   { key: "lisn", label: "Коэффициент деления LISN, дБ (+)", sign: 1 },
   { key: "att", label: "Аттенюатор, дБ (+)", sign: 1 },

@@ -147,7 +147,7 @@ export function ResultCard(props: ResultCardProps) {
       )}
       {chartable && (
         <div className="fx-chart">
-          <LogChart series={series} unit={unit} height={260} xLabel={argHead} />
+          <LogChart series={series} unit={unit} xLabel={argHead} />
         </div>
       )}
       {n > 0 && (

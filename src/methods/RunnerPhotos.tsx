@@ -17,7 +17,7 @@ export function RunnerPhotos({ s, change }: RunPartProps) {
     const mode = storeMode();
     const done = await storePhotos(
       files,
-      (f) => storePhoto(f, { mode }),
+      (f) => storePhoto(f, mode),
       (f, err) => logWarn("photo", `${f.name}: ${err instanceof Error ? err.message : String(err)}`),
     );
     // Added to the list as it is now, so photos removed meanwhile stay removed.

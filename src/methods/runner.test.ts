@@ -1,5 +1,6 @@
 import type { Photo } from "../core/photos";
 import type { AppData, EquipmentItem } from "../core/types";
+import { blankEq } from "../equipment/equipment";
 import { RESET_EVENT } from "../projects/history";
 import { blankProject } from "../projects/project";
 import type { Project } from "../projects/projectTypes";
@@ -220,6 +221,17 @@ describe("saving", () => {
     // The project in the data is replaced, not changed.
     expect(p.records).toEqual([]);
     expect(p.approval?.status).toBe("approved");
+  });
+
+  it("keeps the calibration each chosen instrument had on the test date", () => {
+    const d = {
+      ...data([project({ id: "p" })]),
+      equipment: [{ ...blankEq(), id: "rx", calDue: "2099-01-01", cert: "7" }],
+    };
+    const done = saveRun(d, method("ce"), { ...startRun(d, "p"), equipmentIds: ["rx", "gone"] }, STAMP);
+    expect(done?.record.cals).toEqual([
+      { equipmentId: "rx", calId: "", cert: "7", validUntil: "2099-01-01", status: "ok" },
+    ]);
   });
 
   it("signs with the project's engineer when the settings have none, and uses the plan's level", () => {

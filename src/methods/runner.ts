@@ -4,7 +4,8 @@
 import { newId, num, today } from "../core/helpers";
 import type { Photo } from "../core/photos";
 import type { AppData, EquipmentItem } from "../core/types";
-import { calStatus } from "../equipment/calStatus";
+import { calsUsed } from "../equipment/calibrations";
+import { calStatus, remindPeriod } from "../equipment/calStatus";
 import { eventAuthor } from "../projects/history";
 import { restoreProject, withProject } from "../projects/project";
 import type { LogMark, PlanItem, Project, TestRecord, VerdictKey } from "../projects/projectTypes";
@@ -258,14 +259,16 @@ export interface SavedRun {
  * Undefined when the chosen project is gone.
  */
 export function saveRun(
-  data: Pick<AppData, "projects" | "settings">,
+  data: Pick<AppData, "projects" | "settings"> & Partial<Pick<AppData, "equipment">>,
   method: Pick<TestMethod, "id" | "family" | "code">,
   s: RunState,
   stamp: RecordStamp = { id: newId(), date: today(), now: Date.now() },
 ): SavedRun | undefined {
   const p = findProject(data, s.projectId);
   if (!p) return undefined;
-  const record = buildRecord(method, s, findPlanItem(p, method.id), stamp);
+  const built = buildRecord(method, s, findPlanItem(p, method.id), stamp);
+  const cals = calsUsed(data.equipment ?? [], built.equipmentIds, built.date, remindPeriod(data.settings));
+  const record = cals.length > 0 ? { ...built, cals } : built;
   const who = eventAuthor(data.settings.engineer, p);
   const project = withRecord(p, record, `Добавлена запись: ${method.code} — ${verdictText(s.verdict)}`, who);
   return { projects: withProject(data.projects, project), project, record };

@@ -4,7 +4,6 @@ import { saveFile } from "../core/fileOutput";
 import { plural } from "../core/helpers";
 import { Icon } from "../core/Icon";
 import type { Go } from "../core/route";
-import { loadTemplate, templateRef } from "../core/templates";
 import type { AppData } from "../core/types";
 import { remindPeriod } from "../equipment/calStatus";
 import { ApprovalBlock } from "./ApprovalBlock";
@@ -23,6 +22,7 @@ import {
 } from "./protocolFiles";
 import { protocolBody } from "./protocolHtml";
 import { expiredUses } from "./records";
+import { loadTemplate, templateRef } from "./templates";
 import "./protocol.css";
 
 interface ProtocolTabProps {

@@ -1,5 +1,6 @@
 // The records that make up a project. They are stored as they are in the `projects` section.
 import type { Photo } from "../core/photos";
+import type { CalUsed } from "../equipment/equipmentTypes";
 
 export type ProjectStatus = "active" | "done";
 
@@ -51,6 +52,8 @@ export interface TestRecord {
   checks?: Record<string, boolean>;
   /** The trace of the project's `traces` that this record evaluated. */
   traceId?: string;
+  /** For each instrument of `equipmentIds` still in the register: its calibration on the test date. */
+  cals?: CalUsed[];
 }
 
 export type ApprovalStatus = "draft" | "checked" | "approved";
@@ -101,6 +104,8 @@ export interface SavedTrace {
   /** [frequency in MHz, level] pairs. */
   points?: [number, number][];
   pathId?: string;
+  /** The calibration of each correcting instrument on the day the trace was saved. */
+  cals?: CalUsed[];
   [field: string]: unknown;
 }
 

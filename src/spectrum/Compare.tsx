@@ -132,7 +132,7 @@ function CompareResult({ before, after, limit, result, busy, msg, onReport }: Re
   const traces = useMemo<ChartSeries[]>(() => {
     const s: ChartSeries[] = [
       { label: before.name, points: before.points, cls: "s-before" },
-      { label: after.name, points: after.points, cls: "s-trace" },
+      { label: after.name, points: after.points, cls: "s-trace", main: true },
     ];
     if (limit) s.push({ label: limit.name || "Предел", points: limit.points, cls: "s-limit" });
     return s;
@@ -170,7 +170,7 @@ function CompareResult({ before, after, limit, result, busy, msg, onReport }: Re
       )}
       <LogChart series={traces} unit={limit?.unit || "дБ"} />
       <h3>Изменение уровня</h3>
-      <LogChart series={change} unit="дБ" height={200} />
+      <LogChart series={change} unit="дБ" height={280} />
       <div className="sp-table-wrap">
         <table className="sp-table">
           <thead>

@@ -158,7 +158,7 @@ export function LimitView({ profile, isNew, stored, onSave, onDelete, onCopy, on
             )}
           </Field>
           {points.length >= 2 ? (
-            <LogChart series={series} unit={rec.unit ?? ""} height={240} />
+            <LogChart series={series} unit={rec.unit ?? ""} />
           ) : (
             <p className="lim-muted">Введите хотя бы две точки.</p>
           )}

@@ -170,7 +170,7 @@ describe("Spectrum", () => {
     expect(screen.getByRole("button", { name: "Сохранить трассу" })).toBeEnabled();
   });
 
-  it("lists both points of a frequency given twice among the worst points, without a key clash", async () => {
+  it("lists a frequency given twice among the worst points once, as one peak, without a key clash", async () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     mount();
     await paste("30;20\n100;38\n100;38\n200;20");
@@ -180,10 +180,7 @@ describe("Spectrum", () => {
         .getAllByRole("cell")
         .map((c) => c.textContent),
     );
-    expect(cells).toEqual([
-      ["100", "38", "40", "2"],
-      ["100", "38", "40", "2"],
-    ]);
+    expect(cells).toEqual([["1", "100", "38", "40", "2"]]);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from "react";
 import { PageHead, Tabs } from "../core/Elements";
 import type { ScreenProps } from "../core/route";
 import { Digitizer } from "../digitizer/Digitizer";
+import { remindPeriod } from "../equipment/calStatus";
 import { withProject } from "../projects/project";
 import { Compare } from "./Compare";
 import { allLimits, findLimit } from "./limits";
@@ -129,6 +130,8 @@ function SpectrumView({
         series: diag?.series,
         u,
         engineer: data.settings.engineer,
+        equipment: data.equipment,
+        remind: remindPeriod(data.settings),
       },
       withRecord,
     );

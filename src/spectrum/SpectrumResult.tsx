@@ -1,9 +1,10 @@
-import { type Dispatch, type SetStateAction, useMemo } from "react";
+import { type Dispatch, type SetStateAction, useMemo, useState } from "react";
 import { Chip, EmptyState } from "../core/Elements";
 import { fmt } from "../core/helpers";
 import type { Go } from "../core/route";
 import type { AppData } from "../core/types";
 import type { ChartMarker } from "./chartAxes";
+import { type Pick, withPick } from "./chartView";
 import { LogChart } from "./LogChart";
 import type { LimitProfile } from "./limitTypes";
 import { SpectrumDiagnosis } from "./SpectrumDiagnosis";
@@ -44,10 +45,18 @@ export function SpectrumResult(p: Props) {
   const worst = analysis?.worst;
   const chip = evaluated && analysis.verdict ? VERDICT_CHIP[analysis.verdict] : undefined;
   const series = useMemo(() => chartLines(p.traces, p.mainIndex, limit), [p.traces, p.mainIndex, limit]);
+  // The worst points of the table are numbered on the chart in the table's order.
+  const rows = analysis?.table;
   const markers = useMemo<ChartMarker[]>(
-    () => (worst ? [{ f: worst.f, v: worst.v, label: `${fmt(worst.v)} · запас ${fmt(worst.m)} дБ` }] : []),
-    [worst],
+    () =>
+      (rows ?? []).map((r) => ({
+        f: r.f,
+        v: r.v,
+        label: `${fmt(r.f)} МГц · ${fmt(r.v)} · запас ${fmt(r.m)} дБ`,
+      })),
+    [rows],
   );
+  const [picks, setPicks] = useState<Pick[]>([]);
   const mismatch = main ? unitMismatch(main, limit) : "";
   const short = main ? shortTraceWarning(main, limit) : "";
 
@@ -79,7 +88,13 @@ export function SpectrumResult(p: Props) {
       )}
 
       {main ? (
-        <LogChart series={series} unit={limit?.unit || "дБ"} markers={markers} />
+        <LogChart
+          series={series}
+          unit={limit?.unit || "дБ"}
+          markers={markers}
+          picks={picks}
+          onPicks={setPicks}
+        />
       ) : (
         <EmptyState
           icon="spec"
@@ -137,6 +152,7 @@ export function SpectrumResult(p: Props) {
               <caption>Наихудшие точки</caption>
               <thead>
                 <tr>
+                  <th>№</th>
                   <th>Частота, МГц</th>
                   <th>Уровень</th>
                   <th>Норма</th>
@@ -147,8 +163,14 @@ export function SpectrumResult(p: Props) {
                 {analysis.table.map((r, i) => (
                   // A trace may list one frequency twice (where two sweep ranges meet), and both
                   // points may be minima of the margin: the frequency alone is no key.
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the rows are redrawn as a whole
-                  <tr key={i}>
+                  <tr
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the rows are redrawn as a whole
+                    key={i}
+                    className="sp-row-pick"
+                    title="Поставить метку на графике"
+                    onClick={() => setPicks((ps) => withPick(ps, { f: r.f, v: r.v }))}
+                  >
+                    <td>{i + 1}</td>
                     <td>{fmt(r.f)}</td>
                     <td>{fmt(r.v)}</td>
                     <td>{fmt(r.L)}</td>

@@ -117,7 +117,7 @@ export function SpectrumTraces(p: Props) {
                 />
               </label>
               <svg className="sp-swatch" viewBox="0 0 22 8" aria-hidden="true">
-                <line className={`lchart-line ${traceCls(i, p.main)}`} x1="1" x2="21" y1="4" y2="4" />
+                <line className={`lchart-line ${traceCls(i)}`} x1="1" x2="21" y1="4" y2="4" />
               </svg>
               <span className="sp-item-name">
                 {t.name}

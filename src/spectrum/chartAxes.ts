@@ -11,6 +11,8 @@ export interface ChartSeries {
   points: Curve;
   /** On-screen style; none gives the neutral style. */
   cls?: SeriesCls;
+  /** On-screen: the series the cursor steps along and margins are read from, drawn a little wider. */
+  main?: boolean;
   /** Picture only: line and legend colour, by position when absent. */
   color?: string;
   /** Picture only: line width in pixels. */

@@ -22,6 +22,10 @@ export interface LimitProfile {
   /** Who compared the values with the document, and when; empty means not verified. */
   verifiedBy?: string;
   notes?: string;
+  /** U_cispr in dB as typed, for the decision rule; empty means the value of the limit's kind. */
+  ucispr?: string;
+  /** The profile of the other detector this one is judged with (a QP line's AV line). */
+  pairId?: string;
   builtin?: boolean;
   example?: boolean;
 }

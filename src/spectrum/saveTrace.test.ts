@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { blankEq } from "../equipment/equipment";
 import { blankProject } from "../projects/project";
 import type { Project } from "../projects/projectTypes";
 import type { Curve } from "./curveTypes";
@@ -45,6 +46,15 @@ function input(over: Partial<SaveInput> = {}): SaveInput {
 }
 
 describe("saveTrace", () => {
+  it("keeps in the trace and the record the calibration each selected instrument had that day", () => {
+    const a = { ...blankEq(), id: "a", calDue: "2025-03-01", cert: "С-1" };
+    const r = saveTrace(input({ equipment: [a], remind: 30 }), true, "2025-03-04");
+    const used = [{ equipmentId: "a", calId: "", cert: "С-1", validUntil: "2025-03-01", status: "bad" }];
+    expect(r.saved.cals).toEqual(used);
+    expect(r.record?.cals).toEqual(used);
+    expect(saveTrace(input(), true, "2025-03-04").saved.cals).toBeUndefined();
+  });
+
   it("with a record: values in decimal-comma text, a pass below the desired margin, history and a draft protocol", () => {
     const r = saveTrace(input(), true, "2025-03-04");
     const p = r.project;

@@ -1,6 +1,8 @@
 // Saving the analysed trace into a project: the saved trace, and on request a test record with
 // the result, the history entry, and the message shown afterwards.
 import { fmt, newId, today } from "../core/helpers";
+import { calsUsed } from "../equipment/calibrations";
+import type { EquipmentItem } from "../equipment/equipmentTypes";
 import { findTest } from "../methods/library";
 import { eventAuthor, logEv } from "../projects/history";
 import { projectName } from "../projects/project";
@@ -27,6 +29,10 @@ export interface SaveInput {
   u: number | undefined;
   /** engineer of the settings */
   engineer: string | undefined;
+  /** the register, for the calibration each selected instrument has on the day */
+  equipment?: readonly EquipmentItem[];
+  /** reminder period in days */
+  remind?: number;
 }
 
 export interface SaveResult {
@@ -80,6 +86,8 @@ export function saveTrace(input: SaveInput, withRec: boolean, date = today()): S
     newId(),
     date,
   );
+  const cals = calsUsed(input.equipment ?? [], input.equipmentIds, date, input.remind);
+  if (cals.length > 0) saved.cals = cals;
   const who = eventAuthor(input.engineer, project);
   // The project's own trace type is a looser shape of this record (null ids read as absent).
   const stored = saved as unknown as NonNullable<Project["traces"]>[number];
@@ -98,6 +106,7 @@ export function saveTrace(input: SaveInput, withRec: boolean, date = today()): S
       traceId: saved.id,
       u: input.u === undefined ? "" : fmt(input.u),
     };
+    if (cals.length > 0) record.cals = cals;
     const code = findTest(input.testId)?.code ?? "?";
     const next = withRecord(
       withTrace,

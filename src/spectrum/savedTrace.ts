@@ -1,5 +1,6 @@
 // A corrected trace saved into a project from spectrum analysis, and how its points are stored.
 import { newId, today } from "../core/helpers";
+import type { CalUsed } from "../equipment/equipmentTypes";
 import { decimate } from "./curves";
 import type { Curve } from "./curveTypes";
 import { decimateColumns, type TraceColumns } from "./traceColumns";
@@ -19,6 +20,8 @@ export interface SavedTrace {
   points: Curve;
   /** The measurement path chosen when saving, or null. */
   pathId: string | null;
+  /** The calibration of each selected instrument on the day of saving; absent when none was selected. */
+  cals?: CalUsed[];
 }
 
 /** Saved traces are thinned to this many points so that a project with many traces stays small. */

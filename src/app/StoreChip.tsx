@@ -1,0 +1,52 @@
+import type { StoreMode } from "../core/services";
+import { megabytes, storeTooBigBytes } from "../core/store";
+import type { SaveState } from "../core/types";
+import { tooBigText } from "./settings/settingsTexts";
+
+interface Props {
+  mode: StoreMode | null;
+  saveState: SaveState | null;
+}
+
+const HINT: Record<StoreMode, string> = {
+  file: "Файл на компьютере",
+  cloud: "Личное хранилище",
+  local: "Этот браузер",
+  memory: "Без сохранения",
+};
+
+const DOT: Record<StoreMode, "ok" | "warn" | "bad"> = {
+  file: "ok",
+  cloud: "ok",
+  local: "warn",
+  memory: "bad",
+};
+
+export function storeChipText(mode: StoreMode | null, saveState: SaveState | null): string {
+  if (mode === null) return "Подключаем хранилище…";
+  // A browser store that is full or refuses a write must not go unnoticed: the change lives only in memory.
+  if (mode === "local")
+    return saveState === "error" || saveState === "too_big" ? "Ошибка сохранения" : "В этом браузере";
+  if (mode === "memory") return "Без сохранения";
+  if (saveState === "saving") return "Сохраняем…";
+  // The data file refuses the data for its size: not a fault of the link, and no retry mends it.
+  if (mode === "file" && saveState === "too_big") return "Данные слишком велики";
+  if (saveState === "error" || saveState === "too_big") return "Ошибка сохранения";
+  return mode === "file" ? "Сохранено на компьютере" : "Сохранено";
+}
+
+/** The store indicator at the foot of the navigation. */
+export function StoreChip({ mode, saveState }: Props) {
+  const tooBig = mode === "file" && saveState === "too_big" ? storeTooBigBytes() : undefined;
+  return (
+    <div
+      className="store-chip"
+      title={tooBig !== undefined ? tooBigText(megabytes(tooBig)) : mode ? HINT[mode] : undefined}
+      data-testid="store-chip"
+      aria-live="polite"
+    >
+      <span className={`dot dot-${mode ? DOT[mode] : "neutral"}`} aria-hidden="true" />
+      <span>{storeChipText(mode, saveState)}</span>
+    </div>
+  );
+}

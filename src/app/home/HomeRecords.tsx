@@ -1,0 +1,69 @@
+import { useEffect, useState } from "react";
+import { runTests } from "../../calc/calcs";
+import { Chip } from "../../core/Elements";
+import { ruDate } from "../../core/helpers";
+import type { Go } from "../../core/route";
+import { findTest } from "../../methods/library";
+import { projectName } from "../../projects/project";
+import { Verdict } from "../../projects/Verdict";
+import { HomeCard } from "./HomeCard";
+import type { RecordEntry } from "./home";
+
+/** The self-check waits this long after the dashboard opens, so the page draws first. */
+const SELF_CHECK_DELAY_MS = 50;
+
+/** The latest test records and the result of the calculators' self-check. */
+export function RecordsCard({ entries, go }: { entries: readonly RecordEntry[]; go: Go }) {
+  const [check, setCheck] = useState<{ passed: number; total: number } | null>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const lines = runTests();
+      setCheck({ passed: lines.filter((l) => l.ok).length, total: lines.length });
+    }, SELF_CHECK_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <HomeCard title="Последние записи">
+      {entries.length === 0 ? (
+        <p className="home-muted">Записи появятся после проведения испытаний в мастере.</p>
+      ) : (
+        <ul className="home-list">
+          {entries.map(({ project, record }) => {
+            const test = findTest(record.testId);
+            return (
+              <li key={`${project.id}/${record.id}`}>
+                <button
+                  type="button"
+                  className="home-row home-row-wrap"
+                  onClick={() => go("projects", project.id)}
+                >
+                  <span className="home-code mono">{test?.code ?? "—"}</span>
+                  <span className="home-row-main">
+                    <strong>{test?.title ?? record.testId}</strong>
+                    <span className="home-muted">
+                      {projectName(project)} · {ruDate(record.date)}
+                    </span>
+                  </span>
+                  <Verdict v={record.verdict} />
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      <div className="home-check">
+        {check === null ? (
+          <Chip>Самопроверка формул…</Chip>
+        ) : (
+          <Chip kind={check.passed === check.total ? "ok" : "bad"}>
+            Самопроверка формул: {check.passed}/{check.total}
+          </Chip>
+        )}
+        <button type="button" className="home-link" onClick={() => go("ref", "selfcheck")}>
+          Подробнее
+        </button>
+      </div>
+    </HomeCard>
+  );
+}

@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ScreenProps } from "../../core/route";
+import { type AppData, emptyData } from "../../core/types";
+import { HomeScreen } from "./HomeScreen";
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function show(data: AppData, ready = true) {
+  const go = vi.fn();
+  const props: ScreenProps & { ready: boolean } = {
+    data,
+    update: vi.fn(),
+    go,
+    route: { view: "home", id: null, opts: {} },
+    calcMemory: {},
+    setCalcMemory: vi.fn(),
+    ready,
+  };
+  render(<HomeScreen {...props} />);
+  return go;
+}
+
+const card = (name: string) => screen.getByRole("region", { name });
+
+describe("HomeScreen", () => {
+  it("shows the loading texts of the two data cards until the data has loaded", () => {
+    show(emptyData(), false);
+    expect(within(card("Проекты в работе")).getByText("Загружаем ваши данные…")).toBeInTheDocument();
+    expect(within(card("Поверка")).getByText("Загружаем…")).toBeInTheDocument();
+    expect(screen.queryByText("Пока нет проектов")).toBeNull();
+  });
+
+  it("offers a first project or the example with no projects, and leads each action to its screen", () => {
+    const go = show(emptyData());
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("Рабочий стол");
+    expect(screen.queryByText("Удалить примеры")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Посмотреть пример" }));
+    fireEvent.click(screen.getByRole("button", { name: "Создать проект" }));
+    fireEvent.click(screen.getByRole("button", { name: "Перезапуск от разряда в разъём" }));
+    fireEvent.click(screen.getByRole("button", { name: "Сохранить копию" }));
+    fireEvent.click(within(card("Быстрые расчёты")).getByRole("button", { name: /^Все \d+$/ }));
+    expect(go.mock.calls).toEqual([
+      ["projects", "example"],
+      ["projects", "new"],
+      ["assistant", null, { q: "Перезапуск от разряда в разъём" }],
+      ["settings"],
+      ["calc"],
+    ]);
+    expect(
+      within(card("Поверка")).getByText("Добавьте приборы — здесь появятся сроки поверки"),
+    ).toBeInTheDocument();
+    expect(
+      within(card("Последние записи")).getByText("Записи появятся после проведения испытаний в мастере."),
+    ).toBeInTheDocument();
+  });
+
+  it("shows the examples warning whose button clears them, and a calm line when all instruments are in date", () => {
+    const data: AppData = {
+      ...emptyData(),
+      equipment: [{ id: "e1", model: "М", calDue: "2999-01-01" }],
+      paths: [{ id: "t1", example: true }],
+      settings: { org: "АО Стрела" },
+    } as unknown as AppData;
+    const go = show(data);
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("АО Стрела");
+    expect(
+      screen.getByText("Сейчас открыты примеры. Когда осмотритесь — удалите их одной кнопкой."),
+    ).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Удалить примеры" }));
+    expect(go).toHaveBeenCalledWith("__clearExamples");
+    expect(within(card("Поверка")).getByText("Все приборы в сроке поверки")).toBeInTheDocument();
+  });
+
+  it("runs the self-check 50 ms after opening and shows its count", () => {
+    vi.useFakeTimers();
+    show(emptyData());
+    expect(screen.getByText("Самопроверка формул…")).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(60));
+    const chip = screen.getByText(/^Самопроверка формул: \d+\/\d+$/);
+    const [passed, total] = chip.textContent!.replace(/\D+/, "").split("/");
+    expect(passed).toBe(total);
+    expect(chip).toHaveClass("chip-ok");
+  });
+
+  it("reads projects stored without their lists", () => {
+    const data = {
+      ...emptyData(),
+      projects: [{ id: "p1", product: "Старый формат" }],
+    } as unknown as AppData;
+    show(data);
+    expect(within(card("Проекты в работе")).getByText("Старый формат")).toBeInTheDocument();
+    expect(within(card("Проекты в работе")).getByText("0/0")).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,102 @@
+import { CalcTile } from "../../calc/CalcTile";
+import { CALCS } from "../../calc/calcs";
+import { PageHead } from "../../core/Elements";
+import { today } from "../../core/helpers";
+import type { ScreenProps } from "../../core/route";
+import { remindPeriod } from "../../equipment/calStatus";
+import { QUESTIONS } from "../../knowledge/quizQuestions";
+import { restoreProject } from "../../projects/project";
+import { HomeCard } from "./HomeCard";
+import { RecordsCard } from "./HomeRecords";
+import { Stats } from "./HomeStats";
+import { CalCard, ProjectsCard } from "./HomeWork";
+import {
+  backupText,
+  calAlerts,
+  hasExamples,
+  labStats,
+  latestRecords,
+  projectsInWork,
+  QUICK_CALCS,
+} from "./home";
+import "./home.css";
+
+const QUICK_QUESTIONS = [
+  "Изделие сбивается при инжекции тока",
+  "Пик излучения на гармониках тактовой",
+  "Перезапуск от разряда в разъём",
+] as const;
+
+/**
+ * The home dashboard: what needs the engineer's attention, read from the data; every action leads
+ * to another screen. `ready` is false while the stored data is still loading.
+ */
+export function HomeScreen({ data, go, ready = true }: ScreenProps) {
+  const date = today();
+  const { settings } = data;
+  // Stored projects may come from an older version or a backup: read them made whole.
+  const projects = data.projects.map(restoreProject);
+  const quick = QUICK_CALCS.flatMap((id) => CALCS.filter((c) => c.id === id));
+  return (
+    <div className="home">
+      <PageHead title={settings.org?.trim() || "Рабочий стол"} sub="Проекты, сроки поверки и быстрые расчёты">
+        <button type="button" className="btn btn-primary" onClick={() => go("projects", "new")}>
+          Новый проект
+        </button>
+      </PageHead>
+
+      {hasExamples(data) && (
+        <div className="home-examples" role="status">
+          <span>Сейчас открыты примеры. Когда осмотритесь — удалите их одной кнопкой.</span>
+          <button type="button" className="btn" onClick={() => go("__clearExamples")}>
+            Удалить примеры
+          </button>
+        </div>
+      )}
+
+      <div className="home-grid">
+        <ProjectsCard ready={ready} projects={projectsInWork(projects)} go={go} />
+        <CalCard
+          ready={ready}
+          alerts={calAlerts(data.equipment, remindPeriod(settings), date)}
+          hasEquipment={data.equipment.length > 0}
+          go={go}
+        />
+        <Stats stats={labStats(projects, date)} go={go} />
+        <HomeCard title="Резервная копия" link="Настройки" onLink={() => go("settings")}>
+          <p className="home-text">{backupText(settings.lastBackup, date)}</p>
+          <button type="button" className="btn" onClick={() => go("settings")}>
+            Сохранить копию
+          </button>
+        </HomeCard>
+        <HomeCard title="Быстрые расчёты" link={`Все ${CALCS.length}`} onLink={() => go("calc")} wide>
+          <div className="home-tiles">
+            {quick.map((calc) => (
+              <CalcTile key={calc.id} calc={calc} onOpen={(id) => go("calc", id)} />
+            ))}
+          </div>
+        </HomeCard>
+        <RecordsCard entries={latestRecords(projects)} go={go} />
+        <HomeCard title="Помощник" link="Открыть" onLink={() => go("assistant")} wide>
+          <p className="home-text">
+            Опишите, что происходит на испытании, — помощник предложит причины и порядок проверки. В
+            desktop-версии работает офлайн.
+          </p>
+          <div className="home-questions">
+            {QUICK_QUESTIONS.map((q) => (
+              <button key={q} type="button" className="btn" onClick={() => go("assistant", null, { q })}>
+                {q}
+              </button>
+            ))}
+          </div>
+        </HomeCard>
+        <HomeCard title="Тренажёр" link="Начать" onLink={() => go("quiz")}>
+          <p className="home-text">
+            {QUESTIONS.length} вопросов: единицы, оборудование, теория, испытания. 10 вопросов — 3 минуты.
+          </p>
+          {settings.quiz && <p className="home-text">Лучший результат: {settings.quiz.best} %</p>}
+        </HomeCard>
+      </div>
+    </div>
+  );
+}

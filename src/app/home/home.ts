@@ -1,0 +1,133 @@
+// What the home dashboard reads out of AppData: projects in work, instruments needing
+// verification, the latest records, the 30-day summary and the backup state. Dates are
+// compared as YYYY-MM-DD texts.
+
+import { fmt, ruDate, today } from "../../core/helpers";
+import { calStatus } from "../../equipment/calStatus";
+import type { CalStatus, EquipmentItem, MeasurementPath } from "../../equipment/equipmentTypes";
+import type { Project, TestRecord } from "../../projects/projectTypes";
+
+/** How many entries each list of the dashboard shows. */
+export const HOME_LIST_MAX = 5;
+
+/** Calculators offered as tiles on the dashboard, in this order. */
+export const QUICK_CALCS = ["power", "field", "corr", "bci", "antennaField", "vswr"] as const;
+
+/** A backup older than this many days asks to be renewed. */
+export const BACKUP_STALE_DAYS = 14;
+
+const DAY_MS = 86_400_000;
+
+/** The ISO date n days before the given date (negative n: after it). */
+export function sinceDate(n: number, date: string = today()): string {
+  const t = Date.parse(`${date.slice(0, 10)}T00:00:00Z`);
+  return new Date(t - n * DAY_MS).toISOString().slice(0, 10);
+}
+
+export function isInProgress(p: Pick<Project, "status">): boolean {
+  return p.status !== "done";
+}
+
+/** Plan entries whose test has a record with a verdict, over all plan entries. */
+export function planProgress(p: Pick<Project, "plan" | "records">): { done: number; planned: number } {
+  const judged = new Set(p.records.filter((r) => (r.verdict ?? "") !== "").map((r) => r.testId));
+  const done = p.plan.filter((it) => judged.has(it.testId)).length;
+  return { done, planned: p.plan.length };
+}
+
+/** The first projects in progress, in list order. */
+export function projectsInWork(projects: readonly Project[], max = HOME_LIST_MAX): Project[] {
+  return projects.filter(isInProgress).slice(0, max);
+}
+
+export interface CalAlert {
+  item: EquipmentItem;
+  status: CalStatus;
+}
+
+/** Expired and due-soon instruments: the longest expired first, then those due soonest. */
+export function calAlerts(
+  equipment: readonly EquipmentItem[],
+  remind: number,
+  date: string = today(),
+  max = HOME_LIST_MAX,
+): CalAlert[] {
+  return equipment
+    .map((item) => ({ item, status: calStatus(item, date, remind) }))
+    .filter((a) => a.status.key === "bad" || a.status.key === "warn")
+    .sort((a, b) => (a.status.days ?? 0) - (b.status.days ?? 0))
+    .slice(0, max);
+}
+
+export interface RecordEntry {
+  project: Project;
+  record: TestRecord;
+}
+
+/** All records, newest date first; undated ones last; equal dates keep project, then record order. */
+export function latestRecords(projects: readonly Project[], max = HOME_LIST_MAX): RecordEntry[] {
+  const all = projects.flatMap((project) => project.records.map((record) => ({ project, record })));
+  const dateOf = (e: RecordEntry) => e.record.date ?? "";
+  return all
+    .sort((a, b) => {
+      const da = dateOf(a);
+      const db = dateOf(b);
+      if (da === db) return 0;
+      if (da === "") return 1;
+      if (db === "") return -1;
+      return da < db ? 1 : -1;
+    })
+    .slice(0, max);
+}
+
+export interface LabStats {
+  /** Records of the last 30 days. */
+  tests: number;
+  /** Share of "pass" among the judged records of the last 30 days: "{p} %", or "—". */
+  passShare: string;
+  approved: number;
+  checked: number;
+  /** Net bench time of the last 30 days: "{h} ч", or "—". */
+  hours: string;
+  /** Eight weekly counts, oldest first; the last covers the seven days ending on the date. */
+  weeks: number[];
+}
+
+export function labStats(projects: readonly Project[], date: string = today()): LabStats {
+  const records = projects.flatMap((p) => p.records);
+  const from = sinceDate(30, date);
+  const recent = records.filter((r) => (r.date ?? "") >= from);
+  const judged = recent.filter((r) => r.verdict === "pass" || r.verdict === "fail");
+  const passed = judged.filter((r) => r.verdict === "pass").length;
+  const timed = recent.filter((r) => typeof r.duration === "number" && r.duration > 0);
+  const seconds = timed.reduce((s, r) => s + (r.duration ?? 0), 0);
+  const weeks = Array.from({ length: 8 }, (_, i) => {
+    const lo = sinceDate(7 * (8 - i), date);
+    const hi = sinceDate(7 * (7 - i), date);
+    return records.filter((r) => (r.date ?? "") > lo && (r.date ?? "") <= hi).length;
+  });
+  return {
+    tests: recent.length,
+    passShare: judged.length ? `${Math.round((passed / judged.length) * 100)} %` : "—",
+    approved: projects.filter((p) => p.approval?.status === "approved").length,
+    checked: projects.filter((p) => p.approval?.status === "checked").length,
+    hours: timed.length ? `${fmt(seconds / 3600, 2)} ч` : "—",
+    weeks,
+  };
+}
+
+/** The sentence of the backup card. */
+export function backupText(lastBackup: string | undefined, date: string = today()): string {
+  if (!lastBackup) return "Копия ещё не сохранялась. Один файл — все проекты, приборы, тракты и нормы.";
+  const age = (Date.parse(`${date}T00:00:00Z`) - Date.parse(`${lastBackup.slice(0, 10)}T00:00:00Z`)) / DAY_MS;
+  return `Последняя копия: ${ruDate(lastBackup)}${age > BACKUP_STALE_DAYS ? " — пора обновить." : "."}`;
+}
+
+/** Whether any project, instrument or path is a demonstration example. */
+export function hasExamples(data: {
+  projects: readonly Pick<Project, "example">[];
+  equipment: readonly Pick<EquipmentItem, "example">[];
+  paths: readonly Pick<MeasurementPath, "example">[];
+}): boolean {
+  return [data.projects, data.equipment, data.paths].some((list) => list.some((x) => x.example === true));
+}

@@ -1,0 +1,216 @@
+// The one-minute demonstration: five instruments with corrections, a measurement path and a
+// project with records, two traces (before and after a fix) and a protocol under review.
+// Every object carries `example` = true, so one button removes them all.
+
+import { newId } from "../../core/helpers";
+import type { Settings } from "../../core/types";
+import { blankEq } from "../../equipment/equipment";
+import type { EquipmentItem, MeasurementPath } from "../../equipment/equipmentTypes";
+import { exampleProject } from "../../projects/project";
+import type { Project, SavedTrace as StoredTrace, TestRecord } from "../../projects/projectTypes";
+import { parseTrace } from "../../spectrum/curves";
+import type { Curve } from "../../spectrum/curveTypes";
+import { demoAfter, demoTrace } from "../../spectrum/demoTrace";
+import { EXAMPLE_LIMIT } from "../../spectrum/limits";
+import { makeSavedTrace, type SavedTrace } from "../../spectrum/savedTrace";
+
+export interface DemoData {
+  equipment: EquipmentItem[];
+  path: MeasurementPath;
+  project: Project;
+}
+
+const DAY_MS = 86_400_000;
+
+/** The ISO date n days after the moment. */
+function dayOffset(now: Date, n: number): string {
+  return new Date(now.getTime() + n * DAY_MS).toISOString().slice(0, 10);
+}
+
+type DemoItem = [
+  type: string,
+  model: string,
+  serial: string,
+  dueIn: number,
+  cert: string,
+  corrType: string,
+  corr: Curve,
+];
+
+/** The example register; frequencies in MHz, corrections in dB. */
+const DEMO_ITEMS: readonly DemoItem[] = [
+  ["Измерительный приёмник", "Приёмник ЭМС", "EX-101", 210, "[№ свидетельства]", "none", []],
+  [
+    "Антенна",
+    "Биконическая антенна",
+    "EX-202",
+    120,
+    "[№ сертификата]",
+    "af",
+    [
+      [30, 13.2],
+      [50, 10.4],
+      [80, 8.6],
+      [100, 9.1],
+      [150, 10.8],
+      [200, 12.6],
+      [300, 15.4],
+    ],
+  ],
+  [
+    "Кабель",
+    "Кабель N–N 6 м",
+    "EX-303",
+    18,
+    "[№ сертификата]",
+    "cable",
+    [
+      [30, 0.6],
+      [100, 1.1],
+      [300, 1.9],
+      [1000, 3.6],
+    ],
+  ],
+  [
+    "Эквивалент сети (LISN)",
+    "Эквивалент сети 50 мкГн",
+    "EX-404",
+    -6,
+    "[№ свидетельства]",
+    "lisn",
+    [
+      [0.15, 0.4],
+      [1, 0.1],
+      [10, 0.2],
+      [30, 0.7],
+    ],
+  ],
+  ["Генератор ЭСР", "Генератор разрядов", "EX-505", 95, "[№ свидетельства]", "none", []],
+];
+
+function demoEquipment(now: Date): EquipmentItem[] {
+  return DEMO_ITEMS.map(([type, model, serial, dueIn, cert, corrType, corr]) => ({
+    ...blankEq(),
+    example: true,
+    type,
+    manufacturer: "[пример]",
+    model,
+    serial,
+    calDue: dayOffset(now, dueIn),
+    cert,
+    corrType,
+    corr: corr.map(([f, v]): [number, number] => [f, v]),
+  }));
+}
+
+/** A demonstration trace as spectrum analysis saves it: stored points, the example limit, no path. */
+function demoSavedTrace(name: string, text: string, date: string): StoredTrace {
+  const saved: SavedTrace = makeSavedTrace(
+    {
+      label: name,
+      traceName: name,
+      testId: "re",
+      unit: "дБмкВ",
+      limitId: EXAMPLE_LIMIT.id,
+      points: parseTrace(text).points,
+      pathId: null,
+    },
+    newId(),
+    date,
+  );
+  // The project keeps saved traces in their open stored form (null limit and path allowed).
+  return saved as unknown as StoredTrace;
+}
+
+/** The example instruments, path and project, not yet stored. */
+export function demoData(settings: Settings, now: Date = new Date()): DemoData {
+  const date = dayOffset(now, 0);
+  const equipment = demoEquipment(now);
+  const [receiver, antenna, cable, , esdGun] = equipment;
+  const path: MeasurementPath = {
+    id: newId(),
+    example: true,
+    name: "Пример: излучаемая эмиссия 30–300 МГц",
+    purpose: "Антенна + кабель",
+    equipmentIds: [antenna.id, cable.id],
+    notes: "",
+    date,
+    u: "3,2",
+  };
+
+  const before = demoSavedTrace("До доработки", demoTrace(), dayOffset(now, -2));
+  const after = demoSavedTrace("После доработки: ферриты и фильтр", demoAfter(demoTrace()), date);
+
+  const record = (fields: Omit<TestRecord, "id" | "date" | "verdict">): TestRecord => ({
+    id: newId(),
+    date,
+    verdict: "pass",
+    ...fields,
+  });
+  const records: TestRecord[] = [
+    record({
+      testId: "re",
+      level: "Пример формы предельной линии",
+      values: { fmax: "125", level: "38,6", margin: "4,4", line: "Биконическая, вертикальная" },
+      notes: "Автоанализ трассы: превышений нет. Наименьший запас на гармонике тактовой частоты 25 МГц.",
+      equipmentIds: [receiver.id, antenna.id, cable.id],
+      traceId: after.id,
+      u: "3,2",
+      duration: 1260,
+      log: [
+        { t: 300, text: "Горизонтальная поляризация, без замечаний" },
+        { t: 840, text: "Вертикальная поляризация, пик 125 МГц" },
+      ],
+    }),
+    record({
+      testId: "esd",
+      level: "[уровень по программе]",
+      values: { points: "Кнопки, разъём питания, корпус", fail: "—" },
+      criterion: "A",
+      notes: "Отклонений нет.",
+      equipmentIds: [esdGun.id],
+    }),
+    record({
+      testId: "bci",
+      level: "[ток по программе], мА",
+      values: { fail: "47,5", threshold: "—", line: "Жгут интерфейса" },
+      criterion: "B",
+      notes: "На 47,5 МГц кратковременная потеря обмена, восстановление за 1 с без оператора.",
+      equipmentIds: [receiver.id],
+    }),
+    record({
+      testId: "dips",
+      level: "[провалы по программе]",
+      values: { fail: "Без изменений" },
+      criterion: "A",
+      notes: "",
+      equipmentIds: [],
+    }),
+  ];
+
+  const project: Project = {
+    ...exampleProject(),
+    example: true,
+    lab: settings.lab?.trim() ? settings.lab : "[лаборатория]",
+    engineer: settings.engineer?.trim() ? settings.engineer : "[исполнитель]",
+    plan: [
+      { testId: "re", level: "Пример формы предельной линии" },
+      { testId: "esd", level: "[уровень по программе]" },
+      { testId: "bci", level: "[ток по программе], мА" },
+      { testId: "dips", level: "[провалы по программе]" },
+    ],
+    records,
+    traces: [before, after],
+    history: [
+      {
+        at: new Date(now.getTime() - 2 * DAY_MS).toISOString(),
+        who: "",
+        what: "Сохранена трасса «До доработки»",
+      },
+      { at: now.toISOString(), who: "", what: "Добавлена запись из анализа спектра: RE, запас 4,4 дБ" },
+    ],
+    approval: { status: "checked", checkedBy: "[проверил]" },
+    conclusion: "Пример: изделие соответствует требованиям программы испытаний по всем видам.",
+  };
+  return { equipment, path, project };
+}

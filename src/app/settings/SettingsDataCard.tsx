@@ -1,0 +1,125 @@
+// Card "Данные": where the data lives, how saving goes, backup and restore, the start-up splash and
+// welcome, and deleting everything.
+import { useId, useRef, useState } from "react";
+import { ConfirmStrip } from "../../core/Elements";
+import { saveFile, saveMsg } from "../../core/fileOutput";
+import { ruDate, today } from "../../core/helpers";
+import { Icon } from "../../core/Icon";
+import { megabytes, storeMode, storeTooBigBytes } from "../../core/store";
+import { type AppData, emptyData, type SaveState, type Settings } from "../../core/types";
+import { BACKUP_SENT, backupFile, NOT_A_BACKUP, readBackup, restoredMessage } from "./backup";
+import { type Msg, outcomeTone, SettingsMsg } from "./SettingsMsg";
+import { DELETE_ALL_QUESTION, DELETED_ALL, STORE_SENTENCE, saveStateText } from "./settingsTexts";
+
+interface Props {
+  /** The data as it stands now, also after an await. */
+  current: () => AppData;
+  saveState: SaveState | null | undefined;
+  setSettings: (patch: Partial<Settings>) => void;
+  replaceAll: (next: AppData) => void;
+}
+
+function tooBigMb(): number | undefined {
+  const bytes = storeTooBigBytes();
+  return bytes === undefined ? undefined : megabytes(bytes);
+}
+
+async function fileText(file: File): Promise<string> {
+  try {
+    return await file.text();
+  } catch {
+    return "";
+  }
+}
+
+export function SettingsDataCard({ current, saveState, setSettings, replaceAll }: Props) {
+  const headId = useId();
+  const introId = useId();
+  const fileRef = useRef<HTMLInputElement>(null);
+  const [msg, setMsg] = useState<Msg | null>(null);
+  const [asking, setAsking] = useState(false);
+  const settings = current().settings;
+
+  const exportAll = async () => {
+    const { name, text } = backupFile(current());
+    const outcome = await saveFile(name, text);
+    setMsg({ text: saveMsg(outcome, BACKUP_SENT), tone: outcomeTone(outcome) });
+    if (outcome === "ok") setSettings({ lastBackup: today() });
+  };
+
+  const importAll = async (input: HTMLInputElement) => {
+    const file = input.files?.[0];
+    input.value = "";
+    if (!file) return;
+    const next = readBackup(await fileText(file));
+    if (!next) {
+      setMsg({ text: NOT_A_BACKUP, tone: "bad" });
+      return;
+    }
+    replaceAll(next);
+    setMsg({ text: restoredMessage(next), tone: "ok" });
+  };
+
+  const deleteAll = () => {
+    setAsking(false);
+    replaceAll(emptyData());
+    setMsg({ text: DELETED_ALL, tone: "info" });
+  };
+
+  return (
+    <section className="card set-card" aria-labelledby={headId}>
+      <h2 id={headId}>Данные</h2>
+      {settings.lastBackup ? (
+        <p className="set-text">Последняя резервная копия: {ruDate(settings.lastBackup)}</p>
+      ) : (
+        <p className="set-warn">Резервная копия ещё ни разу не сохранялась.</p>
+      )}
+      <p className="set-text">{STORE_SENTENCE[storeMode()]}</p>
+      <p className="set-text">
+        Состояние: <span data-testid="save-state">{saveStateText(saveState, tooBigMb())}</span>
+      </p>
+      <div className="set-actions">
+        <button type="button" className="btn btn-primary" onClick={exportAll}>
+          <Icon name="down" size={16} />
+          Сохранить резервную копию
+        </button>
+        <button type="button" className="btn" onClick={() => fileRef.current?.click()}>
+          Восстановить из копии
+        </button>
+        <input
+          ref={fileRef}
+          type="file"
+          accept=".json"
+          hidden
+          data-testid="backup-file"
+          onChange={(e) => importAll(e.currentTarget)}
+        />
+      </div>
+      <SettingsMsg msg={msg} />
+      <div className="set-start">
+        <label className="set-check" htmlFor={introId}>
+          <input
+            id={introId}
+            type="checkbox"
+            checked={settings.intro !== false}
+            onChange={(e) => setSettings({ intro: e.target.checked })}
+          />
+          Заставка при запуске
+        </label>
+        <button type="button" className="btn" onClick={() => setSettings({ onboarded: false })}>
+          Показать приветствие при следующем запуске
+        </button>
+      </div>
+      <div className="set-danger">
+        {asking ? (
+          <ConfirmStrip text={DELETE_ALL_QUESTION} onConfirm={deleteAll} onCancel={() => setAsking(false)} />
+        ) : (
+          <button type="button" className="btn set-danger-btn" onClick={() => setAsking(true)}>
+            <Icon name="trash" size={16} />
+            Удалить все данные
+          </button>
+        )}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it } from "vitest";
+import { BACKUP_APP } from "../../core/restore";
+import type { AppData } from "../../core/types";
+import { backupFile, readBackup, restoredMessage } from "./backup";
+
+const DATA = {
+  projects: [
+    { id: "p1", name: "Блок питания" },
+    { id: "p2", name: "Шкаф" },
+  ],
+  equipment: [{ id: "e1", name: "Приёмник" }],
+  limits: [{ id: "l1", name: "Своя норма", points: [[0.15, 66]] }],
+  paths: [],
+  settings: {
+    org: "АО Стрела",
+    theme: "dark",
+    remindDays: "",
+    template: { name: "бланк.docx", local: true },
+  },
+} as unknown as AppData;
+
+describe("backup file", () => {
+  it("holds app, version, export time and the five sections in order, indented by two spaces", () => {
+    const { name, text } = backupFile(DATA, new Date("2026-03-05T23:59:09.512Z"));
+    expect(name).toBe("Ostrel_резервная_копия_2026-03-05.json");
+    const parsed = JSON.parse(text);
+    expect(Object.keys(parsed)).toEqual([
+      "app",
+      "version",
+      "exported",
+      "projects",
+      "equipment",
+      "limits",
+      "paths",
+      "settings",
+    ]);
+    expect(parsed).toMatchObject({ app: "Ostrel", version: 1, exported: "2026-03-05T23:59:09.512Z" });
+    expect(text.startsWith('{\n  "app": "Ostrel",\n  "version": 1,')).toBe(true);
+    expect(text.charCodeAt(0)).not.toBe(0xfeff);
+  });
+
+  it("reads back exactly the five sections that were written", () => {
+    expect(readBackup(backupFile(DATA).text)).toEqual(DATA);
+  });
+
+  it.each([
+    ["not JSON", "PK\u0003\u0004 не текст"],
+    ["an empty text", ""],
+    ["JSON without app", '{"projects": []}'],
+    ["another app", '{"app": "Другая", "projects": []}'],
+    ["the name in other case", '{"app": "ostrel"}'],
+    ["a list", '[{"app": "Ostrel"}]'],
+    ["a bare text", '"Ostrel"'],
+    ["null", "null"],
+  ])("refuses %s", (_, text) => {
+    expect(readBackup(text)).toBeNull();
+  });
+
+  it("takes missing sections as empty and ignores version and export time", () => {
+    const data = readBackup(JSON.stringify({ app: BACKUP_APP, version: 99, projects: [{ id: "p" }] }));
+    expect(data).toEqual({ projects: [{ id: "p" }], equipment: [], limits: [], paths: [], settings: {} });
+    expect(restoredMessage(data as AppData)).toBe("Данные восстановлены: проектов 1, приборов 0, трактов 0.");
+  });
+
+  it("reads a section of the wrong kind as empty rather than handing screens a list that is not one", () => {
+    const data = readBackup(
+      JSON.stringify({ app: BACKUP_APP, projects: "много", settings: [1, 2], paths: [3, { id: "t" }] }),
+    );
+    expect(data).toEqual({ projects: [], equipment: [], limits: [], paths: [{ id: "t" }], settings: {} });
+  });
+});
