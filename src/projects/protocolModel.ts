@@ -138,19 +138,24 @@ function equipmentRows(records: readonly TestRecord[], equipment: readonly Equip
   return rows;
 }
 
-/** The instruments of a record that the register still holds, with their calibration on the test date. */
+/**
+ * The instruments of a record that the register still holds, with the calibration they had on the
+ * test date: the one the record kept when it was made, else the register's current entry.
+ */
 export function recordInstruments(r: TestRecord, equipment: readonly EquipmentItem[]): ProtoInstrument[] {
   const byId = new Map(equipment.map((e) => [e.id, e]));
+  const kept = new Map((r.cals ?? []).map((c) => [c.equipmentId, c]));
   const out: ProtoInstrument[] = [];
   for (const id of new Set(r.equipmentIds ?? [])) {
     const e = byId.get(id);
     if (!e) continue;
+    const cal = kept.get(id);
     out.push({
       name: instrumentName(e),
       serial: str(e.serial),
-      cert: str(e.cert),
-      validUntil: str(e.calDue),
-      expired: calStatus(e, r.date).key === "bad",
+      cert: cal ? cal.cert : str(e.cert),
+      validUntil: cal ? cal.validUntil : str(e.calDue),
+      expired: cal ? cal.status === "bad" : calStatus(e, r.date).key === "bad",
     });
   }
   return out;

@@ -135,13 +135,19 @@ export function expiredUses(
   const byId = new Map(equipment.map((e) => [e.id, e]));
   const out: string[] = [];
   p.records.forEach((r, i) => {
+    const kept = new Map((r.cals ?? []).map((c) => [c.equipmentId, c]));
     for (const id of new Set(r.equipmentIds ?? [])) {
       const e = byId.get(id);
-      if (!e || calStatus(e, r.date, remind).key !== "bad") continue;
+      if (!e) continue;
+      // The calibration the record kept on its date, else the register's current one.
+      const cal = kept.get(id);
+      const expired = cal ? cal.status === "bad" : calStatus(e, r.date, remind).key === "bad";
+      if (!expired) continue;
       const name = [e.type, e.manufacturer, e.model].filter((t) => t?.trim()).join(" ") || "Прибор";
       const serial = e.serial?.trim() ? `, зав. № ${e.serial.trim()}` : "";
+      const until = cal ? cal.validUntil : e.calDue;
       out.push(
-        `п. ${i + 1} (${testCode(r.testId)} от ${ruDate(r.date)}): ${name}${serial}, поверка до ${ruDate(e.calDue)}`,
+        `п. ${i + 1} (${testCode(r.testId)} от ${ruDate(r.date)}): ${name}${serial}, поверка до ${ruDate(until)}`,
       );
     }
   });
@@ -154,11 +160,5 @@ export function hasExpiredInstruments(
   equipment: readonly EquipmentItem[],
   remind: number = REMIND_DEFAULT,
 ): boolean {
-  const byId = new Map(equipment.map((e) => [e.id, e]));
-  return p.records.some((r) =>
-    (r.equipmentIds ?? []).some((id) => {
-      const item = byId.get(id);
-      return item !== undefined && calStatus(item, r.date, remind).key === "bad";
-    }),
-  );
+  return expiredUses(p, equipment, remind).length > 0;
 }
