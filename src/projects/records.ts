@@ -3,6 +3,7 @@
 
 import { fmtDur, ruDate } from "../core/helpers";
 import type { EquipmentItem } from "../core/types";
+import { calsUsed } from "../equipment/calibrations";
 import { calStatus, REMIND_DEFAULT } from "../equipment/calStatus";
 import { findTest } from "../methods/library";
 import { withAmendment } from "./amendments";
@@ -81,6 +82,34 @@ export function recordChanges(
 }
 
 /**
+ * The edited record with the calibrations it rests on: those kept for instruments it used before
+ * on the same date, and for a new date or a new instrument the calibration in force on the test date.
+ */
+function withCals(
+  before: TestRecord,
+  after: TestRecord,
+  equipment: readonly EquipmentItem[],
+  remind: number,
+): TestRecord {
+  const ids = after.equipmentIds ?? [];
+  const keep =
+    before.date === after.date ? new Map((before.cals ?? []).map((c) => [c.equipmentId, c])) : new Map();
+  const fresh = calsUsed(
+    equipment,
+    ids.filter((id) => !keep.has(id)),
+    after.date,
+    remind,
+  );
+  const byId = new Map([...keep, ...fresh.map((c) => [c.equipmentId, c] as const)]);
+  const cals = ids.flatMap((id) => {
+    const c = byId.get(id);
+    return c ? [c] : [];
+  });
+  const { cals: _old, ...rest } = after;
+  return cals.length > 0 ? { ...rest, cals } : rest;
+}
+
+/**
  * The project with the record replaced by its edited version, the edit logged with the old and the
  * new values ("Изменена запись п. 2 (ESD): Вывод: «соответствует» → «не соответствует»"), kept as
  * an amendment of an issued protocol, and the approval reset. An edit that changes nothing, or an
@@ -88,14 +117,16 @@ export function recordChanges(
  */
 export function editRecord(
   p: Project,
-  next: TestRecord,
+  edited: TestRecord,
   who?: string | null,
   equipment: readonly EquipmentItem[] = [],
+  remind: number = REMIND_DEFAULT,
 ): Project {
-  const at = p.records.findIndex((r) => r.id === next.id);
+  const at = p.records.findIndex((r) => r.id === edited.id);
   if (at < 0) return p;
-  const changes = recordChanges(p.records[at], next, equipment);
+  const changes = recordChanges(p.records[at], edited, equipment);
   if (changes.length === 0) return p;
+  const next = withCals(p.records[at], edited, equipment, remind);
   const records = p.records.map((r, i) => (i === at ? next : r));
   const what = `Изменена запись п. ${at + 1} (${testCode(next.testId)}): ${changes.join("; ")}`;
   return recordsChanged({ ...p, records }, what, who);
