@@ -112,7 +112,9 @@ describe("protocol tab", () => {
     expect(screen.getByRole("alert")).toHaveTextContent(
       "В записях есть приборы с истёкшей на дату испытания поверкой",
     );
-    expect(screen.getByRole("alert")).toHaveTextContent("п. 1 (ESD от 02.05.2024): Измерительный приёмник, поверка до 01.05.2024");
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "п. 1 (ESD от 02.05.2024): Измерительный приёмник, поверка до 01.05.2024",
+    );
     expect(screen.getByRole("button", { name: "Отметить «Проверен»" })).toBeEnabled();
   });
 
