@@ -88,7 +88,7 @@ interface Pieces {
 const TWIPS_PER_CM = 567;
 /** The results table's columns: the verdict ("не соответствует", "предварительно") and the longest
  * word of a method's title ("Электростатический") fit on a line at 9 pt. */
-const RESULT_WIDTHS = [0.045, 0.195, 0.105, 0.14, 0.305, 0.065, 0.145];
+const RESULT_WIDTHS = [0.045, 0.195, 0.105, 0.14, 0.295, 0.075, 0.145];
 const READINGS_WIDTHS = [0.2, 0.16, 0.16, 0.16, 0.16, 0.16];
 
 function resultsTable(m: ProtoModel, width: number): string {
