@@ -88,12 +88,26 @@ interface Pieces {
 const TWIPS_PER_CM = 567;
 /** The results table's columns: the verdict ("не соответствует", "предварительно") and the longest
  * word of a method's title ("Электростатический") fit on a line at 9 pt. */
-const RESULT_WIDTHS = [0.045, 0.195, 0.105, 0.14, 0.295, 0.075, 0.145];
+const RESULT_WIDTHS = [0.045, 0.195, 0.11, 0.14, 0.29, 0.075, 0.145];
 const READINGS_WIDTHS = [0.2, 0.16, 0.16, 0.16, 0.16, 0.16];
+
+/**
+ * The type size of a table made for the page at `size` points, in a narrower place (a template's
+ * table cell): smaller in proportion, to half points, so that its words still fit; 7 pt at least.
+ */
+export function fitSize(size: number, width: number): number {
+  if (width >= PAGE_TEXT_WIDTH) return size;
+  return Math.max(7, Math.min(size, Math.floor(((size * width) / PAGE_TEXT_WIDTH) * 2) / 2));
+}
 
 function resultsTable(m: ProtoModel, width: number): string {
   const rows = m.results.length > 0 ? m.results : [["", NO_RECORDS, "", "", "", "", ""]];
-  return table([[...RESULTS_HEAD], ...rows], { widths: RESULT_WIDTHS, width, size: 9, header: true });
+  return table([[...RESULTS_HEAD], ...rows], {
+    widths: RESULT_WIDTHS,
+    width,
+    size: fitSize(9, width),
+    header: true,
+  });
 }
 
 function equipmentTable(m: ProtoModel, width: number): string {
@@ -101,13 +115,18 @@ function equipmentTable(m: ProtoModel, width: number): string {
   return table([[...EQUIPMENT_HEAD], ...rows], {
     widths: [0.42, 0.16, 0.26, 0.16],
     width,
-    size: 10,
+    size: fitSize(10, width),
     header: true,
   });
 }
 
 function readingsTable(r: ProtoReadings, width: number): string {
-  return table([r.head, ...r.rows], { widths: READINGS_WIDTHS, width, size: 9, header: true });
+  return table([r.head, ...r.rows], {
+    widths: READINGS_WIDTHS,
+    width,
+    size: fitSize(9, width),
+    header: true,
+  });
 }
 
 /** Pictures numbered in the order given, charts first; the layout says which ids they take. */
@@ -202,11 +221,14 @@ function pageParts(m: ProtoModel): DocxParts {
     header:
       (m.draft ? para(DRAFT_MARK, { ...DRAFT_STYLE, size: 11, after: 0 }) : "") +
       para(`${numberText(f)} от ${f.ДАТА}`, { ...small, align: "right", after: 0 }),
-    footer: para(runs(["Лист ", fieldRun("PAGE", "1"), " из ", fieldRun("NUMPAGES", "1")], small), {
-      ...small,
-      align: "center",
-      after: 0,
-    }),
+    footer: para(
+      runs(["Лист ", fieldRun("PAGE", "1", small), " из ", fieldRun("NUMPAGES", "1", small)], small),
+      {
+        ...small,
+        align: "center",
+        after: 0,
+      },
+    ),
   };
 }
 
