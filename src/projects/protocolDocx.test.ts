@@ -107,7 +107,7 @@ describe("Word protocol in the standard layout", () => {
     expect(tables).toHaveLength(4);
     const grid = (t: string) => [...t.matchAll(/<w:gridCol w:w="(\d+)"\/>/g)].map((m) => Number(m[1]));
     expect(grid(tables[0])).toEqual([3373, 6265]);
-    expect(grid(tables[1])).toEqual([434, 1879, 1012, 1349, 2843, 723, 1398]);
+    expect(grid(tables[1])).toEqual([434, 1879, 1060, 1349, 2795, 723, 1398]);
     expect(grid(tables[3])).toEqual([4048, 1542, 2506, 1542]);
     expect(tables[0]).not.toContain("<w:tblHeader/>");
     expect(tables[1]).toContain("<w:tblHeader/>");
