@@ -9,6 +9,7 @@ interface Props {
 }
 
 const HINT: Record<StoreMode, string> = {
+  lab: "Сервер лаборатории",
   file: "Файл на компьютере",
   cloud: "Личное хранилище",
   local: "Этот браузер",
@@ -16,6 +17,7 @@ const HINT: Record<StoreMode, string> = {
 };
 
 const DOT: Record<StoreMode, "ok" | "warn" | "bad"> = {
+  lab: "ok",
   file: "ok",
   cloud: "ok",
   local: "warn",
@@ -32,6 +34,7 @@ export function storeChipText(mode: StoreMode | null, saveState: SaveState | nul
   // The data file refuses the data for its size: not a fault of the link, and no retry mends it.
   if (mode === "file" && saveState === "too_big") return "Данные слишком велики";
   if (saveState === "error" || saveState === "too_big") return "Ошибка сохранения";
+  if (mode === "lab") return "Сохранено на сервере";
   return mode === "file" ? "Сохранено на компьютере" : "Сохранено";
 }
 

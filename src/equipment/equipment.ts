@@ -1,8 +1,9 @@
 // The equipment register: instrument types and their characteristic fields, correction kinds with
 // the sign of their tables, and the small rules the list, the editor and the paths share.
 import { newId } from "../core/helpers";
+import { isRecord, optFlag, optText, restoreFields, restorePairs, text, textList } from "../core/restore";
 import { tableAt } from "../spectrum/curves";
-import type { EquipmentItem } from "./equipmentTypes";
+import type { EquipmentItem, MeasurementPath } from "./equipmentTypes";
 
 export type { EquipmentItem };
 
@@ -113,6 +114,47 @@ export function blankEq(): EquipmentItem {
   };
 }
 
+/** Characteristics as texts keyed by their label; absent when none is usable. */
+function restoreSpecs(v: unknown): Record<string, string> | undefined {
+  if (!isRecord(v)) return undefined;
+  return Object.fromEntries(
+    Object.entries(v).flatMap(([k, x]) => (optText(x) === undefined ? [] : [[k, text(x)]])),
+  );
+}
+
+/** A stored instrument that every screen can read: texts are texts, the correction table pairs of numbers. */
+export function restoreEquipment(raw: unknown): EquipmentItem {
+  return restoreFields<EquipmentItem>(raw, {
+    id: text,
+    type: text,
+    manufacturer: text,
+    model: text,
+    serial: text,
+    inv: text,
+    calDue: text,
+    cert: text,
+    corrType: text,
+    corr: restorePairs,
+    notes: text,
+    specs: restoreSpecs,
+    example: optFlag,
+  });
+}
+
+/** A stored measurement path that every screen can read. */
+export function restorePath(raw: unknown): MeasurementPath {
+  return restoreFields<MeasurementPath>(raw, {
+    id: text,
+    name: text,
+    purpose: text,
+    equipmentIds: textList,
+    notes: text,
+    date: text,
+    u: optText,
+    example: optFlag,
+  });
+}
+
 /** The item's table when it may be used for corrections: a known kind other than "none" and a pair at least. */
 export function hasCorrTable(item: EquipmentItem | null | undefined): boolean {
   const kind = corrKind(item?.corrType);
@@ -122,7 +164,7 @@ export function hasCorrTable(item: EquipmentItem | null | undefined): boolean {
 /** What the item adds to a level at fMHz: the kind's sign times the table's value; 0 without a table. */
 export function corrAt(item: EquipmentItem, fMHz: number): number {
   if (!hasCorrTable(item)) return 0;
-  return (corrKind(item.corrType)?.sign ?? 0) * tableAt(item.corr, fMHz);
+  return (corrKind(item.corrType)?.sign ?? 0) * tableAt(item.corr, fMHz, item.corrInterp);
 }
 
 /**

@@ -22,7 +22,7 @@ import {
 } from "./protocolFiles";
 import { protocolBody } from "./protocolHtml";
 import { expiredUses } from "./records";
-import { loadTemplate, templateRef } from "./templates";
+import { loadTemplate } from "./templates";
 import "./protocol.css";
 
 interface ProtocolTabProps {
@@ -40,7 +40,7 @@ function docxIO(data: AppData): DocxIO {
   return {
     save,
     template: async () => {
-      const ref = templateRef(data.settings.template);
+      const ref = data.settings.template;
       const bytes = ref ? await loadTemplate(ref) : undefined;
       return ref && bytes ? { name: ref.name, bytes } : undefined;
     },
@@ -90,7 +90,7 @@ export function ProtocolTab({ project: p, data, assemble, onChange, go }: Protoc
   const head = useId();
   const n = p.records.length;
   const dl = useDownloads(p, data, onChange);
-  const template = templateRef(data.settings.template);
+  const template = data.settings.template;
   const expired = expiredUses(p, data.equipment, remindPeriod(data.settings));
   return (
     <div className="pj-stack">

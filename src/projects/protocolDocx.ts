@@ -141,7 +141,8 @@ function picturesXml(list: readonly Picture[], first: number, ctx: BlockContext)
     if (p.readings) {
       out +=
         para(`Окончательные измерения к рисунку ${n}`, { size: 10, keep: true, after: 40 }) +
-        readingsTable(p.readings, ctx.width);
+        readingsTable(p.readings, ctx.width) +
+        p.readings.notes.map((t) => para(t, { size: 9, italic: true, after: 40 })).join("");
     }
   });
   return out;

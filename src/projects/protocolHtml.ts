@@ -70,7 +70,10 @@ export function protocolBody(p: Project, data: AppData, date: string = today()):
       const count = trace.points?.length ?? 0;
       const unit = typeof trace.unit === "string" && trace.unit ? `, ${trace.unit}` : "";
       out += `<p class="proto-muted">${esc(`К п. ${n}: ${trace.name ?? ""} — ${count} точек${unit}`)}</p>`;
-      if (readings) out += tableHtml("proto-readings", readings.head, readings.rows, "");
+      if (readings) {
+        out += tableHtml("proto-readings", readings.head, readings.rows, "");
+        for (const t of readings.notes) out += `<p class="proto-muted">${esc(t)}</p>`;
+      }
     }
   }
   out +=

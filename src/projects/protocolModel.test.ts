@@ -122,6 +122,51 @@ describe("results of the protocol", () => {
     expect(protoModel(lost, sampleData(), DAY).graphs[0].readings).toBeUndefined();
   });
 
+  it("prints the readings the spectrum screen kept with the record: worst peaks and final list, per line of a pair", () => {
+    const [ce] = sampleProject().records;
+    const kept = sampleProject({
+      records: [
+        {
+          ...ce,
+          spectrum: {
+            unit: "дБмкВ",
+            detector: "Пиковый",
+            limits: [],
+            verdict: "pre",
+            prelim:
+              "Пиковые значения выше нормы квазипикового детектора — нужен финальный замер на этих частотах.",
+            rule: "",
+            warnings: [],
+            worst: [{ f: 0.5, v: 58.5, L: 56, m: -2.5, line: "КП" }],
+            final: [
+              {
+                f: 0.5,
+                v: 58.5,
+                cells: [
+                  { L: 56, m: -2.5 },
+                  { L: 46, m: -12.5 },
+                ],
+              },
+              { f: 1.2, v: 40, cells: [null, { L: 46, m: 6 }] },
+            ],
+            finalLines: ["КП", "СР"],
+            fDecimals: 2,
+            exceedPeaks: 1,
+          },
+        },
+      ],
+    });
+    const r = protoModel(kept, sampleData(), DAY).graphs[0].readings;
+    expect(r?.rows).toEqual([
+      ["0,5", "Пиковый", "58,50", "0,00", "56,00 (КП)", "−2,50"],
+      ["0,5", "Пиковый", "58,50", "0,00", "46,00 (СР)", "−12,50"],
+      ["1,2", "Пиковый", "40,00", "0,00", "46,00 (СР)", "6,00"],
+    ]);
+    expect(r?.notes).toEqual([
+      "Пиковые значения выше нормы квазипикового детектора — нужен финальный замер на этих частотах.",
+    ]);
+  });
+
   it("lists the record's values, time, marks, notes and photo count", () => {
     expect(recText(sampleProject().records[1])).toEqual([
       "Точки воздействия: Корпус",

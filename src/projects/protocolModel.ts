@@ -47,6 +47,8 @@ export interface ProtoPhoto {
 export interface ProtoReadings {
   head: string[];
   rows: string[][];
+  /** A preliminary verdict's reason, the decision rule, warnings. */
+  notes: string[];
 }
 
 export interface ProtoGraph {

@@ -41,6 +41,14 @@ export function limitDet(limit: LimitProfile | undefined): Det {
   return detOf(limit?.detector);
 }
 
+/** Detector names as the program writes them. */
+export const DET_NAME: Readonly<Record<Exclude<Det, "">, string>> = {
+  pk: "Пиковый",
+  qp: "Квазипиковый",
+  av: "Средний",
+  rms: "СКЗ",
+};
+
 /** Detector names in the genitive, as in "норма квазипикового детектора". */
 export const DET_GEN: Readonly<Record<Exclude<Det, "">, string>> = {
   pk: "пикового",

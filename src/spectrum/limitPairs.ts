@@ -76,7 +76,12 @@ export function judgePair(
     const own = lines.filter((l) => limitDet(l) === td && td !== "");
     for (const line of own.length > 0 ? own : lines) {
       const mode = detMode(td, limitDet(line));
-      const analysis = analyse(t, line.points, wm, { mode, penalty: makePenalty(uLab, line), outside });
+      const analysis = analyse(t, line.points, wm, {
+        mode,
+        penalty: makePenalty(uLab, line),
+        outside,
+        interp: line.interp,
+      });
       if (analysis.count > 0) evals.push({ trace: i, line, analysis, open: analysis.verdict === "prelim" });
     }
   });

@@ -1,4 +1,4 @@
-import type { Curve } from "./curveTypes";
+import type { Curve, Interp } from "./curveTypes";
 
 /**
  * A named limit line with its source. User profiles live in `AppData.limits` in creation order;
@@ -19,6 +19,8 @@ export interface LimitProfile {
   detector?: string;
   /** The limit line in MHz, in the order typed; two points of equal frequency make a step. */
   points: Curve;
+  /** "lin": the line runs straight in frequency between its points (a file that says so); absent: in lg f. */
+  interp?: Interp;
   /** Who compared the values with the document, and when; empty means not verified. */
   verifiedBy?: string;
   notes?: string;

@@ -7,7 +7,7 @@ import type { EquipmentItem, MeasurementPath } from "../core/types";
 import { corrKind, hasCorrTable } from "../equipment/equipment";
 import type { SeriesCls } from "./chartAxes";
 import { makeLimitAt, makeTableAt } from "./curves";
-import type { Curve } from "./curveTypes";
+import type { Curve, Interp } from "./curveTypes";
 import type { DetMode } from "./detectors";
 import type { MarginRow } from "./diagnosis";
 import type { LimitProfile } from "./limitTypes";
@@ -38,12 +38,20 @@ export function pathU(path: MeasurementPath | undefined): number | undefined {
 
 /** The offset added to a trace: 107 dB for a dBm trace against a dBµV-type limit when asked for. */
 export function convOffset(traceUnit: string, limitUnit: string | undefined, convert: boolean): number {
-  return convert && traceUnit === "дБм" && (limitUnit ?? "").includes("дБмкВ") ? DBM_TO_DBUV : 0;
+  return convert && traceUnit === "дБм" && isMicroUnit(limitUnit) ? DBM_TO_DBUV : 0;
 }
 
-/** Whether the conversion tick box is offered: some trace in dBm against a dBµV-type limit. */
+/**
+ * A limit in dBµV, dBµV/m, dBµA or dBµA/m: the units a receiver voltage in dBµV turns into
+ * through the corrections, so a dBm reading is converted to dBµV first.
+ */
+function isMicroUnit(unit: string | undefined): boolean {
+  return (unit ?? "").startsWith("дБмк");
+}
+
+/** Whether the conversion tick box is offered: some trace in dBm against a dBµV- or dBµA-type limit. */
 export function offersConversion(traces: readonly ListedTrace[], limitUnit: string | undefined): boolean {
-  return (limitUnit ?? "").includes("дБмкВ") && traces.some((t) => t.unit === "дБм");
+  return isMicroUnit(limitUnit) && traces.some((t) => t.unit === "дБм");
 }
 
 /**
@@ -58,7 +66,7 @@ export function makeCorrection(
   const want = new Set(selected);
   const parts = equipment
     .filter((e) => want.has(e.id) && hasCorrTable(e))
-    .map((e) => ({ sign: corrKind(e.corrType)?.sign ?? 0, at: makeTableAt(e.corr) }));
+    .map((e) => ({ sign: corrKind(e.corrType)?.sign ?? 0, at: makeTableAt(e.corr, e.corrInterp) }));
   if (parts.length === 0) return () => 0;
   return (f) => {
     let s = 0;
@@ -127,6 +135,8 @@ export interface AnalyseOptions {
   penalty?: (fMHz: number) => number;
   /** points outside the calibrated range of an applied correction table */
   outside?: (fMHz: number) => boolean;
+  /** how the limit runs between its points; in lg f by default */
+  interp?: Interp;
 }
 
 /** The margin that decides: L − v less the decision rule's raise of the measured value. */
@@ -146,7 +156,7 @@ export function analyse(
   wm: number,
   opts: AnalyseOptions = {},
 ): Analysis {
-  const at = makeLimitAt(limit);
+  const at = makeLimitAt(limit, opts.interp);
   const { fMHz: fs, level: vs } = asColumns(points);
   const n = fs.length;
   const Ls = new Float64Array(n);
