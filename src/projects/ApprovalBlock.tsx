@@ -82,7 +82,7 @@ export function ApprovalBlock({ project: p, who, onChange }: ApprovalBlockProps)
       </div>
       <p className="pj-muted pj-approval-note">
         {st === "approved"
-          ? `Утверждён ${ruDate(a?.approvedAt)}${revision > 0 ? ` как изменение ${revision}` : ""}. Любое изменение карточки, заключения или записей вернёт протокол в черновик и войдёт в следующее изменение — это видно в истории.`
+          ? `Утверждён ${ruDate(a?.approvedAt)}${revision > 0 ? ` как изменение ${revision}` : ""}. Любое изменение записей, карточки или заключения вернёт протокол в черновик и войдёт в следующее изменение — это видно в истории.`
           : pending > 0
             ? `Изменений после утверждения: ${pending}. Протокол будет выпущен как «${revisedNumber(p.protocolNo, revision)}» после проверки и утверждения.`
             : "Изменения записей и выгрузки фиксируются во вкладке «История»."}

@@ -15,7 +15,7 @@ function AmendmentsCard({ project: p }: { project: Project }) {
   return (
     <section className="card" aria-labelledby={head}>
       <h2 id={head}>Изменения после утверждения</h2>
-      <ol className="pj-history">
+      <ol className="pj-amendments">
         {list.map((a, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: append-only list shown reversed
           <li key={list.length - i}>
