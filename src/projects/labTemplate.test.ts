@@ -1,7 +1,7 @@
 import { NS, para, XML_DECL } from "../docs/docx";
 import { xmlFault } from "../docs/xmlCheck";
 import { unzip, zip } from "../docs/zip";
-import { fillTemplate, NOTE_IN_TEXT_BOX } from "./labTemplate";
+import { type BlockContext, fillTemplate, NOTE_IN_TEXT_BOX } from "./labTemplate";
 import { PLACEHOLDERS } from "./placeholders";
 import { templateSample } from "./templateSample";
 
@@ -265,14 +265,13 @@ describe("template structures a fill must not break", () => {
 
   it("ends a table cell with a paragraph after a block that ends with a table, laid out to the cell's width", async () => {
     const widths: number[] = [];
+    const results = (ctx: BlockContext) => {
+      widths.push(ctx.width);
+      return "<w:tbl>RESULTS</w:tbl>";
+    };
     const out = await fillTemplate(templateParts(cell(para("{{РЕЗУЛЬТАТЫ}}")), { root: ROOT }), {
       fields: FIELDS,
-      blocks: {
-        РЕЗУЛЬТАТЫ: (ctx) => {
-          widths.push(ctx.width);
-          return "<w:tbl>RESULTS</w:tbl>";
-        },
-      },
+      blocks: { РЕЗУЛЬТАТЫ: results },
     });
     const doc = await partText(out.bytes, "word/document.xml");
     expect(doc).toContain(
@@ -316,14 +315,13 @@ describe("template structures a fill must not break", () => {
       { name: "word/media/ostrelimg1.jpg", data: JPEG },
     ]);
     const ids: number[] = [];
-    const out = await fillTemplate(
-      bytes,
-      {
-        fields: {},
-        blocks: { ФОТО: (ctx) => `<w:p>${ctx.rid(1)}:${(ids.push(ctx.nextId()), ids.at(-1))}</w:p>` },
-      },
-      [{ bytes: JPEG, w: 4, h: 3 }],
-    );
+    const photos = (ctx: BlockContext) => {
+      ids.push(ctx.nextId());
+      return `<w:p>${ctx.rid(1)}:${ids.at(-1)}</w:p>`;
+    };
+    const out = await fillTemplate(bytes, { fields: {}, blocks: { ФОТО: photos } }, [
+      { bytes: JPEG, w: 4, h: 3 },
+    ]);
     // each use of a block takes new drawing ids, above every id of the template's parts
     expect(ids).toEqual([31, 32]);
     expect(await partText(out.bytes, "word/document.xml")).toContain(
