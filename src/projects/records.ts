@@ -9,6 +9,7 @@ import { findTest } from "../methods/library";
 import { withAmendment } from "./amendments";
 import { logEv, touchApproval } from "./history";
 import type { Project, TestRecord } from "./projectTypes";
+import { fieldUnit } from "./spectrumJudged";
 import { verdictText } from "./verdict";
 
 /**
@@ -141,7 +142,7 @@ export function recordLines(r: TestRecord): string[] {
   const values = r.values ?? {};
   for (const [id, label, unit] of findTest(r.testId)?.record ?? []) {
     const v = values[id]?.trim();
-    if (v) lines.push(`${label}: ${v} ${unit}`.trim());
+    if (v) lines.push(`${label}: ${v} ${fieldUnit(r, id, unit)}`.trim());
   }
   const u = r.u?.trim();
   if (u) lines.push(`U: ±${u} дБ`);
