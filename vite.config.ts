@@ -23,6 +23,6 @@ export default defineConfig({
   plugins: [react()],
   base: "./",
   define: { __OSTREL_BUILD__: JSON.stringify(buildHash()) },
-  build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 4000 },
+  build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 500 },
   server: { host: "127.0.0.1" },
 });
