@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { readCurveFile, readSummary } from "../spectrum/curveFile";
+import { readSummary } from "../spectrum/curveFile";
 import {
   asCalibrated,
   blankCal,
@@ -12,7 +12,7 @@ import {
   withCalibration,
   withCurrentEdits,
 } from "./calibrations";
-import { readDcc } from "./dcc";
+import { readDcc, readTableFile } from "./dcc";
 import { blankEq } from "./equipment";
 import type { Calibration, EquipmentItem } from "./equipmentTypes";
 
@@ -135,7 +135,7 @@ describe("digital calibration certificates", () => {
         [1000, 24],
       ],
     });
-    const r = readCurveFile(xml);
+    const r = readTableFile(xml);
     expect(r.ok && readSummary(r.file)).toBe("Прочитано 6 точек, 30–1000 МГц, единицы дБ/м");
   });
 
