@@ -112,6 +112,57 @@ test("a backup downloads as JSON and restores the data after a change", async ({
   await expect(page.getByTestId("save-state")).toHaveText("сохранено");
 });
 
+test("a backup with wrong-typed settings and outside addresses restores into a working home screen", async ({
+  page,
+}) => {
+  const backup = {
+    app: "Ostrel",
+    version: 1,
+    exported: "2026-03-01T10:00:00.000Z",
+    projects: [
+      {
+        id: "p2",
+        product: "Блок из копии",
+        records: [
+          { testId: "ce", photos: [{ id: "x", url: "https://tracker.example/x.jpg", inline: true }] },
+        ],
+      },
+    ],
+    equipment: [],
+    limits: [],
+    paths: [],
+    settings: {
+      org: {},
+      lab: ["ИЛ"],
+      remindDays: [],
+      intro: false,
+      onboarded: true,
+      template: { name: "Чужой.docx", url: "https://tracker.example/t.txt" },
+    },
+  };
+  await page.getByTestId("backup-file").setInputFiles({
+    name: "копия.json",
+    mimeType: "application/json",
+    buffer: Buffer.from(JSON.stringify(backup)),
+  });
+  const ask = card(page, "Данные").getByRole("alertdialog");
+  await Promise.all([
+    page.waitForEvent("download"),
+    ask.getByRole("button", { name: "Заменить данные" }).click(),
+  ]);
+  await expect(page.getByRole("textbox", { name: "Организация" })).toHaveValue("");
+  await expect(page.getByText("Подключён:", { exact: false })).toBeHidden();
+  await page.goto("/#/home");
+  await expect(page.getByText("Этот экран не открылся")).toBeHidden();
+  await expect(page.getByText("Блок из копии").first()).toBeVisible();
+  // What was written holds neither the object where a text belongs nor the outside template.
+  await expect
+    .poll(async () => ((await stored(page)).projects as { product: string }[]).map((p) => p.product))
+    .toEqual(["Блок из копии"]);
+  const settings = (await stored(page)).settings as Record<string, unknown>;
+  expect([settings.org, settings.template]).toEqual([undefined, undefined]);
+});
+
 for (const [what, name, text] of [
   ["text that is not JSON", "заметки.json", "это не JSON"],
   ["JSON of another program", "другое.json", '{"app":"Другая программа","projects":[]}'],
