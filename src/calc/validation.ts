@@ -29,7 +29,7 @@ const CHECK_FILE = "Frequency [Hz];Level [dBuV]\n150000;40,5\n1000000;35,25\n300
 
 /** Label of a result key: the quantity, a comma and its unit. Keys not listed are printed as they are. */
 export const OUT_NAMES: Readonly<Record<string, string>> = {
-  AF: "Антенный фактор, дБ/м",
+  AF: "Коэффициент калибровки антенны, дБ(1/м)",
   Am: "H, А/м",
   B: "B, мкТл",
   E: "E, В/м",
