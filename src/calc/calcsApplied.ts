@@ -1,7 +1,8 @@
 // Calculators for measurements, immunity test set-up, shielding, circuits and signals, magnetic fields.
 // Frequencies are in MHz, levels in dB of the unit named in each row.
-import { db10, db20, fmt, num, parseLines, un10, un20 } from "../core/helpers";
+import { db10, db20, num, parseLines, un10, un20 } from "../core/helpers";
 import { C0, fin, lambdaM, MATERIALS, MU0, need, pos, trapezoidHarmonic } from "./calcCore";
+import { fmt } from "./calcFormat";
 import type { CalcRow, Calculator, CalcValues } from "./calcTypes";
 
 const G_MEAS = "Измерения";
@@ -150,8 +151,11 @@ const unc: Calculator = {
     need(lines.length > 0, "Добавьте хотя бы одну составляющую");
     const uc = Math.sqrt(sumSq);
     const U = k * uc;
-    rows.push(["Суммарная uc", fmt(uc, 3), "дБ"], [`Расширенная U (k = ${fmt(k)})`, fmt(U, 3), "дБ"]);
-    return { out: { uc, U }, rows };
+    // U is the answer, stated first; the combined uncertainty and the components follow.
+    return {
+      out: { uc, U },
+      rows: [[`Расширенная U (k = ${fmt(k)})`, fmt(U, 3), "дБ"], ["Суммарная uc", fmt(uc, 3), "дБ"], ...rows],
+    };
   },
   formula: "uᵢ = a/√3 (п), a/√2 (у), a/√6 (т), U/k (н) · uc = √Σuᵢ² · U = k·uc",
   notes: "Значения в дБ, составляющие независимы. Для протокола укажите U и k.",
@@ -199,11 +203,11 @@ const bci: Calculator = {
     return {
       out: { IdB, Pf, Pamp, Pgen, W },
       rows: [
-        ["Требуемый ток", fmt(IdB), "дБмкА"],
+        ["Уровень генератора", fmt(Pgen), "дБм"],
         ["Прямая мощность в пробник", fmt(Pf), "дБм"],
         ["Выход усилителя", fmt(Pamp), "дБм"],
         ["Выход усилителя", fmt(W), "Вт"],
-        ["Уровень генератора", fmt(Pgen), "дБм"],
+        ["Требуемый ток", fmt(IdB), "дБмкА"],
       ],
       warn: short ? `Нужно ${fmt(W)} Вт на выходе усилителя — больше его мощности ${fmt(Pmax)} Вт.` : null,
     };
@@ -528,8 +532,10 @@ const harm: Calculator = {
     const rows: CalcRow[] = [];
     // When the rise time is a whole number of periods every harmonic vanishes, the fundamental first;
     // scanning them would add no row and, for a high bound, would take forever.
-    if (a1 >= HARM_FLOOR) {
-      for (let k = 1; k <= n && rows.length < MAX_HARM_ROWS; k++) {
+    if (a1 >= HARM_FLOOR && n >= 1) {
+      // The first harmonic against the pulse amplitude, the others against the first.
+      rows.push([`1-я гармоника, ${fmt(f0)} МГц`, fmt(db20(a1)), "дБ отн. амплитуды"]);
+      for (let k = 2; k <= n && rows.length < MAX_HARM_ROWS; k++) {
         const a = trapezoidHarmonic(k, d, r);
         if (a < HARM_FLOOR) continue;
         rows.push([`${k}-я гармоника, ${fmt(k * f0)} МГц`, fmt(db20(a / a1)), "дБ отн. 1-й"]);
