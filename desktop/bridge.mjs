@@ -3,7 +3,7 @@
 // uses nothing from this module. The per-start key reaches the page only through this script.
 
 /**
- * @typedef {{ ok?: boolean, error?: string, path?: string, data?: unknown, rev?: number, status?: Record<string, unknown>, text?: string }} Answer
+ * @typedef {{ ok?: boolean, error?: string, path?: string, data?: unknown, rev?: number, status?: Record<string, unknown>, text?: string, tooBig?: boolean, bytes?: number }} Answer
  */
 
 /**
@@ -30,8 +30,10 @@ export function installBridge(key) {
     } catch {
       answer = null;
     }
-    if (!answer || typeof answer !== "object") return { ok: false, error: `ответ ${res.status}` };
-    return res.ok ? answer : { ...answer, ok: false };
+    // Past the server's body limit: the page says the data is too large, not that the link failed.
+    const size = res.status === 413 && body instanceof Blob ? { tooBig: true, bytes: body.size } : {};
+    if (!answer || typeof answer !== "object") return { ok: false, error: `ответ ${res.status}`, ...size };
+    return res.ok ? answer : { ...answer, ok: false, ...size };
   };
   // Saves land in the order they were started: the next one goes out when the previous has answered.
   /** @type {Promise<unknown>} */

@@ -1,24 +1,33 @@
 // The data file: the whole AppData as JSON in the data folder, replaced atomically at every save,
-// with one copy per calendar day kept beside it for the last 30 days.
+// with one copy per calendar day kept beside it: the last 30 copies, and any copy of the last 30 days.
 import { randomBytes } from "node:crypto";
 import { constants } from "node:fs";
 import {
   copyFile,
   link,
+  lstat,
   mkdir,
   open,
   readdir,
   readFile,
+  readlink,
   rename,
   stat,
   unlink,
   utimes,
 } from "node:fs/promises";
-import { join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 
 export const DATA_NAME = "ostrel-data.json";
 export const KEEP_DAYS = 30;
+/** However old they are, this many of the newest daily copies stay (a long pause, a clock gone forward). */
+export const KEEP_COPIES = 30;
 const COPY_RE = /^ostrel-data-(\d{4}-\d{2}-\d{2})\.json$/;
+// Temporary files of a save: of the data file, and of a daily copy made by copying. Both carry the
+// process id of the program that wrote them.
+const TEMP_RE = /^\.?ostrel-data(?:-\d{4}-\d{2}-\d{2})?\.json\.(\d+)\.[0-9a-f]+\.tmp$/;
+/** A temporary file this old is left over whatever its process id says (ids are reused). */
+const TEMP_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 const SECTIONS = ["projects", "equipment", "limits", "paths", "settings"];
 
 /**
@@ -73,8 +82,31 @@ export async function readDataText(dir) {
     if (/** @type {NodeJS.ErrnoException} */ (e).code === "ENOENT") return null;
     throw e;
   }
+  // A file saved by a Windows editor may start with a byte-order mark, which JSON does not allow.
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
   JSON.parse(text);
   return text;
+}
+
+/**
+ * The file that holds the data: the data file itself, or the file its symbolic link points to, so
+ * that a save writes through the link instead of replacing it with a plain file.
+ * @param {string} dir
+ * @returns {Promise<string>}
+ */
+async function dataTarget(dir) {
+  let path = join(dir, DATA_NAME);
+  for (let hops = 0; hops < 40; hops++) {
+    let st;
+    try {
+      st = await lstat(path);
+    } catch {
+      return path;
+    }
+    if (!st.isSymbolicLink()) return path;
+    path = resolve(dirname(path), await readlink(path));
+  }
+  return path;
 }
 
 /**
@@ -87,14 +119,15 @@ export async function readDataText(dir) {
  */
 export async function writeData(dir, text, now, warn = () => {}) {
   await mkdir(dir, { recursive: true, mode: 0o700 });
+  const main = await dataTarget(dir);
   try {
-    await keepDailyCopy(dir, now);
+    await keepDailyCopy(dir, main, now);
   } catch (e) {
     // A missing copy must not cost the user the save itself.
     warn(`daily copy: ${errorText(e)}`);
   }
-  const main = join(dir, DATA_NAME);
-  const tmp = join(dir, `.${DATA_NAME}.${process.pid}.${randomBytes(4).toString("hex")}.tmp`);
+  // Beside the file it replaces, since a rename does not cross file systems.
+  const tmp = join(dirname(main), `.${DATA_NAME}.${process.pid}.${randomBytes(4).toString("hex")}.tmp`);
   try {
     const fh = await open(tmp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o600);
     try {
@@ -110,18 +143,20 @@ export async function writeData(dir, text, now, warn = () => {}) {
     await unlink(tmp).catch(() => {});
     throw e;
   }
-  await syncDir(dir);
+  await syncDir(dirname(main));
 }
 
 /**
  * Before the first save of a new day the file still holds the last state of its own day:
  * that state becomes the copy named after that day. The file is always replaced by rename,
  * so a hard link keeps those bytes for good; where links are not possible the bytes are copied.
+ * The link is made to the file itself, never to a symbolic link in front of it, so a copy is
+ * always a plain file with the bytes of its day.
  * @param {string} dir
+ * @param {string} main the file that holds the data
  * @param {Date} now
  */
-async function keepDailyCopy(dir, now) {
-  const main = join(dir, DATA_NAME);
+async function keepDailyCopy(dir, main, now) {
   let st;
   try {
     st = await stat(main);
@@ -146,7 +181,7 @@ async function keepDailyCopy(dir, now) {
  * @param {string} to
  */
 async function copyAtomically(from, to) {
-  const tmp = `${to}.${randomBytes(4).toString("hex")}.tmp`;
+  const tmp = `${to}.${process.pid}.${randomBytes(4).toString("hex")}.tmp`;
   try {
     await copyFile(from, tmp);
     await rename(tmp, to);
@@ -157,16 +192,70 @@ async function copyAtomically(from, to) {
 }
 
 /**
- * Removes daily copies older than KEEP_DAYS days.
+ * Removes daily copies that are both older than KEEP_DAYS days and not among the KEEP_COPIES
+ * newest, so that after a long pause (or a clock that jumped forward) the copies of the last days
+ * of work stay, the newest above all.
  * @param {string} dir
  * @param {Date} now
  */
 async function pruneCopies(dir, now) {
   const limit = new Date(now.getFullYear(), now.getMonth(), now.getDate() - KEEP_DAYS);
   const oldest = localDay(limit);
-  for (const name of await readdir(dir)) {
+  const copies = await listCopies(dir);
+  for (const name of copies.slice(0, Math.max(0, copies.length - KEEP_COPIES))) {
     const m = COPY_RE.exec(name);
     if (m && m[1] < oldest) await unlink(join(dir, name)).catch(() => {});
+  }
+}
+
+/**
+ * Removes what saves cut short left behind: temporary files of this program whose process is gone,
+ * or that are older than a day. Gives the names removed.
+ * @param {string} dir
+ * @returns {Promise<string[]>}
+ */
+export async function removeStaleTemps(dir) {
+  let names;
+  try {
+    names = await readdir(dir);
+  } catch {
+    return [];
+  }
+  const dirs = new Set([dir]);
+  // A linked data file's temporary files are beside the file it points to.
+  const target = dirname(await dataTarget(dir));
+  if (target !== dir) dirs.add(target);
+  /** @type {string[]} */
+  const removed = [];
+  for (const d of dirs) {
+    const here = d === dir ? names : await readdir(d).catch(() => []);
+    for (const name of here) {
+      const m = TEMP_RE.exec(name);
+      if (!m) continue;
+      const path = join(d, name);
+      const st = await lstat(path).catch(() => null);
+      if (!st?.isFile()) continue;
+      const pid = Number(m[1]);
+      const old = Date.now() - st.mtimeMs > TEMP_MAX_AGE_MS;
+      if (pid === process.pid || (!old && processAlive(pid))) continue;
+      await unlink(path)
+        .then(() => removed.push(name))
+        .catch(() => {});
+    }
+  }
+  return removed;
+}
+
+/**
+ * Whether a process of this id runs (one of another account counts as running).
+ * @param {number} pid
+ */
+export function processAlive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return /** @type {NodeJS.ErrnoException} */ (e).code === "EPERM";
   }
 }
 

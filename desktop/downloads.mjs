@@ -4,10 +4,13 @@ import { mkdir, open, unlink } from "node:fs/promises";
 import { join } from "node:path";
 
 const FALLBACK_NAME = "файл";
-// Names Windows keeps for devices, with or without an extension.
-const RESERVED_RE = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\.|$)/i;
+// Names Windows keeps for devices, with or without an extension (blanks before the dot are dropped
+// by Windows, so "nul .txt" is the device too); the superscript digits count as digits there.
+const RESERVED_RE = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³]|conin\$|conout\$|clock\$)\s*(\.|$)/i;
 // ext4 and most others allow 255 bytes per name; room is left for " (999)".
 const MAX_NAME_BYTES = 240;
+// ".docx", ".json", ".xlsx", ".ics": a longer tail after the last dot is part of the name, cut with it.
+const MAX_EXT_BYTES = 12;
 const MAX_TRIES = 1000;
 
 /**
@@ -29,15 +32,22 @@ export function cleanFileName(name) {
 }
 
 /**
- * Cuts the stem so that the name fits MAX_NAME_BYTES in UTF-8, keeping the extension.
+ * Cuts the stem so that the name fits MAX_NAME_BYTES in UTF-8 (a Cyrillic letter takes two),
+ * keeping the extension; a name cut down to nothing before its extension becomes the fallback name.
  * @param {string} name
  */
 function shortenName(name) {
   if (Buffer.byteLength(name) <= MAX_NAME_BYTES) return name;
   const { stem, ext } = splitName(name);
-  const chars = [...stem];
-  while (chars.length && Buffer.byteLength(chars.join("") + ext) > MAX_NAME_BYTES) chars.pop();
-  return chars.join("").trimEnd() + ext;
+  const room = MAX_NAME_BYTES - Buffer.byteLength(ext);
+  let bytes = 0;
+  let cut = "";
+  for (const ch of stem) {
+    bytes += Buffer.byteLength(ch);
+    if (bytes > room) break;
+    cut += ch;
+  }
+  return (cut.replace(/[.\s]+$/, "") || FALLBACK_NAME) + ext;
 }
 
 /**
@@ -46,7 +56,10 @@ function shortenName(name) {
  */
 function splitName(name) {
   const dot = name.lastIndexOf(".");
-  return dot > 0 ? { stem: name.slice(0, dot), ext: name.slice(dot) } : { stem: name, ext: "" };
+  const ext = dot > 0 ? name.slice(dot) : "";
+  return ext && Buffer.byteLength(ext) <= MAX_EXT_BYTES && !/\s/.test(ext)
+    ? { stem: name.slice(0, dot), ext }
+    : { stem: name, ext: "" };
 }
 
 /**
@@ -75,7 +88,8 @@ export async function saveDownload(dir, name, bytes) {
     const path = join(dir, numberedName(clean, n));
     let fh;
     try {
-      fh = await open(path, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o644);
+      // Protocols, backups and calendars hold the lab's data: readable by their owner alone, as the data file.
+      fh = await open(path, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o600);
     } catch (e) {
       if (/** @type {NodeJS.ErrnoException} */ (e).code === "EEXIST") continue;
       throw e;

@@ -14,14 +14,26 @@ describe("cleanFileName", () => {
     ["CON.txt", "_CON.txt"],
     ["lpt1", "_lpt1"],
     ["console.txt", "console.txt"],
+    ["CONIN$", "_CONIN$"],
+    ["conout$.log", "_conout$.log"],
+    ["CLOCK$.txt", "_CLOCK$.txt"],
+    ["COM¹.txt", "_COM¹.txt"],
+    ["lpt³", "_lpt³"],
+    ["nul .txt", "_nul .txt"],
   ])("%j gives %j", (name, clean) => {
     expect(cleanFileName(name)).toBe(clean);
   });
 
-  it("shortens a long name to fit the file system and keeps the extension", () => {
-    const clean = cleanFileName(`${"Протокол".repeat(40)}.docx`);
+  it.each([
+    ["a long Cyrillic name", `${"Протокол".repeat(40)}.docx`, /^(Протокол)+Про?т?о?к?о?л?\.docx$/],
+    ["a long «extension»", `Протокол.${"я".repeat(300)}`, /^Протокол\.я+$/],
+    ["a long tail with blanks", `a.${"б ".repeat(200)}`, /^a\.б( б)*$/],
+    ["a stem cut to dots", `${"я".repeat(10)}${".".repeat(300)}x`, /^я{10}\.x$/],
+  ])("cuts %s by bytes to fit the file system, never into a hidden name", (_, name, shape) => {
+    const clean = cleanFileName(name);
     expect(Buffer.byteLength(clean)).toBeLessThanOrEqual(240);
-    expect(clean).toMatch(/^Протокол.*\.docx$/);
+    expect(clean).toMatch(shape);
+    expect(clean.startsWith(".")).toBe(false);
   });
 });
 

@@ -11,10 +11,18 @@ import { ModelError, modelGenerate, modelStatus, PROMPT_MAX_BYTES } from "./mode
 
 /** The data file's revision a page last loaded or wrote, sent with each of its saves. */
 export const REV_HEADER = "x-ostrel-rev";
+/**
+ * A save larger than this (or of unknown length) waits for the one before it to be read, parsed and
+ * written: reading a 200 MB save takes about a gigabyte, and eight at once ran the server out of memory.
+ */
+export const LARGE_SAVE = 8 * 1024 * 1024;
 const DAMAGED_TEXT =
   `Не удалось прочитать файл данных: ${DATA_NAME} повреждён (это не JSON) и оставлен как есть. ` +
   "Пока он не заменён, страница хранит данные в этом браузере. Чтобы вернуть данные, остановите " +
   `программу и скопируйте на его место ежедневную копию ${copyName("ГГГГ-ММ-ДД")} из той же папки.`;
+const NO_REV_TEXT =
+  "Данные не сохранены: неизвестно, с какой версии файла данных они сделаны. Перезагрузите эту " +
+  "страницу — её последние изменения не записаны, чтобы не затереть записанное.";
 const STALE_TEXT =
   "Данные не сохранены: их уже изменила другая вкладка или окно программы. Перезагрузите эту " +
   "страницу — её последние изменения не записаны, чтобы не затереть те.";
@@ -53,6 +61,21 @@ export function createHandlers(ctx) {
    * page that has not seen the latest write (a second tab) would undo it; such a save is refused.
    */
   let dataRev = 0;
+  /** The turn of large saves: each waits for the previous one's end before it reads its body. */
+  /** @type {Promise<unknown>} */
+  let largeTurn = Promise.resolve();
+
+  /** @returns {Promise<() => void>} the release of the turn, once it has come */
+  const takeLargeTurn = () => {
+    /** @type {() => void} */
+    let release = () => {};
+    const mine = new Promise((done) => {
+      release = () => done(undefined);
+    });
+    const before = largeTurn;
+    largeTurn = before.then(() => mine);
+    return before.then(() => release);
+  };
 
   /**
    * @template T
@@ -110,6 +133,21 @@ export function createHandlers(ctx) {
    * @param {import("node:http").ServerResponse} res
    */
   const saveData = async (req, res) => {
+    const declared = Number(req.headers["content-length"]);
+    // Until its turn comes the body stays unread, held back by the connection itself.
+    const release = declared <= LARGE_SAVE ? () => {} : await takeLargeTurn();
+    try {
+      await readAndWriteData(req, res);
+    } finally {
+      release();
+    }
+  };
+
+  /**
+   * @param {import("node:http").IncomingMessage} req
+   * @param {import("node:http").ServerResponse} res
+   */
+  const readAndWriteData = async (req, res) => {
     const body = await readBody(req, maxBody);
     let value;
     try {
@@ -119,11 +157,15 @@ export function createHandlers(ctx) {
     }
     const fault = checkAppData(value);
     if (fault) throw new HttpError(400, `Данные не сохранены: ${fault}.`);
+    // Only the bytes are written; the parsed record is not kept while the write waits its turn.
+    value = undefined;
     const seen = req.headers[REV_HEADER];
     let rev;
     try {
       rev = await queueDataWrite(async () => {
-        if (seen !== undefined && seen !== String(dataRev)) throw new HttpError(409, STALE_TEXT);
+        // Without the revision nothing says the page has seen the latest write: refused like a stale one.
+        if (seen === undefined) throw new HttpError(409, NO_REV_TEXT);
+        if (seen !== String(dataRev)) throw new HttpError(409, STALE_TEXT);
         await writeData(dataDir, body, now(), (m) => log(`[data] ${m}`));
         dataRev += 1;
         return dataRev;

@@ -47,6 +47,8 @@ const WORKING = (method, body) =>
 let dir;
 let srv;
 let model;
+/** The session cookie the browser got for the printed address. */
+let cookie;
 
 async function start(modelUrl) {
   srv = await startServer({
@@ -58,13 +60,17 @@ async function start(modelUrl) {
     log: () => {},
     modelUrl,
   });
+  const opened = await fetch(srv.open(), { redirect: "manual" });
+  cookie = String(opened.headers.get("set-cookie")).split(";")[0];
   return srv;
 }
 
 /** The bridges as the served page has them, with fetch bound to the server. */
 function pageModel() {
   const base = srv.url.replace(/\/$/, "");
-  const env = { fetch: (path, init) => fetch(base + path, init) };
+  const env = {
+    fetch: (path, init) => fetch(base + path, { ...init, headers: { ...init?.headers, cookie } }),
+  };
   runInNewContext(
     bridgeScript(srv.key)
       .replace(/^<script>/, "")
@@ -203,8 +209,9 @@ describe("model bridge", () => {
         headers: { "content-type": "application/json", ...headers },
         body: JSON.stringify({ prompt }),
       });
-    const key = { "x-ostrel-key": srv.key };
+    const key = { "x-ostrel-key": srv.key, cookie };
     expect((await ask({})).status).toBe(403);
+    expect((await ask({ cookie })).status).toBe(403);
     expect((await ask({ ...key, origin: "http://evil.example" })).status).toBe(403);
     expect((await fetch(`${srv.url}api/model`)).status).toBe(403);
     const big = await ask(key, "я".repeat(MAX_BODY));

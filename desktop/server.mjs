@@ -1,16 +1,18 @@
 // The desktop program's local server: serves the built page and offers it the data-file,
-// file-saving and local model bridges. Only the served page can use them: the server listens on loopback only,
-// answers only to its own loopback name and port (so a foreign site renamed to 127.0.0.1 by DNS gets
-// nothing), and every bridge call must carry the key made at this start, which is written into the
-// served page alone; a foreign page can neither read that page nor send cross-origin calls.
-// The answers themselves are in handlers.mjs.
+// file-saving and local model bridges. Only the person who started it can use them: the server
+// listens on loopback only, answers only to its own loopback name and port (so a foreign site renamed
+// to 127.0.0.1 by DNS gets nothing), answers nothing but a refusal to a browser without the session
+// cookie got for the printed address's one-time token (session.mjs), and every bridge call must also
+// carry the key made at this start, which is written into the served page alone; a foreign page can
+// neither read that page nor send cross-origin calls. The answers themselves are in handlers.mjs.
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { createServer } from "node:http";
 import { resolve } from "node:path";
-import { errorText } from "./dataFile.mjs";
+import { errorText, removeStaleTemps } from "./dataFile.mjs";
 import { createHandlers } from "./handlers.mjs";
-import { HttpError, sendJson } from "./http.mjs";
+import { HttpError, SAFETY_HEADERS, sendJson } from "./http.mjs";
 import { modelTarget } from "./model.mjs";
+import { createSessions, LOCKED_MESSAGE, lockedPage, TOKEN_PARAM } from "./session.mjs";
 
 export const DEFAULT_PORT = 4780;
 /** How many following ports are tried when the default one is taken. */
@@ -18,6 +20,9 @@ export const PORT_TRIES = 20;
 /** Largest request body: the whole data with inline photos, or one saved file. */
 export const MAX_BODY = 256 * 1024 * 1024;
 export const KEY_HEADER = "x-ostrel-key";
+/** A second start of the program asks the running one for a new address here, with CONTROL_HEADER. */
+export const CONTROL_PATH = "/api/open";
+export const CONTROL_HEADER = "x-ostrel-control";
 const HOST = "127.0.0.1";
 const SHUTDOWN_GRACE_MS = 5000;
 
@@ -38,6 +43,8 @@ const SHUTDOWN_GRACE_MS = 5000;
  * @property {string} url the address to open
  * @property {number} port
  * @property {string} key this start's key (tests use it as the page would)
+ * @property {() => string} open a new address to open, with a one-time token
+ * @property {string} control the secret a second start of the program shows to get such an address
  * @property {string | undefined} model the local model server's address, when one is set
  * @property {() => Promise<void>} close stops taking requests, finishes writes under way, then stops
  */
@@ -58,6 +65,9 @@ export async function startServer(opts) {
   const stopModel = new AbortController();
   const key = randomBytes(32).toString("base64url");
   const keyBytes = Buffer.from(key);
+  const control = randomBytes(32).toString("base64url");
+  /** @type {import("./session.mjs").Sessions} */
+  let sessions;
   /** @type {Set<string>} */
   let ownHosts = new Set();
   /** Writes under way; shutdown waits for them. */
@@ -99,7 +109,15 @@ export async function startServer(opts) {
       const host = (req.headers.host ?? "").toLowerCase();
       if (!ownHosts.has(host)) throw new HttpError(403, "Неизвестный адрес сервера.");
       const url = new URL(req.url ?? "/", `http://${host}`);
-      if (url.pathname.startsWith("/api/")) {
+      if (url.pathname === CONTROL_PATH) return answerControl(req, res);
+      const token = url.searchParams.get(TOKEN_PARAM);
+      if (token !== null && url.pathname === "/") return openSession(req, res, token);
+      const api = url.pathname.startsWith("/api/");
+      if (!sessions.admits(req.headers.cookie)) {
+        if (api) throw new HttpError(403, LOCKED_MESSAGE);
+        return sendLocked(res);
+      }
+      if (api) {
         checkCaller(req, host);
         await answerApi(req, res, url);
       } else {
@@ -113,6 +131,59 @@ export async function startServer(opts) {
       if (!res.headersSent) sendJson(res, status, { ok: false, error: errorText(e) });
       else res.destroy();
     }
+  };
+
+  /**
+   * The printed address: its token, once, becomes this browser's session cookie, and the browser
+   * goes on to the plain address, so the token stays neither in the address bar nor in a bookmark.
+   * @param {import("node:http").IncomingMessage} req
+   * @param {import("node:http").ServerResponse} res
+   * @param {string} token
+   */
+  const openSession = (req, res, token) => {
+    if (req.method !== "GET" && req.method !== "HEAD")
+      throw new HttpError(405, "Этот метод здесь не принимается.");
+    const cookie = sessions.exchange(token);
+    // A used address opened again in the browser that opened it just goes on to the program.
+    if (!cookie && !sessions.admits(req.headers.cookie)) return sendLocked(res);
+    res.writeHead(303, {
+      ...SAFETY_HEADERS,
+      Location: "/",
+      "Cache-Control": "no-store",
+      ...(cookie ? { "Set-Cookie": cookie } : {}),
+    });
+    res.end();
+  };
+
+  /**
+   * A second start of the program, which read the secret from the running program's lock file
+   * (readable by its owner alone), asks for a new address to print.
+   * @param {import("node:http").IncomingMessage} req
+   * @param {import("node:http").ServerResponse} res
+   */
+  const answerControl = (req, res) => {
+    if (req.method !== "POST") {
+      res.setHeader("Allow", "POST");
+      throw new HttpError(405, "Этот метод здесь не принимается.");
+    }
+    const given = Buffer.from(String(req.headers[CONTROL_HEADER] ?? ""));
+    const known = Buffer.from(control);
+    if (req.headers.origin !== undefined || given.length !== known.length || !timingSafeEqual(given, known)) {
+      throw new HttpError(403, LOCKED_MESSAGE);
+    }
+    sendJson(res, 200, { ok: true, address: open() });
+  };
+
+  /** @param {import("node:http").ServerResponse} res */
+  const sendLocked = (res) => {
+    const body = Buffer.from(lockedPage());
+    res.writeHead(403, {
+      ...SAFETY_HEADERS,
+      "Content-Type": "text/html; charset=utf-8",
+      "Content-Length": body.length,
+      "Cache-Control": "no-store",
+    });
+    res.end(body);
   };
 
   /**
@@ -137,10 +208,16 @@ export async function startServer(opts) {
     }
   };
 
+  const stale = await removeStaleTemps(dataDir);
+  if (stale.length) log(`[data] removed ${stale.length} temporary file(s) left by an interrupted save`);
+
   const server = createServer(handle);
   server.requestTimeout = 10 * 60 * 1000;
   const port = await listenFrom(server, opts.port ?? DEFAULT_PORT);
   ownHosts = new Set([`${HOST}:${port}`, `localhost:${port}`]);
+  sessions = createSessions(port);
+  const url = `http://${HOST}:${port}/`;
+  const open = () => `${url}?${TOKEN_PARAM}=${sessions.issueToken()}`;
 
   /** @type {Promise<void> | undefined} */
   let closed;
@@ -160,7 +237,7 @@ export async function startServer(opts) {
     return closed;
   };
 
-  return { url: `http://${HOST}:${port}/`, port, key, model: model?.href, close };
+  return { url, port, key, open, control, model: model?.href, close };
 }
 
 /**

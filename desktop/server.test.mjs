@@ -1,9 +1,23 @@
-import { execFileSync } from "node:child_process";
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { execFile, execFileSync, spawn } from "node:child_process";
+import {
+  chmodSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { request } from "node:http";
 import { createServer as createNetServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import { runInNewContext } from "node:vm";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bridgeScript } from "./bridge.mjs";
@@ -62,6 +76,19 @@ let distDir;
 let clock;
 let srv;
 let auth;
+/** The revision the test's "page" last loaded or wrote, as the page's bridge keeps it. */
+let rev;
+
+/**
+ * Opens a fresh printed address as the browser would and gives the session cookie it got.
+ * @param {{ open: () => string, port: number }} server
+ */
+async function login(server) {
+  const address = new URL(server.open());
+  const res = await send(server.port, { path: address.pathname + address.search });
+  expect(res.status).toBe(303);
+  return String(res.headers["set-cookie"]).split(";")[0];
+}
 
 async function start(opts = {}) {
   srv = await startServer({
@@ -74,19 +101,28 @@ async function start(opts = {}) {
     log: () => {},
     ...opts,
   });
-  auth = { "x-ostrel-key": srv.key };
+  auth = { "x-ostrel-key": srv.key, cookie: await login(srv) };
+  rev = 0;
   return srv;
 }
 
-const save = (data, headers = auth) =>
-  send(srv.port, {
+const save = async (data, headers = auth) => {
+  const res = await send(srv.port, {
     method: "PUT",
     path: "/api/data",
-    headers: { ...headers, "content-type": "application/json" },
+    headers: { "x-ostrel-rev": String(rev), ...headers, "content-type": "application/json" },
     body: JSON.stringify(data),
   });
+  if (res.json?.ok) rev = res.json.rev;
+  return res;
+};
 const load = (headers = auth) => send(srv.port, { path: "/api/data", headers });
 const readMain = () => JSON.parse(readFileSync(join(dataDir, DATA_NAME), "utf8"));
+/** The daily copies in the data folder, oldest first. */
+const copies = () =>
+  readdirSync(dataDir)
+    .filter((n) => /^ostrel-data-\d{4}-\d{2}-\d{2}\.json$/.test(n))
+    .sort();
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), "ostrel-desktop-"));
@@ -116,34 +152,43 @@ describe("data file", () => {
     expect(readMain()).toEqual(data);
   });
 
-  it("keeps the last state of each earlier day as that day's copy, for 30 days", async () => {
+  it("keeps the last state of each earlier day as that day's copy", async () => {
     let t = new Date(2026, 2, 5, 18, 0);
     clock = () => t;
     await start();
     mkdirSync(dataDir, { recursive: true });
     writeFileSync(join(dataDir, copyName("2026-01-20")), "{}");
-    writeFileSync(join(dataDir, copyName("2026-02-20")), "{}");
     await save(appData({ settings: { org: "утро" } }));
     await save(appData({ settings: { org: "вечер" } }));
-    const names = () =>
-      readdirSync(dataDir)
-        .filter((n) => n !== DATA_NAME)
-        .sort();
-    // Old copy pruned on the first save; no copy of the current day yet.
-    expect(names()).toEqual([copyName("2026-02-20")]);
+    // No copy of the current day yet; an old copy stays while there are fewer than 30.
+    expect(copies()).toEqual([copyName("2026-01-20")]);
 
     t = new Date(2026, 2, 6, 9, 30);
     await save(appData({ settings: { org: "следующий день" } }));
     await save(appData({ settings: { org: "ещё раз" } }));
-    expect(names()).toEqual([copyName("2026-02-20"), copyName("2026-03-05")]);
+    expect(copies()).toEqual([copyName("2026-01-20"), copyName("2026-03-05")]);
     const copy = JSON.parse(readFileSync(join(dataDir, copyName("2026-03-05")), "utf8"));
     expect(copy.settings.org).toBe("вечер");
     expect(readMain().settings.org).toBe("ещё раз");
+  });
 
-    t = new Date(2026, 3, 5, 12, 0);
-    await save(appData());
-    // Exactly 30 days old stays; older goes.
-    expect(names()).toEqual([copyName("2026-03-06")]);
+  it("after a 45-day pause keeps the last 30 copies, the one of the last day of work among them", async () => {
+    let t = new Date(2026, 1, 4, 17, 0);
+    clock = () => t;
+    await start();
+    mkdirSync(dataDir, { recursive: true });
+    // 34 earlier days of work, one copy each: 1 January to 3 February.
+    for (let d = 1; d <= 34; d++)
+      writeFileSync(join(dataDir, copyName(localDay(new Date(2026, 0, d)))), "{}");
+    await save(appData({ settings: { org: "последний день" } }));
+    t = new Date(2026, 2, 21, 10, 0);
+    await save(appData({ settings: { org: "после отпуска" } }));
+    const kept = copies();
+    expect(kept).toHaveLength(30);
+    expect(kept[0]).toBe(copyName("2026-01-06"));
+    expect(kept.at(-1)).toBe(copyName("2026-02-04"));
+    const last = JSON.parse(readFileSync(join(dataDir, copyName("2026-02-04")), "utf8"));
+    expect(last.settings.org).toBe("последний день");
   });
 
   it("answers ok false with the reason and keeps the old file when the folder cannot be written", async () => {
@@ -216,8 +261,11 @@ describe("data file", () => {
 
 describe("who may call", () => {
   it.each([
-    ["no key", () => ({})],
-    ["a wrong key", () => ({ "x-ostrel-key": "guess" })],
+    ["nothing", () => ({})],
+    ["no key", () => ({ cookie: auth.cookie })],
+    ["a wrong key", () => ({ cookie: auth.cookie, "x-ostrel-key": "guess" })],
+    ["the key without the session", () => ({ "x-ostrel-key": srv.key })],
+    ["a made-up session", () => ({ "x-ostrel-key": srv.key, cookie: `ostrel-session-${srv.port}=guess` })],
     ["a foreign Host", () => ({ ...auth, host: "evil.example:80" })],
     ["a foreign Origin", () => ({ ...auth, origin: "http://evil.example" })],
     ["a page of another port", () => ({ ...auth, origin: `http://127.0.0.1:${srv.port + 1}` })],
@@ -234,14 +282,20 @@ describe("who may call", () => {
 
   it("serves the page with its key only under its own name, never from a cache", async () => {
     await start();
-    const page = await send(srv.port, { path: "/" });
+    const page = await send(srv.port, { path: "/", headers: { cookie: auth.cookie } });
     expect(page.status).toBe(200);
     expect(page.headers["cache-control"]).toBe("no-store");
     expect(page.text).toContain(srv.key);
     expect(page.text.indexOf(srv.key)).toBeLessThan(page.text.indexOf('type="module"'));
-    const viaLocalhost = await send(srv.port, { path: "/", headers: { host: `localhost:${srv.port}` } });
+    const viaLocalhost = await send(srv.port, {
+      path: "/",
+      headers: { host: `localhost:${srv.port}`, cookie: auth.cookie },
+    });
     expect(viaLocalhost.status).toBe(200);
-    const rebound = await send(srv.port, { path: "/", headers: { host: `attacker.example:${srv.port}` } });
+    const rebound = await send(srv.port, {
+      path: "/",
+      headers: { host: `attacker.example:${srv.port}`, cookie: auth.cookie },
+    });
     expect(rebound.status).toBe(403);
     expect(rebound.text).not.toContain(srv.key);
   });
@@ -275,11 +329,220 @@ describe("who may call", () => {
     "serves nothing outside the page: %s",
     async (path) => {
       await start();
-      const res = await send(srv.port, { path });
+      const res = await send(srv.port, { path, headers: { cookie: auth.cookie } });
       expect(res.status).toBe(404);
       expect(res.text).not.toContain("outside");
     },
   );
+});
+
+/**
+ * What another account of this computer gets: as root the probe runs under a second user id
+ * (nobody), as anyone else under the same id, which still holds no session of the owner's browser.
+ * @param {number} port
+ */
+async function probeAsOtherUser(port) {
+  const probe = `
+    const base = "http://127.0.0.1:" + process.argv[1];
+    const get = async (path, init) => {
+      try {
+        const res = await fetch(base + path, { redirect: "manual", ...init });
+        return { status: res.status, text: await res.text() };
+      } catch (e) {
+        return { status: 0, text: String(e) };
+      }
+    };
+    const out = {
+      page: await get("/"),
+      asset: await get("/assets/app.js"),
+      guessedToken: await get("/?k=guess"),
+      data: await get("/api/data"),
+      save: await get("/api/data", { method: "PUT", headers: { "x-ostrel-rev": "0" }, body: "{}" }),
+      file: await get("/api/files?name=x.txt", { method: "POST", body: "x" }),
+      control: await get("/api/open", { method: "POST", headers: { "x-ostrel-control": "guess" } }),
+    };
+    console.log(JSON.stringify(out));
+  `;
+  const asRoot = process.getuid?.() === 0;
+  const [cmd, args] = asRoot
+    ? ["setpriv", ["--reuid=65534", "--regid=65534", "--clear-groups", process.execPath]]
+    : [process.execPath, []];
+  const { stdout } = await promisify(execFile)(
+    cmd,
+    [...args, "--input-type=module", "-e", probe, String(port)],
+    {
+      cwd: tmpdir(),
+    },
+  );
+  return JSON.parse(stdout);
+}
+
+describe("another user of the same computer", () => {
+  it("gets a Russian refusal for the page, the data, a save, a file and a guessed token", async () => {
+    await start();
+    await save(appData({ settings: { org: "ЛЭМС" } }));
+    const got = await probeAsOtherUser(srv.port);
+    for (const [what, { status, text }] of Object.entries(got)) {
+      expect([what, status]).toEqual([what, 403]);
+      expect(text).not.toContain(srv.key);
+      expect(text).not.toContain("ЛЭМС");
+      expect(text).toContain("откройте программу по адресу, который напечатан в терминале".slice(1));
+    }
+    expect(got.page.text).toMatch(/^<!doctype html><html lang="ru">/);
+    expect(readMain().settings.org).toBe("ЛЭМС");
+    expect(readdirSync(dir)).not.toContain("downloads");
+  });
+
+  it("lets the owner's browser in once per printed address, then by its session cookie alone", async () => {
+    await start();
+    const address = new URL(srv.open());
+    expect(address.origin + address.pathname).toBe(srv.url);
+    const opened = await send(srv.port, { path: address.pathname + address.search });
+    expect(opened.status).toBe(303);
+    expect(opened.headers.location).toBe("/");
+    const setCookie = String(opened.headers["set-cookie"]);
+    expect(setCookie).toMatch(
+      new RegExp(`^ostrel-session-${srv.port}=[\\w-]{40,}; Path=/; HttpOnly; SameSite=Strict$`),
+    );
+    const cookie = setCookie.split(";")[0];
+    const page = await send(srv.port, { path: "/", headers: { cookie } });
+    expect([page.status, page.text.includes(srv.key)]).toEqual([200, true]);
+    // The same address a second time, from a browser without the cookie, is refused.
+    const again = await send(srv.port, { path: address.pathname + address.search });
+    expect(again.status).toBe(403);
+    expect(again.headers["set-cookie"]).toBeUndefined();
+    // A restarted program does not know the cookies of the previous start.
+    const port = srv.port;
+    await srv.close();
+    srv = await startServer({ distDir, dataDir, downloadsDir, port, log: () => {} });
+    expect((await send(srv.port, { path: "/", headers: { cookie } })).status).toBe(403);
+  });
+
+  it("gives a second start of the program a new address only for the secret of its lock file", async () => {
+    await start();
+    const ask = (headers) => send(srv.port, { method: "POST", path: "/api/open", headers });
+    expect((await ask({ "x-ostrel-control": "guess" })).status).toBe(403);
+    expect((await ask({ "x-ostrel-control": srv.control, origin: srv.url.slice(0, -1) })).status).toBe(403);
+    const given = await ask({ "x-ostrel-control": srv.control });
+    expect(given.json.address).toMatch(new RegExp(`^${srv.url}\\?k=[\\w-]+$`));
+    const opened = await send(srv.port, {
+      path: new URL(given.json.address).pathname + new URL(given.json.address).search,
+    });
+    expect(opened.status).toBe(303);
+  });
+
+  it("refuses a save that does not say which revision it was made from, and keeps the file", async () => {
+    await start();
+    await save(appData({ settings: { org: "было" } }));
+    const res = await send(srv.port, {
+      method: "PUT",
+      path: "/api/data",
+      headers: { ...auth, "content-type": "application/json" },
+      body: JSON.stringify(appData({ settings: { org: "чужое" } })),
+    });
+    expect(res.status).toBe(409);
+    expect(res.json.error).toMatch(/^Данные не сохранены: неизвестно, с какой версии/);
+    expect(readMain().settings.org).toBe("было");
+  });
+});
+
+describe("data kept through faults", () => {
+  it("removes temporary files of interrupted saves at start, not those of a running save", async () => {
+    mkdirSync(dataDir, { recursive: true });
+    // A process that has ended stands for a program killed during a save.
+    const gone = spawn(process.execPath, ["-e", ""]);
+    await new Promise((done) => gone.on("exit", done));
+    const stale = [
+      `.${DATA_NAME}.${gone.pid}.0a1b2c3d.tmp`,
+      `${copyName("2026-03-05")}.${gone.pid}.0a1b2c3d.tmp`,
+    ];
+    const old = `.${DATA_NAME}.${process.ppid}.00ff00ff.tmp`;
+    const running = `.${DATA_NAME}.${process.ppid}.11ee11ee.tmp`;
+    for (const n of [...stale, old, running, "notes.tmp"]) writeFileSync(join(dataDir, n), "x".repeat(1000));
+    utimesSync(join(dataDir, old), new Date(2026, 0, 1), new Date(2026, 0, 1));
+    await start();
+    expect(readdirSync(dataDir).sort()).toEqual([running, "notes.tmp"].sort());
+  });
+
+  it("reads a data file that starts with a byte-order mark", async () => {
+    mkdirSync(dataDir, { recursive: true });
+    const data = appData({ settings: { org: "Блокнот Windows" } });
+    writeFileSync(join(dataDir, DATA_NAME), `\uFEFF${JSON.stringify(data, null, 2)}`);
+    await start();
+    expect((await load()).json).toEqual({ ok: true, rev: 0, data });
+  });
+
+  it("writes through a data file that is a symbolic link and keeps its daily copies as plain files", async () => {
+    let t = new Date(2026, 2, 5, 18, 0);
+    clock = () => t;
+    const elsewhere = join(dir, "synced");
+    mkdirSync(elsewhere);
+    mkdirSync(dataDir, { recursive: true });
+    const target = join(elsewhere, "lab.json");
+    writeFileSync(target, JSON.stringify(appData({ settings: { org: "день 1" } })));
+    utimesSync(target, t, t);
+    symlinkSync(target, join(dataDir, DATA_NAME));
+    await start();
+    await load();
+    t = new Date(2026, 2, 6, 9, 0);
+    await save(appData({ settings: { org: "день 2" } }));
+    expect(readlinkSync(join(dataDir, DATA_NAME))).toBe(target);
+    expect(JSON.parse(readFileSync(target, "utf8")).settings.org).toBe("день 2");
+    const copy = join(dataDir, copyName("2026-03-05"));
+    expect(lstatSync(copy).isFile()).toBe(true);
+    await save(appData({ settings: { org: "день 2, вечер" } }));
+    expect(JSON.parse(readFileSync(copy, "utf8")).settings.org).toBe("день 1");
+    expect(readdirSync(elsewhere)).toEqual(["lab.json"]);
+  });
+
+  it("lets eight large saves at once go one by one instead of running out of memory", async () => {
+    // The server in a process of its own with a small heap: eight such saves parsed at once need
+    // about three times what it has.
+    const script = `
+      import { startServer } from ${JSON.stringify(new URL("./server.mjs", import.meta.url).href)};
+      const srv = await startServer({ distDir: process.argv[1], dataDir: process.argv[2],
+        downloadsDir: process.argv[3], port: 0, log: () => {} });
+      console.log(JSON.stringify({ port: srv.port, address: srv.open(), key: srv.key }));
+    `;
+    const child = spawn(
+      process.execPath,
+      ["--max-old-space-size=160", "--input-type=module", "-e", script, distDir, dataDir, downloadsDir],
+      { stdio: ["ignore", "pipe", "pipe"] },
+    );
+    try {
+      const info = await new Promise((done, fail) => {
+        let out = "";
+        child.stdout.on("data", (c) => {
+          out += c;
+          if (out.includes("\n")) done(JSON.parse(out));
+        });
+        child.on("exit", (code) => fail(new Error(`server ended with ${code}`)));
+      });
+      const opened = await fetch(info.address, { redirect: "manual" });
+      const headers = {
+        "x-ostrel-key": info.key,
+        cookie: String(opened.headers.get("set-cookie")).split(";")[0],
+        "x-ostrel-rev": "0",
+        "content-type": "application/json",
+      };
+      // About 25 MB of small records each: cheap as bytes, costly as parsed objects.
+      const projects = Array.from({ length: 400_000 }, (_, i) => ({ id: `p${i}`, n: i, ok: true }));
+      const body = JSON.stringify(appData({ projects }));
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          fetch(`http://127.0.0.1:${info.port}/api/data`, { method: "PUT", headers, body }).then(
+            (r) => r.status,
+          ),
+        ),
+      );
+      // All carry the same revision: the first is written, the other seven are refused as stale.
+      expect(answers.sort()).toEqual([200, 409, 409, 409, 409, 409, 409, 409]);
+      expect(child.exitCode).toBe(null);
+      expect(readMain().projects).toHaveLength(400_000);
+    } finally {
+      child.kill();
+    }
+  }, 60_000);
 });
 
 describe("file saving", () => {
@@ -302,6 +565,8 @@ describe("file saving", () => {
     const res = await saveAs(name, Buffer.from("байты"));
     expect(res.json).toEqual({ ok: true, path: join(downloadsDir, stored) });
     expect(readFileSync(join(downloadsDir, stored), "utf8")).toBe("байты");
+    // Readable by its owner alone, as the data file.
+    expect(statSync(join(downloadsDir, stored)).mode & 0o777).toBe(0o600);
     expect(readdirSync(dir).sort()).toEqual(
       ["data", "dist", "downloads", "secret.txt"].filter((n) => n !== "data"),
     );
@@ -325,7 +590,12 @@ describe("page bridges", () => {
   /** Runs the injected script as the page would, with fetch bound to the server. */
   function pageHost() {
     const base = srv.url.replace(/\/$/, "");
-    const env = { Blob, fetch: (path, init) => fetch(base + path, init) };
+    // The browser adds the session cookie to the page's own requests.
+    const env = {
+      Blob,
+      fetch: (path, init) =>
+        fetch(base + path, { ...init, headers: { ...init?.headers, cookie: auth.cookie } }),
+    };
     const html = bridgeScript(srv.key);
     runInNewContext(html.replace(/^<script>/, "").replace(/<\/script>$/, ""), env);
     return env.ostrelHost.desktop;
@@ -370,6 +640,11 @@ describe("page bridges", () => {
     const bad = await host.data.save({ projects: [] });
     expect(bad).toMatchObject({ ok: false, error: expect.stringMatching(/^Данные не сохранены/) });
     await expect(host.files.save("big.bin", new Uint8Array(MAX_BODY + 1))).rejects.toThrow(/Слишком большой/);
+    await host.data.load();
+    // Too large a save says so with its size, so that the page does not blame the connection.
+    const huge = await host.data.save(appData({ settings: { org: "я".repeat(MAX_BODY) } }));
+    expect(huge).toMatchObject({ ok: false, tooBig: true, bytes: expect.any(Number) });
+    expect(huge.bytes).toBeGreaterThan(2 * MAX_BODY);
   });
 });
 

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildPage, needsBuild } from "./build.mjs";
 import { DATA_NAME, errorText } from "./dataFile.mjs";
+import { claimInstance } from "./instance.mjs";
 import { MODEL_URL_VAR } from "./model.mjs";
 import { findDataDir, findDownloadsDir } from "./places.mjs";
 import { DEFAULT_PORT, startServer } from "./server.mjs";
@@ -23,11 +24,26 @@ function firstPort() {
 
 async function main() {
   const port = firstPort();
+  const dataDir = findDataDir();
+  const claim = await claimInstance(dataDir);
+  if ("running" in claim) {
+    const { pid, address } = claim.running;
+    if (address) {
+      console.log(`Ostrel уже работает с этой папкой данных (процесс ${pid}).`);
+      console.log(`Откройте в браузере: ${address}`);
+      return;
+    }
+    console.log(
+      `Ostrel уже запускается с этой папкой данных (процесс ${pid}): откройте адрес, который он напечатает.`,
+    );
+    process.exitCode = 1;
+    return;
+  }
+  const lock = claim.own;
   if (await needsBuild(root)) {
     console.log("Собираем страницу программы…");
     await buildPage(root);
   }
-  const dataDir = findDataDir();
   const downloadsDir = findDownloadsDir();
   const server = await startServer({
     distDir: join(root, "dist"),
@@ -43,7 +59,10 @@ async function main() {
       ? `Локальная модель помощника: ${server.model}`
       : `Локальная модель не задана (${MODEL_URL_VAR}): помощник ищет по базе знаний`,
   );
-  console.log(`Ostrel работает. Откройте в браузере: ${server.url}`);
+  await lock.publish({ port: server.port, control: server.control });
+  // The address opens the program once, in one browser; a second `npm start` prints a new one.
+  console.log(`Ostrel работает. Откройте в браузере: ${server.open()}`);
+  console.log("Адрес открывается один раз. Открыть снова: npm start ещё раз напечатает новый адрес.");
   console.log("Остановить: Ctrl+C");
 
   let stopping = false;
@@ -55,6 +74,7 @@ async function main() {
     stopping = true;
     console.log("Завершаем: дожидаемся записи данных…");
     await server.close();
+    await lock.release();
     console.log("Остановлено.");
     process.exit(0);
   };

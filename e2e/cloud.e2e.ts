@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
+import { restoreData } from "../src/app/restoreData";
 import { openApp } from "./app";
 import type { HostHarness } from "./hostHarness";
 
@@ -10,25 +11,28 @@ const UID = "engineer-1";
 const KEYS = ["projects", "equipment", "limits", "paths", "settings"] as const;
 const ISO_MS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
+/** The records whole, as the program holds them after its restore step. */
 const BACKUP = {
   app: "Ostrel",
   version: 1,
   exported: "2026-03-05T14:07:09.512Z",
-  projects: [{ id: "p1", name: "Блок питания БП-12", product: "БП-12" }],
-  equipment: [{ id: "e1", name: "Приёмник измерительный" }],
-  limits: [
-    {
-      id: "l1",
-      name: "Профиль заказчика КП-7",
-      unit: "дБмкВ",
-      points: [
-        [0.15, 66],
-        [30, 60],
-      ],
-    },
-  ],
-  paths: [{ id: "t1", name: "Тракт излучения", items: [] }],
-  settings: { intro: false, onboarded: true, org: "АО Стрела" },
+  ...restoreData({
+    projects: [{ id: "p1", name: "Блок питания БП-12", product: "БП-12" }],
+    equipment: [{ id: "e1", name: "Приёмник измерительный" }],
+    limits: [
+      {
+        id: "l1",
+        name: "Профиль заказчика КП-7",
+        unit: "дБмкВ",
+        points: [
+          [0.15, 66],
+          [30, 60],
+        ],
+      },
+    ],
+    paths: [{ id: "t1", name: "Тракт излучения", items: [] }],
+    settings: { intro: false, onboarded: true, org: "АО Стрела" },
+  }),
 };
 
 /** Runs `read` in the page on the harness's own record. */

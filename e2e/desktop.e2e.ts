@@ -13,7 +13,10 @@ const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
 interface Running {
   child: ChildProcess;
+  /** The printed address, with its one-time token. */
   url: string;
+  /** The program's plain address. */
+  base: string;
   out: () => string;
 }
 
@@ -28,13 +31,30 @@ function startDesktop(env: Record<string, string>): Promise<Running> {
   return new Promise((done, fail) => {
     const onData = (chunk: Buffer) => {
       out += chunk.toString("utf8");
-      const m = /Откройте в браузере: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
-      if (m) done({ child, url: m[1], out: () => out });
+      const m = /Откройте в браузере: ((http:\/\/127\.0\.0\.1:\d+\/)\?k=[\w-]+)/.exec(out);
+      if (m) done({ child, url: m[1], base: m[2], out: () => out });
     };
     child.stdout?.on("data", onData);
     child.stderr?.on("data", onData);
     child.on("exit", (code) => fail(new Error(`npm start ended with ${code}:\n${out}`)));
   });
+}
+
+/** A second `npm start` on the same data folder, run to its end; gives what it printed. */
+function secondStart(env: Record<string, string>): Promise<string> {
+  const child = spawn("npm", ["start"], {
+    cwd: ROOT,
+    env: { ...process.env, ...env, OSTREL_PORT: "0" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  child.stdout?.on("data", (c: Buffer) => {
+    out += c.toString("utf8");
+  });
+  child.stderr?.on("data", (c: Buffer) => {
+    out += c.toString("utf8");
+  });
+  return new Promise((done) => child.on("close", () => done(out)));
 }
 
 /**
@@ -92,6 +112,29 @@ test("the desktop program keeps the data in its file across a restart", async ({
     });
     expect(saved).toEqual({ ok: true, path: join(env.OSTREL_DOWNLOADS_DIR, "Протокол_КП-7.csv") });
     await first.close();
+
+    // Another browser without the printed address gets the Russian refusal and nothing of the program.
+    const stranger = await browser.newContext();
+    const locked = await stranger.newPage();
+    const refused = await locked.goto(run.base);
+    expect(refused?.status()).toBe(403);
+    await expect(locked.getByRole("heading", { name: "Нет доступа" })).toBeVisible();
+    await expect(locked.getByText(/по адресу, который напечатан в терминале/)).toBeVisible();
+    await locked.screenshot({ path: test.info().outputPath("locked.png") });
+    // The used address does not open it either; a second `npm start` prints a new one that does.
+    expect((await locked.goto(run.url))?.status()).toBe(403);
+    const printed = await secondStart(env);
+    expect(printed).toContain("Ostrel уже работает с этой папкой данных");
+    const address = /Откройте в браузере: (http:\/\/\S+)/.exec(printed)?.[1] ?? "";
+    expect(address.startsWith(`${run.base}?k=`)).toBe(true);
+    await openApp(locked, address);
+    await expect(
+      locked
+        .getByRole("navigation", { name: "Разделы" })
+        .first()
+        .getByRole("button", { name: "Профили норм" }),
+    ).toBeVisible();
+    await stranger.close();
 
     await stopDesktop(run);
     expect(run.out()).toContain("Остановлено.");
@@ -160,7 +203,7 @@ test("a page of another site can neither read the key nor save through the bridg
         ),
         frame: await attempt(async () => frame.contentDocument?.body?.innerHTML ?? "no access"),
       };
-    }, run.url);
+    }, run.base);
     expect(tries).toEqual({ readPage: "blocked", load: "blocked", postFile: "blocked", frame: "no access" });
     expect(run.out()).not.toContain("[files]");
     expect(() => readdirSync(env.OSTREL_DOWNLOADS_DIR)).toThrow();

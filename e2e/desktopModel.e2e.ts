@@ -17,6 +17,8 @@ const ANSWER = "Вероятно, гармоники тактового гене
 
 interface Running {
   url: string;
+  /** A new address with a one-time token, as `npm start` prints it. */
+  open(): string;
   close(): Promise<void>;
 }
 
@@ -75,7 +77,7 @@ test("the assistant answers from the local model through the desktop program", a
   const model = await fakeModel(prompts);
   const run = await desktop(model.url);
   try {
-    await openApp(page, `${run.url}#/assistant`);
+    await openApp(page, `${run.open()}#/assistant`);
     await expect(page.getByText("Офлайн-модель на этом компьютере", { exact: true })).toBeVisible();
     await expect(
       page.getByText("Работает полностью офлайн: модель запущена на этом компьютере."),
@@ -95,7 +97,7 @@ test("with the model server down the assistant searches its knowledge base", asy
   await new Promise((done) => model.server.close(done));
   const run = await desktop(model.url);
   try {
-    await openApp(page, `${run.url}#/assistant`);
+    await openApp(page, `${run.open()}#/assistant`);
     await expect(page.getByText("Поиск по базе знаний (без ИИ)", { exact: true })).toBeVisible();
     await page.getByRole("button", { name: QUESTION }).click();
     await expect(page.locator(".kn-bot")).toHaveText(/^Ближе всего: «/);

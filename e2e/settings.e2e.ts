@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
 import { unzipSync } from "fflate";
+import { restoreData } from "../src/app/restoreData";
 import { openApp, seedLocal } from "./app";
 
 /** The data as the browser store holds it, once the delayed save has written it. */
@@ -8,13 +9,14 @@ function stored(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => JSON.parse(localStorage.getItem("ostrel-data-v1") ?? "{}"));
 }
 
-const SEED = {
+/** The records whole, as the program holds them after its restore step. */
+const SEED = restoreData({
   projects: [{ id: "p1", name: "Блок питания БП-12", product: "БП-12" }],
   equipment: [{ id: "e1", name: "Приёмник измерительный" }],
   limits: [],
   paths: [{ id: "t1", name: "Тракт излучения", items: [] }],
   settings: { intro: false, onboarded: true, org: "АО Стрела" },
-};
+});
 
 const card = (page: Page, name: string) => page.getByRole("region", { name });
 

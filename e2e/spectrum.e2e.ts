@@ -74,7 +74,7 @@ test("a receiver export is analysed against a limit, saved into a project, and c
 
   await page.getByLabel("Профиль норм").selectOption({ label: CE_B_QP });
   const result = page.getByRole("region", { name: "Сравнение с нормой" });
-  await expect(result.locator(".chip")).toHaveText(/Есть превышения|Малый запас|В норме/);
+  await expect(result.locator(".chip")).toHaveText(/Есть превышения|Предварительно|Малый запас|В норме/);
   await expect(result.getByText("Наихудший запас", { exact: true })).toBeVisible();
   await expect(result.getByRole("table", { name: "Наихудшие точки" }).locator("tbody tr")).not.toHaveCount(0);
   await expect(result.getByRole("img", { name: new RegExp(`График: .*${CE_B_QP}`) })).toBeVisible();
@@ -86,9 +86,9 @@ test("a receiver export is analysed against a limit, saved into a project, and c
 
   await result.getByLabel("Название трассы").fill("До доработки");
   await result.getByRole("button", { name: "Сохранить результат в проект" }).click();
-  await expect(result.getByRole("status")).toHaveText(
-    "Результат и трасса сохранены в проект «Блок питания». График войдёт в протокол Word.",
-  );
+  await expect(
+    result.getByText("Результат и трасса сохранены в проект «Блок питания». График войдёт в протокол Word."),
+  ).toBeVisible();
   await expect(result.getByLabel("Название трассы")).toHaveValue("");
   await expect.poll(async () => (await storedProject(page))?.traces.length).toBe(2);
 
@@ -99,7 +99,10 @@ test("a receiver export is analysed against a limit, saved into a project, and c
   expect(saved).toMatchObject({ name: "До доработки", limitId: "c32-ce-b-qp", unit: "дБмкВ" });
   expect(saved?.points.length).toBe(24);
   expect(stored?.records).toHaveLength(1);
-  expect(stored?.records[0]).toMatchObject({ testId: "ce", verdict: expect.stringMatching(/pass|fail/) });
+  expect(stored?.records[0]).toMatchObject({
+    testId: "ce",
+    verdict: expect.stringMatching(/^(pass|fail|pre)$/),
+  });
   expect(stored?.records[0].values.margin).toMatch(/^−?\d+(,\d+)?$/);
 
   await openSpectrum(page);

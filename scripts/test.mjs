@@ -43,6 +43,7 @@ for (const [title, args] of [
   ["Типы (tsc --noEmit)", ["tsc", "--noEmit", "-p", "."]],
   // The desktop server is JavaScript with JSDoc types: checked by its own configuration.
   ["Типы программы на компьютере (tsc -p desktop)", ["tsc", "-p", "desktop"]],
+  ["Типы сервера лаборатории (tsc -p server)", ["tsc", "-p", "server"]],
   ["Стиль (biome)", ["biome", "check", "--error-on-warnings", "."]],
 ]) {
   if (!run(title, "npx", args)) {

@@ -9,7 +9,7 @@ import {
   START_ROUTE,
 } from "../core/route";
 import type { StoreMode } from "../core/services";
-import { storeInit, storeMode, storeSave, storeSaveNow } from "../core/store";
+import { storeInit, storeMode, storeOnRemote, storeSave, storeSaveNow } from "../core/store";
 import { type AppData, emptyData, KEYS, type SaveState, type SectionKey } from "../core/types";
 import { blankProject, exampleProject, withDefaults } from "../projects/project";
 import { BottomBar } from "./BottomBar";
@@ -20,6 +20,7 @@ import { tourRoute } from "./onboarding/tour";
 import { Welcome } from "./onboarding/Welcome";
 import { Palette } from "./Palette";
 import type { PaletteItem } from "./palette";
+import { restoreData } from "./restoreData";
 import { ScreenGuard } from "./ScreenGuard";
 import { Screen, screenKey } from "./Screens";
 import { SideNav } from "./SideNav";
@@ -88,9 +89,11 @@ export function App() {
     document.title = "Ostrel";
     let alive = true;
     const timer = setTimeout(() => setMainReady(true), MAIN_DELAY_MS);
-    storeInit().then((loaded) => {
+    storeInit(restoreData).then((loaded) => {
       if (!alive) return;
       commit(loaded);
+      // On the lab server, changes by other engineers come in as they are saved.
+      storeOnRemote({ current: () => dataRef.current, apply: commit });
       setMode(storeMode());
       readyRef.current = true;
       setReady(true);

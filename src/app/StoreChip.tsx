@@ -1,5 +1,7 @@
 import type { StoreMode } from "../core/services";
+import { megabytes, storeTooBigBytes } from "../core/store";
 import type { SaveState } from "../core/types";
+import { tooBigText } from "./settings/settingsTexts";
 
 interface Props {
   mode: StoreMode | null;
@@ -7,6 +9,7 @@ interface Props {
 }
 
 const HINT: Record<StoreMode, string> = {
+  lab: "Сервер лаборатории",
   file: "Файл на компьютере",
   cloud: "Личное хранилище",
   local: "Этот браузер",
@@ -14,6 +17,7 @@ const HINT: Record<StoreMode, string> = {
 };
 
 const DOT: Record<StoreMode, "ok" | "warn" | "bad"> = {
+  lab: "ok",
   file: "ok",
   cloud: "ok",
   local: "warn",
@@ -27,16 +31,20 @@ export function storeChipText(mode: StoreMode | null, saveState: SaveState | nul
     return saveState === "error" || saveState === "too_big" ? "Ошибка сохранения" : "В этом браузере";
   if (mode === "memory") return "Без сохранения";
   if (saveState === "saving") return "Сохраняем…";
+  // The data file refuses the data for its size: not a fault of the link, and no retry mends it.
+  if (mode === "file" && saveState === "too_big") return "Данные слишком велики";
   if (saveState === "error" || saveState === "too_big") return "Ошибка сохранения";
+  if (mode === "lab") return "Сохранено на сервере";
   return mode === "file" ? "Сохранено на компьютере" : "Сохранено";
 }
 
 /** The store indicator at the foot of the navigation. */
 export function StoreChip({ mode, saveState }: Props) {
+  const tooBig = mode === "file" && saveState === "too_big" ? storeTooBigBytes() : undefined;
   return (
     <div
       className="store-chip"
-      title={mode ? HINT[mode] : undefined}
+      title={tooBig !== undefined ? tooBigText(megabytes(tooBig)) : mode ? HINT[mode] : undefined}
       data-testid="store-chip"
       aria-live="polite"
     >

@@ -1,72 +1,121 @@
-// The one restore step at the boundary: whatever a backend, a backup file or an old version
-// hands us becomes a complete AppData; unusable parts are dropped, missing ones filled.
+// Building blocks of the one restore step, run where data enters (store load, backup import, the
+// desktop data file): whatever a backend, a backup file or an old version hands us becomes a
+// complete AppData. Each subsystem restores its own records beside its types; app/restoreData.ts
+// combines them. Screens then read the data as its types say and repair nothing.
 import { num, parsePairs } from "./helpers";
-import { type AppData, KEYS, type LimitProfile, type ListKey, type Settings } from "./types";
+import type { AppData, ListKey, QuizResult, Settings } from "./types";
 
-function isRecord(v: unknown): v is Record<string, unknown> {
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-/** A list section: only records survive; anything else in the list is dropped. */
-export function restoreList<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v.filter(isRecord) as T[]) : [];
+/** A text field: a string, or a number written as its text (a hand-edited file); anything else is empty. */
+export function text(v: unknown): string {
+  return typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : "";
 }
 
-export function restoreSettings(v: unknown): Settings {
-  return isRecord(v) ? ({ ...v } as Settings) : {};
+/** An optional text: as `text`, but absent when it is not one. */
+export function optText(v: unknown): string | undefined {
+  return typeof v === "string" || (typeof v === "number" && Number.isFinite(v)) ? text(v) : undefined;
 }
 
-/** A number, or the text of one (a hand-edited file); else NaN. */
+/** An optional flag: absent unless it is a boolean. */
+export function optFlag(v: unknown): boolean | undefined {
+  return typeof v === "boolean" ? v : undefined;
+}
+
+/** The texts of a list; other entries are dropped. */
+export function textList(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : [];
+}
+
+/** A number, or the text of one; else NaN. */
 function pointValue(v: unknown): number {
   return typeof v === "number" ? v : typeof v === "string" ? num(v) : Number.NaN;
 }
 
-function isPair(p: unknown): p is [number, number] {
-  return Array.isArray(p) && typeof p[0] === "number" && typeof p[1] === "number";
-}
-
 /**
- * A limit line's points as pairs of finite numbers: from a list of pairs (numbers or their text),
- * or from a text table ("30; 40" a line); anything else gives no points.
+ * A table of [frequency, value] pairs of finite numbers: from a list of pairs (numbers or their
+ * text), or from a text table ("30; 40" a line); anything else gives no pairs.
  */
-function restorePoints(v: unknown): [number, number][] {
+export function restorePairs(v: unknown): [number, number][] {
   if (typeof v === "string") return parsePairs(v);
   if (!Array.isArray(v)) return [];
   const out: [number, number][] = [];
   for (const p of v) {
     if (!Array.isArray(p) || p.length < 2) continue;
-    const f = pointValue(p[0]);
-    const level = pointValue(p[1]);
-    if (Number.isFinite(f) && Number.isFinite(level)) out.push([f, level]);
+    const a = pointValue(p[0]);
+    const b = pointValue(p[1]);
+    if (Number.isFinite(a) && Number.isFinite(b)) out.push([a, b]);
   }
   return out;
 }
 
-/** A limit profile whose points every screen can read (a record of another shape would crash them). */
-function restoreLimit(l: LimitProfile): LimitProfile {
-  const points: unknown = l.points;
-  const usable =
-    Array.isArray(points) && points.every((p) => isPair(p) && Number.isFinite(p[0]) && Number.isFinite(p[1]));
-  return usable ? l : { ...l, points: restorePoints(points) };
+/** How to restore each named field of a record: the field's value, or undefined to leave it out. */
+export type FieldRestorers<T> = { [K in keyof T]?: (v: unknown) => T[K] | undefined };
+
+/**
+ * A record with each listed field restored (fields the restorer gives as undefined are left out);
+ * fields it does not list are kept as they are, so data written by a newer version is not lost.
+ */
+export function restoreFields<T>(v: unknown, fields: FieldRestorers<T>): T {
+  const out: Record<string, unknown> = isRecord(v) ? { ...v } : {};
+  for (const [k, restore] of Object.entries(fields) as [string, (x: unknown) => unknown][]) {
+    const x = restore(out[k]);
+    if (x === undefined) delete out[k];
+    else out[k] = x;
+  }
+  return out as T;
 }
 
-export function restoreData(raw: unknown): AppData {
+function restoreQuiz(v: unknown): QuizResult | undefined {
+  if (!isRecord(v)) return undefined;
+  const { best, last } = v;
+  return typeof best === "number" &&
+    Number.isFinite(best) &&
+    typeof last === "number" &&
+    Number.isFinite(last)
+    ? { best, last }
+    : undefined;
+}
+
+const THEMES: readonly string[] = ["system", "light", "dark"] satisfies Settings["theme"][];
+
+/**
+ * The settings fields the ground floor owns. A field of the wrong type falls back to its default,
+ * which for every settings field is its absence.
+ */
+export const SETTINGS_FIELDS: FieldRestorers<Settings> = {
+  org: optText,
+  lab: optText,
+  engineer: optText,
+  theme: (v) => (typeof v === "string" && THEMES.includes(v) ? (v as Settings["theme"]) : undefined),
+  remindDays: optText,
+  lastBackup: optText,
+  intro: optFlag,
+  onboarded: optFlag,
+  quiz: restoreQuiz,
+  spSources: optText,
+};
+
+/** The restorer of each section: one record of a list section, or the settings record. */
+export type SectionRestorers = { [K in ListKey]: (r: Record<string, unknown>) => AppData[K][number] } & {
+  settings: (v: unknown) => Settings;
+};
+
+/**
+ * The five sections, each restored: a list keeps only its records, each made whole by its
+ * section's restorer; anything that is not a record at all reads as empty data.
+ */
+export function restoreSections(raw: unknown, restorers: SectionRestorers): AppData {
   const src = isRecord(raw) ? raw : {};
-  const lists = Object.fromEntries(
-    KEYS.filter((k): k is ListKey => k !== "settings").map((k) => [k, restoreList(src[k])]),
-  ) as Pick<AppData, ListKey>;
-  return { ...lists, limits: lists.limits.map(restoreLimit), settings: restoreSettings(src.settings) };
-}
-
-export const BACKUP_APP = "Ostrel";
-
-/** The backup file: app, version, export time, then the five sections in their fixed order. */
-export function backupText(data: AppData, exported: string): string {
-  const body: Record<string, unknown> = { app: BACKUP_APP, version: 1, exported };
-  for (const k of KEYS) body[k] = data[k];
-  return JSON.stringify(body, null, 2);
-}
-
-export function backupName(date: string): string {
-  return `Ostrel_резервная_копия_${date}.json`;
+  const list = <T>(v: unknown, item: (r: Record<string, unknown>) => T): T[] =>
+    Array.isArray(v) ? v.filter(isRecord).map((r) => item(r)) : [];
+  return {
+    projects: list(src.projects, restorers.projects),
+    equipment: list(src.equipment, restorers.equipment),
+    limits: list(src.limits, restorers.limits),
+    paths: list(src.paths, restorers.paths),
+    settings: restorers.settings(src.settings),
+  };
 }

@@ -7,13 +7,16 @@
 // `findServices` is the only place that looks at globals; everything else receives `Services`.
 
 /** Where the data is kept: the desktop data file, the host's database, the browser's own store, or memory only. */
-export type StoreMode = "file" | "cloud" | "local" | "memory";
+export type StoreMode = "lab" | "file" | "cloud" | "local" | "memory";
 
 /** Result of a desktop save: `ok` false means failure, with an optional error text. */
 export interface SaveResult {
   ok?: boolean;
   error?: string;
   path?: string;
+  /** A data save refused for its size alone, and that size in bytes. */
+  tooBig?: boolean;
+  bytes?: number;
 }
 
 /** The desktop shell's data file: the whole AppData, or nothing on first start. */
@@ -105,8 +108,26 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 
+/** An answer of the lab server's API: the HTTP status and the parsed JSON body. */
+export interface LabAnswer {
+  status: number;
+  // biome-ignore lint/suspicious/noExplicitAny: the server's answers are checked where they are read
+  body: any;
+}
+
+/**
+ * The lab server that served this page (several engineers on one store): its HTTP API under
+ * /api/ and its stream of changes made by others.
+ */
+export interface LabApi {
+  call(method: string, path: string, body?: unknown): Promise<LabAnswer>;
+  /** Calls `onChange` with each change announced by the server; returns the unsubscribe. */
+  events(onChange: (payload: string) => void): () => void;
+}
+
 /** What the environment offers; every member may be missing. */
 export interface Services {
+  lab?: LabApi;
   desktop?: DesktopBridges;
   phone?: PhoneShare;
   host?: HostPage;
@@ -117,6 +138,8 @@ export interface Services {
 
 /** The shape of `globalThis.ostrelHost`. */
 export interface HostHandle {
+  /** Set by the lab server in the page it serves: where its API is. */
+  lab?: { api: string };
   desktop?: DesktopBridges;
   phone?: PhoneShare;
   page?: HostPage;
@@ -150,6 +173,38 @@ function pickDesktop(v: unknown): DesktopBridges | undefined {
   if (hasMethods(v.files, "save")) out.files = v.files as FileSaveBridge;
   if (hasMethods(v.model, "status", "generate")) out.model = v.model as LocalModelBridge;
   return out.data || out.files || out.model ? out : undefined;
+}
+
+/** The lab server's API over the page's own fetch and EventSource, same origin only. */
+function pickLab(v: unknown, env: Record<string, unknown>): LabApi | undefined {
+  if (!isObject(v) || v.api !== "/api/") return undefined;
+  const doFetch = env.fetch as typeof fetch | undefined;
+  if (typeof doFetch !== "function") return undefined;
+  const Source = env.EventSource as typeof EventSource | undefined;
+  return {
+    async call(method, path, body) {
+      const res = await doFetch(`/api/${path}`, {
+        method,
+        credentials: "same-origin",
+        cache: "no-store",
+        headers: body === undefined ? {} : { "Content-Type": "application/json" },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      let parsed: unknown = null;
+      try {
+        parsed = await res.json();
+      } catch {
+        parsed = null;
+      }
+      return { status: res.status, body: parsed };
+    },
+    events(onChange) {
+      if (typeof Source !== "function") return () => {};
+      const src = new Source("/api/events");
+      src.addEventListener("change", (e) => onChange(String((e as MessageEvent).data)));
+      return () => src.close();
+    },
+  };
 }
 
 /** A store that answers; some browsers throw on access to localStorage itself. */
@@ -191,6 +246,8 @@ export function findServices(
 ): Services {
   const handle = isObject(env.ostrelHost) ? (env.ostrelHost as HostHandle) : undefined;
   const services: Services = {};
+  const lab = pickLab(handle?.lab, env);
+  if (lab) services.lab = lab;
   const desktop = pickDesktop(handle?.desktop);
   if (desktop) services.desktop = desktop;
   if (hasMethods(handle?.phone, "writeCache", "share")) services.phone = handle?.phone;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearLog, logEntries } from "./log";
-import { backupText } from "./restore";
-import type { HostDb, HostPage, HostServiceMap, KeyValueStore, Services } from "./services";
-import { createStore, LOCAL_KEY } from "./store";
+import { isRecord, restoreSections } from "./restore";
+import type { HostDb, HostPage, HostServiceMap, KeyValueStore, SaveResult, Services } from "./services";
+import { createStore, LOCAL_KEY, type Restore } from "./store";
 import { type AppData, emptyData, type SaveState } from "./types";
 
 function memoryKv(
@@ -40,6 +40,17 @@ function fakeHost(docs: Record<string, unknown>, uid: string | null = "u1") {
   return { page, writes };
 }
 
+/** The records pass through as they are: the store's tests need no subsystem's restorer. */
+const asIs = <T>(r: Record<string, unknown>) => r as T;
+const keep: Restore = (raw) =>
+  restoreSections(raw, {
+    projects: asIs,
+    equipment: asIs,
+    limits: asIs,
+    paths: asIs,
+    settings: (v) => (isRecord(v) ? v : {}),
+  });
+
 /** The store keeps whatever records it is given; partial ones are enough here. */
 const withProjects = (n: number): AppData =>
   ({
@@ -59,21 +70,21 @@ describe("choosing the backend", () => {
   it("first start with a working local store writes {} and runs in local mode", async () => {
     const kv = memoryKv();
     const store = createStore({ kv });
-    expect(await store.init()).toEqual(emptyData());
+    expect(await store.init(keep)).toEqual(emptyData());
     expect(store.mode()).toBe("local");
     expect(kv.map.get(LOCAL_KEY)).toBe("{}");
   });
 
   it("a local store that cannot be written gives memory mode", async () => {
     const store = createStore({ kv: memoryKv({}, true) });
-    await store.init();
+    await store.init(keep);
     expect(store.mode()).toBe("memory");
   });
 
   it("unreadable local text is kept under its own key before {} is written", async () => {
     const kv = memoryKv({ [LOCAL_KEY]: '{"projects": [' });
     const store = createStore({ kv }, () => new Date("2026-01-02T03:04:05.000Z"));
-    await store.init();
+    await store.init(keep);
     expect(kv.map.get(`${LOCAL_KEY}-unreadable-2026-01-02T03:04:05.000Z`)).toBe('{"projects": [');
     expect(kv.map.get(LOCAL_KEY)).toBe("{}");
     expect(logEntries().some((e) => e.tag === "file store" && e.text.includes("unreadable"))).toBe(true);
@@ -95,7 +106,7 @@ describe("choosing the backend", () => {
       },
     };
     const store = createStore(svc);
-    const data = await store.init();
+    const data = await store.init(keep);
     expect(store.mode()).toBe("file");
     expect(data.projects).toHaveLength(2);
     store.save("settings", { org: "ИЛ" }, { ...data, settings: { org: "ИЛ" } }, () => {});
@@ -112,7 +123,7 @@ describe("choosing the backend", () => {
       desktop: { data: { load: () => Promise.reject(new Error("disk")), save: async () => ({ ok: true }) } },
     };
     const store = createStore(svc);
-    const data = await store.init();
+    const data = await store.init(keep);
     expect(store.mode()).toBe("cloud");
     expect(data).toEqual(emptyData());
     expect(logEntries().map((e) => e.tag)).toContain("file store");
@@ -121,9 +132,32 @@ describe("choosing the backend", () => {
   it("host without a user id is skipped with a db warning", async () => {
     const { page } = fakeHost({}, null);
     const store = createStore({ host: page, kv: memoryKv() });
-    await store.init();
+    await store.init(keep);
     expect(store.mode()).toBe("local");
     expect(logEntries().map((e) => e.tag)).toContain("db");
+  });
+
+  it("what each backend loads goes through the restore step once, as it was stored", async () => {
+    const stored = { projects: [{ id: "a" }], settings: { org: "Лаб" } };
+    const { page } = fakeHost({
+      "data/users/u1/projects": { items: [{ id: "a" }], updatedAt: "t" },
+      "data/users/u1/settings": { value: { org: "Лаб" }, updatedAt: "t" },
+    });
+    const backends: Services[] = [
+      { desktop: { data: { load: async () => stored, save: async () => ({ ok: true }) } } },
+      { host: page },
+      { kv: memoryKv({ [LOCAL_KEY]: JSON.stringify(stored) }) },
+    ];
+    for (const svc of backends) {
+      const seen: unknown[] = [];
+      const data = await createStore(svc).init((raw) => {
+        seen.push(raw);
+        return keep(raw);
+      });
+      expect(seen).toHaveLength(1);
+      expect(seen[0]).toMatchObject(stored);
+      expect(data.projects).toEqual([{ id: "a" }]);
+    }
   });
 
   it("cloud documents give their items and value", async () => {
@@ -132,7 +166,7 @@ describe("choosing the backend", () => {
       "data/users/u1/settings": { value: { org: "Лаб" }, updatedAt: "t" },
     });
     const store = createStore({ host: page });
-    const data = await store.init();
+    const data = await store.init(keep);
     expect(data.projects).toEqual([{ id: "a" }]);
     expect(data.settings).toEqual({ org: "Лаб" });
     expect(data.equipment).toEqual([]);
@@ -144,7 +178,7 @@ describe("saving", () => {
     const kv = memoryKv();
     const setItem = vi.spyOn(kv, "setItem");
     const store = createStore({ kv });
-    await store.init();
+    await store.init(keep);
     setItem.mockClear();
     const states: SaveState[] = [];
     for (let i = 1; i <= 10; i++) {
@@ -163,7 +197,7 @@ describe("saving", () => {
   it("saveNow writes every waiting section at once, and the delay then writes nothing more", async () => {
     const kv = memoryKv();
     const store = createStore({ kv });
-    await store.init();
+    await store.init(keep);
     const setItem = vi.spyOn(kv, "setItem");
     const states: SaveState[] = [];
     store.save("projects", withProjects(2).projects, withProjects(2), (s) => states.push(s));
@@ -185,7 +219,7 @@ describe("saving", () => {
   it("two sections changed 300 ms apart give two writes", async () => {
     const kv = memoryKv();
     const store = createStore({ kv });
-    await store.init();
+    await store.init(keep);
     const setItem = vi.spyOn(kv, "setItem");
     store.save("projects", [], emptyData(), () => {});
     await vi.advanceTimersByTimeAsync(300);
@@ -216,7 +250,7 @@ describe("saving", () => {
       },
     };
     const store = createStore(svc);
-    await store.init();
+    await store.init(keep);
     store.save("projects", [], withProjects(1), () => {});
     await vi.advanceTimersByTimeAsync(700);
     store.save("projects", [], withProjects(2), () => {});
@@ -227,7 +261,7 @@ describe("saving", () => {
   it("too_big in cloud leaves other sections written and keeps the error showing", async () => {
     const { page, writes } = fakeHost({});
     const store = createStore({ host: page });
-    await store.init();
+    await store.init(keep);
     const states: SaveState[] = [];
     const big = [{ id: "x", text: "я".repeat(260_000) }] as unknown as AppData["projects"];
     store.save("projects", big, { ...emptyData(), projects: big }, (s) => states.push(s));
@@ -252,7 +286,7 @@ describe("saving", () => {
     ] as const) {
       const kv = memoryKv({ [LOCAL_KEY]: '{"projects":[{"id":"old"}]}' });
       const store = createStore({ kv });
-      await store.init();
+      await store.init(keep);
       kv.setItem = () => {
         throw refusal(name);
       };
@@ -269,7 +303,7 @@ describe("saving", () => {
       desktop: { data: { load: async () => ({}), save: async () => ({ ok: false, error: "ENOSPC" }) } },
     };
     const store = createStore(svc);
-    await store.init();
+    await store.init(keep);
     const states: SaveState[] = [];
     store.save("settings", {}, emptyData(), (s) => states.push(s));
     await vi.advanceTimersByTimeAsync(600);
@@ -277,75 +311,33 @@ describe("saving", () => {
     expect(logEntries().find((e) => e.tag === "save")?.text).toBe("ENOSPC");
   });
 
+  it("a desktop save refused for its size is too_big with that size, until a save goes through", async () => {
+    let answer: SaveResult = {
+      ok: false,
+      error: "Слишком большой объём",
+      tooBig: true,
+      bytes: 300 * 1024 * 1024,
+    };
+    const svc: Services = { desktop: { data: { load: async () => ({}), save: async () => answer } } };
+    const store = createStore(svc);
+    await store.init(keep);
+    const states: SaveState[] = [];
+    store.save("projects", [], emptyData(), (s) => states.push(s));
+    await vi.advanceTimersByTimeAsync(600);
+    expect([states.at(-1), store.tooBigBytes()]).toEqual(["too_big", 300 * 1024 * 1024]);
+    answer = { ok: true };
+    store.save("projects", [], emptyData(), (s) => states.push(s));
+    await vi.advanceTimersByTimeAsync(600);
+    expect([states.at(-1), store.tooBigBytes()]).toEqual(["saved", undefined]);
+  });
+
   it("memory mode reports saved without writing", async () => {
     const store = createStore({});
-    await store.init();
+    await store.init(keep);
     const states: SaveState[] = [];
     store.save("limits", [], emptyData(), (s) => states.push(s));
     await vi.advanceTimersByTimeAsync(600);
     expect(store.mode()).toBe("memory");
     expect(states).toEqual(["saving", "saved"]);
   });
-});
-
-describe("restore and backup", () => {
-  it("a backup read back restores the five sections", async () => {
-    const { restoreData } = await import("./restore");
-    const data: AppData = {
-      ...withProjects(2),
-      settings: { org: "О", theme: "dark" },
-      limits: [{ id: "l", name: "Моя норма", points: [[30, 40]] }],
-    };
-    const text = backupText(data, "2026-01-01T00:00:00.000Z");
-    const parsed = JSON.parse(text);
-    expect(Object.keys(parsed)).toEqual([
-      "app",
-      "version",
-      "exported",
-      "projects",
-      "equipment",
-      "limits",
-      "paths",
-      "settings",
-    ]);
-    expect(text).toContain('\n  "app": "Ostrel"');
-    expect(restoreData(parsed)).toEqual(data);
-  });
-
-  it("a limit profile's points become pairs of numbers that every screen can read", async () => {
-    const { restoreData } = await import("./restore");
-    const limits = restoreData({
-      limits: [
-        { id: "a", points: "30; 40\n230;47" },
-        { id: "b" },
-        { id: "c", points: [[30, 40], ["100", "43,5"], [1], "x", [Number.NaN, 1], null] },
-        { id: "d", points: 7 },
-      ],
-    }).limits;
-    expect(limits.map((l) => l.points)).toEqual([
-      [
-        [30, 40],
-        [230, 47],
-      ],
-      [],
-      [
-        [30, 40],
-        [100, 43.5],
-      ],
-      [],
-    ]);
-    const fine = { id: "e", name: "Моя", points: [[0.15, 66] as [number, number]] };
-    expect(restoreData({ limits: [fine] }).limits[0]).toBe(fine);
-  });
-
-  it.each([null, 5, "x", [], { projects: "no", settings: [1] }, { projects: [null, 1, { id: "a" }] }])(
-    "restoreData(%j) fills every section",
-    async (raw) => {
-      const { restoreData } = await import("./restore");
-      const d = restoreData(raw);
-      expect(Object.keys(d)).toEqual(["projects", "equipment", "limits", "paths", "settings"]);
-      expect(d.settings).toEqual({});
-      expect(d.projects.every((p) => typeof p === "object")).toBe(true);
-    },
-  );
 });

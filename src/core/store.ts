@@ -4,8 +4,16 @@
 // document store, the local key-value store, or memory. Each section is saved 600 ms after its
 // last change (at once when the page is hidden or closed); writes of one section are queued so
 // they land in the order they were started.
+import {
+  diffSection,
+  type KnownRows,
+  knownFrom,
+  mergeRemote,
+  rowKey,
+  type ServerRevs,
+  settingsJson,
+} from "./labSync";
 import { logInfo, logWarn } from "./log";
-import { restoreData, restoreList, restoreSettings } from "./restore";
 import {
   type HostDb,
   hostService,
@@ -23,6 +31,11 @@ export const CLOUD_LIMIT = 250_000;
 
 export type OnSaveState = (state: SaveState) => void;
 
+/** Whole megabytes, at least 1, as the size of a save too large for the desktop program is shown. */
+export function megabytes(bytes: number): number {
+  return Math.max(1, Math.round(bytes / (1024 * 1024)));
+}
+
 class SaveFailure extends Error {
   constructor(
     message: string,
@@ -32,15 +45,36 @@ class SaveFailure extends Error {
   }
 }
 
+/** The restore step the loaded data goes through: anything in, a complete AppData out. */
+export type Restore = (raw: unknown) => AppData;
+
 export interface Store {
-  init(): Promise<AppData>;
+  /** Chooses the backend and loads its data, made whole by `restore`. */
+  init(restore: Restore): Promise<AppData>;
   save(key: SectionKey, value: AppData[SectionKey], all: AppData, onState: OnSaveState): void;
   /** Starts every save still waiting for its delay now (the page is being hidden or closed). */
   saveNow(): void;
   mode(): StoreMode;
   /** Resolves when every scheduled and running write has finished (used before closing). */
   flush(): Promise<void>;
+  /** Lab server: takes in changes made by others (never over rows changed here and not yet saved). */
+  onRemote(handler: RemoteHandler): void;
+  /** Lab server: the message of the last refused save, or "" when the last saves landed. */
+  notice(): string;
+  /** Lab server: calls `fn` whenever that message changes; returns the unsubscribe. */
+  onNotice(fn: (text: string) => void): () => void;
+  /** The size in bytes of the latest save the desktop program refused as too large, while that holds. */
+  tooBigBytes(): number | undefined;
 }
+
+/** How the shell hands its current data to the store and takes in the merged data. */
+export interface RemoteHandler {
+  current(): AppData;
+  apply(next: AppData): void;
+}
+
+/** How long changes announced by others are gathered before they are read at once. */
+export const REMOTE_DELAY_MS = 300;
 
 /** Reads the local store: the record, or nothing when absent, unreadable or not a record. */
 export function lsRead(kv: KeyValueStore | undefined): Record<string, unknown> | undefined {
@@ -108,10 +142,125 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   const latest = new Map<SectionKey, number>();
   const status = new Map<SectionKey, SaveState>();
   let seq = 0;
+  let known: KnownRows = new Map();
+  let me = "";
+  let remote: RemoteHandler | undefined;
+  let remoteTimer: ReturnType<typeof setTimeout> | undefined;
+  let lastNotice = "";
+  const noticeListeners = new Set<(text: string) => void>();
+  const setNotice = (text: string) => {
+    if (text === lastNotice) return;
+    lastNotice = text;
+    for (const fn of noticeListeners) fn(text);
+  };
+  /** Rows whose save the server refused: the server's version is taken at the next read. */
+  const force = new Set<string>();
+
+  /** The restore step of the load, for what the server sends later. */
+  let restoreRemote: Restore = (v) => v as AppData;
+
+  async function loadLab(restoreData: Restore): Promise<AppData | undefined> {
+    const lab = svc.lab;
+    if (!lab) return undefined;
+    try {
+      const state = await lab.call("GET", "state");
+      me = String(state.body?.user?.id ?? "");
+      const a = await lab.call("GET", "data");
+      if (a.status !== 200 || !a.body?.data) throw new Error(a.body?.error ?? `ответ ${a.status}`);
+      const data = restoreData(a.body.data);
+      known = knownFrom(data, a.body.revs as ServerRevs);
+      mode = "lab";
+      lab.events((payload) => {
+        let by = "";
+        try {
+          by = String(JSON.parse(payload).userId ?? "");
+        } catch {
+          by = "";
+        }
+        if (by !== me) scheduleRemote();
+      });
+      return data;
+    } catch (e) {
+      logWarn("db", e);
+      mode = "memory";
+      return emptyData();
+    }
+  }
+
+  function scheduleRemote(): void {
+    if (remoteTimer !== undefined) clearTimeout(remoteTimer);
+    remoteTimer = setTimeout(() => {
+      remoteTimer = undefined;
+      void readRemote();
+    }, REMOTE_DELAY_MS);
+  }
+
+  /** Reads the server's rows again and takes in what others changed. */
+  async function readRemote(): Promise<void> {
+    const lab = svc.lab;
+    if (!lab || !remote) return;
+    try {
+      const a = await lab.call("GET", "data");
+      if (a.status !== 200 || !a.body?.data) throw new Error(a.body?.error ?? `ответ ${a.status}`);
+      const theirs = restoreRemote(a.body.data);
+      const merged = mergeRemote(remote.current(), theirs, a.body.revs as ServerRevs, known, force);
+      known = merged.known;
+      force.clear();
+      if (merged.changed.length) remote.apply(merged.data);
+    } catch (e) {
+      logWarn("db", e);
+    }
+  }
+
+  /** Sends the rows of one section that differ from what the server last gave or took. */
+  async function writeLab(key: SectionKey, all: AppData): Promise<void> {
+    const lab = svc.lab;
+    if (!lab) throw new SaveFailure("no lab server", "error");
+    const refused: string[] = [];
+    if (key === "settings") {
+      const text = settingsJson(all);
+      const was = known.get("settings:lab");
+      if (was?.json !== text) {
+        const { formulaSets: _f, ...rest } = all.settings;
+        const a = await lab.call("PUT", "settings", rest);
+        if (a.status === 200) known.set("settings:lab", { rev: Number(a.body?.rev ?? 0), json: text });
+        else {
+          force.add("settings:lab");
+          refused.push(String(a.body?.error ?? `ответ ${a.status}`));
+        }
+      }
+    }
+    const changes = diffSection(key, all, known);
+    if (changes.length) {
+      const a = await lab.call("POST", "changes", { changes });
+      if (a.status !== 200 || !Array.isArray(a.body?.results)) {
+        if (a.status === 413) throw new SaveFailure(String(a.body?.error ?? "too big"), "too_big");
+        throw new SaveFailure(String(a.body?.error ?? `ответ ${a.status}`), "error");
+      }
+      a.body.results.forEach((r: { ok?: boolean; rev?: number | null; error?: string }, i: number) => {
+        const ch = changes[i];
+        const k = rowKey(ch.kind, ch.id);
+        if (r.ok && ch.deleted) known.delete(k);
+        else if (r.ok) known.set(k, { rev: Number(r.rev), json: JSON.stringify(ch.data), parent: ch.parent });
+        else {
+          force.add(k);
+          refused.push(String(r.error ?? "Изменение не принято сервером."));
+        }
+      });
+    }
+    setNotice(refused.join(" "));
+    if (refused.length) {
+      // The server's version of the refused rows comes back, so the page shows what is stored.
+      scheduleRemote();
+      throw new SaveFailure(lastNotice, "error");
+    }
+  }
+
+  let tooBig: number | undefined;
 
   const docPath = (key: SectionKey) => `data/users/${uid}/${key}`;
 
-  async function loadFile(): Promise<AppData | undefined> {
+  async function loadFile(restoreData: Restore): Promise<AppData | undefined> {
     const bridge = svc.desktop?.data;
     if (!bridge) return undefined;
     try {
@@ -125,7 +274,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     }
   }
 
-  async function loadCloud(): Promise<AppData | undefined> {
+  async function loadCloud(restoreData: Restore): Promise<AppData | undefined> {
     if (!svc.host) return undefined;
     try {
       const [dbService, user] = await Promise.all([
@@ -142,7 +291,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       KEYS.forEach((k, i) => {
         const snap = snaps[i];
         const body = snap?.exists ? (snap.data() as Record<string, unknown> | null) : null;
-        raw[k] = k === "settings" ? restoreSettings(body?.value) : restoreList(body?.items);
+        raw[k] = k === "settings" ? body?.value : body?.items;
       });
       mode = "cloud";
       return restoreData(raw);
@@ -154,7 +303,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     }
   }
 
-  function loadLocal(): AppData {
+  function loadLocal(restoreData: Restore): AppData {
     const kv = svc.kv;
     const text = readRaw(kv);
     const parsed = text == null ? undefined : parseRecord(text);
@@ -175,7 +324,9 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   }
 
   async function write(key: SectionKey, value: unknown, all: AppData): Promise<void> {
-    if (mode === "cloud") {
+    if (mode === "lab") {
+      await writeLab(key, all);
+    } else if (mode === "cloud") {
       const body =
         key === "settings"
           ? { value, updatedAt: now().toISOString() }
@@ -187,7 +338,12 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       await db.doc(docPath(key)).set(body);
     } else if (mode === "file") {
       const res = await svc.desktop?.data?.save(all);
+      if (res?.ok === false && res.tooBig) {
+        tooBig = typeof res.bytes === "number" && res.bytes > 0 ? res.bytes : undefined;
+        throw new SaveFailure(res.error || "too big", "too_big");
+      }
       if (!res || res.ok === false) throw new SaveFailure(res?.error || "save", "error");
+      tooBig = undefined;
     } else if (mode === "local") {
       writeLocal(svc.kv, all);
     }
@@ -223,8 +379,13 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   }
 
   return {
-    async init() {
-      const data = (await loadFile()) ?? (await loadCloud()) ?? loadLocal();
+    async init(restore) {
+      restoreRemote = restore;
+      const data =
+        (await loadLab(restore)) ??
+        (await loadFile(restore)) ??
+        (await loadCloud(restore)) ??
+        loadLocal(restore);
       logInfo("store", `mode ${mode}`);
       return data;
     },
@@ -246,8 +407,17 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       }
     },
     mode: () => mode,
+    tooBigBytes: () => tooBig,
     async flush() {
       await Promise.all([...queues.values()]);
+    },
+    onRemote(handler) {
+      remote = handler;
+    },
+    notice: () => lastNotice,
+    onNotice(fn) {
+      noticeListeners.add(fn);
+      return () => noticeListeners.delete(fn);
     },
   };
 }
@@ -258,9 +428,9 @@ function theStore(): Store {
   return defaultStore;
 }
 
-/** Chooses the backend and loads AppData; called once at start. */
-export function storeInit(): Promise<AppData> {
-  return theStore().init();
+/** Chooses the backend and loads AppData through the restore step; called once at start. */
+export function storeInit(restore: Restore): Promise<AppData> {
+  return theStore().init(restore);
 }
 
 export function storeSave(
@@ -279,4 +449,18 @@ export function storeSaveNow(): void {
 
 export function storeMode(): StoreMode {
   return theStore().mode();
+}
+
+/** Lab server: the shell's hook for changes made by others. */
+export function storeOnRemote(handler: RemoteHandler): void {
+  theStore().onRemote(handler);
+}
+
+/** Lab server: follows why the last save was refused ("" once saves land again). */
+export function storeOnNotice(fn: (text: string) => void): () => void {
+  return theStore().onNotice(fn);
+}
+
+export function storeTooBigBytes(): number | undefined {
+  return theStore().tooBigBytes();
 }

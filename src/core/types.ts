@@ -5,6 +5,7 @@ import type { DigiMemory } from "../digitizer/digiMemory";
 import type { EquipmentItem, MeasurementPath } from "../equipment/equipmentTypes";
 import type { FormulaSet } from "../formulas/formulaTypes";
 import type { Project } from "../projects/projectTypes";
+import type { TemplateRef } from "../projects/templates";
 import type { LimitProfile } from "../spectrum/limitTypes";
 
 export type { EquipmentItem, LimitProfile, MeasurementPath, Project };
@@ -25,7 +26,7 @@ export interface Settings {
   lab?: string;
   engineer?: string;
   theme?: "system" | "light" | "dark";
-  template?: unknown;
+  template?: TemplateRef;
   remindDays?: string;
   lastBackup?: string;
   intro?: boolean;

@@ -17,7 +17,7 @@ import { DigitizerColors } from "./DigitizerColors";
 import { DigitizerPicture } from "./DigitizerPicture";
 import { DigitizerResult } from "./DigitizerResult";
 import { DigitizerAxes, DigitizerFrame } from "./DigitizerSteps";
-import { type AxisLines, type DigiMemory, readDigiMemory } from "./digiMemory";
+import type { AxisLines, DigiMemory } from "./digiMemory";
 import { extractTrace } from "./extractTrace";
 import { clampPoint, grabCorner, grabLine, type LineKey, snapLine, withCorner } from "./handles";
 import type { Point, Quad, RasterImage, Rgb } from "./imageTypes";
@@ -55,7 +55,7 @@ const TAB_STOPS =
   "button:not([disabled]), input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), a[href], summary, [tabindex]:not([tabindex='-1'])";
 
 export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onClose }: DigitizerProps) {
-  const memory = useMemo(() => readDigiMemory(settings.digi), [settings.digi]);
+  const memory = settings.digi ?? {};
   const titleId = useId();
   const dialogRef = useRef<HTMLDivElement>(null);
 

@@ -10,7 +10,15 @@ import { calStatus } from "./calStatus";
 import { corrKind, corrShort, fieldText, makerModel } from "./equipment";
 import type { EquipmentItem, MeasurementPath } from "./equipmentTypes";
 import { Paths } from "./Paths";
-import { CALENDAR_NAME, calendarEvents, datedItems, schedule, scheduleName } from "./schedule";
+import {
+  CALENDAR_NAME,
+  calendarEvents,
+  datedItems,
+  pastDue,
+  pastDueText,
+  schedule,
+  scheduleName,
+} from "./schedule";
 import "./equipment.css";
 
 type Tab = "items" | "paths";
@@ -102,13 +110,19 @@ function Instruments({ equipment, remind, go, onNew }: InstrumentsProps) {
     return r === "ok";
   };
   const exportCalendar = async () => {
-    const events = calendarEvents(equipment, remind);
+    const day = today();
+    const events = calendarEvents(equipment, remind, day);
+    const past = pastDueText(pastDue(equipment, day));
+    if (events.length === 0) {
+      setNote(`В календарь добавлять нечего: у приборов нет предстоящих сроков поверки.${past}`);
+      return;
+    }
     const r = await saveFile(CALENDAR_NAME, ics(events));
     if (r !== "ext") {
       setNote(
         saveMsg(
           r,
-          `В календарь: ${events.length} приборов, напоминания за ${firstReminderDays(remind)} и за 7 дней. Откройте файл — события добавятся в Outlook, Яндекс или Google Календарь.`,
+          `В календарь: ${events.length} приборов, напоминания за ${firstReminderDays(remind)} и за 7 дней. Откройте файл — события добавятся в Outlook, Яндекс или Google Календарь.${past}`,
         ),
       );
       return;
@@ -210,5 +224,5 @@ function Instruments({ equipment, remind, go, onNew }: InstrumentsProps) {
 function corrCell(item: EquipmentItem): string {
   const kind = corrKind(item.corrType);
   if (!kind || kind.key === "none") return "—";
-  return `${corrShort(kind.key)} · ${Array.isArray(item.corr) ? item.corr.length : 0} точ.`;
+  return `${corrShort(kind.key)} · ${item.corr.length} точ.`;
 }

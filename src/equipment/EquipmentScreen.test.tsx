@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Route, RouteOpts } from "../core/route";
 import { type AppData, emptyData } from "../core/types";
 import { EquipmentScreen } from "./EquipmentScreen";
-import { blankEq } from "./equipment";
+import { blankEq, restoreEquipment } from "./equipment";
 import type { EquipmentItem, MeasurementPath } from "./equipmentTypes";
 
 type Saved = { equipment: EquipmentItem[][]; paths: MeasurementPath[][] };
@@ -204,7 +204,7 @@ describe("EquipmentView", () => {
   });
 
   it("shows items restored with fields missing instead of failing", async () => {
-    const partial = { id: "r", type: "Антенна", corrType: "af" } as EquipmentItem;
+    const partial = restoreEquipment({ id: "r", type: "Антенна", corrType: "af" });
     mount({ equipment: [partial] });
     expect(screen.getByRole("cell", { name: "Коэффициент калибровки антенны · 0 точ." })).toBeInTheDocument();
     await userEvent.click(screen.getByRole("cell", { name: "Антенна" }));

@@ -1,14 +1,18 @@
 import { useMemo, useState } from "react";
 import { ConfirmStrip, Field, PageHead } from "../core/Elements";
-import { pairsText, parsePairs } from "../core/helpers";
+import { pairsText, parsePairs, today } from "../core/helpers";
 import { Icon } from "../core/Icon";
+import { CurveFileBar } from "../spectrum/CurveFileBar";
 import type { ChartSeries } from "../spectrum/chartAxes";
+import { plainCsv, receiverCsv } from "../spectrum/curveExport";
+import { readCurveFile } from "../spectrum/curveFile";
 import { LogChart } from "../spectrum/LogChart";
 import { CalChip } from "./CalChip";
 import { CalHistory } from "./CalHistory";
 import { hasHistory, withCalibration, withCurrentEdits } from "./calibrations";
 import { calStatus } from "./calStatus";
-import { CORR, corrKind, EQ_TYPES, makerModel, typeFields, withSpec } from "./equipment";
+import { corrFromFile } from "./corrFile";
+import { CORR, corrKind, corrShort, EQ_TYPES, makerModel, typeFields, withSpec } from "./equipment";
 import type { EquipmentItem } from "./equipmentTypes";
 import "./equipment.css";
 
@@ -25,6 +29,23 @@ interface EquipmentViewProps {
 
 type TextField = "manufacturer" | "model" | "serial" | "inv" | "calDue" | "cert" | "notes";
 
+/** The unit of a kind's table as files name it. */
+function corrUnit(kind: string): string {
+  return kind === "af" ? "дБ/м" : kind === "zt" ? "дБОм" : "дБ";
+}
+
+/** A piece of a file name: runs of characters outside letters, digits, "_", "." and "-" made one "_". */
+function safeFilePart(s: string): string {
+  return s.replace(/[^A-Za-z0-9_А-Яа-яЁё.-]+/g, "_");
+}
+
+function withInterp(item: EquipmentItem, interp: "lin" | undefined): EquipmentItem {
+  const next = { ...item };
+  if (interp) next.corrInterp = interp;
+  else delete next.corrInterp;
+  return next;
+}
+
 const FROM_HISTORY = "По последней поверке. Новую добавьте в «Поверки и калибровки».";
 
 const TABLE_PLACEHOLDER = "30; 18,2\n100; 10,1\n300; 14,7\n1000; 24,0";
@@ -32,7 +53,7 @@ const TABLE_PLACEHOLDER = "30; 18,2\n100; 10,1\n300; 14,7\n1000; 24,0";
 /** One instrument: identification, verification, characteristics and its correction table. */
 export function EquipmentView({ item, isNew, remind, onSave, onDelete, onBack }: EquipmentViewProps) {
   const [rec, setRec] = useState(item);
-  const [text, setText] = useState(() => pairsText(Array.isArray(item.corr) ? item.corr : []));
+  const [text, setText] = useState(() => pairsText(item.corr));
   const [asking, setAsking] = useState(false);
   const pairs = useMemo(() => parsePairs(text), [text]);
   const kind = corrKind(rec.corrType);
@@ -56,6 +77,38 @@ export function EquipmentView({ item, isNew, remind, onSave, onDelete, onBack }:
 
   // Once the item keeps a history, its due date and certificate are those of the newest calibration.
   const fixed = hasHistory(rec);
+  const loadFile = (fileText: string) => {
+    const read = readCurveFile(fileText);
+    if (!read.ok) return { ok: false, msg: read.error };
+    const r = corrFromFile(read.file, rec.corrType);
+    if (!r.ok) return { ok: false, msg: r.error };
+    setRec((x) => withInterp({ ...x, corrType: r.kind }, read.file.interp === "lin" ? "lin" : undefined));
+    setText(pairsText(read.file.points));
+    return { ok: true, msg: r.msg };
+  };
+  const unit = corrUnit(rec.corrType);
+  const base = safeFilePart(makerModel(rec) || rec.type);
+  const exports = [
+    {
+      label: "Экспорт CSV",
+      name: `Поправка_${base}.csv`,
+      make: () => plainCsv(pairs, corrShort(rec.corrType), unit),
+    },
+    {
+      label: "Экспорт для приёмника",
+      name: `Поправка_${base}_приёмник.csv`,
+      make: () =>
+        receiverCsv({
+          kind: "transducer",
+          name: makerModel(rec) || rec.type,
+          comment: [corrShort(rec.corrType), rec.cert].filter(Boolean).join(", "),
+          points: pairs,
+          interp: rec.corrInterp,
+          unit,
+          date: today(),
+        }),
+    },
+  ];
   const title = isNew ? "Новый прибор" : makerModel(item) || item.type;
   const sub = isNew ? "Тип, данные поверки и при необходимости таблица поправок" : item.type;
 
@@ -197,11 +250,26 @@ export function EquipmentView({ item, isNew, remind, onSave, onDelete, onBack }:
               </select>
             )}
           </Field>
+          <CurveFileBar what="таблицу поправок" onText={loadFile} exports={tabled ? exports : []} />
           {tabled ? (
             <>
+              <Field label="Между точками">
+                {(id) => (
+                  <select
+                    id={id}
+                    value={rec.corrInterp === "lin" ? "lin" : "log"}
+                    onChange={(e) =>
+                      setRec((r) => withInterp(r, e.target.value === "lin" ? "lin" : undefined))
+                    }
+                  >
+                    <option value="log">по логарифму частоты</option>
+                    <option value="lin">линейно по частоте</option>
+                  </select>
+                )}
+              </Field>
               <Field
                 label="Точки: «частота, МГц; значение, дБ» — по строке"
-                hint={`${pairs.length} точек. Между точками — интерполяция по логарифму частоты, за краями — крайнее значение.`}
+                hint={`${pairs.length} точек. Между точками — ${rec.corrInterp === "lin" ? "линейная интерполяция по частоте" : "интерполяция по логарифму частоты"}, за краями — крайнее значение.`}
               >
                 {(id) => (
                   <textarea

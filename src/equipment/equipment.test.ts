@@ -28,6 +28,7 @@ describe("register tables", () => {
     expect(CORR.map((k) => [k.key, k.sign])).toEqual([
       ["none", 0],
       ["af", 1],
+      ["maf", 1],
       ["cable", 1],
       ["lisn", 1],
       ["att", 1],

@@ -1,8 +1,9 @@
 // The equipment register: instrument types and their characteristic fields, correction kinds with
 // the sign of their tables, and the small rules the list, the editor and the paths share.
 import { newId } from "../core/helpers";
+import { isRecord, optFlag, optText, restoreFields, restorePairs, text, textList } from "../core/restore";
 import { tableAt } from "../spectrum/curves";
-import type { EquipmentItem } from "./equipmentTypes";
+import type { EquipmentItem, MeasurementPath } from "./equipmentTypes";
 
 export type { EquipmentItem };
 
@@ -63,7 +64,7 @@ export function typeFields(type: string | null | undefined): readonly string[] {
   return (type != null && Object.hasOwn(TYPE_FIELDS, type) ? TYPE_FIELDS[type] : undefined) ?? OTHER_FIELDS;
 }
 
-export type CorrKey = "none" | "af" | "cable" | "lisn" | "att" | "gain" | "zt";
+export type CorrKey = "none" | "af" | "maf" | "cable" | "lisn" | "att" | "gain" | "zt";
 
 export interface CorrKind {
   key: CorrKey;
@@ -76,6 +77,8 @@ export interface CorrKind {
 export const CORR: readonly CorrKind[] = [
   { key: "none", label: "Без поправки", sign: 0 },
   { key: "af", label: "Коэффициент калибровки антенны, дБ(1/м) (+)", sign: 1 },
+  // a loop antenna's factor for the magnetic field, dB(S/m): dBµV + AF_H = dBµA/m
+  { key: "maf", label: "Коэффициент калибровки антенны по магнитному полю, дБ(См/м) (+)", sign: 1 },
   { key: "cable", label: "Потери кабеля, дБ (+)", sign: 1 },
   { key: "lisn", label: "Коэффициент деления эквивалента сети, дБ (+)", sign: 1 },
   { key: "att", label: "Аттенюатор, дБ (+)", sign: 1 },
@@ -111,6 +114,47 @@ export function blankEq(): EquipmentItem {
   };
 }
 
+/** Characteristics as texts keyed by their label; absent when none is usable. */
+function restoreSpecs(v: unknown): Record<string, string> | undefined {
+  if (!isRecord(v)) return undefined;
+  return Object.fromEntries(
+    Object.entries(v).flatMap(([k, x]) => (optText(x) === undefined ? [] : [[k, text(x)]])),
+  );
+}
+
+/** A stored instrument that every screen can read: texts are texts, the correction table pairs of numbers. */
+export function restoreEquipment(raw: unknown): EquipmentItem {
+  return restoreFields<EquipmentItem>(raw, {
+    id: text,
+    type: text,
+    manufacturer: text,
+    model: text,
+    serial: text,
+    inv: text,
+    calDue: text,
+    cert: text,
+    corrType: text,
+    corr: restorePairs,
+    notes: text,
+    specs: restoreSpecs,
+    example: optFlag,
+  });
+}
+
+/** A stored measurement path that every screen can read. */
+export function restorePath(raw: unknown): MeasurementPath {
+  return restoreFields<MeasurementPath>(raw, {
+    id: text,
+    name: text,
+    purpose: text,
+    equipmentIds: textList,
+    notes: text,
+    date: text,
+    u: optText,
+    example: optFlag,
+  });
+}
+
 /** The item's table when it may be used for corrections: a known kind other than "none" and a pair at least. */
 export function hasCorrTable(item: EquipmentItem | null | undefined): boolean {
   const kind = corrKind(item?.corrType);
@@ -120,7 +164,7 @@ export function hasCorrTable(item: EquipmentItem | null | undefined): boolean {
 /** What the item adds to a level at fMHz: the kind's sign times the table's value; 0 without a table. */
 export function corrAt(item: EquipmentItem, fMHz: number): number {
   if (!hasCorrTable(item)) return 0;
-  return (corrKind(item.corrType)?.sign ?? 0) * tableAt(item.corr, fMHz);
+  return (corrKind(item.corrType)?.sign ?? 0) * tableAt(item.corr, fMHz, item.corrInterp);
 }
 
 /**

@@ -1,5 +1,5 @@
 // Records of the equipment register and of measurement paths, persisted under these field names.
-import type { Curve } from "../spectrum/curveTypes";
+import type { Curve, Interp } from "../spectrum/curveTypes";
 
 /** One instrument of the register. */
 export interface EquipmentItem {
@@ -35,8 +35,7 @@ export interface EquipmentItem {
   example?: boolean;
 }
 
-/** How a table or line is interpolated between its points: "lin" in frequency, "log" in lg f. */
-export type Interp = "lin" | "log";
+export type { Interp };
 
 /** One calibration (or verification) of an instrument, as its certificate gives it. */
 export interface Calibration {

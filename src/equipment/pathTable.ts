@@ -42,7 +42,7 @@ export function pathTable(path: MeasurementPath, equipment: readonly EquipmentIt
   // Each table is sorted once and bisected: a table exported by a network analyser has thousands of rows.
   const terms = items.map((item) => ({
     sign: corrKind(item.corrType)?.sign ?? 0,
-    at: makeTableAt(item.corr),
+    at: makeTableAt(item.corr, item.corrInterp),
   }));
   const rows: Curve = freqs.map((f) => [f, terms.reduce((sum, t) => sum + t.sign * t.at(f), 0)]);
   return { items, rows };
@@ -54,7 +54,7 @@ export function pathSummary(items: readonly EquipmentItem[]): string {
 }
 
 /** A frequency in its shortest plain decimal form, never in exponent notation. */
-function plainDecimal(x: number): string {
+export function plainDecimal(x: number): string {
   let s = String(x);
   if (/e/i.test(s)) s = x.toFixed(20).replace(/0+$/, "").replace(/\.$/, "");
   return s.replace(".", ",");

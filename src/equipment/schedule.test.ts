@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { ics } from "../docs/ics";
 import { blankEq } from "./equipment";
 import type { EquipmentItem } from "./equipmentTypes";
-import { calendarEvents, datedItems, schedule, scheduleName } from "./schedule";
+import { calendarEvents, datedItems, pastDue, pastDueText, schedule, scheduleName } from "./schedule";
 
 const item = (o: Partial<EquipmentItem>): EquipmentItem => ({ ...blankEq(), ...o });
 
@@ -41,6 +41,15 @@ describe("calendar events", () => {
       },
     ]);
     expect(datedItems([REGISTER[1]])).toEqual([]);
+  });
+
+  it("leaves due dates already past out of the calendar and names them for the message", () => {
+    expect(calendarEvents(REGISTER, 45, "2025-03-02").map((e) => e.uid)).toEqual(["rx"]);
+    expect(calendarEvents(REGISTER, 45, "2025-03-01").map((e) => e.uid)).toEqual(["rx", "ant"]);
+    expect(pastDueText(pastDue(REGISTER, "2025-07-01"))).toBe(
+      ' Сроки уже прошли и в календарь не вошли: Антенна (01.03.2025), ПРМ "7" (30.06.2025).',
+    );
+    expect(pastDueText(pastDue(REGISTER, "2025-01-01"))).toBe("");
   });
 
   it("reads a restored item's model, serial and certificate written as numbers as their digits", () => {

@@ -17,11 +17,12 @@ export function datedItems(items: readonly EquipmentItem[]): EquipmentItem[] {
 
 /**
  * One all-day event per dated item, on its due date, reminding `remind` days and 7 days ahead. A due
- * date that is not a real date (restored data) has no day to put the event on and is left out.
+ * date that is not a real date (restored data) has no day to put the event on and is left out, and
+ * so is one before `from` (YYYY-MM-DD): a reminder of a day already gone only clutters a calendar.
  */
-export function calendarEvents(items: readonly EquipmentItem[], remind: number): CalEvent[] {
+export function calendarEvents(items: readonly EquipmentItem[], remind: number, from?: string): CalEvent[] {
   return datedItems(items)
-    .filter((e) => isDate(e.calDue))
+    .filter((e) => isDate(e.calDue) && !(from && e.calDue < from))
     .map((e) => {
       const serial = fieldText(e.serial);
       const cert = fieldText(e.cert);
@@ -33,6 +34,22 @@ export function calendarEvents(items: readonly EquipmentItem[], remind: number):
         before: remind,
       };
     });
+}
+
+/** The items whose due date is before `date`, soonest first: what the calendar leaves out. */
+export function pastDue(items: readonly EquipmentItem[], date: string): EquipmentItem[] {
+  return datedItems(items)
+    .filter((e) => isDate(e.calDue) && e.calDue < date)
+    .sort((a, b) => (a.calDue < b.calDue ? -1 : a.calDue > b.calDue ? 1 : 0));
+}
+
+/** " Срок уже прошёл и в календарь не вошёл: К-3 (01.03.2025)." or "" when none. */
+export function pastDueText(past: readonly EquipmentItem[]): string {
+  if (past.length === 0) return "";
+  const list = past.map((e) => `${modelOrType(e)} (${ruDate(e.calDue)})`).join(", ");
+  return past.length === 1
+    ? ` Срок уже прошёл и в календарь не вошёл: ${list}.`
+    : ` Сроки уже прошли и в календарь не вошли: ${list}.`;
 }
 
 /** A CSV cell: always quoted, inner quotes doubled. */

@@ -6,7 +6,7 @@ import type { ScreenProps } from "../core/route";
 import { buildXlsx } from "../docs/xlsx";
 import { ColumnsCard } from "./ColumnsCard";
 import { limitMessage, toExcel, toLimit } from "./formulaExport";
-import { copySet, type FormulaSet, fxArg, fxBlank, fxCalc, fxExample, readSets } from "./formulaSets";
+import { copySet, type FormulaSet, fxArg, fxBlank, fxCalc, fxExample } from "./formulaSets";
 import { ResultCard } from "./ResultCard";
 import { SegmentsCard } from "./SegmentsCard";
 import { SetCard } from "./SetCard";
@@ -17,7 +17,7 @@ import "./formulas.css";
  * the first edit of any kind stores the list with it. Points are recomputed, never stored.
  */
 export function FormulasScreen({ data, update }: ScreenProps) {
-  const stored = useMemo(() => readSets(data.settings.formulaSets), [data.settings.formulaSets]);
+  const stored = data.settings.formulaSets ?? [];
   // Made once per visit, so the example keeps its id while it is edited into the first stored set.
   const [example] = useState(fxExample);
   const sets = stored.length > 0 ? stored : [example];

@@ -2,7 +2,7 @@ import type { Photo } from "../core/photos";
 import type { AppData, EquipmentItem } from "../core/types";
 import { blankEq } from "../equipment/equipment";
 import { RESET_EVENT } from "../projects/history";
-import { blankProject } from "../projects/project";
+import { blankProject, restoreProject } from "../projects/project";
 import type { Project } from "../projects/projectTypes";
 import { findTest } from "./library";
 import {
@@ -252,7 +252,7 @@ describe("saving", () => {
   });
 
   it("fills a stored project's missing lists before appending", () => {
-    const stored = { id: "p", product: "Блок" } as unknown as Project;
+    const stored = restoreProject({ id: "p", product: "Блок" });
     const d = data([stored]);
     const done = saveRun(d, method("ce"), startRun(d), STAMP);
     expect(done?.project.records).toHaveLength(1);

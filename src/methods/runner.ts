@@ -7,7 +7,7 @@ import type { AppData, EquipmentItem } from "../core/types";
 import { calsUsed } from "../equipment/calibrations";
 import { calStatus, remindPeriod } from "../equipment/calStatus";
 import { eventAuthor } from "../projects/history";
-import { restoreProject, withProject } from "../projects/project";
+import { withProject } from "../projects/project";
 import type { LogMark, PlanItem, Project, TestRecord, VerdictKey } from "../projects/projectTypes";
 import { withRecord } from "../projects/records";
 import { verdictText } from "../projects/verdict";
@@ -180,10 +180,9 @@ export function toggleInstrument(ids: readonly string[], id: string): string[] {
   return ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id];
 }
 
-/** The chosen project as a complete record, or undefined once it is gone. */
+/** The chosen project, or undefined once it is gone. */
 export function findProject(data: Pick<AppData, "projects">, id: string): Project | undefined {
-  const found = id ? data.projects.find((p) => p.id === id) : undefined;
-  return found ? restoreProject(found) : undefined;
+  return id ? data.projects.find((p) => p.id === id) : undefined;
 }
 
 /** The project's first plan entry for the method. */

@@ -4,7 +4,7 @@ import type { Route, ScreenProps } from "../core/route";
 import { type AppData, emptyData } from "../core/types";
 import { blankEq } from "../equipment/equipment";
 import { ProjectsScreen } from "./ProjectsScreen";
-import { blankProject } from "./project";
+import { blankProject, restoreProject } from "./project";
 import type { Project, TestRecord } from "./projectTypes";
 
 afterEach(cleanup);
@@ -108,7 +108,7 @@ describe("protocol tab", () => {
 
 describe("card", () => {
   it("stores each keystroke, and a project stored without its lists still opens", () => {
-    const broken = { id: "p1", product: "Модем" } as Project;
+    const broken = restoreProject({ id: "p1", product: "Модем" });
     const { saved } = show([broken], { id: "p1", opts: {} });
     fireEvent.change(screen.getByLabelText("Давление", { exact: false }), { target: { value: "99,8" } });
     expect(saved()[0]).toMatchObject({ id: "p1", product: "Модем", conditions: { p: "99,8" }, plan: [] });

@@ -1,7 +1,7 @@
 import type { ScreenProps } from "../core/route";
 import { ProjectList } from "./ProjectList";
 import { ProjectView } from "./ProjectView";
-import { restoreProject, withoutProject, withProject } from "./project";
+import { withoutProject, withProject } from "./project";
 import type { Project } from "./projectTypes";
 
 /** A project named by the route, on the tab it asks for; otherwise (or once it is gone) the list. */
@@ -10,14 +10,14 @@ export function ProjectsScreen({ data, update, go, route }: ScreenProps) {
   if (!found) {
     return (
       <ProjectList
-        projects={data.projects.map(restoreProject)}
+        projects={data.projects}
         onOpen={(id) => go("projects", id)}
         onNew={() => go("projects", "new")}
         onExample={() => go("projects", "example")}
       />
     );
   }
-  const project = restoreProject(found);
+  const project = found;
   const save = (p: Project) => update("projects", withProject(data.projects, p));
   return (
     <ProjectView

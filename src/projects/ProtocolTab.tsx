@@ -21,7 +21,7 @@ import {
 } from "./protocolFiles";
 import { protocolBody } from "./protocolHtml";
 import { hasExpiredInstruments } from "./records";
-import { loadTemplate, templateRef } from "./templates";
+import { loadTemplate } from "./templates";
 import "./protocol.css";
 
 interface ProtocolTabProps {
@@ -39,7 +39,7 @@ function docxIO(data: AppData): DocxIO {
   return {
     save,
     template: async () => {
-      const ref = templateRef(data.settings.template);
+      const ref = data.settings.template;
       const bytes = ref ? await loadTemplate(ref) : undefined;
       return ref && bytes ? { name: ref.name, bytes } : undefined;
     },
@@ -81,7 +81,7 @@ export function ProtocolTab({ project: p, data, assemble, onChange, go }: Protoc
   const head = useId();
   const n = p.records.length;
   const dl = useDownloads(p, data, onChange);
-  const template = templateRef(data.settings.template);
+  const template = data.settings.template;
   return (
     <div className="pj-stack">
       {assemble && (

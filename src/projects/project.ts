@@ -1,6 +1,8 @@
 // New project records.
 import { newId, today } from "../core/helpers";
+import { isRecord, text } from "../core/restore";
 import type { HistoryEvent, PlanItem, Project, TestRecord } from "./projectTypes";
+import { restoreJudged } from "./spectrumJudged";
 
 export function blankProject(): Project {
   return {
@@ -66,12 +68,6 @@ export function withDefaults(project: Project, lab?: string, engineer?: string):
   };
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
-
 const TEXT_FIELDS = [
   "created",
   "product",
@@ -101,6 +97,7 @@ function restoreRecord(r: Record<string, unknown>): TestRecord {
     equipmentIds: Array.isArray(r.equipmentIds) ? r.equipmentIds.filter((x) => typeof x === "string") : [],
     photos: Array.isArray(r.photos) ? r.photos.filter(isRecord) : undefined,
     log: Array.isArray(r.log) ? r.log.filter(isRecord) : undefined,
+    spectrum: restoreJudged(r.spectrum),
   } as TestRecord;
 }
 

@@ -54,6 +54,49 @@ export interface TestRecord {
   traceId?: string;
   /** For each instrument of `equipmentIds` still in the register: its calibration on the test date. */
   cals?: CalUsed[];
+  /** What spectrum analysis concluded, for the protocol's tables; absent on other records. */
+  spectrum?: SpectrumJudged;
+}
+
+/** A point of a spectrum result: frequency in MHz, corrected level, limit and margin L − v in dB. */
+export interface JudgedPoint {
+  f: number;
+  v: number;
+  L: number;
+  m: number;
+  /** dB the level was raised by under the uncertainty decision rule; absent for 0 */
+  p?: number;
+  /** outside the calibrated range of an applied correction table */
+  out?: boolean;
+  /** the detector tag of the line it was judged against, with a pair of lines ("КП", "СР") */
+  line?: string;
+}
+
+/**
+ * The judgement of a spectrum as it was saved: the unit of the levels, the detectors, the
+ * verdict and why, the worst peaks and the frequencies still to be measured with the limit's
+ * detector. Levels are numbers; `fDecimals` is how many decimals the trace's frequencies need.
+ */
+export interface SpectrumJudged {
+  unit: string;
+  /** detector of the trace, "" when unknown */
+  detector: string;
+  /** the limit lines judged against: one, or the two of a pair */
+  limits: { id: string; name: string; detector: string }[];
+  /** "fail", "pre" (preliminary) or "pass" */
+  verdict: VerdictKey;
+  /** the sentence that explains a preliminary verdict; "" otherwise */
+  prelim: string;
+  /** the uncertainty decision rule as applied; "" without a path uncertainty */
+  rule: string;
+  warnings: string[];
+  worst: JudgedPoint[];
+  /** frequencies to measure again: level, then limit and margin per line of `finalLines` */
+  final: { f: number; v: number; cells: ({ L: number; m: number } | null)[] }[];
+  finalLines: string[];
+  fDecimals: number;
+  /** distinct peaks over the limit */
+  exceedPeaks: number;
 }
 
 export type ApprovalStatus = "draft" | "checked" | "approved";

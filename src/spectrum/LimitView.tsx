@@ -1,8 +1,13 @@
 import { useMemo, useState } from "react";
 import { ConfirmStrip, Field, PageHead } from "../core/Elements";
+import { today } from "../core/helpers";
 import { Icon } from "../core/Icon";
+import { CurveFileBar } from "./CurveFileBar";
 import type { ChartSeries } from "./chartAxes";
+import { plainCsv, receiverCsv } from "./curveExport";
+import { readCurveFile } from "./curveFile";
 import { LogChart } from "./LogChart";
+import { limitFromFile } from "./limitFile";
 import {
   isReadOnly,
   LIMIT_DETECTORS,
@@ -27,6 +32,13 @@ interface LimitViewProps {
 
 type TextField = "name" | "document" | "clause" | "edition" | "unit" | "detector" | "verifiedBy";
 
+function withInterp(p: LimitProfile, interp: "lin" | undefined): LimitProfile {
+  const next = { ...p };
+  if (interp) next.interp = interp;
+  else delete next.interp;
+  return next;
+}
+
 const POINTS_PLACEHOLDER = "0,15; 66\n0,5; 56\n5; 56\n5; 60\n30; 60";
 
 /** The current value first when it is not one of the offered choices, so it stays visible. */
@@ -49,6 +61,43 @@ export function LimitView({ profile, isNew, stored, onSave, onDelete, onCopy, on
     setRec((r) => ({ ...r, [key]: e.target.value }));
   const val = (key: TextField) => rec[key] ?? "";
 
+  const loadFile = (fileText: string) => {
+    const read = readCurveFile(fileText);
+    if (!read.ok) return { ok: false, msg: read.error };
+    const r = limitFromFile(read.file, rec.unit);
+    if (!r.ok) return { ok: false, msg: r.error };
+    const file = read.file;
+    setRec((x) =>
+      withInterp(
+        { ...x, unit: r.unit, name: x.name?.trim() ? x.name : file.name },
+        file.interp === "lin" ? "lin" : undefined,
+      ),
+    );
+    setText(pointsText(file.points));
+    return { ok: true, msg: r.msg };
+  };
+  const base = (rec.name || "Профиль").replace(/[^A-Za-z0-9_А-Яа-яЁё.-]+/g, "_");
+  const exports = [
+    {
+      label: "Экспорт CSV",
+      name: `Нормы_${base}.csv`,
+      make: () => plainCsv(points, "Предел", rec.unit ?? ""),
+    },
+    {
+      label: "Экспорт для приёмника",
+      name: `Нормы_${base}_приёмник.csv`,
+      make: () =>
+        receiverCsv({
+          kind: "limit",
+          name: rec.name ?? "",
+          comment: [rec.document, rec.clause].filter(Boolean).join(", "),
+          points,
+          interp: rec.interp,
+          unit: rec.unit ?? "",
+          date: today(),
+        }),
+    },
+  ];
   const title = isNew ? "Новый профиль норм" : profile.name || "Профиль";
   const sub = profile.builtin
     ? "Встроенный профиль. Перед протоколом сверьте значения с действующей редакцией стандарта; чтобы изменить — сделайте копию"
@@ -140,9 +189,23 @@ export function LimitView({ profile, isNew, stored, onSave, onDelete, onCopy, on
         </section>
         <section className="card">
           <h2 className="lim-card-title">Предельная линия</h2>
+          {ro ? null : <CurveFileBar what="линию норм" onText={loadFile} exports={exports} />}
+          <Field label="Между точками">
+            {(id) => (
+              <select
+                id={id}
+                value={rec.interp === "lin" ? "lin" : "log"}
+                disabled={ro}
+                onChange={(e) => setRec((r) => withInterp(r, e.target.value === "lin" ? "lin" : undefined))}
+              >
+                <option value="log">по логарифму частоты</option>
+                <option value="lin">линейно по частоте</option>
+              </select>
+            )}
+          </Field>
           <Field
             label="Точки: «частота, МГц; уровень» — по строке"
-            hint="Между точками — прямая в логарифмическом масштабе частоты. Две точки с одной частотой — вертикальная ступень, на ней берётся более строгое значение."
+            hint={`Между точками — ${rec.interp === "lin" ? "прямая в линейном масштабе частоты" : "прямая в логарифмическом масштабе частоты"}. Две точки с одной частотой — вертикальная ступень, на ней берётся более строгое значение.`}
           >
             {(id) => (
               <textarea

@@ -102,17 +102,27 @@ describe("Spectrum", () => {
       corrType: "gain",
       corr: [[30, 20]] as [number, number][],
     };
-    const path = { ...blankPath(), id: "pa", name: "RE 3 м", equipmentIds: ["ant", "pre"], u: "2,5" };
+    const path = { ...blankPath(), id: "pa", name: "RE 3 м", equipmentIds: ["ant", "pre"], u: "7,5" };
     mount({ equipment: [af, pre], paths: [path] });
-    const user = await paste("50;40\n100;30\n150;30");
-    expect(within(result()).getByText("0 дБ")).toBeInTheDocument();
+    const user = await paste("Frequency [MHz];Level [dBuV]\n50;40\n100;30\n150;30");
+    const figure = (name: string) => within(result()).getByText(name).nextElementSibling;
+    expect(figure("Наихудший запас")).toHaveTextContent("0,00 дБ");
     await user.selectOptions(screen.getByLabelText("Измерительный тракт"), "pa");
-    expect(screen.getByText("Неопределённость тракта ±2,5 дБ")).toBeInTheDocument();
+    expect(screen.getByText("Неопределённость тракта ±7,5 дБ")).toBeInTheDocument();
     expect(screen.getByRole("checkbox", { name: /Антенна 1/ })).toBeChecked();
-    // 40 + 13.2 − 20 = 33.2 at 50 MHz: margin 6.8, less U 4.3
-    expect(within(result()).getByText("6,8 дБ")).toBeInTheDocument();
-    expect(within(result()).getByText("Запас с учётом ±U")).toBeInTheDocument();
-    expect(within(result()).getByText("4,3 дБ")).toBeInTheDocument();
+    // 40 + 13.2 − 20 = 33.2 dBµV/m at 50 MHz: margin 6.8; U 7.5 is above U_cispr 6.3, so the
+    // level is raised by 1.2 dB before it is compared
+    expect(figure("Наихудший запас")).toHaveTextContent("6,80 дБ");
+    expect(figure("Запас по CISPR 16-4-2")).toHaveTextContent("5,60 дБ");
+    expect(within(result()).getByText("U = ±7,5 дБ, U_cispr = 6,3 дБ")).toBeInTheDocument();
+    expect(
+      within(result()).getByText(/^Правило решения по CISPR 16-4-2: U_lab = 7,5 дБ/),
+    ).toBeInTheDocument();
+    expect(figure("Превышений")).toHaveTextContent("0");
+    expect(screen.queryByText(/Единицы не совпадают|не выбран/)).toBeNull();
+    expect(screen.getByRole("img", { name: /^График/ }).closest(".lchart")?.textContent ?? "").toContain(
+      "дБмкВ/м",
+    );
     await user.selectOptions(screen.getByLabelText("Измерительный тракт"), "");
     expect(screen.getByRole("checkbox", { name: /Антенна 1/ })).not.toBeChecked();
     expect(screen.getByText("Выбор тракта отмечает его приборы ниже")).toBeInTheDocument();
@@ -125,7 +135,7 @@ describe("Spectrum", () => {
     const tick = screen.getByRole("checkbox", { name: "Перевести дБм → дБмкВ (+107 дБ, 50 Ом)" });
     expect(tick).toBeChecked();
     expect(screen.queryByText(/^Единицы не совпадают/)).toBeNull();
-    expect(within(result()).getByText("Наихудший запас").nextElementSibling).toHaveTextContent("3 дБ");
+    expect(within(result()).getByText("Наихудший запас").nextElementSibling).toHaveTextContent("3,00 дБ");
     await user.click(tick);
     expect(screen.getByText(/^Единицы не совпадают: трасса в дБм, норма в дБмкВ\/м/)).toBeInTheDocument();
   });
@@ -135,9 +145,9 @@ describe("Spectrum", () => {
     const user = await paste("50;30\n100;35,6\n150;30");
     await user.type(screen.getByLabelText("Название трассы"), "До доработки");
     await user.click(screen.getByRole("button", { name: "Сохранить трассу" }));
-    expect(screen.getByRole("status")).toHaveTextContent(
-      "Трасса «До доработки» сохранена — её можно сравнить на вкладке «До / после».",
-    );
+    expect(
+      screen.getByText("Трасса «До доработки» сохранена — её можно сравнить на вкладке «До / после»."),
+    ).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Сохранить результат в проект" }));
     const p = seen.data.projects[0];
     expect(p.traces?.map((t) => t.name)).toEqual(["До доработки", "Трасса 1"]);
@@ -147,6 +157,63 @@ describe("Spectrum", () => {
       verdict: "pass",
     });
     expect(p.records[0].traceId).toBe(p.traces?.[1].id);
+  });
+
+  it("judges a peak prescan above a quasi-peak line as preliminary and lists the frequencies to re-measure", async () => {
+    const ant = {
+      ...blankEq(),
+      id: "ant",
+      model: "Антенна",
+      corrType: "af",
+      corr: [
+        [30, 10],
+        [1000, 10],
+      ] as [number, number][],
+    };
+    const seen = mount({ equipment: [ant] });
+    const user = await paste(
+      "Frequency [MHz];Peak [dBuV]\n50;20\n100;32\n100,05;33\n100,1;32\n150;20\n200;29",
+    );
+    await user.selectOptions(screen.getByLabelText("Профиль норм"), "c32-re-b-3");
+    await user.click(screen.getByRole("checkbox", { name: /Антенна/ }));
+    expect(within(result()).getByText("Предварительно")).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        "Пиковые значения выше нормы квазипикового детектора — нужен финальный замер на этих частотах.",
+      ),
+    ).toBeInTheDocument();
+    const list = screen.getByRole("region", { name: "Финальный замер" });
+    // one row for the three points of the 100 MHz peak, and the 200 MHz point within the margin
+    const rows = within(list).getAllByRole("row").slice(1);
+    expect(rows.map((r) => r.firstElementChild?.textContent)).toEqual(["100,05", "200"]);
+    expect(within(list).getByRole("button", { name: "Скачать CSV" })).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Сохранить результат в проект" }));
+    const p = seen.data.projects[0];
+    expect(p.records[0].verdict).toBe("pre");
+    expect(p.records[0].spectrum?.final.map((r) => r.f)).toEqual([100.05, 200]);
+    expect(p.traces?.[0].unit).toBe("дБмкВ/м");
+    expect(p.records[0].notes).toContain("Результат предварительный: пиковые значения выше нормы");
+  });
+
+  it("judges every trace of a three-detector export against the mains QP/AV pair", async () => {
+    const user = userEvent.setup();
+    mount();
+    await paste("Frequency (MHz);Peak;QP;AV\n0,15;60;55;45\n1;58;50;49\n10;62;58;47");
+    await user.selectOptions(screen.getByLabelText("Профиль норм"), "c32-ce-b-qp");
+    await user.click(screen.getByRole("checkbox", { name: /Все трассы по паре норм: КП и СР/ }));
+    const table = screen.getByRole("table", { name: "Сравнение по детекторам" });
+    const rows = within(table)
+      .getAllByRole("row")
+      .slice(1)
+      .map((r) => [...r.children].map((c) => c.textContent));
+    expect(rows).toEqual([
+      // the peak exceedances at 1 MHz were measured again by the QP and AV columns
+      ["Пиковый (Peak)", "КП", "−2,00", "1", "1", "Проверено финальным замером"],
+      ["Пиковый (Peak)", "СР", "−12,00", "1", "1", "Проверено финальным замером"],
+      ["Квазипиковый (QP)", "КП", "2,00", "10", "0", "Малый запас"],
+      ["Средний (AV)", "СР", "−3,00", "1", "1", "Есть превышения"],
+    ]);
+    expect(within(result()).getByText("Есть превышения", { selector: ".chip, .chip *" })).toBeInTheDocument();
   });
 
   it("starts from the user's first profile and project once the data has loaded after the screen", async () => {
@@ -170,7 +237,7 @@ describe("Spectrum", () => {
     expect(screen.getByRole("button", { name: "Сохранить трассу" })).toBeEnabled();
   });
 
-  it("lists both points of a frequency given twice among the worst points, without a key clash", async () => {
+  it("lists a frequency given twice among the worst points once, as one peak, without a key clash", async () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     mount();
     await paste("30;20\n100;38\n100;38\n200;20");
@@ -180,10 +247,7 @@ describe("Spectrum", () => {
         .getAllByRole("cell")
         .map((c) => c.textContent),
     );
-    expect(cells).toEqual([
-      ["1", "100", "38", "40", "2"],
-      ["2", "100", "38", "40", "2"],
-    ]);
+    expect(cells).toEqual([["1", "100", "38,00", "40,00", "2,00"]]);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });

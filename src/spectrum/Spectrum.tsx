@@ -5,6 +5,8 @@ import { Digitizer } from "../digitizer/Digitizer";
 import { remindPeriod } from "../equipment/calStatus";
 import { withProject } from "../projects/project";
 import { Compare } from "./Compare";
+import { judge } from "./judgement";
+import { limitPair } from "./limitPairs";
 import { allLimits, findLimit } from "./limits";
 import { SpectrumResult } from "./SpectrumResult";
 import { SpectrumTraces } from "./SpectrumTraces";
@@ -19,7 +21,7 @@ import {
   type SpectrumInputs,
   withDigitized,
 } from "./spectrumInputs";
-import { analyse, correctTraces, mainIndex, makeCorrection, pathU, readMargin } from "./spectrumModel";
+import { correctTraces, mainIndex, makeCorrection, pathU, readMargin } from "./spectrumModel";
 import { tracePoints } from "./traceColumns";
 import "./spectrum.css";
 
@@ -68,10 +70,23 @@ function SpectrumView({
   );
   const mi = mainIndex(traces.length, inputs.intake.main);
   const main = mi >= 0 ? traces[mi] : undefined;
-  const analysis = useMemo(
-    () => (limit && main && main.fMHz.length > 0 ? analyse(main, limit.points, wm) : undefined),
-    [limit, main, wm],
+  const partner = useMemo(() => limitPair(limit, data.limits), [limit, data.limits]);
+  const paired = inputs.pair === true && partner !== undefined ? partner : undefined;
+  const j = useMemo(
+    () =>
+      judge({
+        traces,
+        main: mi,
+        limit,
+        partner: paired,
+        equipment: data.equipment,
+        selected: inputs.selected,
+        wm,
+        u,
+      }),
+    [traces, mi, limit, paired, data.equipment, inputs.selected, wm, u],
   );
+  const analysis = j.analysis;
   // the pairs of the whole trace are made only for the comparison tab
   const current = useMemo(
     () => (main && tab === "compare" ? { name: main.name, points: tracePoints(main) } : undefined),
@@ -127,6 +142,7 @@ function SpectrumView({
         label: inputs.label,
         equipmentIds: inputs.selected,
         analysis,
+        judgement: j,
         series: diag?.series,
         u,
         engineer: data.settings.engineer,
@@ -159,6 +175,7 @@ function SpectrumView({
               main={mi}
               limit={limit}
               limits={limits}
+              partner={partner}
               path={path}
               u={u}
               onPicture={openDigitizer}
@@ -173,7 +190,8 @@ function SpectrumView({
               mainIndex={mi}
               traces={traces}
               limit={limit}
-              analysis={analysis}
+              partner={paired}
+              j={j}
               diag={diag}
               wm={wm}
               u={u}

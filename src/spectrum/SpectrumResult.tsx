@@ -5,21 +5,15 @@ import type { Go } from "../core/route";
 import type { AppData } from "../core/types";
 import type { ChartMarker } from "./chartAxes";
 import { type Pick, withPick } from "./chartView";
+import type { Judgement } from "./judgement";
 import { LogChart } from "./LogChart";
 import type { LimitProfile } from "./limitTypes";
 import { SpectrumDiagnosis } from "./SpectrumDiagnosis";
 import { SpectrumSave } from "./SpectrumSave";
+import { FinalList, PairTable, SpectrumFigures, WorstTable } from "./SpectrumVerdict";
 import type { Diagnosis } from "./spectrumDiag";
 import { type SpectrumInputs, withExample } from "./spectrumInputs";
-import {
-  type Analysis,
-  type CorrectedTrace,
-  chartLines,
-  marginKind,
-  shortTraceWarning,
-  unitMismatch,
-  VERDICT_CHIP,
-} from "./spectrumModel";
+import { type CorrectedTrace, chartLines, shortTraceWarning, VERDICT_CHIP } from "./spectrumModel";
 
 interface Props {
   data: AppData;
@@ -31,7 +25,9 @@ interface Props {
   mainIndex: number;
   traces: CorrectedTrace[];
   limit: LimitProfile | undefined;
-  analysis: Analysis | undefined;
+  /** the other line of the pair, when the traces are judged against a pair */
+  partner: LimitProfile | undefined;
+  j: Judgement;
   diag: Diagnosis | undefined;
   wm: number;
   u: number | undefined;
@@ -40,16 +36,28 @@ interface Props {
 
 /** The right card: verdict, warnings, chart, figures, diagnosis, worst points and the save box. */
 export function SpectrumResult(p: Props) {
-  const { main, limit, analysis, wm } = p;
-  const evaluated = analysis !== undefined && analysis.count > 0;
-  const worst = analysis?.worst;
-  const chip = evaluated && analysis.verdict ? VERDICT_CHIP[analysis.verdict] : undefined;
-  const series = useMemo(() => chartLines(p.traces, p.mainIndex, limit), [p.traces, p.mainIndex, limit]);
-  // The worst points of the table are numbered on the chart in the table's order.
-  const rows = analysis?.table;
+  const { main, limit, j, wm } = p;
+  const analysis = j.analysis;
+  const evaluated = j.verdict !== undefined;
+  const chip = j.verdict ? VERDICT_CHIP[j.verdict] : undefined;
+  const series = useMemo(() => {
+    const lines = chartLines(p.traces, p.mainIndex, limit);
+    if (p.partner)
+      lines.push({ label: p.partner.name || "Предел", points: p.partner.points, cls: "s-limit2" });
+    return lines;
+  }, [p.traces, p.mainIndex, limit, p.partner]);
+  // The worst points of the table are numbered on the chart in the table's order; with a pair,
+  // the worst point of each trace against each line.
+  const rows = useMemo(
+    () =>
+      j.pair
+        ? j.pair.judgement.evals.flatMap((e) => (e.analysis.worst ? [e.analysis.worst] : []))
+        : (analysis?.table ?? []),
+    [j.pair, analysis],
+  );
   const markers = useMemo<ChartMarker[]>(
     () =>
-      (rows ?? []).map((r) => ({
+      rows.map((r) => ({
         f: r.f,
         v: r.v,
         label: `${fmt(r.f)} МГц · ${fmt(r.v)} · запас ${fmt(r.m)} дБ`,
@@ -57,7 +65,6 @@ export function SpectrumResult(p: Props) {
     [rows],
   );
   const [picks, setPicks] = useState<Pick[]>([]);
-  const mismatch = main ? unitMismatch(main, limit) : "";
   const short = main ? shortTraceWarning(main, limit) : "";
 
   return (
@@ -76,9 +83,24 @@ export function SpectrumResult(p: Props) {
           .
         </p>
       )}
-      {mismatch && (
-        <p className="sp-note sp-bad" role="status">
-          {mismatch}
+      {j.unitNote && (
+        <p className={j.unitNote.kind === "bad" ? "sp-note sp-bad" : "sp-note sp-muted"} role="status">
+          {j.unitNote.text}
+        </p>
+      )}
+      {j.detWarning && (
+        <p className="sp-note sp-warn" role="status">
+          {j.detWarning}
+        </p>
+      )}
+      {j.rangeWarnings.map((w) => (
+        <p key={w} className="sp-note sp-warn" role="status">
+          {w}
+        </p>
+      ))}
+      {j.prelim && (
+        <p className="sp-note sp-warn" role="status">
+          {j.prelim}
         </p>
       )}
       {short && (
@@ -88,13 +110,7 @@ export function SpectrumResult(p: Props) {
       )}
 
       {main ? (
-        <LogChart
-          series={series}
-          unit={limit?.unit || "дБ"}
-          markers={markers}
-          picks={picks}
-          onPicks={setPicks}
-        />
+        <LogChart series={series} unit={j.unit} markers={markers} picks={picks} onPicks={setPicks} />
       ) : (
         <EmptyState
           icon="spec"
@@ -111,33 +127,10 @@ export function SpectrumResult(p: Props) {
         </EmptyState>
       )}
 
-      {evaluated && worst && (
+      {evaluated && (
         <>
-          <dl className="sp-figures">
-            <div>
-              <dt>Наихудший запас</dt>
-              <dd className={`sp-${marginKind(worst.m, wm)}`}>{fmt(worst.m)} дБ</dd>
-            </div>
-            <div>
-              <dt>На частоте</dt>
-              <dd>{fmt(worst.f)} МГц</dd>
-            </div>
-            {p.u !== undefined ? (
-              <div>
-                <dt>Запас с учётом ±U</dt>
-                <dd className={worst.m - p.u < 0 ? "sp-bad" : ""}>{fmt(worst.m - p.u)} дБ</dd>
-              </div>
-            ) : (
-              <div>
-                <dt>Превышений</dt>
-                <dd className={analysis.exceed > 0 ? "sp-bad" : ""}>{analysis.exceed}</dd>
-              </div>
-            )}
-            <div>
-              <dt>Точек в диапазоне нормы</dt>
-              <dd>{analysis.count}</dd>
-            </div>
-          </dl>
+          {j.pair ? <PairTable j={j} traces={p.traces} wm={wm} /> : <SpectrumFigures j={j} wm={wm} u={p.u} />}
+          <FinalList j={j} />
           {p.diag && main && (
             <SpectrumDiagnosis
               diag={p.diag}
@@ -147,42 +140,18 @@ export function SpectrumResult(p: Props) {
               go={p.go}
             />
           )}
-          <div className="sp-table-wrap">
-            <table className="sp-table">
-              <caption>Наихудшие точки</caption>
-              <thead>
-                <tr>
-                  <th>№</th>
-                  <th>Частота, МГц</th>
-                  <th>Уровень</th>
-                  <th>Норма</th>
-                  <th>Запас, дБ</th>
-                </tr>
-              </thead>
-              <tbody>
-                {analysis.table.map((r, i) => (
-                  // A trace may list one frequency twice (where two sweep ranges meet), and both
-                  // points may be minima of the margin: the frequency alone is no key.
-                  <tr
-                    // biome-ignore lint/suspicious/noArrayIndexKey: the rows are redrawn as a whole
-                    key={i}
-                    className="sp-row-pick"
-                    title="Поставить метку на графике"
-                    onClick={() => setPicks((ps) => withPick(ps, { f: r.f, v: r.v }))}
-                  >
-                    <td>{i + 1}</td>
-                    <td>{fmt(r.f)}</td>
-                    <td>{fmt(r.v)}</td>
-                    <td>{fmt(r.L)}</td>
-                    <td className={`sp-${marginKind(r.m, wm)}`}>{fmt(r.m)}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
+          {analysis && !j.pair && (
+            <WorstTable
+              rows={analysis.table}
+              unit={j.unit}
+              fDecimals={j.fDecimals}
+              wm={wm}
+              onPick={(r) => setPicks((ps) => withPick(ps, { f: r.f, v: r.v }))}
+            />
+          )}
         </>
       )}
-      {analysis && !evaluated && (
+      {main && limit && !evaluated && (
         <p className="sp-note sp-warn" role="status">
           Частоты трассы не попадают в диапазон профиля норм.
         </p>

@@ -4,7 +4,10 @@ import { fmt } from "../core/helpers";
 import { Icon } from "../core/Icon";
 import type { Go, Update } from "../core/route";
 import type { AppData, MeasurementPath } from "../core/types";
+import { CalChip } from "../equipment/CalChip";
+import { calStatus, remindPeriod } from "../equipment/calStatus";
 import { corrKind, hasCorrTable, modelOrType } from "../equipment/equipment";
+import { detTag } from "./limits";
 import type { LimitProfile } from "./limitTypes";
 import { pathIds, type SpectrumInputs, withExample, withoutTrace, withTraceOn } from "./spectrumInputs";
 import { type CorrectedTrace, offersConversion, traceCls } from "./spectrumModel";
@@ -21,6 +24,8 @@ interface Props {
   main: number;
   limit: LimitProfile | undefined;
   limits: LimitProfile[];
+  /** the line of the other detector the chosen limit is paired with */
+  partner: LimitProfile | undefined;
   path: MeasurementPath | undefined;
   u: number | undefined;
   onPicture: (picture: Blob) => void;
@@ -47,6 +52,7 @@ export function SpectrumTraces(p: Props) {
   };
 
   const withTable = data.equipment.filter(hasCorrTable);
+  const remind = remindPeriod(data.settings);
   const choosePath = (id: string) => {
     const chosen = data.paths.find((x) => x.id === id);
     set({ pathId: id, selected: chosen ? pathIds(chosen.equipmentIds) : [] });
@@ -211,6 +217,19 @@ export function SpectrumTraces(p: Props) {
           </select>
         )}
       </Field>
+      {p.partner && (
+        <label className="sp-check">
+          <input
+            type="checkbox"
+            checked={inputs.pair === true}
+            onChange={(e) => set({ pair: e.target.checked })}
+          />
+          <span>
+            Все трассы по паре норм: {detTag(limit?.detector ?? "")} и {detTag(p.partner.detector ?? "")}{" "}
+            <span className="sp-muted">— каждая трасса по линии своего детектора</span>
+          </span>
+        </label>
+      )}
 
       {data.paths.length > 0 && (
         <Field
@@ -258,6 +277,7 @@ export function SpectrumTraces(p: Props) {
               <span>
                 {modelOrType(e)} <span className="sp-muted">{corrKind(e.corrType)?.label}</span>
               </span>
+              <CalChip status={calStatus(e, undefined, remind)} />
             </label>
           ))
         )}

@@ -4,7 +4,17 @@ import type { Curve } from "./curveTypes";
 import { niceTicks } from "./niceTicks";
 
 /** Series style names of the on-screen chart. */
-export type SeriesCls = "s-trace" | "s-t2" | "s-t3" | "s-t4" | "s-t5" | "s-limit" | "s-before" | "s-delta";
+export type SeriesCls =
+  | "s-trace"
+  | "s-t2"
+  | "s-t3"
+  | "s-t4"
+  | "s-t5"
+  | "s-limit"
+  /** the second line of a limit pair (the average line beside the quasi-peak one) */
+  | "s-limit2"
+  | "s-before"
+  | "s-delta";
 
 export interface ChartSeries {
   label: string;

@@ -158,7 +158,7 @@ export function compareTraces(A: Curve, B: Curve, limit: LimitProfile | undefine
     sum += p[1];
   }
 
-  const at = limit ? makeLimitAt(limit.points) : undefined;
+  const at = limit ? makeLimitAt(limit.points, limit.interp) : undefined;
   let peaks = localPeaks(inA, 40, 0.015, 4);
   if (peaks.length < 4) peaks = localPeaks(inA, 40, 0.015, 0);
   const score = ([f, v]: [number, number]) => {

@@ -2,9 +2,14 @@
 // Frequencies are in MHz; every interpolation is a straight line on a logarithmic frequency axis.
 // Nothing here changes its input: where sorting is needed a copy is sorted.
 import { num } from "../core/helpers";
-import type { Curve } from "./curveTypes";
+import type { Curve, Interp } from "./curveTypes";
 
-export type { Curve };
+export type { Curve, Interp };
+
+/** The axis a table or line is interpolated on: lg f, or f itself for a "lin" one. */
+function axisOf(interp: Interp | undefined): (f: number) => number {
+  return interp === "lin" ? (f) => f : Math.log10;
+}
 
 /** Value at f on the straight line from (f1, v1) to (f2, v2) in lg f; lg values given precomputed. */
 function lerpLg(l1: number, v1: number, l2: number, v2: number, lf: number): number {
@@ -26,17 +31,18 @@ function sortedUsable(points: Curve | null | undefined): Curve {
  * Every pair of neighbours whose closed interval holds fMHz gives a candidate (a step gives its
  * lower value), and the lowest candidate wins, so at a step the stricter level applies.
  */
-export function limitAt(points: Curve | null | undefined, fMHz: number): number | undefined {
+export function limitAt(points: Curve | null | undefined, fMHz: number, interp?: Interp): number | undefined {
   const pts = sortedUsable(points);
   if (pts.length < 2 || !(fMHz > 0) || !Number.isFinite(fMHz)) return undefined;
   if (fMHz < pts[0][0] || fMHz > pts[pts.length - 1][0]) return undefined;
-  const lf = Math.log10(fMHz);
+  const ax = axisOf(interp);
+  const lf = ax(fMHz);
   let best = Number.POSITIVE_INFINITY;
   for (let i = 0; i + 1 < pts.length; i++) {
     const [f1, v1] = pts[i];
     const [f2, v2] = pts[i + 1];
     if (fMHz < f1 || fMHz > f2) continue;
-    const c = f1 === f2 ? Math.min(v1, v2) : lerpLg(Math.log10(f1), v1, Math.log10(f2), v2, lf);
+    const c = f1 === f2 ? Math.min(v1, v2) : lerpLg(ax(f1), v1, ax(f2), v2, lf);
     if (c < best) best = c;
   }
   return best;
@@ -46,7 +52,7 @@ export function limitAt(points: Curve | null | undefined, fMHz: number): number 
  * Correction at fMHz: 0 for an empty table; flat beyond the ends; otherwise interpolated on the
  * first interval in ascending order that holds fMHz. A frequency that is not a number gives 0.
  */
-export function tableAt(rows: Curve | null | undefined, fMHz: number): number {
+export function tableAt(rows: Curve | null | undefined, fMHz: number, interp?: Interp): number {
   const pts = sortedUsable(rows);
   if (pts.length === 0) return 0;
   if (fMHz <= pts[0][0]) return pts[0][1];
@@ -54,7 +60,10 @@ export function tableAt(rows: Curve | null | undefined, fMHz: number): number {
   for (let i = 0; i + 1 < pts.length; i++) {
     const [f1, v1] = pts[i];
     const [f2, v2] = pts[i + 1];
-    if (fMHz >= f1 && fMHz <= f2) return lerpLg(Math.log10(f1), v1, Math.log10(f2), v2, Math.log10(fMHz));
+    if (fMHz >= f1 && fMHz <= f2) {
+      const ax = axisOf(interp);
+      return lerpLg(ax(f1), v1, ax(f2), v2, ax(fMHz));
+    }
   }
   return 0;
 }
@@ -66,13 +75,14 @@ interface Prepared {
   v: Float64Array;
 }
 
-function prepare(points: Curve | null | undefined): Prepared {
+function prepare(points: Curve | null | undefined, interp: Interp | undefined): Prepared {
   const pts = sortedUsable(points);
+  const ax = axisOf(interp);
   const n = pts.length;
   const p: Prepared = { f: new Float64Array(n), l: new Float64Array(n), v: new Float64Array(n) };
   for (let i = 0; i < n; i++) {
     p.f[i] = pts[i][0];
-    p.l[i] = Math.log10(pts[i][0]);
+    p.l[i] = ax(pts[i][0]);
     p.v[i] = pts[i][1];
   }
   return p;
@@ -94,13 +104,17 @@ function lowerBound(f: Float64Array, x: number): number {
  * `limitAt` for many frequencies against one line: sorts the line once and bisects.
  * Gives exactly the values of `limitAt(points, f)`.
  */
-export function makeLimitAt(points: Curve | null | undefined): (fMHz: number) => number | undefined {
-  const { f, l, v } = prepare(points);
+export function makeLimitAt(
+  points: Curve | null | undefined,
+  interp?: Interp,
+): (fMHz: number) => number | undefined {
+  const { f, l, v } = prepare(points, interp);
+  const lin = interp === "lin";
   const n = f.length;
   return (fMHz) => {
     if (n < 2 || !(fMHz > 0) || !Number.isFinite(fMHz)) return undefined;
     if (fMHz < f[0] || fMHz > f[n - 1]) return undefined;
-    const lf = Math.log10(fMHz);
+    const lf = lin ? fMHz : Math.log10(fMHz);
     let best = Number.POSITIVE_INFINITY;
     // Pairs holding fMHz start at most one place before the first frequency ≥ fMHz and run on
     // while their start does not pass fMHz.
@@ -117,8 +131,9 @@ export function makeLimitAt(points: Curve | null | undefined): (fMHz: number) =>
  * `tableAt` for many frequencies against one table: sorts the table once and bisects.
  * Gives exactly the values of `tableAt(rows, f)`.
  */
-export function makeTableAt(rows: Curve | null | undefined): (fMHz: number) => number {
-  const { f, l, v } = prepare(rows);
+export function makeTableAt(rows: Curve | null | undefined, interp?: Interp): (fMHz: number) => number {
+  const { f, l, v } = prepare(rows, interp);
+  const lin = interp === "lin";
   const n = f.length;
   return (fMHz) => {
     if (n === 0) return 0;
@@ -127,7 +142,7 @@ export function makeTableAt(rows: Curve | null | undefined): (fMHz: number) => n
     if (Number.isNaN(fMHz)) return 0;
     // f[0] < fMHz < f[n-1], so 1 ≤ i ≤ n-1 and f[i-1] < fMHz ≤ f[i]: the first interval holding it.
     const i = lowerBound(f, fMHz);
-    return lerpLg(l[i - 1], v[i - 1], l[i], v[i], Math.log10(fMHz));
+    return lerpLg(l[i - 1], v[i - 1], l[i], v[i], lin ? fMHz : Math.log10(fMHz));
   };
 }
 

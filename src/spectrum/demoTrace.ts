@@ -38,3 +38,14 @@ export function demoAfter(text: string): string {
     })
     .join("\n");
 }
+
+/** Where the demonstration's radiated set-up starts: the biconical antenna is calibrated from 30 MHz. */
+export const DEMO_RADIATED_FROM_MHZ = 30;
+
+/** The part of the example trace that the demonstration's radiated path covers. */
+export function demoRadiated<T extends readonly [number, number]>(points: readonly T[]): T[] {
+  return points.filter(([f]) => f >= DEMO_RADIATED_FROM_MHZ);
+}
+
+/** The limit the demonstration judges against: radiated, class B, 3 m, quasi-peak. */
+export const DEMO_LIMIT_ID = "c32-re-b-3";

@@ -9,7 +9,12 @@ export interface MarginRow {
   f: number;
   v: number;
   L: number;
+  /** L − v, dB */
   m: number;
+  /** dB the measured value was raised by under the uncertainty decision rule; absent for 0 */
+  p?: number;
+  /** the point lies outside the calibrated range of an applied correction table */
+  out?: boolean;
 }
 
 export interface Source {

@@ -1,10 +1,31 @@
 // Limit profiles: the built-in emission lines, the demonstration line, and the small rules the
 // list, the cards and the editor share.
 import { newId, pairsText, parsePairs } from "../core/helpers";
+import { optFlag, optText, restoreFields, restorePairs, text } from "../core/restore";
 import type { Curve } from "./curveTypes";
 import type { LimitProfile } from "./limitTypes";
 
 export type { LimitProfile };
+
+/** A stored limit profile that every screen can read: texts are texts, points pairs of numbers. */
+export function restoreLimit(raw: unknown): LimitProfile {
+  return restoreFields<LimitProfile>(raw, {
+    id: text,
+    name: optText,
+    document: optText,
+    clause: optText,
+    edition: optText,
+    unit: optText,
+    detector: optText,
+    points: restorePairs,
+    verifiedBy: optText,
+    notes: optText,
+    ucispr: optText,
+    pairId: optText,
+    builtin: optFlag,
+    example: optFlag,
+  });
+}
 
 const C32_DOC = "ГОСТ CISPR 32-2015 (CISPR 32)";
 const MAINS = "Приложение A, сетевые порты переменного тока";

@@ -3,6 +3,7 @@ import { blankEq } from "../equipment/equipment";
 import { blankProject } from "../projects/project";
 import type { Project } from "../projects/projectTypes";
 import type { Curve } from "./curveTypes";
+import { judge } from "./judgement";
 import { EXAMPLE_LIMIT, findLimit } from "./limits";
 import { roundTo, sig7, storedPoints } from "./savedTrace";
 import { recordLevel, type SaveInput, saveTrace } from "./saveTrace";
@@ -136,6 +137,59 @@ describe("saveTrace", () => {
       false,
     );
     expect(bare.saved).toMatchObject({ limitId: null, pathId: null, unit: "дБ" });
+  });
+
+  it("saves the unit the corrections make and a preliminary verdict, never a failure, for a peak prescan", () => {
+    const ant = {
+      ...blankEq(),
+      id: "a",
+      model: "Антенна",
+      corrType: "af",
+      corr: [
+        [30, 12],
+        [1000, 12],
+      ] as Curve,
+    };
+    // a dBm reading: −70 dBm + 107 = 37 dBµV, + 12 dB/m = 49 dBµV/m at 100 MHz, over the 40 dBµV/m line
+    const t = trace(
+      [
+        [50, -80],
+        [100, -70],
+        [200, -80],
+      ].map(([f, v]) => [f, v + 107 + 12]) as Curve,
+      { unit: "дБм", k: 107 },
+    );
+    const j = judge({
+      traces: [t],
+      main: 0,
+      limit: LIMIT,
+      partner: undefined,
+      equipment: [ant],
+      selected: ["a"],
+      wm: 6,
+      u: 7.3,
+    });
+    expect(j.unit).toBe("дБмкВ/м");
+    expect(j.verdict).toBe("prelim");
+    const r = saveTrace(input({ trace: t, judgement: j, equipment: [ant] }), true, "2025-03-04");
+    expect(r.saved.unit).toBe("дБмкВ/м");
+    expect(r.saved.det).toBe("Пиковый");
+    expect(r.record?.verdict).toBe("pre");
+    expect(r.record?.notes).toContain(
+      "Результат предварительный: пиковые значения выше нормы квазипикового детектора — нужен финальный замер на этих частотах.",
+    );
+    expect(r.record?.notes).toContain("U_lab = 7,3 дБ, U_cispr = 6,3 дБ; U_lab > U_cispr");
+    expect(r.record?.spectrum).toMatchObject({
+      unit: "дБмкВ/м",
+      detector: "Пиковый",
+      verdict: "pre",
+      limits: [{ id: "c32-re-b-3", detector: "Квазипиковый" }],
+      finalLines: ["КП"],
+      exceedPeaks: 1,
+    });
+    expect(r.record?.spectrum?.final.map((x) => x.f)).toEqual([100]);
+    expect(r.record?.spectrum?.worst[0]).toMatchObject({ f: 100, v: 49, L: 40, m: -9 });
+    expect(r.record?.spectrum?.worst[0].p).toBeCloseTo(1, 9);
   });
 
   it("names a product-less project «без названия»", () => {

@@ -6,9 +6,12 @@ import type { EquipmentItem } from "../equipment/equipmentTypes";
 import { findTest } from "../methods/library";
 import { eventAuthor, logEv } from "../projects/history";
 import { projectName } from "../projects/project";
-import type { Project, TestRecord } from "../projects/projectTypes";
+import type { JudgedPoint, Project, SpectrumJudged, TestRecord, VerdictKey } from "../projects/projectTypes";
 import { withRecord } from "../projects/records";
-import type { HarmonicSeries } from "./diagnosis";
+import { DET_NAME } from "./detectors";
+import type { HarmonicSeries, MarginRow } from "./diagnosis";
+import type { Judgement } from "./judgement";
+import { LIM_DET } from "./limits";
 import type { LimitProfile } from "./limitTypes";
 import { makeSavedTrace, type SavedTrace } from "./savedTrace";
 import { type Analysis, type CorrectedTrace, digitizedStep, savedUnit } from "./spectrumModel";
@@ -24,6 +27,8 @@ export interface SaveInput {
   /** ids of every selected instrument, with or without a table */
   equipmentIds: readonly string[];
   analysis: Analysis | undefined;
+  /** what the screen concluded: unit, detectors, verdict, the pair; absent in older callers */
+  judgement?: Judgement;
   series: HarmonicSeries | undefined;
   /** path uncertainty ±U, dB */
   u: number | undefined;
@@ -57,6 +62,7 @@ export function recordNotes(
   a: Analysis,
   series: HarmonicSeries | undefined,
   trace: CorrectedTrace,
+  j?: Judgement,
 ): string {
   let s = `Автоанализ трассы «${name}»: ${a.count} точек, превышений ${a.exceed}`;
   if (series) s += `, гармоники ${fmt(series.base)} МГц`;
@@ -64,7 +70,93 @@ export function recordNotes(
   if (trace.src === "screenshot") {
     s += ` Трасса оцифрована со скриншота, шаг по уровню ±${digitizedStep(trace.res)} дБ.`;
   }
-  return s;
+  return s + judgementNotes(j);
+}
+
+/** The sentences a judgement adds to the notes: why a verdict is preliminary, the rule, the warnings. */
+function judgementNotes(j: Judgement | undefined): string {
+  if (!j) return "";
+  const parts: string[] = [];
+  if (j.verdict === "prelim") {
+    parts.push(`Результат предварительный: ${lowerFirst(j.prelim)}`);
+    if (j.final.length > 0) parts.push(`Частот для финального замера: ${j.final.length}.`);
+  }
+  for (const e of j.pair?.judgement.evals ?? []) {
+    const w = e.analysis.worst;
+    if (!w) continue;
+    const tag = LIM_DET[e.line.detector ?? ""] ?? e.line.name ?? "";
+    parts.push(
+      `${e.trace + 1}-я трасса по норме ${tag}: запас ${fmt(w.m)} дБ на ${fmt(w.f, 6)} МГц, превышений ${e.analysis.exceedPeaks ?? 0}.`,
+    );
+  }
+  if (j.detWarning) parts.push(j.detWarning);
+  parts.push(...j.rangeWarnings);
+  if (j.rule) parts.push(j.rule);
+  return parts.length > 0 ? ` ${parts.join(" ")}` : "";
+}
+
+function lowerFirst(s: string): string {
+  return s ? s[0].toLowerCase() + s.slice(1) : s;
+}
+
+/** The stored verdict: a preliminary result is never stored as a failure. */
+export function recordVerdict(j: Judgement | undefined, a: Analysis | undefined): VerdictKey {
+  const v = j?.verdict ?? a?.verdict;
+  if (v === "fail") return "fail";
+  if (v === "prelim") return "pre";
+  return "pass";
+}
+
+const point = (r: MarginRow, line?: string): JudgedPoint => {
+  const out: JudgedPoint = { f: r.f, v: r.v, L: r.L, m: r.m };
+  if (r.p) out.p = r.p;
+  if (r.out) out.out = true;
+  if (line) out.line = line;
+  return out;
+};
+
+/** The judgement in the record's plain form. */
+export function judgedRecord(j: Judgement, limit: LimitProfile | undefined): SpectrumJudged {
+  const lines = j.pair?.lines ?? (limit ? [limit] : []);
+  const worst = j.pair
+    ? j.pair.judgement.evals.flatMap((e) =>
+        e.analysis.worst ? [point(e.analysis.worst, LIM_DET[e.line.detector ?? ""] ?? e.line.name)] : [],
+      )
+    : (j.analysis?.table ?? []).map((r) => point(r));
+  const exceedPeaks = j.pair
+    ? j.pair.judgement.evals.reduce((n, e) => n + (e.analysis.exceedPeaks ?? 0), 0)
+    : (j.analysis?.exceedPeaks ?? 0);
+  return {
+    unit: j.unit,
+    detector: j.traceDet ? DET_NAME[j.traceDet] : "",
+    limits: lines.map((l) => ({ id: l.id, name: l.name ?? "", detector: l.detector ?? "" })),
+    verdict: recordVerdict(j, j.analysis),
+    prelim: j.prelim,
+    rule: j.rule,
+    warnings: [j.unitNote?.kind === "bad" ? j.unitNote.text : "", j.detWarning, ...j.rangeWarnings].filter(
+      Boolean,
+    ),
+    worst,
+    final: j.final.map((r) => ({
+      f: r.f,
+      v: r.v,
+      cells: r.cells.map((c) => (c ? { L: c.L, m: c.m } : null)),
+    })),
+    finalLines: j.finalLines.map((l) => l.title),
+    fDecimals: j.fDecimals,
+    exceedPeaks,
+  };
+}
+
+/** The worst point of a judgement: of the main trace, or the smallest of a pair's. */
+function worstOf(j: Judgement | undefined, a: Analysis | undefined): MarginRow | undefined {
+  if (j?.pair) {
+    return j.pair.judgement.evals
+      .map((e) => e.analysis.worst)
+      .filter((r): r is MarginRow => r !== undefined)
+      .sort((x, y) => x.m - (x.p ?? 0) - (y.m - (y.p ?? 0)))[0];
+  }
+  return a?.worst;
 }
 
 /**
@@ -72,13 +164,14 @@ export function recordNotes(
  * that evaluated points also a test record; the record resets an approved protocol to draft.
  */
 export function saveTrace(input: SaveInput, withRec: boolean, date = today()): SaveResult {
-  const { project, trace, limit, analysis } = input;
+  const { project, trace, limit, judgement: j } = input;
+  const analysis = j?.pair ? undefined : (j?.analysis ?? input.analysis);
   const saved = makeSavedTrace(
     {
       label: input.label,
       traceName: trace.name,
       testId: input.testId,
-      unit: savedUnit(trace, limit),
+      unit: j ? j.unit : savedUnit(trace, limit),
       limitId: limit ? limit.id : null,
       points: trace,
       pathId: input.pathId,
@@ -88,25 +181,28 @@ export function saveTrace(input: SaveInput, withRec: boolean, date = today()): S
   );
   const cals = calsUsed(input.equipment ?? [], input.equipmentIds, date, input.remind);
   if (cals.length > 0) saved.cals = cals;
+  if (j?.traceDet) saved.det = DET_NAME[j.traceDet];
   const who = eventAuthor(input.engineer, project);
   // The project's own trace type is a looser shape of this record (null ids read as absent).
   const stored = saved as unknown as NonNullable<Project["traces"]>[number];
   const withTrace: Project = { ...project, traces: [...(project.traces ?? []), stored] };
-  const worst = analysis?.worst;
-  if (withRec && analysis && worst) {
+  const worst = worstOf(j, analysis);
+  const counted = analysis ?? pairCount(j);
+  if (withRec && counted && worst) {
     const record: TestRecord = {
       id: newId(),
       testId: input.testId,
       date,
-      level: recordLevel(limit),
+      level: j?.pair ? j.pair.lines.map((l) => recordLevel(l)).join(" + ") : recordLevel(limit),
       values: { fmax: fmt(worst.f), level: fmt(worst.v), margin: fmt(worst.m), line: "" },
-      verdict: analysis.exceed > 0 ? "fail" : "pass",
-      notes: recordNotes(saved.name, analysis, input.series, trace),
+      verdict: recordVerdict(j, analysis),
+      notes: recordNotes(saved.name, counted, input.series, trace, j),
       equipmentIds: [...input.equipmentIds],
       traceId: saved.id,
       u: input.u === undefined ? "" : fmt(input.u),
     };
     if (cals.length > 0) record.cals = cals;
+    if (j) record.spectrum = judgedRecord(j, limit);
     const code = findTest(input.testId)?.code ?? "?";
     const next = withRecord(
       withTrace,
@@ -126,5 +222,17 @@ export function saveTrace(input: SaveInput, withRec: boolean, date = today()): S
     project: logEv(withTrace, `Сохранена трасса «${saved.name}»`, who),
     saved,
     msg: `Трасса «${saved.name}» сохранена — её можно сравнить на вкладке «До / после».`,
+  };
+}
+
+/** The points and exceedances of a pair, counted over its traces and lines, for the notes. */
+function pairCount(j: Judgement | undefined): Analysis | undefined {
+  const evals = j?.pair?.judgement.evals;
+  if (!evals || evals.length === 0) return undefined;
+  return {
+    count: evals.reduce((n, e) => n + e.analysis.count, 0),
+    exceed: evals.reduce((n, e) => n + e.analysis.exceed, 0),
+    short: [],
+    table: [],
   };
 }

@@ -20,6 +20,8 @@ export interface SavedTrace {
   points: Curve;
   /** The measurement path chosen when saving, or null. */
   pathId: string | null;
+  /** Detector of the trace ("Пиковый", "Квазипиковый", …) when its name or file told it. */
+  det?: string;
   /** The calibration of each selected instrument on the day of saving; absent when none was selected. */
   cals?: CalUsed[];
 }

@@ -5,7 +5,7 @@ import type { AppData } from "../core/types";
 import { TESTS } from "../methods/library";
 import { parseTrace } from "./curves";
 import type { Curve } from "./curveTypes";
-import { demoTrace } from "./demoTrace";
+import { DEMO_LIMIT_ID, demoRadiated, demoTrace } from "./demoTrace";
 import { EXAMPLE_LIMIT } from "./limits";
 import type { LimitProfile } from "./limitTypes";
 import { digitizedStep } from "./spectrumModel";
@@ -27,6 +27,8 @@ export interface SpectrumInputs {
   convert: boolean;
   /** the text of the paste box, kept while the screen is shown */
   paste: string;
+  /** judge every trace against the line of its own detector out of the limit's pair */
+  pair?: boolean;
 }
 
 export const EXAMPLE_SOURCE = { name: "", format: "Пример трассы", funit: "" };
@@ -52,15 +54,18 @@ export function initialInputs(data: AppData, demo: boolean): SpectrumInputs {
   if (!demo) return base;
   const path = data.paths.find((p) => p.example);
   const project = data.projects.find((p) => p.example) ?? data.projects[0];
+  // The receiver's reading in dBµV over the range of the example path's antenna: the path
+  // makes it a field strength, judged against the class B radiated line.
   const trace: ListedTrace = {
     id: "d1",
     name: "Пиковый",
-    unit: "дБмкВ/м",
-    ...columnsOf(parseTrace(demoTrace()).points),
+    unit: "дБмкВ",
+    ...columnsOf(demoRadiated(parseTrace(demoTrace()).points)),
     on: true,
   };
   return {
     ...base,
+    limitId: path ? DEMO_LIMIT_ID : base.limitId,
     intake: { traces: [trace], main: 0, source: EXAMPLE_SOURCE, msg: "" },
     pathId: path?.id ?? "",
     selected: path ? pathIds(path.equipmentIds) : [],

@@ -81,7 +81,7 @@ describe("analyse", () => {
     expect(a.table.map((r) => r.m)).toEqual([1, 1, 2, 3, 4, 5, 6, 7]);
     expect(a.table[0].f).toBe(60);
   });
-  it("reads long traces as a point-by-point reading of the margins would", () => {
+  it("reads long traces as a point-by-point reading of the margins would, with every exceedance listed", () => {
     // margins in steps of 0.5 dB, so many equal minima compete for the table
     let seed = 9;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
@@ -96,13 +96,27 @@ describe("analyse", () => {
       return L === undefined ? [] : [{ f, v, L, m: L - v }];
     });
     const worst = rows.reduce((w, r) => (r.m < w.m ? r : w));
-    const minima = rows.filter(
-      (r, i) => (i === 0 || r.m <= rows[i - 1].m) && (i === rows.length - 1 || r.m <= rows[i + 1].m),
-    );
     const a = analyse(columnsOf(points), limit.points, 6);
     expect(a.count).toBe(rows.length);
     expect(a.worst).toEqual(worst);
-    expect(a.table).toEqual(minima.sort((x, y) => x.m - y.m).slice(0, 8));
+    // every run of points over the limit has a row of its own in the table, listed first
+    const listed = new Set(a.table.map((r) => r.f));
+    let runs = 0;
+    let covered = 0;
+    for (let i = 0; i < rows.length; i++) {
+      if (rows[i].m >= 0) continue;
+      let j = i;
+      let hit = false;
+      while (j < rows.length && rows[j].m < 0) hit = listed.has(rows[j++].f) || hit;
+      runs++;
+      if (hit) covered++;
+      i = j;
+    }
+    expect(runs).toBeGreaterThan(8);
+    expect(covered).toBe(runs);
+    expect(a.table.length).toBe(Math.max(8, a.exceedPeaks ?? 0));
+    const firstOk = a.table.findIndex((r) => r.m >= 0);
+    expect(firstOk === -1 || a.table.slice(firstOk).every((r) => r.m >= 0)).toBe(true);
     expect(a.exceed).toBe(rows.filter((r) => r.m < 0).length);
     expect(a.short).toEqual(rows.filter((r) => r.m < 6));
   });

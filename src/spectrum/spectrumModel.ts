@@ -7,9 +7,11 @@ import type { EquipmentItem, MeasurementPath } from "../core/types";
 import { corrKind, hasCorrTable } from "../equipment/equipment";
 import type { SeriesCls } from "./chartAxes";
 import { makeLimitAt, makeTableAt } from "./curves";
-import type { Curve } from "./curveTypes";
+import type { Curve, Interp } from "./curveTypes";
+import type { DetMode } from "./detectors";
 import type { MarginRow } from "./diagnosis";
 import type { LimitProfile } from "./limitTypes";
+import { byMargin, distinctMinima } from "./peaks";
 import { asColumns, columnEnds, type TraceColumns, thinColumns, tracePoints } from "./traceColumns";
 import type { ListedTrace } from "./traceLoad";
 
@@ -36,12 +38,20 @@ export function pathU(path: MeasurementPath | undefined): number | undefined {
 
 /** The offset added to a trace: 107 dB for a dBm trace against a dBµV-type limit when asked for. */
 export function convOffset(traceUnit: string, limitUnit: string | undefined, convert: boolean): number {
-  return convert && traceUnit === "дБм" && (limitUnit ?? "").includes("дБмкВ") ? DBM_TO_DBUV : 0;
+  return convert && traceUnit === "дБм" && isMicroUnit(limitUnit) ? DBM_TO_DBUV : 0;
 }
 
-/** Whether the conversion tick box is offered: some trace in dBm against a dBµV-type limit. */
+/**
+ * A limit in dBµV, dBµV/m, dBµA or dBµA/m: the units a receiver voltage in dBµV turns into
+ * through the corrections, so a dBm reading is converted to dBµV first.
+ */
+function isMicroUnit(unit: string | undefined): boolean {
+  return (unit ?? "").startsWith("дБмк");
+}
+
+/** Whether the conversion tick box is offered: some trace in dBm against a dBµV- or dBµA-type limit. */
 export function offersConversion(traces: readonly ListedTrace[], limitUnit: string | undefined): boolean {
-  return (limitUnit ?? "").includes("дБмкВ") && traces.some((t) => t.unit === "дБм");
+  return isMicroUnit(limitUnit) && traces.some((t) => t.unit === "дБм");
 }
 
 /**
@@ -56,7 +66,7 @@ export function makeCorrection(
   const want = new Set(selected);
   const parts = equipment
     .filter((e) => want.has(e.id) && hasCorrTable(e))
-    .map((e) => ({ sign: corrKind(e.corrType)?.sign ?? 0, at: makeTableAt(e.corr) }));
+    .map((e) => ({ sign: corrKind(e.corrType)?.sign ?? 0, at: makeTableAt(e.corr, e.corrInterp) }));
   if (parts.length === 0) return () => 0;
   return (f) => {
     let s = 0;
@@ -93,31 +103,60 @@ export function mainIndex(count: number, main: number): number {
   return main >= 0 && main < count ? main : count - 1;
 }
 
-export type Verdict = "fail" | "warn" | "pass";
+export type Verdict = "fail" | "prelim" | "warn" | "pass";
 
 export interface Analysis {
   /** evaluated points: those where the limit has a value */
   count: number;
-  /** the evaluated points short of the desired margin (m < wm), by ascending frequency */
+  /** the evaluated points short of the desired margin (decision margin < wm), by ascending frequency */
   short: MarginRow[];
-  /** the row with the smallest margin, the first on ties; absent without rows */
+  /** the row with the smallest decision margin, the first on ties; absent without rows */
   worst?: MarginRow;
-  /** local minima of the margin, smallest first, at most 8 */
+  /**
+   * Distinct peaks of the margin: every peak over the limit first (smallest margin first), then
+   * the other peaks, smallest margin first, until the table holds `WORST_ROWS` rows.
+   */
   table: MarginRow[];
-  /** rows over the limit (m < 0) */
+  /** points over the limit (decision margin < 0) */
   exceed: number;
+  /** distinct peaks over the limit */
+  exceedPeaks?: number;
+  /** whether the trace's detector lets an exceedance or a pass stand as final */
+  mode?: DetMode;
   verdict?: Verdict;
 }
 
 export const WORST_ROWS = 8;
 
+export interface AnalyseOptions {
+  /** what the detectors of trace and limit let the comparison conclude; "final" by default */
+  mode?: DetMode;
+  /** dB the measured value is raised by before it is compared (the uncertainty decision rule) */
+  penalty?: (fMHz: number) => number;
+  /** points outside the calibrated range of an applied correction table */
+  outside?: (fMHz: number) => boolean;
+  /** how the limit runs between its points; in lg f by default */
+  interp?: Interp;
+}
+
+/** The margin that decides: L − v less the decision rule's raise of the measured value. */
+export function decisionMargin(r: MarginRow): number {
+  return r.m - (r.p ?? 0);
+}
+
 /**
  * The margin L − v at every point of the trace where the limit has a value, and what follows from
- * it: the worst point (the first on ties), the local minima of the margin (smallest first, on ties
- * in frequency order, at most 8), the count over the limit and the verdict against wm.
+ * it: the worst point (the first on ties), the distinct peaks of the margin with every peak over
+ * the limit, the counts over the limit and the verdict against wm. With a penalty the decision
+ * margin m − p decides; the rows keep the measured margin m and carry p.
  */
-export function analyse(points: Curve | TraceColumns, limit: Curve, wm: number): Analysis {
-  const at = makeLimitAt(limit);
+export function analyse(
+  points: Curve | TraceColumns,
+  limit: Curve,
+  wm: number,
+  opts: AnalyseOptions = {},
+): Analysis {
+  const at = makeLimitAt(limit, opts.interp);
   const { fMHz: fs, level: vs } = asColumns(points);
   const n = fs.length;
   const Ls = new Float64Array(n);
@@ -132,36 +171,61 @@ export function analyse(points: Curve | TraceColumns, limit: Curve, wm: number):
     }
   }
   if (count === 0) return { count, short: [], table: [], exceed: 0 };
-  const row = (i: number): MarginRow => ({ f: fs[i], v: vs[i], L: Ls[i], m: Ls[i] - vs[i] });
-  const margin = (e: number) => Ls[ev[e]] - vs[ev[e]];
+  const { penalty, outside } = opts;
+  const mode = opts.mode ?? "final";
+  // decision margins of the evaluated points
+  const d = new Float64Array(count);
+  for (let e = 0; e < count; e++) {
+    const i = ev[e];
+    d[e] = Ls[i] - vs[i] - (penalty ? penalty(fs[i]) : 0);
+  }
+  const row = (e: number): MarginRow => {
+    const i = ev[e];
+    const r: MarginRow = { f: fs[i], v: vs[i], L: Ls[i], m: Ls[i] - vs[i] };
+    const p = penalty ? penalty(fs[i]) : 0;
+    if (p > 0) r.p = p;
+    if (outside?.(fs[i])) r.out = true;
+    return r;
+  };
   let worst = 0;
-  let worstM = margin(0);
   let exceed = 0;
   const short: MarginRow[] = [];
-  // the local minima, kept as the first WORST_ROWS of a stable sort by margin would keep them
-  const table: number[] = [];
   for (let e = 0; e < count; e++) {
-    const m = margin(e);
-    if (m < worstM) {
-      worst = e;
-      worstM = m;
-    }
-    if (m < 0) exceed++;
-    if (m < wm) short.push(row(ev[e]));
-    if (e > 0 && !(m <= margin(e - 1))) continue;
-    if (e < count - 1 && !(m <= margin(e + 1))) continue;
-    if (table.length === WORST_ROWS && !(m < margin(table[WORST_ROWS - 1]))) continue;
-    let p = table.length;
-    while (p > 0 && margin(table[p - 1]) > m) p--;
-    table.splice(p, 0, e);
-    if (table.length > WORST_ROWS) table.pop();
+    if (d[e] < d[worst]) worst = e;
+    if (d[e] < 0) exceed++;
+    if (d[e] < wm) short.push(row(e));
   }
-  const verdict: Verdict = exceed > 0 ? "fail" : worstM < wm ? "warn" : "pass";
-  return { count, short, worst: row(ev[worst]), table: table.map((e) => row(ev[e])), exceed, verdict };
+  const over =
+    exceed > 0
+      ? byMargin(
+          distinctMinima(d, (e) => d[e] < 0),
+          d,
+        )
+      : [];
+  const rest = byMargin(
+    distinctMinima(d, () => true).filter((e) => d[e] >= 0),
+    d,
+  ).slice(0, Math.max(0, WORST_ROWS - over.length));
+  const worstD = d[worst];
+  let verdict: Verdict;
+  if (mode === "upper") verdict = exceed > 0 ? "prelim" : worstD < wm ? "warn" : "pass";
+  else if (mode === "lower") verdict = exceed > 0 ? "fail" : "prelim";
+  else verdict = exceed > 0 ? "fail" : worstD < wm ? "warn" : "pass";
+  return {
+    count,
+    short,
+    worst: row(worst),
+    table: [...over, ...rest].map(row),
+    exceed,
+    exceedPeaks: over.length,
+    mode,
+    verdict,
+  };
 }
 
 export const VERDICT_CHIP: Readonly<Record<Verdict, { text: string; kind: "bad" | "warn" | "ok" }>> = {
   fail: { text: "Есть превышения", kind: "bad" },
+  prelim: { text: "Предварительно", kind: "warn" },
   warn: { text: "Малый запас", kind: "warn" },
   pass: { text: "В норме", kind: "ok" },
 };

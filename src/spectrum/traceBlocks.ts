@@ -100,7 +100,9 @@ export function metaDetector(metas: Meta[], keys: string[], j: number): string {
 }
 
 function traceName(det: string, head: string, k: number): string {
-  if (head && det && det !== head) return `${det} (${head})`;
+  // a header that already starts with the detector's own name (a trace this program wrote) is the name
+  if (head && det && det !== head && !head.startsWith(det)) return `${det} (${head})`;
+  if (head && det && head.startsWith(det)) return head;
   return det || head || `Трасса ${k}`;
 }
 

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ScreenProps } from "../../core/route";
 import { type AppData, emptyData } from "../../core/types";
+import { restoreData } from "../restoreData";
 import { HomeScreen } from "./HomeScreen";
 
 afterEach(() => {
@@ -87,12 +88,14 @@ describe("HomeScreen", () => {
     expect(chip).toHaveClass("chip-ok");
   });
 
-  it("reads projects stored without their lists", () => {
-    const data = {
-      ...emptyData(),
-      projects: [{ id: "p1", product: "Старый формат" }],
-    } as unknown as AppData;
-    show(data);
+  it("shows data of an older version or a hand-edited backup once it went through the restore step", () => {
+    show(
+      restoreData({
+        projects: [{ id: "p1", product: "Старый формат" }],
+        settings: { org: {}, remindDays: [] },
+      }),
+    );
+    expect(screen.getByRole("heading", { name: "Рабочий стол" })).toBeInTheDocument();
     expect(within(card("Проекты в работе")).getByText("Старый формат")).toBeInTheDocument();
     expect(within(card("Проекты в работе")).getByText("0/0")).toBeInTheDocument();
   });

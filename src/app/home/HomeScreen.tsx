@@ -5,16 +5,15 @@ import { today } from "../../core/helpers";
 import type { ScreenProps } from "../../core/route";
 import { remindPeriod } from "../../equipment/calStatus";
 import { QUESTIONS } from "../../knowledge/quizQuestions";
-import { restoreProject } from "../../projects/project";
 import { HomeCard } from "./HomeCard";
 import { RecordsCard } from "./HomeRecords";
 import { Stats } from "./HomeStats";
 import { CalCard, ProjectsCard } from "./HomeWork";
 import {
-  backupText,
   calAlerts,
   hasExamples,
   labStats,
+  lastBackupText,
   latestRecords,
   projectsInWork,
   QUICK_CALCS,
@@ -34,8 +33,7 @@ const QUICK_QUESTIONS = [
 export function HomeScreen({ data, go, ready = true }: ScreenProps) {
   const date = today();
   const { settings } = data;
-  // Stored projects may come from an older version or a backup: read them made whole.
-  const projects = data.projects.map(restoreProject);
+  const { projects } = data;
   const quick = QUICK_CALCS.flatMap((id) => CALCS.filter((c) => c.id === id));
   return (
     <div className="home">
@@ -64,7 +62,7 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
         />
         <Stats stats={labStats(projects, date)} go={go} />
         <HomeCard title="Резервная копия" link="Настройки" onLink={() => go("settings")}>
-          <p className="home-text">{backupText(settings.lastBackup, date)}</p>
+          <p className="home-text">{lastBackupText(settings.lastBackup, date)}</p>
           <button type="button" className="btn" onClick={() => go("settings")}>
             Сохранить копию
           </button>

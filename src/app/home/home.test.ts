@@ -4,10 +4,10 @@ import type { EquipmentItem } from "../../equipment/equipmentTypes";
 import { blankProject } from "../../projects/project";
 import type { Project, TestRecord } from "../../projects/projectTypes";
 import {
-  backupText,
   calAlerts,
   hasExamples,
   labStats,
+  lastBackupText,
   latestRecords,
   planProgress,
   projectsInWork,
@@ -171,7 +171,7 @@ describe("backup state", () => {
     [ago(15), `Последняя копия: 16.03.2025 — пора обновить.`],
     [ago(14), "Последняя копия: 17.03.2025."],
     [TODAY, "Последняя копия: 31.03.2025."],
-  ])("last backup %s", (last, text) => expect(backupText(last, TODAY)).toBe(text));
+  ])("last backup %s", (last, text) => expect(lastBackupText(last, TODAY)).toBe(text));
 });
 
 describe("examples present", () => {

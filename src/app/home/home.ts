@@ -117,7 +117,7 @@ export function labStats(projects: readonly Project[], date: string = today()): 
 }
 
 /** The sentence of the backup card. */
-export function backupText(lastBackup: string | undefined, date: string = today()): string {
+export function lastBackupText(lastBackup: string | undefined, date: string = today()): string {
   if (!lastBackup) return "Копия ещё не сохранялась. Один файл — все проекты, приборы, тракты и нормы.";
   const age = (Date.parse(`${date}T00:00:00Z`) - Date.parse(`${lastBackup.slice(0, 10)}T00:00:00Z`)) / DAY_MS;
   return `Последняя копия: ${ruDate(lastBackup)}${age > BACKUP_STALE_DAYS ? " — пора обновить." : "."}`;

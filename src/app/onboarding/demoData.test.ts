@@ -38,11 +38,17 @@ describe("demoData", () => {
 
   it("keeps every point of both traces and ties the RE record to the after trace", () => {
     const traces = demo.project.traces ?? [];
-    expect(traces.map((t) => [t.name, t.date, t.limitId, t.points?.length])).toEqual([
-      ["До доработки", "2025-03-29", "example", 321],
-      ["После доработки: ферриты и фильтр", "2025-03-31", "example", 321],
+    // the part of the example trace the antenna is calibrated for, corrected into dBµV/m
+    expect(traces.map((t) => [t.name, t.date, t.limitId, t.unit, t.pathId, t.points?.length])).toEqual([
+      ["До доработки", "2025-03-29", "c32-re-b-3", "дБмкВ/м", demo.path.id, 75],
+      ["После доработки: ферриты и фильтр", "2025-03-31", "c32-re-b-3", "дБмкВ/м", demo.path.id, 75],
     ]);
+    const inRange = (t: (typeof traces)[number]) => (t.points ?? []).every(([f]) => f >= 30 && f <= 300);
+    expect(traces.every(inRange)).toBe(true);
     const re = demo.project.records[0];
+    // the record's values are the worst point of its trace against the class B line
+    expect(re.values).toMatchObject({ fmax: "31,7", level: "31,18", margin: "8,82" });
+    expect(re.level).toMatch(/^Излучаемые 30–1000 МГц, класс B, 3 м — квазипик/);
     expect(re.traceId).toBe(traces[1].id);
     expect(re.equipmentIds).toEqual([receiver.id, antenna.id, cable.id]);
     expect(demo.project.records[1].equipmentIds).toEqual([esdGun.id]);

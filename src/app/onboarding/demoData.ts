@@ -2,7 +2,7 @@
 // project with records, two traces (before and after a fix) and a protocol under review.
 // Every object carries `example` = true, so one button removes them all.
 
-import { newId } from "../../core/helpers";
+import { fmt, newId } from "../../core/helpers";
 import type { Settings } from "../../core/types";
 import { blankEq } from "../../equipment/equipment";
 import type { EquipmentItem, MeasurementPath } from "../../equipment/equipmentTypes";
@@ -10,9 +10,11 @@ import { exampleProject } from "../../projects/project";
 import type { Project, SavedTrace as StoredTrace, TestRecord } from "../../projects/projectTypes";
 import { parseTrace } from "../../spectrum/curves";
 import type { Curve } from "../../spectrum/curveTypes";
-import { demoAfter, demoTrace } from "../../spectrum/demoTrace";
-import { EXAMPLE_LIMIT } from "../../spectrum/limits";
+import { DEMO_LIMIT_ID, demoAfter, demoRadiated, demoTrace } from "../../spectrum/demoTrace";
+import { findLimit } from "../../spectrum/limits";
 import { makeSavedTrace, type SavedTrace } from "../../spectrum/savedTrace";
+import { recordLevel } from "../../spectrum/saveTrace";
+import { analyse, DEFAULT_MARGIN, makeCorrection } from "../../spectrum/spectrumModel";
 
 export interface DemoData {
   equipment: EquipmentItem[];
@@ -103,23 +105,47 @@ function demoEquipment(now: Date): EquipmentItem[] {
   }));
 }
 
-/** A demonstration trace as spectrum analysis saves it: stored points, the example limit, no path. */
-function demoSavedTrace(name: string, text: string, date: string): StoredTrace {
+/**
+ * A demonstration trace as spectrum analysis saves it: the receiver reading within the antenna's
+ * calibrated range, corrected by the path's antenna and cable into dBµV/m, judged against the
+ * class B line.
+ */
+function demoSavedTrace(
+  name: string,
+  text: string,
+  date: string,
+  path: MeasurementPath,
+  equipment: readonly EquipmentItem[],
+): StoredTrace {
+  const corr = makeCorrection(equipment, path.equipmentIds);
   const saved: SavedTrace = makeSavedTrace(
     {
       label: name,
       traceName: name,
       testId: "re",
-      unit: "дБмкВ",
-      limitId: EXAMPLE_LIMIT.id,
-      points: parseTrace(text).points,
-      pathId: null,
+      unit: "дБмкВ/м",
+      limitId: DEMO_LIMIT_ID,
+      points: demoRadiated(parseTrace(text).points).map(([f, v]): [number, number] => [f, v + corr(f)]),
+      pathId: path.id,
     },
     newId(),
     date,
   );
+  saved.det = "Пиковый";
   // The project keeps saved traces in their open stored form (null limit and path allowed).
   return saved as unknown as StoredTrace;
+}
+
+/** The record's values as spectrum analysis writes them from the saved trace. */
+function demoValues(trace: StoredTrace): { values: TestRecord["values"]; notes: string } {
+  const limit = findLimit([], DEMO_LIMIT_ID);
+  const a = analyse(trace.points ?? [], limit?.points ?? [], DEFAULT_MARGIN, { mode: "upper" });
+  const w = a.worst;
+  if (!w) return { values: { fmax: "", level: "", margin: "", line: "" }, notes: "" };
+  return {
+    values: { fmax: fmt(w.f), level: fmt(w.v), margin: fmt(w.m), line: "Биконическая, вертикальная" },
+    notes: `Автоанализ трассы «${trace.name}»: ${a.count} точек, превышений ${a.exceed}. Пиковые значения ниже квазипиковой нормы — соответствие без финального замера.`,
+  };
 }
 
 /** The example instruments, path and project, not yet stored. */
@@ -138,8 +164,15 @@ export function demoData(settings: Settings, now: Date = new Date()): DemoData {
     u: "3,2",
   };
 
-  const before = demoSavedTrace("До доработки", demoTrace(), dayOffset(now, -2));
-  const after = demoSavedTrace("После доработки: ферриты и фильтр", demoAfter(demoTrace()), date);
+  const before = demoSavedTrace("До доработки", demoTrace(), dayOffset(now, -2), path, equipment);
+  const after = demoSavedTrace(
+    "После доработки: ферриты и фильтр",
+    demoAfter(demoTrace()),
+    date,
+    path,
+    equipment,
+  );
+  const limitName = recordLevel(findLimit([], DEMO_LIMIT_ID));
 
   const record = (fields: Omit<TestRecord, "id" | "date" | "verdict">): TestRecord => ({
     id: newId(),
@@ -150,9 +183,8 @@ export function demoData(settings: Settings, now: Date = new Date()): DemoData {
   const records: TestRecord[] = [
     record({
       testId: "re",
-      level: "Пример формы предельной линии",
-      values: { fmax: "125", level: "38,6", margin: "4,4", line: "Биконическая, вертикальная" },
-      notes: "Автоанализ трассы: превышений нет. Наименьший запас на гармонике тактовой частоты 25 МГц.",
+      level: limitName,
+      ...demoValues(after),
       equipmentIds: [receiver.id, antenna.id, cable.id],
       traceId: after.id,
       u: "3,2",
@@ -194,7 +226,7 @@ export function demoData(settings: Settings, now: Date = new Date()): DemoData {
     lab: settings.lab?.trim() ? settings.lab : "[лаборатория]",
     engineer: settings.engineer?.trim() ? settings.engineer : "[исполнитель]",
     plan: [
-      { testId: "re", level: "Пример формы предельной линии" },
+      { testId: "re", level: limitName },
       { testId: "esd", level: "[уровень по программе]" },
       { testId: "bci", level: "[ток по программе], мА" },
       { testId: "dips", level: "[провалы по программе]" },

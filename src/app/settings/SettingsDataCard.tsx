@@ -5,7 +5,7 @@ import { ConfirmStrip } from "../../core/Elements";
 import { saveFile, saveMsg } from "../../core/fileOutput";
 import { ruDate, today } from "../../core/helpers";
 import { Icon } from "../../core/Icon";
-import { storeMode } from "../../core/store";
+import { megabytes, storeMode, storeTooBigBytes } from "../../core/store";
 import { type AppData, emptyData, type SaveState, type Settings } from "../../core/types";
 import { BACKUP_SENT, backupFile, NOT_A_BACKUP, readBackup, restoredMessage } from "./backup";
 import { type Msg, outcomeTone, SettingsMsg } from "./SettingsMsg";
@@ -17,6 +17,11 @@ interface Props {
   saveState: SaveState | null | undefined;
   setSettings: (patch: Partial<Settings>) => void;
   replaceAll: (next: AppData) => void;
+}
+
+function tooBigMb(): number | undefined {
+  const bytes = storeTooBigBytes();
+  return bytes === undefined ? undefined : megabytes(bytes);
 }
 
 async function fileText(file: File): Promise<string> {
@@ -71,7 +76,7 @@ export function SettingsDataCard({ current, saveState, setSettings, replaceAll }
       )}
       <p className="set-text">{STORE_SENTENCE[storeMode()]}</p>
       <p className="set-text">
-        Состояние: <span data-testid="save-state">{saveStateText(saveState)}</span>
+        Состояние: <span data-testid="save-state">{saveStateText(saveState, tooBigMb())}</span>
       </p>
       <div className="set-actions">
         <button type="button" className="btn btn-primary" onClick={exportAll}>

@@ -156,7 +156,7 @@ describe("backup", () => {
       "Данные восстановлены: проектов 1, приборов 0, трактов 0.",
     );
     expect(seen.current).toEqual({
-      projects: [{ id: "n" }],
+      projects: [expect.objectContaining({ id: "n", plan: [], records: [] })],
       equipment: [],
       limits: [],
       paths: [],
@@ -210,7 +210,7 @@ describe("template", () => {
     expect(screen.getByRole("button", { name: "Заменить шаблон" })).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole("button", { name: "Отключить" }));
-    expect(seen.current.settings.template).toBeNull();
+    expect(seen.current.settings.template).toBeUndefined();
     expect(within(card("Бланк протокола")).getByRole("status")).toHaveTextContent(
       "Шаблон отключён — Word собирается в стандартном оформлении.",
     );

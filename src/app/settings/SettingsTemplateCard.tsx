@@ -8,7 +8,7 @@ import { Icon } from "../../core/Icon";
 import type { Settings } from "../../core/types";
 import { PLACEHOLDERS } from "../../projects/placeholders";
 import { templateSample } from "../../projects/templateSample";
-import { loadTemplate, saveTemplate, templateRef } from "../../projects/templates";
+import { loadTemplate, saveTemplate } from "../../projects/templates";
 import { type Msg, outcomeTone, SettingsMsg } from "./SettingsMsg";
 import { REMIND_DEFAULT } from "./settingsTexts";
 import {
@@ -32,7 +32,7 @@ export function SettingsTemplateCard({ settings, setSettings }: Props) {
   const [msg, setMsg] = useState<Msg | null>(null);
   const [busy, setBusy] = useState(false);
   const [remindFocus, setRemindFocus] = useState(false);
-  const ref = templateRef(settings.template);
+  const ref = settings.template;
 
   const upload = async (input: HTMLInputElement) => {
     const file = input.files?.[0];
@@ -61,7 +61,7 @@ export function SettingsTemplateCard({ settings, setSettings }: Props) {
   };
 
   const detach = () => {
-    setSettings({ template: null });
+    setSettings({ template: undefined });
     setMsg({ text: TEMPLATE_OFF, tone: "info" });
   };
 

@@ -1,14 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { BACKUP_APP } from "../../core/restore";
 import type { AppData } from "../../core/types";
-import { backupFile, readBackup, restoredMessage } from "./backup";
+import { restoreData } from "../restoreData";
+import { BACKUP_APP, backupFile, readBackup, restoredMessage } from "./backup";
 
-const DATA = {
+/** Data as the program holds it: every record already through the restore step. */
+const DATA = restoreData({
   projects: [
-    { id: "p1", name: "Блок питания" },
-    { id: "p2", name: "Шкаф" },
+    { id: "p1", product: "Блок питания" },
+    { id: "p2", product: "Шкаф" },
   ],
-  equipment: [{ id: "e1", name: "Приёмник" }],
+  equipment: [{ id: "e1", model: "Приёмник" }],
   limits: [{ id: "l1", name: "Своя норма", points: [[0.15, 66]] }],
   paths: [],
   settings: {
@@ -17,7 +18,7 @@ const DATA = {
     remindDays: "",
     template: { name: "бланк.docx", local: true },
   },
-} as unknown as AppData;
+});
 
 describe("backup file", () => {
   it("holds app, version, export time and the five sections in order, indented by two spaces", () => {
@@ -58,7 +59,8 @@ describe("backup file", () => {
 
   it("takes missing sections as empty and ignores version and export time", () => {
     const data = readBackup(JSON.stringify({ app: BACKUP_APP, version: 99, projects: [{ id: "p" }] }));
-    expect(data).toEqual({ projects: [{ id: "p" }], equipment: [], limits: [], paths: [], settings: {} });
+    expect(data).toMatchObject({ equipment: [], limits: [], paths: [], settings: {} });
+    expect(data?.projects).toEqual([expect.objectContaining({ id: "p", records: [] })]);
     expect(restoredMessage(data as AppData)).toBe("Данные восстановлены: проектов 1, приборов 0, трактов 0.");
   });
 
@@ -66,6 +68,7 @@ describe("backup file", () => {
     const data = readBackup(
       JSON.stringify({ app: BACKUP_APP, projects: "много", settings: [1, 2], paths: [3, { id: "t" }] }),
     );
-    expect(data).toEqual({ projects: [], equipment: [], limits: [], paths: [{ id: "t" }], settings: {} });
+    expect(data).toMatchObject({ projects: [], equipment: [], limits: [], settings: {} });
+    expect(data?.paths).toEqual([expect.objectContaining({ id: "t", equipmentIds: [] })]);
   });
 });

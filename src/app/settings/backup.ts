@@ -1,6 +1,8 @@
 // Backup to one JSON file and restore from it. Restore replaces every section and merges nothing.
-import { BACKUP_APP, backupName, backupText, restoreData } from "../../core/restore";
-import type { AppData } from "../../core/types";
+import { type AppData, KEYS } from "../../core/types";
+import { restoreData } from "../restoreData";
+
+export const BACKUP_APP = "Ostrel";
 
 export const BACKUP_SENT = "Резервная копия передана на сохранение. Храните её вне этого компьютера.";
 export const NOT_A_BACKUP = "Это не резервная копия Ostrel.";
@@ -10,10 +12,21 @@ export interface BackupFile {
   text: string;
 }
 
+/** The backup file's text: app, version, export time, then the five sections in their fixed order. */
+export function backupJson(data: AppData, exported: string): string {
+  const body: Record<string, unknown> = { app: BACKUP_APP, version: 1, exported };
+  for (const k of KEYS) body[k] = data[k];
+  return JSON.stringify(body, null, 2);
+}
+
+export function backupName(date: string): string {
+  return `Ostrel_резервная_копия_${date}.json`;
+}
+
 /** The backup of the data as it stands; the file is named after the export's UTC date. */
 export function backupFile(data: AppData, now: Date = new Date()): BackupFile {
   const exported = now.toISOString();
-  return { name: backupName(exported.slice(0, 10)), text: backupText(data, exported) };
+  return { name: backupName(exported.slice(0, 10)), text: backupJson(data, exported) };
 }
 
 /**

@@ -3,6 +3,7 @@ import type { StoreMode } from "../../core/services";
 import type { SaveState } from "../../core/types";
 
 export const STORE_SENTENCE: Readonly<Record<StoreMode, string>> = {
+  lab: "Данные хранятся на сервере лаборатории: их видят и меняют все сотрудники, каждое изменение записывается в журнал. Резервные копии делает администратор сервера.",
   file: "Данные хранятся в файле на этом компьютере, без интернета. Программа сама делает ежедневные копии; для переноса на другой компьютер сохраните резервную копию.",
   cloud: "Данные хранятся в вашем личном хранилище Claude: доступны с любого устройства, другим не видны.",
   local: "Данные хранятся только в этом браузере. Делайте резервные копии.",
@@ -16,7 +17,14 @@ const SAVE_STATE_TEXT: Readonly<Record<SaveState, string>> = {
   too_big: "слишком много данных в одном разделе — удалите старые проекты",
 };
 
-export function saveStateText(state: SaveState | null | undefined): string {
+/** The desktop program refused the whole data for its size: nothing of it can be written until it shrinks. */
+export function tooBigText(mb: number): string {
+  return `Данные слишком велики для сохранения: ${mb} МБ. Удалите старые проекты или фото — до тех пор изменения не записываются.`;
+}
+
+/** `mb`: the size of a save the desktop program refused as too large, when that is the case. */
+export function saveStateText(state: SaveState | null | undefined, mb?: number): string {
+  if (state === "too_big" && mb !== undefined) return tooBigText(mb);
   return (state && SAVE_STATE_TEXT[state]) ?? "без изменений";
 }
 

@@ -1,0 +1,186 @@
+import { readFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { openApp, seedLocal } from "./app";
+
+const DAY = 86_400_000;
+const SHOTS = join(tmpdir(), "ostrel-calibration");
+const AF_FILE = "src/spectrum/fixtures/curve-files/generic-af-comma.csv";
+const TRACE_FILE = "src/spectrum/fixtures/receiver-detectors.csv";
+const isoIn = (days: number) => new Date(Date.now() + days * DAY).toISOString().slice(0, 10);
+
+interface StoredItem {
+  corrType: string;
+  corr: [number, number][];
+  cert: string;
+  cals?: { id: string; cert: string; corr: [number, number][] }[];
+}
+
+async function stored<T>(page: Page, key: string): Promise<T[]> {
+  return page.evaluate((k) => JSON.parse(localStorage.getItem("ostrel-data-v1") ?? "{}")[k] ?? [], key);
+}
+
+async function go(page: Page, section: string) {
+  const nav = page.getByRole("navigation", { name: "Разделы" }).first();
+  await nav.getByRole("button", { name: section, exact: true }).click();
+  await expect(page.locator(".screen h1")).toHaveText(section);
+}
+
+async function download(page: Page, click: () => Promise<void>) {
+  const [d] = await Promise.all([page.waitForEvent("download"), click()]);
+  return { name: d.suggestedFilename(), text: (await readFile(await d.path())).toString("utf8") };
+}
+
+test("an antenna-factor file loads onto an instrument, is saved, exported and read back", async ({
+  page,
+}) => {
+  await seedLocal(page, {
+    settings: { intro: false, onboarded: true },
+    equipment: [
+      {
+        id: "ant",
+        type: "Антенна",
+        manufacturer: "",
+        model: "БЛП-3",
+        serial: "",
+        inv: "",
+        calDue: isoIn(300),
+        cert: "С-5/25",
+        corrType: "none",
+        corr: [],
+        notes: "",
+      },
+    ],
+  });
+  await openApp(page);
+  await go(page, "Оборудование");
+  await page.getByRole("row", { name: /БЛП-3/ }).click();
+  const card = page.getByRole("region", { name: "Таблица поправок" });
+  await card.getByLabel("Файл: таблицу поправок").setInputFiles(AF_FILE);
+  await expect(card.getByRole("status")).toHaveText(
+    "Прочитано 12 точек, 30–1000 МГц, единицы дБ/м; пропущено строк: 1 (стр. 8). Вид таблицы: Коэффициент калибровки антенны, дБ(1/м) (+).",
+  );
+  await expect(card.getByLabel("Что содержит таблица")).toHaveValue("af");
+  await expect(card.getByRole("img", { name: /График: Коэффициент калибровки антенны/ })).toBeVisible();
+  await page.screenshot({ path: join(SHOTS, "table-loaded.png"), fullPage: true });
+  await page.getByRole("button", { name: "Сохранить" }).click();
+  await expect(page.getByRole("row", { name: /БЛП-3/ })).toContainText("Коэффициент калибровки антенны · 12 точ.");
+  await expect.poll(async () => (await stored<StoredItem>(page, "equipment"))[0].corr.length).toBe(12);
+  const [saved] = await stored<StoredItem>(page, "equipment");
+  expect(saved.cals?.map((c) => c.cert)).toEqual(["С-5/25"]);
+
+  await page.getByRole("row", { name: /БЛП-3/ }).click();
+  const plain = await download(page, () => card.getByRole("button", { name: "Экспорт CSV" }).click());
+  expect(plain.name).toBe("Поправка_БЛП-3.csv");
+  expect(plain.text).toContain("Частота, МГц;Коэффициент калибровки антенны, дБ/м\r\n30;18,2\r\n");
+  const receiver = await download(page, () =>
+    card.getByRole("button", { name: "Экспорт для приёмника" }).click(),
+  );
+  expect(receiver.text).toContain("Type;RS_TransducerFactor;");
+  // the exported table read back gives the same points
+  await card.getByLabel("Точки: «частота, МГц; значение, дБ» — по строке").fill("");
+  await card.getByLabel("Файл: таблицу поправок").setInputFiles({
+    name: receiver.name,
+    mimeType: "text/csv",
+    buffer: Buffer.from(receiver.text),
+  });
+  await expect(card.getByRole("status")).toHaveText("Прочитано 12 точек, 30–1000 МГц, единицы дБмкВ/м.");
+  await expect(card.getByText(/^12 точек\./)).toBeVisible();
+
+  // a cable loss file does not go into an antenna's table unnoticed
+  await card
+    .getByLabel("Файл: таблицу поправок")
+    .setInputFiles("src/spectrum/fixtures/curve-files/generic-cable-semicolon-khz.txt");
+  await expect(card.getByRole("status")).toContainText("не подходят к таблице «Коэффициент калибровки антенны»");
+  await expect(card.getByText(/^12 точек\./)).toBeVisible();
+});
+
+test("a record made before a recalibration keeps the calibration and the table it was analysed with", async ({
+  page,
+}) => {
+  const FIRST: [number, number][] = [
+    [0.1, 10],
+    [100, 10],
+  ];
+  await seedLocal(page, {
+    settings: { intro: false, onboarded: true },
+    projects: [{ id: "p1", product: "Блок питания", records: [], plan: [], traces: [] }],
+    equipment: [
+      {
+        id: "lisn",
+        type: "Эквивалент сети (LISN)",
+        manufacturer: "",
+        model: "ЭС-2",
+        serial: "7",
+        inv: "",
+        calDue: isoIn(200),
+        cert: "С-1/24",
+        corrType: "lisn",
+        corr: FIRST,
+        notes: "",
+        interval: "12",
+        cals: [
+          {
+            id: "c1",
+            date: isoIn(-165),
+            validUntil: isoIn(200),
+            lab: "ЦСМ",
+            cert: "С-1/24",
+            u: "",
+            corr: FIRST,
+          },
+        ],
+      },
+    ],
+  });
+  await openApp(page);
+  await go(page, "Анализ спектра");
+  await page.getByTestId("trace-files").setInputFiles(TRACE_FILE);
+  const corr = page.getByRole("group", { name: "Поправки из оборудования" });
+  await expect(corr.locator(".chip")).toHaveText("В сроке");
+  await corr.getByLabel(/ЭС-2/).check();
+  const result = page.getByRole("region", { name: "Сравнение с нормой" });
+  await result.getByRole("button", { name: "Сохранить результат в проект" }).click();
+  await expect(result.getByRole("status")).toContainText("сохранены в проект");
+  await expect
+    .poll(async () => (await stored<{ records: unknown[] }>(page, "projects"))[0]?.records.length)
+    .toBe(1);
+  const before = (
+    await stored<{ records: { cals?: unknown[]; values: unknown }[]; traces: { points: unknown }[] }>(
+      page,
+      "projects",
+    )
+  )[0];
+  expect(before.records[0].cals).toEqual([
+    { equipmentId: "lisn", calId: "c1", cert: "С-1/24", validUntil: isoIn(200), status: "ok" },
+  ]);
+
+  // the next calibration, with another table
+  await go(page, "Оборудование");
+  await page.getByRole("row", { name: /ЭС-2/ }).click();
+  await page.getByRole("button", { name: "Добавить поверку" }).click();
+  const form = page.getByRole("group", { name: "Новая поверка" });
+  await form.getByLabel("Дата поверки").fill(isoIn(0));
+  await expect(form.getByLabel("Действительно до")).not.toHaveValue("");
+  await form.getByLabel("Номер свидетельства").fill("С-2/25");
+  await form.getByRole("button", { name: "Добавить в историю" }).click();
+  await page.getByLabel("Точки: «частота, МГц; значение, дБ» — по строке").fill("0,1; 20\n100; 20");
+  const history = page.getByRole("region", { name: "Поверки и калибровки" });
+  await expect(history.locator("tbody tr")).toHaveCount(2);
+  await page.screenshot({ path: join(SHOTS, "history.png"), fullPage: true });
+  await page.getByRole("button", { name: "Сохранить" }).click();
+  await expect.poll(async () => (await stored<StoredItem>(page, "equipment"))[0].cert).toBe("С-2/25");
+  const [item] = await stored<StoredItem>(page, "equipment");
+  expect(item.cals?.map((c) => [c.cert, c.corr[0][1]])).toEqual([
+    ["С-1/24", 10],
+    ["С-2/25", 20],
+  ]);
+
+  // the record and its trace are as they were made, with the first calibration
+  await page.reload();
+  await page.locator(".app[data-ready='true']").waitFor();
+  const after = (await stored<typeof before>(page, "projects"))[0];
+  expect(after.records[0]).toEqual(before.records[0]);
+  expect(after.traces[0].points).toEqual(before.traces[0].points);
+});

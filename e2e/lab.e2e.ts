@@ -1,0 +1,153 @@
+import { spawnSync } from "node:child_process";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { skipIntro } from "./app";
+
+// The lab server as a lab runs it: the built page served by the server, its data in PostgreSQL
+// (here PGlite, in this process). Two engineers in two browsers see each other's work.
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const DIST = join(ROOT, ".test-out", "lab-dist");
+const SHOTS = join(ROOT, ".test-out", "shots");
+const PASS = "пароль-лаборатории";
+
+test.describe.configure({ mode: "serial" });
+
+// biome-ignore lint/suspicious/noExplicitAny: the server modules are plain JavaScript
+let server: any;
+// biome-ignore lint/suspicious/noExplicitAny: as above
+let db: any;
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  const built = spawnSync("npx", ["vite", "build", "--outDir", DIST, "--emptyOutDir", "--logLevel", "warn"], {
+    cwd: ROOT,
+    encoding: "utf8",
+  });
+  if (built.status !== 0) throw new Error(`vite build: ${built.stderr}`);
+  // @ts-expect-error the lab server is plain JavaScript with JSDoc types
+  const { openDb } = await import("../server/db.mjs");
+  // @ts-expect-error as above
+  const { startLabServer } = await import("../server/labServer.mjs");
+  db = await openDb("pglite:memory");
+  server = await startLabServer({ db, distDir: DIST, port: 0, log: () => {} });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  await db?.close();
+});
+
+/** A call to the API from outside a browser, as one person with a session. */
+async function api(base: string, login?: { login: string; password: string }) {
+  let cookie = "";
+  const call = async (method: string, path: string, body?: unknown) => {
+    const res = await fetch(new URL(path, base), {
+      method,
+      headers: {
+        Origin: new URL(base).origin,
+        "Content-Type": "application/json",
+        ...(cookie ? { Cookie: cookie } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const set = res.headers.get("set-cookie");
+    if (set) cookie = set.split(";")[0];
+    return { status: res.status, body: await res.json() };
+  };
+  if (login) expect((await call("POST", "/api/session", login)).status).toBe(200);
+  return call;
+}
+
+async function signIn(browser: Browser, login: string, path = "/"): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await page.goto(new URL(path, server.url).href);
+  await page.getByLabel("Имя пользователя").fill(login);
+  await page.getByLabel("Пароль").fill(PASS);
+  await page.getByRole("button", { name: "Войти" }).click();
+  await page.locator(".app[data-ready='true']").waitFor();
+  await skipIntro(page);
+  const welcome = page.getByRole("dialog", { name: "Ostrel" });
+  if (await welcome.isVisible()) await welcome.getByRole("button", { name: "Сначала осмотрюсь сам" }).click();
+  return page;
+}
+
+test("first setup in the browser, then two engineers: one sees the other's new record without reloading", async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  // The administrator opens the one-time address the server printed.
+  const adminPage = await (await browser.newContext()).newPage();
+  await adminPage.goto(server.setupUrl);
+  await adminPage.getByLabel("Название лаборатории").fill("ИЛ ЭМС «Вектор»");
+  await adminPage.getByLabel("Имя пользователя").fill("admin");
+  await adminPage.getByLabel("Фамилия И. О.").fill("Админов А. А.");
+  await adminPage.getByLabel("Пароль (не короче 8 символов)").fill(PASS);
+  await adminPage.getByRole("button", { name: "Создать лабораторию" }).click();
+  await expect(adminPage.getByTestId("lab-user")).toContainText("Админов А. А. · администратор");
+  await expect(adminPage).not.toHaveURL(/setup=/);
+
+  const admin = await api(server.url, { login: "admin", password: PASS });
+  for (const [login, name] of [
+    ["petrov", "Петров П. П."],
+    ["sidorov", "Сидоров С. С."],
+  ]) {
+    expect(
+      (await admin("POST", "/api/users", { login, name, role: "engineer", password: PASS })).status,
+    ).toBe(200);
+  }
+  const petrovApi = await api(server.url, { login: "petrov", password: PASS });
+  const card = {
+    id: "p1",
+    created: "2026-12-01",
+    status: "active",
+    product: "Модем М-2",
+    designation: "",
+    serial: "",
+    customer: "",
+    program: "",
+    lab: "",
+    engineer: "",
+    protocolNo: "1",
+    conditions: { t: "", rh: "", p: "" },
+    plan: [{ testId: "esd", level: "4 кВ" }],
+    conclusion: "",
+  };
+  expect((await petrovApi("PUT", "/api/projects/p1", card)).status).toBe(200);
+
+  const sidorov = await signIn(browser, "sidorov", "/#/projects/p1?tab=plan");
+  await expect(sidorov.locator(".screen h1")).toHaveText("Модем М-2");
+  await expect(sidorov.getByText("Записей пока нет.", { exact: false })).toBeVisible();
+  await expect(sidorov.getByTestId("store-chip").first()).toHaveText("Сохранено на сервере");
+
+  const petrov = await signIn(browser, "petrov", "/#/tests/esd?tab=run&project=p1");
+  await expect(petrov.getByLabel("Проект")).toHaveValue("p1");
+  await petrov.getByLabel("Поведение изделия").selectOption("A");
+  await petrov.getByRole("button", { name: "Соответствует", exact: true }).click();
+  await petrov.getByRole("button", { name: "Сохранить в проект" }).click();
+  await expect(petrov.getByText("Запись сохранена в проект")).toBeVisible();
+
+  // Sidorov's open page shows Petrov's record within seconds, without a reload.
+  await expect(sidorov.getByText("Записей пока нет.", { exact: false })).toBeHidden({ timeout: 5_000 });
+  await expect(sidorov.getByRole("row", { name: /ESD/ }).last()).toContainText("Соответствует");
+  await sidorov.screenshot({ path: join(SHOTS, "lab-second-engineer.png") });
+
+  // The server names the account as the record's author.
+  const stored = await petrovApi("GET", "/api/projects/p1");
+  expect(stored.body.item.records).toEqual([
+    expect.objectContaining({ testId: "esd", author: "Петров П. П." }),
+  ]);
+});
+
+test("without a session the page asks for a login and the data stays closed", async ({ browser }) => {
+  const page = await (await browser.newContext()).newPage();
+  await page.goto(server.url);
+  await expect(page.getByRole("button", { name: "Войти" })).toBeVisible();
+  await page.getByLabel("Имя пользователя").fill("petrov");
+  await page.getByLabel("Пароль").fill("не тот пароль");
+  await page.getByRole("button", { name: "Войти" }).click();
+  await expect(page.getByRole("alert")).toHaveText("Неверное имя пользователя или пароль.");
+  await page.screenshot({ path: join(SHOTS, "lab-login.png") });
+  const res = await page.request.get(new URL("/api/data", server.url).href);
+  expect(res.status()).toBe(401);
+});

@@ -1,0 +1,490 @@
+// The lab server against PGlite (in-process) and, where PostgreSQL is installed, against a
+// throwaway cluster: accounts and rights, revisions per row, approval rules, import and export,
+// restart, schema versions, live updates.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDb } from "./db.mjs";
+import { startLabServer } from "./labServer.mjs";
+import { NOT_AUTHOR_TEXT } from "./labStore.mjs";
+import { findPgBin, startCluster } from "./pgTestKit.mjs";
+import { SchemaTooNew } from "./schema.mjs";
+
+const PASS = "секретный-пароль";
+
+/** A browser of one person: keeps its session cookie and sends the page's own origin. */
+function client(base) {
+  let cookie = "";
+  const call = async (method, path, body, headers = {}) => {
+    const res = await fetch(new URL(path, base), {
+      method,
+      headers: {
+        ...(cookie ? { Cookie: cookie } : {}),
+        ...(body !== undefined ? { "Content-Type": "application/json" } : {}),
+        Origin: new URL(base).origin,
+        ...headers,
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const set = res.headers.get("set-cookie");
+    if (set) cookie = set.split(";")[0];
+    const text = await res.text();
+    let json = null;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = text;
+    }
+    return { status: res.status, body: json, headers: res.headers, setCookie: set };
+  };
+  return {
+    get: (p) => call("GET", p),
+    post: (p, b, h) => call("POST", p, b, h),
+    put: (p, b, h) => call("PUT", p, b, h),
+    del: (p, h) => call("DELETE", p, undefined, h),
+    get cookie() {
+      return cookie;
+    },
+  };
+}
+
+const project = (id, extra = {}) => ({
+  id,
+  created: "2026-10-01",
+  status: "active",
+  product: `Блок питания ${id}`,
+  designation: "БП-12",
+  serial: "001",
+  customer: "ООО Ромашка",
+  program: "",
+  lab: "",
+  engineer: "",
+  protocolNo: `П-${id}`,
+  conditions: { t: "22", rh: "45", p: "100" },
+  plan: [],
+  records: [],
+  conclusion: "",
+  ...extra,
+});
+const record = (id, extra = {}) => ({
+  id,
+  testId: "esd",
+  date: "2026-10-15",
+  level: "4 кВ",
+  values: {},
+  verdict: "pass",
+  notes: "",
+  equipmentIds: [],
+  ...extra,
+});
+
+const pgBin = findPgBin();
+const backends = [["PGlite", "pglite"], ...(pgBin ? [["PostgreSQL", "postgres"]] : [])];
+
+describe.each(backends)("lab server on %s", (_name, kind) => {
+  let cluster;
+  let dir;
+  let url;
+  let db;
+  let srv;
+  let admin;
+  let eng1;
+  let eng2;
+  let head;
+  let head2;
+
+  // A restart takes the same port again, so the clients' addresses stay right.
+  const open = async () => {
+    db = await openDb(url);
+    srv = await startLabServer({ db, port: srv?.port ?? 0, log: () => {} });
+  };
+  const shut = async () => {
+    await srv.close();
+    await db.close();
+  };
+
+  beforeAll(async () => {
+    if (kind === "postgres") {
+      cluster = await startCluster(pgBin);
+      url = cluster.url;
+    } else {
+      dir = mkdtempSync(join(tmpdir(), "ostrel-pglite-"));
+      url = `pglite:${dir}`;
+    }
+    await open();
+  }, 120_000);
+
+  afterAll(async () => {
+    await shut().catch(() => {});
+    cluster?.stop();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("first start: one-time setup address, then the administrator's own login", async () => {
+    expect(srv.setupUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#setup=[\w-]{40,}$/);
+    const token = srv.setupUrl.split("#setup=")[1];
+    admin = client(srv.url);
+    expect((await admin.get("/api/state")).body).toMatchObject({ setup: true, user: null });
+    const wrong = await admin.post("/api/setup", {
+      token: "x",
+      lab: "ИЛ ЭМС",
+      login: "admin",
+      name: "Админов А. А.",
+      password: PASS,
+    });
+    expect(wrong.status).toBe(403);
+    const weak = await admin.post("/api/setup", {
+      token,
+      lab: "ИЛ ЭМС",
+      login: "admin",
+      name: "Админов А. А.",
+      password: "123",
+    });
+    expect(weak.status).toBe(400);
+    const ok = await admin.post("/api/setup", {
+      token,
+      lab: "ИЛ ЭМС",
+      login: "admin",
+      name: "Админов А. А.",
+      password: PASS,
+    });
+    expect(ok.status).toBe(200);
+    expect(ok.setCookie).toMatch(/HttpOnly/);
+    expect(ok.setCookie).toMatch(/SameSite=Strict/);
+    expect((await admin.get("/api/state")).body).toMatchObject({
+      setup: false,
+      lab: "ИЛ ЭМС",
+      user: { login: "admin", role: "admin" },
+    });
+    const again = await client(srv.url).post("/api/setup", {
+      token,
+      lab: "Другая",
+      login: "x2",
+      name: "Х",
+      password: PASS,
+    });
+    expect(again.status).toBe(403);
+  });
+
+  it("without a session every call gets 401; users are the administrator's", async () => {
+    const anon = client(srv.url);
+    for (const p of ["/api/data", "/api/projects", "/api/export", "/api/users", "/api/events"]) {
+      expect((await anon.get(p)).status, p).toBe(401);
+    }
+    expect((await anon.put("/api/projects/x", project("x"))).status).toBe(401);
+    for (const [login, name, role] of [
+      ["petrov", "Петров П. П.", "engineer"],
+      ["sidorov", "Сидоров С. С.", "engineer"],
+      ["head", "Начальников Н. Н.", "approver"],
+      ["head2", "Замов З. З.", "approver"],
+    ]) {
+      const r = await admin.post("/api/users", { login, name, role, password: PASS });
+      expect(r.status, login).toBe(200);
+    }
+    expect(
+      (await admin.post("/api/users", { login: "petrov", name: "Другой", role: "engineer", password: PASS }))
+        .status,
+    ).toBe(409);
+    eng1 = client(srv.url);
+    eng2 = client(srv.url);
+    head = client(srv.url);
+    head2 = client(srv.url);
+    expect((await eng1.post("/api/session", { login: "petrov", password: "неверный" })).status).toBe(401);
+    for (const [c, login] of [
+      [eng1, "petrov"],
+      [eng2, "sidorov"],
+      [head, "head"],
+      [head2, "head2"],
+    ]) {
+      expect((await c.post("/api/session", { login, password: PASS })).status).toBe(200);
+    }
+    expect((await eng1.get("/api/users")).status).toBe(403);
+    expect(
+      (await eng1.post("/api/users", { login: "hack", name: "Х", role: "admin", password: PASS })).status,
+    ).toBe(403);
+  });
+
+  it("two engineers changing different records of one project both land; an old revision gets 409 for that row alone", async () => {
+    expect((await eng1.put("/api/projects/p1", project("p1"))).status).toBe(200);
+    const a = await eng1.post("/api/changes", {
+      changes: [{ kind: "records", id: "r1", parent: "p1", data: record("r1") }],
+    });
+    const b = await eng2.post("/api/changes", {
+      changes: [{ kind: "records", id: "r2", parent: "p1", data: record("r2", { testId: "eft" }) }],
+    });
+    expect(a.body.results[0]).toMatchObject({ ok: true, rev: 1 });
+    expect(b.body.results[0]).toMatchObject({ ok: true, rev: 1 });
+
+    // Petrov edits r1 (rev 1 → 2); Sidorov, still at rev 1, edits r1 and r2 in one save.
+    const up = await eng1.put("/api/projects/p1/records/r1", record("r1", { notes: "Петров" }), {
+      "If-Match": '"1"',
+    });
+    expect(up.status).toBe(200);
+    expect(up.headers.get("etag")).toBe('"2"');
+    const stale = await eng2.post("/api/changes", {
+      changes: [
+        {
+          kind: "records",
+          id: "r1",
+          parent: "p1",
+          rev: 1,
+          data: record("r1", { notes: "Сидоров" }),
+          label: "ЭСР, 15.10.2026",
+        },
+        {
+          kind: "records",
+          id: "r2",
+          parent: "p1",
+          rev: 1,
+          data: record("r2", { testId: "eft", notes: "Сидоров" }),
+        },
+      ],
+    });
+    const [r1, r2] = stale.body.results;
+    expect(r1).toMatchObject({ ok: false, status: 409, by: "Петров П. П.", rev: 2 });
+    expect(r1.error).toMatch(
+      /^Запись «ЭСР, 15\.10\.2026» изменил Петров П\. П\. в \d\d:\d\d — обновите её перед сохранением\.$/,
+    );
+    expect(r2).toMatchObject({ ok: true, rev: 2 });
+    const plain = await eng2.put("/api/projects/p1/records/r1", record("r1", { notes: "без ревизии" }));
+    expect(plain.status).toBe(409);
+
+    const got = await eng2.get("/api/projects/p1");
+    expect(got.body.item.records.map((r) => [r.id, r.notes, r.author])).toEqual([
+      ["r1", "Петров", "Петров П. П."],
+      ["r2", "Сидоров", "Сидоров С. С."],
+    ]);
+    expect(got.body.revs.records).toEqual({ r1: 2, r2: 2 });
+  });
+
+  it("approval: an engineer cannot approve, nor an approver who made a record; another approver can", async () => {
+    expect((await eng1.post("/api/projects/p1/approve")).status).toBe(403);
+    // The head makes a record himself, so he may not approve this protocol.
+    await head.post("/api/changes", {
+      changes: [{ kind: "records", id: "r3", parent: "p1", data: record("r3") }],
+    });
+    const own = await head.post("/api/projects/p1/approve");
+    expect(own.status).toBe(403);
+    expect(own.body.error).toBe(NOT_AUTHOR_TEXT);
+    // Nor by writing the field through the page's save.
+    const cur = await head2.get("/api/projects/p1");
+    const sneaky = await eng1.post("/api/changes", {
+      changes: [
+        {
+          kind: "projects",
+          id: "p1",
+          rev: cur.body.rev,
+          data: {
+            ...cur.body.item,
+            approval: { status: "approved", approvedBy: "Петров", approvedAt: "2026-10-20" },
+          },
+        },
+      ],
+    });
+    expect(sneaky.body.results[0]).toMatchObject({ ok: false, status: 403 });
+    const ok = await head2.post("/api/projects/p1/approve");
+    expect(ok.status).toBe(200);
+    const after = await eng1.get("/api/projects/p1");
+    expect(after.body.item.approval).toMatchObject({ status: "approved", approvedBy: "Замов З. З." });
+    expect(after.body.item.history.at(-1)).toMatchObject({
+      who: "Замов З. З.",
+      what: "Протокол утверждён (Замов З. З.)",
+    });
+
+    // A later change of a record returns the protocol to draft and says so in the history.
+    await eng1.put("/api/projects/p1/records/r1", record("r1", { notes: "после утверждения" }), {
+      "If-Match": "2",
+    });
+    const back = await eng1.get("/api/projects/p1");
+    expect(back.body.item.approval.status).toBe("draft");
+    expect(back.body.item.history.at(-1).what).toBe("Статус протокола сброшен в «Черновик»: изменены записи");
+
+    const trail = await eng1.get("/api/projects/p1/history");
+    expect(trail.body.items.map((e) => e.who)).toContain("Замов З. З.");
+    expect(trail.body.items[0]).toMatchObject({
+      kind: "projects",
+      what: "возвращён в черновик",
+      who: "Петров П. П.",
+    });
+    await expect(db.query("UPDATE audit SET who = 'x'")).rejects.toThrow(/append-only/);
+    await expect(db.query("DELETE FROM audit")).rejects.toThrow(/append-only/);
+  });
+
+  it("lists load by pages and by search on the server", async () => {
+    for (let i = 0; i < 7; i++)
+      await eng1.put(
+        `/api/projects/s${i}`,
+        project(`s${i}`, { customer: i % 2 ? "АО Изумруд" : "ООО Ромашка" }),
+      );
+    const page = await eng1.get("/api/projects?size=3&page=2");
+    expect(page.body).toMatchObject({ total: 8, page: 2, size: 3 });
+    expect(page.body.items).toHaveLength(3);
+    const found = await eng1.get(`/api/projects?query=${encodeURIComponent("изумруд")}`);
+    expect(found.body.total).toBe(3);
+    const none = await eng1.get(`/api/projects?query=${encodeURIComponent("%")}`);
+    expect(none.body.total).toBe(0);
+  });
+
+  it("changes by others reach an open page within 2 s", async () => {
+    const res = await fetch(new URL("/api/events", srv.url), { headers: { Cookie: eng2.cookie } });
+    expect(res.status).toBe(200);
+    const reader = res.body.getReader();
+    const seen = (async () => {
+      let text = "";
+      const dec = new TextDecoder();
+      while (!text.includes('"id":"live"')) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        text += dec.decode(value);
+      }
+      return text;
+    })();
+    await eng1.put("/api/instruments/live", { id: "live", name: "Антенна", type: "Антенна" });
+    const text = await Promise.race([
+      seen,
+      new Promise((_, fail) => setTimeout(() => fail(new Error("no event in 2 s")), 2000)),
+    ]);
+    expect(text).toMatch(/event: change/);
+    expect(text).toMatch(/"by":"Петров П\. П\."/);
+    await reader.cancel();
+  });
+
+  it("a write from another origin is refused; failed logins are slowed down", async () => {
+    const evil = await eng1.put(
+      "/api/instruments/x",
+      { id: "x", name: "x" },
+      { Origin: "http://evil.example" },
+    );
+    expect(evil.status).toBe(403);
+    const guess = client(srv.url);
+    const codes = [];
+    for (let i = 0; i < 4; i++)
+      codes.push((await guess.post("/api/session", { login: "head", password: `нет-${i}` })).status);
+    expect(codes).toEqual([401, 401, 401, 429]);
+    // The right password waits too, so guessing gains nothing by trying it in between.
+    expect((await guess.post("/api/session", { login: "head", password: PASS })).status).toBe(429);
+  });
+
+  it("a desktop data file goes in and comes back out equal in meaning; a restart keeps everything", async () => {
+    const file = {
+      projects: [
+        project("imp1", {
+          records: [
+            record("ir1", {
+              photos: [
+                { id: "ph", url: "data:image/jpeg;base64,AAAA", name: "a.jpg", w: 1, h: 1, inline: true },
+              ],
+            }),
+            record("ir2"),
+          ],
+          traces: [
+            {
+              id: "t1",
+              name: "Пик",
+              unit: "дБмкВ",
+              points: [
+                [30, 20.5],
+                [1000, 31],
+              ],
+            },
+          ],
+          approval: { status: "approved", approvedBy: "Старый", approvedAt: "2026-09-01" },
+          history: [{ at: "2026-09-01T10:00:00.000Z", who: "Старый", what: "Протокол утверждён (Старый)" }],
+        }),
+      ],
+      equipment: [{ id: "e1", name: "Приёмник", calDue: "2027-01-01", corr: [[30, 1.5]] }],
+      limits: [{ id: "l1", name: "Своя норма", unit: "дБмкВ", points: [[30, 40]] }],
+      paths: [{ id: "pa1", name: "Тракт", items: ["e1"], u: "5" }],
+      settings: {
+        org: "ООО Лаб",
+        lab: "ИЛ ЭМС",
+        engineer: "Админов А. А.",
+        remindDays: "14",
+        theme: "dark",
+        formulaSets: [{ id: "f1", name: "Набор" }],
+      },
+    };
+    const imp = await admin.post("/api/import", file);
+    expect(imp.status).toBe(200);
+    expect(imp.body.counts).toMatchObject({
+      projects: 1,
+      records: 2,
+      traces: 1,
+      instruments: 1,
+      limits: 1,
+      paths: 1,
+      "formula-sets": 1,
+    });
+    expect((await eng1.post("/api/import", file)).status).toBe(403);
+
+    const check = async (c) => {
+      const out = (await c.get("/api/export")).body;
+      expect(out).toMatchObject({ app: "Ostrel", version: 1 });
+      expect(out.projects.find((p) => p.id === "imp1")).toEqual(file.projects[0]);
+      expect(out.equipment.find((e) => e.id === "e1")).toEqual(file.equipment[0]);
+      expect(out.limits).toEqual(file.limits);
+      expect(out.paths).toEqual(file.paths);
+      expect(out.settings).toMatchObject(file.settings);
+    };
+    await check(admin);
+
+    await shut();
+    await open();
+    expect(srv.setupUrl).toBeUndefined();
+    // Sessions live in the database, so a restart does not log anyone out.
+    await check(admin);
+    const data = await eng1.get("/api/data");
+    expect(data.body.data.projects.map((p) => p.id)).toContain("p1");
+    expect(data.body.revs.records.r1).toBe(3);
+  });
+
+  it("a database made by a newer program is refused and left as it is", async () => {
+    await shut();
+    const raw = await openDb(url);
+    await raw.query("INSERT INTO ostrel_schema (version) VALUES (99)");
+    await expect(startLabServer({ db: raw, port: 0, log: () => {} })).rejects.toBeInstanceOf(SchemaTooNew);
+    const still = await raw.query("SELECT count(*)::int AS n FROM projects");
+    expect(still.rows[0].n).toBeGreaterThan(0);
+    await raw.query("DELETE FROM ostrel_schema WHERE version = 99");
+    await raw.close();
+    await open();
+  });
+});
+
+describe("the whole lab as one answer", () => {
+  it("is put together from the rows' text exactly as loadAll builds it", async () => {
+    const db = await openDb("pglite:memory");
+    const { migrate } = await import("./schema.mjs");
+    const { loadAll, loadAllText, applyChange } = await import("./labStore.mjs");
+    await migrate(db);
+    await db.query("INSERT INTO lab (id, name, settings) VALUES (1, 'ИЛ', '{\"org\": \"ООО\"}')");
+    await db.query(
+      "INSERT INTO users (id, login, name, role, pass) VALUES ('u', 'u', 'Иванов', 'admin', 'x')",
+    );
+    const user = { id: "u", login: "u", name: "Иванов", role: "admin" };
+    await applyChange(db, user, { kind: "projects", id: "a", data: project("a") });
+    await applyChange(db, user, { kind: "projects", id: "b", data: { ...project("b"), traces: [] } });
+    await applyChange(db, user, {
+      kind: "records",
+      id: "r",
+      parent: "a",
+      data: record("r", { notes: 'кавычки " и \\ слеш' }),
+    });
+    await applyChange(db, user, {
+      kind: "traces",
+      id: "t",
+      parent: "a",
+      data: { id: "t", points: [[30, 1.5]] },
+    });
+    await applyChange(db, user, { kind: "formula-sets", id: "f", data: { id: "f", name: "Набор" } });
+    await applyChange(db, user, { kind: "instruments", id: "e", data: { id: "e", name: "Антенна" } });
+    const text = await loadAllText(db, user);
+    const { ok, ...parsed } = JSON.parse(text);
+    expect(ok).toBe(true);
+    expect(parsed).toEqual(await loadAll(db, user));
+    // A project written through the page keeps no traces list of its own: its traces are rows.
+    expect(parsed.data.projects.map((p) => Object.keys(p).includes("traces"))).toEqual([true, false]);
+    await db.close();
+  });
+});

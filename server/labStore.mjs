@@ -1,0 +1,836 @@
+// The lab's data in the database: one row per project, test record, saved trace, instrument, limit
+// profile, measurement path and formula set, each with a revision and its last change. A change
+// made from an old revision of a row is refused for that row alone; every change is appended to
+// the audit trail in the same transaction and announced to the open pages.
+import { createHash } from "node:crypto";
+
+export const CHANNEL = "ostrel_changes";
+
+/**
+ * The kinds of rows, as the API names them. `section` is where the one-person program keeps them
+ * in its data; records and traces live inside their project there.
+ * @type {Record<string, { table: string, section?: string, field?: "records" | "traces", what: string }>}
+ */
+export const KINDS = {
+  projects: { table: "projects", section: "projects", what: "Проект" },
+  records: { table: "records", field: "records", what: "Запись" },
+  traces: { table: "traces", field: "traces", what: "Трасса" },
+  instruments: { table: "instruments", section: "equipment", what: "Прибор" },
+  limits: { table: "limit_profiles", section: "limits", what: "Профиль норм" },
+  paths: { table: "paths", section: "paths", what: "Тракт" },
+  "formula-sets": { table: "formula_sets", what: "Набор формул" },
+};
+
+/** Settings that belong to the lab; the rest of the settings record is each engineer's own. */
+export const LAB_SETTINGS = ["org", "lab", "remindDays", "spSources", "template", "lastBackup"];
+
+export const ROLES = ["engineer", "approver", "admin"];
+export const NOT_AUTHOR_TEXT = "Утвердить протокол может только сотрудник, не проводивший испытания.";
+
+/** A refusal with its HTTP status and a Russian message for the page. */
+export class Refusal extends Error {
+  /**
+   * @param {number} status
+   * @param {string} message
+   * @param {Record<string, unknown>} [info]
+   */
+  constructor(status, message, info) {
+    super(message);
+    this.status = status;
+    this.info = info;
+  }
+}
+
+/**
+ * @typedef {{ id: string, login: string, name: string, role: string }} User
+ * @typedef {import("./db.mjs").Query} Query
+ * @typedef {import("./db.mjs").Db} Db
+ * @typedef {{ kind: string, id: string, parent?: string, rev?: number, data?: Record<string, any>, deleted?: boolean, label?: string }} Change
+ */
+
+/** @param {unknown} v */
+const isRecord = (v) => typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** @param {string} iso */
+function ruDate(iso) {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(iso ?? ""));
+  return m ? `${m[3]}.${m[2]}.${m[1]}` : String(iso ?? "");
+}
+
+/** Hours and minutes of a moment on this server's clock, as a conflict message names them. */
+function hhmm(/** @type {Date | string} */ at) {
+  const d = new Date(at);
+  return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
+}
+
+/**
+ * How a row is named in messages: the page may send its own label; else one made from the data.
+ * @param {string} kind
+ * @param {Record<string, any>} data
+ */
+export function rowLabel(kind, data) {
+  if (kind === "records") return [data.testId, ruDate(data.date)].filter(Boolean).join(", ") || data.id;
+  if (kind === "projects") return data.product || data.designation || data.protocolNo || data.id;
+  return data.name || data.id;
+}
+
+/** Text searched by the project list: the card's main fields, lower case. */
+export function projectSearch(/** @type {Record<string, any>} */ p) {
+  return [p.product, p.designation, p.serial, p.customer, p.protocolNo, p.program]
+    .filter((s) => typeof s === "string")
+    .join(" ")
+    .toLowerCase();
+}
+
+/**
+ * Checks one change from outside before it reaches the database.
+ * @param {unknown} c
+ * @returns {Change}
+ */
+export function checkChange(c) {
+  if (!isRecord(c)) throw new Refusal(400, "Изменение должно быть записью.");
+  const ch = /** @type {Record<string, any>} */ (c);
+  if (typeof ch.kind !== "string" || !Object.hasOwn(KINDS, ch.kind))
+    throw new Refusal(400, "Неизвестный вид записи.");
+  if (typeof ch.id !== "string" || !ch.id || ch.id.length > 100)
+    throw new Refusal(400, "Неверный идентификатор записи.");
+  const kind = KINDS[ch.kind];
+  if (kind.field && (typeof ch.parent !== "string" || !ch.parent))
+    throw new Refusal(400, "Не указан проект записи.");
+  if (ch.rev !== undefined && ch.rev !== null && !(Number.isInteger(ch.rev) && ch.rev >= 0))
+    throw new Refusal(400, "Неверная ревизия записи.");
+  if (!ch.deleted && !isRecord(ch.data)) throw new Refusal(400, "Нет данных записи.");
+  return {
+    kind: ch.kind,
+    id: ch.id,
+    parent: kind.field ? ch.parent : undefined,
+    rev: ch.rev ?? undefined,
+    data: ch.deleted ? undefined : { ...ch.data, id: ch.id },
+    deleted: ch.deleted === true,
+    label: typeof ch.label === "string" ? ch.label.slice(0, 200) : undefined,
+  };
+}
+
+/**
+ * @param {Query} q
+ * @param {{ kind: string, id: string, parent?: string, before: number | null, after: number | null, user: User, what: string }} e
+ */
+async function audit(q, e) {
+  await q(
+    "INSERT INTO audit (user_id, who, kind, row_id, parent_id, rev_before, rev_after, what) VALUES ($1,$2,$3,$4,$5,$6,$7,$8)",
+    [e.user.id, e.user.name, e.kind, e.id, e.parent ?? null, e.before, e.after, e.what],
+  );
+  await q("SELECT pg_notify($1, $2)", [
+    CHANNEL,
+    JSON.stringify({
+      kind: e.kind,
+      id: e.id,
+      parent: e.parent ?? null,
+      rev: e.after,
+      by: e.user.name,
+      userId: e.user.id,
+    }),
+  ]);
+}
+
+/**
+ * The refusal for a change made from an old revision: who changed the row and when.
+ * @param {Query} q
+ * @param {Change} ch
+ * @param {Record<string, any> | undefined} row
+ */
+async function conflict(q, ch, row) {
+  const label = ch.label || rowLabel(ch.kind, row?.data ?? ch.data ?? { id: ch.id });
+  const what = KINDS[ch.kind].what;
+  if (row) {
+    return new Refusal(
+      409,
+      `${what} «${label}» изменил ${row.updated_by} в ${hhmm(row.updated_at)} — обновите её перед сохранением.`,
+      {
+        kind: ch.kind,
+        id: ch.id,
+        rev: row.rev,
+        by: row.updated_by,
+        at: new Date(row.updated_at).toISOString(),
+      },
+    );
+  }
+  const gone = await q(
+    "SELECT who, at FROM audit WHERE kind = $1 AND row_id = $2 AND rev_after IS NULL ORDER BY n DESC LIMIT 1",
+    [ch.kind, ch.id],
+  );
+  const g = gone.rows[0];
+  return new Refusal(
+    409,
+    g
+      ? `${what} «${label}» удалил ${g.who} в ${hhmm(g.at)} — обновите страницу.`
+      : `${what} «${label}» не найдена — обновите страницу.`,
+    { kind: ch.kind, id: ch.id, rev: null, by: g?.who ?? null, at: g ? new Date(g.at).toISOString() : null },
+  );
+}
+
+/**
+ * New history events of a project are written in the name of the account that sends them, and an
+ * approval can only be given through `approve` (with its checks), never by writing the field.
+ * @param {Record<string, any>} next
+ * @param {Record<string, any> | undefined} prev
+ * @param {User} user
+ */
+function guardProject(next, prev, user) {
+  delete next.records;
+  delete next.traces;
+  const was = prev?.approval ?? {};
+  const now = isRecord(next.approval) ? next.approval : {};
+  const approvedNow = now.status === "approved";
+  if (
+    approvedNow &&
+    (was.status !== "approved" || now.approvedBy !== was.approvedBy || now.approvedAt !== was.approvedAt)
+  )
+    return "approve";
+  const old = Array.isArray(prev?.history) ? prev.history.length : 0;
+  if (Array.isArray(next.history)) {
+    next.history = next.history.map((/** @type {any} */ ev, /** @type {number} */ i) =>
+      i >= old && isRecord(ev) ? { ...ev, who: user.name } : ev,
+    );
+  }
+  return null;
+}
+
+/**
+ * Applies one change in its own transaction. Returns the new revision (null for a deletion).
+ * @param {Db} db
+ * @param {User} user
+ * @param {Change} ch
+ * @param {{ projectsInBatch?: Set<string>, importing?: boolean }} [ctx]
+ * @returns {Promise<{ kind: string, id: string, rev: number | null }>}
+ */
+export async function applyChange(db, user, ch, ctx = {}) {
+  const kind = KINDS[ch.kind];
+  return db.tx(async (q) => {
+    const found = await q(
+      `SELECT rev, updated_at, updated_by, data${kind.field ? ", project_id" : ""} FROM ${kind.table} WHERE id = $1 FOR UPDATE`,
+      [ch.id],
+    );
+    const row = found.rows[0];
+    if (row && kind.field && row.project_id !== ch.parent)
+      throw new Refusal(409, "Запись принадлежит другому проекту.");
+    // A row is changed from the revision it was read at; a new row comes without one (or with 0).
+    const expected = row ? row.rev : 0;
+    if ((ch.rev ?? 0) !== expected) throw await conflict(q, ch, row);
+    if (ch.deleted) {
+      if (!row) return { kind: ch.kind, id: ch.id, rev: null };
+      await q(`DELETE FROM ${kind.table} WHERE id = $1`, [ch.id]);
+      await audit(q, {
+        kind: ch.kind,
+        id: ch.id,
+        parent: ch.parent,
+        before: row.rev,
+        after: null,
+        user,
+        what: "удалена",
+      });
+      if (ch.kind === "records") await touchApproval(q, user, /** @type {string} */ (ch.parent), ctx);
+      return { kind: ch.kind, id: ch.id, rev: null };
+    }
+    const data = /** @type {Record<string, any>} */ (ch.data);
+    if (ch.kind === "projects" && guardProject(data, row?.data, user) === "approve")
+      throw new Refusal(
+        403,
+        "Протокол утверждают кнопкой «Утвердить протокол»: сервер проверяет, кто утверждает.",
+      );
+    if (kind.field) {
+      const parent = await q("SELECT 1 FROM projects WHERE id = $1", [ch.parent]);
+      if (!parent.rows.length) throw new Refusal(404, "Проект этой записи не найден — обновите страницу.");
+      // The author of a record is the account that made it, whatever a later save sends.
+      if (ch.kind === "records" && !ctx.importing) {
+        if (row) {
+          if (row.data?.author !== undefined) data.author = row.data.author;
+          else delete data.author;
+        } else data.author = user.name;
+      }
+    }
+    const search = ch.kind === "projects" ? projectSearch(data) : String(data.name ?? "").toLowerCase();
+    const rev = expected + 1;
+    if (row) {
+      await q(
+        `UPDATE ${kind.table} SET rev = $2, data = $3, search = $4, updated_at = now(), updated_by = $5 WHERE id = $1`,
+        [ch.id, rev, data, search, user.name],
+      );
+    } else if (kind.field) {
+      await q(
+        `INSERT INTO ${kind.table} (id, project_id, rev, data, search, created_by, updated_by) VALUES ($1,$2,$3,$4,$5,$6,$7)`,
+        [ch.id, ch.parent, rev, data, search, user.id, user.name],
+      );
+    } else {
+      await q(
+        `INSERT INTO ${kind.table} (id, rev, data, search, created_by, updated_by) VALUES ($1,$2,$3,$4,$5,$6)`,
+        [ch.id, rev, data, search, user.id, user.name],
+      );
+    }
+    await audit(q, {
+      kind: ch.kind,
+      id: ch.id,
+      parent: ch.parent,
+      before: row ? row.rev : null,
+      after: rev,
+      user,
+      what: row ? "изменена" : "создана",
+    });
+    if (ch.kind === "records") await touchApproval(q, user, /** @type {string} */ (ch.parent), ctx);
+    return { kind: ch.kind, id: ch.id, rev };
+  });
+}
+
+/**
+ * A change of a project's records returns its protocol to draft, as on one computer. When the same
+ * batch also writes the project, the page has already done so in that change.
+ * @param {Query} q
+ * @param {User} user
+ * @param {string} projectId
+ * @param {{ projectsInBatch?: Set<string> }} ctx
+ */
+async function touchApproval(q, user, projectId, ctx) {
+  if (ctx.projectsInBatch?.has(projectId)) return;
+  const { rows } = await q("SELECT rev, data FROM projects WHERE id = $1 FOR UPDATE", [projectId]);
+  const p = rows[0];
+  const status = p?.data?.approval?.status;
+  if (!p || !status || status === "draft") return;
+  const data = { ...p.data, approval: { ...p.data.approval, status: "draft" } };
+  data.history = [
+    ...(Array.isArray(p.data.history) ? p.data.history : []),
+    {
+      at: new Date().toISOString(),
+      who: user.name,
+      what: "Статус протокола сброшен в «Черновик»: изменены записи",
+    },
+  ].slice(-300);
+  await q("UPDATE projects SET rev = $2, data = $3, updated_at = now(), updated_by = $4 WHERE id = $1", [
+    projectId,
+    p.rev + 1,
+    data,
+    user.name,
+  ]);
+  await audit(q, {
+    kind: "projects",
+    id: projectId,
+    before: p.rev,
+    after: p.rev + 1,
+    user,
+    what: "возвращён в черновик",
+  });
+}
+
+/**
+ * Applies the changes one by one; a refused one does not hold back the others.
+ * @param {Db} db
+ * @param {User} user
+ * @param {unknown[]} changes
+ */
+export async function applyChanges(db, user, changes) {
+  /** @type {Change[]} */
+  const checked = [];
+  for (const c of changes) checked.push(checkChange(c));
+  const projectsInBatch = new Set(
+    checked.filter((c) => c.kind === "projects" && !c.deleted).map((c) => c.id),
+  );
+  /** @type {Record<string, unknown>[]} */
+  const results = [];
+  for (const ch of checked) {
+    try {
+      if (ch.kind === "projects" && ch.data && isApproving(ch)) {
+        results.push({ kind: ch.kind, id: ch.id, ...(await approveChange(db, user, ch)) });
+        continue;
+      }
+      results.push({ ok: true, ...(await applyChange(db, user, ch, { projectsInBatch })) });
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      results.push({ ok: false, kind: ch.kind, id: ch.id, status: e.status, error: e.message, ...e.info });
+    }
+  }
+  return results;
+}
+
+/** A project change that sets the approval to "approved": the page's "Утвердить протокол". */
+function isApproving(/** @type {Change} */ ch) {
+  return ch.data?.approval?.status === "approved";
+}
+
+/**
+ * The page approves by writing the project with status "approved"; the server takes it as an
+ * approval request: first the rest of the change, then `approve` with its checks.
+ * @param {Db} db
+ * @param {User} user
+ * @param {Change} ch
+ */
+async function approveChange(db, user, ch) {
+  const { rows } = await db.query("SELECT data FROM projects WHERE id = $1", [ch.id]);
+  const was = rows[0]?.data?.approval;
+  if (was?.status === "approved") {
+    const r = await applyChange(db, user, ch);
+    return { ok: true, rev: r.rev };
+  }
+  checkApprover(user);
+  await checkNotAuthor(db, user, ch.id);
+  const data = {
+    ...ch.data,
+    approval: { ...(was ?? {}), ...ch.data?.approval, status: was?.status ?? "draft" },
+  };
+  const { rev } = await applyChange(db, user, { ...ch, data });
+  const done = await approve(db, user, ch.id);
+  return { ok: true, rev: done.rev ?? rev };
+}
+
+/** @param {User} user */
+function checkApprover(user) {
+  if (user.role !== "approver" && user.role !== "admin")
+    throw new Refusal(
+      403,
+      "Утверждать протоколы может только руководитель лаборатории (роль «утверждающий»).",
+    );
+}
+
+/**
+ * @param {Db | { query: Query }} db
+ * @param {User} user
+ * @param {string} projectId
+ */
+async function checkNotAuthor(db, user, projectId) {
+  const mine = await db.query("SELECT 1 FROM records WHERE project_id = $1 AND created_by = $2 LIMIT 1", [
+    projectId,
+    user.id,
+  ]);
+  if (mine.rows.length) throw new Refusal(403, NOT_AUTHOR_TEXT);
+}
+
+/**
+ * Approves a project's protocol in the name of `user`: an approver (or administrator) who made none
+ * of its records.
+ * @param {Db} db
+ * @param {User} user
+ * @param {string} projectId
+ * @param {() => string} [today]
+ */
+export async function approve(db, user, projectId, today = () => new Date().toISOString().slice(0, 10)) {
+  checkApprover(user);
+  return db.tx(async (q) => {
+    const { rows } = await q("SELECT rev, data FROM projects WHERE id = $1 FOR UPDATE", [projectId]);
+    const p = rows[0];
+    if (!p) throw new Refusal(404, "Проект не найден.");
+    await checkNotAuthor({ query: q }, user, projectId);
+    if (p.data.approval?.status === "approved") return { rev: p.rev };
+    const data = {
+      ...p.data,
+      approval: {
+        ...(p.data.approval ?? {}),
+        status: "approved",
+        approvedBy: user.name,
+        approvedAt: today(),
+      },
+    };
+    data.history = [
+      ...(Array.isArray(p.data.history) ? p.data.history : []),
+      { at: new Date().toISOString(), who: user.name, what: `Протокол утверждён (${user.name})` },
+    ].slice(-300);
+    const rev = p.rev + 1;
+    await q("UPDATE projects SET rev = $2, data = $3, updated_at = now(), updated_by = $4 WHERE id = $1", [
+      projectId,
+      rev,
+      data,
+      user.name,
+    ]);
+    await audit(q, {
+      kind: "projects",
+      id: projectId,
+      before: p.rev,
+      after: rev,
+      user,
+      what: "протокол утверждён",
+    });
+    return { rev };
+  });
+}
+
+/**
+ * One page of the project list, newest change first, filtered on the server.
+ * @param {Db} db
+ * @param {{ query?: string, page?: number, size?: number }} opts
+ */
+export async function listProjects(db, opts = {}) {
+  const size = Math.min(200, Math.max(1, opts.size ?? 50));
+  const page = Math.max(1, Math.floor(opts.page ?? 1));
+  const needle = String(opts.query ?? "")
+    .trim()
+    .toLowerCase()
+    .slice(0, 200);
+  const like = `%${needle.replace(/[\\%_]/g, "\\$&")}%`;
+  const where = needle ? "WHERE p.search LIKE $1 ESCAPE '\\'" : "WHERE $1::text IS NOT NULL";
+  const total = await db.query(`SELECT count(*)::int AS n FROM projects p ${where}`, [like]);
+  const { rows } = await db.query(
+    `SELECT p.id, p.rev, p.data - 'history' AS data, p.updated_at, p.updated_by,
+            (SELECT count(*)::int FROM records r WHERE r.project_id = p.id) AS records
+       FROM projects p ${where}
+      ORDER BY p.updated_at DESC, p.id
+      LIMIT $2 OFFSET $3`,
+    [like, size, (page - 1) * size],
+  );
+  return {
+    total: total.rows[0].n,
+    page,
+    size,
+    items: rows.map((r) => ({
+      ...r.data,
+      rev: r.rev,
+      updatedAt: new Date(r.updated_at).toISOString(),
+      updatedBy: r.updated_by,
+      recordCount: r.records,
+    })),
+  };
+}
+
+/**
+ * One project with its records and traces as the page holds it, and the revision of each row.
+ * @param {Db} db
+ * @param {string} id
+ */
+export async function getProject(db, id) {
+  const { rows } = await db.query("SELECT rev, data FROM projects WHERE id = $1", [id]);
+  if (!rows.length) throw new Refusal(404, "Проект не найден.");
+  const recs = await db.query("SELECT id, rev, data FROM records WHERE project_id = $1 ORDER BY seq", [id]);
+  const trs = await db.query("SELECT id, rev, data FROM traces WHERE project_id = $1 ORDER BY seq", [id]);
+  const project = { ...rows[0].data, records: recs.rows.map((r) => r.data) };
+  if (trs.rows.length || rows[0].data.traces !== undefined) project.traces = trs.rows.map((r) => r.data);
+  return {
+    item: project,
+    rev: rows[0].rev,
+    revs: {
+      records: Object.fromEntries(recs.rows.map((r) => [r.id, r.rev])),
+      traces: Object.fromEntries(trs.rows.map((r) => [r.id, r.rev])),
+    },
+  };
+}
+
+/**
+ * All rows of one kind, as the one-person program holds them, with their revisions.
+ * @param {Db} db
+ * @param {string} kind
+ */
+export async function listRows(db, kind) {
+  const { rows } = await db.query(`SELECT id, rev, data FROM ${KINDS[kind].table} ORDER BY seq`);
+  return { items: rows.map((r) => r.data), revs: Object.fromEntries(rows.map((r) => [r.id, r.rev])) };
+}
+
+/**
+ * The whole lab as the page's data record, with each row's revision: what a page loads at start.
+ * @param {Db} db
+ * @param {User} user
+ */
+export async function loadAll(db, user) {
+  const projects = await db.query("SELECT id, rev, data FROM projects ORDER BY seq");
+  const records = await db.query("SELECT id, project_id, rev, data FROM records ORDER BY seq");
+  const traces = await db.query("SELECT id, project_id, rev, data FROM traces ORDER BY seq");
+  /** @type {Map<string, any>} */
+  const byId = new Map();
+  const list = projects.rows.map((r) => {
+    const p = { ...r.data, records: [] };
+    if (r.data.traces !== undefined) p.traces = [];
+    byId.set(r.id, p);
+    return p;
+  });
+  for (const r of records.rows) byId.get(r.project_id)?.records.push(r.data);
+  for (const r of traces.rows) {
+    const p = byId.get(r.project_id);
+    if (!p) continue;
+    p.traces ??= [];
+    p.traces.push(r.data);
+  }
+  const equipment = await listRows(db, "instruments");
+  const limits = await listRows(db, "limits");
+  const paths = await listRows(db, "paths");
+  const sets = await listRows(db, "formula-sets");
+  const settings = await readSettings(db, user);
+  return {
+    data: {
+      projects: list,
+      equipment: equipment.items,
+      limits: limits.items,
+      paths: paths.items,
+      settings: sets.items.length ? { ...settings.value, formulaSets: sets.items } : settings.value,
+    },
+    revs: {
+      projects: Object.fromEntries(projects.rows.map((r) => [r.id, r.rev])),
+      records: Object.fromEntries(records.rows.map((r) => [r.id, r.rev])),
+      traces: Object.fromEntries(traces.rows.map((r) => [r.id, r.rev])),
+      instruments: equipment.revs,
+      limits: limits.revs,
+      paths: paths.revs,
+      "formula-sets": sets.revs,
+      settings: settings.rev,
+    },
+  };
+}
+
+/**
+ * The same as `loadAll`, as the JSON text of the answer, put together from the rows' own JSON text
+ * without parsing them: a lab of thousands of projects opens without the server parsing and
+ * writing every record again.
+ * @param {Db} db
+ * @param {User} user
+ */
+export async function loadAllText(db, user) {
+  const projects = await db.query(
+    "SELECT id, rev, (data - 'records' - 'traces')::text AS card, data ? 'traces' AS has_traces FROM projects ORDER BY seq",
+  );
+  const records = await db.query("SELECT id, project_id, rev, data::text AS data FROM records ORDER BY seq");
+  const traces = await db.query("SELECT id, project_id, rev, data::text AS data FROM traces ORDER BY seq");
+  /** @param {Record<string, any>[]} rows */
+  const byProject = (rows) => {
+    /** @type {Map<string, string[]>} */
+    const m = new Map();
+    for (const r of rows) {
+      const list = m.get(r.project_id);
+      if (list) list.push(r.data);
+      else m.set(r.project_id, [r.data]);
+    }
+    return m;
+  };
+  const recs = byProject(records.rows);
+  const trs = byProject(traces.rows);
+  const list = projects.rows.map((r) => {
+    const inner = String(r.card).trim().slice(1, -1).trim();
+    const parts = [inner, `"records":[${(recs.get(r.id) ?? []).join(",")}]`];
+    const t = trs.get(r.id);
+    if (t || r.has_traces) parts.push(`"traces":[${(t ?? []).join(",")}]`);
+    return `{${parts.filter(Boolean).join(",")}}`;
+  });
+  /** @param {Record<string, any>[]} rows */
+  const revs = (rows) => JSON.stringify(Object.fromEntries(rows.map((r) => [r.id, r.rev])));
+  /** @param {string} kind */
+  const textRows = (kind) =>
+    db.query(`SELECT id, rev, data::text AS data FROM ${KINDS[kind].table} ORDER BY seq`);
+  const equipment = await textRows("instruments");
+  const limits = await textRows("limits");
+  const paths = await textRows("paths");
+  const sets = await textRows("formula-sets");
+  const settings = await readSettings(db, user);
+  const settingsValue = sets.rows.length
+    ? `${JSON.stringify(settings.value).slice(0, -1)}${Object.keys(settings.value).length ? "," : ""}"formulaSets":[${sets.rows.map((r) => r.data).join(",")}]}`
+    : JSON.stringify(settings.value);
+  return (
+    `{"ok":true,"data":{"projects":[${list.join(",")}],` +
+    `"equipment":[${equipment.rows.map((r) => r.data).join(",")}],` +
+    `"limits":[${limits.rows.map((r) => r.data).join(",")}],` +
+    `"paths":[${paths.rows.map((r) => r.data).join(",")}],` +
+    `"settings":${settingsValue}},` +
+    `"revs":{"projects":${revs(projects.rows)},"records":${revs(records.rows)},"traces":${revs(traces.rows)},` +
+    `"instruments":${revs(equipment.rows)},"limits":${revs(limits.rows)},"paths":${revs(paths.rows)},` +
+    `"formula-sets":${revs(sets.rows)},"settings":${settings.rev}}}`
+  );
+}
+
+/**
+ * The settings record a page sees: the lab's part and the engineer's own part, with the name of the
+ * account as the default engineer.
+ * @param {Db} db
+ * @param {User} user
+ */
+export async function readSettings(db, user) {
+  const lab = await db.query("SELECT name, settings, rev FROM lab WHERE id = 1");
+  const own = await db.query("SELECT settings FROM users WHERE id = $1", [user.id]);
+  const labRow = lab.rows[0];
+  // The default engineer is the account's own name unless the engineer has set one.
+  const mine = { engineer: user.name, ...(own.rows[0]?.settings ?? {}) };
+  return {
+    value: { ...mine, ...(labRow?.settings ?? {}), lab: labRow?.settings?.lab || labRow?.name || "" },
+    rev: labRow?.rev ?? 0,
+  };
+}
+
+/**
+ * Writes the settings: the lab's fields (from the revision they were read at) and the engineer's own.
+ * @param {Db} db
+ * @param {User} user
+ * @param {Record<string, any>} value
+ * @param {number | undefined} rev
+ */
+export async function writeSettings(db, user, value, rev) {
+  /** @type {Record<string, unknown>} */
+  const labPart = {};
+  /** @type {Record<string, unknown>} */
+  const own = {};
+  for (const [k, v] of Object.entries(value)) {
+    if (k === "formulaSets") continue;
+    if (LAB_SETTINGS.includes(k)) labPart[k] = v;
+    else own[k] = v;
+  }
+  return db.tx(async (q) => {
+    await q("UPDATE users SET settings = $2 WHERE id = $1", [user.id, own]);
+    const { rows } = await q("SELECT rev, settings, updated_at, updated_by FROM lab WHERE id = 1 FOR UPDATE");
+    const lab = rows[0];
+    if (!lab) throw new Refusal(409, "Лаборатория ещё не настроена.");
+    if (JSON.stringify(sortKeys(lab.settings)) === JSON.stringify(sortKeys(labPart))) return { rev: lab.rev };
+    if (rev !== undefined && rev !== lab.rev)
+      throw new Refusal(
+        409,
+        `Настройки лаборатории изменил ${lab.updated_by} в ${hhmm(lab.updated_at)} — обновите страницу.`,
+        {
+          kind: "settings",
+          rev: lab.rev,
+          by: lab.updated_by,
+        },
+      );
+    await q("UPDATE lab SET settings = $1, rev = rev + 1, updated_at = now(), updated_by = $2 WHERE id = 1", [
+      labPart,
+      user.name,
+    ]);
+    await audit(q, {
+      kind: "settings",
+      id: "lab",
+      before: lab.rev,
+      after: lab.rev + 1,
+      user,
+      what: "изменены настройки лаборатории",
+    });
+    return { rev: lab.rev + 1 };
+  });
+}
+
+/** @param {Record<string, unknown>} o */
+function sortKeys(o) {
+  return Object.fromEntries(Object.entries(o ?? {}).sort(([a], [b]) => a.localeCompare(b)));
+}
+
+/**
+ * The whole lab in the backup format of the one-person program.
+ * @param {Db} db
+ * @param {User} user
+ */
+export async function exportLab(db, user) {
+  const { data } = await loadAll(db, user);
+  return { app: "Ostrel", version: 1, exported: new Date().toISOString(), ...data };
+}
+
+/**
+ * Takes in a data file or a backup of the one-person program: each of its rows is created, or
+ * written over the lab's row of the same id (a new revision, in the audit trail).
+ * @param {Db} db
+ * @param {User} user
+ * @param {unknown} value
+ */
+export async function importData(db, user, value) {
+  if (!isRecord(value)) throw new Refusal(400, "Это не файл данных Ostrel.");
+  const v = /** @type {Record<string, any>} */ (value);
+  if (v.app !== undefined && v.app !== "Ostrel") throw new Refusal(400, "Это не резервная копия Ostrel.");
+  for (const key of ["projects", "equipment", "limits", "paths"]) {
+    if (v[key] !== undefined && !Array.isArray(v[key]))
+      throw new Refusal(400, `Раздел «${key}» должен быть списком.`);
+  }
+  const counts = {
+    projects: 0,
+    records: 0,
+    traces: 0,
+    instruments: 0,
+    limits: 0,
+    paths: 0,
+    "formula-sets": 0,
+  };
+  /** @param {string} kind @param {Record<string, any>} data @param {string} [parent] */
+  const put = async (kind, data, parent) => {
+    if (!isRecord(data) || typeof data.id !== "string" || !data.id) return;
+    const table = KINDS[kind].table;
+    const { rows } = await db.query(`SELECT rev FROM ${table} WHERE id = $1`, [data.id]);
+    await applyChange(
+      db,
+      user,
+      { kind, id: data.id, parent, rev: rows[0]?.rev ?? 0, data },
+      { projectsInBatch: new Set(parent ? [parent] : []), importing: true },
+    );
+    counts[/** @type {keyof typeof counts} */ (kind)] += 1;
+  };
+  for (const p of v.projects ?? []) {
+    if (!isRecord(p)) continue;
+    const { records, traces, ...card } = p;
+    // Imported as it stood, approval included: the import is the administrator's transfer, not an approval.
+    await db.tx(async (q) => {
+      const { rows } = await q("SELECT rev FROM projects WHERE id = $1", [card.id]);
+      const rev = (rows[0]?.rev ?? 0) + 1;
+      await q(
+        `INSERT INTO projects (id, rev, data, search, created_by, updated_by) VALUES ($1,$2,$3,$4,$5,$5)
+         ON CONFLICT (id) DO UPDATE SET rev = $2, data = $3, search = $4, updated_at = now(), updated_by = $5`,
+        [card.id, rev, traces === undefined ? card : { ...card, traces: [] }, projectSearch(card), user.name],
+      );
+      await audit(q, {
+        kind: "projects",
+        id: card.id,
+        before: rev > 1 ? rev - 1 : null,
+        after: rev,
+        user,
+        what: "перенесён из файла данных",
+      });
+    });
+    counts.projects += 1;
+    for (const r of Array.isArray(records) ? records : []) await put("records", r, card.id);
+    for (const t of Array.isArray(traces) ? traces : []) await put("traces", t, card.id);
+  }
+  for (const e of v.equipment ?? []) await put("instruments", e);
+  for (const l of v.limits ?? []) await put("limits", l);
+  for (const p of v.paths ?? []) await put("paths", p);
+  const settings = isRecord(v.settings) ? v.settings : {};
+  for (const f of Array.isArray(settings.formulaSets) ? settings.formulaSets : [])
+    await put("formula-sets", f);
+  await writeSettings(db, user, settings, undefined);
+  return counts;
+}
+
+/**
+ * The audit trail of one row, or of a project with all its records and traces; newest first.
+ * @param {Db} db
+ * @param {{ kind?: string, id?: string, project?: string, limit?: number }} opts
+ */
+export async function auditTrail(db, opts) {
+  const limit = Math.min(1000, Math.max(1, opts.limit ?? 200));
+  const { rows } = opts.project
+    ? await db.query(
+        "SELECT * FROM audit WHERE (kind = 'projects' AND row_id = $1) OR parent_id = $1 ORDER BY n DESC LIMIT $2",
+        [opts.project, limit],
+      )
+    : await db.query("SELECT * FROM audit WHERE kind = $1 AND row_id = $2 ORDER BY n DESC LIMIT $3", [
+        opts.kind,
+        opts.id,
+        limit,
+      ]);
+  return rows.map((r) => ({
+    at: new Date(r.at).toISOString(),
+    who: r.who,
+    kind: r.kind,
+    id: r.row_id,
+    revBefore: r.rev_before,
+    revAfter: r.rev_after,
+    what: r.what,
+  }));
+}
+
+/**
+ * Keeps a photo by the hash of its bytes; the same picture sent twice is kept once.
+ * @param {Db} db
+ * @param {User} user
+ * @param {Buffer} bytes
+ * @param {string} type
+ */
+export async function putPhoto(db, user, bytes, type) {
+  if (!/^image\/(jpeg|png|webp)$/.test(type))
+    throw new Refusal(415, "Фото принимаются в JPEG, PNG или WebP.");
+  const id = createHash("sha256").update(bytes).digest("hex");
+  await db.query(
+    "INSERT INTO photos (id, type, size, bytes, created_by) VALUES ($1,$2,$3,$4,$5) ON CONFLICT (id) DO NOTHING",
+    [id, type, bytes.length, bytes, user.id],
+  );
+  return { id, size: bytes.length };
+}
+
+/** @param {Db} db @param {string} id */
+export async function getPhoto(db, id) {
+  if (!/^[0-9a-f]{64}$/.test(id)) throw new Refusal(404, "Фото не найдено.");
+  const { rows } = await db.query("SELECT type, bytes FROM photos WHERE id = $1", [id]);
+  if (!rows.length) throw new Refusal(404, "Фото не найдено.");
+  return { type: rows[0].type, bytes: Buffer.from(rows[0].bytes) };
+}

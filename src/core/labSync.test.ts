@@ -1,0 +1,112 @@
+import { describe, expect, it } from "vitest";
+import { diffSection, knownFrom, mergeRemote, rowKey } from "./labSync";
+import { type AppData, emptyData } from "./types";
+
+const rec = (id: string, notes = "") => ({
+  id,
+  testId: "esd",
+  date: "2026-10-15",
+  level: "",
+  values: {},
+  verdict: "pass",
+  notes,
+  equipmentIds: [],
+});
+// biome-ignore lint/suspicious/noExplicitAny: small literal fixtures
+const proj = (id: string, records: any[] = [], extra = {}): any => ({
+  id,
+  product: `Изделие ${id}`,
+  records,
+  ...extra,
+});
+
+function lab(projects: unknown[], equipment: unknown[] = []): AppData {
+  return {
+    ...emptyData(),
+    projects: projects as AppData["projects"],
+    equipment: equipment as AppData["equipment"],
+  };
+}
+
+const start = lab([proj("p1", [rec("r1"), rec("r2")])], [{ id: "e1", name: "Антенна" }]);
+const revs = { projects: { p1: 3 }, records: { r1: 1, r2: 5 }, instruments: { e1: 2 }, settings: 1 };
+
+describe("a save sends only the rows that changed, each from its revision", () => {
+  it.each([
+    ["nothing changed", start, "projects", []],
+    [
+      "one record edited",
+      lab([proj("p1", [rec("r1", "новое"), rec("r2")])]),
+      "projects",
+      [{ kind: "records", id: "r1", parent: "p1", rev: 1 }],
+    ],
+    [
+      "a record added and one removed",
+      lab([proj("p1", [rec("r1"), rec("r3")])]),
+      "projects",
+      [
+        { kind: "records", id: "r3", parent: "p1", rev: 0 },
+        { kind: "records", id: "r2", parent: "p1", rev: 5, deleted: true },
+      ],
+    ],
+    [
+      "the card edited, records untouched",
+      lab([proj("p1", [rec("r1"), rec("r2")], { conclusion: "соответствует" })]),
+      "projects",
+      [{ kind: "projects", id: "p1", rev: 3 }],
+    ],
+    [
+      "a project deleted: its records go with it",
+      lab([]),
+      "projects",
+      [{ kind: "projects", id: "p1", rev: 3, deleted: true }],
+    ],
+    [
+      "an instrument renamed",
+      lab([], [{ id: "e1", name: "Антенна 2" }]),
+      "equipment",
+      [{ kind: "instruments", id: "e1", rev: 2 }],
+    ],
+  ] as const)("%s", (_name, data, key, want) => {
+    const known = knownFrom(start, revs);
+    const got = diffSection(key, data as AppData, known).map(({ data: _d, ...c }) => c);
+    expect(got).toEqual(want.map((w) => ({ parent: undefined, ...w })));
+  });
+});
+
+describe("changes by others are taken in row by row", () => {
+  it("takes the server's newer rows, keeps rows changed here and not saved, adds and removes", () => {
+    const known = knownFrom(start, revs);
+    // Here: r2 edited and not yet saved. There: r1 edited (rev 2), r2 edited (rev 6), r4 added,
+    // the instrument deleted.
+    const mine = lab([proj("p1", [rec("r1"), rec("r2", "моё")])], [{ id: "e1", name: "Антенна" }]);
+    const theirs = lab([proj("p1", [rec("r1", "их"), rec("r2", "их"), rec("r4")])]);
+    const out = mergeRemote(
+      mine,
+      theirs,
+      { projects: { p1: 3 }, records: { r1: 2, r2: 6, r4: 1 }, settings: 1 },
+      known,
+    );
+    expect(out.data.projects[0].records.map((r) => [r.id, r.notes])).toEqual([
+      ["r1", "их"],
+      ["r2", "моё"],
+      ["r4", ""],
+    ]);
+    expect(out.data.equipment).toEqual([]);
+    expect(out.changed).toEqual(["projects", "equipment"]);
+    expect(out.known.get(rowKey("records", "r1"))?.rev).toBe(2);
+    // r2 keeps the revision it was read at, so its save is refused and the engineer told.
+    expect(out.known.get(rowKey("records", "r2"))?.rev).toBe(5);
+    expect(out.known.has(rowKey("instruments", "e1"))).toBe(false);
+  });
+
+  it("a refused row comes back as the server holds it; nothing new gives the same data", () => {
+    const known = knownFrom(start, revs);
+    const mine = lab([proj("p1", [rec("r1", "отклонено"), rec("r2")])], [{ id: "e1", name: "Антенна" }]);
+    const out = mergeRemote(mine, start, revs, known, new Set([rowKey("records", "r1")]));
+    expect(out.data.projects[0].records[0].notes).toBe("");
+    const same = mergeRemote(start, start, revs, known);
+    expect(same.changed).toEqual([]);
+    expect(same.data.projects).toBe(start.projects);
+  });
+});

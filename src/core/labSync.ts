@@ -1,0 +1,267 @@
+// Keeping the page's data in step with the lab server's rows. The page holds the whole AppData as
+// on one computer; the server keeps one row per project, record, trace, instrument, profile, path
+// and formula set, each with a revision. A save sends only the rows that differ from what was last
+// read or written, each with the revision it was made from; changes by others are taken in row by
+// row, and never over a row this page has changed and not yet saved.
+import type { FormulaSet } from "../formulas/formulaTypes";
+import type { Project, SavedTrace, TestRecord } from "../projects/projectTypes";
+import type { AppData, SectionKey } from "./types";
+
+export type RowKind = "projects" | "records" | "traces" | "instruments" | "limits" | "paths" | "formula-sets";
+
+export interface Row {
+  kind: RowKind;
+  id: string;
+  parent?: string;
+  data: Record<string, unknown>;
+  json: string;
+}
+
+/** What the page last read or wrote of a row. */
+export interface Known {
+  rev: number;
+  json: string;
+  parent?: string;
+}
+
+export type KnownRows = Map<string, Known>;
+
+/** A change as the server's /api/changes takes it. */
+export interface RowChange {
+  kind: RowKind;
+  id: string;
+  parent?: string;
+  rev: number;
+  data?: Record<string, unknown>;
+  deleted?: true;
+}
+
+export const rowKey = (kind: RowKind, id: string) => `${kind}:${id}`;
+
+/** The row kinds each section of AppData is made of. */
+export const SECTION_KINDS: Record<SectionKey, RowKind[]> = {
+  projects: ["projects", "records", "traces"],
+  equipment: ["instruments"],
+  limits: ["limits"],
+  paths: ["paths"],
+  settings: ["formula-sets"],
+};
+
+const LIST_KIND: Partial<Record<SectionKey, RowKind>> = {
+  equipment: "instruments",
+  limits: "limits",
+  paths: "paths",
+};
+
+function row(kind: RowKind, data: Record<string, unknown>, parent?: string): Row {
+  return { kind, id: String(data.id), parent, data, json: JSON.stringify(data) };
+}
+
+/** A project's own row: the card without its records and traces, which are rows of their own. */
+export function projectCard(p: Project): Record<string, unknown> {
+  const { records: _r, traces: _t, ...card } = p;
+  return card;
+}
+
+/** The rows of one section, in the order they stand. */
+export function sectionRows(key: SectionKey, data: AppData): Row[] {
+  if (key === "projects") {
+    const out: Row[] = [];
+    for (const p of data.projects) {
+      if (typeof p?.id !== "string") continue;
+      out.push(row("projects", projectCard(p)));
+      for (const r of p.records ?? [])
+        if (typeof r?.id === "string") out.push(row("records", { ...r }, p.id));
+      for (const t of p.traces ?? []) if (typeof t?.id === "string") out.push(row("traces", { ...t }, p.id));
+    }
+    return out;
+  }
+  if (key === "settings") {
+    return (data.settings.formulaSets ?? [])
+      .filter((f) => typeof f?.id === "string")
+      .map((f) => row("formula-sets", { ...f }));
+  }
+  const kind = LIST_KIND[key] as RowKind;
+  return (data[key] as unknown as Record<string, unknown>[])
+    .filter((x) => typeof x?.id === "string")
+    .map((x) => row(kind, { ...x }));
+}
+
+/** The settings the lab server keeps apart from the rows (formula sets are rows). */
+export function settingsJson(data: AppData): string {
+  const { formulaSets: _f, ...rest } = data.settings;
+  return JSON.stringify(rest);
+}
+
+/**
+ * What a save of `key` must send: new rows (revision 0), changed rows (the revision they were read
+ * at) and rows no longer there. Records of a project deleted in the same save go with it.
+ */
+export function diffSection(key: SectionKey, data: AppData, known: KnownRows): RowChange[] {
+  const rows = sectionRows(key, data);
+  const present = new Set<string>();
+  const changes: RowChange[] = [];
+  for (const r of rows) {
+    const k = rowKey(r.kind, r.id);
+    present.add(k);
+    const was = known.get(k);
+    if (was?.json === r.json) continue;
+    changes.push({ kind: r.kind, id: r.id, parent: r.parent, rev: was?.rev ?? 0, data: r.data });
+  }
+  const kinds = new Set(SECTION_KINDS[key]);
+  const goneProjects = new Set<string>();
+  const gone: RowChange[] = [];
+  for (const [k, was] of known) {
+    const kind = k.slice(0, k.indexOf(":")) as RowKind;
+    if (!kinds.has(kind) || present.has(k)) continue;
+    const id = k.slice(kind.length + 1);
+    if (kind === "projects") goneProjects.add(id);
+    gone.push({ kind, id, parent: was.parent, rev: was.rev, deleted: true });
+  }
+  for (const g of gone) if (!(g.parent && goneProjects.has(g.parent))) changes.push(g);
+  return changes;
+}
+
+/** Revisions the server gave, by row kind and id, as /api/data answers them. */
+export type ServerRevs = Partial<Record<RowKind, Record<string, number>>> & { settings?: number };
+
+/** Everything the page knows after a load: each row's revision and text. */
+export function knownFrom(data: AppData, revs: ServerRevs): KnownRows {
+  const known: KnownRows = new Map();
+  for (const key of ["projects", "equipment", "limits", "paths", "settings"] as SectionKey[]) {
+    for (const r of sectionRows(key, data)) {
+      const rev = revs[r.kind]?.[r.id];
+      if (rev !== undefined) known.set(rowKey(r.kind, r.id), { rev, json: r.json, parent: r.parent });
+    }
+  }
+  known.set("settings:lab", { rev: revs.settings ?? 0, json: settingsJson(data) });
+  return known;
+}
+
+/**
+ * Takes the server's newer rows into the page's data: a row the page has not changed since it last
+ * read or wrote it is replaced (or removed when the server no longer has it); a row changed here
+ * and not yet saved stays as it is; rows new on the server are added. `force` names rows to take
+ * from the server whatever the page holds (saves the server refused).
+ */
+export function mergeRemote(
+  current: AppData,
+  remote: AppData,
+  revs: ServerRevs,
+  known: KnownRows,
+  force: ReadonlySet<string> = new Set(),
+): { data: AppData; known: KnownRows; changed: SectionKey[] } {
+  const next = new Map(known);
+  const changed: SectionKey[] = [];
+
+  /** Merges one list of rows; returns the merged list, or null when nothing changed. */
+  const mergeList = (kind: RowKind, local: Row[], theirs: Row[]): Row[] | null => {
+    const remoteById = new Map(theirs.map((r) => [r.id, r]));
+    const out: Row[] = [];
+    let touched = false;
+    for (const l of local) {
+      const k = rowKey(kind, l.id);
+      const was = known.get(k);
+      const untouched = was !== undefined && (was.json === l.json || force.has(k));
+      const r = remoteById.get(l.id);
+      remoteById.delete(l.id);
+      if (!r) {
+        if (untouched) {
+          next.delete(k);
+          touched = true;
+          continue;
+        }
+        out.push(l);
+        continue;
+      }
+      const rev = revs[kind]?.[r.id] ?? 0;
+      if (untouched && (rev !== was.rev || r.json !== l.json)) {
+        out.push(r);
+        next.set(k, { rev, json: r.json, parent: r.parent });
+        touched = true;
+      } else out.push(l);
+    }
+    for (const r of remoteById.values()) {
+      const k = rowKey(kind, r.id);
+      // Known but gone here: deleted on this page, the deletion is still to be saved.
+      if (known.has(k) && !force.has(k)) continue;
+      out.push(r);
+      next.set(k, { rev: revs[kind]?.[r.id] ?? 0, json: r.json, parent: r.parent });
+      touched = true;
+    }
+    return touched ? out : null;
+  };
+
+  const data: AppData = { ...current };
+
+  // Projects: the cards first, then each project's records and traces.
+  const byParent = (rows: Row[], kind: RowKind) => {
+    const m = new Map<string, Row[]>();
+    for (const r of rows)
+      if (r.kind === kind) m.set(r.parent as string, [...(m.get(r.parent as string) ?? []), r]);
+    return m;
+  };
+  const localRows = sectionRows("projects", current);
+  const remoteRows = sectionRows("projects", remote);
+  const cards =
+    mergeList(
+      "projects",
+      localRows.filter((r) => r.kind === "projects"),
+      remoteRows.filter((r) => r.kind === "projects"),
+    ) ?? localRows.filter((r) => r.kind === "projects");
+  let projectsTouched = cards.length !== current.projects.length;
+  const localOf = { records: byParent(localRows, "records"), traces: byParent(localRows, "traces") };
+  const remoteOf = { records: byParent(remoteRows, "records"), traces: byParent(remoteRows, "traces") };
+  const localById = new Map(current.projects.map((p) => [p.id, p]));
+  const projects: Project[] = cards.map((c) => {
+    const base = localById.get(c.id);
+    const recs = mergeList("records", localOf.records.get(c.id) ?? [], remoteOf.records.get(c.id) ?? []);
+    const trs = mergeList("traces", localOf.traces.get(c.id) ?? [], remoteOf.traces.get(c.id) ?? []);
+    if (base && c.json === JSON.stringify(projectCard(base)) && !recs && !trs) return base;
+    projectsTouched = true;
+    const p = { ...(c.data as unknown as Project) };
+    p.records = (recs ?? localOf.records.get(c.id) ?? []).map((r) => r.data as unknown as TestRecord);
+    const traces = trs ?? localOf.traces.get(c.id) ?? [];
+    if (traces.length || base?.traces !== undefined || (c.data as { traces?: unknown }).traces !== undefined)
+      p.traces = traces.map((r) => r.data as unknown as SavedTrace);
+    return p;
+  });
+  if (projectsTouched) {
+    data.projects = projects;
+    changed.push("projects");
+  }
+
+  for (const key of ["equipment", "limits", "paths"] as const) {
+    const kind = LIST_KIND[key] as RowKind;
+    const merged = mergeList(kind, sectionRows(key, current), sectionRows(key, remote));
+    if (merged) {
+      (data as unknown as Record<string, unknown[]>)[key] = merged.map((r) => r.data);
+      changed.push(key);
+    }
+  }
+
+  // Settings: the lab's and this engineer's record as one, and the formula sets as rows.
+  let settings = current.settings;
+  const labKnown = known.get("settings:lab");
+  const localSettings = settingsJson(current);
+  const remoteSettings = settingsJson(remote);
+  if (
+    labKnown &&
+    (labKnown.json === localSettings || force.has("settings:lab")) &&
+    remoteSettings !== localSettings
+  ) {
+    const { formulaSets: _f, ...rest } = remote.settings;
+    settings = {
+      ...rest,
+      ...(current.settings.formulaSets ? { formulaSets: current.settings.formulaSets } : {}),
+    };
+    next.set("settings:lab", { rev: revs.settings ?? labKnown.rev, json: remoteSettings });
+  }
+  const sets = mergeList("formula-sets", sectionRows("settings", current), sectionRows("settings", remote));
+  if (sets) settings = { ...settings, formulaSets: sets.map((r) => r.data as unknown as FormulaSet) };
+  if (settings !== current.settings) {
+    data.settings = settings;
+    changed.push("settings");
+  }
+  return { data, known: next, changed };
+}

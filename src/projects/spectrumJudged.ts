@@ -1,0 +1,53 @@
+// The judgement of a spectrum kept on a test record, made whole where data enters: numbers that
+// are not finite and rows that are not records drop out, missing texts read as empty.
+import type { JudgedPoint, SpectrumJudged, VerdictKey } from "./projectTypes";
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === "string" ? v : "");
+const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+const texts = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : [];
+
+function point(v: unknown): JudgedPoint | undefined {
+  if (!isRecord(v) || !finite(v.f) || !finite(v.v) || !finite(v.L) || !finite(v.m)) return undefined;
+  const out: JudgedPoint = { f: v.f, v: v.v, L: v.L, m: v.m };
+  if (finite(v.p) && v.p > 0) out.p = v.p;
+  if (v.out === true) out.out = true;
+  if (typeof v.line === "string" && v.line) out.line = v.line;
+  return out;
+}
+
+const VERDICTS: readonly string[] = ["pass", "fail", "pre"];
+
+/** The stored judgement, or undefined when the field is absent or not a record. */
+export function restoreJudged(v: unknown): SpectrumJudged | undefined {
+  if (!isRecord(v)) return undefined;
+  const rows = Array.isArray(v.final) ? v.final : [];
+  return {
+    unit: text(v.unit),
+    detector: text(v.detector),
+    limits: (Array.isArray(v.limits) ? v.limits.filter(isRecord) : []).map((l) => ({
+      id: text(l.id),
+      name: text(l.name),
+      detector: text(l.detector),
+    })),
+    verdict: (VERDICTS.includes(text(v.verdict)) ? text(v.verdict) : "") as VerdictKey,
+    prelim: text(v.prelim),
+    rule: text(v.rule),
+    warnings: texts(v.warnings),
+    worst: (Array.isArray(v.worst) ? v.worst : []).map(point).filter((p) => p !== undefined),
+    final: rows
+      .filter((r): r is Record<string, unknown> => isRecord(r) && finite(r.f) && finite(r.v))
+      .map((r) => ({
+        f: r.f as number,
+        v: r.v as number,
+        cells: (Array.isArray(r.cells) ? r.cells : []).map((c) =>
+          isRecord(c) && finite(c.L) && finite(c.m) ? { L: c.L, m: c.m } : null,
+        ),
+      })),
+    finalLines: texts(v.finalLines),
+    fDecimals: finite(v.fDecimals) ? Math.max(0, Math.min(6, Math.round(v.fDecimals))) : 0,
+    exceedPeaks: finite(v.exceedPeaks) ? v.exceedPeaks : 0,
+  };
+}

@@ -1,0 +1,160 @@
+// The frequencies to measure again with the limit's own detector after a preliminary verdict:
+// the distinct peaks of a prescan that come closer to a limit line than the desired margin.
+// Frequencies are shown to the resolution of the trace, levels to two decimals.
+
+import { makeLimitAt } from "./curves";
+import { distinctMinima } from "./peaks";
+import type { TraceColumns } from "./traceColumns";
+
+/** A receiver takes a final-measurement list of this length at most. */
+export const FINAL_MAX = 20;
+
+/** One limit line of the list: its column title and how the measured value is judged against it. */
+export interface FinalLine {
+  /** "КП", "СР", or the limit's name when there is one line */
+  title: string;
+  points: readonly (readonly [number, number])[];
+  /** dB the measured value is raised by before it is compared (decision rule) */
+  penalty?: (fMHz: number) => number;
+}
+
+export interface FinalCell {
+  L: number;
+  /** L − v, dB */
+  m: number;
+}
+
+export interface FinalRow {
+  f: number;
+  v: number;
+  /** per line of the list, absent where that line has no value */
+  cells: (FinalCell | undefined)[];
+}
+
+/**
+ * The peaks of the trace whose level is above a line minus the desired margin: distinct peaks
+ * (the points of one emission merged), the FINAL_MAX closest to a line, listed by frequency.
+ */
+export function finalList(
+  trace: TraceColumns,
+  lines: readonly FinalLine[],
+  wm: number,
+  max = FINAL_MAX,
+): FinalRow[] {
+  const { fMHz, level } = trace;
+  const n = fMHz.length;
+  const ats = lines.map((l) => makeLimitAt(l.points as [number, number][]));
+  // the smallest decision margin over the lines at each point; +∞ where no line has a value
+  const dmin = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    let best = Number.POSITIVE_INFINITY;
+    for (let k = 0; k < lines.length; k++) {
+      const L = ats[k](fMHz[i]);
+      if (L === undefined) continue;
+      const d = L - level[i] - (lines[k].penalty?.(fMHz[i]) ?? 0);
+      if (d < best) best = d;
+    }
+    dmin[i] = best;
+  }
+  const peaks = distinctMinima(dmin, (i) => dmin[i] < wm);
+  const kept = [...peaks]
+    .sort((a, b) => dmin[a] - dmin[b])
+    .slice(0, max)
+    .sort((a, b) => a - b);
+  return kept.map((i) => ({
+    f: fMHz[i],
+    v: level[i],
+    cells: ats.map((at) => {
+      const L = at(fMHz[i]);
+      return L === undefined ? undefined : { L, m: L - level[i] };
+    }),
+  }));
+}
+
+const MINUS = "\u2212";
+
+/** Exactly two decimals with a decimal comma: 35,20; −0,35. */
+export function fmt2(x: number | undefined): string {
+  if (x === undefined || !Number.isFinite(x)) return "—";
+  const cents = Math.round(Number((x * 100).toPrecision(12)));
+  const s = (cents === 0 ? 0 : cents / 100).toFixed(2).replace(".", ",");
+  return s.replace("-", MINUS);
+}
+
+/** Frequencies in MHz are shown to 1 Hz at most. */
+const MAX_DECIMALS = 6;
+
+/**
+ * Decimals that show the frequencies of a trace to its own resolution: the fewest that write
+ * every one of them exactly (to 1 Hz at most). A frequency is then shown with at least six
+ * significant digits, so a 0,05 MHz step reads 160,95 МГц rather than 160,9.
+ */
+export function freqDecimals(fMHz: ArrayLike<number>): number {
+  const n = fMHz.length;
+  const stride = Math.max(1, Math.floor(n / 4000));
+  let need = 0;
+  for (let i = 0; i < n && need < MAX_DECIMALS; i += stride) {
+    const f = fMHz[i];
+    if (!Number.isFinite(f)) continue;
+    while (
+      need < MAX_DECIMALS &&
+      Math.abs(f * 10 ** need - Math.round(f * 10 ** need)) > 1e-6 * Math.max(1, f * 10 ** need) * 1e-3
+    )
+      need++;
+  }
+  return need;
+}
+
+/** A frequency in MHz with the trace's decimals and at least six significant digits, trailing zeros dropped. */
+export function fmtFreq(fMHz: number, decimals = 0): string {
+  if (!Number.isFinite(fMHz)) return "—";
+  const six = 5 - Math.floor(Math.log10(Math.abs(fMHz) || 1));
+  const dec = Math.max(0, Math.min(MAX_DECIMALS, Math.max(decimals, six)));
+  let s = fMHz.toFixed(dec);
+  if (s.includes(".")) s = s.replace(/0+$/, "").replace(/\.$/, "");
+  return s.replace(".", ",");
+}
+
+/** The rows as lines of cells: frequency, level, then limit and margin per line. */
+function listLines(
+  rows: readonly FinalRow[],
+  lines: readonly FinalLine[],
+  unit: string,
+  decimals: number,
+): string[] {
+  const u = unit || "дБ";
+  const head = [`Частота, МГц`, `Уровень, ${u}`];
+  for (const l of lines) head.push(`Норма ${l.title}, ${u}`, `Запас ${l.title}, дБ`);
+  const body = rows.map((r) => {
+    const cells = [fmtFreq(r.f, decimals), fmt2(r.v)];
+    for (const c of r.cells) cells.push(c ? fmt2(c.L) : "", c ? fmt2(c.m) : "");
+    // a spreadsheet reads the typographic minus as text: write a plain one
+    return cells.join(";").replaceAll(MINUS, "-");
+  });
+  return [head.join(";"), ...body];
+}
+
+/** The list as CSV for a spreadsheet or a receiver: byte-order mark, ";", CR LF, decimal comma. */
+export function finalCsv(
+  rows: readonly FinalRow[],
+  lines: readonly FinalLine[],
+  unit: string,
+  decimals = 0,
+): string {
+  return `\uFEFF${listLines(rows, lines, unit, decimals).join("\r\n")}\r\n`;
+}
+
+/** The list as text to paste: the same cells, one row per line. */
+export function finalText(
+  rows: readonly FinalRow[],
+  lines: readonly FinalLine[],
+  unit: string,
+  decimals = 0,
+): string {
+  return listLines(rows, lines, unit, decimals).join("\n");
+}
+
+/** "Финальный_замер_{date}.csv". */
+export function finalFileName(date: string): string {
+  return `Финальный_замер_${date}.csv`;
+}

@@ -1,0 +1,35 @@
+// A limit line read from a file, checked against the profile it is loaded into: an upper line
+// only, and its unit sets the profile's unit when it has none, or must be the same.
+import { type CurveFile, readSummary } from "./curveFile";
+
+const LEVELS = new Set(["дБмкВ", "дБмкВ/м", "дБмкА", "дБмкА/м", "дБм", "дБпВт"]);
+
+export type LimitLoad = { ok: true; unit: string; msg: string } | { ok: false; error: string };
+
+export function limitFromFile(file: CurveFile, profileUnit: string | undefined): LimitLoad {
+  const summary = readSummary(file);
+  if (file.mode === "lower") {
+    return {
+      ok: false,
+      error: `${summary}. Это нижняя граница — профиль норм задаёт верхнюю, файл не загружен.`,
+    };
+  }
+  const unit = file.unit;
+  const own = (profileUnit ?? "").trim();
+  if (unit === "дБ/м" || unit === "дБОм") {
+    return {
+      ok: false,
+      error: `${summary}. Это таблица поправок (${unit}), а не линия норм — её загружают в прибор.`,
+    };
+  }
+  if (LEVELS.has(unit)) {
+    if (own && own !== unit) {
+      return {
+        ok: false,
+        error: `${summary}. У профиля единицы ${own}, а в файле ${unit} — смените единицы профиля или выберите другой файл.`,
+      };
+    }
+    return { ok: true, unit, msg: `${summary}.` };
+  }
+  return { ok: true, unit: own, msg: `${summary}.${own ? ` Приняты единицы профиля: ${own}.` : ""}` };
+}
