@@ -6,6 +6,11 @@ import type { Project } from "./projectTypes";
 import { recordLines, testCode } from "./records";
 import { Verdict } from "./Verdict";
 
+/** Document numbers such as «32-2015» shown with a non-breaking hyphen, so a line never breaks inside them. */
+function keepNumbersWhole(text: string): string {
+  return text.replace(/(\d)-(\d)/g, "$1\u2011$2");
+}
+
 interface RecordsCardProps {
   project: Project;
   onDelete: (recordId: string) => void;
@@ -45,7 +50,7 @@ export function RecordsCard({ project: p, onDelete }: RecordsCardProps) {
                   <td data-label="Испытание">
                     <span className="pj-code">{code}</span>
                   </td>
-                  <td data-label="Уровень">{r.level || "—"}</td>
+                  <td data-label="Уровень">{r.level ? keepNumbersWhole(r.level) : "—"}</td>
                   <td data-label="Значения" className="pj-values pj-wide">
                     {recordLines(r).map((line, i) => (
                       // Lines may repeat, and their order never changes.

@@ -60,9 +60,7 @@ describe("LimitsScreen", () => {
     expect(c.getByText("10 м")).toBeInTheDocument();
     expect(c.queryByText("не сверено")).toBeNull();
     expect(
-      c.getByText(
-        /Приложение A, излучение, расстояние 10 м, открытая измерительная площадка \(ОИП\) или полубезэховая камера \(ПБЭК\) · 4 точки$/,
-      ),
+      c.getByText(/Приложение A, излучение, расстояние 10 м, ОИП или ПБЭК · 4 точки$/),
     ).toBeInTheDocument();
     expect(within(screen.getByText("Пример формы предельной линии").closest("button")!).getByText("пример"));
   });

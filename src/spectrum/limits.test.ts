@@ -81,7 +81,7 @@ describe("constant lines", () => {
     expect(radiated).toHaveLength(4);
     for (const p of radiated) {
       expect(p.name).toMatch(/, ОИП\/ПБЭК — /);
-      expect(p.clause).toMatch(/открытая измерительная площадка \(ОИП\) или полубезэховая камера \(ПБЭК\)$/);
+      expect(p.clause).toMatch(/, ОИП или ПБЭК$/);
     }
     for (const p of BUILTIN_LIMITS.filter((q) => limKind(q) === "rh")) expect(p.name).toMatch(/, FSOATS — /);
   });

@@ -33,8 +33,8 @@ const MAINS = "Приложение A, сетевые порты перемен�
 // the numbering of CISPR 32:2015.
 const NET_B = "Приложение A, таблица A.13, порты проводной сети";
 const NET_A = "Приложение A, таблица A.11, порты проводной сети";
-const SITE = "открытая измерительная площадка (ОИП) или полубезэховая камера (ПБЭК)";
-const SITE_1G = "условия свободного пространства (FSOATS)";
+const SITE = "ОИП или ПБЭК";
+const SITE_1G = "FSOATS";
 
 /** A line that falls linearly in lg f from `hi` at 0.15 MHz to `lo` at 0.5 MHz and stays at `lo` to 30 MHz. */
 function falling(hi: number, lo: number): Curve {
