@@ -4,7 +4,12 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "desktop/**/*.test.{ts,mts,mjs}", "server/**/*.test.mjs"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "desktop/**/*.test.{ts,mts,mjs}",
+      "server/**/*.test.mjs",
+      "scripts/**/*.test.mjs",
+    ],
     environment: "node",
     globals: true,
     setupFiles: ["./src/testSetup.ts"],

@@ -9,13 +9,15 @@
 // Pairs are measured alternately in one loop (a, b, a, b, …) and the ratio of medians printed, so
 // machine load falls on both alike.
 import { bench, describe } from "vitest";
+import { analyse as analysePicture } from "../src/digitizer/analysis";
 import { background } from "../src/digitizer/background";
 import { calibrate } from "../src/digitizer/calibrate";
-import { detectFrame } from "../src/digitizer/detectFrame";
+import { detectFrame, longLines } from "../src/digitizer/detectFrame";
 import { dominantColors } from "../src/digitizer/dominantColors";
 import { drawTestPlot, drawTilted, LIMIT_RED, setPixel, TRACE_BLUE } from "../src/digitizer/drawTestPlot";
 import { extractTrace } from "../src/digitizer/extractTrace";
 import { asPx, type Quad, type RasterImage } from "../src/digitizer/imageTypes";
+import { autoTraceColor } from "../src/digitizer/traceColor";
 import { straightenImage } from "../src/digitizer/warp";
 
 function median(xs: number[]): number {
@@ -164,5 +166,52 @@ describe("digitizer on 1920 × 1080", () => {
   });
   bench("trace re-read + calibrate", () => {
     reread();
+  });
+});
+
+// The analysis a 2200 × 1650 screenshot gets when it opens (frame, straightening, lines, colours,
+// trace colour), which must stay within 50 ms; and each of its passes on their own.
+const BIG = drawTestPlot(2200, 1650, 6);
+for (let x = BIG.rect.x0 + 1; x < BIG.rect.x1; x++) setPixel(BIG.img, x, BIG.rect.y0 + 300, LIMIT_RED);
+const BIG_CORNERS: Quad = [
+  { x: BIG.rect.x0, y: BIG.rect.y0 },
+  { x: BIG.rect.x1, y: BIG.rect.y0 },
+  { x: BIG.rect.x1, y: BIG.rect.y1 },
+  { x: BIG.rect.x0, y: BIG.rect.y1 },
+];
+const BIG_STRAIGHT = straightenImage(BIG.img, BIG_CORNERS);
+const BIG_INNER = { x0: 1, x1: BIG_STRAIGHT.width - 2, y0: 1, y1: BIG_STRAIGHT.height - 2 };
+
+/** Median of `rounds` runs after 3 warm-up runs, printed with the goal. */
+function timed(title: string, run: () => unknown, rounds: number, goalMs?: number) {
+  const ts: number[] = [];
+  let sink = 0;
+  for (let i = 0; i < rounds + 3; i++) {
+    const t = performance.now();
+    sink += Number(Boolean(run()));
+    if (i >= 3) ts.push(performance.now() - t);
+  }
+  const m = median(ts);
+  const verdict =
+    goalMs === undefined ? "" : m <= goalMs ? ` (goal ${goalMs} ms: met)` : ` (goal ${goalMs} ms: MISSED)`;
+  console.log(
+    `${title}: median ${m.toFixed(1)} ms, max ${Math.max(...ts).toFixed(1)} ms${verdict}${sink ? "" : "!"}`,
+  );
+}
+
+describe("digitizer on 2200 × 1650", () => {
+  timed("analysis on opening", () => analysePicture({ kind: "open", image: BIG.img, memory: {} }), 15, 50);
+  timed("  detectFrame (source)", () => detectFrame(BIG.img), 15);
+  timed("  warp to the frame", () => straightenImage(BIG.img, BIG_CORNERS), 15);
+  timed("  longLines (straightened)", () => longLines(BIG_STRAIGHT), 15);
+  timed("  dominantColors", () => dominantColors(BIG_STRAIGHT, BIG_INNER, 5), 15);
+  timed(
+    "  automatic trace colour",
+    () => autoTraceColor(BIG_STRAIGHT, BIG_INNER, dominantColors(BIG_STRAIGHT, BIG_INNER, 5)),
+    15,
+  );
+  timed("trace re-read", () => extractTrace(BIG_STRAIGHT, BIG_INNER, TRACE_BLUE, 50), 15);
+  bench("analysis on opening, 2200 × 1650", () => {
+    analysePicture({ kind: "open", image: BIG.img, memory: {} });
   });
 });

@@ -3,7 +3,7 @@
 // uses nothing from this module. The per-start key reaches the page only through this script.
 
 /**
- * @typedef {{ ok?: boolean, error?: string, path?: string, data?: unknown, rev?: number, status?: Record<string, unknown>, text?: string, tooBig?: boolean, bytes?: number }} Answer
+ * @typedef {{ ok?: boolean, error?: string, path?: string, data?: unknown, rev?: number, status?: Record<string, unknown>, text?: string, tooBig?: boolean, bytes?: number, stale?: boolean }} Answer
  */
 
 /**
@@ -33,7 +33,9 @@ export function installBridge(key) {
     // Past the server's body limit: the page says the data is too large, not that the link failed.
     const size = res.status === 413 && body instanceof Blob ? { tooBig: true, bytes: body.size } : {};
     if (!answer || typeof answer !== "object") return { ok: false, error: `ответ ${res.status}`, ...size };
-    return res.ok ? answer : { ...answer, ok: false, ...size };
+    if (res.ok) return answer;
+    // 409: the data file was written by another page since this one loaded it.
+    return { ...answer, ok: false, ...size, ...(res.status === 409 ? { stale: true } : {}) };
   };
   // Saves land in the order they were started: the next one goes out when the previous has answered.
   /** @type {Promise<unknown>} */
@@ -80,6 +82,15 @@ export function installBridge(key) {
           error: `программа на компьютере не отвечает (${e instanceof Error ? e.message : e})`,
         })),
       );
+    },
+    /**
+     * Keeps a backup text as a file in the data folder (the copy made before a restore).
+     * @param {string} text
+     */
+    async keepCopy(text) {
+      const a = await call("POST", "/api/data/copy", text, "application/json");
+      if (a.ok !== true) throw new Error(a.error || "copy");
+      return a;
     },
   };
   const files = {

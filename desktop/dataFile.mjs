@@ -39,6 +39,29 @@ export function copyName(day) {
 }
 
 /**
+ * The name of the copy of the data kept just before a restore from a backup replaced it, by the
+ * user's own clock: ostrel-data-before-restore-2026-03-05-140709.json.
+ * @param {Date} d
+ */
+export function safetyCopyName(d) {
+  const p = (/** @type {number} */ n) => String(n).padStart(2, "0");
+  return `ostrel-data-before-restore-${localDay(d)}-${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}.json`;
+}
+
+/**
+ * Whether bytes hold a backup file of this program (JSON whose `app` is "Ostrel").
+ * @param {Uint8Array} bytes
+ */
+export function isBackupText(bytes) {
+  try {
+    const v = JSON.parse(Buffer.from(bytes).toString("utf8"));
+    return typeof v === "object" && v !== null && v.app === "Ostrel";
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The user's own calendar day of a moment, YYYY-MM-DD.
  * @param {Date} d
  */

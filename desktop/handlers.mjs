@@ -4,7 +4,16 @@ import { createReadStream } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, resolve, sep } from "node:path";
 import { injectBridge } from "./bridge.mjs";
-import { checkAppData, copyName, DATA_NAME, errorText, readDataText, writeData } from "./dataFile.mjs";
+import {
+  checkAppData,
+  copyName,
+  DATA_NAME,
+  errorText,
+  isBackupText,
+  readDataText,
+  safetyCopyName,
+  writeData,
+} from "./dataFile.mjs";
 import { saveDownload } from "./downloads.mjs";
 import { HttpError, readBody, refuseMethod, SAFETY_HEADERS, sendJson, sendText, TYPES } from "./http.mjs";
 import { ModelError, modelGenerate, modelStatus, PROMPT_MAX_BYTES } from "./model.mjs";
@@ -99,6 +108,10 @@ export function createHandlers(ctx) {
       if (req.method === "PUT") return saveData(req, res);
       return refuseMethod(res, "GET, PUT");
     }
+    if (url.pathname === "/api/data/copy") {
+      if (req.method === "POST") return keepDataCopy(req, res);
+      return refuseMethod(res, "POST");
+    }
     if (url.pathname === "/api/files") {
       if (req.method === "POST") return saveFile(req, res, url.searchParams.get("name") ?? "");
       return refuseMethod(res, "POST");
@@ -192,6 +205,25 @@ export function createHandlers(ctx) {
     } catch (e) {
       log(`[files] ${errorText(e)}`);
       throw new HttpError(500, `Не удалось сохранить файл: ${errorText(e)}`);
+    }
+    sendJson(res, 200, { ok: true, path });
+  };
+
+  /**
+   * Keeps the page's data as it stands, as a backup file in the data folder: the safety copy made
+   * before a restore replaces everything. Never written over an existing file.
+   * @param {import("node:http").IncomingMessage} req
+   * @param {import("node:http").ServerResponse} res
+   */
+  const keepDataCopy = async (req, res) => {
+    const body = await readBody(req, maxBody);
+    if (!isBackupText(body)) throw new HttpError(400, "Копия не сохранена: это не резервная копия Ostrel.");
+    let path;
+    try {
+      path = await track(saveDownload(dataDir, safetyCopyName(now()), body));
+    } catch (e) {
+      log(`[data] ${errorText(e)}`);
+      throw new HttpError(500, `Не удалось сохранить копию данных: ${errorText(e)}`);
     }
     sendJson(res, 200, { ok: true, path });
   };

@@ -695,3 +695,30 @@ describe("port", () => {
 it("dates copies by the user's calendar", () => {
   expect(localDay(new Date(2026, 0, 9, 23, 59))).toBe("2026-01-09");
 });
+
+describe("safety copy before a restore", () => {
+  const copy = (body) =>
+    send(srv.port, {
+      method: "POST",
+      path: "/api/data/copy",
+      headers: { ...auth, "content-type": "application/json" },
+      body,
+    });
+
+  it("keeps a backup text in the data folder under its moment, never over another copy", async () => {
+    clock = () => new Date(2026, 2, 5, 14, 7, 9);
+    await start();
+    const text = JSON.stringify({ app: "Ostrel", version: 1, ...appData({ settings: { org: "до" } }) });
+    const first = await copy(text);
+    expect(first.json).toEqual({
+      ok: true,
+      path: join(dataDir, "ostrel-data-before-restore-2026-03-05-140709.json"),
+    });
+    expect(readFileSync(first.json.path, "utf8")).toBe(text);
+    const second = await copy(text);
+    expect(second.json.path).toBe(join(dataDir, "ostrel-data-before-restore-2026-03-05-140709 (2).json"));
+    const refused = await copy(JSON.stringify(appData()));
+    expect(refused.status).toBe(400);
+    expect(refused.json.error).toBe("Копия не сохранена: это не резервная копия Ostrel.");
+  });
+});

@@ -61,6 +61,7 @@ test("the data is kept in the user's five host documents and comes back from the
     mimeType: "application/json",
     buffer: Buffer.from(JSON.stringify(BACKUP)),
   });
+  await page.getByRole("button", { name: "Заменить данные" }).click();
   await expect(chip(page)).toHaveText("Сохраняем…");
   await expect(chip(page)).toHaveText("Сохранено");
   await expect(chip(page)).toHaveAttribute("title", "Личное хранилище");
@@ -70,7 +71,9 @@ test("the data is kept in the user's five host documents and comes back from the
   for (const key of KEYS) {
     const doc = stored[`data/users/${UID}/${key}`];
     expect(Object.keys(doc).sort()).toEqual([key === "settings" ? "value" : "items", "updatedAt"].sort());
-    expect(doc[key === "settings" ? "value" : "items"]).toEqual(BACKUP[key]);
+    // The last backup is the day of the copy restored from.
+    const restored = key === "settings" ? { ...BACKUP.settings, lastBackup: "2026-03-05" } : BACKUP[key];
+    expect(doc[key === "settings" ? "value" : "items"]).toEqual(restored);
     expect(doc.updatedAt).toMatch(ISO_MS);
   }
   // Cloud mode keeps nothing in the browser's own store.

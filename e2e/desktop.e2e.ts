@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import type { HostHandle } from "../src/core/services";
 import { openApp } from "./app";
+import { checkStaleTab } from "./staleTab";
 
 // The desktop program as the user starts it: `npm start` with its own data and downloads folders.
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -210,6 +211,84 @@ test("a page of another site can neither read the key nor save through the bridg
   } finally {
     if (run) await stopDesktop(run);
     foreign.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("a restore in the desktop program keeps the data it replaces as a copy in the data folder", async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const dir = mkdtempSync(join(tmpdir(), "ostrel-e2e-restore-"));
+  const env = { OSTREL_DATA_DIR: join(dir, "data"), OSTREL_DOWNLOADS_DIR: join(dir, "downloads") };
+  let run: Running | undefined;
+  try {
+    run = await startDesktop(env);
+    await openApp(page, run.url);
+    await openApp(page, `${run.base}#/settings`);
+    await page.getByRole("textbox", { name: "Организация" }).fill("До восстановления");
+    await chipReads(page, "Сохранено на компьютере");
+    const backup = {
+      app: "Ostrel",
+      version: 1,
+      exported: "2026-03-05T14:07:09.512Z",
+      projects: [],
+      settings: { org: "Из копии" },
+    };
+    await page.getByTestId("backup-file").setInputFiles({
+      name: "Ostrel_резервная_копия_2026-03-05.json",
+      mimeType: "application/json",
+      buffer: Buffer.from(JSON.stringify(backup)),
+    });
+    await page.getByRole("button", { name: "Заменить данные" }).click();
+    const status = page.getByRole("region", { name: "Данные" }).getByRole("status");
+    await expect(status).toContainText("Прежние данные сохранены в файл ");
+    const copies = readdirSync(env.OSTREL_DATA_DIR).filter((n) =>
+      n.startsWith("ostrel-data-before-restore-"),
+    );
+    expect(copies).toHaveLength(1);
+    await expect(status).toContainText(join(env.OSTREL_DATA_DIR, copies[0]));
+    const kept = JSON.parse(readFileSync(join(env.OSTREL_DATA_DIR, copies[0]), "utf8"));
+    expect(kept.settings.org).toBe("До восстановления");
+    await expect(page.getByRole("textbox", { name: "Организация" })).toHaveValue("Из копии");
+    await expect(page.getByText("Последняя резервная копия: 05.03.2026")).toBeVisible();
+    await chipReads(page, "Сохранено на компьютере");
+    // Nothing went to the downloads folder.
+    expect(existsSync(env.OSTREL_DOWNLOADS_DIR)).toBe(false);
+  } finally {
+    if (run) await stopDesktop(run);
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("a second tab of the desktop program that missed a write is refused with a banner", async ({
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const dir = mkdtempSync(join(tmpdir(), "ostrel-e2e-stale-"));
+  const env = { OSTREL_DATA_DIR: join(dir, "data"), OSTREL_DOWNLOADS_DIR: join(dir, "downloads") };
+  let run: Running | undefined;
+  try {
+    run = await startDesktop(env);
+    const a = await context.newPage();
+    await openApp(a, run.url);
+    await openApp(a, `${run.base}#/settings`);
+    await chipReads(a, "Сохранено на компьютере");
+    // The second tab shares the first one's session, as tabs of one browser do.
+    const b = await context.newPage();
+    await openApp(b, `${run.base}#/settings`);
+    // Files of the desktop program go into its downloads folder.
+    await checkStaleTab(a, b, async (page, press) => {
+      await press();
+      await expect(page.getByText(/^Данные этой вкладки переданы на сохранение/)).toBeVisible();
+      const [name] = readdirSync(env.OSTREL_DOWNLOADS_DIR);
+      return readFileSync(join(env.OSTREL_DOWNLOADS_DIR, name), "utf8");
+    });
+    expect(JSON.parse(readFileSync(join(env.OSTREL_DATA_DIR, "ostrel-data.json"), "utf8")).settings.org).toBe(
+      "Вкладка Б",
+    );
+  } finally {
+    if (run) await stopDesktop(run);
     rmSync(dir, { recursive: true, force: true });
   }
 });

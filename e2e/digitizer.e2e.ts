@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { blankProject } from "../src/projects/project";
 import { openApp, seedLocal } from "./app";
 
 /** Screenshots to look at; outside test-results, which every run clears. */
@@ -104,7 +105,7 @@ async function chosenColor(page: Page): Promise<number[]> {
   return hexRgb(label!.slice(5));
 }
 
-test("a plot picture becomes a limit profile that survives a reload; the next picture of that size reads at once", async ({
+test("a plot picture becomes a limit profile that survives a reload; the next picture of that size is offered the calibration", async ({
   page,
 }) => {
   await page.setViewportSize({ width: 1280, height: 900 });
@@ -123,6 +124,10 @@ test("a plot picture becomes a limit profile that survives a reload; the next pi
   expect(distance(await chosenColor(page), TRACE_RGB)).toBeLessThan(60);
   await expect(dialog.getByText("Впишите четыре значения — и появится результат.")).toBeVisible();
   await expect(dialog.getByRole("button", { name: "Сохранить как профиль норм" })).toBeDisabled();
+  // the frequency axis starts linear; this plot is logarithmic
+  const logX = dialog.getByLabel("Логарифмическая шкала частоты");
+  await expect(logX).not.toBeChecked();
+  await logX.check();
 
   // the right-hand line is dragged onto the ninth grid line (17,66 MHz) and snaps to it
   const overlay = dialog.locator(".digi-overlay");
@@ -157,6 +162,8 @@ test("a plot picture becomes a limit profile that survives a reload; the next pi
   expect(distance(await chosenColor(page), LIMIT_RGB)).toBeLessThan(60);
   await dialog.getByLabel("Название").fill("Норма с картинки");
   await dialog.getByRole("button", { name: "Сохранить как профиль норм" }).click();
+  await expect(dialog.getByText("Взято с этой картинки: Профиль норм «Норма с картинки».")).toBeVisible();
+  await dialog.getByRole("button", { name: "Закрыть" }).click();
   await expect(dialog).toBeHidden();
   await expect(page.getByText(/^Профиль норм «Норма с картинки» сохранён: \d+ точек\./)).toBeVisible();
 
@@ -192,7 +199,7 @@ test("a plot picture becomes a limit profile that survives a reload; the next pi
     page.getByRole("region", { name: "Ваши профили" }).getByRole("button", { name: /Норма с картинки/ }),
   ).toBeVisible();
 
-  // a second screenshot of the same size opens calibrated: one press gives the trace
+  // a second screenshot of the same size is offered the calibration: two presses give the trace
   await openSpectrum(page);
   const again = await plotPng(page, 11);
   await page.evaluate((b64) => {
@@ -202,9 +209,13 @@ test("a plot picture becomes a limit profile that survives a reload; the next pi
     document.body.dispatchEvent(new ClipboardEvent("paste", { clipboardData: dt, bubbles: true }));
   }, again.toString("base64"));
   await expect(dialog.locator(".digi-steps [aria-current='step']")).toHaveText("2 · Оси и линия");
+  await expect(dialog.getByLabel("L₂ сверху")).toHaveValue("");
+  await dialog.getByRole("button", { name: "Подставить" }).click();
   await expect(dialog.getByLabel("L₂ сверху")).toHaveValue("80");
+  await expect(dialog.getByLabel("Логарифмическая шкала частоты")).toBeChecked();
   await expect(dialog.getByRole("button", { name: "Добавить трассу" })).toBeEnabled();
   await dialog.getByRole("button", { name: "Добавить трассу" }).click();
+  await dialog.getByRole("button", { name: "Закрыть" }).click();
   await expect(dialog).toBeHidden();
   await expect(page.locator(".sp-item")).toHaveCount(1);
   await expect(page.getByText(/Оцифровано со скриншота · шаг ±0,087 дБ/)).toBeVisible();
@@ -264,7 +275,21 @@ test("corners are dragged on a photo-like picture; a broken file gets the notice
   expect(cx).toBeGreaterThan(90);
   expect(cx).toBeLessThan(110);
 
-  await dialog.getByRole("button", { name: "Выпрямить и продолжить" }).click();
+  // the top-right corner dragged past the bottom-left one twists the quadrilateral: refused
+  const drag = async (from: [number, number], to: [number, number]) => {
+    await page.mouse.move(box.x + (from[0] + 0.5) * k, box.y + (from[1] + 0.5) * k);
+    await page.mouse.down();
+    await page.mouse.move(box.x + (to[0] + 0.5) * k, box.y + (to[1] + 0.5) * k, { steps: 4 });
+    await page.mouse.up();
+  };
+  const go = dialog.getByRole("button", { name: "Выпрямить и продолжить" });
+  await drag([582, 20], [30, 390]);
+  await expect(dialog.getByText("Углы не образуют четырёхугольник — передвиньте их.")).toBeVisible();
+  await expect(go).toBeDisabled();
+  await drag([30, 390], [582, 20]);
+  await expect(dialog.getByText("Углы не образуют четырёхугольник — передвиньте их.")).toBeHidden();
+
+  await go.click();
   await expect(dialog.locator(".digi-steps [aria-current='step']")).toHaveText("2 · Оси и линия");
   expect(distance(await chosenColor(page), TRACE_RGB)).toBeLessThan(60);
   await page.screenshot({ path: `${SHOTS}/digitizer-400-axes.png` });
@@ -273,4 +298,154 @@ test("corners are dragged on a photo-like picture; a broken file gets the notice
   expect(Number(await corners.first().getAttribute("cx"))).toBe(cx);
   await page.keyboard.press("Escape");
   await expect(dialog).toBeHidden();
+});
+
+/** The analyser screen of the last test: its grid, and what the grid's edges read. */
+const SCREEN = { x0: 40, x1: 740, y0: 60, y1: 540, fMax: 100, lMax: 80 };
+const YELLOW = [240, 230, 40];
+const CYAN = [40, 210, 230];
+
+/**
+ * Draws a dark analyser screen in the page: a header rule, a softkey panel, a status rule, an
+ * 8 × 10 grid from 0 to 100 MHz (linear) and 0 to 80 dB, a yellow and a cyan trace drawn column by
+ * column as an analyser does, joined by vertical strokes. Returns the picture (PNG or JPEG) and, per
+ * column of the grid, the top row of each trace.
+ */
+async function analyserScreen(page: Page, type: "image/png" | "image/jpeg") {
+  return page.evaluate(
+    ({ g, yellow, cyan, type }) => {
+      const c = document.createElement("canvas");
+      c.width = 900;
+      c.height = 600;
+      const ctx = c.getContext("2d")!;
+      ctx.fillStyle = "rgb(10,10,30)";
+      ctx.fillRect(0, 0, 900, 600);
+      ctx.fillStyle = "rgb(150,150,150)";
+      ctx.fillRect(0, 36, 900, 1);
+      ctx.fillRect(0, 570, 900, 1);
+      ctx.fillRect(760, 0, 1, 600);
+      for (const y of [140, 240, 340, 440]) ctx.fillRect(760, y, 140, 1);
+      ctx.font = "16px sans-serif";
+      ctx.fillStyle = "rgb(230,230,230)";
+      ctx.fillText("Ref 80 dBµV   Att 10 dB   RBW 120 kHz", 12, 24);
+      ctx.fillText("Start 0 Hz                     Stop 100 MHz", 40, 562);
+      for (const [i, t] of ["Span", "Ampt", "BW", "Trace", "Marker"].entries())
+        ctx.fillText(t, 790, 90 + 100 * i);
+      ctx.fillStyle = "rgb(70,70,90)";
+      for (let i = 1; i < 10; i++) ctx.fillRect(g.x0 + 70 * i, g.y0, 1, g.y1 - g.y0 + 1);
+      for (let i = 1; i < 8; i++) ctx.fillRect(g.x0, g.y0 + 60 * i, g.x1 - g.x0 + 1, 1);
+      ctx.fillStyle = "rgb(160,160,160)";
+      ctx.fillRect(g.x0, g.y0, 1, g.y1 - g.y0 + 1);
+      ctx.fillRect(g.x1, g.y0, 1, g.y1 - g.y0 + 1);
+      ctx.fillRect(g.x0, g.y0, g.x1 - g.x0 + 1, 1);
+      ctx.fillRect(g.x0, g.y1, g.x1 - g.x0 + 1, 1);
+      const rowOf = (l: number) => Math.round(g.y1 - (l / g.lMax) * (g.y1 - g.y0));
+      const levelA = (f: number) =>
+        48 + 10 * Math.sin(f / 7) + 4 * Math.sin(f / 1.3) + 14 * Math.exp(-((f - 50) ** 2) / 2);
+      const levelB = (f: number) => 18 + 5 * Math.sin(f / 11) + 2 * Math.sin(f / 2.1);
+      const tops: { a: number[]; b: number[] } = { a: [], b: [] };
+      for (const [level, rgb, out] of [
+        [levelA, yellow, tops.a],
+        [levelB, cyan, tops.b],
+      ] as const) {
+        ctx.fillStyle = `rgb(${rgb.join(",")})`;
+        let prev = rowOf(level(0));
+        for (let x = g.x0 + 1; x < g.x1; x++) {
+          const row = rowOf(level(((x - g.x0) / (g.x1 - g.x0)) * g.fMax));
+          const top = Math.min(prev, row);
+          ctx.fillRect(x, top, 1, Math.max(prev, row) - top + 2);
+          out[x] = top;
+          prev = row;
+        }
+      }
+      return { b64: c.toDataURL(type, 0.9).split(",")[1], tops };
+    },
+    { g: SCREEN, yellow: YELLOW, cyan: CYAN, type },
+  );
+}
+
+test("an analyser screen at linear scale from 0 Hz: the grid is found past its panels, the trace reads within the step, a second trace comes from the same picture", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await seedLocal(page, {
+    settings: { intro: false, onboarded: true },
+    projects: [{ ...blankProject(), id: "p-an", created: "2026-01-10", product: "Анализатор" }],
+  });
+  await openApp(page, "/#/spectrum");
+  const { b64, tops } = await analyserScreen(page, "image/png");
+  await page
+    .getByTestId("trace-files")
+    .setInputFiles({ name: "screen.png", mimeType: "image/png", buffer: Buffer.from(b64, "base64") });
+  const dialog = page.getByRole("dialog", { name: "Оцифровка скриншота" });
+  await expect(dialog.locator(".digi-steps [aria-current='step']")).toHaveText("2 · Оси и линия");
+  // the analysis ran in a worker, off the page's thread
+  expect(page.workers().some((w) => w.url().includes("analysis.worker"))).toBe(true);
+  // straightened to the grid, not to the panels: as wide and as tall as the grid
+  const viewBox = (await dialog.locator(".digi-overlay").getAttribute("viewBox"))!.split(" ").map(Number);
+  expect(viewBox.slice(2)).toEqual([SCREEN.x1 - SCREEN.x0, SCREEN.y1 - SCREEN.y0]);
+  expect(distance(await chosenColor(page), YELLOW)).toBeLessThan(60);
+
+  await dialog.getByLabel("f₁ слева, МГц").fill("0");
+  await dialog.getByLabel("f₂ справа, МГц").fill("100");
+  await dialog.getByLabel("L₁ снизу").fill("0");
+  await dialog.getByLabel("L₂ сверху").fill("80");
+  // 0 Hz is refused on a logarithmic axis, with the reason, and taken on the linear one
+  const logX = dialog.getByLabel("Логарифмическая шкала частоты");
+  await logX.check();
+  await expect(dialog.getByText(/^На логарифмической шкале частоты должны быть больше 0/)).toBeVisible();
+  await logX.uncheck();
+  const summary = dialog.getByText(/^\d+ точек · шаг по уровню ±[\d,]+ дБ$/);
+  await expect(summary).toBeVisible();
+  const step = Number(/±([\d,]+)/.exec((await summary.textContent())!)![1].replace(",", "."));
+  await page.screenshot({ path: `${SHOTS}/digitizer-analyser.png` });
+
+  // the yellow trace is taken; the dialog stays open for the cyan one, chosen by its swatch
+  await dialog.getByLabel("Название").fill("Жёлтая");
+  await dialog.getByRole("button", { name: "Добавить трассу" }).click();
+  await expect(dialog.getByText("Взято с этой картинки: Трасса «Жёлтая».")).toBeVisible();
+  const labels = await dialog
+    .locator(".digi-swatch")
+    .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? ""));
+  const cyanLabel = labels.find((l) => distance(hexRgb(l.slice(5)), CYAN) < 60);
+  expect(cyanLabel).toBeTruthy();
+  await dialog.getByRole("button", { name: cyanLabel, exact: true }).click();
+  await expect(dialog.getByLabel("Название")).toHaveValue("Со скриншота 2");
+  await dialog.getByLabel("Название").fill("Голубая");
+  await dialog.getByRole("button", { name: "Добавить трассу" }).click();
+  await expect(dialog.getByText("Взято с этой картинки: Трасса «Жёлтая», Трасса «Голубая».")).toBeVisible();
+  await dialog.getByRole("button", { name: "Закрыть" }).click();
+  await expect(page.locator(".sp-item")).toHaveCount(2);
+
+  // both saved into the project; their stored points against the drawn traces: each within the
+  // reported step of the level of the row drawn in its column
+  await page.getByLabel("Проект").selectOption({ label: "Анализатор" });
+  await page.getByRole("button", { name: "Сохранить трассу" }).click();
+  await page
+    .locator(".sp-item")
+    .filter({ hasText: "Жёлтая" })
+    .getByRole("button", { name: "Сравнить" })
+    .click();
+  await page.getByRole("button", { name: "Сохранить трассу" }).click();
+  const saved = async () =>
+    page.evaluate(() => {
+      const data = JSON.parse(localStorage.getItem("ostrel-data-v1") ?? "{}");
+      return (data.projects?.[0]?.traces ?? []) as { name: string; points: [number, number][] }[];
+    });
+  await expect.poll(async () => (await saved()).length).toBe(2);
+  const W = SCREEN.x1 - SCREEN.x0;
+  const H = SCREEN.y1 - SCREEN.y0;
+  for (const [name, drawn] of [
+    ["Голубая", tops.b],
+    ["Жёлтая", tops.a],
+  ] as const) {
+    const t = (await saved()).find((x) => x.name === name)!;
+    expect(t.points.length).toBeGreaterThan(0.9 * (W - 2));
+    const errors = t.points.map(([f, l]) => {
+      // the straightened column of this frequency reads the source column nearest to it
+      const x = Math.round(SCREEN.x0 + (f / SCREEN.fMax) * W);
+      return Math.abs(l - (SCREEN.lMax * (SCREEN.y1 - drawn[x])) / H);
+    });
+    expect(Math.max(...errors)).toBeLessThanOrEqual(step + 0.01);
+  }
 });

@@ -72,10 +72,17 @@ test("first start: welcome, the demonstration with its five-step tour, then the 
   await coach(page).getByRole("button", { name: "Понятно, начинаю" }).click();
   await expect(coach(page)).toBeHidden();
 
-  const data = await stored(page);
-  expect(data.settings?.onboarded).toBe(true);
-  expect(data.equipment?.filter((e) => e.example)).toHaveLength(5);
-  expect(data.paths?.filter((p) => p.example)).toHaveLength(1);
+  // The demonstration is written after the store's pause: wait for that write, not just the screen.
+  await expect
+    .poll(async () => {
+      const d = await stored(page);
+      return [
+        d.settings?.onboarded,
+        d.equipment?.filter((e) => e.example).length,
+        d.paths?.filter((p) => p.example).length,
+      ];
+    })
+    .toEqual([true, 5, 1]);
 
   // The user's own project stays when the examples go.
   await page
@@ -91,6 +98,8 @@ test("first start: welcome, the demonstration with its five-step tour, then the 
     .getByRole("button", { name: "Рабочий стол", exact: true })
     .click();
   await page.getByRole("button", { name: "Удалить примеры" }).click();
+  await expect(page.getByRole("alertdialog")).toHaveText(/^Удалить примеры: 1 проект, 5 приборов, 1 тракт\?/);
+  await page.getByRole("button", { name: "Удалить", exact: true }).click();
   await expect(page.getByText("Сейчас открыты примеры.", { exact: false })).toBeHidden();
   await expect(work).toContainText("Мой блок");
   await expect(work).not.toContainText("Пример:");
@@ -133,6 +142,7 @@ test("Закрыть тур ends the tour, which does not come back after a rest
 test("clearing the examples during the tour ends it", async ({ page }) => {
   await startDemo(page);
   await page.getByRole("button", { name: "Удалить примеры" }).click();
+  await page.getByRole("button", { name: "Удалить", exact: true }).click();
   await expect(coach(page)).toBeHidden();
   await expect(page.getByRole("region", { name: "Проекты в работе" })).toContainText("Пока нет проектов");
 });

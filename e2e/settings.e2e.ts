@@ -90,8 +90,19 @@ test("a backup downloads as JSON and restores the data after a change", async ({
   await expect.poll(async () => (await stored(page)).settings).toMatchObject({ org: "Чужая организация" });
 
   await page.getByTestId("backup-file").setInputFiles(path);
+  // Asked first, with the copy's contents against what is there now; the current data is kept.
+  const ask = data.getByRole("alertdialog");
+  await expect(ask).toContainText(`Восстановить данные из копии от ${today.split("-").reverse().join(".")}?`);
+  await expect(ask.getByRole("row", { name: /Проекты/ })).toHaveText("Проекты11");
+  const [safety] = await Promise.all([
+    page.waitForEvent("download"),
+    ask.getByRole("button", { name: "Заменить данные" }).click(),
+  ]);
+  expect(safety.suggestedFilename()).toBe(`Ostrel_копия_перед_восстановлением_${today}.json`);
+  const before = JSON.parse(await readFile(await safety.path(), "utf8"));
+  expect(before.settings).toMatchObject({ org: "Чужая организация", engineer: "Иванов" });
   await expect(data.getByRole("status")).toHaveText(
-    "Данные восстановлены: проектов 1, приборов 1, трактов 1.",
+    `Данные восстановлены: проектов 1, приборов 1, трактов 1. Прежние данные сохранены в файл «${safety.suggestedFilename()}» (загрузки браузера).`,
   );
   await expect(page.getByRole("textbox", { name: "Организация" })).toHaveValue("АО Стрела");
   await expect(page.getByRole("textbox", { name: "Исполнитель по умолчанию" })).toHaveValue("");

@@ -45,6 +45,8 @@ for (const [title, args] of [
   ["Типы программы на компьютере (tsc -p desktop)", ["tsc", "-p", "desktop"]],
   ["Типы сервера лаборатории (tsc -p server)", ["tsc", "-p", "server"]],
   ["Стиль (biome)", ["biome", "check", "--error-on-warnings", "."]],
+  // Imports run only downward between the folders of src/ (npm run ladder).
+  ["Лестница папок (npm run ladder)", ["node", "scripts/ladder.mjs"]],
 ]) {
   if (!run(title, "npx", args)) {
     ok = false;

@@ -6,11 +6,13 @@ import {
   type Route,
   type RouteOpts,
   routeToHash,
+  type ScreenMemory,
   START_ROUTE,
 } from "../core/route";
 import type { StoreMode } from "../core/services";
 import { storeInit, storeMode, storeOnRemote, storeSave, storeSaveNow } from "../core/store";
 import { type AppData, emptyData, KEYS, type SaveState, type SectionKey } from "../core/types";
+import { clearExamples } from "../projects/examples";
 import { blankProject, exampleProject, withDefaults } from "../projects/project";
 import { BottomBar } from "./BottomBar";
 import { Intro } from "./Intro";
@@ -24,6 +26,7 @@ import { restoreData } from "./restoreData";
 import { ScreenGuard } from "./ScreenGuard";
 import { Screen, screenKey } from "./Screens";
 import { SideNav } from "./SideNav";
+import { StaleBanner } from "./StaleBanner";
 
 const MAIN_DELAY_MS = 1700;
 
@@ -50,9 +53,16 @@ export function App() {
   const [ready, setReady] = useState(false);
   const readyRef = useRef(false);
   const [mode, setMode] = useState<StoreMode | null>(null);
-  const [saveState, setSaveState] = useState<SaveState | null>(null);
+  const [saveState, setSaveStateOnly] = useState<SaveState | null>(null);
+  // A save refused because another tab changed the data keeps its banner until the page is reloaded.
+  const [stale, setStale] = useState(false);
+  const setSaveState = useCallback((state: SaveState) => {
+    setSaveStateOnly(state);
+    if (state === "stale") setStale(true);
+  }, []);
   const [route, setRoute] = useState<Route>(initialRoute);
   const [calcMemory, setCalcMemoryState] = useState<CalcMemory>({});
+  const [screenMemory, setScreenMemoryState] = useState<ScreenMemory>({});
   const [paletteOpen, setPaletteOpen] = useState(false);
   const [moreOpen, setMoreOpen] = useState(false);
   const [tourStep, setTourStep] = useState(-1);
@@ -73,7 +83,7 @@ export function App() {
       commit(next);
       storeSave(key, value, next, setSaveState);
     },
-    [commit],
+    [commit, setSaveState],
   );
 
   const replaceSections = useCallback(
@@ -81,7 +91,7 @@ export function App() {
       commit(next);
       for (const k of keys) storeSave(k, next[k], next, setSaveState);
     },
-    [commit],
+    [commit, setSaveState],
   );
 
   // Start: choose the backend and load; the main area draws 1.7 s after start while the intro shows.
@@ -129,14 +139,8 @@ export function App() {
   const go: Go = useCallback(
     (view: string, id?: string | null, opts: RouteOpts = {}) => {
       if (view === "__clearExamples") {
-        const d = dataRef.current;
-        const next: AppData = {
-          ...d,
-          projects: d.projects.filter((p) => !p.example),
-          equipment: d.equipment.filter((e) => !e.example),
-          paths: d.paths.filter((p) => !p.example),
-        };
-        replaceSections(next, ["projects", "equipment", "paths"]);
+        // The user's own records in an example project move to a project of their own.
+        replaceSections(clearExamples(dataRef.current), ["projects", "equipment", "paths"]);
         setTourStep(-1);
         return;
       }
@@ -223,6 +227,10 @@ export function App() {
     setCalcMemoryState((m) => ({ ...m, [calcId]: values }));
   }, []);
 
+  const setScreenMemory = useCallback((screen: string, state: unknown) => {
+    setScreenMemoryState((m) => (m[screen] === state ? m : { ...m, [screen]: state }));
+  }, []);
+
   const runPaletteItem = (item: PaletteItem) => {
     setPaletteOpen(false);
     go(item.view, item.id);
@@ -235,6 +243,8 @@ export function App() {
     route,
     calcMemory,
     setCalcMemory,
+    screenMemory,
+    setScreenMemory,
     saveState,
     replaceAll: replaceSections,
     ready,
@@ -251,6 +261,7 @@ export function App() {
         saveState={saveState}
       />
       <main className="main" ref={mainRef}>
+        {stale && <StaleBanner current={() => dataRef.current} reload={() => location.reload()} />}
         {mainReady && (
           <div className="screen" key={screenKey(screenProps)}>
             <ScreenGuard onHome={() => go("home")}>

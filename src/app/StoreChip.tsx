@@ -24,16 +24,26 @@ const DOT: Record<StoreMode, "ok" | "warn" | "bad"> = {
   memory: "bad",
 };
 
+const failed = (s: SaveState | null) => s === "error" || s === "too_big" || s === "stale";
+
+/** The dot follows the store's mode, and turns to the bad colour once a save has failed. */
+export function storeChipDot(
+  mode: StoreMode | null,
+  saveState: SaveState | null,
+): "ok" | "warn" | "bad" | "neutral" {
+  if (mode === null) return "neutral";
+  return failed(saveState) ? "bad" : DOT[mode];
+}
+
 export function storeChipText(mode: StoreMode | null, saveState: SaveState | null): string {
   if (mode === null) return "Подключаем хранилище…";
   // A browser store that is full or refuses a write must not go unnoticed: the change lives only in memory.
-  if (mode === "local")
-    return saveState === "error" || saveState === "too_big" ? "Ошибка сохранения" : "В этом браузере";
+  if (mode === "local") return failed(saveState) ? "Ошибка сохранения" : "В этом браузере";
   if (mode === "memory") return "Без сохранения";
   if (saveState === "saving") return "Сохраняем…";
   // The data file refuses the data for its size: not a fault of the link, and no retry mends it.
   if (mode === "file" && saveState === "too_big") return "Данные слишком велики";
-  if (saveState === "error" || saveState === "too_big") return "Ошибка сохранения";
+  if (failed(saveState)) return "Ошибка сохранения";
   if (mode === "lab") return "Сохранено на сервере";
   return mode === "file" ? "Сохранено на компьютере" : "Сохранено";
 }
@@ -48,7 +58,7 @@ export function StoreChip({ mode, saveState }: Props) {
       data-testid="store-chip"
       aria-live="polite"
     >
-      <span className={`dot dot-${mode ? DOT[mode] : "neutral"}`} aria-hidden="true" />
+      <span className={`dot dot-${storeChipDot(mode, saveState)}`} aria-hidden="true" />
       <span>{storeChipText(mode, saveState)}</span>
     </div>
   );

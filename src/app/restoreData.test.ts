@@ -210,4 +210,27 @@ describe("settings", () => {
     expect(s.digi).toEqual({ f1: "30" });
     expect(restoreSettings({ formulaSets: "x", digi: 3 })).toEqual({ formulaSets: [], digi: {} });
   });
+
+  it("runs in progress keep what was entered and drop what cannot be read", () => {
+    const s = restoreSettings({
+      runs: {
+        esd: {
+          checks: { "0-1": true, "0-2": "да" },
+          values: { points: "корпус", bad: 3 },
+          verdict: "maybe",
+          watch: "x",
+        },
+        ce: { checks: {} },
+        re: "мусор",
+      },
+    });
+    expect(Object.keys(s.runs ?? {})).toEqual(["esd"]);
+    expect(s.runs?.esd).toMatchObject({
+      checks: { "0-1": true },
+      values: { points: "корпус" },
+      verdict: "",
+      watch: { running: false, acc: 0, since: 0 },
+    });
+    expect(restoreSettings({ runs: [1] }).runs).toBeUndefined();
+  });
 });

@@ -6,6 +6,7 @@ import type { AppData, Settings } from "../core/types";
 import { readDigiMemory } from "../digitizer/digiMemory";
 import { restoreEquipment, restorePath } from "../equipment/equipment";
 import { readSets } from "../formulas/formulaSets";
+import { restoreRunDrafts } from "../methods/runDraft";
 import { restoreProject } from "../projects/project";
 import { templateRef } from "../projects/templates";
 import { restoreLimit } from "../spectrum/limits";
@@ -15,6 +16,7 @@ const SETTINGS: FieldRestorers<Settings> = {
   template: (v) => templateRef(v) ?? undefined,
   formulaSets: (v) => (v === undefined ? undefined : readSets(v)),
   digi: (v) => (v === undefined ? undefined : readDigiMemory(v)),
+  runs: restoreRunDrafts,
 };
 
 export function restoreSettings(v: unknown): Settings {

@@ -3,9 +3,13 @@
 // and formula set, each with a revision. A save sends only the rows that differ from what was last
 // read or written, each with the revision it was made from; changes by others are taken in row by
 // row, and never over a row this page has changed and not yet saved.
-import type { FormulaSet } from "../formulas/formulaTypes";
-import type { Project, SavedTrace, TestRecord } from "../projects/projectTypes";
-import type { AppData, SectionKey } from "./types";
+import type { AppData, SectionKey, Settings } from "./types";
+
+// The records are named through the schema, so the ground floor imports nothing above it.
+type Project = AppData["projects"][number];
+type TestRecord = Project["records"][number];
+type SavedTrace = NonNullable<Project["traces"]>[number];
+type FormulaSet = NonNullable<Settings["formulaSets"]>[number];
 
 export type RowKind = "projects" | "records" | "traces" | "instruments" | "limits" | "paths" | "formula-sets";
 

@@ -23,6 +23,9 @@ export type Update = <K extends SectionKey>(key: K, value: AppData[K]) => void;
 /** Per calculator id, the values last typed into it; kept for the run, never saved. */
 export type CalcMemory = Record<string, Record<string, string>>;
 
+/** Per screen, the working state it keeps for the run when it is left (never saved). */
+export type ScreenMemory = Record<string, unknown>;
+
 /** What the shell hands to every screen. */
 export interface ScreenProps {
   data: AppData;
@@ -31,6 +34,8 @@ export interface ScreenProps {
   route: Route;
   calcMemory: CalcMemory;
   setCalcMemory: (calcId: string, values: Record<string, string>) => void;
+  screenMemory?: ScreenMemory;
+  setScreenMemory?: (screen: string, state: unknown) => void;
   /** The store's latest save report; none before the first change. */
   saveState?: SaveState | null;
   /** False while the stored data is still loading; absent means loaded. */

@@ -14,6 +14,8 @@ export interface SaveResult {
   ok?: boolean;
   error?: string;
   path?: string;
+  /** The save was refused because another page wrote the data since this one loaded it. */
+  stale?: boolean;
   /** A data save refused for its size alone, and that size in bytes. */
   tooBig?: boolean;
   bytes?: number;
@@ -23,6 +25,8 @@ export interface SaveResult {
 export interface DataFileBridge {
   load(): Promise<unknown>;
   save(all: unknown): Promise<SaveResult | null | undefined>;
+  /** Keeps a backup text as a file in the data folder; gives where (`path`). */
+  keepCopy?(text: string): Promise<SaveResult | null | undefined>;
 }
 
 /** The desktop shell's file saving: `ok` true means saved, anything else means declined. */
@@ -101,6 +105,12 @@ export interface KeyValueStore {
   removeItem(key: string): void;
 }
 
+/**
+ * Tells of writes to the key-value store by other pages of this site (the browser's storage
+ * events): the key written (null when the store was cleared) and its new text. Gives the way to stop.
+ */
+export type KvWatch = (listener: (key: string | null, text: string | null) => void) => () => void;
+
 /** A plain file download from the page. */
 export type PlainDownload = (name: string, bytes: Uint8Array, mime: string) => void;
 
@@ -132,6 +142,7 @@ export interface Services {
   phone?: PhoneShare;
   host?: HostPage;
   kv?: KeyValueStore;
+  kvWatch?: KvWatch;
   download?: PlainDownload;
   clipboard?: Clipboard;
 }
@@ -217,6 +228,17 @@ function pickKv(env: Record<string, unknown>): KeyValueStore | undefined {
   }
 }
 
+function pickKvWatch(env: Record<string, unknown>): KvWatch | undefined {
+  const target = env as unknown as Partial<Pick<Window, "addEventListener" | "removeEventListener">>;
+  if (typeof target.addEventListener !== "function" || typeof target.removeEventListener !== "function")
+    return undefined;
+  return (listener) => {
+    const on = (e: StorageEvent) => listener(e.key, e.newValue);
+    target.addEventListener?.("storage", on);
+    return () => target.removeEventListener?.("storage", on);
+  };
+}
+
 function pickDownload(env: Record<string, unknown>): PlainDownload | undefined {
   const doc = env.document as Document | undefined;
   const url = env.URL as typeof URL | undefined;
@@ -254,6 +276,8 @@ export function findServices(
   if (hasMethods(handle?.page, "service")) services.host = handle?.page;
   const kv = pickKv(env);
   if (kv) services.kv = kv;
+  const kvWatch = kv ? pickKvWatch(env) : undefined;
+  if (kvWatch) services.kvWatch = kvWatch;
   const download = pickDownload(env);
   if (download) services.download = download;
   const clipboard = pickClipboard(env);

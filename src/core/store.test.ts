@@ -311,6 +311,50 @@ describe("saving", () => {
     expect(logEntries().find((e) => e.tag === "save")?.text).toBe("ENOSPC");
   });
 
+  it("a desktop save refused as stale stays stale for every later save of the page", async () => {
+    const svc: Services = {
+      desktop: {
+        data: {
+          load: async () => ({}),
+          save: async () => ({ ok: false, error: "другая вкладка", stale: true }),
+        },
+      },
+    };
+    const store = createStore(svc);
+    await store.init(keep);
+    const states: SaveState[] = [];
+    store.save("settings", {}, emptyData(), (s) => states.push(s));
+    await vi.advanceTimersByTimeAsync(600);
+    store.save("projects", [], emptyData(), (s) => states.push(s));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(states).toEqual(["saving", "stale", "stale", "stale"]);
+  });
+
+  it("another tab's write to the local store makes this tab's saves refused, its own writes do not", async () => {
+    const kv = memoryKv({ [LOCAL_KEY]: JSON.stringify(withProjects(1)) });
+    let tell: (key: string | null, text: string | null) => void = () => {};
+    const kvWatch = (l: typeof tell) => {
+      tell = l;
+      return () => {};
+    };
+    const store = createStore({ kv, kvWatch });
+    await store.init(keep);
+    const states: SaveState[] = [];
+    // The echo of a write of the same text (this tab's own, or another tab just opened) changes nothing.
+    store.save("projects", withProjects(2).projects, withProjects(2), (s) => states.push(s));
+    await vi.advanceTimersByTimeAsync(600);
+    tell(LOCAL_KEY, kv.map.get(LOCAL_KEY) ?? null);
+    expect(states.at(-1)).toBe("saved");
+    // Another tab writes its own data.
+    const theirs = JSON.stringify(withProjects(5));
+    kv.map.set(LOCAL_KEY, theirs);
+    tell(LOCAL_KEY, theirs);
+    store.save("projects", withProjects(3).projects, withProjects(3), (s) => states.push(s));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(states.at(-1)).toBe("stale");
+    expect(kv.map.get(LOCAL_KEY)).toBe(theirs);
+  });
+
   it("a desktop save refused for its size is too_big with that size, until a save goes through", async () => {
     let answer: SaveResult = {
       ok: false,

@@ -39,7 +39,7 @@ export function megabytes(bytes: number): number {
 class SaveFailure extends Error {
   constructor(
     message: string,
-    readonly state: "error" | "too_big",
+    readonly state: "error" | "too_big" | "stale",
   ) {
     super(message);
   }
@@ -95,10 +95,10 @@ export function lsWrite(kv: KeyValueStore | undefined, all: unknown): boolean {
 }
 
 /** A write the browser refuses for lack of room is the size case; anything else is an error. */
-function writeLocal(kv: KeyValueStore | undefined, all: unknown): void {
+function writeLocal(kv: KeyValueStore | undefined, text: string): void {
   if (!kv) throw new SaveFailure("no local store", "error");
   try {
-    kv.setItem(LOCAL_KEY, JSON.stringify(all));
+    kv.setItem(LOCAL_KEY, text);
   } catch (e) {
     throw new SaveFailure(
       `local store cannot be written: ${String(e)}`,
@@ -142,6 +142,8 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   const latest = new Map<SectionKey, number>();
   const status = new Map<SectionKey, SaveState>();
   let seq = 0;
+  /** A save was refused because another page changed the data since this one loaded it. */
+  let refused = false;
   let known: KnownRows = new Map();
   let me = "";
   let remote: RemoteHandler | undefined;
@@ -320,7 +322,22 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       }
     }
     mode = lsWrite(kv, parsed ?? {}) ? "local" : "memory";
+    if (mode === "local") watchOtherTabs(JSON.stringify(parsed ?? {}));
     return restoreData(parsed);
+  }
+
+  /**
+   * Another tab of this page that writes the local store makes this tab's data out of date: its
+   * next save would undo that write, so from then on this tab's saves are refused as stale, as the
+   * desktop program refuses a page that missed a write.
+   */
+  let localText: string | null = null;
+  let staleLocal = false;
+  function watchOtherTabs(text: string): void {
+    localText = text;
+    svc.kvWatch?.((key, next) => {
+      if ((key === LOCAL_KEY || key === null) && next !== localText) staleLocal = true;
+    });
   }
 
   async function write(key: SectionKey, value: unknown, all: AppData): Promise<void> {
@@ -342,15 +359,21 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         tooBig = typeof res.bytes === "number" && res.bytes > 0 ? res.bytes : undefined;
         throw new SaveFailure(res.error || "too big", "too_big");
       }
-      if (!res || res.ok === false) throw new SaveFailure(res?.error || "save", "error");
+      if (!res || res.ok === false)
+        throw new SaveFailure(res?.error || "save", res?.stale === true ? "stale" : "error");
       tooBig = undefined;
     } else if (mode === "local") {
-      writeLocal(svc.kv, all);
+      if (staleLocal) throw new SaveFailure("another tab changed the local store", "stale");
+      const text = JSON.stringify(all);
+      writeLocal(svc.kv, text);
+      localText = text;
     }
   }
 
   /** One state for all sections: saving while any section waits, else a failure while any last save failed. */
   function overall(): SaveState {
+    // Refused as stale is final for this page: no later save can succeed until it is reloaded.
+    if (refused) return "stale";
     const states = [...status.values()];
     if (states.includes("saving")) return "saving";
     if (states.includes("too_big")) return "too_big";
@@ -369,6 +392,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       } catch (e) {
         logWarn("save", e);
         result = e instanceof SaveFailure ? e.state : "error";
+        if (result === "stale") refused = true;
       }
       if (latest.get(key) === mine) {
         status.set(key, result);
@@ -395,7 +419,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       const mine = ++seq;
       latest.set(key, mine);
       status.set(key, "saving");
-      onState("saving");
+      onState(refused ? "stale" : "saving");
       const run = () => fire(key, value, all, mine, onState);
       waiting.set(key, run);
       timers.set(key, setTimeout(run, SAVE_DELAY_MS));

@@ -4,6 +4,7 @@
 import type { DigiMemory } from "../digitizer/digiMemory";
 import type { EquipmentItem, MeasurementPath } from "../equipment/equipmentTypes";
 import type { FormulaSet } from "../formulas/formulaTypes";
+import type { RunDrafts } from "../methods/runDraft";
 import type { Project } from "../projects/projectTypes";
 import type { TemplateRef } from "../projects/templates";
 import type { LimitProfile } from "../spectrum/limitTypes";
@@ -35,6 +36,8 @@ export interface Settings {
   formulaSets?: FormulaSet[];
   spSources?: string;
   digi?: DigiMemory;
+  /** Runs in progress by test method id, until saved into a project or discarded. */
+  runs?: RunDrafts;
 }
 
 export interface AppData {
@@ -45,7 +48,8 @@ export interface AppData {
   settings: Settings;
 }
 
-export type SaveState = "saving" | "saved" | "error" | "too_big";
+/** "stale": the save was refused because another tab or window changed the data meanwhile. */
+export type SaveState = "saving" | "saved" | "error" | "too_big" | "stale";
 
 export function emptyData(): AppData {
   return { projects: [], equipment: [], limits: [], paths: [], settings: {} };

@@ -72,14 +72,14 @@ describe("Digitizer", () => {
 
     const user = await typeValues(["0,15", "30", "−30", "60"]);
     expect(screen.getByText(/^\d+ точек · шаг по уровню ±0,17 дБ$/)).toBeInTheDocument();
-    expect(screen.getByText(/^Частоты 0,15\d?–(29,\d|30) МГц, уровни /)).toBeInTheDocument();
+    expect(screen.getByText(/^Частоты 0,\d+–(29,\d|30) МГц, уровни /)).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Сохранить как профиль норм" }));
 
     expect(calls).toEqual(["update settings", "limit"]);
     const [, settings] = update.mock.calls[0] as unknown as [string, Settings];
     expect(settings).toMatchObject({
       org: "Лаборатория",
-      digi: { f1: "0,15", f2: "30", l1: "−30", l2: "60", logX: true, unit: "дБмкА", w: 500, h: 320 },
+      digi: { f1: "0,15", f2: "30", l1: "−30", l2: "60", logX: false, unit: "дБмкА", w: 500, h: 320 },
     });
     expect(settings.digi?.color).toEqual(TRACE_BLUE);
     expect(settings.digi?.g).toEqual({
@@ -98,17 +98,32 @@ describe("Digitizer", () => {
     expect(limit.points.length).toBeGreaterThan(5);
   });
 
-  it("opens the next picture of the same size calibrated: the trace is one press away", async () => {
+  it("offers the calibration to the next picture of the same size, and to no other", async () => {
     const { img } = drawTestPlot(500, 320, 2);
     const first = open(img);
     await waitFor(() => expect(currentStep()).toBe("2 · Оси и линия"));
+    await userEvent.click(screen.getByLabelText("Логарифмическая шкала частоты"));
     await typeValues(["0,15", "30", "0", "80"]);
     await userEvent.click(screen.getByRole("button", { name: "Добавить трассу" }));
     const digi = (first.update.mock.calls[0] as unknown as [string, Settings])[1].digi;
     document.body.innerHTML = "";
 
+    // another size: nothing offered, nothing filled in; the axis kind follows the memory
+    open(drawTestPlot(520, 320, 9).img, { digi });
+    await waitFor(() => expect(currentStep()).toBe("2 · Оси и линия"));
+    expect(screen.queryByText(/Похоже на прошлый снимок/)).toBeNull();
+    expect(screen.getByLabelText("L₂ сверху")).toHaveValue("");
+    expect(screen.getByLabelText("Логарифмическая шкала частоты")).toBeChecked();
+    document.body.innerHTML = "";
+
     const next = open(drawTestPlot(500, 320, 9).img, { digi });
     await waitFor(() => expect(currentStep()).toBe("2 · Оси и линия"));
+    expect(screen.getByLabelText("L₂ сверху")).toHaveValue("");
+    expect(
+      screen.getByText("Похоже на прошлый снимок 500×320: подставить те же края и значения?"),
+    ).toBeVisible();
+    await userEvent.click(screen.getByRole("button", { name: "Подставить" }));
+    expect(screen.queryByText(/Похоже на прошлый снимок/)).toBeNull();
     expect(screen.getByLabelText("L₂ сверху")).toHaveValue("80");
     await userEvent.click(screen.getByRole("button", { name: "Добавить трассу" }));
     const trace = (next.onTrace.mock.calls[0] as unknown[])[0] as Record<string, unknown>;
@@ -154,11 +169,55 @@ describe("Digitizer", () => {
   ])("a line of %d points leaves the results disabled: %s", async (cols, disabled) => {
     open(shortLine(cols));
     await waitFor(() => expect(currentStep()).toBe("2 · Оси и линия"));
-    await typeValues(["1", "100", "0", "100"]);
+    const user = await typeValues(["1", "100", "0", "100"]);
     expect(screen.getByText(new RegExp(`^${cols} точек`))).toBeInTheDocument();
-    for (const name of ["Добавить трассу", "Сохранить как профиль норм"]) {
-      expect(screen.getByRole("button", { name })).toHaveProperty("disabled", disabled);
+    const buttons = ["Добавить трассу", "Сохранить как профиль норм"].map((name) =>
+      screen.getByRole("button", { name }),
+    );
+    if (!disabled) {
+      // so short a line covers under a fifth of the plot: taken only once the warning is confirmed
+      expect(screen.getByText(/^Линия считана только в 2 % столбцов графика/)).toBeVisible();
+      for (const b of buttons) expect(b).toBeDisabled();
+      await user.click(screen.getByLabelText("Проверил — взять как есть"));
     }
+    for (const b of buttons) expect(b).toHaveProperty("disabled", disabled);
+  });
+
+  it("takes two lines of one picture in one session, a deleted point left out of the first", async () => {
+    const { img } = drawTestPlot(500, 320, 2);
+    fillRect(img, { x0: 60, x1: 460, y0: 80, y1: 81 }, LIMIT_RED);
+    const { onTrace, onLimit } = open(img);
+    await waitFor(() => expect(currentStep()).toBe("2 · Оси и линия"));
+    const user = await typeValues(["0", "100", "0", "80"]);
+    const count = () => Number(/^(\d+) точек/.exec(screen.getByText(/^\d+ точек/).textContent ?? "")?.[1]);
+    const before = count();
+    await user.click(screen.getByRole("button", { name: "Удалить точку" }));
+    // the first read point sits at the left edge of the straightened plot, on the trace
+    const first = document.querySelector("[data-testid='digi-points']")!.getAttribute("d")!;
+    const [x, y] = /^M(-?[\d.]+) (-?[\d.]+)/.exec(first)!.slice(1).map(Number);
+    fireEvent.pointerDown(document.querySelector(".digi-overlay")!, {
+      button: 0,
+      clientX: x + 2,
+      clientY: y + 2,
+    });
+    expect(count()).toBe(before - 1);
+    expect(screen.getByRole("button", { name: "Вернуть удалённые (1)" })).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Добавить трассу" }));
+    const trace = (onTrace.mock.calls[0] as unknown[])[0] as { name: string; points: [number, number][] };
+    expect(trace.name).toBe("Со скриншота");
+    expect(trace.points).toHaveLength(before - 1);
+    expect(screen.getByText("Взято с этой картинки: Трасса «Со скриншота».")).toBeInTheDocument();
+
+    // still open: the red line is chosen and saved as a limit under the next name
+    expect(screen.getByLabelText("Название")).toHaveValue("Со скриншота 2");
+    await user.clear(screen.getByLabelText("Название"));
+    await user.type(screen.getByLabelText("Название"), "Норма");
+    await user.click(screen.getByRole("button", { name: `Цвет ${colorHex(LIMIT_RED)}` }));
+    await user.click(screen.getByRole("button", { name: "Сохранить как профиль норм" }));
+    expect(onLimit).toHaveBeenCalledTimes(1);
+    expect(
+      screen.getByText("Взято с этой картинки: Трасса «Со скриншота», Профиль норм «Норма»."),
+    ).toBeInTheDocument();
   });
 
   it("picks the trace colour from the picture and matches it within the tolerance", async () => {

@@ -4,32 +4,31 @@ import {
   useEffect,
   useId,
   useMemo,
+  useReducer,
   useRef,
-  useState,
 } from "react";
 import { Icon } from "../core/Icon";
+import { offThread } from "../core/offThread";
 import { decodePixels } from "../core/raster";
 import type { Update } from "../core/route";
 import type { Settings } from "../core/types";
 import { LogChart } from "../spectrum/LogChart";
 import type { DigitizedLimit, DigitizedTrace } from "../spectrum/spectrumInputs";
+import { type AnalysisRequest, type AnalysisResult, analyse } from "./analysis";
 import { DigitizerColors } from "./DigitizerColors";
 import { DigitizerPicture } from "./DigitizerPicture";
 import { DigitizerResult } from "./DigitizerResult";
-import { DigitizerAxes, DigitizerFrame } from "./DigitizerSteps";
-import type { AxisLines, DigiMemory } from "./digiMemory";
+import { DigitizerAxes, DigitizerFrame, MemoryOffer } from "./DigitizerSteps";
+import type { DigiMemory } from "./digiMemory";
+import { digitizerReducer, initialDigitizerState, memoryValues } from "./digitizerState";
 import { extractTrace } from "./extractTrace";
-import { clampPoint, grabCorner, grabLine, type LineKey, snapLine, withCorner } from "./handles";
-import type { Point, Quad, RasterImage, Rgb } from "./imageTypes";
-import { type AxisValues, hasPlateau, readDigitized } from "./readDigitized";
+import { clampPoint, grabCorner, grabLine, nearestPoint, quadProblem, snapLine } from "./handles";
+import type { Point, Quad, RasterImage } from "./imageTypes";
+import { hasPlateau, readDigitized, readingWarnings } from "./readDigitized";
 import { readImage } from "./readImage";
 import { limitResult, SHOT_NAME, traceResult } from "./results";
-import { openPicture, type Straightened, straighten } from "./straighten";
 import { pickColor } from "./traceColor";
 import "./digitizer.css";
-
-type Step = "frame" | "axes";
-type Drag = { corner: number } | { line: LineKey } | null;
 
 export interface DigitizerProps {
   /** the picture to digitize */
@@ -43,12 +42,14 @@ export interface DigitizerProps {
   onClose: () => void;
 }
 
-const START_TOL = 50;
-const NO_LINES: AxisLines = { x1: 0, x2: 0, y1: 0, y2: 0 };
+/** The analysis worker, where the platform has workers. */
+const startWorker =
+  typeof Worker === "function"
+    ? () => new Worker(new URL("./analysis.worker.ts", import.meta.url), { type: "module" })
+    : undefined;
 
-function startValues(m: DigiMemory): AxisValues {
-  return { f1: m.f1 ?? "", f2: m.f2 ?? "", l1: m.l1 ?? "", l2: m.l2 ?? "", logX: m.logX !== false };
-}
+/** Straightening without the memory: the reference lines at the edges, the colour chosen afresh. */
+const NO_MEMORY: DigiMemory = {};
 
 /** The screenshot digitizer: a picture of a spectrum plot in, a trace or a limit line out. */
 const TAB_STOPS =
@@ -59,62 +60,84 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
   const titleId = useId();
   const dialogRef = useRef<HTMLDivElement>(null);
 
-  const [source, setSource] = useState<RasterImage | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState("");
-  const [step, setStep] = useState<Step>("frame");
-  const [corners, setCorners] = useState<Quad | null>(null);
-  const [plot, setPlot] = useState<Straightened | null>(null);
-  const [lines, setLines] = useState<AxisLines>(NO_LINES);
-  const [values, setValues] = useState<AxisValues>(() => startValues(memory));
-  const [resultUnit, setResultUnit] = useState(() => memory.unit || unit || "дБмкВ");
-  const [color, setColor] = useState<Rgb | undefined>(undefined);
-  const [tol, setTol] = useState(START_TOL);
-  const [picking, setPicking] = useState(false);
-  const [drag, setDrag] = useState<Drag>(null);
-  const [name, setName] = useState(SHOT_NAME);
+  const [state, dispatch] = useReducer(digitizerReducer, undefined, () =>
+    initialDigitizerState(memory, unit),
+  );
+  const { source, loading, error, step, corners, plot, lines, values, color, tol, picking, drag, name } =
+    state;
+  const resultUnit = state.unit;
 
+  // The analysis runs in a worker, so a large picture does not hold the page up; one per dialog.
+  const analysis = useMemo(() => offThread<AnalysisRequest, AnalysisResult>(startWorker, analyse), []);
+  useEffect(() => () => analysis.close(), [analysis]);
+  /** Only the latest request's answer is shown; earlier ones still under way are dropped. */
+  const latest = useRef(0);
+
+  /** Straightens the source from the corners; with `reuse`, the remembered lines and colour apply. */
   const goStraight = useCallback(
     (src: RasterImage, quad: Quad, reuse: boolean) => {
-      const s = straighten(src, quad, memory, reuse);
-      setPlot(s);
-      setLines(s.lines);
-      setColor(s.color);
-      setPicking(false);
-      setStep("axes");
+      const ask = ++latest.current;
+      const req: AnalysisRequest = {
+        kind: "straighten",
+        image: src,
+        corners: quad,
+        memory: reuse ? memory : NO_MEMORY,
+        reuse,
+      };
+      analysis.run(req).then(
+        (r) => {
+          if (ask === latest.current && r.kind === "straighten")
+            dispatch({ type: "straightened", plot: r.plot });
+        },
+        () => {},
+      );
     },
-    [memory],
+    [memory, analysis],
   );
 
-  // A new picture starts afresh; a decoding that ends after the dialog has closed is dropped.
+  // A new picture starts afresh; a decoding or an analysis that ends after the dialog has closed
+  // is dropped.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the memory is read once per picture
   useEffect(() => {
     let live = true;
-    setLoading(true);
-    setError("");
-    setSource(null);
-    setPlot(null);
-    setCorners(null);
-    setStep("frame");
-    readImage(file, decodePixels).then(
-      (img) => {
-        if (!live) return;
-        const open = openPicture(img, memory);
-        setSource(img);
-        setCorners(open.corners);
-        setLoading(false);
-        if (open.ready) goStraight(img, open.corners, open.reuse);
-      },
-      () => {
-        if (!live) return;
-        setLoading(false);
-        setError("Не удалось открыть изображение.");
-      },
-    );
+    dispatch({ type: "decoding" });
+    const ask = ++latest.current;
+    readImage(file, decodePixels)
+      .then(
+        (img) => {
+          if (!live) return;
+          return analysis.run({ kind: "open", image: img, memory }).then((r) => {
+            if (!live || ask !== latest.current || r.kind !== "open") return;
+            const open = r.opening;
+            dispatch({
+              type: "decoded",
+              source: img,
+              corners: open.corners,
+              found: open.ready,
+              offer: open.offer,
+            });
+            if (r.plot) dispatch({ type: "straightened", plot: r.plot });
+          });
+        },
+        () => {
+          if (live) dispatch({ type: "failed" });
+        },
+      )
+      .catch(() => {
+        if (live) dispatch({ type: "failed" });
+      });
     return () => {
       live = false;
     };
   }, [file]);
+
+  /** The remembered corners, lines, values and colour, taken for this picture of the same size. */
+  const acceptMemory = () => {
+    if (!source || !memory.quad) return;
+    dispatch({ type: "accept", values: memoryValues(memory), unit: memory.unit, corners: memory.quad });
+    if (!quadProblem(memory.quad, source.width, source.height)) goStraight(source, memory.quad, true);
+    else dispatch({ type: "back" });
+  };
 
   // The dialog takes the focus and, on closing, gives it back to the button that opened it.
   useEffect(() => {
@@ -150,9 +173,13 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
     return () => document.removeEventListener("keydown", onKey);
   }, [onClose]);
 
-  const line = useMemo(
+  const read = useMemo(
     () => (plot && color ? extractTrace(plot.image, plot.frame.rect, color, tol, "top") : []),
     [plot, color, tol],
+  );
+  const line = useMemo(
+    () => (state.removed.length ? read.filter((p) => !state.removed.includes(p.x)) : read),
+    [read, state.removed],
   );
   const reading = useMemo(() => readDigitized(line, values, lines), [line, values, lines]);
   const plateau = useMemo(() => hasPlateau(line), [line]);
@@ -164,24 +191,27 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
     if (step === "frame") {
       const i = corners ? grabCorner(corners, p, grab) : undefined;
       if (i === undefined) return false;
-      setDrag({ corner: i });
+      dispatch({ type: "grab", drag: { corner: i } });
       return true;
     }
     if (picking) {
-      const c = pickColor(shown, p.x, p.y);
-      if (c) setColor(c);
-      setPicking(false);
+      dispatch({ type: "picked", color: pickColor(shown, p.x, p.y, plot?.colors) });
+      return false;
+    }
+    if (state.deleting) {
+      const i = nearestPoint(line, p, grab);
+      if (i !== undefined) dispatch({ type: "deleted", x: line[i].x });
       return false;
     }
     const key = grabLine(lines, p, grab);
     if (!key) return false;
-    setDrag({ line: key });
+    dispatch({ type: "grab", drag: { line: key } });
     return true;
   };
   const onDrag = (p: Point) => {
     if (!drag || !shown) return;
     if ("corner" in drag) {
-      if (corners) setCorners(withCorner(corners, drag.corner, clampPoint(p, shown.width, shown.height)));
+      dispatch({ type: "corner", index: drag.corner, at: clampPoint(p, shown.width, shown.height) });
       return;
     }
     const vertical = drag.line === "x1" || drag.line === "x2";
@@ -191,7 +221,7 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
       vertical ? p.x : p.y,
       vertical ? (plot?.frame.vlines ?? []) : (plot?.frame.hlines ?? []),
     );
-    setLines((l) => ({ ...l, [drag.line]: v }));
+    dispatch({ type: "line", key: drag.line, at: v });
   };
 
   /** The memory of this calibration, written before either result is handed over. */
@@ -212,12 +242,20 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
   };
   const takeTrace = () => {
     remember();
-    onTrace(traceResult(name, resultUnit, reading));
+    const t = traceResult(name, resultUnit, reading);
+    onTrace(t);
+    dispatch({ type: "taken", name: `Трасса «${t.name}»` });
   };
   const takeLimit = () => {
     remember();
-    onLimit(limitResult(name, resultUnit, reading));
+    const l = limitResult(name, resultUnit, reading);
+    onLimit(l);
+    dispatch({ type: "taken", name: `Профиль норм «${l.name}»` });
   };
+  const warnings = plot
+    ? readingWarnings(line.length, plot.frame.rect.x1 - plot.frame.rect.x0 + 1, state.found, state.moved)
+    : [];
+  const cornerProblem = source && corners ? quadProblem(corners, source.width, source.height) : "";
 
   const series = useMemo(
     () => [{ label: name.trim() || SHOT_NAME, points: reading.points, cls: "s-trace" as const }],
@@ -273,10 +311,10 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
                 lines={lines}
                 values={values}
                 points={line}
-                picking={picking}
+                picking={picking || state.deleting}
                 onPress={onPress}
                 onDrag={onDrag}
-                onRelease={() => setDrag(null)}
+                onRelease={() => dispatch({ type: "release" })}
               />
             )}
             {step === "axes" && reading.points.length > 0 && (
@@ -286,32 +324,53 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
             )}
           </div>
           <aside className="digi-side">
+            {state.offer && source && (
+              <MemoryOffer
+                width={source.width}
+                height={source.height}
+                onYes={acceptMemory}
+                onNo={() => dispatch({ type: "decline" })}
+              />
+            )}
             {step === "frame" ? (
               <DigitizerFrame
-                canGo={!!source && !!corners}
+                canGo={!!source && !!corners && !cornerProblem}
+                problem={cornerProblem}
                 onGo={() => source && corners && goStraight(source, corners, false)}
               />
             ) : (
               <>
-                <DigitizerAxes values={values} onChange={setValues} onBack={() => setStep("frame")} />
+                <DigitizerAxes
+                  values={values}
+                  onChange={(v) => dispatch({ type: "values", values: v })}
+                  onBack={() => dispatch({ type: "back" })}
+                />
                 <DigitizerColors
                   colors={plot?.colors ?? []}
                   color={color}
-                  onColor={setColor}
+                  onColor={(c) => dispatch({ type: "color", color: c })}
                   picking={picking}
-                  onPick={() => setPicking((v) => !v)}
+                  onPick={() => dispatch({ type: "pick" })}
                   tol={tol}
-                  onTol={setTol}
+                  onTol={(t) => dispatch({ type: "tol", tol: t })}
                   plateau={plateau}
+                  deleting={state.deleting}
+                  onDelete={() => dispatch({ type: "delete" })}
+                  removed={state.removed.length}
+                  onRestore={() => dispatch({ type: "restore" })}
                 />
                 <DigitizerResult
                   reading={reading}
                   name={name}
-                  onName={setName}
+                  onName={(n) => dispatch({ type: "name", name: n })}
                   unit={resultUnit}
-                  onUnit={setResultUnit}
+                  onUnit={(u) => dispatch({ type: "unit", unit: u })}
                   onTrace={takeTrace}
                   onLimit={takeLimit}
+                  warnings={warnings}
+                  confirmed={state.confirmed}
+                  onConfirm={(on) => dispatch({ type: "confirm", on })}
+                  taken={state.taken}
                 />
               </>
             )}

@@ -10,6 +10,12 @@ interface ColorsProps {
   tol: number;
   onTol: (t: number) => void;
   plateau: boolean;
+  /** the next press on the picture deletes a point */
+  deleting: boolean;
+  onDelete: () => void;
+  /** how many points were deleted */
+  removed: number;
+  onRestore: () => void;
 }
 
 function Swatch({ rgb, chosen, onClick }: { rgb: Rgb; chosen: boolean; onClick?: () => void }) {
@@ -76,6 +82,21 @@ export function DigitizerColors(props: ColorsProps) {
         Зелёные точки — то, что считала программа. Ушли на другую линию — выберите цвет или уменьшите допуск.
         Пропуски — увеличьте допуск.
       </p>
+      <div className="digi-swatches">
+        <button
+          type="button"
+          className={`btn digi-pick${props.deleting ? " is-on" : ""}`}
+          aria-pressed={props.deleting}
+          onClick={props.onDelete}
+        >
+          {props.deleting ? "Кликните по лишней точке…" : "Удалить точку"}
+        </button>
+        {props.removed > 0 && (
+          <button type="button" className="btn" onClick={props.onRestore}>
+            Вернуть удалённые ({props.removed})
+          </button>
+        )}
+      </div>
     </section>
   );
 }

@@ -11,6 +11,12 @@ interface ResultProps {
   onUnit: (u: string) => void;
   onTrace: () => void;
   onLimit: () => void;
+  /** why the reading may be wrong; the results wait for `confirmed` while there are any */
+  warnings: readonly string[];
+  confirmed: boolean;
+  onConfirm: (on: boolean) => void;
+  /** the results already taken from this picture */
+  taken: readonly string[];
 }
 
 /** Frequencies and levels read, 3 significant digits. */
@@ -22,8 +28,10 @@ function summary(r: Reading): string {
 }
 
 /** Section 4: what was read, its name and unit, and the two results. */
-export function DigitizerResult({ reading, name, onName, unit, onUnit, onTrace, onLimit }: ResultProps) {
-  const enough = reading.points.length >= MIN_RESULT_POINTS;
+export function DigitizerResult(props: ResultProps) {
+  const { reading, name, onName, unit, onUnit, onTrace, onLimit, warnings, confirmed, taken } = props;
+  const suspect = reading.points.length >= MIN_RESULT_POINTS && warnings.length > 0;
+  const enough = reading.points.length >= MIN_RESULT_POINTS && (!suspect || confirmed);
   const units: readonly string[] = DIGI_UNITS.includes(unit as (typeof DIGI_UNITS)[number])
     ? DIGI_UNITS
     : [...DIGI_UNITS, unit];
@@ -41,6 +49,10 @@ export function DigitizerResult({ reading, name, onName, unit, onUnit, onTrace, 
             </div>
             {reading.points.length > 0 && <div className="digi-muted">{summary(reading)}</div>}
           </>
+        ) : reading.problem ? (
+          <div className="digi-warn" role="alert">
+            {reading.problem}
+          </div>
         ) : (
           <div className="digi-muted">Впишите четыре значения — и появится результат.</div>
         )}
@@ -61,6 +73,17 @@ export function DigitizerResult({ reading, name, onName, unit, onUnit, onTrace, 
           )}
         </Field>
       </div>
+      {suspect && (
+        <div className="digi-warn" role="alert">
+          {warnings.map((w) => (
+            <p key={w}>{w}</p>
+          ))}
+          <label className="digi-check">
+            <input type="checkbox" checked={confirmed} onChange={(e) => props.onConfirm(e.target.checked)} />
+            Проверил — взять как есть
+          </label>
+        </div>
+      )}
       <div className="digi-actions">
         <button type="button" className="btn btn-primary" disabled={!enough} onClick={onTrace}>
           Добавить трассу
@@ -69,6 +92,12 @@ export function DigitizerResult({ reading, name, onName, unit, onUnit, onTrace, 
           Сохранить как профиль норм
         </button>
       </div>
+      {taken.length > 0 && (
+        <div className="digi-taken" role="status">
+          <p>Взято с этой картинки: {taken.join(", ")}.</p>
+          <p className="digi-muted">Можно выбрать другой цвет и взять ещё одну линию — или закрыть окно.</p>
+        </div>
+      )}
     </section>
   );
 }

@@ -11,8 +11,34 @@ export function StepHead({ n, title }: { n: number; title: string }) {
   );
 }
 
+/** The offer of the remembered calibration to a picture of the same size. */
+export function MemoryOffer(props: { width: number; height: number; onYes: () => void; onNo: () => void }) {
+  return (
+    <section className="digi-section digi-offer" role="status">
+      <p>
+        Похоже на прошлый снимок {props.width}×{props.height}: подставить те же края и значения?
+      </p>
+      <div className="digi-actions">
+        <button type="button" className="btn btn-primary" onClick={props.onYes}>
+          Подставить
+        </button>
+        <button type="button" className="btn" onClick={props.onNo}>
+          Не нужно
+        </button>
+      </div>
+    </section>
+  );
+}
+
+interface FrameProps {
+  canGo: boolean;
+  /** why the corners cannot be straightened; empty when they can */
+  problem: string;
+  onGo: () => void;
+}
+
 /** Side panel of the "frame" step. */
-export function DigitizerFrame({ canGo, onGo }: { canGo: boolean; onGo: () => void }) {
+export function DigitizerFrame({ canGo, problem, onGo }: FrameProps) {
   return (
     <section className="digi-section">
       <StepHead n={1} title="Отметьте углы графика" />
@@ -24,6 +50,11 @@ export function DigitizerFrame({ canGo, onGo }: { canGo: boolean; onGo: () => vo
         <b>Совет.</b> Скриншот точнее фото. В «Ножницах» Windows нажмите «Копировать» (Ctrl+C) и затем Ctrl+V
         здесь — или сохраните снимок в файл.
       </p>
+      {problem && (
+        <p className="digi-warn" role="alert">
+          {problem}
+        </p>
+      )}
       <button type="button" className="btn btn-primary" disabled={!canGo} onClick={onGo}>
         Выпрямить и продолжить
       </button>

@@ -4,12 +4,16 @@ import {
   blankImage,
   drawGrid,
   drawTestPlot,
+  drawTrace,
   fillRect,
+  GRID,
   hline,
   makeRng,
+  setPixel,
   sprinkle,
   vline,
 } from "./drawTestPlot";
+import type { Rgb } from "./imageTypes";
 
 describe("detectFrame", () => {
   it("finds a 1-pixel black frame 100 pixels inside each edge of a white picture", () => {
@@ -85,6 +89,7 @@ describe("detectFrame", () => {
   ])("two parallel lines %s", (_, apart, expected) => {
     const img = blankImage(500, 400);
     drawGrid(img, { x0: 150, x1: 400, y0: 50, y1: 350 }, 1);
+    for (const y of [125, 200, 275]) hline(img, y, 150, 400, GRID);
     vline(img, 300, 50, 350, BLACK);
     vline(img, 300 + apart, 50, 350, BLACK);
     expect(detectFrame(img).vlines).toEqual(expected);
@@ -92,10 +97,10 @@ describe("detectFrame", () => {
 
   it("places a thick line in the middle of its columns, halves upwards", () => {
     const img = blankImage(500, 400);
-    for (let x = 100; x <= 101; x++) vline(img, x, 0, 399, BLACK); // 2 wide: 100.5 → 101
-    for (let x = 300; x <= 302; x++) vline(img, x, 0, 399, BLACK); // 3 wide: 301
-    hline(img, 20, 0, 499, BLACK);
-    hline(img, 380, 0, 499, BLACK);
+    for (let x = 100; x <= 101; x++) vline(img, x, 20, 380, BLACK); // 2 wide: 100.5 → 101
+    for (let x = 300; x <= 302; x++) vline(img, x, 20, 380, BLACK); // 3 wide: 301
+    hline(img, 20, 100, 302, BLACK);
+    hline(img, 380, 100, 302, BLACK);
     expect(detectFrame(img).vlines).toEqual([101, 301]);
   });
 
@@ -113,5 +118,82 @@ describe("detectFrame", () => {
     const d = detectFrame(dark);
     expect(d.bg).toEqual([24, 24, 24]);
     expect(d.rect).toEqual({ x0: 60, x1: 660, y0: 30, y1: 450 });
+  });
+
+  it("takes the grid of an instrument screen, not its panel separators, header and status lines", () => {
+    // a dark analyser screen: a header rule, a softkey panel beside the plot, a status rule below,
+    // and an 8 × 10 grid of dim lines in a brighter frame
+    const img = blankImage(800, 600, [10, 10, 30]);
+    const rule: Rgb = [150, 150, 150];
+    hline(img, 40, 0, 799, rule);
+    hline(img, 580, 0, 799, rule);
+    vline(img, 620, 0, 599, rule);
+    for (const y of [120, 220, 320, 420]) hline(img, y, 620, 799, rule);
+    const grid = { x0: 40, x1: 600, y0: 80, y1: 560 };
+    for (const x of [grid.x0, grid.x1]) vline(img, x, grid.y0, grid.y1, [170, 170, 170]);
+    for (const y of [grid.y0, grid.y1]) hline(img, y, grid.x0, grid.x1, [170, 170, 170]);
+    for (let i = 1; i < 10; i++) vline(img, grid.x0 + 56 * i, grid.y0, grid.y1, [90, 90, 110]);
+    for (let i = 1; i < 8; i++) hline(img, grid.y0 + 60 * i, grid.x0, grid.x1, [90, 90, 110]);
+    const rng = makeRng(3);
+    drawTrace(
+      img,
+      grid.x0 + 1,
+      Array.from({ length: 558 }, () => 400 - 60 * rng()),
+      [230, 220, 40],
+    );
+    const f = detectFrame(img);
+    expect(f.found).toBe(true);
+    expect(f.rect).toEqual(grid);
+  });
+
+  it.each([
+    [
+      "a grid whose border is the picture's edge",
+      () => {
+        const img = blankImage(600, 400);
+        drawGrid(img, { x0: 0, x1: 599, y0: 0, y1: 399 }, 8);
+        return img;
+      },
+      { x0: 0, x1: 599, y0: 0, y1: 399 },
+    ],
+    [
+      "a tinted border round a pale bluish grid",
+      () => {
+        const img = blankImage(600, 400);
+        drawGrid(img, { x0: 50, x1: 560, y0: 30, y1: 370 }, 6, [200, 210, 225], [70, 95, 125]);
+        return img;
+      },
+      { x0: 50, x1: 560, y0: 30, y1: 370 },
+    ],
+  ])("finds %s", (_, make, rect) => {
+    const f = detectFrame(make());
+    expect(f.found).toBe(true);
+    expect(f.rect).toEqual(rect);
+  });
+
+  it("finds no plot in a file browser: a window border, rules and column separators round text", () => {
+    const img = blankImage(800, 500);
+    const rule: Rgb = [160, 160, 160];
+    drawGrid(img, { x0: 0, x1: 799, y0: 0, y1: 499 }, 1, rule, rule);
+    hline(img, 28, 0, 799, rule);
+    hline(img, 64, 0, 799, rule);
+    for (const x of [300, 450, 600]) vline(img, x, 28, 499, rule);
+    const rng = makeRng(9);
+    for (let y = 74; y < 480; y += 22) {
+      for (const [x0, x1] of [
+        [12, 280],
+        [310, 430],
+        [460, 580],
+        [610, 780],
+      ]) {
+        const end = x0 + (x1 - x0) * (0.4 + 0.6 * rng());
+        for (let x = x0; x < end; x++) {
+          for (let dy = 0; dy < 10; dy++) if (rng() < 0.35) setPixel(img, x, y + dy, [30, 30, 30]);
+        }
+      }
+    }
+    const f = detectFrame(img);
+    expect(f.found).toBe(false);
+    expect(f.vlines).toEqual([]);
   });
 });

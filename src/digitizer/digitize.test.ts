@@ -1,7 +1,7 @@
 // The analysis end to end, as the digitizer runs it: mark the grid's corners, straighten, find the
 // grid and the trace colour, read the trace and map it to frequency and level.
 import { calibrate } from "./calibrate";
-import { detectFrame } from "./detectFrame";
+import { detectFrame, longLines } from "./detectFrame";
 import { dominantColors } from "./dominantColors";
 import { drawTestPlot, drawTilted, TRACE_BLUE } from "./drawTestPlot";
 import { extractTrace } from "./extractTrace";
@@ -30,7 +30,7 @@ function readStraightened(img: RasterImage) {
     l1: L_BOTTOM,
     l2: L_TOP,
   };
-  return { colour, frame: detectFrame(img), curve: calibrate(line, { ...cal, logX: true }) };
+  return { colour, frame: longLines(img), curve: calibrate(line, { ...cal, logX: true }) };
 }
 
 describe("digitizing a synthetic plot", () => {
@@ -98,10 +98,11 @@ describe("digitizing a synthetic plot", () => {
     const straight = straightenImage(photo, marked);
     const { colour, frame, curve } = readStraightened(straight);
     expect(colour).toEqual(TRACE_BLUE);
-    // The nine inner grid lines come out upright and evenly spaced again.
-    expect(frame.vlines).toHaveLength(9);
-    const step = straight.width / 10;
-    for (const [i, x] of frame.vlines.entries()) expect(Math.abs(x - (i + 1) * step)).toBeLessThan(3);
+    // The grid's eleven lines, the frame's sides at the picture's edges, come out upright and
+    // evenly spaced again.
+    expect(frame.vlines).toHaveLength(11);
+    const step = (straight.width - 1) / 10;
+    for (const [i, x] of frame.vlines.entries()) expect(Math.abs(x - i * step)).toBeLessThan(3);
     expectCloseToTruth(curve);
   });
 });

@@ -3,8 +3,11 @@ import {
   blankImage,
   drawGrid,
   drawTestPlot,
+  drawTrace,
   fillRect,
+  jpegLike,
   LIMIT_RED,
+  makeRng,
   setPixel,
   TRACE_BLUE,
   vline,
@@ -50,5 +53,33 @@ describe("dominantColors", () => {
     expect(colors[0].rgb).toEqual(TRACE_BLUE);
     expect(colors[1].rgb).toEqual(LIMIT_RED);
     expect(dominantColors(plot.img, { x0: -50, x1: 5000, y0: -50, y1: 5000 })[0].rgb).toEqual(TRACE_BLUE);
+  });
+
+  it("gives one entry per trace colour of a JPEG screen, the second trace's among them", () => {
+    // a dark analyser screen with a thick yellow trace and a thin cyan one, compressed
+    const yellow = [230, 220, 40] as const;
+    const cyan = [40, 200, 220] as const;
+    const screen = blankImage(600, 400, [10, 10, 30]);
+    drawGrid(screen, { x0: 20, x1: 580, y0: 20, y1: 380 }, 10, [80, 80, 90], [150, 150, 150]);
+    const rng = makeRng(4);
+    drawTrace(
+      screen,
+      21,
+      Array.from({ length: 558 }, (_, i) => 200 + 40 * Math.sin(i / 30) + 10 * rng()),
+      yellow,
+      4,
+    );
+    drawTrace(
+      screen,
+      21,
+      Array.from({ length: 558 }, (_, i) => 300 + 20 * Math.sin(i / 17) + 6 * rng()),
+      cyan,
+      1,
+    );
+    const colors = dominantColors(jpegLike(screen, makeRng(8)), { x0: 20, x1: 580, y0: 20, y1: 380 }, 5);
+    const near = (c: readonly number[]) =>
+      colors.filter((d) => Math.hypot(d.rgb[0] - c[0], d.rgb[1] - c[1], d.rgb[2] - c[2]) < 40);
+    expect(near(yellow)).toHaveLength(1);
+    expect(near(cyan)).toHaveLength(1);
   });
 });

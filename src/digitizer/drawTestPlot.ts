@@ -161,3 +161,37 @@ export function drawTilted(
   }
   return out;
 }
+
+/**
+ * The picture as a JPEG screen dump sees it: every 8 × 8 block shifted by its own offset and every
+ * pixel by a little more noise (up to `amount` per channel), and the edges of coloured lines
+ * softened into the background (each pixel next to a different one blended half and half with
+ * it), as compression and anti-aliasing do. Returns a new picture.
+ */
+export function jpegLike(img: RasterImage, rng: () => number, amount = 18): RasterImage {
+  const { width, height, data } = img;
+  const out = new Uint8ClampedArray(data);
+  for (let y = 0; y < height; y++) {
+    for (let x = 1; x < width; x++) {
+      const o = (y * width + x) * 4;
+      const left = o - 4;
+      if (data[o] !== data[left] || data[o + 1] !== data[left + 1] || data[o + 2] !== data[left + 2]) {
+        for (let c = 0; c < 3; c++) out[left + c] = (data[o + c] + data[left + c]) / 2;
+      }
+    }
+  }
+  const blocks = new Map<number, number[]>();
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const key = (y >> 3) * 100000 + (x >> 3);
+      let shift = blocks.get(key);
+      if (!shift) {
+        shift = [0, 1, 2].map(() => (rng() - 0.5) * amount);
+        blocks.set(key, shift);
+      }
+      const o = (y * width + x) * 4;
+      for (let c = 0; c < 3; c++) out[o + c] = out[o + c] + shift[c] + (rng() - 0.5) * amount;
+    }
+  }
+  return { width, height, data: out };
+}

@@ -1,4 +1,4 @@
-import { clampPoint, grabCorner, grabLine, snapLine, withCorner } from "./handles";
+import { BAD_CORNERS, clampPoint, grabCorner, grabLine, quadProblem, snapLine, withCorner } from "./handles";
 import type { Quad } from "./imageTypes";
 
 const CORNERS: Quad = [
@@ -37,5 +37,71 @@ describe("handles", () => {
     const moved = withCorner(CORNERS, 2, { x: 70, y: 40 });
     expect(moved).toEqual([CORNERS[0], CORNERS[1], { x: 70, y: 40 }, CORNERS[3]]);
     expect(CORNERS[2]).toEqual({ x: 90, y: 60 });
+  });
+
+  it.each<[string, Quad, string]>([
+    ["an upright rectangle", CORNERS, ""],
+    [
+      "a photo's trapezoid",
+      [
+        { x: 20, y: 10 },
+        { x: 80, y: 12 },
+        { x: 95, y: 60 },
+        { x: 5, y: 58 },
+      ],
+      "",
+    ],
+    [
+      "three corners on one line",
+      [
+        { x: 10, y: 10 },
+        { x: 50, y: 10 },
+        { x: 90, y: 10 },
+        { x: 10, y: 60 },
+      ],
+      BAD_CORNERS,
+    ],
+    [
+      "two equal corners",
+      [
+        { x: 10, y: 10 },
+        { x: 90, y: 10 },
+        { x: 90, y: 10 },
+        { x: 10, y: 60 },
+      ],
+      BAD_CORNERS,
+    ],
+    [
+      "crossing edges (bottom corners swapped)",
+      [
+        { x: 10, y: 10 },
+        { x: 90, y: 10 },
+        { x: 10, y: 60 },
+        { x: 90, y: 60 },
+      ],
+      BAD_CORNERS,
+    ],
+    [
+      "a mirrored order",
+      [
+        { x: 90, y: 10 },
+        { x: 10, y: 10 },
+        { x: 10, y: 60 },
+        { x: 90, y: 60 },
+      ],
+      BAD_CORNERS,
+    ],
+    [
+      "a near-zero area",
+      [
+        { x: 10, y: 10 },
+        { x: 16, y: 10 },
+        { x: 16, y: 16 },
+        { x: 10, y: 16 },
+      ],
+      BAD_CORNERS,
+    ],
+  ])("corners of %s: %j", (_, q, problem) => {
+    expect(quadProblem(q, 100, 70)).toBe(problem);
   });
 });

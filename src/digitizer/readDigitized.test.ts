@@ -1,5 +1,5 @@
 import { asPx, type TracePixel } from "./imageTypes";
-import { type AxisValues, hasPlateau, readCalibration, readDigitized } from "./readDigitized";
+import { type AxisValues, hasPlateau, LOG_ZERO, readCalibration, readDigitized } from "./readDigitized";
 
 const LINES = { x1: 0, x2: 1000, y1: 450, y2: 0 };
 const VALUES: AxisValues = { f1: "0,15", f2: "30", l1: "−30", l2: "60", logX: true };
@@ -69,11 +69,24 @@ describe("readDigitized", () => {
       LINES,
     );
     expect(r.points.map((p) => p[0])).toEqual([0.02, 10]);
+    // 0 Hz on a logarithmic axis is refused with the reason; an empty value has none to give
     expect(readDigitized(line([[0, 0]]), { ...VALUES, f1: "0" }, LINES)).toEqual({
       complete: false,
+      problem: LOG_ZERO,
       points: [],
       res: 0,
     });
+    expect(readDigitized(line([[0, 0]]), { ...VALUES, f1: "" }, LINES).problem).toBe("");
+    // the same axis read linearly from 0 Hz: the point at 0 itself is dropped, the rest kept
+    const fromZero = readDigitized(
+      line([
+        [0, 0],
+        [500, 225],
+      ]),
+      { ...VALUES, f1: "0", logX: false },
+      LINES,
+    );
+    expect(fromZero.points).toEqual([[15, 15]]);
   });
 });
 

@@ -17,6 +17,8 @@ export interface AxisValues {
 export interface Reading {
   /** the four values read and not contradictory */
   complete: boolean;
+  /** why values that are all numbers make no calibration; empty otherwise */
+  problem: string;
   /** ascending frequency; empty while incomplete */
   points: Curve;
   /** level covered by one pixel row, dB; 0 while incomplete */
@@ -53,12 +55,21 @@ export function readCalibration(values: AxisValues, lines: AxisLines): AxisCalib
   };
 }
 
+/** Shown when a logarithmic axis is given a frequency of 0 or below. */
+export const LOG_ZERO =
+  "На логарифмической шкале частоты должны быть больше 0. Для оси от 0 Гц снимите флажок «Логарифмическая шкала частоты».";
+
 /** The line's pixels as frequency and level, sorted by frequency, with the level step of one pixel. */
 export function readDigitized(line: readonly TracePixel[], values: AxisValues, lines: AxisLines): Reading {
   const cal = readCalibration(values, lines);
-  if (!cal) return { complete: false, points: [], res: 0 };
+  if (!cal) {
+    const f1 = num(values.f1);
+    const f2 = num(values.f2);
+    const logZero = values.logX && Number.isFinite(f1) && Number.isFinite(f2) && !(f1 > 0 && f2 > 0);
+    return { complete: false, problem: logZero ? LOG_ZERO : "", points: [], res: 0 };
+  }
   const points = calibrate(line, cal).sort((a, b) => a[0] - b[0]);
-  return { complete: true, points, res: Math.abs(cal.l2 - cal.l1) / Math.abs(cal.y2 - cal.y1) };
+  return { complete: true, problem: "", points, res: Math.abs(cal.l2 - cal.l1) / Math.abs(cal.y2 - cal.y1) };
 }
 
 /**
@@ -76,4 +87,24 @@ export function hasPlateau(line: readonly TracePixel[]): boolean {
     most = Math.max(most, n);
   }
   return most > PLATEAU_SHARE * line.length;
+}
+
+/** A line read in fewer than this share of the plot's columns is suspect. */
+const COVERED_SHARE = 0.2;
+
+/**
+ * Why a reading may be a plausible-looking wrong trace: the line covers fewer than 20 % of the
+ * plot's columns, or no frame was found and the corners were left where they started. Empty when
+ * neither holds.
+ */
+export function readingWarnings(points: number, columns: number, found: boolean, moved: boolean): string[] {
+  const out: string[] = [];
+  if (columns > 0 && points < COVERED_SHARE * columns) {
+    const share = Math.floor((100 * points) / columns);
+    out.push(`Линия считана только в ${share} % столбцов графика — проверьте цвет линии и допуск.`);
+  }
+  if (!found && !moved) {
+    out.push("Сетка графика не найдена, а углы не передвигали — проверьте, что углы стоят на углах сетки.");
+  }
+  return out;
 }

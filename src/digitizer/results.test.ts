@@ -2,7 +2,7 @@ import type { Curve } from "../spectrum/curveTypes";
 import type { Reading } from "./readDigitized";
 import { limitResult, traceResult } from "./results";
 
-const reading = (points: Curve, res = 0.2): Reading => ({ complete: true, points, res });
+const reading = (points: Curve, res = 0.2): Reading => ({ complete: true, problem: "", points, res });
 
 describe("traceResult", () => {
   it("names an unnamed trace, marks it as digitized and keeps at most 1500 points", () => {

@@ -14,7 +14,7 @@ describe("opening a picture", () => {
   ];
 
   it("straightens at once when the grid is found, from its corners", () => {
-    expect(openPicture(plot.img, {})).toEqual({ corners: frameCorners, ready: true, reuse: false });
+    expect(openPicture(plot.img, {})).toEqual({ corners: frameCorners, ready: true, offer: false });
   });
 
   it("waits for the corners at 8–97 % and 5–90 % when no grid is found", () => {
@@ -26,23 +26,26 @@ describe("opening a picture", () => {
         { x: 48, y: 360 },
       ],
       ready: false,
-      reuse: false,
+      offer: false,
     });
   });
 
-  it("takes the remembered corners for a picture of the remembered size, found grid or not", () => {
+  it("offers the memory for a picture of the remembered size, and never takes its corners by itself", () => {
     const quad: Quad = [
       { x: 50, y: 30 },
       { x: 550, y: 25 },
       { x: 560, y: 380 },
       { x: 45, y: 370 },
     ];
-    expect(openPicture(blankImage(600, 400), { quad, w: 600, h: 400 })).toEqual({
-      corners: quad,
+    const open = openPicture(blankImage(600, 400), { quad, w: 600, h: 400 });
+    expect(open).toMatchObject({ ready: false, offer: true });
+    expect(open.corners[0]).toEqual({ x: 48, y: 20 });
+    expect(openPicture(blankImage(600, 401), { quad, w: 600, h: 400 }).offer).toBe(false);
+    expect(openPicture(plot.img, { quad, w: 800, h: 500 })).toEqual({
+      corners: frameCorners,
       ready: true,
-      reuse: true,
+      offer: true,
     });
-    expect(openPicture(blankImage(600, 401), { quad, w: 600, h: 400 }).reuse).toBe(false);
   });
 });
 
@@ -76,7 +79,9 @@ describe("straighten", () => {
     const { width: W, height: H } = s.image;
     expect(s.lines).toEqual({ x1: 0, x2: W - 1, y1: H - 1, y2: 0 });
     expect(s.frame.rect).toEqual({ x0: 1, x1: W - 2, y0: 1, y1: H - 2 });
-    expect(s.frame.found).toBe(true);
+    // the grid's lines are there to snap to (the corners, marked by eye, leave the left side out)
+    expect(s.frame.vlines.length).toBeGreaterThanOrEqual(10);
+    expect(s.frame.hlines.length).toBeGreaterThanOrEqual(10);
     expect(s.colors.length).toBeGreaterThan(0);
     expect(s.colors.length).toBeLessThanOrEqual(5);
     expect(s.color).toEqual(TRACE_BLUE);

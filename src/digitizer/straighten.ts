@@ -1,6 +1,6 @@
 // Opening a picture in the digitizer and straightening its plot: where the corners start, and
 // what the "axes" step starts with.
-import { detectFrame } from "./detectFrame";
+import { detectFrame, longLines } from "./detectFrame";
 import { type AxisLines, type DigiMemory, memoryMatches, rememberedLines } from "./digiMemory";
 import { dominantColors } from "./dominantColors";
 import type { DominantColor, PlotFrame, Quad, RasterImage, Rgb } from "./imageTypes";
@@ -11,29 +11,28 @@ import { straightenImage } from "./warp";
 const COLOR_COUNT = 5;
 
 export interface Opening {
-  /** the corners to start from, source pixels */
+  /** the corners of the detected frame (or of the usual place of a plot), source pixels */
   corners: Quad;
-  /** straighten at once: a frame was found or the memory belongs to this picture */
+  /** a frame was found: straighten at once */
   ready: boolean;
-  /** the memory belongs to this picture: reuse its reference lines */
-  reuse: boolean;
+  /** the memory was taken on a picture of this size: offer its calibration */
+  offer: boolean;
 }
 
-/** The remembered corners for a picture of the remembered size, else the corners of the detected frame. */
+/**
+ * Where the corners start: on the detected frame. The remembered calibration is never applied
+ * here; for a picture of the remembered size it is offered.
+ */
 export function openPicture(source: RasterImage, memory: DigiMemory): Opening {
   const frame = detectFrame(source);
-  const matches = memoryMatches(memory, source.width, source.height);
   const { x0, x1, y0, y1 } = frame.rect;
-  const corners: Quad =
-    matches && memory.quad
-      ? memory.quad
-      : [
-          { x: x0, y: y0 },
-          { x: x1, y: y0 },
-          { x: x1, y: y1 },
-          { x: x0, y: y1 },
-        ];
-  return { corners, ready: frame.found || matches, reuse: matches };
+  const corners: Quad = [
+    { x: x0, y: y0 },
+    { x: x1, y: y0 },
+    { x: x1, y: y1 },
+    { x: x0, y: y1 },
+  ];
+  return { corners, ready: frame.found, offer: memoryMatches(memory, source.width, source.height) };
 }
 
 export interface Straightened {
@@ -60,7 +59,9 @@ export function straighten(
   const W = image.width;
   const H = image.height;
   const rect = { x0: 1, x1: W - 2, y0: 1, y1: H - 2 };
-  const frame = { ...detectFrame(image), rect };
+  // After straightening the plot fills the picture: its lines are kept for snapping the reference
+  // lines, whether or not they close a grid.
+  const frame = { ...longLines(image), rect };
   const lines = (reuse && rememberedLines(memory, W, H)) || { x1: 0, x2: W - 1, y1: H - 1, y2: 0 };
   const colors = dominantColors(image, rect, COLOR_COUNT);
   const color = chooseTraceColor(image, rect, colors, memory.color);

@@ -92,12 +92,35 @@ describe("automatic trace colour", () => {
 });
 
 describe("pickColor", () => {
-  it("takes the most saturated pixel of the 7 × 7 square, the first on ties, clipped to the picture", () => {
+  it("takes the listed colour nearest in hue to the clicked neighbourhood, past stray vivid pixels", () => {
+    // a noisy blue line (as a JPEG gives it) with one pure red noise pixel beside it
     const img = blankImage(20, 20);
-    setPixel(img, 13, 13, [200, 100, 100]); // saturation 100, bottom-right corner of the square
-    setPixel(img, 7, 9, [100, 200, 100]); // 100 too, met earlier row by row
-    setPixel(img, 14, 10, [0, 0, 255]); // just outside the square
-    expect(pickColor(img, 10.4, 10.2)).toEqual([100, 200, 100]);
+    const rng = makeRng(2);
+    for (let x = 0; x < 20; x++) {
+      for (const y of [9, 10]) {
+        const j = () => Math.round((rng() - 0.5) * 30);
+        setPixel(img, x, y, [TRACE_BLUE[0] + j(), TRACE_BLUE[1] + j(), TRACE_BLUE[2] + j()]);
+      }
+    }
+    setPixel(img, 11, 12, [255, 0, 0]);
+    const listed = [
+      { rgb: LIMIT_RED, n: 500 },
+      { rgb: TRACE_BLUE, n: 300 },
+    ];
+    // two rows off the line still picks it
+    expect(pickColor(img, 10.4, 12.2, listed)).toEqual(TRACE_BLUE);
+    // nothing listed near that hue: the mean of the line's pixels there, close to the drawn colour
+    const mean = pickColor(img, 10, 10, [{ rgb: LIMIT_RED, n: 1 }])!;
+    expect(
+      Math.hypot(mean[0] - TRACE_BLUE[0], mean[1] - TRACE_BLUE[1], mean[2] - TRACE_BLUE[2]),
+    ).toBeLessThan(12);
+  });
+
+  it("takes the most saturated pixel of a grey square, the first met, and nothing off the picture", () => {
+    const img = blankImage(20, 20);
+    setPixel(img, 13, 13, [120, 100, 100]);
+    setPixel(img, 7, 9, [100, 120, 100]);
+    expect(pickColor(img, 10.4, 10.2)).toEqual([100, 120, 100]);
     expect(pickColor(img, 0, 0)).toEqual([255, 255, 255]);
     setPixel(img, 0, 3, LIMIT_RED);
     expect(pickColor(img, -2, 0)).toEqual(LIMIT_RED);

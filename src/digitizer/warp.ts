@@ -59,6 +59,30 @@ export function warp(img: RasterImage, quad: Quad, W: number, H: number): Raster
     : homography(corners, quad);
   const sw = img.width;
   const sh = img.height;
+  // A screenshot's rectangle maps without perspective: each output column reads one source column
+  // and each row one source row, so the positions are worked out once per column and per row.
+  const flat = 1e-12;
+  if (Math.abs(h1) < flat && Math.abs(h3) < flat && Math.abs(h6) < flat && Math.abs(h7) < flat) {
+    const colAt = new Int32Array(W);
+    for (let u = 0; u < W; u++) {
+      const ix = Math.floor(h0 * u + h2 + 0.5);
+      colAt[u] = ix >= 0 && ix < sw ? ix : -1;
+    }
+    for (let v = 0, o = 0; v < H; v++) {
+      const iy = Math.floor(h4 * v + h5 + 0.5);
+      if (iy < 0 || iy >= sh) {
+        dst.fill(ALPHA_MASK, o, o + W);
+        o += W;
+        continue;
+      }
+      const row = iy * sw;
+      for (let u = 0; u < W; u++, o++) {
+        const ix = colAt[u];
+        dst[o] = ix >= 0 ? src[row + ix] | ALPHA_MASK : ALPHA_MASK;
+      }
+    }
+    return { width: W, height: H, data: out };
+  }
   for (let v = 0, o = 0; v < H; v++) {
     const bx = h1 * v + h2;
     const by = h4 * v + h5;

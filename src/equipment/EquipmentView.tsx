@@ -2,6 +2,7 @@ import { useMemo, useState } from "react";
 import { ConfirmStrip, Field, PageHead } from "../core/Elements";
 import { pairsText, parsePairs, today } from "../core/helpers";
 import { Icon } from "../core/Icon";
+import { ServerTrail } from "../core/ServerTrail";
 import { CurveFileBar } from "../spectrum/CurveFileBar";
 import type { ChartSeries } from "../spectrum/chartAxes";
 import { plainCsv, receiverCsv } from "../spectrum/curveExport";
@@ -292,6 +293,7 @@ export function EquipmentView({ item, isNew, remind, onSave, onDelete, onBack }:
             </p>
           )}
         </section>
+        {!isNew && <ServerTrail path={`instruments/${encodeURIComponent(item.id)}/history`} />}
       </div>
     </div>
   );

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
+
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { useState } from "react";
 import type { Photo } from "../core/photos";
 import type { AppData, EquipmentItem } from "../core/types";
 import { emptyData } from "../core/types";
 import { blankProject } from "../projects/project";
 import type { Project } from "../projects/projectTypes";
 import { findTest } from "./library";
-import { Runner } from "./Runner";
+import { DISCARD_QUESTION, Runner } from "./Runner";
 
 const stored = vi.hoisted(() => ({ fail: new Set<string>(), gate: null as Promise<void> | null }));
 vi.mock("../core/photos", async (orig) => {
@@ -76,6 +78,17 @@ function show(id: string, data: AppData = fixture(), project?: string) {
 
 const progress = () => screen.getByText(/^Выполнено шагов:/).textContent;
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
+
+/** The runner inside a shell that keeps the data, as the app does. */
+function Shell({ box }: { box: { data: AppData } }) {
+  const [data, setData] = useState(box.data);
+  const update = (key: keyof AppData, value: unknown) =>
+    setData((d) => {
+      box.data = { ...d, [key]: value };
+      return box.data;
+    });
+  return <Runner method={method("esd")} data={data} update={update as never} go={vi.fn()} />;
+}
 
 describe("runner", () => {
   it("counts ticked steps over the three sections, in any order", () => {
@@ -264,9 +277,9 @@ describe("runner", () => {
     fireEvent.change(screen.getByLabelText("Наблюдения"), { target: { value: "без сбоев" } });
     fireEvent.click(button("Сохранить в проект"));
 
-    expect(update).toHaveBeenCalledTimes(1);
-    const [key, projects] = update.mock.calls[0] as [string, Project[]];
-    expect(key).toBe("projects");
+    const projectSaves = update.mock.calls.filter(([key]) => key === "projects");
+    expect(projectSaves).toHaveLength(1);
+    const projects = projectSaves[0][1] as Project[];
     expect(projects[0]).toBe(data.projects[0]);
     const saved = projects[1];
     expect(saved.records).toHaveLength(1);
@@ -310,5 +323,47 @@ describe("runner", () => {
     expect(screen.getByText("Введите число в децибелах, например 2,5.")).toBeInTheDocument();
     expect(u).toHaveValue("три");
     expect(u).toHaveAttribute("aria-invalid", "true");
+  });
+
+  describe("a run in progress", () => {
+    it("is kept as a draft while the runner is away, then dropped once saved", () => {
+      const box = { data: fixture() };
+      const view = render(<Shell box={box} />);
+      fireEvent.click(within(screen.getByRole("region", { name: "Проведение" })).getAllByRole("checkbox")[0]);
+      fireEvent.change(screen.getByLabelText("Точки воздействия"), { target: { value: "корпус" } });
+      fireEvent.change(screen.getByLabelText("Отметка в журнале"), { target: { value: "сбой" } });
+      fireEvent.click(button("Отметить"));
+      expect(box.data.settings.runs?.esd).toMatchObject({
+        checks: { "2-0": true },
+        values: { points: "корпус" },
+      });
+      view.unmount();
+      // A reload starts from what the store holds.
+      const reloaded = { data: JSON.parse(JSON.stringify(box.data)) as AppData };
+      render(<Shell box={reloaded} />);
+      expect(progress()).toBe("Выполнено шагов: 1/13");
+      expect(screen.getByLabelText("Точки воздействия")).toHaveValue("корпус");
+      expect(screen.getByRole("list", { name: "Отметки" })).toHaveTextContent("сбой");
+      // The mark started the stopwatch, which runs on.
+      expect(button("Пауза")).toBeInTheDocument();
+      fireEvent.click(button("Сохранить в проект"));
+      expect(screen.getByText("Запись сохранена в проект")).toBeInTheDocument();
+      expect(reloaded.data.settings.runs).toBeUndefined();
+      expect(reloaded.data.projects[0].records).toHaveLength(1);
+    });
+
+    it("asks before a run is discarded, and a declined question keeps it", () => {
+      const box = { data: fixture() };
+      render(<Shell box={box} />);
+      fireEvent.change(screen.getByLabelText("Наблюдения"), { target: { value: "искрение" } });
+      fireEvent.click(button("Начать заново"));
+      expect(screen.getByRole("alertdialog", { name: DISCARD_QUESTION })).toBeInTheDocument();
+      fireEvent.click(button("Отмена"));
+      expect(screen.getByLabelText("Наблюдения")).toHaveValue("искрение");
+      fireEvent.click(button("Начать заново"));
+      fireEvent.click(button("Удалить"));
+      expect(screen.getByLabelText("Наблюдения")).toHaveValue("");
+      expect(box.data.settings.runs).toBeUndefined();
+    });
   });
 });

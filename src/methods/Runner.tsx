@@ -1,4 +1,5 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
+import { ConfirmStrip } from "../core/Elements";
 import type { Go, Update } from "../core/route";
 import type { AppData } from "../core/types";
 import type { TestMethod } from "./methodTypes";
@@ -10,6 +11,7 @@ import { RunnerSave } from "./RunnerSave";
 import { RunnerStopwatch } from "./RunnerStopwatch";
 import { RunnerValues } from "./RunnerValues";
 import { RunnerVerdict } from "./RunnerVerdict";
+import { draftOf, findDraft, isStored, withDraft } from "./runDraft";
 import {
   findPlanItem,
   findProject,
@@ -38,15 +40,27 @@ export interface RunPartProps {
   change: (f: (s: RunState) => RunState) => void;
 }
 
+export const DISCARD_QUESTION =
+  "Удалить начатое проведение? Отмеченные шаги, время, отметки и введённые значения пропадут.";
+
 /**
- * Walks through a method's checklist, times it and records the result into a project. The working
- * state lives only while the runner is shown.
+ * Walks through a method's checklist, times it and records the result into a project. A run in
+ * progress is kept as a draft in the settings until it is saved or discarded, so leaving the tab,
+ * the screen or the page does not lose it.
  */
 export function Runner({ method, data, update, go, project }: RunnerProps) {
-  const [s, setS] = useState<RunState>(() => startRun(data, project));
+  const [s, setS] = useState<RunState>(() => findDraft(data.settings, method.id) ?? startRun(data, project));
+  const [asking, setAsking] = useState(false);
   const change = (f: (s: RunState) => RunState) => setS(f);
   const set = (patch: Partial<RunState>) => setS((x) => ({ ...x, ...patch }));
   const part: RunPartProps = { s, set, change };
+
+  // Every change of the run goes into its draft; the store writes it after its usual pause.
+  const draft = s.saved ? undefined : draftOf(s);
+  const settings = data.settings;
+  useEffect(() => {
+    if (!isStored(settings, method.id, draft)) update("settings", withDraft(settings, method.id, draft));
+  }, [settings, method.id, draft, update]);
 
   if (s.saved) {
     return <RunnerDone onOpen={() => go("projects", s.saved)} onAgain={() => setS(restartRun)} />;
@@ -84,6 +98,24 @@ export function Runner({ method, data, update, go, project }: RunnerProps) {
             photosBusy={s.photoMsg === PHOTO_BUSY}
             onSave={onSave}
           />
+          {draft &&
+            (asking ? (
+              <ConfirmStrip
+                text={DISCARD_QUESTION}
+                onConfirm={() => {
+                  setAsking(false);
+                  setS(startRun(data, project));
+                }}
+                onCancel={() => setAsking(false)}
+              />
+            ) : (
+              <p className="rn-hint rn-draft">
+                Начатое проведение сохраняется как черновик, пока вы не запишете его в проект.{" "}
+                <button type="button" className="rn-link" onClick={() => setAsking(true)}>
+                  Начать заново
+                </button>
+              </p>
+            ))}
         </div>
       </div>
     </div>

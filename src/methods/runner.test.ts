@@ -113,6 +113,13 @@ describe("starting and restarting", () => {
     expect(startRun(data([]), "b").projectId).toBe("");
   });
 
+  it("never chooses an example project by itself, only when asked for", () => {
+    const ex = project({ id: "ex", example: true });
+    expect(startRun(data([ex, b])).projectId).toBe("b");
+    expect(startRun(data([ex])).projectId).toBe("");
+    expect(startRun(data([ex, b]), "ex").projectId).toBe("ex");
+  });
+
   it("keeps the project, level, instruments, uncertainty, mark text and photo message for a new run", () => {
     const photo: Photo = { id: "ph", url: "data:", name: "a.jpg", w: 1, h: 1, inline: true };
     const filled: RunState = {

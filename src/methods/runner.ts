@@ -51,13 +51,17 @@ export interface RunState {
   saved: string;
 }
 
-/** A fresh runner: the preselected project when it exists, else the first project, else none. */
+/**
+ * A fresh runner: the preselected project when it exists, else the first of the user's own
+ * projects (an example project is never chosen for the user, as clearing the examples removes it),
+ * else none.
+ */
 export function startRun(data: Pick<AppData, "projects">, preselected?: string | null): RunState {
   const pre = preselected && data.projects.some((p) => p.id === preselected) ? preselected : "";
   return {
     checks: {},
     values: {},
-    projectId: pre || (data.projects[0]?.id ?? ""),
+    projectId: pre || (data.projects.find((p) => !p.example)?.id ?? ""),
     equipmentIds: [],
     criterion: "",
     verdict: "",

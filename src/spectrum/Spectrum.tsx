@@ -18,6 +18,7 @@ import {
   digitizedLimitMsg,
   digitizedProfile,
   initialInputs,
+  keptInputs,
   type SpectrumInputs,
   withDigitized,
 } from "./spectrumInputs";
@@ -43,14 +44,25 @@ export function Spectrum(props: ScreenProps) {
   return <SpectrumView key={`${demo}|${tab}|${loaded}`} {...props} demo={demo} initialTab={tab} />;
 }
 
+/** The screen's key in the shell's memory; the demonstration starts afresh and is not kept. */
+const MEMORY_KEY = "spectrum";
+
 function SpectrumView({
   data,
   update,
   go,
   demo,
   initialTab,
+  screenMemory,
+  setScreenMemory,
 }: ScreenProps & { demo: boolean; initialTab: Tab }) {
-  const [inputs, setInputs] = useState<SpectrumInputs>(() => initialInputs(data, demo));
+  const [inputs, setInputs] = useState<SpectrumInputs>(
+    () => (!demo && keptInputs(screenMemory?.[MEMORY_KEY])) || initialInputs(data, demo),
+  );
+  // Traces, path, limit and typed inputs outlive a visit to another screen.
+  useEffect(() => {
+    if (!demo) setScreenMemory?.(MEMORY_KEY, inputs);
+  }, [demo, inputs, setScreenMemory]);
   const [tab, setTab] = useState<Tab>(initialTab);
   const [image, setImage] = useState<Blob | null>(null);
   const set = (patch: Partial<SpectrumInputs>) => setInputs((s) => ({ ...s, ...patch }));
@@ -119,14 +131,13 @@ function SpectrumView({
   }, []);
 
   const onDigitizedTrace = (t: DigitizedTrace) => {
+    // The digitizer stays open: more lines may be taken from the same picture.
     setInputs((s) => ({ ...s, intake: withDigitized(s.intake, t) }));
-    setImage(null);
   };
   const onDigitizedLimit = (l: DigitizedLimit) => {
     const p = digitizedProfile(l);
     update("limits", [...data.limits, p]);
     setInputs((s) => ({ ...s, limitId: p.id, intake: { ...s.intake, msg: digitizedLimitMsg(p) } }));
-    setImage(null);
   };
 
   const project = data.projects.find((p) => p.id === inputs.projectId);

@@ -28,11 +28,18 @@ export function SpectrumSave({ data, inputs, set, canRecord, onSave }: Props) {
               {data.projects.length === 0 ? (
                 <option value="">Нет проектов</option>
               ) : (
-                data.projects.map((p) => (
-                  <option key={p.id} value={p.id}>
-                    {p.product?.trim() || "Без названия"}
-                  </option>
-                ))
+                <>
+                  {!chosen && (
+                    <option value="" disabled>
+                      Выберите проект
+                    </option>
+                  )}
+                  {data.projects.map((p) => (
+                    <option key={p.id} value={p.id}>
+                      {p.product?.trim() || "Без названия"}
+                    </option>
+                  ))}
+                </>
               )}
             </select>
           )}

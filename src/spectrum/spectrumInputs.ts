@@ -1,5 +1,6 @@
-// The working inputs of the spectrum screen and the changes the user makes to them. They live
-// while the screen is shown; only saved traces, records and limit profiles reach the data.
+// The working inputs of the spectrum screen and the changes the user makes to them. The shell keeps
+// them for the program run (leaving the screen and coming back finds them as they were); only saved
+// traces, records and limit profiles reach the data.
 import { newId } from "../core/helpers";
 import type { AppData } from "../core/types";
 import { TESTS } from "../methods/library";
@@ -36,7 +37,10 @@ export const EXAMPLE_SOURCE = { name: "", format: "Пример трассы", f
 /** The test methods whose result is a spectrum against a limit line. */
 export const CURVE_TESTS = TESTS.filter((t) => t.limitKind === "curve");
 
-/** Where the screen starts; in demo mode with the example trace, path and project. */
+/**
+ * Where the screen starts; in demo mode with the example trace, path and project. Outside the demo
+ * an example project is never chosen for saving, as clearing the examples would take the result with it.
+ */
 export function initialInputs(data: AppData, demo: boolean): SpectrumInputs {
   const limitId = data.limits[0]?.id ?? EXAMPLE_LIMIT.id;
   const base: SpectrumInputs = {
@@ -45,7 +49,7 @@ export function initialInputs(data: AppData, demo: boolean): SpectrumInputs {
     pathId: "",
     selected: [],
     margin: "6",
-    projectId: data.projects[0]?.id ?? "",
+    projectId: data.projects.find((p) => !p.example)?.id ?? "",
     testId: "ce",
     label: "",
     convert: true,
@@ -72,6 +76,15 @@ export function initialInputs(data: AppData, demo: boolean): SpectrumInputs {
     projectId: project?.id ?? "",
     testId: "re",
   };
+}
+
+/** Inputs the shell kept from an earlier visit, when they are the screen's own. */
+export function keptInputs(v: unknown): SpectrumInputs | undefined {
+  if (typeof v !== "object" || v === null) return undefined;
+  const k = v as Partial<SpectrumInputs>;
+  return k.intake && Array.isArray(k.intake.traces) && Array.isArray(k.selected)
+    ? (v as SpectrumInputs)
+    : undefined;
 }
 
 /** The ids of a path, read defensively from stored data. */

@@ -60,7 +60,7 @@ describe("HomeScreen", () => {
     ).toBeInTheDocument();
   });
 
-  it("shows the examples warning whose button clears them, and a calm line when all instruments are in date", () => {
+  it("shows the examples warning whose button clears them once asked, and a calm line when all instruments are in date", () => {
     const data: AppData = {
       ...emptyData(),
       equipment: [{ id: "e1", model: "М", calDue: "2999-01-01" }],
@@ -73,6 +73,11 @@ describe("HomeScreen", () => {
       screen.getByText("Сейчас открыты примеры. Когда осмотритесь — удалите их одной кнопкой."),
     ).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Удалить примеры" }));
+    expect(screen.getByRole("alertdialog", { name: "Удалить примеры: 1 тракт?" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Отмена" }));
+    expect(go).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "Удалить примеры" }));
+    fireEvent.click(screen.getByRole("button", { name: "Удалить" }));
     expect(go).toHaveBeenCalledWith("__clearExamples");
     expect(within(card("Поверка")).getByText("Все приборы в сроке поверки")).toBeInTheDocument();
   });

@@ -1,10 +1,12 @@
+import { useState } from "react";
 import { CalcTile } from "../../calc/CalcTile";
 import { CALCS } from "../../calc/calcs";
-import { PageHead } from "../../core/Elements";
+import { ConfirmStrip, PageHead } from "../../core/Elements";
 import { today } from "../../core/helpers";
 import type { ScreenProps } from "../../core/route";
 import { remindPeriod } from "../../equipment/calStatus";
 import { QUESTIONS } from "../../knowledge/quizQuestions";
+import { clearingQuestion, planClearing } from "../../projects/examples";
 import { HomeCard } from "./HomeCard";
 import { RecordsCard } from "./HomeRecords";
 import { Stats } from "./HomeStats";
@@ -43,14 +45,7 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
         </button>
       </PageHead>
 
-      {hasExamples(data) && (
-        <div className="home-examples" role="status">
-          <span>Сейчас открыты примеры. Когда осмотритесь — удалите их одной кнопкой.</span>
-          <button type="button" className="btn" onClick={() => go("__clearExamples")}>
-            Удалить примеры
-          </button>
-        </div>
-      )}
+      {hasExamples(data) && <ExamplesNotice data={data} go={go} />}
 
       <div className="home-grid">
         <ProjectsCard ready={ready} projects={projectsInWork(projects)} go={go} />
@@ -95,6 +90,32 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
           {settings.quiz && <p className="home-text">Лучший результат: {settings.quiz.best} %</p>}
         </HomeCard>
       </div>
+    </div>
+  );
+}
+
+/** The examples warning; removing them is asked first, with what goes and what is kept. */
+function ExamplesNotice({ data, go }: Pick<ScreenProps, "data" | "go">) {
+  const [asking, setAsking] = useState(false);
+  return (
+    <div className="home-examples" role="status">
+      {asking ? (
+        <ConfirmStrip
+          text={clearingQuestion(planClearing(data))}
+          onConfirm={() => {
+            setAsking(false);
+            go("__clearExamples");
+          }}
+          onCancel={() => setAsking(false)}
+        />
+      ) : (
+        <>
+          <span>Сейчас открыты примеры. Когда осмотритесь — удалите их одной кнопкой.</span>
+          <button type="button" className="btn" onClick={() => setAsking(true)}>
+            Удалить примеры
+          </button>
+        </>
+      )}
     </div>
   );
 }

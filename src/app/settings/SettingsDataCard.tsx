@@ -5,10 +5,22 @@ import { ConfirmStrip } from "../../core/Elements";
 import { saveFile, saveMsg } from "../../core/fileOutput";
 import { ruDate, today } from "../../core/helpers";
 import { Icon } from "../../core/Icon";
+import { services } from "../../core/services";
 import { megabytes, storeMode, storeTooBigBytes } from "../../core/store";
 import { type AppData, emptyData, type SaveState, type Settings } from "../../core/types";
-import { BACKUP_SENT, backupFile, NOT_A_BACKUP, readBackup, restoredMessage } from "./backup";
+import {
+  BACKUP_SENT,
+  backupDate,
+  backupFile,
+  COUNT_LABELS,
+  countData,
+  NOT_A_BACKUP,
+  readBackup,
+  restoredData,
+  restoredMessage,
+} from "./backup";
 import { type Msg, outcomeTone, SettingsMsg } from "./SettingsMsg";
+import { keepSafetyCopy } from "./safetyCopy";
 import { DELETE_ALL_QUESTION, DELETED_ALL, STORE_SENTENCE, saveStateText } from "./settingsTexts";
 
 interface Props {
@@ -38,6 +50,9 @@ export function SettingsDataCard({ current, saveState, setSettings, replaceAll }
   const fileRef = useRef<HTMLInputElement>(null);
   const [msg, setMsg] = useState<Msg | null>(null);
   const [asking, setAsking] = useState(false);
+  /** A backup read and waiting for the user's answer. */
+  const [pending, setPending] = useState<{ data: AppData; date?: string } | null>(null);
+  const [busy, setBusy] = useState(false);
   const settings = current().settings;
 
   const exportAll = async () => {
@@ -51,13 +66,36 @@ export function SettingsDataCard({ current, saveState, setSettings, replaceAll }
     const file = input.files?.[0];
     input.value = "";
     if (!file) return;
-    const next = readBackup(await fileText(file));
+    const text = await fileText(file);
+    const next = readBackup(text);
     if (!next) {
+      setPending(null);
       setMsg({ text: NOT_A_BACKUP, tone: "bad" });
       return;
     }
-    replaceAll(next);
-    setMsg({ text: restoredMessage(next), tone: "ok" });
+    setMsg(null);
+    setPending({ data: next, date: backupDate(text) });
+  };
+
+  /** Keeps the current data first; nothing is replaced when that copy cannot be made. */
+  const confirmRestore = async () => {
+    if (!pending || busy) return;
+    setBusy(true);
+    try {
+      const safety = await keepSafetyCopy(current(), services());
+      if (!safety.ok) {
+        setMsg({ text: `Данные не восстановлены: ${safety.why}. Текущие данные не изменены.`, tone: "bad" });
+        return;
+      }
+      replaceAll(restoredData(pending.data, pending.date));
+      setPending(null);
+      setMsg({
+        text: `${restoredMessage(pending.data)} Прежние данные сохранены ${safety.where}.`,
+        tone: "ok",
+      });
+    } finally {
+      setBusy(false);
+    }
   };
 
   const deleteAll = () => {
@@ -95,6 +133,16 @@ export function SettingsDataCard({ current, saveState, setSettings, replaceAll }
           onChange={(e) => importAll(e.currentTarget)}
         />
       </div>
+      {pending && (
+        <RestoreQuestion
+          now={current()}
+          next={pending.data}
+          date={pending.date}
+          busy={busy}
+          onConfirm={confirmRestore}
+          onCancel={() => setPending(null)}
+        />
+      )}
       <SettingsMsg msg={msg} />
       <div className="set-start">
         <label className="set-check" htmlFor={introId}>
@@ -121,5 +169,55 @@ export function SettingsDataCard({ current, saveState, setSettings, replaceAll }
         )}
       </div>
     </section>
+  );
+}
+
+interface QuestionProps {
+  now: AppData;
+  next: AppData;
+  date?: string;
+  busy: boolean;
+  onConfirm: () => void;
+  onCancel: () => void;
+}
+
+/** What the chosen backup holds against what is there now, and the question whether to replace. */
+function RestoreQuestion({ now, next, date, busy, onConfirm, onCancel }: QuestionProps) {
+  const headId = useId();
+  const have = countData(now);
+  const copy = countData(next);
+  return (
+    <div className="set-restore" role="alertdialog" aria-labelledby={headId}>
+      <p id={headId} className="set-text">
+        <strong>Восстановить данные из копии{date ? ` от ${ruDate(date)}` : ""}?</strong> Все данные программы
+        будут заменены данными копии. Перед заменой текущие данные сохранятся отдельной копией.
+      </p>
+      <table className="set-restore-table">
+        <thead>
+          <tr>
+            <th scope="col" />
+            <th scope="col">Сейчас</th>
+            <th scope="col">В копии</th>
+          </tr>
+        </thead>
+        <tbody>
+          {COUNT_LABELS.map(([key, label]) => (
+            <tr key={key}>
+              <th scope="row">{label}</th>
+              <td className="mono">{have[key]}</td>
+              <td className="mono">{copy[key]}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <div className="set-actions">
+        <button type="button" className="btn btn-danger" disabled={busy} onClick={onConfirm}>
+          {busy ? "Сохраняем копию…" : "Заменить данные"}
+        </button>
+        <button type="button" className="btn" onClick={onCancel}>
+          Отмена
+        </button>
+      </div>
+    </div>
   );
 }

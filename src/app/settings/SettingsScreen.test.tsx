@@ -143,25 +143,58 @@ describe("backup", () => {
     expect(seen.current).toEqual(START);
   });
 
-  it("replaces everything by the backup, settings included; a missing section is empty", async () => {
+  it("shows the backup against the data, keeps a copy of the data, then replaces everything by the backup", async () => {
     const seen = open();
     const text = JSON.stringify({
       app: "Ostrel",
-      projects: [{ id: "n" }],
+      exported: "2026-02-01T09:00:00.000Z",
+      projects: [{ id: "n", records: [{ id: "r1" }, { id: "r2" }] }],
       equipment: [],
       settings: { lab: "Новая" },
     });
     await choose("backup-file", new File([text], "копия.json"));
+    const ask = screen.getByRole("alertdialog", { name: /Восстановить данные из копии от 01\.02\.2026\?/ });
+    const rows = within(ask)
+      .getAllByRole("row")
+      .map((r) => r.textContent);
+    expect(rows).toEqual([
+      "СейчасВ копии",
+      "Проекты21",
+      "Записи испытаний02",
+      "Приборы10",
+      "Профили норм00",
+      "Измерительные тракты10",
+    ]);
+    fireEvent.click(within(ask).getByRole("button", { name: "Отмена" }));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(seen.current).toEqual(START);
+
+    await choose("backup-file", new File([text], "копия.json"));
+    delivery.outcome = "declined";
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Заменить данные" })));
     expect(within(card("Данные")).getByRole("status")).toHaveTextContent(
-      "Данные восстановлены: проектов 1, приборов 0, трактов 0.",
+      "Данные не восстановлены: сохранение копии текущих данных отменено. Текущие данные не изменены.",
+    );
+    expect(seen.current).toEqual(START);
+
+    delivery.outcome = "ok";
+    delivery.files.length = 0;
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Заменить данные" })));
+    const [safety] = delivery.files;
+    expect(safety.name).toBe(`Ostrel_копия_перед_восстановлением_${today()}.json`);
+    expect(JSON.parse(safety.data as string)).toMatchObject({ app: "Ostrel", projects: START.projects });
+    expect(within(card("Данные")).getByRole("status")).toHaveTextContent(
+      `Данные восстановлены: проектов 1, приборов 0, трактов 0. Прежние данные сохранены в файл «${safety.name}» (загрузки браузера).`,
     );
     expect(seen.current).toEqual({
-      projects: [expect.objectContaining({ id: "n", plan: [], records: [] })],
+      projects: [expect.objectContaining({ id: "n", plan: [] })],
       equipment: [],
       limits: [],
       paths: [],
-      settings: { lab: "Новая" },
+      settings: { lab: "Новая", lastBackup: "2026-02-01" },
     });
+    expect(seen.current.projects[0].records.map((r) => r.id)).toEqual(["r1", "r2"]);
+    expect(screen.getByText("Последняя резервная копия: 01.02.2026")).toBeInTheDocument();
     expect(screen.getByRole("textbox", { name: "Организация" })).toHaveValue("");
     expect(screen.getByTestId("backup-file")).toHaveValue("");
   });

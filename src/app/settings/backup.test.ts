@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AppData } from "../../core/types";
 import { restoreData } from "../restoreData";
-import { BACKUP_APP, backupFile, readBackup, restoredMessage } from "./backup";
+import { BACKUP_APP, backupDate, backupFile, readBackup, restoredMessage } from "./backup";
 
 /** Data as the program holds it: every record already through the restore step. */
 const DATA = restoreData({
@@ -70,5 +70,15 @@ describe("backup file", () => {
     );
     expect(data).toMatchObject({ projects: [], equipment: [], limits: [], settings: {} });
     expect(data?.paths).toEqual([expect.objectContaining({ id: "t", equipmentIds: [] })]);
+  });
+
+  it.each([
+    ['{"app":"Ostrel","exported":"2026-03-05T23:59:09.512Z"}', "2026-03-05"],
+    ['{"app":"Ostrel"}', undefined],
+    ['{"app":"Ostrel","exported":"вчера"}', undefined],
+    ['{"app":"Ostrel","exported":"2026-13-45"}', undefined],
+    ["не JSON", undefined],
+  ])("dates the copy %s as %s", (text, date) => {
+    expect(backupDate(text)).toBe(date);
   });
 });

@@ -46,6 +46,58 @@ export function readBackup(text: string): AppData | null {
   return restoreData(raw);
 }
 
+/** The export date of a backup file (YYYY-MM-DD), when it carries a readable one. */
+export function backupDate(text: string): string | undefined {
+  try {
+    const exported: unknown = (JSON.parse(text) as { exported?: unknown })?.exported;
+    if (typeof exported !== "string" || !/^\d{4}-\d{2}-\d{2}/.test(exported)) return undefined;
+    return Number.isNaN(Date.parse(exported.slice(0, 10))) ? undefined : exported.slice(0, 10);
+  } catch {
+    return undefined;
+  }
+}
+
+/** What a restore would replace by what: the counts shown side by side before asking. */
+export interface DataCounts {
+  projects: number;
+  records: number;
+  equipment: number;
+  limits: number;
+  paths: number;
+}
+
+export const COUNT_LABELS: readonly [keyof DataCounts, string][] = [
+  ["projects", "Проекты"],
+  ["records", "Записи испытаний"],
+  ["equipment", "Приборы"],
+  ["limits", "Профили норм"],
+  ["paths", "Измерительные тракты"],
+];
+
+export function countData(data: AppData): DataCounts {
+  const records = data.projects.reduce((n, p) => n + (Array.isArray(p.records) ? p.records.length : 0), 0);
+  return {
+    projects: data.projects.length,
+    records,
+    equipment: data.equipment.length,
+    limits: data.limits.length,
+    paths: data.paths.length,
+  };
+}
+
+/**
+ * The restored data: the backup's sections, and as the last backup the day of the copy restored
+ * from (the data now stands as it was then), else whatever that copy's own settings say.
+ */
+export function restoredData(next: AppData, date: string | undefined): AppData {
+  return date ? { ...next, settings: { ...next.settings, lastBackup: date } } : next;
+}
+
+/** The name of the safety copy of the data a restore replaces. */
+export function safetyName(now: Date = new Date()): string {
+  return `Ostrel_копия_перед_восстановлением_${now.toISOString().slice(0, 10)}.json`;
+}
+
 export function restoredMessage(data: AppData): string {
   return `Данные восстановлены: проектов ${data.projects.length}, приборов ${data.equipment.length}, трактов ${data.paths.length}.`;
 }

@@ -15,6 +15,7 @@ const SAVE_STATE_TEXT: Readonly<Record<SaveState, string>> = {
   saved: "сохранено",
   error: "ошибка сохранения — проверьте соединение",
   too_big: "слишком много данных в одном разделе — удалите старые проекты",
+  stale: "не сохранено — данные изменила другая вкладка, обновите страницу",
 };
 
 /** The desktop program refused the whole data for its size: nothing of it can be written until it shrinks. */

@@ -1,0 +1,39 @@
+// The copy of the current data kept before a restore replaces it: in the desktop program a file in
+// the data folder, elsewhere a backup file handed to the user like any other.
+import { saveFile } from "../../core/fileOutput";
+import { logWarn } from "../../core/log";
+import type { Services } from "../../core/services";
+import type { AppData } from "../../core/types";
+import { backupFile, safetyName } from "./backup";
+
+/** Where the copy went, or why there is none (then nothing may be replaced). */
+export type SafetyCopy = { ok: true; where: string } | { ok: false; why: string };
+
+export async function keepSafetyCopy(
+  data: AppData,
+  svc: Services,
+  now: Date = new Date(),
+): Promise<SafetyCopy> {
+  const { text } = backupFile(data, now);
+  const keep = svc.desktop?.data?.keepCopy;
+  if (keep) {
+    try {
+      const r = await svc.desktop?.data?.keepCopy?.(text);
+      if (r?.ok !== false && r?.path) return { ok: true, where: `в файл ${r.path}` };
+      logWarn("save", r?.error ?? "safety copy");
+    } catch (e) {
+      logWarn("save", e);
+    }
+    return { ok: false, why: "не удалось сохранить копию текущих данных в папку данных" };
+  }
+  const name = safetyName(now);
+  const outcome = await saveFile(name, text, svc);
+  if (outcome === "ok") return { ok: true, where: `в файл «${name}» (загрузки браузера)` };
+  return {
+    ok: false,
+    why:
+      outcome === "declined"
+        ? "сохранение копии текущих данных отменено"
+        : "копию текущих данных не удалось скачать",
+  };
+}
