@@ -65,7 +65,9 @@ test("an antenna-factor file loads onto an instrument, is saved, exported and re
   await expect(card.getByRole("img", { name: /График: Коэффициент калибровки антенны/ })).toBeVisible();
   await page.screenshot({ path: join(SHOTS, "table-loaded.png"), fullPage: true });
   await page.getByRole("button", { name: "Сохранить" }).click();
-  await expect(page.getByRole("row", { name: /БЛП-3/ })).toContainText("Коэффициент калибровки антенны · 12 точ.");
+  await expect(page.getByRole("row", { name: /БЛП-3/ })).toContainText(
+    "Коэффициент калибровки антенны · 12 точ.",
+  );
   await expect.poll(async () => (await stored<StoredItem>(page, "equipment"))[0].corr.length).toBe(12);
   const [saved] = await stored<StoredItem>(page, "equipment");
   expect(saved.cals?.map((c) => c.cert)).toEqual(["С-5/25"]);
@@ -92,7 +94,9 @@ test("an antenna-factor file loads onto an instrument, is saved, exported and re
   await card
     .getByLabel("Файл: таблицу поправок")
     .setInputFiles("src/spectrum/fixtures/curve-files/generic-cable-semicolon-khz.txt");
-  await expect(card.getByRole("status")).toContainText("не подходят к таблице «Коэффициент калибровки антенны»");
+  await expect(card.getByRole("status")).toContainText(
+    "не подходят к таблице «Коэффициент калибровки антенны»",
+  );
   await expect(card.getByText(/^12 точек\./)).toBeVisible();
 });
 
