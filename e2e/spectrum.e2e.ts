@@ -143,6 +143,12 @@ test("bad pasted text gets the Russian message and keeps the list; a picture goe
   await expect(page.getByText(/^Не нашли в тексте столбцов «частота; уровень»/)).toBeVisible();
   await expect(page.getByText("Нет трассы", { exact: true })).toBeVisible();
 
+  // A binary file given as a trace export (raw 32-bit levels, NULs in every line) is refused as such.
+  const raw = Buffer.from(new Float32Array(Array.from({ length: 4000 }, (_, i) => 40 + (i % 7))).buffer);
+  await page.getByTestId("trace-files").setInputFiles({ name: "scan.dat", mimeType: "", buffer: raw });
+  await expect(page.getByText(/^Файл «scan\.dat» — не текст, а двоичные данные/)).toBeVisible();
+  await expect(page.getByText("Нет трассы", { exact: true })).toBeVisible();
+
   await page.getByRole("button", { name: "Загрузить пример трассы" }).first().click();
   await expect(page.locator(".sp-item")).toHaveCount(1);
   await expect(page.getByText("Выбран демонстрационный профиль.", { exact: false })).toBeVisible();

@@ -198,6 +198,14 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
       dispatch({ type: "picked", color: pickColor(shown, p.x, p.y, plot?.colors) });
       return false;
     }
+    if (state.tick) {
+      // A tick is clicked where it is: on a grid line when one is that close.
+      const vertical = state.tick === "x1" || state.tick === "x2";
+      const q = clampPoint(p, shown.width, shown.height);
+      const grid = vertical ? (plot?.frame.vlines ?? []) : (plot?.frame.hlines ?? []);
+      dispatch({ type: "ticked", at: snapLine(vertical ? q.x : q.y, grid) });
+      return false;
+    }
     if (state.deleting) {
       const i = nearestPoint(line, p, grab);
       if (i !== undefined) dispatch({ type: "deleted", x: line[i].x });
@@ -311,7 +319,8 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
                 lines={lines}
                 values={values}
                 points={line}
-                picking={picking || state.deleting}
+                picking={picking || state.deleting || !!state.tick}
+                loupe={step === "frame" ? drag !== null : !!state.tick}
                 onPress={onPress}
                 onDrag={onDrag}
                 onRelease={() => dispatch({ type: "release" })}
@@ -344,6 +353,8 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
                   values={values}
                   onChange={(v) => dispatch({ type: "values", values: v })}
                   onBack={() => dispatch({ type: "back" })}
+                  tick={state.tick}
+                  onTicks={() => dispatch({ type: "ticks" })}
                 />
                 <DigitizerColors
                   colors={plot?.colors ?? []}
