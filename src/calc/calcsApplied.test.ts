@@ -149,7 +149,7 @@ describe("catalogue II", () => {
     expect(runWith("corr", { AF: "-3" }).rows[0][2]).toBe("дБмкВ/м");
     const ce = runWith("corr", { AF: "0", Kl: "0,4" });
     expect(ce.rows[0]).toEqual(["Итоговый уровень", "32,4", "дБмкВ"]);
-    expect(errorOf("corr", { AF: "10", Kl: "0,4" })).toMatch(/^Задайте либо антенный фактор/);
+    expect(errorOf("corr", { AF: "10", Kl: "0,4" })).toMatch(/^Задайте либо коэффициент калибровки антенны/);
   });
 
   it("probe converts through the transfer impedance", () => {
