@@ -4,6 +4,7 @@ import { fromBase64, toBase64 } from "./base64";
 import { newId } from "./helpers";
 import { logWarn } from "./log";
 import { isOwnPhotoAddress, logDroppedAddress } from "./ownAddress";
+import { PictureTooLarge } from "./pictureSize";
 import { type Raster, raster } from "./raster";
 import { type HostAssets, hostService, type Services, type StoreMode, services } from "./services";
 
@@ -81,8 +82,9 @@ export interface PhotoEnv {
 }
 
 /**
- * Shrinks and stores a photo. Fails with "not-image" when the file cannot be decoded and with "big"
- * when it is too large to keep in the browser's own store.
+ * Shrinks and stores a photo. Fails with "not-image" when the file cannot be decoded, with
+ * `PictureTooLarge` when it has more pixels than are decoded at all, and with "big" when it is too
+ * large to keep in the browser's own store.
  */
 export async function storePhoto(
   file: Blob & { name?: string },
@@ -104,6 +106,8 @@ export async function storePhoto(
     c = await compressImage(file, setting.side, setting.quality, r);
   } catch (e) {
     logWarn(LOG_TAG, e);
+    // Refused for its size before decoding: the failure keeps the size for its message.
+    if (e instanceof PictureTooLarge) throw e;
     throw new Error("not-image");
   }
   if (assets) {

@@ -25,7 +25,7 @@ import { extractTrace } from "./extractTrace";
 import { clampPoint, grabCorner, grabLine, nearestPoint, quadProblem, snapLine } from "./handles";
 import type { Point, Quad, RasterImage } from "./imageTypes";
 import { hasPlateau, readDigitized, readingWarnings } from "./readDigitized";
-import { readImage } from "./readImage";
+import { pictureFailure, readImage } from "./readImage";
 import { limitResult, SHOT_NAME, traceResult } from "./results";
 import { pickColor } from "./traceColor";
 import "./digitizer.css";
@@ -119,8 +119,8 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
             if (r.plot) dispatch({ type: "straightened", plot: r.plot });
           });
         },
-        () => {
-          if (live) dispatch({ type: "failed" });
+        (e) => {
+          if (live) dispatch({ type: "failed", message: pictureFailure(e) });
         },
       )
       .catch(() => {

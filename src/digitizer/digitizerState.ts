@@ -63,7 +63,7 @@ export type DigitizerAction =
   | { type: "taken"; name: string }
   | { type: "ticks" }
   | { type: "ticked"; at: number }
-  | { type: "failed" }
+  | { type: "failed"; message?: string }
   | { type: "straightened"; plot: Straightened }
   | { type: "back" }
   | { type: "grab"; drag: Drag }
@@ -175,7 +175,7 @@ export function digitizerReducer(s: DigitizerState, a: DigitizerAction): Digitiz
       return { ...s, taken, name: nextName(taken.length), removed: [], deleting: false, confirmed: false };
     }
     case "failed":
-      return { ...s, loading: false, error: "Не удалось открыть изображение." };
+      return { ...s, loading: false, error: a.message ?? "Не удалось открыть изображение." };
     case "straightened":
       return {
         ...s,

@@ -108,6 +108,24 @@ export interface Approval {
   /** Dates of the last marking, YYYY-MM-DD; kept when the protocol returns to draft. */
   checkedAt?: string;
   approvedAt?: string;
+  /** The amendment last issued: 0 or absent for the protocol as first approved. */
+  revision?: number;
+}
+
+/** A change made to a protocol after it was issued (approved once). */
+export interface Amendment {
+  /** ISO-8601 UTC timestamp with milliseconds. */
+  at: string;
+  /** Author; empty when none is known. */
+  who: string;
+  /** What changed: a field's name or the event of a record. */
+  what: string;
+  /** The amendment this change goes into: the one issued last plus one. */
+  n: number;
+  /** Set for a field: edits of one field in a row are one amendment. */
+  key?: string;
+  old?: string;
+  new?: string;
 }
 
 export interface HistoryEvent {
@@ -157,5 +175,7 @@ export interface Project {
   approval?: Approval;
   /** At most the last 300 events, oldest first. */
   history?: HistoryEvent[];
+  /** Changes after the first approval, oldest first. */
+  amendments?: Amendment[];
   traces?: SavedTrace[];
 }
