@@ -157,7 +157,11 @@ describe("Digitizer", () => {
       ["24", "180"],
     ]);
     await userEvent.click(go);
-    expect(currentStep()).toBe("2 · Оси и линия");
+    await waitFor(() => expect(currentStep()).toBe("2 · Оси и линия"));
+    // no grid found and the corners left where they started: a warning to confirm
+    await typeValues(["1", "100", "0", "100"]);
+    expect(screen.getByText(/^Сетка графика не найдена, а углы не передвигали/)).toBeVisible();
+    expect(screen.getByRole("button", { name: "Добавить трассу" })).toBeDisabled();
     await userEvent.click(screen.getByRole("button", { name: "← Поправить углы графика" }));
     expect(currentStep()).toBe("1 · Рамка");
     expect(circles()[1].getAttribute("cx")).toBe("291");
