@@ -71,9 +71,9 @@ test("after one visit the page starts without a network, and what was typed offl
     .first()
     .click();
   await page.getByLabel("Значение").fill("-13,5");
-  await expect(
-    page.getByRole("region", { name: "Результат" }).locator(".calc-row").first().locator(".calc-row-value"),
-  ).toHaveText("−13,5");
+  await expect(page.getByRole("region", { name: "Результат" }).locator(".calc-row").first()).toHaveText(
+    /^Мощность\s*4,467·10−5\s*Вт$/,
+  );
 
   // A limit profile with its chart.
   await nav(page, "Профили норм");
