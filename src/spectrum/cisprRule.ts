@@ -45,10 +45,16 @@ export function ucisprAt(limit: LimitProfile | undefined, fMHz: number): number 
   if (!limit) return undefined;
   const own = ownUcispr(limit);
   if (own !== undefined) return own;
+  const bands = ucisprBands(limit);
+  return bands ? inBands(bands, fMHz) : undefined;
+}
+
+/** The table of U_cispr for a profile without its own value: by its kind and unit, or none. */
+function ucisprBands(limit: LimitProfile): readonly UBand[] | undefined {
   if (limit.example) return undefined;
   const kind = limKind(limit);
-  if (kind === "ce" && (limit.unit ?? "дБмкВ") === "дБмкВ") return inBands(U_CONDUCTED, fMHz);
-  if ((kind === "re" || kind === "rh") && limit.unit === "дБмкВ/м") return inBands(U_RADIATED, fMHz);
+  if (kind === "ce" && (limit.unit ?? "дБмкВ") === "дБмкВ") return U_CONDUCTED;
+  if ((kind === "re" || kind === "rh") && limit.unit === "дБмкВ/м") return U_RADIATED;
   return undefined;
 }
 
@@ -58,18 +64,36 @@ export function cisprPenalty(uLab: number | undefined, uCispr: number | undefine
   return Math.max(0, uLab - uCispr);
 }
 
-/** The rule as a function of frequency for one limit: 0 where no U_cispr is known. */
+/** The rule's functions made so far, per limit and U_lab: the same inputs give the same function. */
+const PENALTIES = new WeakMap<LimitProfile, Map<number, (fMHz: number) => number>>();
+
+/**
+ * The rule as a function of frequency for one limit: 0 where no U_cispr is known. Made once per
+ * limit record and U_lab, so that results kept for one rule (the margins of a long trace) are
+ * found again.
+ */
 export function makePenalty(
   uLab: number | undefined,
   limit: LimitProfile | undefined,
 ): ((fMHz: number) => number) | undefined {
   if (uLab === undefined || !limit) return undefined;
+  const made = PENALTIES.get(limit) ?? new Map<number, (fMHz: number) => number>();
+  PENALTIES.set(limit, made);
+  const had = made.get(uLab);
+  if (had) return had;
   const own = ownUcispr(limit);
+  let fn: (fMHz: number) => number;
   if (own !== undefined) {
     const p = cisprPenalty(uLab, own);
-    return () => p;
+    fn = () => p;
+  } else {
+    // ucisprAt without its per-call look at the profile: the bands of its kind, or none
+    const bands = ucisprBands(limit);
+    fn = bands ? (f) => cisprPenalty(uLab, inBands(bands, f)) : () => cisprPenalty(uLab, undefined);
   }
-  return (f) => cisprPenalty(uLab, ucisprAt(limit, f));
+  if (made.size >= 8) made.clear();
+  made.set(uLab, fn);
+  return fn;
 }
 
 /** The decision rule as printed under a result: both U named and what was done with them. */
