@@ -37,25 +37,22 @@ export function ownUcispr(limit: LimitProfile | undefined): number | undefined {
   return Number.isFinite(u) && u >= 0 ? u : undefined;
 }
 
+/** The bands of U_cispr that apply to the limit's kind; none for a kind the table does not cover. */
+function bandsOf(limit: LimitProfile): readonly UBand[] {
+  if (limit.example) return [];
+  const kind = limKind(limit);
+  if (kind === "ce" && (limit.unit ?? "дБмкВ") === "дБмкВ") return U_CONDUCTED;
+  if ((kind === "re" || kind === "rh") && limit.unit === "дБмкВ/м") return U_RADIATED;
+  return [];
+}
+
 /**
  * U_cispr for the limit at a frequency: the profile's own value, else the table value of its
  * kind (mains conducted voltage, radiated field strength); undefined where the table has none.
  */
 export function ucisprAt(limit: LimitProfile | undefined, fMHz: number): number | undefined {
   if (!limit) return undefined;
-  const own = ownUcispr(limit);
-  if (own !== undefined) return own;
-  const bands = ucisprBands(limit);
-  return bands ? inBands(bands, fMHz) : undefined;
-}
-
-/** The table of U_cispr for a profile without its own value: by its kind and unit, or none. */
-function ucisprBands(limit: LimitProfile): readonly UBand[] | undefined {
-  if (limit.example) return undefined;
-  const kind = limKind(limit);
-  if (kind === "ce" && (limit.unit ?? "дБмкВ") === "дБмкВ") return U_CONDUCTED;
-  if ((kind === "re" || kind === "rh") && limit.unit === "дБмкВ/м") return U_RADIATED;
-  return undefined;
+  return ownUcispr(limit) ?? inBands(bandsOf(limit), fMHz);
 }
 
 /** How much the measured value is raised before it is compared: max(0, U_lab − U_cispr). */
@@ -65,7 +62,7 @@ export function cisprPenalty(uLab: number | undefined, uCispr: number | undefine
 }
 
 /** The rule's functions made so far, per limit and U_lab: the same inputs give the same function. */
-const PENALTIES = new WeakMap<LimitProfile, Map<number, (fMHz: number) => number>>();
+const PENALTIES = new WeakMap<LimitProfile, Map<number, ((fMHz: number) => number) | undefined>>();
 
 /**
  * The rule as a function of frequency for one limit: 0 where no U_cispr is known. Made once per
@@ -77,23 +74,24 @@ export function makePenalty(
   limit: LimitProfile | undefined,
 ): ((fMHz: number) => number) | undefined {
   if (uLab === undefined || !limit) return undefined;
-  const made = PENALTIES.get(limit) ?? new Map<number, (fMHz: number) => number>();
+  const made = PENALTIES.get(limit) ?? new Map<number, ((fMHz: number) => number) | undefined>();
   PENALTIES.set(limit, made);
-  const had = made.get(uLab);
-  if (had) return had;
-  const own = ownUcispr(limit);
-  let fn: (fMHz: number) => number;
-  if (own !== undefined) {
-    const p = cisprPenalty(uLab, own);
-    fn = () => p;
-  } else {
-    // ucisprAt without its per-call look at the profile: the bands of its kind, or none
-    const bands = ucisprBands(limit);
-    fn = bands ? (f) => cisprPenalty(uLab, inBands(bands, f)) : () => cisprPenalty(uLab, undefined);
-  }
+  if (made.has(uLab)) return made.get(uLab);
+  const fn = penaltyOf(uLab, limit);
   if (made.size >= 8) made.clear();
   made.set(uLab, fn);
   return fn;
+}
+
+function penaltyOf(uLab: number, limit: LimitProfile): ((fMHz: number) => number) | undefined {
+  const own = ownUcispr(limit);
+  if (own !== undefined) {
+    const p = cisprPenalty(uLab, own);
+    return () => p;
+  }
+  const bands = bandsOf(limit);
+  if (bands.every((b) => cisprPenalty(uLab, b.u) === 0)) return undefined;
+  return (f) => cisprPenalty(uLab, inBands(bands, f));
 }
 
 /** The decision rule as printed under a result: both U named and what was done with them. */

@@ -155,6 +155,8 @@ export interface AnalyseOptions {
   outside?: (fMHz: number) => boolean;
   /** how the limit runs between its points; in lg f by default */
   interp?: Interp;
+  /** list the points short of the desired margin (for the diagnosis); true by default */
+  short?: boolean;
 }
 
 /** The margin that decides: L − v less the decision rule's raise of the measured value. */
@@ -291,7 +293,7 @@ export function analyse(
     return r;
   };
   const short: MarginRow[] = [];
-  for (let e = 0; e < count; e++) if (d[e] < wm) short.push(row(e));
+  if (opts.short !== false) for (let e = 0; e < count; e++) if (d[e] < wm) short.push(row(e));
   const worstD = d[worst];
   let verdict: Verdict;
   if (mode === "upper") verdict = exceed > 0 ? "prelim" : worstD < wm ? "warn" : "pass";
