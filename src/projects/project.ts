@@ -1,6 +1,7 @@
 // New project records.
 import { newId, today } from "../core/helpers";
 import { isRecord, text } from "../core/restore";
+import { restoreSavedTrace } from "../spectrum/savedTrace";
 import type { HistoryEvent, PlanItem, Project, TestRecord } from "./projectTypes";
 import { restoreJudged } from "./spectrumJudged";
 
@@ -122,7 +123,8 @@ export function restoreProject(raw: unknown): Project {
       (e): HistoryEvent => ({ at: text(e.at), who: text(e.who), what: text(e.what) }),
     );
   }
-  if (src.traces !== undefined) out.traces = Array.isArray(src.traces) ? src.traces.filter(isRecord) : [];
+  if (src.traces !== undefined)
+    out.traces = Array.isArray(src.traces) ? src.traces.filter(isRecord).map(restoreSavedTrace) : [];
   return out as unknown as Project;
 }
 

@@ -4,8 +4,9 @@ import { fmtDur, ruDate, today } from "../core/helpers";
 import type { Photo } from "../core/photos";
 import type { AppData, EquipmentItem } from "../core/types";
 import { findTest } from "../methods/library";
+import type { SavedTrace } from "../spectrum/savedTrace";
 import { approvalStatus, STATUS } from "./approval";
-import type { Project, SavedTrace, TestRecord } from "./projectTypes";
+import type { Project, TestRecord } from "./projectTypes";
 import { verdictText } from "./verdict";
 
 const DASH = "—";
