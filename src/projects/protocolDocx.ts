@@ -1,7 +1,9 @@
 // The protocol as a Word document: laid out here in the standard form, or filled into the
 // laboratory's template. Charts of saved traces come first among the pictures, then the photos.
+
 import { logWarn } from "../core/log";
 import { type Photo, photoBytes } from "../core/photos";
+import { PRINT_COLORS, wordColor } from "../core/printColors";
 import type { AppData } from "../core/types";
 import { buildDocx, type DocImage, image, para, table } from "../docs/docx";
 import type { TypedBytes } from "../docs/zip";
@@ -28,8 +30,6 @@ import {
 
 const CHART_CM = 16.5;
 const PHOTO_CM = 12;
-export const TRACE_COLOR = "#1f5fd6";
-export const LIMIT_COLOR = "#d23b2c";
 
 /** How pictures are made: the chart painter and the photo reader of the environment. */
 export interface DocxDeps {
@@ -87,9 +87,10 @@ async function buildPieces(data: AppData, m: ProtoModel, deps: DocxDeps): Promis
   let charts = "";
   for (const { n, trace } of m.graphs) {
     const name = trace.name ?? "";
-    const series: ChartSeries[] = [{ label: name, points: trace.points ?? [], color: TRACE_COLOR }];
+    const series: ChartSeries[] = [{ label: name, points: trace.points ?? [], color: PRINT_COLORS.trace }];
     const limit = findLimit(data.limits ?? [], trace.limitId);
-    if (limit) series.push({ label: limit.name ?? "", points: limit.points, color: LIMIT_COLOR, width: 3 });
+    if (limit)
+      series.push({ label: limit.name ?? "", points: limit.points, color: PRINT_COLORS.limit, width: 3 });
     const pic = await deps.drawChart(series, trace.unit || "дБ");
     if (pic) charts += picture(pic, CHART_CM, (k) => `Рисунок ${k} — к п. ${n}: ${name}`);
   }
@@ -130,7 +131,7 @@ function standardBody(m: ProtoModel, pc: Pieces): string {
     para(checker) +
     para(approver);
   if (pc.photos) body += h2("Фотографии") + pc.photos;
-  return body + para(CLOSING_NOTE, { size: 9, color: "555555", before: 240 });
+  return body + para(CLOSING_NOTE, { size: 9, color: wordColor(PRINT_COLORS.frame), before: 240 });
 }
 
 /**
