@@ -6,6 +6,7 @@
 import { bench, describe } from "vitest";
 import { compileFormula } from "../src/formulas/compileFormula";
 import { type FormulaSet, FX_COLS, fxBlank, fxCalc, withColumn } from "../src/formulas/formulaSets";
+import { parseParams } from "../src/formulas/parseParams";
 import { compare } from "./compare";
 
 const N = 100_001;
@@ -69,4 +70,30 @@ describe("point set", () => {
     },
     { time: 2000 },
   );
+});
+
+// A pasted list of 12 000 parameters, each using the one before (once 5,7 s: the map was copied per
+// piece), and thirty full segments, which stop at the set's point cap.
+const manyParams = Array.from({ length: 12_000 }, (_, i) =>
+  i === 0 ? "P0 = 1" : `P${i} = P${i - 1} + 1`,
+).join("\n");
+const thirtySegments: FormulaSet = {
+  ...fxBlank(),
+  segments: Array.from({ length: 30 }, (_, i) => ({
+    id: `s${i}`,
+    from: String(i * 100_000),
+    to: String((i + 1) * 100_000),
+    mode: "lin",
+    n: "1",
+    formula: "40",
+  })),
+};
+
+describe("bad input", () => {
+  bench("parseParams: 12 000 chained parameters", () => {
+    parseParams(manyParams);
+  });
+  bench("fxCalc: 30 segments of 100 001 points, capped", () => {
+    fxCalc(thirtySegments);
+  });
 });

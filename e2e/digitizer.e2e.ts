@@ -210,6 +210,10 @@ test("a plot picture becomes a limit profile that survives a reload; the next pi
   }, again.toString("base64"));
   await expect(dialog.locator(".digi-steps [aria-current='step']")).toHaveText("2 · Оси и линия");
   await expect(dialog.getByLabel("L₂ сверху")).toHaveValue("");
+  await expect(
+    dialog.getByText("Похоже на прошлый снимок 900×540: подставить те же края и значения?"),
+  ).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/digitizer-offer.png` });
   await dialog.getByRole("button", { name: "Подставить" }).click();
   await expect(dialog.getByLabel("L₂ сверху")).toHaveValue("80");
   await expect(dialog.getByLabel("Логарифмическая шкала частоты")).toBeChecked();
@@ -414,6 +418,39 @@ test("an analyser screen at linear scale from 0 Hz: the grid is found past its p
   await dialog.getByLabel("Название").fill("Голубая");
   await dialog.getByRole("button", { name: "Добавить трассу" }).click();
   await expect(dialog.getByText("Взято с этой картинки: Трасса «Жёлтая», Трасса «Голубая».")).toBeVisible();
+
+  // the same calibration from clicked ticks inside the grid (10 and 90 MHz, 10 and 70 dB), a
+  // magnifier under the pointer while clicking, each value typed as its tick is placed
+  const overlay = dialog.locator(".digi-overlay");
+  // a position on the picture in CSS pixels of the shown overlay, which is scrolled into view
+  const k = (await overlay.boundingBox())!.width / (SCREEN.x1 - SCREEN.x0);
+  const at = (u: number, v: number) => ({ position: { x: (u + 0.5) * k, y: (v + 0.5) * k } });
+  await dialog.getByRole("button", { name: "Указать деления щелчком" }).click();
+  await overlay.hover(at(300, 200));
+  await expect(dialog.getByTestId("digi-loupe")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/digitizer-ticks.png` });
+  for (const [[u, v], label, value] of [
+    [[71, 240], "f₁ слева, МГц", "10"],
+    [[628, 240], "f₂ справа, МГц", "90"],
+    [[300, 421], "L₁ снизу", "10"],
+    [[300, 61], "L₂ сверху", "70"],
+  ] as const) {
+    await overlay.click(at(u, v));
+    await expect(dialog.getByLabel(label)).toBeFocused();
+    await page.keyboard.press("Control+A");
+    await page.keyboard.type(value);
+  }
+  await expect(dialog.getByTestId("digi-loupe")).toBeHidden();
+  const lineAt = async (i: number, attr: string) =>
+    Number(await overlay.locator("line").nth(i).getAttribute(attr));
+  // snapped onto the grid lines of the straightened picture
+  expect([
+    await lineAt(0, "x1"),
+    await lineAt(1, "x1"),
+    await lineAt(2, "y1"),
+    await lineAt(3, "y1"),
+  ]).toEqual([70, 629, 419, 60]);
+  await expect(dialog.getByText(/^Частоты 0,1\d*–99,9 МГц, уровни/)).toBeVisible();
   await dialog.getByRole("button", { name: "Закрыть" }).click();
   await expect(page.locator(".sp-item")).toHaveCount(2);
 

@@ -111,7 +111,7 @@ test("sets: a new set, a copy, comparison on the chart, a column, and deleting b
   const tabs = page.getByRole("tablist", { name: "Наборы" }).getByRole("tab");
   await expect(tabs).toHaveText([EXAMPLE, "Новый набор"]);
   await expect(tabs.nth(1)).toHaveAttribute("aria-selected", "true");
-  const seg1 = page.getByRole("listitem", { name: "Участок 1" });
+  const seg1 = page.getByRole("listitem", { name: "Участок 1", exact: true });
   await expect(seg1).toContainText("Формула пустая");
   await expect(seg1.getByRole("button", { name: "Удалить участок 1" })).toBeDisabled();
   await seg1.getByLabel("Формула, f — частота").fill("50");
@@ -152,4 +152,41 @@ test("on a 400 px phone screen the page does not scroll sideways", async ({ page
   await expect(page.getByRole("region", { name: "Результат" })).toContainText("Точек: 24");
   const wide = await page.evaluate(() => document.documentElement.scrollWidth);
   expect(wide).toBeLessThanOrEqual(400);
+});
+
+test("a pasted list of 12 000 parameters and thirty full segments: the set stops at its point cap with a message", async ({
+  page,
+}) => {
+  const params = Array.from({ length: 12_000 }, (_, i) =>
+    i === 0 ? "P0 = 1" : `P${i} = P${i - 1} + 1`,
+  ).join("\n");
+  const segments = Array.from({ length: 30 }, (_, i) => ({
+    id: `s${i}`,
+    from: String(i * 100_000 + 1),
+    to: String((i + 1) * 100_000),
+    mode: "lin",
+    n: "1",
+    formula: "P11999 / 300",
+  }));
+  const set = {
+    id: "big",
+    name: "Большой набор",
+    doc: "",
+    xUnit: "МГц",
+    yUnit: "дБмкА",
+    digits: 2,
+    params,
+    segments,
+  };
+  await seedLocal(page, { settings: { intro: false, onboarded: true, formulaSets: [set] } });
+  await openApp(page, "/#/formulas");
+  const result = page.getByRole("region", { name: "Результат" });
+  await expect(result).toContainText("Точек: 200000 · ошибок: 28");
+  await expect(page.getByRole("listitem", { name: "Участок 3", exact: true })).toContainText(
+    "Слишком много точек в наборе — больше 250 000. Уменьшите плотность или число участков",
+  );
+  await expect(page.getByRole("listitem", { name: "Участок 1", exact: true })).not.toContainText(
+    "Слишком много",
+  );
+  await expect(result.locator("tbody tr").first()).toHaveText(/^1\s*1\s*40\s*1$/);
 });

@@ -126,6 +126,52 @@ test("the Word protocol is filled into the laboratory template stored in the bro
   expect(partText(word.bytes, "word/_rels/document.xml.rels")).toContain('Target="media/ostrelimg3.jpg"');
 });
 
+test("photo and template addresses to another site are dropped: nothing is fetched from it", async ({
+  page,
+}) => {
+  const outside: string[] = [];
+  await page.route("https://tracker.example/**", (route) => {
+    outside.push(route.request().url());
+    return route.fulfill({ status: 200, body: "" });
+  });
+  const data = seed({
+    template: {
+      name: "Чужой.docx",
+      url: "https://tracker.example/template.txt",
+      size: 9000,
+      date: "2024-05-01",
+    },
+  });
+  // The first photo leaves for another site; the second stays the lab's own inline JPEG.
+  const withPhotos = data.projects[0].records.findIndex((r) => (r.photos?.length ?? 0) > 1);
+  const records = data.projects[0].records.map((r, i) =>
+    i === withPhotos
+      ? {
+          ...r,
+          photos: r.photos?.map((ph, k) => (k === 0 ? { ...ph, url: "https://tracker.example/p.jpg" } : ph)),
+        }
+      : r,
+  );
+  await seedLocal(page, { ...data, projects: [{ ...data.projects[0], records }] });
+  await openApp(page, "/#/projects/p1?tab=protocol");
+  await expect(page.getByText("Word собирается в стандартном оформлении.", { exact: false })).toBeVisible();
+  const preview = page.getByRole("region", { name: "Предпросмотр протокола" });
+  await expect(preview.locator("img")).toHaveCount(1);
+  const html = await download(page, "HTML для печати");
+  expect(html.bytes.toString("utf8")).not.toContain("tracker.example");
+  await download(page, "Скачать Word");
+  await expect(page.getByRole("status").filter({ hasText: /./ })).toHaveText(
+    "Протокол Word передан на сохранение.",
+  );
+  // The records with their thumbnails, and the settings: no outside request, no template attached.
+  await page.getByRole("tab", { name: "План и результаты" }).click();
+  await expect(page.locator(".pj-thumbs img")).toHaveCount(1);
+  await page.goto("/#/settings");
+  await expect(page.getByRole("button", { name: "Загрузить шаблон .docx" })).toBeVisible();
+  await expect(page.getByText("Подключён:", { exact: false })).toBeHidden();
+  expect(outside).toEqual([]);
+});
+
 test("the protocol tab at desktop and phone widths", async ({ page }) => {
   test.skip(!process.env.SHOTS, "screenshots only on request: SHOTS=dir");
   await seedLocal(page, seed({ theme: process.env.SHOTS_THEME }));

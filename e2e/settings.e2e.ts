@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
 import { unzipSync } from "fflate";
 import { restoreData } from "../src/app/restoreData";
+import { zip } from "../src/docs/zip";
 import { openApp, seedLocal } from "./app";
 
 /** The data as the browser store holds it, once the delayed save has written it. */
@@ -138,6 +139,23 @@ test("a template that is not a Word file is refused", async ({ page }) => {
   });
   await expect(tpl.getByRole("status")).toHaveText("Это не похоже на файл Word (.docx).");
   await expect(tpl.getByRole("button", { name: "Загрузить шаблон .docx" })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("ostrel-template-v1"))).toBeNull();
+});
+
+test("an archive of 65 535 parts is refused at once as no Word template", async ({ page }) => {
+  const tpl = card(page, "Бланк протокола");
+  const parts = Array.from({ length: 65_535 }, (_, i) => ({
+    name: i === 0 ? "word/document.xml" : `p${i}`,
+    data: "",
+  }));
+  await page.getByTestId("template-file").setInputFiles({
+    name: "бланк.docx",
+    mimeType: "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+    buffer: Buffer.from(zip(parts)),
+  });
+  await expect(tpl.getByRole("status")).toHaveText(
+    "Это не шаблон Word: в файле больше 10 000 частей, в документе их десятки. Сохраните бланк в Word как .docx.",
+  );
   expect(await page.evaluate(() => localStorage.getItem("ostrel-template-v1"))).toBeNull();
 });
 

@@ -143,6 +143,12 @@ test("bad pasted text gets the Russian message and keeps the list; a picture goe
   await expect(page.getByText(/^Не нашли в тексте столбцов «частота; уровень»/)).toBeVisible();
   await expect(page.getByText("Нет трассы", { exact: true })).toBeVisible();
 
+  // A binary file given as a trace export (raw 32-bit levels, NULs in every line) is refused as such.
+  const raw = Buffer.from(new Float32Array(Array.from({ length: 4000 }, (_, i) => 40 + (i % 7))).buffer);
+  await page.getByTestId("trace-files").setInputFiles({ name: "scan.dat", mimeType: "", buffer: raw });
+  await expect(page.getByText(/^Файл «scan\.dat» — не текст, а двоичные данные/)).toBeVisible();
+  await expect(page.getByText("Нет трассы", { exact: true })).toBeVisible();
+
   await page.getByRole("button", { name: "Загрузить пример трассы" }).first().click();
   await expect(page.locator(".sp-item")).toHaveCount(1);
   await expect(page.getByText("Выбран демонстрационный профиль.", { exact: false })).toBeVisible();
@@ -156,6 +162,28 @@ test("bad pasted text gets the Russian message and keeps the list; a picture goe
   const dialog = page.getByRole("dialog", { name: "Оцифровка скриншота" });
   // four bytes of a PNG signature are not a picture
   await expect(dialog).toContainText("Не удалось открыть изображение.");
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+
+  // A picture of 16 000 × 16 000 pixels is refused from its header, before the browser decodes it.
+  const ihdr = Buffer.alloc(25);
+  ihdr.writeUInt32BE(13, 0);
+  ihdr.write("IHDR", 4, "latin1");
+  ihdr.writeUInt32BE(16_000, 8);
+  ihdr.writeUInt32BE(16_000, 12);
+  ihdr.set([8, 6, 0, 0, 0], 16);
+  await page.getByTestId("trace-files").setInputFiles({
+    name: "huge.png",
+    mimeType: "image/png",
+    buffer: Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      ihdr,
+      Buffer.alloc(4096),
+    ]),
+  });
+  await expect(dialog).toContainText(
+    "Изображение слишком большое: 16 000 × 16 000 пикселей — больше 64 Мпикс. Сохраните скриншот поменьше.",
+  );
   await page.keyboard.press("Escape");
   await expect(dialog).toBeHidden();
   await expect(page.locator(".sp-item")).toHaveCount(1);

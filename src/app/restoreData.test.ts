@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { clearLog, logEntries } from "../core/log";
 import type { AppData } from "../core/types";
 import { blankEq } from "../equipment/equipment";
 import { blankProject } from "../projects/project";
@@ -84,6 +85,19 @@ describe("projects", () => {
       conditions: { t: "", rh: "", p: "" },
     });
     expect(p.records).toEqual([expect.objectContaining({ testId: "ce", values: {}, equipmentIds: [] })]);
+  });
+
+  it("photos with an address outside the program's own stores are dropped, each with a log line", () => {
+    clearLog();
+    const own = { id: "a", url: "data:image/jpeg;base64,/9j/", name: "", w: 1, h: 1, inline: true };
+    const outside = { ...own, id: "b", url: "https://tracker.example/b.jpg" };
+    const [p] = restoreData({
+      projects: [{ id: "p", records: [{ testId: "ce", photos: [own, outside] }] }],
+    }).projects;
+    expect(p.records[0].photos).toEqual([own]);
+    expect(logEntries().map((e) => e.text)).toEqual([
+      "photo: outside address dropped (https://tracker.example)",
+    ]);
   });
 });
 
@@ -200,6 +214,7 @@ describe("settings", () => {
     ["flags that are not booleans", { intro: "true", onboarded: 1 }, {}],
     ["a broken quiz result", { quiz: { best: "5", last: 3 } }, {}],
     ["a template that points nowhere", { template: { name: "бланк.docx" } }, {}],
+    ["a template on another site", { template: { name: "б.docx", url: "https://evil.example/t" } }, {}],
     [
       "a template kept in the browser",
       { template: { name: "б.docx", local: true, size: "x" } },

@@ -142,9 +142,12 @@ describe("catalogue II", () => {
     expect(errorOf(id, changes)).toBe(message);
   });
 
-  it("corr names the level by whether an antenna factor is set", () => {
+  it("corr names the level by whether an antenna factor is set; the conducted case has its own LISN input", () => {
     expect(runWith("corr", { AF: "0" }).rows[0][2]).toBe("дБмкВ");
     expect(runWith("corr", { AF: "-3" }).rows[0][2]).toBe("дБмкВ/м");
+    const ce = runWith("corr", { AF: "0", Kl: "0,4" });
+    expect(ce.rows[0]).toEqual(["Итоговый уровень", "32,4", "дБмкВ"]);
+    expect(errorOf("corr", { AF: "10", Kl: "0,4" })).toMatch(/^Задайте либо антенный фактор/);
   });
 
   it("probe converts through the transfer impedance", () => {

@@ -27,6 +27,9 @@ const corr: Calculator = {
   inputs: [
     { id: "V", label: "Показание приёмника", unit: "дБмкВ", def: "30" },
     { id: "AF", label: "Антенный фактор (0 для кондуктивных)", unit: "дБ/м", def: "15" },
+    // The conducted case has its own input: the LISN's division factor is a ratio in dB and
+    // keeps the reading a voltage, where an antenna factor makes it a field strength.
+    { id: "Kl", label: "Коэффициент деления эквивалента сети (для кондуктивных)", unit: "дБ", def: "0" },
     { id: "Lc", label: "Потери кабеля", unit: "дБ", def: "2" },
     { id: "Latt", label: "Аттенюатор / ограничитель", unit: "дБ", def: "0" },
     { id: "Gp", label: "Усиление предусилителя", unit: "дБ", def: "0" },
@@ -34,15 +37,22 @@ const corr: Calculator = {
   run: (v) => {
     const V = num(v.V);
     const AF = num(v.AF);
+    // an older saved input set has no LISN field: it reads as 0
+    const Kl = v.Kl === undefined || v.Kl.trim() === "" ? 0 : num(v.Kl);
     const Lc = num(v.Lc);
     const Latt = num(v.Latt);
     const Gp = num(v.Gp);
     fin(V, "Показание");
     fin(AF, "AF");
+    fin(Kl, "Коэффициент деления LISN");
     fin(Lc, "Кабель");
     fin(Latt, "Аттенюатор");
     fin(Gp, "Предусилитель");
-    const total = AF + Lc + Latt - Gp;
+    need(
+      AF === 0 || Kl === 0,
+      "Задайте либо антенный фактор (излучение, дБмкВ/м), либо коэффициент деления LISN (кондуктивные, дБмкВ), а не оба сразу",
+    );
+    const total = AF + Kl + Lc + Latt - Gp;
     const L = V + total;
     return {
       out: { L },
@@ -52,10 +62,10 @@ const corr: Calculator = {
       ],
     };
   },
-  formula: "L = Uприёмника + AF + Lкабеля + Lаттенюатора − Gпредусилителя",
+  formula: "L = Uприёмника + AF + Kэкв. сети + Lкабеля + Lаттенюатора − Gпредусилителя",
   notes:
-    "Поправки берите на той же частоте, что и показание. Для LISN вместо AF — коэффициент деления эквивалента сети.",
-  tests: [{ in: { V: "30", AF: "15", Lc: "2", Latt: "0", Gp: "0" }, expect: { L: 47 } }],
+    "Поправки берите на той же частоте, что и показание. Для излучения задайте AF — итог в дБмкВ/м; для кондуктивных помех оставьте AF = 0 и введите коэффициент деления эквивалента сети — итог в дБмкВ.",
+  tests: [{ in: { V: "30", AF: "15", Kl: "0", Lc: "2", Latt: "0", Gp: "0" }, expect: { L: 47 } }],
 };
 
 const probe: Calculator = {

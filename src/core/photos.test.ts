@@ -91,13 +91,13 @@ describe("storePhoto", () => {
     },
   );
 
-  it("with the host's asset store uploads a 1600 px JPEG and keeps the asset's id and address", async () => {
+  it("with the host's asset store uploads a 1600 px JPEG and keeps the asset's id, not an outside address", async () => {
     const upload = vi.fn(async () => ({ id: "as1", url: "https://host/as1" }));
     const { host, service } = assetsHost(upload);
     const svc: Services = { host };
     const { raster, calls } = fakeRaster(large);
     const ph = await storePhoto(picture(4000, 3000), "cloud", { services: svc, raster });
-    expect(ph).toEqual({ id: "as1", url: "https://host/as1", name: "stand.png", w: 1600, h: 1200 });
+    expect(ph).toEqual({ id: "as1", url: "", name: "stand.png", w: 1600, h: 1200 });
     expect(calls[0].quality).toBe(0.82);
     expect(upload).toHaveBeenCalledWith(expect.any(Uint8Array), { type: "image/jpeg" });
     await storePhoto(picture(10, 10), "cloud", { services: svc, raster });
@@ -126,7 +126,9 @@ describe("photoUrl and photoBytes", () => {
 
   it.each<[Photo, string]>([
     [{ ...base, id: "i1", url: "data:image/jpeg;base64,/9g=", inline: true }, "data:image/jpeg;base64,/9g="],
-    [{ ...base, id: "as1", url: "https://host/as1" }, "https://host/as1"],
+    [{ ...base, id: "as1", url: "/_blob/as1?v=2" }, "/_blob/as1?v=2"],
+    [{ ...base, id: "as1", url: "https://tracker.example/as1" }, "/_blob/as1"],
+    [{ ...base, id: "i3", url: "https://tracker.example/i3.jpg", inline: true }, ""],
     [{ ...base, id: "as2", url: "" }, "/_blob/as2"],
   ])("%j shows from %s", (ph, url) => {
     expect(photoUrl(ph)).toBe(url);

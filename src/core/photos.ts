@@ -3,6 +3,8 @@
 import { fromBase64, toBase64 } from "./base64";
 import { newId } from "./helpers";
 import { logWarn } from "./log";
+import { isOwnPhotoAddress, logDroppedAddress } from "./ownAddress";
+import { PictureTooLarge } from "./pictureSize";
 import { type Raster, raster } from "./raster";
 import { type HostAssets, hostService, type Services, type StoreMode, services } from "./services";
 
@@ -80,8 +82,9 @@ export interface PhotoEnv {
 }
 
 /**
- * Shrinks and stores a photo. Fails with "not-image" when the file cannot be decoded and with "big"
- * when it is too large to keep in the browser's own store.
+ * Shrinks and stores a photo. Fails with "not-image" when the file cannot be decoded, with
+ * `PictureTooLarge` when it has more pixels than are decoded at all, and with "big" when it is too
+ * large to keep in the browser's own store.
  */
 export async function storePhoto(
   file: Blob & { name?: string },
@@ -103,12 +106,15 @@ export async function storePhoto(
     c = await compressImage(file, setting.side, setting.quality, r);
   } catch (e) {
     logWarn(LOG_TAG, e);
+    // Refused for its size before decoding: the failure keeps the size for its message.
+    if (e instanceof PictureTooLarge) throw e;
     throw new Error("not-image");
   }
   if (assets) {
     try {
       const { id, url } = await assets.upload(c.bytes, { type: "image/jpeg" });
-      return { id, url, name, w: c.w, h: c.h };
+      // An address of the asset store on another origin is not kept: the photo reads from "/_blob/{id}".
+      return { id, url: isOwnPhotoAddress(url) ? url : "", name, w: c.w, h: c.h };
     } catch (e) {
       logWarn(LOG_TAG, e);
       throw e;
@@ -121,10 +127,35 @@ export async function storePhoto(
   return { id: newId(), url: c.dataUrl, name, w: c.w, h: c.h, inline: true };
 }
 
-/** The address to show a photo from. */
+/**
+ * A record's stored photos, made safe to show: only records, and only those whose address is one
+ * of the program's own stores; a photo pointing at another site is dropped with a line in the log.
+ * Nothing stored gives nothing.
+ */
+export function restorePhotos(v: unknown): Photo[] | undefined {
+  if (!Array.isArray(v)) return undefined;
+  const out: Photo[] = [];
+  for (const p of v) {
+    if (typeof p !== "object" || p === null || Array.isArray(p)) continue;
+    const ph = p as Record<string, unknown>;
+    const url = typeof ph.url === "string" ? ph.url : "";
+    if (isOwnPhotoAddress(url)) {
+      out.push({ ...ph, url } as Photo);
+      continue;
+    }
+    logDroppedAddress("photo", url);
+    // A host asset still shows from the host's own asset store, "/_blob/{id}".
+    if (ph.inline !== true && typeof ph.id === "string" && ph.id !== "")
+      out.push({ ...ph, url: "" } as Photo);
+  }
+  return out;
+}
+
+/** The address to show a photo from; never one outside the program's own stores. */
 export function photoUrl(ph: Photo): string {
-  if (ph.inline) return ph.url;
-  return ph.url || `/_blob/${ph.id}`;
+  const url = typeof ph.url === "string" && isOwnPhotoAddress(ph.url) ? ph.url : "";
+  if (ph.inline) return url;
+  return url || `/_blob/${ph.id}`;
 }
 
 /** The bytes behind a data address ("data:[type][;base64],payload"). */

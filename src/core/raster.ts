@@ -1,6 +1,7 @@
 // Picture decoding, drawing onto a raster and JPEG encoding: platform work kept behind one small
 // interface, so that photo and chart code can be tested with a fake and the browser does the pixels.
 // `browserRaster` is the only place here that touches canvas and image globals.
+import { checkPixelBudget, pictureSize, SIZE_HEAD_BYTES } from "./pictureSize";
 
 /** A decoded picture. Its pixels stay with the raster that decoded it. */
 export interface Picture {
@@ -11,7 +12,10 @@ export interface Picture {
 }
 
 export interface Raster {
-  /** Decodes a picture file (JPEG, PNG, WebP, GIF, BMP, SVG); fails when it is no picture. */
+  /**
+   * Decodes a picture file (JPEG, PNG, WebP, GIF, BMP, SVG); fails when it is no picture, and with
+   * `PictureTooLarge` ("huge") above the pixel budget, read from the file's header before decoding.
+   */
   decode(file: Blob): Promise<Picture>;
   /**
    * Fills a `width` × `height` raster with `background` (a CSS colour), draws the picture scaled
@@ -88,6 +92,7 @@ export interface Pixels {
 export async function decodePixels(file: Blob, env: Env = globalThis as unknown as Env): Promise<Pixels> {
   const r = browserRaster(env);
   if (!r) throw new Error("no-raster");
+  // Too large a picture is refused with its size, before anything is decoded.
   const pic = await r.decode(file);
   try {
     const source = pictureSources.get(pic);
@@ -136,6 +141,12 @@ export function browserRaster(env: Env = globalThis as unknown as Env): Raster |
 
   return {
     async decode(file) {
+      const head = await file
+        .slice(0, SIZE_HEAD_BYTES)
+        .arrayBuffer()
+        .then((b) => new Uint8Array(b))
+        .catch(() => new Uint8Array());
+      checkPixelBudget(pictureSize(head));
       let source: CanvasImageSource & { width: number; height: number };
       let close = () => {};
       try {
@@ -148,6 +159,13 @@ export function browserRaster(env: Env = globalThis as unknown as Env): Raster |
         source = await decodeWithImage(env, file).catch(() => {
           throw new Error("not-image");
         });
+      }
+      // A picture whose header did not say (an SVG) is held to the same budget before it is drawn.
+      try {
+        checkPixelBudget(source);
+      } catch (e) {
+        close();
+        throw e;
       }
       const pic: Picture = { width: source.width, height: source.height, close };
       sources.set(pic, source);

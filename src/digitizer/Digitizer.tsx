@@ -25,7 +25,7 @@ import { extractTrace } from "./extractTrace";
 import { clampPoint, grabCorner, grabLine, nearestPoint, quadProblem, snapLine } from "./handles";
 import type { Point, Quad, RasterImage } from "./imageTypes";
 import { hasPlateau, readDigitized, readingWarnings } from "./readDigitized";
-import { readImage } from "./readImage";
+import { pictureFailure, readImage } from "./readImage";
 import { limitResult, SHOT_NAME, traceResult } from "./results";
 import { pickColor } from "./traceColor";
 import "./digitizer.css";
@@ -119,8 +119,8 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
             if (r.plot) dispatch({ type: "straightened", plot: r.plot });
           });
         },
-        () => {
-          if (live) dispatch({ type: "failed" });
+        (e) => {
+          if (live) dispatch({ type: "failed", message: pictureFailure(e) });
         },
       )
       .catch(() => {
@@ -196,6 +196,14 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
     }
     if (picking) {
       dispatch({ type: "picked", color: pickColor(shown, p.x, p.y, plot?.colors) });
+      return false;
+    }
+    if (state.tick) {
+      // A tick is clicked where it is: on a grid line when one is that close.
+      const vertical = state.tick === "x1" || state.tick === "x2";
+      const q = clampPoint(p, shown.width, shown.height);
+      const grid = vertical ? (plot?.frame.vlines ?? []) : (plot?.frame.hlines ?? []);
+      dispatch({ type: "ticked", at: snapLine(vertical ? q.x : q.y, grid) });
       return false;
     }
     if (state.deleting) {
@@ -311,7 +319,8 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
                 lines={lines}
                 values={values}
                 points={line}
-                picking={picking || state.deleting}
+                picking={picking || state.deleting || !!state.tick}
+                loupe={step === "frame" ? drag !== null : !!state.tick}
                 onPress={onPress}
                 onDrag={onDrag}
                 onRelease={() => dispatch({ type: "release" })}
@@ -344,6 +353,8 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
                   values={values}
                   onChange={(v) => dispatch({ type: "values", values: v })}
                   onBack={() => dispatch({ type: "back" })}
+                  tick={state.tick}
+                  onTicks={() => dispatch({ type: "ticks" })}
                 />
                 <DigitizerColors
                   colors={plot?.colors ?? []}

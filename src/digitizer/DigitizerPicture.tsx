@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import type { AxisLines } from "./digiMemory";
 import type { Point, Quad, RasterImage, TracePixel } from "./imageTypes";
 import {
@@ -30,7 +30,13 @@ interface DigitizerPictureProps extends PictureHandlers {
   values: { f1: string; f2: string; l1: string; l2: string };
   points: readonly TracePixel[];
   picking: boolean;
+  /** a magnifier follows the pointer (placing a corner or clicking a tick) */
+  loupe: boolean;
 }
+
+/** The magnifier: its side on screen in CSS pixels, and how many times it enlarges the picture. */
+const LOUPE_PX = 132;
+const LOUPE_ZOOM = 4;
 
 let measureCtx: CanvasRenderingContext2D | null | undefined;
 /** The browser's text measure for the overlay's semibold labels; a rough one without a canvas. */
@@ -49,9 +55,12 @@ const measure: MeasureText = (text, font) => {
 
 /** The picture at its own pixel size, scaled to the dialog, with the step's marks drawn over it. */
 export function DigitizerPicture(props: DigitizerPictureProps) {
-  const { image, step, corners, lines, values, points, picking } = props;
+  const { image, step, corners, lines, values, points, picking, loupe } = props;
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const svgRef = useRef<SVGSVGElement>(null);
+  const loupeRef = useRef<HTMLCanvasElement>(null);
+  /** where the pointer is: picture pixels, and CSS pixels within the shown picture */
+  const [pointer, setPointer] = useState<{ p: Point; left: number; top: number; width: number } | null>(null);
   const { width: W, height: H } = image;
 
   useEffect(() => {
@@ -78,17 +87,61 @@ export function DigitizerPicture(props: DigitizerPictureProps) {
   const onPointerDown = (e: React.PointerEvent<SVGSVGElement>) => {
     if (e.button !== 0) return;
     const { p, tol } = toPicture(e);
-    if (props.onPress(p, tol)) {
-      e.preventDefault();
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-    }
+    // A press on the picture leaves the focus where the dialog put it (the value field of a
+    // clicked tick); it never moves it onto the dialog itself.
+    e.preventDefault();
+    if (props.onPress(p, tol)) e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: React.PointerEvent<SVGSVGElement>) => {
     if (e.currentTarget.hasPointerCapture?.(e.pointerId)) props.onDrag(toPicture(e).p);
+    if (loupe) {
+      const r = e.currentTarget.getBoundingClientRect();
+      setPointer({ p: toPicture(e).p, left: e.clientX - r.left, top: e.clientY - r.top, width: r.width });
+    }
   };
+
+  // The magnifier shows the picture's own pixels around the pointer, enlarged, with a cross-hair.
+  useEffect(() => {
+    const ctx = loupeRef.current?.getContext("2d");
+    const source = canvasRef.current;
+    if (!ctx || !source || !pointer) return;
+    const side = LOUPE_PX / LOUPE_ZOOM;
+    const dpr = loupeRef.current!.width / LOUPE_PX;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.imageSmoothingEnabled = false;
+    ctx.fillStyle = "#808080";
+    ctx.fillRect(0, 0, LOUPE_PX, LOUPE_PX);
+    ctx.drawImage(
+      source,
+      pointer.p.x + 0.5 - side / 2,
+      pointer.p.y + 0.5 - side / 2,
+      side,
+      side,
+      0,
+      0,
+      LOUPE_PX,
+      LOUPE_PX,
+    );
+    ctx.strokeStyle = MARK.frame;
+    ctx.lineWidth = 1;
+    ctx.beginPath();
+    ctx.moveTo(LOUPE_PX / 2, 0);
+    ctx.lineTo(LOUPE_PX / 2, LOUPE_PX);
+    ctx.moveTo(0, LOUPE_PX / 2);
+    ctx.lineTo(LOUPE_PX, LOUPE_PX / 2);
+    ctx.stroke();
+  }, [pointer]);
+  useEffect(() => {
+    if (!loupe) setPointer(null);
+  }, [loupe]);
   const end = (e: React.PointerEvent<SVGSVGElement>) => {
     if (e.currentTarget.hasPointerCapture?.(e.pointerId)) e.currentTarget.releasePointerCapture(e.pointerId);
     props.onRelease();
+  };
+  // Above and to the right of the pointer, kept within the picture, clear of the point aimed at.
+  const loupeAt = pointer && {
+    left: Math.max(0, Math.min(pointer.width - LOUPE_PX, pointer.left + 24)),
+    top: pointer.top - LOUPE_PX - 24 >= 0 ? pointer.top - LOUPE_PX - 24 : pointer.top + 24,
   };
 
   const s = overlayScale(W);
@@ -135,6 +188,7 @@ export function DigitizerPicture(props: DigitizerPictureProps) {
         onPointerMove={onPointerMove}
         onPointerUp={end}
         onPointerCancel={end}
+        onPointerLeave={() => setPointer(null)}
       >
         {step === "frame" && corners && (
           <g data-testid="digi-corners">
@@ -174,6 +228,16 @@ export function DigitizerPicture(props: DigitizerPictureProps) {
           </g>
         )}
       </svg>
+      {loupe && loupeAt && (
+        <canvas
+          ref={loupeRef}
+          className="digi-loupe"
+          data-testid="digi-loupe"
+          width={LOUPE_PX * 2}
+          height={LOUPE_PX * 2}
+          style={{ left: loupeAt.left, top: loupeAt.top, width: LOUPE_PX, height: LOUPE_PX }}
+        />
+      )}
     </div>
   );
 }

@@ -1,4 +1,6 @@
+import { useEffect, useRef } from "react";
 import { Field } from "../core/Elements";
+import type { LineKey } from "./handles";
 import type { AxisValues } from "./readDigitized";
 
 /** A numbered heading of the side panel. */
@@ -73,10 +75,29 @@ interface AxesProps {
   values: AxisValues;
   onChange: (v: AxisValues) => void;
   onBack: () => void;
+  /** the reference line the next click places; none while not clicking ticks */
+  tick: LineKey | null;
+  onTicks: () => void;
 }
 
+/** Which value belongs to which reference line, and what a click on its tick asks for. */
+const TICK_FIELD: Record<LineKey, { key: "f1" | "f2" | "l1" | "l2"; ask: string }> = {
+  x1: { key: "f1", ask: "Щёлкните по подписанному делению частоты — это будет f₁" },
+  x2: { key: "f2", ask: "Щёлкните по второму подписанному делению частоты — это будет f₂" },
+  y1: { key: "l1", ask: "Щёлкните по подписанному делению уровня — это будет L₁" },
+  y2: { key: "l2", ask: "Щёлкните по второму подписанному делению уровня — это будет L₂" },
+};
+
 /** Section 2: the values at the reference lines. */
-export function DigitizerAxes({ values, onChange, onBack }: AxesProps) {
+export function DigitizerAxes({ values, onChange, onBack, tick, onTicks }: AxesProps) {
+  const inputs = useRef<Partial<Record<string, HTMLInputElement | null>>>({});
+  // After each clicked tick its value is typed: the field of the line just placed takes the focus.
+  const placed = useRef<LineKey | null>(null);
+  useEffect(() => {
+    const done = placed.current;
+    placed.current = tick;
+    if (done && done !== tick) inputs.current[TICK_FIELD[done].key]?.focus();
+  }, [tick]);
   return (
     <section className="digi-section">
       <StepHead n={2} title="Значения на осях" />
@@ -90,6 +111,9 @@ export function DigitizerAxes({ values, onChange, onBack }: AxesProps) {
             {(id) => (
               <input
                 id={id}
+                ref={(el) => {
+                  inputs.current[key] = el;
+                }}
                 inputMode="decimal"
                 autoComplete="off"
                 placeholder={placeholder}
@@ -100,6 +124,21 @@ export function DigitizerAxes({ values, onChange, onBack }: AxesProps) {
           </Field>
         ))}
       </div>
+      <div className="digi-swatches">
+        <button
+          type="button"
+          className={`btn digi-pick${tick ? " is-on" : ""}`}
+          aria-pressed={!!tick}
+          onClick={onTicks}
+        >
+          {tick ? "Отменить щелчки по делениям" : "Указать деления щелчком"}
+        </button>
+      </div>
+      {tick && (
+        <p className="digi-tip" role="status">
+          {TICK_FIELD[tick].ask}; затем впишите его значение. Лупа у указателя поможет попасть точно.
+        </p>
+      )}
       <label className="digi-check">
         <input
           type="checkbox"

@@ -58,4 +58,16 @@ describe("digitizer dialog state", () => {
     expect(s).toMatchObject({ name: "Со скриншота 2", removed: [], confirmed: false });
     expect(s.taken).toEqual(["Трасса «Со скриншота»"]);
   });
+
+  it("places the reference lines on clicked ticks in the order f₁, f₂, L₁, L₂, then stops", () => {
+    let s = initialDigitizerState({}, "");
+    s = digitizerReducer(s, { type: "ticks" });
+    expect(s.tick).toBe("x1");
+    for (const at of [12, 300, 240, 20]) s = digitizerReducer(s, { type: "ticked", at });
+    expect(s.lines).toEqual({ x1: 12, x2: 300, y1: 240, y2: 20 });
+    expect(s.tick).toBeNull();
+    s = digitizerReducer(s, { type: "ticks" });
+    s = digitizerReducer(s, { type: "pick" });
+    expect(s).toMatchObject({ tick: null, picking: true });
+  });
 });

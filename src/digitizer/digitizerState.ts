@@ -47,6 +47,8 @@ export interface DigitizerState {
   confirmed: boolean;
   /** names of the results already taken from this picture */
   taken: readonly string[];
+  /** the reference line the next click on the picture places, on a known tick; none when off */
+  tick: LineKey | null;
 }
 
 export type DigitizerAction =
@@ -59,7 +61,9 @@ export type DigitizerAction =
   | { type: "restore" }
   | { type: "confirm"; on: boolean }
   | { type: "taken"; name: string }
-  | { type: "failed" }
+  | { type: "ticks" }
+  | { type: "ticked"; at: number }
+  | { type: "failed"; message?: string }
   | { type: "straightened"; plot: Straightened }
   | { type: "back" }
   | { type: "grab"; drag: Drag }
@@ -90,6 +94,9 @@ export function memoryValues(m: DigiMemory): AxisValues {
   return { f1: m.f1 ?? "", f2: m.f2 ?? "", l1: m.l1 ?? "", l2: m.l2 ?? "", logX: m.logX === true };
 }
 
+/** Known ticks are clicked in this order: two frequencies, then two levels. */
+export const TICK_ORDER: readonly LineKey[] = ["x1", "x2", "y1", "y2"];
+
 /** The name offered for the next result after `taken` ones: "Со скриншота", then "Со скриншота 2"… */
 export function nextName(taken: number): string {
   return taken === 0 ? SHOT_NAME : `${SHOT_NAME} ${taken + 1}`;
@@ -119,6 +126,7 @@ export function initialDigitizerState(memory: DigiMemory, unit: string): Digitiz
     removed: [],
     confirmed: false,
     taken: [],
+    tick: null,
   };
 }
 
@@ -148,11 +156,18 @@ export function digitizerReducer(s: DigitizerState, a: DigitizerAction): Digitiz
     case "decline":
       return { ...s, offer: false };
     case "delete":
-      return { ...s, deleting: !s.deleting, picking: false };
+      return { ...s, deleting: !s.deleting, picking: false, tick: null };
     case "deleted":
       return { ...s, removed: [...s.removed, a.x], deleting: false };
     case "restore":
       return { ...s, removed: [] };
+    case "ticks":
+      return { ...s, tick: s.tick ? null : "x1", picking: false, deleting: false };
+    case "ticked": {
+      if (!s.tick) return s;
+      const next = TICK_ORDER[TICK_ORDER.indexOf(s.tick) + 1] ?? null;
+      return { ...s, lines: { ...s.lines, [s.tick]: a.at }, tick: next };
+    }
     case "confirm":
       return { ...s, confirmed: a.on };
     case "taken": {
@@ -160,7 +175,7 @@ export function digitizerReducer(s: DigitizerState, a: DigitizerAction): Digitiz
       return { ...s, taken, name: nextName(taken.length), removed: [], deleting: false, confirmed: false };
     }
     case "failed":
-      return { ...s, loading: false, error: "Не удалось открыть изображение." };
+      return { ...s, loading: false, error: a.message ?? "Не удалось открыть изображение." };
     case "straightened":
       return {
         ...s,
@@ -173,7 +188,7 @@ export function digitizerReducer(s: DigitizerState, a: DigitizerAction): Digitiz
         step: "axes",
       };
     case "back":
-      return { ...s, step: "frame" };
+      return { ...s, step: "frame", tick: null };
     case "grab":
       return { ...s, drag: a.drag };
     case "release":
@@ -189,7 +204,7 @@ export function digitizerReducer(s: DigitizerState, a: DigitizerAction): Digitiz
     case "color":
       return { ...s, color: a.color, removed: [], confirmed: false };
     case "pick":
-      return { ...s, picking: !s.picking, deleting: false };
+      return { ...s, picking: !s.picking, deleting: false, tick: null };
     case "picked":
       return a.color
         ? { ...s, color: a.color, picking: false, removed: [], confirmed: false }

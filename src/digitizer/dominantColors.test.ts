@@ -82,4 +82,20 @@ describe("dominantColors", () => {
     expect(near(yellow)).toHaveLength(1);
     expect(near(cyan)).toHaveLength(1);
   });
+
+  it("counts the soft edges of an anti-aliased line with the line, shown in its pure colour", () => {
+    const img = blankImage(300, 100);
+    const rect = { x0: 0, x1: 299, y0: 0, y1: 99 };
+    fillRect(img, { x0: 10, x1: 290, y0: 40, y1: 41 }, TRACE_BLUE);
+    // edge rows: the blue at 60 % and at 30 % over the white paper
+    const mix = (t: number) =>
+      TRACE_BLUE.map((c) => Math.round(255 + t * (c - 255))) as unknown as typeof TRACE_BLUE;
+    fillRect(img, { x0: 10, x1: 290, y0: 39, y1: 39 }, mix(0.6));
+    fillRect(img, { x0: 10, x1: 290, y0: 42, y1: 43 }, mix(0.3));
+    fillRect(img, { x0: 10, x1: 290, y0: 70, y1: 70 }, LIMIT_RED);
+    const colors = dominantColors(img, rect, 5);
+    expect(colors.map((c) => c.rgb)).toEqual([TRACE_BLUE, LIMIT_RED]);
+    // three rows of 140 read columns: the line and its 60 % edge; the 30 % edge is too pale to count
+    expect(colors[0].n).toBe(3 * 140);
+  });
 });

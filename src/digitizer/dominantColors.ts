@@ -1,5 +1,5 @@
 // The saturated colours of a plot area: the likely trace colours.
-import { dist } from "./background";
+import { background, dist } from "./background";
 import type { DominantColor, PixelRect, RasterImage, Rgb } from "./imageTypes";
 
 /** Grid, text and background are below this saturation. */
@@ -11,12 +11,33 @@ const TRACE_SAT = 70;
  */
 const MERGE_DIST = 56;
 
+/** A blend lies at least this far along from the background to the colour… */
+const BLEND_FROM = 0.15;
+/** …and within this distance of that straight line in RGB space. */
+const BLEND_OFF = 28;
+
+/**
+ * Whether `c` is `pure` mixed with the background: the soft edge of an anti-aliased line, or a pale
+ * fill drawn in the line's colour, lie on the way from the background to the line's colour.
+ */
+function isBlend(c: Rgb, pure: Rgb, bg: Rgb): boolean {
+  const d = [pure[0] - bg[0], pure[1] - bg[1], pure[2] - bg[2]];
+  const e = [c[0] - bg[0], c[1] - bg[1], c[2] - bg[2]];
+  const len2 = d[0] * d[0] + d[1] * d[1] + d[2] * d[2];
+  if (len2 === 0) return false;
+  const t = (d[0] * e[0] + d[1] * e[1] + d[2] * e[2]) / len2;
+  if (t < BLEND_FROM || t >= 1) return false;
+  return Math.hypot(e[0] - t * d[0], e[1] - t * d[1], e[2] - t * d[2]) < BLEND_OFF;
+}
+
 /**
  * Saturated pixels strictly inside `rect` (every second column), grouped by the top 3 bits of each
  * channel. Going from the largest group down, a group whose mean colour lies within `MERGE_DIST` of
- * a larger one's joins it, so one colour spread by compression gives one entry. The `n` largest
- * colours, most frequent first (the one met first on equal counts), each as its mean colour and
- * pixel count. The rectangle is clipped to the picture.
+ * a larger one's joins it, and so does a group that is a blend of it with the background (a soft
+ * edge, a pale fill): one colour spread by compression or anti-aliasing gives one entry, shown in
+ * its purest colour. The `n` largest colours, most frequent first (the one met first on equal
+ * counts), each as the mean colour of its core groups and its pixel count. The rectangle is
+ * clipped to the picture.
  */
 export function dominantColors(img: RasterImage, rect: PixelRect, n = 4): DominantColor[] {
   const { width, height, data } = img;
@@ -49,32 +70,51 @@ export function dominantColors(img: RasterImage, rect: PixelRect, n = 4): Domina
     sum[gi * 3 + 1] / count[gi],
     sum[gi * 3 + 2] / count[gi],
   ];
-  // Each colour: the group that leads it, its first sighting, and its pixels and channel sums.
-  const merged: { lead: Rgb; first: number; n: number; r: number; g: number; b: number }[] = [];
+  const bg = background(img);
+  // Each colour: the group that leads it, its first sighting, all its pixels, and the channel sums
+  // of its core (the groups near the lead, not the blends into the background).
+  type Merged = { lead: Rgb; first: number; n: number; core: number; r: number; g: number; b: number };
+  const merged: Merged[] = [];
+  const coreOf = (gi: number) => ({
+    core: count[gi],
+    r: sum[gi * 3],
+    g: sum[gi * 3 + 1],
+    b: sum[gi * 3 + 2],
+  });
   for (const gi of groups) {
     const m = mean(gi);
-    const into = merged.find((c) => dist(c.lead, m) < MERGE_DIST);
     const c = count[gi];
-    if (into) {
-      into.n += c;
-      into.r += sum[gi * 3];
-      into.g += sum[gi * 3 + 1];
-      into.b += sum[gi * 3 + 2];
-      into.first = Math.min(into.first, firstSeen[gi]);
-    } else {
-      merged.push({
-        lead: m,
-        first: firstSeen[gi],
-        n: c,
-        r: sum[gi * 3],
-        g: sum[gi * 3 + 1],
-        b: sum[gi * 3 + 2],
-      });
+    const near = merged.find((x) => dist(x.lead, m) < MERGE_DIST);
+    if (near) {
+      near.n += c;
+      near.core += c;
+      near.r += sum[gi * 3];
+      near.g += sum[gi * 3 + 1];
+      near.b += sum[gi * 3 + 2];
+      near.first = Math.min(near.first, firstSeen[gi]);
+      continue;
     }
+    const paler = merged.find((x) => isBlend(m, x.lead, bg));
+    if (paler) {
+      paler.n += c;
+      paler.first = Math.min(paler.first, firstSeen[gi]);
+      continue;
+    }
+    // A purer colour than one already listed, which was its blend: it leads that entry now.
+    const purer = merged.find((x) => isBlend(x.lead, m, bg));
+    if (purer) {
+      Object.assign(
+        purer,
+        { lead: m, n: purer.n + c, first: Math.min(purer.first, firstSeen[gi]) },
+        coreOf(gi),
+      );
+      continue;
+    }
+    merged.push({ lead: m, first: firstSeen[gi], n: c, ...coreOf(gi) });
   }
   merged.sort((a, b) => b.n - a.n || a.first - b.first);
   return merged.slice(0, Math.max(0, n)).map((c) => ({
-    rgb: [Math.round(c.r / c.n), Math.round(c.g / c.n), Math.round(c.b / c.n)] as const,
+    rgb: [Math.round(c.r / c.core), Math.round(c.g / c.core), Math.round(c.b / c.core)] as const,
     n: c.n,
   }));
 }

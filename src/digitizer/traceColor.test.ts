@@ -65,11 +65,18 @@ describe("automatic trace colour", () => {
       for (let yy = y + 3; yy < 316; yy++) setPixel(img, x, yy, pale);
     }
     const rect = { x0: 49, x1: 576, y0: 22, y1: 316 };
+    // the fill is the line's colour mixed with the paper: one entry, in the line's colour
     const colors = dominantColors(img, rect, 5);
-    expect(colors[0].rgb).toEqual(pale);
-    // the fill's top edge is the rougher line; the hue check moves the choice onto the trace
-    expect(roughness(img, rect, pale)).toBeGreaterThan(roughness(img, rect, TRACE_BLUE));
+    expect(colors[0].rgb).toEqual(TRACE_BLUE);
+    expect(
+      colors.some((c) => Math.hypot(c.rgb[0] - pale[0], c.rgb[1] - pale[1], c.rgb[2] - pale[2]) < 30),
+    ).toBe(false);
     expect(autoTraceColor(img, rect, colors)).toEqual(TRACE_BLUE);
+    // listed apart, the fill's top edge is the rougher line; the hue check moves the choice onto
+    // the trace
+    const apart = [{ rgb: pale, n: 9000 }, ...colors];
+    expect(roughness(img, rect, pale)).toBeGreaterThan(roughness(img, rect, TRACE_BLUE));
+    expect(autoTraceColor(img, rect, apart)).toEqual(TRACE_BLUE);
   });
 
   it("falls back to the most frequent colour when no line is long enough, and to none without colours", () => {

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { deflateRawSync } from "node:zlib";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { crc32, DOCX_TYPE, UNZIP_LIMIT, unzip, zip } from "./zip";
+import { crc32, DOCX_TYPE, MAX_ENTRIES, UNZIP_LIMIT, unzip, zip } from "./zip";
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(__dirname, "fixtures", name)));
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
@@ -255,7 +255,8 @@ describe("unzip failures", () => {
     ],
     ["a central directory offset pointing at data", () => setAt(ours(), 90 + 16, 35, 4), "bad-zip"],
     ["a central directory offset outside the buffer", () => setAt(ours(), 90 + 16, 0xfffffff0, 4), "bad-zip"],
-    ["more entries than the directory holds", () => setAt(ours(), 90 + 10, 0xffff, 2), "bad-zip"],
+    ["more entries than the directory holds", () => setAt(ours(), 90 + 10, 2, 2), "bad-zip"],
+    ["65 535 entries claimed", () => setAt(ours(), 90 + 10, 0xffff, 2), "too-many"],
     ["a name running past the end", () => setAt(ours(), 39 + 28, 0xffff, 2), "bad-zip"],
     ["a local header outside the buffer", () => setAt(ours(), 39 + 42, 0x7fffffff, 4), "bad-zip"],
     ["a data range outside the buffer", () => setAt(ours(), 39 + 20, 200, 4), "bad-zip"],
@@ -285,6 +286,14 @@ describe("unzip failures", () => {
     expect((await unzip(deflated(tenMb, 2), 25 * 1024 * 1024)).length).toBe(2);
   });
 
+  it("refuses more than 10 000 entries before reading any, and reads 10 000", async () => {
+    const empty = (n: number) => zip(Array.from({ length: n }, (_, i) => ({ name: `p${i}`, data: "" })));
+    expect(MAX_ENTRIES).toBe(10_000);
+    expect(await failure(unzip(empty(65_535)))).toBe("too-many");
+    expect(await failure(unzip(empty(10_001)))).toBe("too-many");
+    expect((await unzip(empty(10_000))).length).toBe(10_000);
+  });
+
   it("gives a result or a code, never another error, for every single damaged byte", async () => {
     const good = fixture("python-descriptors.zip");
     const seen = new Set<string>();
@@ -293,7 +302,7 @@ describe("unzip failures", () => {
       bad[i] ^= 0xa5;
       seen.add(await failure(unzip(bad)));
     }
-    for (const code of seen) expect(["ok", "not-zip", "bad-zip", "big"]).toContain(code);
+    for (const code of seen) expect(["ok", "not-zip", "bad-zip", "big", "too-many"]).toContain(code);
     expect(seen.has("bad-zip")).toBe(true);
   });
 });

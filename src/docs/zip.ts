@@ -11,12 +11,17 @@ export type ZipInput = { name: string; data: Uint8Array | string };
 export type TypedBytes = Uint8Array & { type: string };
 
 /** Short failure codes of the reader; screens turn them into their own messages. */
-export type ZipErrorCode = "not-zip" | "bad-zip" | "no-inflate" | "big";
+export type ZipErrorCode = "not-zip" | "bad-zip" | "no-inflate" | "big" | "too-many";
 
 export const DOCX_TYPE = "application/vnd.openxmlformats-officedocument.wordprocessingml.document";
 
 /** Entries of one archive may not unpack to more than this: no real template comes near it. */
 export const UNZIP_LIMIT = 200 * 1024 * 1024;
+/**
+ * Entries of one archive: a Word document has some dozens of parts, one with many pictures some
+ * hundreds. Refused before any is read, since 65 535 empty entries took seconds to go through.
+ */
+export const MAX_ENTRIES = 10_000;
 
 const LOCAL_SIG = 0x04034b50;
 const CENTRAL_SIG = 0x02014b50;
@@ -177,6 +182,7 @@ function locateEntries(bytes: Uint8Array): Located[] {
   }
   if (end < 0) throw zipError("not-zip");
   const count = v.getUint16(end + 10, true);
+  if (count > MAX_ENTRIES) throw zipError("too-many");
   let p = v.getUint32(end + 16, true);
   const dec = new TextDecoder();
   const out: Located[] = [];
@@ -263,7 +269,7 @@ function hasInflate(): boolean {
 /**
  * Reads the entries in central-directory order. Sizes come from the central directory, so data
  * descriptors and archive comments need no special care. Fails with "not-zip", "bad-zip",
- * "no-inflate" or "big" (more than `limit` bytes unpacked).
+ * "no-inflate", "big" (more than `limit` bytes unpacked) or "too-many" (more than MAX_ENTRIES).
  */
 export async function unzip(
   input: Uint8Array | ArrayBuffer,

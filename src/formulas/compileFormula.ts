@@ -14,6 +14,11 @@ export interface CompileOptions {
   varName?: string;
   /** Parameters, fixed into the formula at compile time; names in any letter case. */
   consts?: NumMap;
+  /**
+   * Parameters already keyed by lower-case name, taken as they are instead of `consts`: a caller
+   * compiling one formula per parameter keeps one such map rather than having it copied each time.
+   */
+  constsLower?: ReadonlyMap<string, number>;
   /** Per-row values by lower-case name, owned by the caller and read at every evaluation. */
   dyn?: ReadonlyMap<string, number>;
 }
@@ -150,6 +155,9 @@ const POWN = 12;
 const FN1_LIST = [...FN1.values()];
 const FN1_INDEX = new Map([...FN1.keys()].map((k, i) => [k, i]));
 
+/** Parameter names listed in an "unknown name" message. */
+const NAMES_SHOWN = 20;
+
 function lowerMap(m: NumMap | undefined): Map<string, number> {
   const out = new Map<string, number>();
   if (!m) return out;
@@ -168,13 +176,13 @@ class Parser {
   private height = 0;
   maxHeight = 0;
   private readonly argLc: string;
-  private readonly consts: Map<string, number>;
+  private readonly consts: ReadonlyMap<string, number>;
   private readonly dyn: ReadonlyMap<string, number> | undefined;
 
   constructor(text: string, opts: CompileOptions) {
     this.toks = tokenize(text);
     this.argLc = (opts.varName ?? "f").toLowerCase();
-    this.consts = lowerMap(opts.consts);
+    this.consts = opts.constsLower ?? lowerMap(opts.consts);
     this.dyn = opts.dyn;
   }
 
@@ -357,6 +365,8 @@ class Parser {
 
   private unknown(typed: string): string {
     const names = [...this.consts.keys()];
+    // A list of thousands of parameters is no help in a message: the first ones and how many more.
+    if (names.length > NAMES_SHOWN) names.splice(NAMES_SHOWN, names.length, `… (всего ${names.length})`);
     if (this.argLc === "") {
       return names.length
         ? `Неизвестное имя «${typed}». Можно использовать параметры, заданные выше: ${names.join(", ")}`

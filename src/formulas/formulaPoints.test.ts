@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formulaColumns, formulaPoints, segmentX } from "./formulaPoints";
+import { formulaColumns, formulaPoints, segmentX, TOO_MANY_IN_SET } from "./formulaPoints";
 import type { FormulaColumn, FormulaSegment } from "./formulaTypes";
 
 const seg = (from: string, to: string, formula: string, mode = "log", n = "10"): FormulaSegment => ({
@@ -88,6 +88,24 @@ describe("formulaPoints", () => {
       [2, 37.5, 1],
       [2, 40, 2],
     ]);
+  });
+
+  it("caps the points of the whole set: a segment past the cap and every one after it add nothing", () => {
+    const fullSeg = (from: number) => seg(String(from), String(from + 100_000), "40", "lin", "1");
+    const r = formulaPoints(
+      [fullSeg(0), fullSeg(100_000), fullSeg(200_000), seg("1", "2", "1", "count", "2")],
+      2,
+      {},
+    );
+    // The second segment starts on the end of the first, with the same value: one point less.
+    expect(r.points).toHaveLength(200_001);
+    expect(r.errors).toEqual([
+      { index: 2, message: TOO_MANY_IN_SET },
+      { index: 3, message: TOO_MANY_IN_SET },
+    ]);
+    expect(TOO_MANY_IN_SET).toBe(
+      "Слишком много точек в наборе — больше 250\u00a0000. Уменьшите плотность или число участков",
+    );
   });
 
   it("results are rounded to the decimals, halves upward; 0 … 6 decimals", () => {

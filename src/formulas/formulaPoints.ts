@@ -6,6 +6,13 @@ import { pnum, sig } from "./pnum";
 
 /** Step count limit of one segment: at most 100 001 stepped points plus its end. */
 const MAX_STEPS = 100_000;
+/**
+ * Points of a whole set: two full segments. Thirty full segments (3 million points) held the page
+ * for seconds in the table, the chart and the columns.
+ */
+export const MAX_SET_POINTS = 250_000;
+export const TOO_MANY_IN_SET =
+  "Слишком много точек в наборе — больше 250\u00a0000. Уменьшите плотность или число участков";
 const EPS = 1e-9;
 const NAME_RE = /^[A-Za-zА-Яа-яЁё_][A-Za-z0-9_]*$/;
 
@@ -77,7 +84,8 @@ export interface PointsResult {
 
 /**
  * The points of a set's segments in order. A faulty segment records its message and adds nothing;
- * where two segments meet with one value there is one point, with a jump there are two.
+ * where two segments meet with one value there is one point, with a jump there are two. A segment
+ * that would take the set past MAX_SET_POINTS adds nothing and says so, as does every one after it.
  */
 export function formulaPoints(
   segments: readonly FormulaSegment[],
@@ -87,7 +95,13 @@ export function formulaPoints(
   const k = decimalsScale(digits);
   const points: FxPoint[] = [];
   const errors: IndexedError[] = [];
+  let full = false;
   segments.forEach((seg, index) => {
+    // Past the cap the segment's values are not even made.
+    if (full) {
+      errors.push({ index, message: TOO_MANY_IN_SET });
+      return;
+    }
     let f: Formula;
     let xs: number[];
     try {
@@ -95,6 +109,11 @@ export function formulaPoints(
       xs = segmentX(seg);
     } catch (e) {
       errors.push({ index, message: errorText(e) });
+      return;
+    }
+    if (points.length + xs.length > MAX_SET_POINTS) {
+      full = true;
+      errors.push({ index, message: TOO_MANY_IN_SET });
       return;
     }
     for (const x of xs) {

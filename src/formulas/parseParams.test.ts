@@ -44,6 +44,15 @@ describe("parseParams", () => {
     expect([...r.values.keys()]).toEqual(["p", "P"]);
   });
 
+  it("reads 12 000 chained parameters; an unknown name lists the first 20 of them and the count", () => {
+    const lines = Array.from({ length: 12_000 }, (_, i) => (i === 0 ? "P0 = 1" : `P${i} = P${i - 1} + 1`));
+    const r = parseParams(`${lines.join("\n")}\nZ = q`);
+    expect([r.values.size, r.values.get("P11999")]).toEqual([12_000, 12_000]);
+    expect(r.errors).toEqual([
+      `Z: Неизвестное имя «q». Можно использовать параметры, заданные выше: ${Array.from({ length: 20 }, (_, i) => `p${i}`).join(", ")}, … (всего 12000)`,
+    ]);
+  });
+
   it("empty pieces and runs of separators are skipped", () => {
     expect(parseParams(";; \n\n A=1 ;;").errors).toEqual([]);
     expect(parseParams(undefined).values.size).toBe(0);

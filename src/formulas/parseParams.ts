@@ -16,6 +16,8 @@ const PIECE_RE = /^([A-Za-zА-Яа-яЁё_][A-Za-z0-9_]*)\s*=\s*(\S[\s\S]*)$/;
  */
 export function parseParams(text: string | null | undefined): ParsedParams {
   const values = new Map<string, number>();
+  /** The same values by lower-case name, kept along so that no piece copies the map (12 000 pieces took 5,7 s). */
+  const lower = new Map<string, number>();
   const errors: string[] = [];
   for (const raw of (text ?? "").split(/[;\r\n]+/)) {
     const piece = raw.trim();
@@ -28,11 +30,12 @@ export function parseParams(text: string | null | undefined): ParsedParams {
     const [, name, expr] = m;
     try {
       // An empty argument name: nothing in the value can stand for the argument.
-      const v = compileFormula(expr, { varName: "", consts: values })(0);
+      const v = compileFormula(expr, { varName: "", constsLower: lower })(0);
       if (!Number.isFinite(v)) throw new Error("не число");
       // Redefined names move to the end, so that the last definition wins among case variants.
       values.delete(name);
       values.set(name, v);
+      lower.set(name.toLowerCase(), v);
     } catch (e) {
       errors.push(`${name}: ${errorText(e)}`);
     }

@@ -1,4 +1,5 @@
 import type { Photo } from "../core/photos";
+import { PictureTooLarge } from "../core/pictureSize";
 import type { AppData, EquipmentItem } from "../core/types";
 import { blankEq } from "../equipment/equipment";
 import { RESET_EVENT } from "../projects/history";
@@ -322,6 +323,21 @@ describe("photos", () => {
     expect(order).toEqual(files.slice(0, 8));
     expect(r.photos).toHaveLength(8);
     expect(r.message).toBe(PHOTO_PARTIAL);
+  });
+
+  it("names the size of a photo refused for its pixels", async () => {
+    const r = await storePhotos(
+      ["a", "huge"],
+      async (f) => {
+        if (f === "huge") throw new PictureTooLarge(16_000, 12_000);
+        return photo(f);
+      },
+      () => {},
+    );
+    expect(r.photos.map((p) => p.id)).toEqual(["a"]);
+    expect(r.message).toBe(
+      "Фото слишком большое: 16\u00a0000 × 12\u00a0000 пикселей — больше 64 Мпикс. Уменьшите его и добавьте снова.",
+    );
   });
 
   it("skips a file that fails and keeps the others", async () => {

@@ -3,6 +3,7 @@
 // Times are milliseconds since the epoch (Date.now()); elapsed times are seconds.
 import { newId, num, today } from "../core/helpers";
 import type { Photo } from "../core/photos";
+import { PictureTooLarge, tooLargeText } from "../core/pictureSize";
 import type { AppData, EquipmentItem } from "../core/types";
 import { calsUsed } from "../equipment/calibrations";
 import { calStatus, remindPeriod } from "../equipment/calStatus";
@@ -284,9 +285,15 @@ export const PHOTO_BUSY = "Обрабатываем фото…";
 export const PHOTO_PARTIAL =
   "Часть фото не удалось добавить — слишком большие файлы для этого режима хранения.";
 
+/** A photo refused for its pixel count: its own message, which names the size. */
+export function photoTooLargeText(e: PictureTooLarge): string {
+  return `Фото слишком большое: ${tooLargeText(e)}. Уменьшите его и добавьте снова.`;
+}
+
 /**
  * Stores the first `PHOTO_BATCH` files one after another; a file that fails is reported to `onFail`
- * and skipped. The message is the partial-failure text when fewer photos were stored than chosen.
+ * and skipped. The message is the partial-failure text when fewer photos were stored than chosen,
+ * or the size of a photo refused for its pixels.
  */
 export async function storePhotos<F>(
   files: readonly F[],
@@ -294,12 +301,15 @@ export async function storePhotos<F>(
   onFail: (file: F, error: unknown) => void,
 ): Promise<{ photos: Photo[]; message: string }> {
   const photos: Photo[] = [];
+  let huge: PictureTooLarge | undefined;
   for (const f of files.slice(0, PHOTO_BATCH)) {
     try {
       photos.push(await store(f));
     } catch (e) {
+      if (e instanceof PictureTooLarge) huge = e;
       onFail(f, e);
     }
   }
+  if (huge) return { photos, message: photoTooLargeText(huge) };
   return { photos, message: photos.length < files.length ? PHOTO_PARTIAL : "" };
 }

@@ -1,5 +1,6 @@
 // New project records.
 import { newId, today } from "../core/helpers";
+import { restorePhotos } from "../core/photos";
 import { isRecord, text } from "../core/restore";
 import { restoreSavedTrace } from "../spectrum/savedTrace";
 import type { HistoryEvent, PlanItem, Project, TestRecord } from "./projectTypes";
@@ -96,7 +97,7 @@ function restoreRecord(r: Record<string, unknown>): TestRecord {
     verdict: text(r.verdict),
     notes: text(r.notes),
     equipmentIds: Array.isArray(r.equipmentIds) ? r.equipmentIds.filter((x) => typeof x === "string") : [],
-    photos: Array.isArray(r.photos) ? r.photos.filter(isRecord) : undefined,
+    photos: restorePhotos(r.photos),
     log: Array.isArray(r.log) ? r.log.filter(isRecord) : undefined,
     spectrum: restoreJudged(r.spectrum),
   } as TestRecord;

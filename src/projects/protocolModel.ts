@@ -1,12 +1,14 @@
 // The protocol of a project assembled once from its card, records, the instruments those records
 // used and its approval. The HTML, CSV and Word protocols are all drawn from this model.
+
 import { fmtDur, ruDate, today } from "../core/helpers";
-import type { Photo } from "../core/photos";
+import { type Photo, photoUrl } from "../core/photos";
 import type { AppData, EquipmentItem } from "../core/types";
 import { findTest } from "../methods/library";
 import type { SavedTrace } from "../spectrum/savedTrace";
 import { approvalStatus, STATUS } from "./approval";
 import type { Project, TestRecord } from "./projectTypes";
+import { fieldUnit } from "./spectrumJudged";
 import { verdictText } from "./verdict";
 
 const DASH = "—";
@@ -69,7 +71,7 @@ export function recText(r: TestRecord): string[] {
   const values = r.values ?? {};
   for (const [id, label, unit] of findTest(r.testId)?.record ?? []) {
     const v = str(values[id]).trim();
-    if (v) lines.push(`${label}: ${v} ${unit}`.trim());
+    if (v) lines.push(`${label}: ${v} ${fieldUnit(r, id, unit)}`.trim());
   }
   const u = str(r.u).trim();
   if (u) lines.push(`Расширенная неопределённость: ±${u} дБ (k = 2)`);
@@ -155,6 +157,8 @@ export function protoModel(p: Project, data: AppData, date: string = today()): P
       verdictText(r.verdict),
     ]);
     for (const photo of r.photos ?? []) {
+      // A photo with no address of the program's own stores has nothing to show.
+      if (!photoUrl(photo)) continue;
       const name = str(photo.name);
       photos.push({ photo, caption: `К п. ${n}: ${test?.title ?? ""}${name ? ` — ${name}` : ""}` });
     }

@@ -7,6 +7,7 @@ import { calStatus, REMIND_DEFAULT } from "../equipment/calStatus";
 import { findTest } from "../methods/library";
 import { logEv, touchApproval } from "./history";
 import type { Project, TestRecord } from "./projectTypes";
+import { fieldUnit } from "./spectrumJudged";
 
 /**
  * The project with the record appended and its event logged; a checked or approved protocol
@@ -41,7 +42,7 @@ export function recordLines(r: TestRecord): string[] {
   const values = r.values ?? {};
   for (const [id, label, unit] of findTest(r.testId)?.record ?? []) {
     const v = values[id]?.trim();
-    if (v) lines.push(`${label}: ${v} ${unit}`.trim());
+    if (v) lines.push(`${label}: ${v} ${fieldUnit(r, id, unit)}`.trim());
   }
   const u = r.u?.trim();
   if (u) lines.push(`U: ±${u} дБ`);

@@ -1,6 +1,6 @@
 // The judgement of a spectrum kept on a test record, made whole where data enters: numbers that
 // are not finite and rows that are not records drop out, missing texts read as empty.
-import type { JudgedPoint, SpectrumJudged, VerdictKey } from "./projectTypes";
+import type { JudgedPoint, SpectrumJudged, TestRecord, VerdictKey } from "./projectTypes";
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
@@ -50,4 +50,14 @@ export function restoreJudged(v: unknown): SpectrumJudged | undefined {
     fDecimals: finite(v.fDecimals) ? Math.max(0, Math.min(6, Math.round(v.fDecimals))) : 0,
     exceedPeaks: finite(v.exceedPeaks) ? v.exceedPeaks : 0,
   };
+}
+
+/**
+ * The unit a record field is shown in: a level judged by spectrum analysis is in the unit its
+ * corrections made (дБмкВ/м for a receiver reading through an antenna), whatever unit the test
+ * method names for the field.
+ */
+export function fieldUnit(r: Pick<TestRecord, "spectrum">, id: string, unit: string): string {
+  const judged = r.spectrum?.unit;
+  return id === "level" && judged && unit.startsWith("дБ") ? judged : unit;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { fromBase64, toBase64 } from "../core/base64";
+import { clearLog, logEntries } from "../core/log";
 import type { HostPage, KeyValueStore, Services } from "../core/services";
 import { zip } from "../docs/zip";
 import { loadTemplate, saveTemplate, TEMPLATE_KEY, templateRef } from "./templates";
@@ -40,14 +41,14 @@ describe("saveTemplate", () => {
   });
 
   it("uploads the text as a text/plain asset when the host has an asset store", async () => {
-    const upload = vi.fn(async () => ({ id: "t1", url: "https://host/t1" }));
+    const upload = vi.fn(async () => ({ id: "t1", url: "/_blob/t1" }));
     const host = {
       service: async (n: string) => (n === "assets" ? { upload } : undefined),
     } as unknown as HostPage;
     const kv = memoryKv();
     const file = docx();
     const ref = await saveTemplate(file, { services: { host, kv } });
-    expect(ref).toMatchObject({ name: "Бланк.docx", assetId: "t1", url: "https://host/t1" });
+    expect(ref).toMatchObject({ name: "Бланк.docx", assetId: "t1", url: "/_blob/t1" });
     expect(ref.local).toBeUndefined();
     const [sent, meta] = upload.mock.calls[0] as unknown as [Uint8Array, { type: string }];
     expect(meta).toEqual({ type: "text/plain" });
@@ -103,8 +104,8 @@ describe("loadTemplate", () => {
     const ref = { name: "a.docx", assetId: "t9", url: "", size: 3, date: "2026-01-01" };
     expect(await loadTemplate(ref, { services: {}, fetch: get })).toEqual(new Uint8Array([0, 1, 2]));
     expect(get).toHaveBeenCalledWith("/_blob/t9");
-    await loadTemplate({ ...ref, url: "https://host/t9" }, { services: {}, fetch: get });
-    expect(get).toHaveBeenLastCalledWith("https://host/t9");
+    await loadTemplate({ ...ref, url: "/assets/t9" }, { services: {}, fetch: get });
+    expect(get).toHaveBeenLastCalledWith("/assets/t9");
   });
 
   it.each([
@@ -133,5 +134,25 @@ describe("templateRef", () => {
       size: 0,
       date: "",
     });
+  });
+
+  it("takes no template from an outside address: with an asset id it reads the host's store, else none", () => {
+    clearLog();
+    expect(
+      templateRef({ name: "чужой.docx", url: "https://evil.example/t.txt", size: 1, date: "" }),
+    ).toBeNull();
+    expect(
+      templateRef({ name: "a.docx", assetId: "t1", url: "//evil.example/t1", size: 1, date: "" }),
+    ).toEqual({
+      name: "a.docx",
+      assetId: "t1",
+      url: "",
+      size: 1,
+      date: "",
+    });
+    expect(logEntries().map((e) => [e.tag, e.text])).toEqual([
+      ["restore", "template: outside address dropped (https://evil.example)"],
+      ["restore", "template: outside address dropped (//evil.example)"],
+    ]);
   });
 });

@@ -4,6 +4,7 @@
 import { fromBase64, toBase64 } from "../core/base64";
 import { today } from "../core/helpers";
 import { logWarn } from "../core/log";
+import { isOwnTemplateAddress, logDroppedAddress } from "../core/ownAddress";
 import { findAssets } from "../core/photos";
 import { type Services, services } from "../core/services";
 import { unzip } from "../docs/zip";
@@ -27,7 +28,11 @@ export interface TemplateRef {
 
 const isText = (v: unknown): v is string => typeof v === "string";
 
-/** Restores a stored reference: anything that cannot point at a template reads as no template. */
+/**
+ * Restores a stored reference: anything that cannot point at a template reads as no template, and so
+ * does an address outside the program's own stores (a backup could otherwise make every Word
+ * protocol take its template from any site), which is dropped with a line in the log.
+ */
 export function templateRef(v: unknown): TemplateRef | null {
   if (typeof v !== "object" || v === null || Array.isArray(v)) return null;
   const r = v as Record<string, unknown>;
@@ -36,7 +41,12 @@ export function templateRef(v: unknown): TemplateRef | null {
   const date = isText(r.date) ? r.date : "";
   if (r.local === true) return { name, local: true, size, date };
   const assetId = isText(r.assetId) ? r.assetId : "";
-  const url = isText(r.url) ? r.url : "";
+  let url = isText(r.url) ? r.url : "";
+  if (!isOwnTemplateAddress(url)) {
+    logDroppedAddress("template", url);
+    // An asset id still reads from the host's own asset store.
+    url = "";
+  }
   if (!assetId && !url) return null;
   return { name, assetId, url, size, date };
 }
@@ -50,8 +60,8 @@ export interface TemplateEnv {
 
 /**
  * Checks that the file is a Word document and stores it, replacing the template stored before.
- * Fails with "not-docx" when it is not one (nothing is stored then) and with "big" when the
- * browser's store refuses it.
+ * Fails with "not-docx" when it is not one (nothing is stored then), with "too-many" when it has
+ * more parts than any document, and with "big" when the browser's store refuses it.
  */
 export async function saveTemplate(
   file: Blob & { name?: string },
@@ -65,7 +75,7 @@ export async function saveTemplate(
     if (!entries.some((e) => e.name === DOCUMENT_PART)) throw new Error("not-docx");
   } catch (e) {
     logWarn(LOG_TAG, e);
-    throw new Error("not-docx");
+    throw new Error(e instanceof Error && e.message === "too-many" ? "too-many" : "not-docx");
   }
   const text = toBase64(bytes);
   const name = file.name ?? "";
@@ -75,7 +85,8 @@ export async function saveTemplate(
   if (assets) {
     try {
       const { id, url } = await assets.upload(new TextEncoder().encode(text), { type: "text/plain" });
-      return { name, assetId: id, url, size, date: today() };
+      // An address of the asset store on another origin is not kept: the template reads from "/_blob/{id}".
+      return { name, assetId: id, url: isOwnTemplateAddress(url) ? url : "", size, date: today() };
     } catch (e) {
       logWarn(LOG_TAG, e);
       throw e;

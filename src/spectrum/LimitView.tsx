@@ -28,9 +28,23 @@ interface LimitViewProps {
   onDelete: (id: string) => void;
   onCopy: (id: string) => void;
   onBack: () => void;
+  /** profiles this one may be paired with (the user's and the constant lines) */
+  partners?: readonly LimitProfile[];
 }
 
-type TextField = "name" | "document" | "clause" | "edition" | "unit" | "detector" | "verifiedBy";
+type TextField =
+  | "name"
+  | "document"
+  | "clause"
+  | "edition"
+  | "unit"
+  | "detector"
+  | "verifiedBy"
+  | "ucispr"
+  | "pairId";
+
+const UCISPR_HINT =
+  "Для правила решения CISPR 16-4-2. Пусто — по виду нормы: сеть 0,15–30 МГц 3,4 дБ; излучение 30–1000 МГц 6,3 дБ, 1–6 ГГц 5,2 дБ, 6–18 ГГц 5,5 дБ";
 
 function withInterp(p: LimitProfile, interp: "lin" | undefined): LimitProfile {
   const next = { ...p };
@@ -47,7 +61,16 @@ function choices(list: readonly string[], current: string): string[] {
 }
 
 /** The limit profile editor; read-only for the built-in and demonstration lines. */
-export function LimitView({ profile, isNew, stored, onSave, onDelete, onCopy, onBack }: LimitViewProps) {
+export function LimitView({
+  profile,
+  isNew,
+  stored,
+  onSave,
+  onDelete,
+  onCopy,
+  onBack,
+  partners = [],
+}: LimitViewProps) {
   const [rec, setRec] = useState(profile);
   const [text, setText] = useState(() => pointsText(profile.points));
   const [asking, setAsking] = useState(false);
@@ -179,6 +202,36 @@ export function LimitView({ profile, isNew, stored, onSave, onDelete, onCopy, on
                       {d || "—"}
                     </option>
                   ))}
+                </select>
+              )}
+            </Field>
+          </div>
+          <div className="lim-pair">
+            <Field label="U_cispr" unit="дБ" hint={UCISPR_HINT}>
+              {(id) => (
+                <input
+                  id={id}
+                  inputMode="decimal"
+                  value={val("ucispr")}
+                  onChange={set("ucispr")}
+                  disabled={ro}
+                />
+              )}
+            </Field>
+            <Field
+              label="Парная норма другого детектора"
+              hint="С ней трассы оцениваются по линии своего детектора"
+            >
+              {(id) => (
+                <select id={id} value={val("pairId")} onChange={set("pairId")} disabled={ro}>
+                  <option value="">Нет</option>
+                  {partners
+                    .filter((l) => l.id !== rec.id && !l.example)
+                    .map((l) => (
+                      <option key={l.id} value={l.id}>
+                        {l.name || "Без названия"}
+                      </option>
+                    ))}
                 </select>
               )}
             </Field>

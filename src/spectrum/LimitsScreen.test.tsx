@@ -135,3 +135,16 @@ describe("LimitsScreen", () => {
     expect(screen.getByRole("button", { name: "Сделать копию" })).toBeInTheDocument();
   });
 });
+
+describe("LimitView decision rule and pair", () => {
+  it("stores a profile's own U_cispr and its partner of the other detector", async () => {
+    const user = userEvent.setup();
+    const av: LimitProfile = { id: "av1", name: "Моя СР", detector: "Средний", points: [] };
+    const saved = mount({ id: "new" }, [av]);
+    await user.type(screen.getByLabelText("Название профиля"), "Моя КП");
+    await user.type(screen.getByLabelText(/^U_cispr/), "4,5");
+    await user.selectOptions(screen.getByLabelText("Парная норма другого детектора"), "av1");
+    await user.click(screen.getByRole("button", { name: "Сохранить" }));
+    expect(saved.at(-1)?.[1]).toMatchObject({ name: "Моя КП", ucispr: "4,5", pairId: "av1" });
+  });
+});

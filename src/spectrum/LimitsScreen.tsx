@@ -2,7 +2,15 @@ import { useState } from "react";
 import type { ScreenProps } from "../core/route";
 import { LimitList } from "./LimitList";
 import { LimitView } from "./LimitView";
-import { blankLimit, copyLimit, findLimit, type LimitProfile, withLimit, withoutLimit } from "./limits";
+import {
+  allLimits,
+  blankLimit,
+  copyLimit,
+  findLimit,
+  type LimitProfile,
+  withLimit,
+  withoutLimit,
+} from "./limits";
 
 /**
  * Limit profiles: the list without an id; the editor on a new profile for "new" (a copy of
@@ -35,6 +43,7 @@ export function LimitsScreen({ data, update, go, route }: ScreenProps) {
       }}
       onCopy={(pid) => go("limits", "new", { copy: pid })}
       onBack={toList}
+      partners={allLimits(data.limits)}
     />
   );
 }
@@ -60,6 +69,7 @@ function NewLimit({
         go("limits");
       }}
       onDelete={() => go("limits")}
+      partners={allLimits(data.limits)}
       onCopy={(pid) => go("limits", "new", { copy: pid })}
       onBack={() => go("limits")}
     />

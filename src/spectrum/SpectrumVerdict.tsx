@@ -133,9 +133,9 @@ export function PairTable({ j, traces, wm }: PairProps) {
           <tr>
             <th>Трасса</th>
             <th>Норма</th>
-            <th>Наихудший запас, дБ</th>
-            <th>На частоте, МГц</th>
-            <th>Превышений</th>
+            <th>Запас, дБ</th>
+            <th>Частота, МГц</th>
+            <th title="Превышений: отдельных пиков выше нормы">Прев.</th>
             <th>Оценка</th>
           </tr>
         </thead>

@@ -10,6 +10,7 @@ import type { JudgedPoint, Project, SpectrumJudged, TestRecord, VerdictKey } fro
 import { withRecord } from "../projects/records";
 import { DET_NAME } from "./detectors";
 import type { HarmonicSeries, MarginRow } from "./diagnosis";
+import { fmtFreq } from "./finalList";
 import type { Judgement } from "./judgement";
 import { LIM_DET } from "./limits";
 import type { LimitProfile } from "./limitTypes";
@@ -192,7 +193,13 @@ export function saveTrace(input: SaveInput, withRec: boolean, date = today()): S
       testId: input.testId,
       date,
       level: j?.pair ? j.pair.lines.map((l) => recordLevel(l)).join(" + ") : recordLevel(limit),
-      values: { fmax: fmt(worst.f), level: fmt(worst.v), margin: fmt(worst.m), line: "" },
+      // the frequency to the trace's own resolution (160,95 МГц, not 160,9)
+      values: {
+        fmax: fmtFreq(worst.f, j?.fDecimals ?? 0),
+        level: fmt(worst.v),
+        margin: fmt(worst.m),
+        line: "",
+      },
       verdict: recordVerdict(j, analysis),
       notes: recordNotes(saved.name, counted, input.series, trace, j),
       equipmentIds: [...input.equipmentIds],

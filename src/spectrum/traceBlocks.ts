@@ -13,6 +13,7 @@ import {
 } from "./blockColumns";
 import { isNumberCell, readNumber } from "./traceCells";
 import type { TraceColumns } from "./traceColumns";
+import type { RowStore } from "./traceRows";
 import { type Block, firstValue, type Meta, metaValue, type Scan } from "./traceScan";
 import { detName, fMult, isFreqHeader, isIndexHeader, yUnit } from "./traceUnits";
 
@@ -83,6 +84,8 @@ export interface Ctx {
   traces: Trace[];
   /** value of the blank traces left out */
   blank: number | undefined;
+  /** the trace mode the file gives a trace, to tell traces of one detector apart */
+  modes: Map<Trace, string>;
   noAxis: { rows: number; cols: number } | undefined;
 }
 
@@ -132,6 +135,13 @@ export function blockTraces(ctx: Ctx, b: Block, usable: number): boolean {
   const span = startStop([b.meta, fileMeta], layout.comma);
   const timed = rows.isTimed(b.r0);
 
+  if (timed && named < 0 && isHopBlock(rows, b)) return hopTrace(ctx, b);
+  if (hdr) {
+    const freqCols: number[] = [];
+    for (let j = 0; j < C; j++) if (isFreqHeader(hdr[j])) freqCols.push(j);
+    if (freqCols.length > 1) return segmentTraces(ctx, b, C, hdr, freqCols);
+  }
+
   if (timed && named < 0) {
     const col0 = columnRange(rows, b, 0);
     const sweep = C >= 3 || (span !== undefined && !inside(col0, span));
@@ -140,12 +150,15 @@ export function blockTraces(ctx: Ctx, b: Block, usable: number): boolean {
 
   let fc = Math.max(named, 0);
   if (named < 0 && span && !inside(columnRange(rows, b, 0), span)) {
+    fc = -1;
     for (let j = 1; j < C; j++) {
       if (inside(columnRange(rows, b, j), span)) {
         fc = j;
         break;
       }
     }
+    // no column within the sweep's start and stop: levels only, one column per sweep
+    if (fc < 0) return levelColumnsTrace(ctx, b, C, span);
   }
 
   let mult = fMult(headAt(fc)) ?? fMult(b.units?.[fc]) ?? fMult(b.unitRow?.[fc]);
@@ -175,14 +188,185 @@ export function blockTraces(ctx: Ctx, b: Block, usable: number): boolean {
       continue;
     }
     const cols = fs ? sortedColumns(fs, vs, k) : ordered ? { fMHz: fq, level: vs } : sortedColumns(fq, vs, k);
+    // a section's title line names its trace and unit; the key/value line above the rows is no header then
+    if (b.title) {
+      const name = js.length > 1 ? `${b.title[0]} ${q + 1}` : b.title[0];
+      ctx.traces.push({ name, unit: yUnit(b.title[2]) || levelUnit(b, fileMeta, j), ...cols });
+      continue;
+    }
     const head = headAt(j);
     let det = detName(head) || metaDetector(metas, DET_KEYS, j);
     if (!det && usable > 1) det = metaDetector([fileMeta], ["detector"], j);
     if (!det && usable === 1 && C === 2) det = metaDetector([fileMeta], ["detector", "trace mode"], j);
     const unit = yUnit(head) || yUnit(b.units?.[j]) || yUnit(b.unitRow?.[j]) || levelUnit(b, fileMeta, j);
-    ctx.traces.push({ name: traceName(det, head, ctx.traces.length + 1), unit, ...cols });
+    const trace = { name: traceName(det, head, ctx.traces.length + 1), unit, ...cols };
+    const mode = metaValue(b.meta.get("trace mode"), j) ?? metaValue(b.meta.get("trace"), j);
+    if (mode) ctx.modes.set(trace, mode);
+    ctx.traces.push(trace);
   }
   return fromFile;
+}
+
+/** The multiplier to MHz of a column named in its header, or from the file's x-unit, or by value. */
+function columnMult(ctx: Ctx, b: Block, head: string, max: number): { mult: number; fromFile: boolean } {
+  const named =
+    fMult(head) ??
+    fMult(metaValue(b.meta.get("x-unit"), 1)) ??
+    fMult(metaValue(ctx.scan.fileMeta.get("x-unit"), 1));
+  return { mult: named ?? multByValue(max), fromFile: named !== undefined };
+}
+
+/**
+ * Segments side by side ("Seg1_Freq[Hz];Level[dBuV];Seg2_Freq[Hz];Level[dBuV]"): each column
+ * headed as a frequency holds the frequencies of the level columns after it, up to the next one.
+ * A column headed as a frequency is never a level; the n-th level column of every segment is one
+ * trace over all the segments.
+ */
+function segmentTraces(ctx: Ctx, b: Block, C: number, hdr: string[], freqCols: number[]): boolean {
+  const { rows, fileMeta } = ctx.scan;
+  const parts: { fs: number[]; vs: number[]; head: string }[] = [];
+  let fromFile = false;
+  freqCols.forEach((fc, s) => {
+    const end = s + 1 < freqCols.length ? freqCols[s + 1] : C;
+    const m = columnMult(ctx, b, hdr[fc], columnRange(rows, b, fc)[1]);
+    if (s === 0) fromFile = m.fromFile;
+    let q = 0;
+    for (let j = fc + 1; j < end; j++) {
+      if (isIndexHeader(hdr[j])) continue;
+      parts[q] ??= { fs: [], vs: [], head: hdr[j] };
+      const part = parts[q++];
+      for (let r = b.r0; r < b.r1; r++) {
+        const f = rows.at(r, fc) * m.mult;
+        const v = rows.at(r, j);
+        if (f > 0 && Number.isFinite(f) && Number.isFinite(v)) {
+          part.fs.push(f);
+          part.vs.push(v);
+        }
+      }
+    }
+  });
+  for (const part of parts) {
+    const k = part.fs.length;
+    if (k < 3) continue;
+    const vs = Float64Array.from(part.vs);
+    if (allEqual(vs, k)) {
+      ctx.blank = vs[0];
+      continue;
+    }
+    const det = detName(part.head) || metaDetector([b.meta], DET_KEYS, 1);
+    ctx.traces.push({
+      name: traceName(det, part.head, ctx.traces.length + 1),
+      unit: yUnit(part.head) || levelUnit(b, fileMeta, 1),
+      ...sortedColumns(Float64Array.from(part.fs), vs, k),
+    });
+  }
+  return fromFile;
+}
+
+/**
+ * The first k frequencies of an axis computed from start and stop, in MHz, rounded to the
+ * resolution of its step (six significant digits of the step), so that 0.2 stays 0.2 and not
+ * 0.19999999999999998.
+ */
+export function roundToStep(fs: Float64Array, k: number): void {
+  if (k < 2) return;
+  const step = Math.abs(fs[1] - fs[0]) || Math.abs(fs[k - 1] - fs[0]) / (k - 1);
+  if (!(step > 0)) return;
+  const d = Math.min(15, Math.max(0, 5 - Math.floor(Math.log10(step))));
+  for (let i = 0; i < k; i++) fs[i] = Number(fs[i].toFixed(d));
+}
+
+/**
+ * Levels only, one column per sweep, with the sweep's start and stop (and point count) in the
+ * metadata: the axis is built from them, and the trace is the maximum over the sweeps.
+ */
+function levelColumnsTrace(ctx: Ctx, b: Block, C: number, span: Span): boolean {
+  const { rows, fileMeta } = ctx.scan;
+  const n = b.r1 - b.r0;
+  const fromFile = span.mult !== undefined || fMult(metaValue(fileMeta.get("x-unit"), 1)) !== undefined;
+  const mult = span.mult ?? fMult(metaValue(fileMeta.get("x-unit"), 1)) ?? multByValue(span.stop);
+  const freqs = axis(span.start, span.stop, n, isLogAxis([b.meta, fileMeta]));
+  const fs = new Float64Array(n);
+  const vs = new Float64Array(n);
+  let k = 0;
+  for (let r = 0; r < n; r++) {
+    let hi = Number.NEGATIVE_INFINITY;
+    for (let j = 0; j < C; j++) {
+      const v = rows.at(b.r0 + r, j);
+      if (v > hi) hi = v;
+    }
+    const f = freqs[r] * mult;
+    if (f > 0 && Number.isFinite(hi)) {
+      fs[k] = f;
+      vs[k++] = hi;
+    }
+  }
+  roundToStep(fs, k);
+  if (k < 3) return fromFile;
+  if (allEqual(vs, k)) {
+    ctx.blank = vs[0];
+    return fromFile;
+  }
+  const det = metaDetector([b.meta, fileMeta], DET_KEYS, 1);
+  const base = det || `Трасса ${ctx.traces.length + 1}`;
+  const name = C > 1 ? `${base}, максимум из ${C} ${sweeps(C)}` : base;
+  ctx.traces.push({ name, unit: levelUnit(b, fileMeta, 1), ...sortedColumns(fs, vs, k) });
+  return fromFile;
+}
+
+/** Whether the block's rows each carry their own range: low Hz, high Hz, bin width, count, then the levels. */
+function isHopBlock(rows: RowStore, b: Block): boolean {
+  for (let r = b.r0; r < Math.min(b.r1, b.r0 + 5); r++) {
+    const lo = rows.at(r, 0);
+    const hi = rows.at(r, 1);
+    const step = rows.at(r, 2);
+    const count = rows.at(r, 3);
+    const levels = rows.length(r) - 4;
+    if (!(lo > 0 && hi > lo && step > 0 && Number.isInteger(count) && levels >= 1)) return false;
+    if (Math.abs((hi - lo) / step - levels) > 1.01) return false;
+  }
+  return true;
+}
+
+/**
+ * Sweep loggers whose lines each carry their own frequency range: the bins of every line are put
+ * on one axis (bin i of a line at low + i × width) and each bin keeps its highest level over the sweeps.
+ */
+function hopTrace(ctx: Ctx, b: Block): boolean {
+  const { rows, fileMeta } = ctx.scan;
+  const best = new Map<number, number>();
+  let sweepsSeen = 0;
+  let firstLow = Number.NaN;
+  for (let r = b.r0; r < b.r1; r++) {
+    const lo = rows.at(r, 0);
+    const step = rows.at(r, 2);
+    if (lo === firstLow) sweepsSeen++;
+    if (r === b.r0) {
+      firstLow = lo;
+      sweepsSeen = 1;
+    }
+    const n = rows.length(r);
+    for (let j = 4; j < n; j++) {
+      const v = rows.at(r, j);
+      if (!Number.isFinite(v)) continue;
+      const f = Math.round(lo + (j - 4) * step);
+      const had = best.get(f);
+      if (had === undefined || v > had) best.set(f, v);
+    }
+  }
+  const keys = [...best.keys()].sort((x, y) => x - y);
+  const k = keys.length;
+  if (k < 3) return true;
+  const fs = Float64Array.from(keys, (f) => f / 1e6);
+  const vs = Float64Array.from(keys, (f) => best.get(f) ?? Number.NaN);
+  if (allEqual(vs, k)) {
+    ctx.blank = vs[0];
+    return true;
+  }
+  const base = `Трасса ${ctx.traces.length + 1}`;
+  const name = sweepsSeen > 1 ? `${base}, максимум из ${sweepsSeen} ${sweeps(sweepsSeen)}` : base;
+  ctx.traces.push({ name, unit: levelUnit(b, fileMeta, 1), fMHz: fs, level: vs });
+  return true;
 }
 
 /** Frequencies of an axis of `count` points spread from start to stop, linear or logarithmic. */
@@ -243,6 +427,8 @@ function sweepTrace(ctx: Ctx, b: Block, C: number, span: Span | undefined): bool
       vs[k++] = hi;
     }
   }
+  // frequencies read from a header row are as written; an axis from start and stop is rounded
+  if (!(tail.length === C && C >= 3 && tail.every((c) => isNumberCell(c, layout.comma)))) roundToStep(fs, k);
   if (k < 3) return fromFile;
   if (allEqual(vs, k)) {
     ctx.blank = vs[0];

@@ -163,6 +163,71 @@ const FIXTURES: [string, Expect][] = [
     "magnetic-dbua-per-m.csv",
     { names: ["H-Field [dBµA/m]"], unit: "дБмкА/м", count: 16, span: [0.009, 30], format: CSV, funit: FILE },
   ],
+  // each section titled "<trace name>,,<unit>," above its NumberPoints/XStart/XUnits lines
+  [
+    "analyzer-titled-sections.csv",
+    {
+      names: ["Trace A", "Trace B"],
+      unit: "дБм",
+      count: 5,
+      span: [30, 1000],
+      format: `${META} · трасс: 2`,
+      funit: FILE,
+    },
+  ],
+  // a line of names, then a line of units
+  [
+    "receiver-names-then-units.txt",
+    {
+      names: ["Пиковый (Peak)", "Средний (Avg)"],
+      unit: "дБмкВ",
+      count: 6,
+      span: [0.15, 30],
+      format: `${CSV} · трасс: 2`,
+      funit: FILE,
+    },
+  ],
+  // two segments side by side, each with its own frequency column: one trace over both
+  [
+    "receiver-segments.csv",
+    { names: ["Level[dBuV]"], unit: "дБмкВ", count: 8, span: [0.15, 60], format: CSV, funit: FILE },
+  ],
+  // levels only, a column per sweep, start/stop/points as pairs on the first line
+  [
+    "handheld-levels-per-sweep.csv",
+    {
+      names: ["Трасса 1, максимум из 3 развёрток"],
+      unit: "дБм",
+      count: 6,
+      span: [87.5, 108],
+      format: META,
+      funit: VALUES,
+    },
+  ],
+  // a logger whose lines carry their own range: low Hz, high Hz, bin width, count, levels
+  [
+    "logger-hops.csv",
+    {
+      names: ["Трасса 1, максимум из 2 развёрток"],
+      unit: "",
+      count: 8,
+      span: [88, 91.5],
+      format: TABLE,
+      funit: FILE,
+    },
+  ],
+  // two traces of one detector told apart by their trace mode
+  [
+    "receiver-same-detector.dat",
+    {
+      names: ["Пиковый (dBuV), CLR/WRITE", "Пиковый (dBuV), MAX HOLD"],
+      unit: "дБмкВ",
+      count: 3,
+      span: [0.15, 30],
+      format: `${META} · трасс: 2`,
+      funit: FILE,
+    },
+  ],
 ];
 
 describe("parseInstrument over real export layouts", () => {
@@ -189,6 +254,24 @@ describe("parseInstrument over real export layouts", () => {
     const r = parseInstrument(fixture(file));
     expect(r).toMatchObject({ traces: [], format: "", funit: "" });
     expect(r.found).toMatch(found);
+  });
+
+  it("builds an axis from start and stop at the resolution of its step, and keeps each bin's highest level", () => {
+    expect(tracePoints(parseInstrument(fixture("handheld-levels-per-sweep.csv")).traces[0])).toEqual([
+      [87.5, -70.5],
+      [91.6, -64.8],
+      [95.7, -79.5],
+      [99.8, -55.2],
+      [103.9, -76.9],
+      [108, -68.4],
+    ]);
+    expect(tracePoints(parseInstrument(fixture("logger-hops.csv")).traces[0]).slice(0, 2)).toEqual([
+      [88, -40.1],
+      [88.5, -35.2],
+    ]);
+    // without a trace mode of their own, traces of one name get their number in the file
+    const twice = parseInstrument("f;Peak\n1;1\n2;2\n3;3\n\nf;Peak\n1;4\n2;5\n3;7\n");
+    expect(twice.traces.map((t) => t.name)).toEqual(["Пиковый (Peak), трасса 1", "Пиковый (Peak), трасса 2"]);
   });
 
   it("reads levels in decimal commas, units from cells and levels beside the quotes exactly", () => {

@@ -13,6 +13,7 @@ import {
   isLogAxis,
   metaDetector,
   multByValue,
+  roundToStep,
   type Span,
   startStop,
   type Trace,
@@ -74,6 +75,7 @@ function levelsOnly(ctx: Ctx): TraceParse {
       vs[k++] = singles[i];
     }
   }
+  roundToStep(fs, k);
   if (k < 3 || allEqual(vs, k)) return empty();
   const det = metaDetector([fileMeta], DET_KEYS, 1);
   const unit = yUnit(
@@ -106,6 +108,27 @@ function foundText(ctx: Ctx): string {
 }
 
 /**
+ * Traces of one name told apart: by the trace mode the file gives each, when those differ, else by
+ * the trace's number in the file ("Пиковый, трасса 2").
+ */
+function distinctNames(ctx: Ctx): Trace[] {
+  const groups = new Map<string, number[]>();
+  ctx.traces.forEach((t, i) => {
+    groups.set(t.name, [...(groups.get(t.name) ?? []), i]);
+  });
+  const out = [...ctx.traces];
+  for (const [name, idx] of groups) {
+    if (idx.length < 2) continue;
+    const modes = idx.map((i) => ctx.modes.get(ctx.traces[i])?.trim() ?? "");
+    const byMode = modes.every((m) => m !== "") && new Set(modes).size === modes.length;
+    idx.forEach((i, q) => {
+      out[i] = { ...ctx.traces[i], name: byMode ? `${name}, ${modes[q]}` : `${name}, трасса ${i + 1}` };
+    });
+  }
+  return out;
+}
+
+/**
  * Reads an instrument export into one trace per level column. Never fails: a text without a
  * block of three numeric rows gives no trace and an empty `format`.
  */
@@ -113,7 +136,7 @@ export function parseInstrument(text: string | null | undefined): TraceParse {
   if (typeof text !== "string" || text === "") return empty();
   const s = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   const scan = scanText(s);
-  const ctx: Ctx = { scan, traces: [], blank: undefined, noAxis: undefined };
+  const ctx: Ctx = { scan, traces: [], blank: undefined, noAxis: undefined, modes: new Map() };
   const usable = scan.blocks.length;
   let fromFile = false;
   scan.blocks.forEach((b, i) => {
@@ -132,5 +155,5 @@ export function parseInstrument(text: string | null | undefined): TraceParse {
   else if (scan.blocks.some((b) => b.header.length > 0)) format = "CSV с заголовком";
   else format = "Таблица «частота; уровень»";
   if (ctx.traces.length > 1) format += ` · трасс: ${ctx.traces.length}`;
-  return { traces: ctx.traces, format, funit: fromFile ? FROM_FILE : FROM_VALUES, found: "" };
+  return { traces: distinctNames(ctx), format, funit: fromFile ? FROM_FILE : FROM_VALUES, found: "" };
 }

@@ -1,4 +1,12 @@
-import { decodeText, EMPTY_INTAKE, type Intake, loadText, onFiles, type PickedFile } from "./traceLoad";
+import {
+  decodeText,
+  EMPTY_INTAKE,
+  type Intake,
+  loadText,
+  looksBinary,
+  onFiles,
+  type PickedFile,
+} from "./traceLoad";
 
 const GOOD = "Frequency [Hz];Level [dBuV]\n150000;40,5\n1000000;35,25\n30000000;20\n";
 const TWO = "Frequency (MHz);Peak;AV\n30;1;2\n40;2;3\n50;3;4\n";
@@ -109,5 +117,69 @@ describe("onFiles", () => {
     const r = await onFiles(EMPTY_INTAKE, [file("locked.csv", "!")], read);
     expect(r.intake.msg).toMatch(/^Не нашли в файле «locked\.csv»/);
     expect(r.intake.traces).toEqual([]);
+  });
+
+  it("refuses a binary file among them with its own message, loading the text files", async () => {
+    const bin = bytesFile("scan.bin", binaryWithNumbers());
+    const r = await onFiles(EMPTY_INTAKE, [file("a.csv", GOOD), bin], (f) =>
+      "bytes" in f ? Promise.resolve(f.bytes) : read(f as F),
+    );
+    expect(r.intake.traces.map((t) => t.name)).toEqual(["Level [dBuV]"]);
+    expect(r.intake.msg).toBe(
+      "Файл «scan.bin» — не текст, а двоичные данные: это не экспорт трассы. Сохраните трассу на приборе как CSV или TXT.",
+    );
+  });
+});
+
+/** Random bytes with the odd line of digits, and two numbers in the first line: the shape of data that made a trace. */
+function binaryWithNumbers(): Uint8Array {
+  let seed = 7;
+  const rnd = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+  const out: number[] = [0x89, 0x50, 0x4e, 0x47, 0x20, 0x31, 0x20, 0x00, 0x39, 0x39, 0x0a];
+  for (let i = 0; i < 400; i++) {
+    const len = 20 + Math.floor(rnd() * 60);
+    for (let j = 0; j < len; j++) {
+      const b = Math.floor(rnd() * 256);
+      out.push(b === 0x0a ? 0 : b);
+    }
+    out.push(0x0a);
+    if (i % 4 === 0) for (const c of `${Math.floor(rnd() * 100)}\n`) out.push(c.charCodeAt(0));
+  }
+  return new Uint8Array(out);
+}
+
+function bytesFile(name: string, bytes: Uint8Array) {
+  return { name, type: "", bytes };
+}
+
+describe("binary files", () => {
+  const utf16 = (text: string, bom: boolean) => {
+    const codes = [...(bom ? [0xff, 0xfe] : [])];
+    for (const ch of text) codes.push(ch.charCodeAt(0) & 0xff, ch.charCodeAt(0) >> 8);
+    return new Uint8Array(codes);
+  };
+  const float32 = new Uint8Array(
+    new Float32Array(Array.from({ length: 2000 }, (_, i) => 40 + Math.sin(i))).buffer,
+  );
+
+  it.each([
+    ["random bytes with lines of digits", binaryWithNumbers(), true],
+    ["raw 32-bit levels", float32, true],
+    ["UTF-16 text without its mark", utf16(GOOD, false), true],
+    ["UTF-16 text with its mark", utf16(GOOD, true), false],
+    ["a text export ending in the DOS end-of-file mark", new TextEncoder().encode(`${GOOD}\u001a`), false],
+    [
+      "a text export with a stray control character in one line",
+      new TextEncoder().encode(`x\u0001\n${GOOD}`),
+      false,
+    ],
+  ])("%s: binary %s", (_, bytes, binary) => {
+    expect(looksBinary(bytes)).toBe(binary);
+  });
+
+  it("reads UTF-16 text with its byte-order mark", () => {
+    expect(loadText(EMPTY_INTAKE, decodeText(utf16(GOOD, true)), "u.txt", false).traces[0].name).toBe(
+      "Level [dBuV]",
+    );
   });
 });

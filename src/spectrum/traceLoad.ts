@@ -106,19 +106,74 @@ function decode1252(b: Uint8Array): string {
   return parts.join("");
 }
 
+/** The first bytes looked at to tell a binary file from a text export. */
+const SNIFF_BYTES = 1 << 20;
+
 /**
- * The text of an export file: UTF-8, or Windows-1252 when the bytes are not valid UTF-8, so that
- * units such as "dBµV" written by older instrument software survive.
+ * Whether file bytes are binary data rather than text: most of their lines (in the first megabyte)
+ * hold a NUL or another control character that no text export contains. Decoded as Windows-1252
+ * such bytes still give characters, and the odd run of digits among them made nonsense traces.
+ * Text in UTF-16 with its byte-order mark is text.
+ */
+export function looksBinary(data: ArrayBuffer | Uint8Array | string | null | undefined): boolean {
+  if (data == null || typeof data === "string") return false;
+  const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
+  if (utf16Label(bytes)) return false;
+  const n = Math.min(bytes.length, SNIFF_BYTES);
+  let lines = 0;
+  let bad = 0;
+  let length = 0;
+  let faulty = false;
+  for (let i = 0; i < n; i++) {
+    const b = bytes[i];
+    if (b === 0x0a) {
+      if (length > 0) {
+        lines++;
+        if (faulty) bad++;
+      }
+      length = 0;
+      faulty = false;
+      continue;
+    }
+    length++;
+    // Tab, vertical tab, form feed, carriage return and the end-of-file mark 0x1a occur in text.
+    if ((b < 0x20 && b !== 0x09 && b !== 0x0b && b !== 0x0c && b !== 0x0d && b !== 0x1a) || b === 0x7f) {
+      faulty = true;
+    }
+  }
+  if (length > 0) {
+    lines++;
+    if (faulty) bad++;
+  }
+  return bad * 2 > lines;
+}
+
+function utf16Label(bytes: Uint8Array): "utf-16le" | "utf-16be" | undefined {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return "utf-16le";
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return "utf-16be";
+  return undefined;
+}
+
+/**
+ * The text of an export file: UTF-8, UTF-16 with its byte-order mark (Windows "Unicode" text), or
+ * Windows-1252 when the bytes are not valid UTF-8, so that units such as "dBµV" written by older
+ * instrument software survive.
  */
 export function decodeText(data: ArrayBuffer | Uint8Array | string | null | undefined): string {
   if (data == null) return "";
   if (typeof data === "string") return data;
   const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
+  const utf16 = utf16Label(bytes);
+  if (utf16) return new TextDecoder(utf16).decode(bytes);
   try {
     return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   } catch {
     return decode1252(bytes);
   }
+}
+
+function binaryMessage(name: string): string {
+  return `Файл «${name}» — не текст, а двоичные данные: это не экспорт трассы. Сохраните трассу на приборе как CSV или TXT.`;
 }
 
 export type ReadFile<F> = (file: F) => Promise<ArrayBuffer | Uint8Array | string>;
@@ -147,7 +202,7 @@ export async function onFiles<F extends PickedFile>(
       Promise.resolve(f)
         .then(read)
         .then(
-          (d) => decodeText(d),
+          (d) => (looksBinary(d) ? null : decodeText(d)),
           () => "",
         ),
     ),
@@ -155,7 +210,11 @@ export async function onFiles<F extends PickedFile>(
   const wasEmpty = intake.traces.length === 0;
   let next = intake;
   taken.forEach((f, i) => {
-    next = loadText(next, texts[i], f.name, !(i === 0 && wasEmpty));
+    const text = texts[i];
+    next =
+      text === null
+        ? { ...next, msg: binaryMessage(f.name) }
+        : loadText(next, text, f.name, !(i === 0 && wasEmpty));
   });
   return { intake: next, image: null };
 }

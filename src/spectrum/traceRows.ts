@@ -300,6 +300,11 @@ export class RowStore {
     this.count = r;
   }
 
+  /** The number of cells of row r. */
+  length(r: number): number {
+    return this.width >= 0 ? this.width : this.len[r];
+  }
+
   /** Cell j of row r, NaN when the row is shorter. */
   at(r: number, j: number): number {
     if (this.width >= 0) return j < this.width ? this.cols[j][r] : Number.NaN;

@@ -13,7 +13,7 @@ import {
 } from "./traceCells";
 import { RowStore } from "./traceRows";
 import { type Layout, sniff } from "./traceSniff";
-import { isUnitCell } from "./traceUnits";
+import { isUnitCell, yUnit } from "./traceUnits";
 
 /** Lines longer than this are not a header or metadata of any instrument: binary junk. */
 const MAX_TEXT_LINE = 100_000;
@@ -30,6 +30,8 @@ export interface Block {
   units: string[] | null;
   /** a row of units between the header and the data */
   unitRow: string[] | null;
+  /** the section's title line "<trace name>,,<unit>,…" seen before it, or null */
+  title: string[] | null;
 }
 
 // Spellings of the same key by different instruments, read as one.
@@ -115,6 +117,8 @@ export function scanText(s: string): Scan {
   let sinceMeta: Meta = new Map();
   let lastText: string[] = [];
   let pendingUnits: string[] | null = null;
+  let pendingTitle: string[] | null = null;
+  let textLines = 0;
   let open: Block | null = null;
   let timedLines = 0;
   let firstLine = "";
@@ -138,9 +142,11 @@ export function scanText(s: string): Scan {
         meta: sinceMeta,
         units: null,
         unitRow: pendingUnits,
+        title: pendingTitle,
       };
       sinceMeta = new Map();
       pendingUnits = null;
+      pendingTitle = null;
     }
     return open;
   };
@@ -194,6 +200,42 @@ export function scanText(s: string): Scan {
       // a row of units under the header leaves the header in force
       pendingUnits = cells;
       return;
+    }
+    textLines++;
+    // a section's title: its trace's name, an empty cell, the unit ("Trace A,,dBm,…")
+    if (
+      cells.length >= 3 &&
+      cells[1] === "" &&
+      cells[0] !== "" &&
+      !isNumberCell(cells[0], comma) &&
+      yUnit(cells[2])
+    ) {
+      pendingTitle = cells;
+    }
+    // the first line may hold several key/value pairs side by side: "…,Start,87500000,Stop,108000000,…"
+    if (textLines === 1 && cells.length >= 4) {
+      // each pair with the unit written after its value, when there is one ("Start 30 MHz")
+      const pairs: string[][] = [];
+      for (let i = 0; i + 1 < cells.length; i++) {
+        if (/unit/iu.test(cells[i]) && isUnitCell(cells[i + 1])) {
+          pairs.push([cells[i], cells[i + 1]]);
+          i++;
+        } else if (cells[i] !== "" && !isNumberCell(cells[i], comma) && isNumberCell(cells[i + 1], comma)) {
+          const unit = i + 2 < cells.length && isUnitCell(cells[i + 2]) ? [cells[i + 2]] : [];
+          pairs.push([cells[i], cells[i + 1], ...unit]);
+          i += 1 + unit.length;
+        }
+      }
+      if (pairs.length >= 2) {
+        for (const pair of pairs) {
+          const key = metaKey(pair[0]);
+          fileMeta.set(key, pair);
+          sinceMeta.set(key, pair);
+        }
+        lastText = cells;
+        pendingUnits = null;
+        return;
+      }
     }
     if (cells.length >= 2 && !isNumberCell(cells[0], comma)) {
       const key = metaKey(cells[0]);

@@ -62,8 +62,8 @@ export function isUnitCell(cell: string): boolean {
   return cell.length <= 16 && UNIT_CELL.test(cell);
 }
 
-/** A header cell that names the frequency column, with or without its unit. */
-const FREQ_HEAD = /^\s*(?:freq(?:uency|uenz)?|частота)(?![\p{L}])/iu;
+/** A header cell that names a frequency column, with or without its unit ("Seg2_Freq[Hz]" too). */
+const FREQ_HEAD = /(?:^|[^\p{L}])(?:freq(?:uency|uenz)?|частота)(?![\p{L}])/iu;
 
 export function isFreqHeader(cell: string): boolean {
   return FREQ_HEAD.test(cell);

@@ -47,7 +47,7 @@ describe("demoData", () => {
     expect(traces.every(inRange)).toBe(true);
     const re = demo.project.records[0];
     // the record's values are the worst point of its trace against the class B line
-    expect(re.values).toMatchObject({ fmax: "31,7", level: "31,18", margin: "8,82" });
+    expect(re.values).toMatchObject({ fmax: "31,7023", level: "31,18", margin: "8,82" });
     expect(re.level).toMatch(/^Излучаемые 30–1000 МГц, класс B, 3 м — квазипик/);
     expect(re.traceId).toBe(traces[1].id);
     expect(re.equipmentIds).toEqual([receiver.id, antenna.id, cable.id]);

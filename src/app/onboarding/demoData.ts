@@ -11,6 +11,7 @@ import type { Project, TestRecord } from "../../projects/projectTypes";
 import { parseTrace } from "../../spectrum/curves";
 import type { Curve } from "../../spectrum/curveTypes";
 import { DEMO_LIMIT_ID, demoAfter, demoRadiated, demoTrace } from "../../spectrum/demoTrace";
+import { fmtFreq, freqDecimals } from "../../spectrum/finalList";
 import { findLimit } from "../../spectrum/limits";
 import { makeSavedTrace, type SavedTrace } from "../../spectrum/savedTrace";
 import { recordLevel } from "../../spectrum/saveTrace";
@@ -143,7 +144,12 @@ function demoValues(trace: SavedTrace): { values: TestRecord["values"]; notes: s
   const w = a.worst;
   if (!w) return { values: { fmax: "", level: "", margin: "", line: "" }, notes: "" };
   return {
-    values: { fmax: fmt(w.f), level: fmt(w.v), margin: fmt(w.m), line: "Биконическая, вертикальная" },
+    values: {
+      fmax: fmtFreq(w.f, freqDecimals(trace.points?.map(([f]) => f) ?? [])),
+      level: fmt(w.v),
+      margin: fmt(w.m),
+      line: "Биконическая, вертикальная",
+    },
     notes: `Автоанализ трассы «${trace.name}»: ${a.count} точек, превышений ${a.exceed}. Пиковые значения ниже квазипиковой нормы — соответствие без финального замера.`,
   };
 }

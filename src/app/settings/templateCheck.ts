@@ -9,6 +9,8 @@ export const TEMPLATE_CHECKING = "Проверяем шаблон…";
 export const TEMPLATE_TOO_BIG =
   "Шаблон слишком большой для хранения в этом браузере. Уменьшите картинки в нём.";
 export const TEMPLATE_NOT_DOCX = "Это не похоже на файл Word (.docx).";
+export const TEMPLATE_TOO_MANY =
+  "Это не шаблон Word: в файле больше 10 000 частей, в документе их десятки. Сохраните бланк в Word как .docx.";
 export const TEMPLATE_OFF = "Шаблон отключён — Word собирается в стандартном оформлении.";
 export const SAMPLE_SENT = "Пример шаблона передан на сохранение. Оформите его в Word и загрузите обратно.";
 export const SAMPLE_NAME = "Шаблон_протокола_Ostrel.docx";
@@ -42,7 +44,10 @@ export function templateMessage(keys: readonly string[]): string {
   return `Шаблон подключён. Найдено меток: ${keys.length} — ${shown}${keys.length > SHOWN_KEYS ? "…" : ""}.`;
 }
 
-/** The message for a failed upload: the browser's store refused it, or it is no Word file. */
+/** The message for a failed upload: the browser's store refused it, it has too many parts, or it is no Word file. */
 export function templateFailure(e: unknown): string {
-  return e instanceof Error && e.message === "big" ? TEMPLATE_TOO_BIG : TEMPLATE_NOT_DOCX;
+  const code = e instanceof Error ? e.message : "";
+  if (code === "big") return TEMPLATE_TOO_BIG;
+  if (code === "too-many") return TEMPLATE_TOO_MANY;
+  return TEMPLATE_NOT_DOCX;
 }
