@@ -52,7 +52,15 @@ test("the protocol tab previews the protocol and downloads it as HTML, CSV and W
   await expect(
     preview.getByRole("heading", { name: "Протокол испытаний на электромагнитную совместимость" }),
   ).toBeVisible();
-  await expect(preview.getByRole("row", { name: /Измерительный приёмник, Ростест ПР-9/ })).toBeVisible();
+  await expect(
+    preview.locator(".proto-eq").getByRole("row", { name: /Измерительный приёмник, Ростест ПР-9/ }),
+  ).toBeVisible();
+  // each record names its instruments with their certificates; the draft is marked
+  await expect(preview.locator(".proto-results")).toContainText(
+    "СИ: Измерительный приёмник, Ростест ПР-9, зав. № 123",
+  );
+  await expect(preview.getByText("ЧЕРНОВИК")).toBeVisible();
+  await expect(preview.getByText("Конец протокола")).toBeVisible();
   // the hostile conclusion shows as text, and nothing in it ran
   await expect(preview.getByText(`Соответствует ${HOSTILE}`)).toBeVisible();
   await expect(preview.locator("img")).toHaveCount(2);
@@ -124,6 +132,76 @@ test("the Word protocol is filled into the laboratory template stored in the bro
   expect(doc).toContain("Это пример шаблона.");
   expect(doc).toContain('<a:blip r:embed="rIdImg3"/>');
   expect(partText(word.bytes, "word/_rels/document.xml.rels")).toContain('Target="media/ostrelimg3.jpg"');
+});
+
+test("an issued protocol: returned to draft it loses its date, amended and approved again it carries its amendment", async ({
+  page,
+}) => {
+  const data = seed();
+  const issued = {
+    ...data.projects[0],
+    conclusion: "Изделие соответствует",
+    approval: {
+      status: "approved",
+      checkedBy: "Сидоров",
+      approvedBy: "Ким",
+      checkedAt: "2024-04-01",
+      approvedAt: "2024-04-01",
+    },
+  };
+  await seedLocal(page, { ...data, projects: [issued] });
+  await openApp(page, "/#/projects/p1?tab=protocol");
+  const preview = page.getByRole("region", { name: "Предпросмотр протокола" });
+  await expect(preview.locator(".proto-no")).toContainText("от 01.04.2024");
+  await expect(preview.getByText("ЧЕРНОВИК")).toHaveCount(0);
+  await expect(preview.getByText("Утверждаю ____________ Ким")).toBeVisible();
+
+  // the conclusion changed after approval: an amendment, the approval reset, today's date, a draft
+  await page.getByLabel("Заключение").fill("Изделие соответствует требованиям ПМ-12");
+  await expect(preview.getByText("ЧЕРНОВИК")).toBeVisible();
+  await expect(preview.locator(".proto-no")).toContainText("Протокол № 17/2024, изм. 1");
+  await expect(preview.locator(".proto-no")).not.toContainText("01.04.2024");
+  await expect(preview.getByText("Утверждаю ____________", { exact: true })).toBeVisible();
+  await expect(
+    page.getByText("Протокол будет выпущен как «17/2024, изм. 1»", { exact: false }),
+  ).toBeVisible();
+
+  // a record edited in place goes into the same amendment
+  await page.getByRole("tab", { name: "План и результаты" }).click();
+  await page.getByRole("button", { name: "Изменить запись: ESD от 03.03.2024" }).click();
+  const form = page.getByRole("form", { name: /Запись п\. 2: ESD/ });
+  if (process.env.SHOTS) {
+    for (const width of [1280, 400]) {
+      await page.setViewportSize({ width, height: 900 });
+      await form.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${process.env.SHOTS}/record-edit-${width}.png` });
+    }
+    await page.setViewportSize({ width: 1280, height: 720 });
+  }
+  await form.getByLabel("Вывод").selectOption({ label: "соответствует" });
+  await form.getByRole("button", { name: "Сохранить" }).click();
+  await expect(page.getByRole("row", { name: /03\.03\.2024/ })).toContainText("Соответствует");
+
+  await page.getByRole("tab", { name: "Протокол" }).click();
+  await page.getByRole("button", { name: "Отметить «Проверен»" }).click();
+  await page.getByRole("button", { name: "Утвердить протокол" }).click();
+  await expect(preview.getByText("ЧЕРНОВИК")).toHaveCount(0);
+  const line =
+    "Изменение 1 к протоколу № 17/2024: Заключение; Изменена запись п. 2 (ESD): Вывод: «не соответствует» → «соответствует».";
+  await expect(preview.getByText(line)).toBeVisible();
+
+  // all of it kept over a reload, with the amendments listed in the history
+  await page.waitForTimeout(800);
+  await page.reload();
+  await expect(page.getByRole("region", { name: "Предпросмотр протокола" }).getByText(line)).toBeVisible();
+  await page.getByRole("tab", { name: "История" }).click();
+  const amendments = page.getByRole("region", { name: "Изменения после утверждения" });
+  await expect(amendments).toContainText(
+    "Изм. 1: Заключение: «Изделие соответствует» → «Изделие соответствует требованиям ПМ-12»",
+  );
+  await expect(amendments).toContainText("Изм. 1: Изменена запись п. 2 (ESD)");
+  if (process.env.SHOTS)
+    await page.screenshot({ path: `${process.env.SHOTS}/amendments.png`, fullPage: true });
 });
 
 test("photo and template addresses to another site are dropped: nothing is fetched from it", async ({

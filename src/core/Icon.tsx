@@ -61,6 +61,7 @@ const PATHS: Record<string, ReactNode> = {
     </>
   ),
   plus: <path d="M12 5v14M5 12h14" />,
+  edit: <path d="M4 20h4L19 9l-4-4L4 16v4zM13.5 6.5l4 4" />,
   back: <path d="M15 5l-7 7 7 7" />,
   check: <path d="M4.5 12.5l5 5L19.5 7" />,
   copy: (

@@ -11,6 +11,10 @@ export const PRINT_COLORS = {
   ink: "#333333",
   /** a chart's frame; small closing notes of a protocol */
   frame: "#555555",
+  /** the number and page line at the top and bottom of every page */
+  pageText: "#444444",
+  /** the draft mark of a protocol not yet approved */
+  draft: "#c00000",
   /** notes of the sample template */
   note: "#666666",
   grid: "#d8d8d8",

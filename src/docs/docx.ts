@@ -160,8 +160,32 @@ export function image(rid: string, idx: number, wPx: number, hPx: number, maxWcm
   };
 }
 
+/**
+ * A run holding a field that the word processor computes, such as PAGE or NUMPAGES; `shown` is the
+ * result shown until it does.
+ */
+export function fieldRun(instr: string, shown: string, o?: RunOpts): RunMarkup {
+  const props = runProps(o);
+  const r = (inner: string) => `<w:r>${props}${inner}</w:r>`;
+  return {
+    runXml:
+      r('<w:fldChar w:fldCharType="begin"/>') +
+      r(`<w:instrText xml:space="preserve"> ${xe(instr)} </w:instrText>`) +
+      r('<w:fldChar w:fldCharType="separate"/>') +
+      r(`<w:t>${xe(shown)}</w:t>`) +
+      r('<w:fldChar w:fldCharType="end"/>'),
+  };
+}
+
+/** Text pieces and field runs joined into the runs of one paragraph (for `para`). */
+export function runs(pieces: readonly (string | RunMarkup)[], o?: RunOpts): RunMarkup {
+  return { runXml: pieces.map((x) => (typeof x === "string" ? run(x, o) : x.runXml)).join("") };
+}
+
+const HDR = "application/vnd.openxmlformats-officedocument.wordprocessingml";
+
 /** The text of "[Content_Types].xml" of a Word package. */
-export function contentTypes(): string {
+export function contentTypes(parts: { header?: boolean; footer?: boolean } = {}): string {
   return (
     `${XML_DECL}<Types xmlns="${NS.contentTypes}">` +
     '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
@@ -171,6 +195,8 @@ export function contentTypes(): string {
     '<Default Extension="png" ContentType="image/png"/>' +
     '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/>' +
     '<Override PartName="/word/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml"/>' +
+    (parts.header ? `<Override PartName="/word/header1.xml" ContentType="${HDR}.header+xml"/>` : "") +
+    (parts.footer ? `<Override PartName="/word/footer1.xml" ContentType="${HDR}.footer+xml"/>` : "") +
     "</Types>"
   );
 }
@@ -191,23 +217,51 @@ export const STYLES =
   '<w:rPr><w:b/><w:sz w:val="24"/><w:szCs w:val="24"/></w:rPr></w:style></w:styles>';
 
 /** A4 portrait; margins 2 cm top and bottom, 2.5 cm left, 1.5 cm right; header and footer 1.25 cm. */
-const SECTION =
-  '<w:sectPr><w:pgSz w:w="11906" w:h="16838"/>' +
-  '<w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1418" w:header="709" w:footer="709" w:gutter="0"/>' +
-  "</w:sectPr>";
+function section(refs: string): string {
+  return (
+    `<w:sectPr>${refs}<w:pgSz w:w="11906" w:h="16838"/>` +
+    '<w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1418" w:header="709" w:footer="709" w:gutter="0"/>' +
+    "</w:sectPr>"
+  );
+}
+
+/** The text width of the page, in twips. */
+export const PAGE_TEXT_WIDTH = TEXT_WIDTH;
+
+export interface DocxParts {
+  /** Paragraphs of the header of every page. */
+  header?: string;
+  /** Paragraphs of the footer of every page. */
+  footer?: string;
+}
 
 /** The .docx bytes of a body; picture n is drawn with `image("rIdImg{n}", n, …)`. */
-export function buildDocx(bodyXml: string, images: readonly DocImage[] = []): TypedBytes {
+export function buildDocx(
+  bodyXml: string,
+  images: readonly DocImage[] = [],
+  parts: DocxParts = {},
+): TypedBytes {
+  const refs =
+    (parts.header ? '<w:headerReference w:type="default" r:id="rIdHdr"/>' : "") +
+    (parts.footer ? '<w:footerReference w:type="default" r:id="rIdFtr"/>' : "");
   const document =
     `${XML_DECL}<w:document xmlns:w="${NS.w}" xmlns:r="${NS.r}" xmlns:wp="${NS.wp}" xmlns:a="${NS.a}" ` +
-    `xmlns:pic="${NS.pic}"><w:body>${bodyXml}${SECTION}</w:body></w:document>`;
+    `xmlns:pic="${NS.pic}"><w:body>${bodyXml}${section(refs)}</w:body></w:document>`;
   let rels = `${XML_DECL}<Relationships xmlns="${NS.packageRels}"><Relationship Id="rIdSt" Type="${REL_TYPE.styles}" Target="styles.xml"/>`;
+  if (parts.header) rels += `<Relationship Id="rIdHdr" Type="${REL}header" Target="header1.xml"/>`;
+  if (parts.footer) rels += `<Relationship Id="rIdFtr" Type="${REL}footer" Target="footer1.xml"/>`;
   for (let n = 1; n <= images.length; n++) {
     rels += `<Relationship Id="rIdImg${n}" Type="${REL_TYPE.image}" Target="media/image${n}.jpg"/>`;
   }
   rels += "</Relationships>";
+  const hf = (tag: "hdr" | "ftr", xml: string) =>
+    `${XML_DECL}<w:${tag} xmlns:w="${NS.w}" xmlns:r="${NS.r}">${xml}</w:${tag}>`;
+  const extra = [
+    ...(parts.header ? [{ name: "word/header1.xml", data: hf("hdr", parts.header) }] : []),
+    ...(parts.footer ? [{ name: "word/footer1.xml", data: hf("ftr", parts.footer) }] : []),
+  ];
   return zip([
-    { name: "[Content_Types].xml", data: contentTypes() },
+    { name: "[Content_Types].xml", data: contentTypes({ header: !!parts.header, footer: !!parts.footer }) },
     {
       name: "_rels/.rels",
       data: `${XML_DECL}<Relationships xmlns="${NS.packageRels}"><Relationship Id="rId1" Type="${REL_TYPE.officeDocument}" Target="word/document.xml"/></Relationships>`,
@@ -215,6 +269,7 @@ export function buildDocx(bodyXml: string, images: readonly DocImage[] = []): Ty
     { name: "word/document.xml", data: document },
     { name: "word/styles.xml", data: STYLES },
     { name: "word/_rels/document.xml.rels", data: rels },
+    ...extra,
     ...images.map((im, i) => ({ name: `word/media/image${i + 1}.jpg`, data: im.bytes })),
   ]);
 }

@@ -24,7 +24,11 @@ export interface PdfText {
   text: string;
   /** The page as laid out: one text line per printed line, cells of a row side by side. */
   lines: string[];
+  /** Each page's text with white space folded. */
+  pages: string[];
   images: number;
+  /** The PDF written, for a look at its pages. */
+  pdf: string;
 }
 
 export interface OfficeSuite {
@@ -62,8 +66,14 @@ export function officeSuite(prefix: string): OfficeSuite {
       const read = (...opts: string[]) =>
         execFileSync("pdftotext", [...opts, "-enc", "UTF-8", pdf, "-"]).toString();
       const list = execFileSync("pdfimages", ["-list", pdf]).toString().trim().split("\n");
+      const raw = read();
       return {
-        text: read().replace(/\s+/g, " "),
+        pdf,
+        text: raw.replace(/\s+/g, " "),
+        pages: raw
+          .split("\f")
+          .map((t) => t.replace(/\s+/g, " ").trim())
+          .filter((t) => t !== ""),
         lines: read("-layout")
           .split("\n")
           .map((l) => l.replace(/\s+/g, " ").trim()),

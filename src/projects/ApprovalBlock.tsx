@@ -1,5 +1,6 @@
 import { Field } from "../core/Elements";
 import { ruDate } from "../core/helpers";
+import { pendingAmendments, revisedNumber, revisionOf } from "./amendments";
 import { approvalStatus, canSetStatus, STATUS, STATUS_STEPS, setApprovalName, setStatus } from "./approval";
 import type { Project } from "./projectTypes";
 
@@ -15,6 +16,8 @@ export function ApprovalBlock({ project: p, who, onChange }: ApprovalBlockProps)
   const st = approvalStatus(p);
   const reached = STATUS_STEPS.indexOf(st);
   const a = p.approval;
+  const revision = revisionOf(p);
+  const pending = pendingAmendments(p).length;
   return (
     <div className="pj-approval">
       <ol className="pj-steps" aria-label={`Статус протокола: ${STATUS[st]}`}>
@@ -79,8 +82,10 @@ export function ApprovalBlock({ project: p, who, onChange }: ApprovalBlockProps)
       </div>
       <p className="pj-muted pj-approval-note">
         {st === "approved"
-          ? `Утверждён ${ruDate(a?.approvedAt)}. Любое изменение записей вернёт протокол в черновик — это видно в истории.`
-          : "Изменения записей и выгрузки фиксируются во вкладке «История»."}
+          ? `Утверждён ${ruDate(a?.approvedAt)}${revision > 0 ? ` как изменение ${revision}` : ""}. Любое изменение записей, карточки или заключения вернёт протокол в черновик и войдёт в следующее изменение — это видно в истории.`
+          : pending > 0
+            ? `Изменений после утверждения: ${pending}. Протокол будет выпущен как «${revisedNumber(p.protocolNo, revision)}» после проверки и утверждения.`
+            : "Изменения записей и выгрузки фиксируются во вкладке «История»."}
       </p>
     </div>
   );

@@ -2,12 +2,13 @@ import { useId, useState } from "react";
 import { Icon } from "../core/Icon";
 import type { Go } from "../core/route";
 import type { AppData } from "../core/types";
+import { remindPeriod } from "../equipment/calStatus";
 import { findTest } from "../methods/library";
 import { eventAuthor } from "./history";
 import { addPlanItem, latestRecord, removePlanItem, setPlanLevel, testsToAdd } from "./plan";
 import type { Project } from "./projectTypes";
 import { RecordsCard } from "./RecordsCard";
-import { withoutRecord } from "./records";
+import { editRecord, withoutRecord } from "./records";
 import { Verdict } from "./Verdict";
 
 /** The tab of the test runner on a test's screen. */
@@ -29,7 +30,14 @@ export function PlanTab({ project: p, data, onChange, go }: PlanTabProps) {
         onChange={onChange}
         onRun={(testId) => go("tests", testId, { tab: RUN_TAB, project: p.id })}
       />
-      <RecordsCard project={p} onDelete={(id) => onChange(withoutRecord(p, id, who))} />
+      <RecordsCard
+        project={p}
+        equipment={data.equipment ?? []}
+        onDelete={(id) => onChange(withoutRecord(p, id, who))}
+        onEdit={(next) =>
+          onChange(editRecord(p, next, who, data.equipment ?? [], remindPeriod(data.settings)))
+        }
+      />
     </div>
   );
 }

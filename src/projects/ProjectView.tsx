@@ -3,8 +3,10 @@ import { ConfirmStrip, PageHead, Tabs } from "../core/Elements";
 import { Icon } from "../core/Icon";
 import type { Go } from "../core/route";
 import type { AppData } from "../core/types";
+import { amendCard } from "./amendments";
 import { CardTab } from "./CardTab";
 import { HistoryTab } from "./HistoryTab";
+import { eventAuthor } from "./history";
 import { PlanTab } from "./PlanTab";
 import { ProtocolTab } from "./ProtocolTab";
 import type { Project } from "./projectTypes";
@@ -47,6 +49,8 @@ export function ProjectView({
   go,
 }: ProjectViewProps) {
   const [current, setCurrent] = useState<ProjectTab>(() => firstProjectTab(tab, assemble));
+  // A change of the card or the conclusion of an issued protocol is an amendment of it.
+  const change = (next: Project) => onChange(amendCard(p, next, eventAuthor(data.settings.engineer, p)));
   const [asking, setAsking] = useState(false);
   const sub = [p.designation, p.customer].filter((s) => s.trim() !== "").join(" · ");
   const done = p.status === "done";
@@ -86,10 +90,10 @@ export function ProjectView({
       )}
       {p.example && <p className="pj-notice">Это пример. Замените данные своими или удалите проект.</p>}
       <Tabs tabs={PROJECT_TABS} current={current} onChange={setCurrent} label="Разделы проекта">
-        {current === "card" && <CardTab project={p} onChange={onChange} />}
+        {current === "card" && <CardTab project={p} onChange={change} />}
         {current === "plan" && <PlanTab project={p} data={data} onChange={onChange} go={go} />}
         {current === "protocol" && (
-          <ProtocolTab project={p} data={data} assemble={assemble} onChange={onChange} go={go} />
+          <ProtocolTab project={p} data={data} assemble={assemble} onChange={change} go={go} />
         )}
         {current === "history" && <HistoryTab project={p} />}
       </Tabs>

@@ -76,6 +76,22 @@ describe("plan and results", () => {
     expect(within(unknown).getByRole("img", { name: "стенд" })).toBeInTheDocument();
   });
 
+  it("edits a record in place: the form saves the new values and logs the old ones", () => {
+    const { saved } = show([p], { id: "p1", opts: { tab: "plan" } });
+    const records = screen.getByRole("region", { name: "Записи результатов" });
+    fireEvent.click(within(records).getAllByRole("button", { name: /^Изменить запись: ESD/ })[0]);
+    const form = screen.getByRole("form", { name: /Запись п\. 1: ESD/ });
+    fireEvent.change(within(form).getByLabelText("Вывод"), { target: { value: "pass" } });
+    fireEvent.change(within(form).getByLabelText("Уровень / норма"), { target: { value: "8 кВ" } });
+    fireEvent.click(within(form).getByRole("button", { name: "Сохранить" }));
+    const next = saved()[0];
+    expect(next.records[0]).toMatchObject({ id: "a", verdict: "pass", level: "8 кВ" });
+    expect(next.history?.at(-1)?.what).toBe(
+      "Изменена запись п. 1 (ESD): Уровень: «—» → «8 кВ»; Вывод: «не соответствует» → «соответствует»",
+    );
+    expect(screen.queryByRole("form")).toBeNull();
+  });
+
   it("runs a planned test on the runner tab with this project chosen", () => {
     const { go } = show([p], { id: "p1", opts: { tab: "plan" } });
     fireEvent.click(within(screen.getAllByRole("row")[2]).getByRole("button", { name: "Провести" }));
@@ -95,6 +111,9 @@ describe("protocol tab", () => {
     expect(screen.getByText(/^Протокол собран из 1 записи — /)).toBeInTheDocument();
     expect(screen.getByRole("alert")).toHaveTextContent(
       "В записях есть приборы с истёкшей на дату испытания поверкой",
+    );
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "п. 1 (ESD от 02.05.2024): Измерительный приёмник, поверка до 01.05.2024",
     );
     expect(screen.getByRole("button", { name: "Отметить «Проверен»" })).toBeEnabled();
   });

@@ -14,13 +14,14 @@ import {
   DOCX_BUSY,
   DOCX_EVENT,
   type DocxIO,
+  type DocxOutcome,
   downloadCsv,
   downloadDocx,
   downloadHtml,
   type SaveFn,
 } from "./protocolFiles";
 import { protocolBody } from "./protocolHtml";
-import { hasExpiredInstruments } from "./records";
+import { expiredUses } from "./records";
 import { loadTemplate } from "./templates";
 import "./protocol.css";
 
@@ -51,6 +52,7 @@ function docxIO(data: AppData): DocxIO {
 function useDownloads(p: Project, data: AppData, onChange: (p: Project) => void) {
   const [busy, setBusy] = useState(false);
   const [msg, setMsg] = useState("");
+  const [tone, setTone] = useState<DocxOutcome["tone"]>("ok");
   // The project may change while the document is built; the event goes onto the latest one.
   const latest = useRef(p);
   latest.current = p;
@@ -60,6 +62,7 @@ function useDownloads(p: Project, data: AppData, onChange: (p: Project) => void)
     try {
       const out = await downloadDocx(p, data, docxIO(data));
       setMsg(out.msg);
+      setTone(out.tone);
       if (out.delivered) {
         const now = latest.current;
         onChange(logEv(now, DOCX_EVENT, eventAuthor(data.settings.engineer, now)));
@@ -68,9 +71,15 @@ function useDownloads(p: Project, data: AppData, onChange: (p: Project) => void)
       setBusy(false);
     }
   };
-  const html = async () => setMsg(await downloadHtml(p, data, save));
-  const csv = async () => setMsg(await downloadCsv(p, save));
-  return { busy, msg, word, html, csv };
+  const html = async () => {
+    setTone("ok");
+    setMsg(await downloadHtml(p, data, save));
+  };
+  const csv = async () => {
+    setTone("ok");
+    setMsg(await downloadCsv(p, save));
+  };
+  return { busy, msg, tone, word, html, csv };
 }
 
 /**
@@ -82,6 +91,7 @@ export function ProtocolTab({ project: p, data, assemble, onChange, go }: Protoc
   const n = p.records.length;
   const dl = useDownloads(p, data, onChange);
   const template = data.settings.template;
+  const expired = expiredUses(p, data.equipment, remindPeriod(data.settings));
   return (
     <div className="pj-stack">
       {assemble && (
@@ -124,7 +134,7 @@ export function ProtocolTab({ project: p, data, assemble, onChange, go }: Protoc
           )}
         </p>
         <ApprovalBlock project={p} who={eventAuthor(data.settings.engineer, p)} onChange={onChange} />
-        <p className="pj-proto-msg" role="status">
+        <p className={`pj-proto-msg pj-proto-msg-${dl.tone}`} role="status">
           {dl.msg}
         </p>
         <Field label="Заключение">
@@ -138,10 +148,17 @@ export function ProtocolTab({ project: p, data, assemble, onChange, go }: Protoc
             />
           )}
         </Field>
-        {hasExpiredInstruments(p, data.equipment, remindPeriod(data.settings)) && (
-          <p className="pj-notice pj-notice-bad" role="alert">
-            В записях есть приборы с истёкшей на дату испытания поверкой — протокол будет недействителен.
-          </p>
+        {expired.length > 0 && (
+          <div className="pj-notice pj-notice-bad" role="alert">
+            <p>
+              В записях есть приборы с истёкшей на дату испытания поверкой — протокол будет недействителен.
+            </p>
+            <ul className="pj-expired">
+              {expired.map((line) => (
+                <li key={line}>{line}</li>
+              ))}
+            </ul>
+          </div>
         )}
       </section>
       <section className="card pj-proto-sheet" aria-label="Предпросмотр протокола">

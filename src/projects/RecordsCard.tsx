@@ -1,19 +1,24 @@
-import { useId } from "react";
+import { Fragment, useId, useState } from "react";
 import { ruDate } from "../core/helpers";
 import { Icon } from "../core/Icon";
 import { photoUrl } from "../core/photos";
-import type { Project } from "./projectTypes";
+import type { EquipmentItem } from "../core/types";
+import type { Project, TestRecord } from "./projectTypes";
+import { RecordEditor } from "./RecordEditor";
 import { recordLines, testCode } from "./records";
 import { Verdict } from "./Verdict";
 
 interface RecordsCardProps {
   project: Project;
+  equipment: readonly EquipmentItem[];
   onDelete: (recordId: string) => void;
+  onEdit: (next: TestRecord) => void;
 }
 
-/** The records of performed tests, oldest first. */
-export function RecordsCard({ project: p, onDelete }: RecordsCardProps) {
+/** The records of performed tests, oldest first; each can be edited in place or deleted. */
+export function RecordsCard({ project: p, equipment, onDelete, onEdit }: RecordsCardProps) {
   const head = useId();
+  const [editing, setEditing] = useState<string | null>(null);
   return (
     <section className="card" aria-labelledby={head}>
       <h2 id={head}>Записи результатов</h2>
@@ -30,52 +35,80 @@ export function RecordsCard({ project: p, onDelete }: RecordsCardProps) {
               <th>Критерий</th>
               <th>Вывод</th>
               <th>
-                <span className="pj-hidden">Удалить</span>
+                <span className="pj-hidden">Изменить или удалить</span>
               </th>
             </tr>
           </thead>
           <tbody>
-            {p.records.map((r) => {
+            {p.records.map((r, i) => {
               const code = testCode(r.testId);
               return (
-                <tr key={r.id}>
-                  <td data-label="Дата" className="mono">
-                    {ruDate(r.date)}
-                  </td>
-                  <td data-label="Испытание">
-                    <span className="pj-code">{code}</span>
-                  </td>
-                  <td data-label="Уровень">{r.level || "—"}</td>
-                  <td data-label="Значения" className="pj-values pj-wide">
-                    {recordLines(r).map((line, i) => (
-                      // Lines may repeat, and their order never changes.
-                      // biome-ignore lint/suspicious/noArrayIndexKey: fixed order
-                      <div key={i}>{line}</div>
-                    ))}
-                    {(r.photos?.length ?? 0) > 0 && (
-                      <div className="pj-thumbs">
-                        {r.photos?.map((ph) => (
-                          <img key={ph.id} src={photoUrl(ph)} alt={ph.name || "фото"} loading="lazy" />
-                        ))}
-                      </div>
-                    )}
-                  </td>
-                  <td data-label="Критерий">{r.criterion || "—"}</td>
-                  <td data-label="Вывод">
-                    <Verdict v={r.verdict} />
-                  </td>
-                  <td className="pj-actions">
-                    <button
-                      type="button"
-                      className="icon-btn"
-                      aria-label={`Удалить запись: ${code} от ${ruDate(r.date)}`}
-                      title="Удалить запись"
-                      onClick={() => onDelete(r.id)}
-                    >
-                      <Icon name="trash" size={16} />
-                    </button>
-                  </td>
-                </tr>
+                <Fragment key={r.id}>
+                  <tr>
+                    <td data-label="Дата" className="mono">
+                      {ruDate(r.date)}
+                    </td>
+                    <td data-label="Испытание">
+                      <span className="pj-code">{code}</span>
+                    </td>
+                    <td data-label="Уровень">{r.level || "—"}</td>
+                    <td data-label="Значения" className="pj-values pj-wide">
+                      {recordLines(r).map((line, i) => (
+                        // Lines may repeat, and their order never changes.
+                        // biome-ignore lint/suspicious/noArrayIndexKey: fixed order
+                        <div key={i}>{line}</div>
+                      ))}
+                      {(r.photos?.length ?? 0) > 0 && (
+                        <div className="pj-thumbs">
+                          {r.photos?.map((ph) => (
+                            <img key={ph.id} src={photoUrl(ph)} alt={ph.name || "фото"} loading="lazy" />
+                          ))}
+                        </div>
+                      )}
+                    </td>
+                    <td data-label="Критерий">{r.criterion || "—"}</td>
+                    <td data-label="Вывод">
+                      <Verdict v={r.verdict} />
+                    </td>
+                    <td className="pj-actions">
+                      <button
+                        type="button"
+                        className="icon-btn"
+                        aria-label={`Изменить запись: ${code} от ${ruDate(r.date)}`}
+                        aria-expanded={editing === r.id}
+                        title="Изменить запись"
+                        onClick={() => setEditing(editing === r.id ? null : r.id)}
+                      >
+                        <Icon name="edit" size={16} />
+                      </button>
+                      <button
+                        type="button"
+                        className="icon-btn"
+                        aria-label={`Удалить запись: ${code} от ${ruDate(r.date)}`}
+                        title="Удалить запись"
+                        onClick={() => onDelete(r.id)}
+                      >
+                        <Icon name="trash" size={16} />
+                      </button>
+                    </td>
+                  </tr>
+                  {editing === r.id && (
+                    <tr className="pj-rec-edit-row">
+                      <td colSpan={7}>
+                        <RecordEditor
+                          record={r}
+                          n={i + 1}
+                          equipment={equipment}
+                          onSave={(next) => {
+                            setEditing(null);
+                            onEdit(next);
+                          }}
+                          onCancel={() => setEditing(null)}
+                        />
+                      </td>
+                    </tr>
+                  )}
+                </Fragment>
               );
             })}
           </tbody>

@@ -1,5 +1,6 @@
 // The approval workflow of the protocol: draft → checked → approved, and back to draft.
 import { today } from "../core/helpers";
+import { issuedRevision, pendingAmendments } from "./amendments";
 import { logEv } from "./history";
 import type { Approval, ApprovalStatus, Project } from "./projectTypes";
 
@@ -51,11 +52,11 @@ export function setStatus(
     );
   }
   if (st === "approved") {
-    return logEv(
-      { ...p, approval: { ...a, approvedAt: date } },
-      withName("Протокол утверждён", a.approvedBy),
-      who,
-    );
+    // Changes since the last approval make this one the next amendment.
+    const revision = pendingAmendments(p).length > 0 ? issuedRevision(p) + 1 : issuedRevision(p);
+    const approved: Approval = { ...a, approvedAt: date };
+    if (revision > 0) approved.revision = revision;
+    return logEv({ ...p, approval: approved }, withName("Протокол утверждён", a.approvedBy), who);
   }
   return logEv({ ...p, approval: a }, "Протокол возвращён в черновик", who);
 }

@@ -1,6 +1,7 @@
 import { NS, para, XML_DECL } from "../docs/docx";
+import { xmlFault } from "../docs/xmlCheck";
 import { unzip, zip } from "../docs/zip";
-import { fillTemplate } from "./labTemplate";
+import { type BlockContext, fillTemplate, NOTE_IN_TEXT_BOX } from "./labTemplate";
 import { PLACEHOLDERS } from "./placeholders";
 import { templateSample } from "./templateSample";
 
@@ -248,6 +249,98 @@ describe("filling a template", () => {
     ["a text file", new TextEncoder().encode("это не архив, а просто текст для проверки"), "not-zip"],
   ])("fails for %s", async (_, bytes, code) => {
     await expect(fillTemplate(bytes, { fields: {}, blocks: {} })).rejects.toThrow(code);
+  });
+});
+
+describe("template structures a fill must not break", () => {
+  const cell = (inner: string, w = 5000) =>
+    `<w:tbl><w:tblGrid><w:gridCol w:w="${w}"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="${w}" w:type="dxa"/></w:tcPr>${inner}</w:tc></w:tr></w:tbl>`;
+  /** A text box as Word writes it: the same paragraphs in DrawingML and in the VML fallback. */
+  const textBox = (inner: string) =>
+    '<w:p><w:r><mc:AlternateContent><mc:Choice Requires="wps"><w:drawing><wp:anchor><wp:docPr id="7" name="Надпись"/>' +
+    `<a:graphic><a:graphicData><wps:wsp><wps:txbx><w:txbxContent>${inner}</w:txbxContent></wps:txbx></wps:wsp></a:graphicData></a:graphic>` +
+    `</wp:anchor></w:drawing></mc:Choice><mc:Fallback><w:pict><v:shape><v:textbox><w:txbxContent>${inner}</w:txbxContent></v:textbox></v:shape></w:pict></mc:Fallback></mc:AlternateContent></w:r>` +
+    "<w:r><w:t>После надписи: {{ДАТА}}</w:t></w:r></w:p>";
+  const ROOT = `${W} xmlns:mc="urn:mc" xmlns:wp="${NS.wp}" xmlns:a="${NS.a}" xmlns:wps="urn:wps" xmlns:v="urn:v" xmlns:pic="${NS.pic}" xmlns:r="${NS.r}"`;
+
+  it("ends a table cell with a paragraph after a block that ends with a table, laid out to the cell's width", async () => {
+    const widths: number[] = [];
+    const results = (ctx: BlockContext) => {
+      widths.push(ctx.width);
+      return "<w:tbl>RESULTS</w:tbl>";
+    };
+    const out = await fillTemplate(templateParts(cell(para("{{РЕЗУЛЬТАТЫ}}")), { root: ROOT }), {
+      fields: FIELDS,
+      blocks: { РЕЗУЛЬТАТЫ: results },
+    });
+    const doc = await partText(out.bytes, "word/document.xml");
+    expect(doc).toContain(
+      '<w:tbl>RESULTS</w:tbl><w:p><w:pPr><w:spacing w:before="0" w:after="0"/></w:pPr></w:p></w:tc>',
+    );
+    expect(widths).toEqual([5000 - 216]);
+    expect(out.used).toEqual(["РЕЗУЛЬТАТЫ"]);
+  });
+
+  it("leaves a block in a text box as written and says so, filling the box's fields and its paragraph's own", async () => {
+    const inner = para("{{РЕЗУЛЬТАТЫ}}") + para("Заказчик: {{ЗАКАЗЧИК}}");
+    const out = await fillTemplate(templateParts(textBox(inner), { root: ROOT }), {
+      fields: FIELDS,
+      blocks: BLOCKS,
+    });
+    const doc = await partText(out.bytes, "word/document.xml");
+    expect(xmlFault(doc)).toBeUndefined();
+    expect(doc.match(/\{\{РЕЗУЛЬТАТЫ\}\}/g)).toHaveLength(2);
+    expect(doc.match(/Заказчик: ООО «Вектор»/g)).toHaveLength(2);
+    expect(doc).toContain("После надписи: 20.05.2024");
+    expect(out.used).toEqual(["ЗАКАЗЧИК", "ДАТА"]);
+    expect(out.notes).toEqual([NOTE_IN_TEXT_BOX("РЕЗУЛЬТАТЫ")]);
+  });
+
+  it("numbers its pictures after the template's own drawings and relationships", async () => {
+    const logo =
+      '<w:p><w:r><w:drawing><wp:inline><wp:docPr id="12" name="Логотип"/><a:graphic><a:graphicData><pic:pic><pic:nvPicPr><pic:cNvPr id="0" name="logo"/></pic:nvPicPr></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing></w:r></w:p>';
+    const bytes = zip([
+      {
+        name: "word/document.xml",
+        data: `<w:document ${ROOT}><w:body>${logo}${para("{{ФОТО}}")}${para("{{ФОТО}}")}</w:body></w:document>`,
+      },
+      {
+        name: "word/header1.xml",
+        data: `<w:hdr ${ROOT}><w:p><w:r><w:drawing><wp:anchor><wp:docPr id="30" name="Печать"/></wp:anchor></w:drawing></w:r></w:p></w:hdr>`,
+      },
+      {
+        name: "word/_rels/document.xml.rels",
+        data: `<Relationships xmlns="${NS.packageRels}"><Relationship Id="rIdImg1" Type="x" Target="media/ostrelimg1.jpg"/></Relationships>`,
+      },
+      { name: "word/media/ostrelimg1.jpg", data: JPEG },
+    ]);
+    const ids: number[] = [];
+    const photos = (ctx: BlockContext) => {
+      ids.push(ctx.nextId());
+      return `<w:p>${ctx.rid(1)}:${ids.at(-1)}</w:p>`;
+    };
+    const out = await fillTemplate(bytes, { fields: {}, blocks: { ФОТО: photos } }, [
+      { bytes: JPEG, w: 4, h: 3 },
+    ]);
+    // each use of a block takes new drawing ids, above every id of the template's parts
+    expect(ids).toEqual([31, 32]);
+    expect(await partText(out.bytes, "word/document.xml")).toContain(
+      "<w:p>rIdImg2:31</w:p><w:p>rIdImg2:32</w:p>",
+    );
+    const names = (await unzip(out.bytes)).map((e) => e.name);
+    expect(names.filter((n) => n.startsWith("word/media/"))).toEqual([
+      "word/media/ostrelimg1.jpg",
+      "word/media/ostrelimg2.jpg",
+    ]);
+    expect(await partText(out.bytes, "word/_rels/document.xml.rels")).toContain(
+      'Id="rIdImg2" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="media/ostrelimg2.jpg"',
+    );
+  });
+
+  it("refuses to hand out a part a block would leave broken", async () => {
+    await expect(
+      fillTemplate(templateParts(para("{{РЕЗУЛЬТАТЫ}}")), { fields: {}, blocks: { РЕЗУЛЬТАТЫ: "<w:tbl>" } }),
+    ).rejects.toThrow("bad-xml");
   });
 });
 

@@ -28,3 +28,11 @@ export const PLACEHOLDERS: readonly Placeholder[] = [
   { key: "ОБОРУДОВАНИЕ", label: "Таблица средств измерений (отдельной строкой)" },
   { key: "ФОТО", label: "Фотографии (отдельной строкой)" },
 ];
+
+/** The three blocks: a table or pictures in place of a paragraph holding only their name. */
+export const BLOCK_KEYS: readonly string[] = ["РЕЗУЛЬТАТЫ", "ОБОРУДОВАНИЕ", "ФОТО"];
+
+/** The seventeen text fields. */
+export const FIELD_KEYS: readonly string[] = PLACEHOLDERS.map((p) => p.key).filter(
+  (k) => !BLOCK_KEYS.includes(k),
+);

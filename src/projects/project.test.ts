@@ -12,7 +12,14 @@ import {
   withProject,
 } from "./project";
 import type { HistoryEvent, Project, TestRecord } from "./projectTypes";
-import { hasExpiredInstruments, recordLines, withoutRecord, withRecord } from "./records";
+import {
+  editRecord,
+  expiredUses,
+  hasExpiredInstruments,
+  recordLines,
+  withoutRecord,
+  withRecord,
+} from "./records";
 import { verdictChip, verdictText } from "./verdict";
 
 function rec(over: Partial<TestRecord> = {}): TestRecord {
@@ -284,6 +291,77 @@ describe("instruments out of calibration on the test day", () => {
     ["2024-03-02", ["e2", "gone"], false],
   ])("on %s with %j: %s", (date, ids, expired) => {
     expect(hasExpiredInstruments({ records: [rec({ date, equipmentIds: ids })] }, eq)).toBe(expired);
+  });
+
+  it("names the instrument and the record, going by the calibration the record kept", () => {
+    const named = [{ ...eq[0], type: "Генератор ЭСР", model: "G-30", serial: "7" }];
+    const records = [
+      rec({ date: "2024-03-02", equipmentIds: ["e1"] }),
+      // recalibrated since: the register reads valid, the record kept what held on its date
+      rec({
+        date: "2024-06-01",
+        equipmentIds: ["e1"],
+        cals: [{ equipmentId: "e1", calId: "c1", cert: "С-1", validUntil: "2024-05-31", status: "bad" }],
+      }),
+    ];
+    const renewed = [{ ...named[0], calDue: "2025-01-01" }];
+    expect(expiredUses({ records }, named)).toEqual([
+      "п. 1 (ESD от 02.03.2024): Генератор ЭСР G-30, зав. № 7, поверка до 01.03.2024",
+      "п. 2 (ESD от 01.06.2024): Генератор ЭСР G-30, зав. № 7, поверка до 31.05.2024",
+    ]);
+    expect(expiredUses({ records }, renewed)).toEqual([
+      "п. 2 (ESD от 01.06.2024): Генератор ЭСР G-30, зав. № 7, поверка до 31.05.2024",
+    ]);
+  });
+});
+
+describe("editing a record", () => {
+  const eq = [
+    { ...blankEq(), id: "e1", type: "Генератор ЭСР", calDue: "2024-03-01", cert: "С-1" },
+    { ...blankEq(), id: "e2", type: "Климатическая камера", calDue: "2025-01-01", cert: "С-2" },
+  ];
+  const before = rec({
+    id: "x",
+    level: "4 кВ",
+    values: { points: "Корпус" },
+    verdict: "fail",
+    equipmentIds: ["e1"],
+  });
+
+  it("logs the old and the new value of each field changed, and resets an approval", () => {
+    const p = project({ records: [rec({ id: "a" }), before], approval: { status: "checked" } });
+    const next = editRecord(
+      p,
+      {
+        ...before,
+        level: "8 кВ",
+        values: { points: "Корпус, кнопки" },
+        verdict: "pass",
+        equipmentIds: ["e1", "e2"],
+      },
+      "Петров",
+      eq,
+    );
+    expect(next.records[1].level).toBe("8 кВ");
+    expect((next.history ?? []).map((e) => [e.what, e.who])).toEqual([
+      [
+        "Изменена запись п. 2 (ESD): Уровень: «4 кВ» → «8 кВ»; Точки воздействия: «Корпус» → «Корпус, кнопки»; " +
+          "Вывод: «не соответствует» → «соответствует»; Приборы: «Генератор ЭСР» → «Генератор ЭСР, Климатическая камера»",
+        "Петров",
+      ],
+      [RESET_EVENT, "Петров"],
+    ]);
+    // the instrument added gets the calibration in force on the test date
+    expect(next.records[1].cals?.map((c) => [c.equipmentId, c.cert, c.status])).toEqual([
+      ["e1", "С-1", "bad"],
+      ["e2", "С-2", "ok"],
+    ]);
+  });
+
+  it("changes nothing for an edit that changes nothing or an unknown record", () => {
+    const p = project({ records: [before] });
+    expect(editRecord(p, { ...before }, "Петров", eq)).toBe(p);
+    expect(editRecord(p, { ...before, id: "other", level: "1" }, "Петров", eq)).toBe(p);
   });
 });
 

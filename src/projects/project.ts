@@ -3,7 +3,7 @@ import { newId, today } from "../core/helpers";
 import { restorePhotos } from "../core/photos";
 import { isRecord, text } from "../core/restore";
 import { restoreSavedTrace } from "../spectrum/savedTrace";
-import type { HistoryEvent, PlanItem, Project, TestRecord } from "./projectTypes";
+import type { Amendment, HistoryEvent, PlanItem, Project, TestRecord } from "./projectTypes";
 import { restoreJudged } from "./spectrumJudged";
 
 export function blankProject(): Project {
@@ -123,6 +123,11 @@ export function restoreProject(raw: unknown): Project {
     out.history = (Array.isArray(src.history) ? src.history.filter(isRecord) : []).map(
       (e): HistoryEvent => ({ at: text(e.at), who: text(e.who), what: text(e.what) }),
     );
+  }
+  if (src.amendments !== undefined) {
+    out.amendments = (Array.isArray(src.amendments) ? src.amendments.filter(isRecord) : [])
+      .filter((a) => typeof a.n === "number" && Number.isInteger(a.n) && a.n > 0)
+      .map((a) => ({ ...a, at: text(a.at), who: text(a.who), what: text(a.what) }) as Amendment);
   }
   if (src.traces !== undefined)
     out.traces = Array.isArray(src.traces) ? src.traces.filter(isRecord).map(restoreSavedTrace) : [];

@@ -3,6 +3,9 @@ import type { Photo } from "../core/photos";
 import type { CalUsed } from "../equipment/equipmentTypes";
 import type { SavedTrace } from "../spectrum/savedTrace";
 
+/** Saved traces are spectrum analysis's records; a project holds them as they are. */
+export type { SavedTrace };
+
 export type ProjectStatus = "active" | "done";
 
 /** Ambient conditions as typed: temperature °C, relative humidity %, pressure kPa. */
@@ -109,6 +112,24 @@ export interface Approval {
   /** Dates of the last marking, YYYY-MM-DD; kept when the protocol returns to draft. */
   checkedAt?: string;
   approvedAt?: string;
+  /** The amendment last issued: 0 or absent for the protocol as first approved. */
+  revision?: number;
+}
+
+/** A change made to a protocol after it was issued (approved once). */
+export interface Amendment {
+  /** ISO-8601 UTC timestamp with milliseconds. */
+  at: string;
+  /** Author; empty when none is known. */
+  who: string;
+  /** What changed: a field's name or the event of a record. */
+  what: string;
+  /** The amendment this change goes into: the one issued last plus one. */
+  n: number;
+  /** Set for a field: edits of one field in a row are one amendment. */
+  key?: string;
+  old?: string;
+  new?: string;
 }
 
 export interface HistoryEvent {
@@ -142,5 +163,7 @@ export interface Project {
   approval?: Approval;
   /** At most the last 300 events, oldest first. */
   history?: HistoryEvent[];
+  /** Changes after the first approval, oldest first. */
+  amendments?: Amendment[];
   traces?: SavedTrace[];
 }

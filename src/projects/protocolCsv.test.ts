@@ -53,6 +53,21 @@ describe("CSV of results", () => {
     );
   });
 
+  it.each([
+    ["=1+1", "'=1+1"],
+    ["@SUM(A1:A2)", "'@SUM(A1:A2)"],
+    ["+7 (495) 000-00-00", "'+7 (495) 000-00-00"],
+    ["-A1*2", "'-A1*2"],
+    ["\t=1", "'\t=1"],
+    ["-3,5", "-3,5"],
+    ["+12", "+12"],
+    ["-1e3", "-1e3"],
+    ["4 кВ = 4000 В", "4 кВ = 4000 В"],
+  ])("guards the text %j against being run as a formula: %j", (level, cell) => {
+    const line = protocolCsv({ records: [record({ level })] }).split("\r\n")[1];
+    expect(line.split(";")[4]).toBe(`"${cell}"`);
+  });
+
   it("is only the header for a project without records", () => {
     expect(protocolCsv({ records: [] })).toBe(
       '\uFEFF"№";"Испытание";"Код";"Дата";"Уровень";"Критерий";"Вывод";"Наблюдения"',

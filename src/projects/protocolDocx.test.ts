@@ -43,6 +43,7 @@ describe("Word protocol in the standard layout", () => {
     expect(out.used).toEqual([]);
     const { entries, doc } = await docOf(out.bytes);
     expect(paragraphs(doc)).toEqual([
+      "ЧЕРНОВИК",
       "ИЛ ЭМС",
       "АО «Испытания»",
       "Протокол № 17/2024 от 20.05.2024",
@@ -50,9 +51,16 @@ describe("Word protocol in the standard layout", () => {
       "[table]",
       "Результаты",
       "[table]",
+      "Критерии качества функционирования",
+      "A — Работа без отклонений: Изделие работает в пределах допусков и во время воздействия, и после него.",
+      expect.stringMatching(/^B — Временное отклонение: /),
+      expect.stringMatching(/^C — Нужен оператор: /),
+      expect.stringMatching(/^D — Отказ: /),
       "Графики измерений",
       "[picture rIdImg1]",
       "Рисунок 1 — к п. 1: CE фаза L",
+      "Окончательные измерения к рисунку 1",
+      "[table]",
       "Средства измерений и испытательное оборудование",
       "[table]",
       "Заключение",
@@ -66,6 +74,7 @@ describe("Word protocol in the standard layout", () => {
       "[picture rIdImg3]",
       "К п. 2: Электростатический разряд",
       "Результаты относятся только к испытанному образцу. Протокол не может быть частично воспроизведён без разрешения лаборатории.",
+      "Конец протокола",
     ]);
     expect(entries.filter((e) => e.name.startsWith("word/media/")).map((e) => e.name)).toEqual([
       "word/media/image1.jpg",
@@ -95,17 +104,24 @@ describe("Word protocol in the standard layout", () => {
       (await protocolDocx(sampleProject(), sampleData(), undefined, fakeDeps(), DAY)).bytes,
     );
     const tables: string[] = doc.match(/<w:tbl>[\s\S]*?<\/w:tbl>/g) ?? [];
-    expect(tables).toHaveLength(3);
+    expect(tables).toHaveLength(4);
     const grid = (t: string) => [...t.matchAll(/<w:gridCol w:w="(\d+)"\/>/g)].map((m) => Number(m[1]));
     expect(grid(tables[0])).toEqual([3373, 6265]);
-    expect(grid(tables[1])).toEqual([482, 1638, 1157, 1446, 3181, 675, 1060]);
-    expect(grid(tables[2])).toEqual([4048, 1542, 2506, 1542]);
+    expect(grid(tables[1])).toEqual([434, 1879, 1060, 1349, 2795, 723, 1398]);
+    expect(grid(tables[3])).toEqual([4048, 1542, 2506, 1542]);
     expect(tables[0]).not.toContain("<w:tblHeader/>");
     expect(tables[1]).toContain("<w:tblHeader/>");
     expect(tables[1]).toContain('<w:sz w:val="18"/>');
     expect(tables[1]).toContain('<w:br/><w:t xml:space="preserve">Уровень на этой частоте: 38,6 дБмкВ</w:t>');
     expect(tables[0]).toContain("22 °C, — %, 100,1 кПа");
-    expect(tables[2]).toContain("Измерительный приёмник, Ростест ПР-9");
+    expect(tables[3]).toContain("Измерительный приёмник, Ростест ПР-9");
+    // each record names its instruments with their certificates
+    expect(tables[1]).toContain(
+      "СИ: Измерительный приёмник, Ростест ПР-9, зав. № 123, св. № С-77, до 10.01.2025",
+    );
+    // the final readings of the trace against the example limit, by frequency
+    expect(tables[2]).toContain("Частота, МГц");
+    expect(tables[2]).toContain("Запас, дБ");
   });
 
   it("builds an empty project with placeholders, single-row tables and neither charts nor photos", async () => {
@@ -114,7 +130,8 @@ describe("Word protocol in the standard layout", () => {
       (await protocolDocx(blankProject(), { ...sampleData(), settings: {} }, undefined, deps, DAY)).bytes,
     );
     const texts = paragraphs(doc);
-    expect(texts.slice(0, 3)).toEqual([
+    expect(texts.slice(0, 4)).toEqual([
+      "ЧЕРНОВИК",
       "[испытательная лаборатория]",
       "Протокол № ____ от 20.05.2024",
       "Протокол испытаний на электромагнитную совместимость",
@@ -124,7 +141,7 @@ describe("Word protocol in the standard layout", () => {
     expect(texts).not.toContain("Фотографии");
     expect(doc).toMatch(/<w:tc>(?:(?!<\/w:tc>).)*<\/w:tc><w:tc>(?:(?!<\/w:tc>).)*Записей нет/);
     expect(doc).toContain("Приборы не указаны в записях");
-    expect(entries).toHaveLength(5);
+    expect(entries).toHaveLength(7);
   });
 
   it("skips a photo that cannot be read and a chart that cannot be drawn, numbering on", async () => {
@@ -144,6 +161,7 @@ describe("Word protocol in the standard layout", () => {
       "[picture rIdImg1]",
       "К п. 2: Электростатический разряд",
       expect.stringMatching(/^Результаты относятся/),
+      "Конец протокола",
     ]);
     expect(logEntries().map((e) => [e.tag, e.text])).toEqual([["photo", "photo-missing"]]);
   });
@@ -157,7 +175,8 @@ describe("Word protocol in a laboratory template", () => {
     const { entries, doc } = await docOf(out.bytes);
     expect(doc).not.toContain("{{");
     const texts = paragraphs(doc);
-    expect(texts.slice(0, 4)).toEqual([
+    expect(texts.slice(0, 5)).toEqual([
+      "ЧЕРНОВИК",
       "ИЛ ЭМС",
       "АО «Испытания»",
       "Протокол № 17/2024 от 20.05.2024",
@@ -166,8 +185,12 @@ describe("Word protocol in a laboratory template", () => {
     expect(texts.slice(texts.indexOf("Результаты"), texts.indexOf("Средства измерений"))).toEqual([
       "Результаты",
       "[table]",
+      "Критерии качества функционирования",
+      ...["A", "B", "C", "D"].map((c) => expect.stringMatching(new RegExp(`^${c} — `))),
       "[picture rIdImg1]",
       "Рисунок 1 — к п. 1: CE фаза L",
+      "Окончательные измерения к рисунку 1",
+      "[table]",
     ]);
     expect(texts).toContain("Исполнитель ____________ Иванов И. И.");
     expect(doc).toContain("Блок питания БП-24 (АБВГ.436234.001)");

@@ -1,4 +1,5 @@
 import type { SaveOutcome } from "../core/fileOutput";
+import { NS, para } from "../docs/docx";
 import { unzip, zip } from "../docs/zip";
 import { blankProject } from "./project";
 import {
@@ -39,6 +40,13 @@ describe("protocol file names", () => {
       "Результаты_Блок_питания.csv",
     ],
     [{ protocolNo: "", product: "" }, "Протокол_EMC.html", "Результаты_EMC.csv"],
+    [
+      { protocolNo: "[№ протокола]", product: "Пример: блок питания БП-24" },
+      "Протокол_протокола.html",
+      "Результаты_Пример_блок_питания_БП-24.csv",
+    ],
+    [{ protocolNo: " № ", product: "«»" }, "Протокол_EMC.html", "Результаты_EMC.csv"],
+    [{ protocolNo: "..", product: "Блок" }, "Протокол_Блок.html", "Результаты_Блок.csv"],
   ])("%o", (p, html, csv) => {
     expect(protocolFileName(p, "html")).toBe(html);
     expect(csvFileName(p)).toBe(csv);
@@ -63,6 +71,7 @@ describe("protocol downloads", () => {
     expect(await downloadDocx(sampleProject(), sampleData(), deps)).toEqual({
       msg: "Протокол Word передан на сохранение.",
       delivered: true,
+      tone: "ok",
     });
     expect(files[0][0]).toBe("Протокол_17_2024.docx");
     expect((files[0][1] as Uint8Array & { type: string }).type).toBe(
@@ -75,9 +84,40 @@ describe("protocol downloads", () => {
     expect(await downloadDocx(sampleProject(), sampleData(), deps)).toEqual({
       msg: "Протокол собран по шаблону «Бланк ИЛ.docx»: заполнено меток — 19.",
       delivered: true,
+      tone: "ok",
     });
     const doc = (await unzip(files[0][1] as Uint8Array)).find((e) => e.name === "word/document.xml");
     expect(new TextDecoder().decode(doc?.data)).toContain("Это пример шаблона.");
+  });
+
+  it("warns when a template holds no placeholder, or leaves one unfilled, and still delivers it", async () => {
+    const bare = zip([
+      {
+        name: "word/document.xml",
+        data: `<w:document xmlns:w="${NS.w}"><w:body>${para("Бланк без меток")}</w:body></w:document>`,
+      },
+    ]);
+    const { deps } = io("ok", async () => ({ name: "Пустой.docx", bytes: bare }));
+    expect(await downloadDocx(sampleProject(), sampleData(), deps)).toEqual({
+      msg: "В шаблоне не нашлось ни одной метки — протокол собран, но данных проекта в нём нет.",
+      delivered: true,
+      tone: "warn",
+    });
+    const typo = zip([
+      {
+        name: "word/document.xml",
+        data: `<w:document xmlns:w="${NS.w}"><w:body>${para("{{ИЗДЕЛИЕ}} {{ИЗДЕЛЕ}}")}</w:body></w:document>`,
+      },
+    ]);
+    const out = await downloadDocx(
+      sampleProject(),
+      sampleData(),
+      io("ok", async () => ({ name: "t", bytes: typo })).deps,
+    );
+    expect(out.tone).toBe("warn");
+    expect(out.msg).toBe(
+      "Протокол собран по шаблону «t»: заполнено меток — 1. Метка {{ИЗДЕЛЕ}} программе не известна и осталась как есть.",
+    );
   });
 
   it("counts a template that failed to load as none", async () => {
@@ -101,6 +141,7 @@ describe("protocol downloads", () => {
     expect(await downloadDocx(sampleProject(), sampleData(), deps)).toEqual({
       msg: `Не удалось собрать документ: ${why}`,
       delivered: false,
+      tone: "bad",
     });
     expect(files).toEqual([]);
   });
@@ -111,7 +152,11 @@ describe("protocol downloads", () => {
       ["fallback", "Скачивание недоступно в этом окне."],
     ] as const) {
       const { deps } = io(result, async () => undefined);
-      expect(await downloadDocx(sampleProject(), sampleData(), deps)).toEqual({ msg, delivered: false });
+      expect(await downloadDocx(sampleProject(), sampleData(), deps)).toEqual({
+        msg,
+        delivered: false,
+        tone: "bad",
+      });
     }
   });
 });

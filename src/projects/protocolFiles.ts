@@ -23,13 +23,28 @@ export const DOCX_SENT = "Протокол Word передан на сохран
 export const DOCX_EVENT = "Выгружен протокол Word";
 export const DOCX_BUSY = "Собираем…";
 
+/**
+ * The first of the texts that leaves something of a file name, as that piece: runs of "_" are one,
+ * and none stands at either end ("[№ протокола]" gives "протокола"); "EMC" when none does.
+ */
+export function namePiece(...texts: readonly (string | undefined)[]): string {
+  for (const t of texts) {
+    if (!t?.trim()) continue;
+    const piece = safeName(t)
+      .replace(/_{2,}/g, "_")
+      .replace(/^[_.]+|[_.]+$/g, "");
+    if (piece) return piece;
+  }
+  return "EMC";
+}
+
 /** The protocol number, or the product when there is none, as a piece of a file name. */
 export function protocolFileName(p: Pick<Project, "protocolNo" | "product">, ext: "html" | "docx"): string {
-  return `Протокол_${safeName(p.protocolNo || p.product)}.${ext}`;
+  return `Протокол_${namePiece(p.protocolNo, p.product)}.${ext}`;
 }
 
 export function csvFileName(p: Pick<Project, "product">): string {
-  return `Результаты_${safeName(p.product)}.csv`;
+  return `Результаты_${namePiece(p.product)}.csv`;
 }
 
 export async function downloadHtml(p: Project, data: AppData, save: SaveFn): Promise<string> {
@@ -50,12 +65,23 @@ export interface DocxOutcome {
   msg: string;
   /** The file was handed over: the project logs "Выгружен протокол Word". */
   delivered: boolean;
+  /** "warn" when the file went out but a template left something unfilled. */
+  tone: "ok" | "warn" | "bad";
 }
+
+export const NO_PLACEHOLDERS =
+  "В шаблоне не нашлось ни одной метки — протокол собран, но данных проекта в нём нет.";
+
+const FAILURE_WHY: Readonly<Record<string, string>> = {
+  "not-docx": "шаблон не похож на файл Word (.docx).",
+  "bad-xml":
+    "шаблон устроен так, что заполненный файл получился бы повреждённым. Проверьте, где стоят метки, или загрузите пример шаблона из настроек.",
+};
 
 /** The message for a Word protocol that could not be built. */
 export function docxFailure(e: unknown): string {
   const code = e instanceof Error ? e.message : String(e);
-  return `Не удалось собрать документ: ${code === "not-docx" ? "шаблон не похож на файл Word (.docx)." : "попробуйте ещё раз."}`;
+  return `Не удалось собрать документ: ${FAILURE_WHY[code] ?? "попробуйте ещё раз."}`;
 }
 
 export async function downloadDocx(p: Project, data: AppData, io: DocxIO): Promise<DocxOutcome> {
@@ -71,11 +97,15 @@ export async function downloadDocx(p: Project, data: AppData, io: DocxIO): Promi
     built = await protocolDocx(p, data, tpl?.bytes, io);
   } catch (e) {
     logWarn("docx", e);
-    return { msg: docxFailure(e), delivered: false };
+    return { msg: docxFailure(e), delivered: false, tone: "bad" };
   }
   const result = await io.save(protocolFileName(p, "docx"), built.bytes);
-  const success = tpl
-    ? `Протокол собран по шаблону «${tpl.name}»: заполнено меток — ${built.used.length}.`
-    : DOCX_SENT;
-  return { msg: saveMsg(result, success), delivered: result === "ok" };
+  if (result !== "ok") return { msg: saveMsg(result, ""), delivered: false, tone: "bad" };
+  if (!tpl) return { msg: DOCX_SENT, delivered: true, tone: "ok" };
+  const head =
+    built.used.length === 0
+      ? NO_PLACEHOLDERS
+      : `Протокол собран по шаблону «${tpl.name}»: заполнено меток — ${built.used.length}.`;
+  const warn = built.used.length === 0 || built.notes.length > 0;
+  return { msg: [head, ...built.notes].join(" "), delivered: true, tone: warn ? "warn" : "ok" };
 }

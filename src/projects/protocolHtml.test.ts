@@ -24,6 +24,7 @@ describe("protocol HTML", () => {
     expect(el.querySelector("h2")?.textContent).toBe("Протокол испытаний на электромагнитную совместимость");
     expect([...el.querySelectorAll("h3")].map((h) => h.textContent)).toEqual([
       "Результаты",
+      "Критерии качества функционирования",
       "Графики измерений",
       "Средства измерений и испытательное оборудование",
       "Заключение",
@@ -41,7 +42,7 @@ describe("protocol HTML", () => {
     ]);
     // line feeds of a results cell are line breaks
     const cell = el.querySelectorAll(".proto-results tbody tr")[0].children[4];
-    expect(cell.querySelectorAll("br")).toHaveLength(3);
+    expect(cell.querySelectorAll("br")).toHaveLength(5);
     // the trace of record 3 was removed: only record 1 has a graph line
     expect([...el.querySelectorAll("h3 + p.proto-muted")].map((p) => p.textContent)).toEqual([
       "К п. 1: CE фаза L — 3 точек, дБмкВ",
@@ -57,6 +58,9 @@ describe("protocol HTML", () => {
       [PHOTO_URL, "К п. 2: Электростатический разряд"],
     ]);
     expect(el.querySelector(".proto-foot")?.textContent).toMatch(/^Результаты относятся только/);
+    expect(el.querySelector(".proto")?.lastElementChild?.textContent).toBe("Конец протокола");
+    expect(el.querySelector(".proto-draft")?.textContent).toBe("ЧЕРНОВИК");
+    expect(el.querySelectorAll(".proto-readings thead th")).toHaveLength(6);
   });
 
   it("shows the status in the head unless the protocol is a draft", () => {

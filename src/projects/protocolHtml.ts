@@ -7,7 +7,11 @@ import { approvalStatus } from "./approval";
 import type { Project } from "./projectTypes";
 import {
   CLOSING_NOTE,
+  CRITERIA_HEAD,
   cardRows,
+  criterionLine,
+  DRAFT_MARK,
+  END_MARK,
   EQUIPMENT_HEAD,
   NO_CONCLUSION,
   NO_EQUIPMENT,
@@ -40,12 +44,14 @@ export function protocolBody(p: Project, data: AppData, date: string = today()):
   const org = f.ОРГАНИЗАЦИЯ.trim() ? `<div class="proto-muted">${esc(f.ОРГАНИЗАЦИЯ)}</div>` : "";
   let out =
     '<div class="proto">' +
+    (m.draft ? `<p class="proto-draft">${esc(DRAFT_MARK)}</p>` : "") +
     '<div class="proto-head">' +
     `<div><b>${esc(f.ЛАБОРАТОРИЯ.trim() ? f.ЛАБОРАТОРИЯ : NO_LAB)}</b>${org}</div>` +
     `<div class="proto-no">${esc(numberText(f))}<br>от ${esc(f.ДАТА)}` +
     (draft ? "" : `<br><span class="proto-muted">${esc(f.СТАТУС)}</span>`) +
     "</div></div>" +
     `<h2>${esc(PROTOCOL_TITLE)}</h2>` +
+    (m.amendment ? `<p class="proto-amend">${esc(m.amendment)}</p>` : "") +
     '<table class="proto-card"><colgroup><col style="width:35%"><col></colgroup><tbody>' +
     cardRows(f)
       .map(([k, v]) => `<tr><th scope="row">${esc(k)}</th><td>${cell(v)}</td></tr>`)
@@ -53,12 +59,21 @@ export function protocolBody(p: Project, data: AppData, date: string = today()):
     "</tbody></table>" +
     "<h3>Результаты</h3>" +
     tableHtml("proto-results", RESULTS_HEAD, m.results, NO_RECORDS);
+  if (m.criteria.length > 0) {
+    out += `<h3>${esc(CRITERIA_HEAD)}</h3><ul class="proto-criteria">${m.criteria
+      .map((c) => `<li>${esc(criterionLine(c))}</li>`)
+      .join("")}</ul>`;
+  }
   if (m.graphs.length > 0) {
     out += "<h3>Графики измерений</h3>";
-    for (const { n, trace } of m.graphs) {
+    for (const { n, trace, readings } of m.graphs) {
       const count = trace.points?.length ?? 0;
       const unit = typeof trace.unit === "string" && trace.unit ? `, ${trace.unit}` : "";
       out += `<p class="proto-muted">${esc(`К п. ${n}: ${trace.name ?? ""} — ${count} точек${unit}`)}</p>`;
+      if (readings) {
+        out += tableHtml("proto-readings", readings.head, readings.rows, "");
+        for (const t of readings.notes) out += `<p class="proto-muted">${esc(t)}</p>`;
+      }
     }
   }
   out +=
@@ -76,7 +91,7 @@ export function protocolBody(p: Project, data: AppData, date: string = today()):
     }
     out += "</div>";
   }
-  return `${out}<p class="proto-foot proto-muted">${esc(CLOSING_NOTE)}</p></div>`;
+  return `${out}<p class="proto-foot proto-muted">${esc(CLOSING_NOTE)}</p><p class="proto-end">${esc(END_MARK)}</p></div>`;
 }
 
 /** The print style of the protocol file: a sheet of A4 in Times New Roman 12 pt. */
@@ -96,14 +111,33 @@ const PRINT_STYLE = [
   ".proto-photos figcaption{font-size:9.5pt;margin-top:4px}",
   ".proto-muted{color:#444;font-size:10pt}",
   ".proto-sign{display:flex;justify-content:space-between;gap:16px;margin-top:30px}",
+  ".proto-draft{color:#c00000;font-weight:bold;text-align:center;letter-spacing:.2em;margin:0 0 8px}",
+  ".proto-amend{font-style:italic;font-size:10pt}",
+  ".proto-criteria{margin:4px 0;padding-left:18px;font-size:10pt}",
+  ".proto-readings th,.proto-readings td{font-size:9pt}",
+  ".proto-end{text-align:center;font-weight:bold;margin-top:16px}",
 ].join("");
+
+/** A text as a CSS string. */
+const cssString = (s: string): string => `"${s.replace(/[\\"]/g, "\\$&").replace(/[\r\n]+/g, " ")}"`;
+
+/** Printed pages: the number (and the draft mark) at the top, "Лист X из Y" at the bottom. */
+function pageStyle(head: string, draft: boolean): string {
+  const top = draft ? `@top-left{content:${cssString(DRAFT_MARK)};color:#c00000;font-weight:bold}` : "";
+  return (
+    `@page{size:A4;margin:20mm 15mm 20mm 25mm;${top}@top-right{content:${cssString(head)};font:9pt "Times New Roman",serif}` +
+    '@bottom-center{content:"Лист " counter(page) " из " counter(pages);font:9pt "Times New Roman",serif}}'
+  );
+}
 
 /** The complete printable document around the protocol. */
 export function protocolHtml(p: Project, data: AppData, date: string = today()): string {
+  const m = protoModel(p, data, date);
+  const head = `${numberText(m.fields)} от ${m.fields.ДАТА}`;
   return (
     '<!DOCTYPE html><html lang="ru"><head><meta charset="UTF-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     `<title>${esc(`Протокол ${p.protocolNo ?? ""}`)}</title>` +
-    `<style>${PRINT_STYLE}</style></head><body>${protocolBody(p, data, date)}</body></html>`
+    `<style>${PRINT_STYLE}${pageStyle(head, m.draft)}</style></head><body>${protocolBody(p, data, date)}</body></html>`
   );
 }

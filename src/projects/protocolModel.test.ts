@@ -25,16 +25,27 @@ describe("protocol fields", () => {
     expect(Object.keys(f)).toHaveLength(17);
   });
 
-  it("dates an approved protocol by its approval, also after it went back to draft", () => {
-    const approved = sampleProject({
-      approval: { status: "draft", checkedBy: "Сидоров", approvedBy: "Ким", approvedAt: "2024-04-01" },
-    });
-    const f = protoModel(approved, sampleData(), DAY).fields;
-    expect([f.ДАТА, f.ПРОВЕРИЛ, f.УТВЕРДИЛ, f.СТАТУС]).toEqual(["01.04.2024", "Сидоров", "Ким", "Черновик"]);
-    expect(
-      protoModel({ ...approved, approval: { status: "checked" } }, sampleData(), DAY).fields.СТАТУС,
-    ).toBe("Проверен");
-  });
+  it.each([
+    ["approved", "01.04.2024", "Сидоров", "Ким", "Утверждён"],
+    ["checked", "20.05.2024", "Сидоров", "", "Проверен"],
+    ["draft", "20.05.2024", "", "", "Черновик"],
+  ] as const)(
+    "prints the approval date and names only while they hold: %s",
+    (status, date, checker, approver, st) => {
+      // Returned to draft or re-checked after an approval: approvedAt stays in the record, not on paper.
+      const p = sampleProject({
+        approval: {
+          status,
+          checkedBy: "Сидоров",
+          approvedBy: "Ким",
+          checkedAt: "2024-03-30",
+          approvedAt: "2024-04-01",
+        },
+      });
+      const f = protoModel(p, sampleData(), DAY).fields;
+      expect([f.ДАТА, f.ПРОВЕРИЛ, f.УТВЕРДИЛ, f.СТАТУС]).toEqual([date, checker, approver, st]);
+    },
+  );
 
   it("gives empty texts for a blank project and no settings", () => {
     const f = protoModel(blankProject(), emptyData(), DAY).fields;
@@ -61,12 +72,99 @@ describe("results of the protocol", () => {
       "02.03.2024",
       "Класс B (CISPR 32, табл. A.10)",
       "Частота наихудшего пика: 125 МГц\nУровень на этой частоте: 38,6 дБмкВ\nЗапас до нормы: 4,4 дБ\n" +
-        "Расширенная неопределённость: ±3,2 дБ (k = 2)",
+        "Расширенная неопределённость: ±3,2 дБ (k = 2)\n" +
+        "СИ: Измерительный приёмник, Ростест ПР-9, зав. № 123, св. № С-77, до 10.01.2025\n" +
+        "СИ: Антенна, срок поверки не указан",
       "—",
       "соответствует",
     ]);
     // a method the library no longer knows: its id as title, no measured values, level and criterion dashed
     expect(m.results[2]).toEqual(["3", "retired", "02.03.2024", "—", "", "—", "не завершено"]);
+  });
+
+  it("marks an instrument whose calibration had run out on the record's date, not on today's", () => {
+    const p = sampleProject({
+      records: [
+        record({ id: "a", date: "2025-01-10", equipmentIds: ["rx"] }),
+        record({ id: "b", date: "2025-01-11", equipmentIds: ["rx", "rx"] }),
+      ],
+    });
+    const model = protoModel(p, sampleData(), DAY);
+    expect(model.instruments.map((list) => list.map((i) => i.expired))).toEqual([[false], [true]]);
+    expect(model.results[1][4]).toBe(
+      "СИ: Измерительный приёмник, Ростест ПР-9, зав. № 123, св. № С-77, до 10.01.2025 — поверка истекла на дату испытания",
+    );
+  });
+
+  it("defines the criteria A–D only when an immunity record refers to them", () => {
+    const emissionOnly = sampleProject({ records: [sampleProject().records[0]] });
+    expect(protoModel(emissionOnly, sampleData(), DAY).criteria).toEqual([]);
+    expect(m.criteria.map((c) => c.id)).toEqual(["A", "B", "C", "D"]);
+  });
+
+  it("gives the final readings of a saved trace against its limit, by frequency", () => {
+    const [graph] = m.graphs;
+    expect(graph.readings?.head).toEqual([
+      "Частота, МГц",
+      "Детектор",
+      "Уровень, дБмкВ",
+      "Поправка, дБ",
+      "Норма, дБмкВ",
+      "Запас, дБ",
+    ]);
+    const freqs = graph.readings?.rows.map((r) => r[0]) ?? [];
+    expect(freqs.length).toBeGreaterThan(0);
+    expect(freqs.map((f) => Number(f.replace(",", ".")))).toEqual(
+      [...freqs].map((f) => Number(f.replace(",", "."))).sort((a, b) => a - b),
+    );
+    // a trace compared with no known limit has no readings
+    const lost = sampleProject({ traces: [{ ...sampleProject().traces![0], limitId: "gone" }] });
+    expect(protoModel(lost, sampleData(), DAY).graphs[0].readings).toBeUndefined();
+  });
+
+  it("prints the readings the spectrum screen kept with the record: worst peaks and final list, per line of a pair", () => {
+    const [ce] = sampleProject().records;
+    const kept = sampleProject({
+      records: [
+        {
+          ...ce,
+          spectrum: {
+            unit: "дБмкВ",
+            detector: "Пиковый",
+            limits: [],
+            verdict: "pre",
+            prelim:
+              "Пиковые значения выше нормы квазипикового детектора — нужен финальный замер на этих частотах.",
+            rule: "",
+            warnings: [],
+            worst: [{ f: 0.5, v: 58.5, L: 56, m: -2.5, line: "КП" }],
+            final: [
+              {
+                f: 0.5,
+                v: 58.5,
+                cells: [
+                  { L: 56, m: -2.5 },
+                  { L: 46, m: -12.5 },
+                ],
+              },
+              { f: 1.2, v: 40, cells: [null, { L: 46, m: 6 }] },
+            ],
+            finalLines: ["КП", "СР"],
+            fDecimals: 2,
+            exceedPeaks: 1,
+          },
+        },
+      ],
+    });
+    const r = protoModel(kept, sampleData(), DAY).graphs[0].readings;
+    expect(r?.rows).toEqual([
+      ["0,5", "Пиковый", "58,50", "0,00", "56,00 (КП)", "−2,50"],
+      ["0,5", "Пиковый", "58,50", "0,00", "46,00 (СР)", "−12,50"],
+      ["1,2", "Пиковый", "40,00", "0,00", "46,00 (СР)", "6,00"],
+    ]);
+    expect(r?.notes).toEqual([
+      "Пиковые значения выше нормы квазипикового детектора — нужен финальный замер на этих частотах.",
+    ]);
   });
 
   it("lists the record's values, time, marks, notes and photo count", () => {

@@ -4,9 +4,12 @@
 import { fmtDur, ruDate, today } from "../core/helpers";
 import { type Photo, photoUrl } from "../core/photos";
 import type { AppData, EquipmentItem } from "../core/types";
-import { findTest } from "../methods/library";
+import { calStatus } from "../equipment/calStatus";
+import { CRITERIA, type Criterion, findTest } from "../methods/library";
 import type { SavedTrace } from "../spectrum/savedTrace";
+import { amendmentWhat, revisedNumber, revisionOf } from "./amendments";
 import { approvalStatus, STATUS } from "./approval";
+import { finalReadings } from "./finalReadings";
 import type { Project, TestRecord } from "./projectTypes";
 import { fieldUnit } from "./spectrumJudged";
 import { verdictText } from "./verdict";
@@ -43,14 +46,43 @@ export interface ProtoPhoto {
   caption: string;
 }
 
+/** The final readings of a saved trace: one row per worst point, by frequency. */
+export interface ProtoReadings {
+  head: string[];
+  rows: string[][];
+  /** A preliminary verdict's reason, the decision rule, warnings. */
+  notes: string[];
+}
+
 export interface ProtoGraph {
   /** Number of the record in the results table. */
   n: number;
   trace: SavedTrace;
+  /** The worst points against the trace's limit; absent when the limit is not found or none is evaluated. */
+  readings?: ProtoReadings;
+}
+
+/** An instrument a record used, as it stood on the test date. */
+export interface ProtoInstrument {
+  name: string;
+  serial: string;
+  cert: string;
+  /** Valid until, YYYY-MM-DD or empty. */
+  validUntil: string;
+  /** Its calibration had run out on the record's date. */
+  expired: boolean;
 }
 
 export interface ProtoModel {
   fields: ProtoFields;
+  /** Not approved: marked "ЧЕРНОВИК" in the head and on every page. */
+  draft: boolean;
+  /** "Изменение n …: what changed", for an amended protocol. */
+  amendment?: string;
+  /** Per record, in record order: the instruments it used (deleted ones left out). */
+  instruments: ProtoInstrument[][];
+  /** Definitions of the performance criteria, when an immunity record refers to them. */
+  criteria: readonly Criterion[];
   /** Per record: №, test title, date, level, measurements and observations, criterion, verdict. */
   results: string[][];
   /** Per instrument used: name and type, serial, certificate, valid until. */
@@ -111,14 +143,58 @@ function equipmentRows(records: readonly TestRecord[], equipment: readonly Equip
   return rows;
 }
 
+/**
+ * The instruments of a record that the register still holds, with the calibration they had on the
+ * test date: the one the record kept when it was made, else the register's current entry.
+ */
+export function recordInstruments(r: TestRecord, equipment: readonly EquipmentItem[]): ProtoInstrument[] {
+  const byId = new Map(equipment.map((e) => [e.id, e]));
+  const kept = new Map((r.cals ?? []).map((c) => [c.equipmentId, c]));
+  const out: ProtoInstrument[] = [];
+  for (const id of new Set(r.equipmentIds ?? [])) {
+    const e = byId.get(id);
+    if (!e) continue;
+    const cal = kept.get(id);
+    out.push({
+      name: instrumentName(e),
+      serial: str(e.serial),
+      cert: cal ? cal.cert : str(e.cert),
+      validUntil: cal ? cal.validUntil : str(e.calDue),
+      expired: cal ? cal.status === "bad" : calStatus(e, r.date).key === "bad",
+    });
+  }
+  return out;
+}
+
+export const EXPIRED_MARK = "поверка истекла на дату испытания";
+
+/** "СИ: Приёмник, Ростест ПР-9, зав. № 123, св. № С-77, до 10.01.2025", with the mark when expired. */
+export function instrumentLine(i: ProtoInstrument): string {
+  const parts = [i.name];
+  if (filled(i.serial)) parts.push(`зав. № ${i.serial}`);
+  if (filled(i.cert)) parts.push(`св. № ${i.cert}`);
+  parts.push(filled(i.validUntil) ? `до ${ruDate(i.validUntil)}` : "срок поверки не указан");
+  return `СИ: ${parts.join(", ")}${i.expired ? ` — ${EXPIRED_MARK}` : ""}`;
+}
+
+/** Records whose verdict is judged by a performance criterion: immunity and power-quality tests. */
+function refersToCriteria(r: TestRecord): boolean {
+  const family = findTest(r.testId)?.family;
+  return filled(r.criterion) || family === "immunity" || family === "power";
+}
+
 function protoFields(p: Project, data: AppData, date: string): ProtoFields {
   const s = data.settings ?? {};
   const a = p.approval;
+  const st = approvalStatus(p);
+  // A protocol returned to draft (by hand or by a change) no longer carries its old approval: it is
+  // dated the day it is made and names no approver; a checker only while the check stands.
+  const approved = st === "approved";
   return {
     ЛАБОРАТОРИЯ: firstOf(p.lab, s.lab),
     ОРГАНИЗАЦИЯ: str(s.org),
-    НОМЕР_ПРОТОКОЛА: str(p.protocolNo),
-    ДАТА: ruDate(firstOf(a?.approvedAt) || date),
+    НОМЕР_ПРОТОКОЛА: revisedNumber(str(p.protocolNo), revisionOf(p)),
+    ДАТА: ruDate((approved && firstOf(a?.approvedAt)) || date),
     ИЗДЕЛИЕ: str(p.product),
     ОБОЗНАЧЕНИЕ: str(p.designation),
     ЗАВОДСКОЙ_НОМЕР: str(p.serial),
@@ -129,9 +205,9 @@ function protoFields(p: Project, data: AppData, date: string): ProtoFields {
     ДАВЛЕНИЕ: str(p.conditions?.p),
     ЗАКЛЮЧЕНИЕ: str(p.conclusion),
     ИСПОЛНИТЕЛЬ: firstOf(p.engineer, s.engineer),
-    ПРОВЕРИЛ: str(a?.checkedBy),
-    УТВЕРДИЛ: str(a?.approvedBy),
-    СТАТУС: STATUS[approvalStatus(p)],
+    ПРОВЕРИЛ: st === "draft" ? "" : str(a?.checkedBy),
+    УТВЕРДИЛ: approved ? str(a?.approvedBy) : "",
+    СТАТУС: STATUS[st],
   };
 }
 
@@ -144,15 +220,19 @@ export function protoModel(p: Project, data: AppData, date: string = today()): P
   const results: string[][] = [];
   const photos: ProtoPhoto[] = [];
   const graphs: ProtoGraph[] = [];
+  const instruments: ProtoInstrument[][] = [];
+  const equipment = data.equipment ?? [];
   p.records.forEach((r, i) => {
     const n = i + 1;
     const test = findTest(r.testId);
+    const used = recordInstruments(r, equipment);
+    instruments.push(used);
     results.push([
       String(n),
       test?.title ?? str(r.testId),
       ruDate(r.date),
       orDash(r.level),
-      recText(r).join("\n"),
+      [...recText(r), ...used.map(instrumentLine)].join("\n"),
       orDash(r.criterion),
       verdictText(r.verdict),
     ]);
@@ -163,10 +243,20 @@ export function protoModel(p: Project, data: AppData, date: string = today()): P
       photos.push({ photo, caption: `К п. ${n}: ${test?.title ?? ""}${name ? ` — ${name}` : ""}` });
     }
     const trace = r.traceId ? traces.get(r.traceId) : undefined;
-    if (trace) graphs.push({ n, trace });
+    if (trace) graphs.push({ n, trace, readings: finalReadings(trace, r, data) });
   });
+  const fields = protoFields(p, data, date);
+  const revision = revisionOf(p);
+  const what = revision > 0 ? amendmentWhat(p, revision) : [];
   return {
-    fields: protoFields(p, data, date),
+    fields,
+    draft: approvalStatus(p) !== "approved",
+    amendment:
+      what.length > 0
+        ? `Изменение ${revision} к протоколу № ${revisedNumber(str(p.protocolNo), revision - 1) || "____"}: ${what.join("; ")}.`
+        : undefined,
+    instruments,
+    criteria: p.records.some(refersToCriteria) ? CRITERIA : [],
     results,
     eqRows: equipmentRows(p.records, data.equipment ?? []),
     photos,
@@ -222,6 +312,15 @@ export function signatureLines(f: ProtoFields): string[] {
     `Проверил ${UNDERLINE} ${f.ПРОВЕРИЛ}`.trim(),
     `Утверждаю ${UNDERLINE} ${f.УТВЕРДИЛ}`.trim(),
   ];
+}
+
+export const DRAFT_MARK = "ЧЕРНОВИК";
+export const END_MARK = "Конец протокола";
+export const CRITERIA_HEAD = "Критерии качества функционирования";
+
+/** "A — Работа без отклонений: …" for each criterion. */
+export function criterionLine(c: Criterion): string {
+  return `${c.id} — ${c.title}: ${c.text}`;
 }
 
 /** "Протокол № {number}", four underscores when there is no number. */

@@ -3,18 +3,29 @@
 
 import { fmtDur, ruDate } from "../core/helpers";
 import type { EquipmentItem } from "../core/types";
+import { calsUsed } from "../equipment/calibrations";
 import { calStatus, REMIND_DEFAULT } from "../equipment/calStatus";
 import { findTest } from "../methods/library";
+import { withAmendment } from "./amendments";
 import { logEv, touchApproval } from "./history";
 import type { Project, TestRecord } from "./projectTypes";
 import { fieldUnit } from "./spectrumJudged";
+import { verdictText } from "./verdict";
 
 /**
  * The project with the record appended and its event logged; a checked or approved protocol
  * then returns to draft with its own event.
  */
 export function withRecord(p: Project, rec: TestRecord, what: string, who?: string | null): Project {
-  return touchApproval(logEv({ ...p, records: [...p.records, rec] }, what, who), who);
+  return recordsChanged({ ...p, records: [...p.records, rec] }, what, who);
+}
+
+/**
+ * After a change of the records: its event logged, the change kept as an amendment of an issued
+ * protocol, and a checked or approved protocol back to draft.
+ */
+function recordsChanged(p: Project, what: string, who?: string | null): Project {
+  return touchApproval(withAmendment(logEv(p, what, who), { what }, who).project, who);
 }
 
 /** The test's code, or "?" for a test the library no longer knows. */
@@ -27,10 +38,99 @@ export function withoutRecord(p: Project, recordId: string, who?: string | null)
   const rec = p.records.find((r) => r.id === recordId);
   if (!rec) return p;
   const next = { ...p, records: p.records.filter((r) => r !== rec) };
-  return touchApproval(
-    logEv(next, `Удалена запись: ${testCode(rec.testId)} от ${ruDate(rec.date)}`, who),
-    who,
+  return recordsChanged(next, `Удалена запись: ${testCode(rec.testId)} от ${ruDate(rec.date)}`, who);
+}
+
+const shown = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
+
+/** The changes between two versions of a record, each "{label}: «old» → «new»". */
+export function recordChanges(
+  before: TestRecord,
+  after: TestRecord,
+  equipment: readonly Pick<EquipmentItem, "id" | "type" | "model">[] = [],
+): string[] {
+  const out: string[] = [];
+  const diff = (label: string, a: string, b: string) => {
+    if (a !== b) out.push(`${label}: «${a || "—"}» → «${b || "—"}»`);
+  };
+  diff("Дата", ruDate(before.date), ruDate(after.date));
+  diff("Уровень", shown(before.level), shown(after.level));
+  const fields = findTest(after.testId)?.record ?? [];
+  const known = new Set(fields.map(([id]) => id));
+  for (const [id, label, unit] of fields) {
+    const a = shown(before.values?.[id]);
+    const b = shown(after.values?.[id]);
+    diff(unit ? `${label}, ${unit}` : label, a, b);
+  }
+  for (const id of Object.keys({ ...before.values, ...after.values })) {
+    if (!known.has(id)) diff(id, shown(before.values?.[id]), shown(after.values?.[id]));
+  }
+  diff("U, дБ", shown(before.u), shown(after.u));
+  diff("Критерий", shown(before.criterion), shown(after.criterion));
+  diff(
+    "Вывод",
+    shown(before.verdict) && verdictText(before.verdict),
+    shown(after.verdict) && verdictText(after.verdict),
   );
+  diff("Примечания", shown(before.notes), shown(after.notes));
+  const name = (id: string) => {
+    const e = equipment.find((x) => x.id === id);
+    return e ? [e.type, e.model].filter((t) => t?.trim()).join(" ") || id : id;
+  };
+  const eq = (r: TestRecord) => (r.equipmentIds ?? []).map(name).join(", ");
+  diff("Приборы", eq(before), eq(after));
+  return out;
+}
+
+/**
+ * The edited record with the calibrations it rests on: those kept for instruments it used before
+ * on the same date, and for a new date or a new instrument the calibration in force on the test date.
+ */
+function withCals(
+  before: TestRecord,
+  after: TestRecord,
+  equipment: readonly EquipmentItem[],
+  remind: number,
+): TestRecord {
+  const ids = after.equipmentIds ?? [];
+  const keep =
+    before.date === after.date ? new Map((before.cals ?? []).map((c) => [c.equipmentId, c])) : new Map();
+  const fresh = calsUsed(
+    equipment,
+    ids.filter((id) => !keep.has(id)),
+    after.date,
+    remind,
+  );
+  const byId = new Map([...keep, ...fresh.map((c) => [c.equipmentId, c] as const)]);
+  const cals = ids.flatMap((id) => {
+    const c = byId.get(id);
+    return c ? [c] : [];
+  });
+  const { cals: _old, ...rest } = after;
+  return cals.length > 0 ? { ...rest, cals } : rest;
+}
+
+/**
+ * The project with the record replaced by its edited version, the edit logged with the old and the
+ * new values ("Изменена запись п. 2 (ESD): Вывод: «соответствует» → «не соответствует»"), kept as
+ * an amendment of an issued protocol, and the approval reset. An edit that changes nothing, or an
+ * unknown id, gives the project unchanged.
+ */
+export function editRecord(
+  p: Project,
+  edited: TestRecord,
+  who?: string | null,
+  equipment: readonly EquipmentItem[] = [],
+  remind: number = REMIND_DEFAULT,
+): Project {
+  const at = p.records.findIndex((r) => r.id === edited.id);
+  if (at < 0) return p;
+  const changes = recordChanges(p.records[at], edited, equipment);
+  if (changes.length === 0) return p;
+  const next = withCals(p.records[at], edited, equipment, remind);
+  const records = p.records.map((r, i) => (i === at ? next : r));
+  const what = `Изменена запись п. ${at + 1} (${testCode(next.testId)}): ${changes.join("; ")}`;
+  return recordsChanged({ ...p, records }, what, who);
 }
 
 /**
@@ -55,17 +155,42 @@ export function recordLines(r: TestRecord): string[] {
   return lines;
 }
 
+/**
+ * Each record's use of an instrument that was out of calibration on the record's date:
+ * "п. 2 (ESD от 03.03.2024): Генератор ЭСР G-30, зав. № 7, поверка до 01.03.2024".
+ */
+export function expiredUses(
+  p: Pick<Project, "records">,
+  equipment: readonly EquipmentItem[],
+  remind: number = REMIND_DEFAULT,
+): string[] {
+  const byId = new Map(equipment.map((e) => [e.id, e]));
+  const out: string[] = [];
+  p.records.forEach((r, i) => {
+    const kept = new Map((r.cals ?? []).map((c) => [c.equipmentId, c]));
+    for (const id of new Set(r.equipmentIds ?? [])) {
+      const e = byId.get(id);
+      if (!e) continue;
+      // The calibration the record kept on its date, else the register's current one.
+      const cal = kept.get(id);
+      const expired = cal ? cal.status === "bad" : calStatus(e, r.date, remind).key === "bad";
+      if (!expired) continue;
+      const name = [e.type, e.manufacturer, e.model].filter((t) => t?.trim()).join(" ") || "Прибор";
+      const serial = e.serial?.trim() ? `, зав. № ${e.serial.trim()}` : "";
+      const until = cal ? cal.validUntil : e.calDue;
+      out.push(
+        `п. ${i + 1} (${testCode(r.testId)} от ${ruDate(r.date)}): ${name}${serial}, поверка до ${ruDate(until)}`,
+      );
+    }
+  });
+  return out;
+}
+
 /** Whether any record used an instrument of the register that was out of calibration on that record's date. */
 export function hasExpiredInstruments(
   p: Pick<Project, "records">,
   equipment: readonly EquipmentItem[],
   remind: number = REMIND_DEFAULT,
 ): boolean {
-  const byId = new Map(equipment.map((e) => [e.id, e]));
-  return p.records.some((r) =>
-    (r.equipmentIds ?? []).some((id) => {
-      const item = byId.get(id);
-      return item !== undefined && calStatus(item, r.date, remind).key === "bad";
-    }),
-  );
+  return expiredUses(p, equipment, remind).length > 0;
 }

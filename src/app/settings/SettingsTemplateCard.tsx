@@ -17,8 +17,8 @@ import {
   SAMPLE_SENT,
   TEMPLATE_CHECKING,
   TEMPLATE_OFF,
+  templateCheck,
   templateFailure,
-  templateKeys,
   templateMessage,
 } from "./templateCheck";
 
@@ -46,9 +46,10 @@ export function SettingsTemplateCard({ settings, setSettings }: Props) {
       // Read back what was stored, so a template that cannot be loaded later is refused now.
       const bytes = await loadTemplate(stored);
       if (!bytes) throw new Error("not-docx");
-      const keys = await templateKeys(bytes);
+      const scan = await templateCheck(bytes);
       setSettings({ template: stored });
-      setMsg({ text: templateMessage(keys), tone: "ok" });
+      const tone = scan.keys.length === 0 || scan.notes.length > 0 ? "warn" : "ok";
+      setMsg({ text: templateMessage(scan.keys, scan.notes), tone });
     } catch (e) {
       setMsg({ text: templateFailure(e), tone: "bad" });
     } finally {

@@ -1,8 +1,8 @@
-// Checking an uploaded laboratory template: which placeholders its main document holds.
-import { unzip } from "../../docs/zip";
-import { PLACEHOLDERS } from "../../projects/placeholders";
+// Checking an uploaded laboratory template: which placeholders the protocol will fill in it. The
+// check runs the same scan as the filling, so the count shown here is the count a fill reports.
+import { scanTemplate } from "../../projects/labTemplate";
+import { BLOCK_KEYS, FIELD_KEYS, PLACEHOLDERS } from "../../projects/placeholders";
 
-const DOCUMENT_PART = "word/document.xml";
 const SHOWN_KEYS = 6;
 
 export const TEMPLATE_CHECKING = "Проверяем шаблон…";
@@ -15,33 +15,44 @@ export const TEMPLATE_OFF = "Шаблон отключён — Word собира
 export const SAMPLE_SENT = "Пример шаблона передан на сохранение. Оформите его в Word и загрузите обратно.";
 export const SAMPLE_NAME = "Шаблон_протокола_Ostrel.docx";
 
+export interface TemplateScan {
+  /** The placeholders a fill will replace, in table order. */
+  keys: string[];
+  /** What it will leave unfilled and why. */
+  notes: string[];
+}
+
 /**
- * Placeholder keys, in table order, whose "{{KEY}}" occurs in the document text. Tags are removed
- * first, so a placeholder that the word processor split over several runs is still found.
+ * The placeholders of a .docx that a fill will replace — in the body, headers and footers, in any
+ * case, with blanks inside the braces — and the notes on those it cannot; fails with "not-docx"
+ * when it is no Word file.
  */
-export function placeholdersIn(documentXml: string): string[] {
-  const text = documentXml.replace(/<[^>]*>/g, "");
-  return PLACEHOLDERS.filter((p) => text.includes(`{{${p.key}}}`)).map((p) => p.key);
-}
-
-/** The placeholders of a .docx; fails with "not-docx" when it has no main document part. */
-export async function templateKeys(bytes: Uint8Array): Promise<string[]> {
-  let part: Uint8Array | undefined;
+export async function templateCheck(bytes: Uint8Array): Promise<TemplateScan> {
+  let scan: Awaited<ReturnType<typeof scanTemplate>>;
   try {
-    part = (await unzip(bytes)).find((e) => e.name === DOCUMENT_PART)?.data;
+    scan = await scanTemplate(bytes, { fields: FIELD_KEYS, blocks: BLOCK_KEYS });
   } catch {
-    part = undefined;
+    throw new Error("not-docx");
   }
-  if (!part) throw new Error("not-docx");
-  return placeholdersIn(new TextDecoder().decode(part));
+  const keys = PLACEHOLDERS.map((p) => p.key).filter((k) => scan.used.includes(k));
+  return { keys, notes: scan.notes };
 }
 
-export function templateMessage(keys: readonly string[]): string {
+/** The placeholder keys a fill will replace, in table order; fails with "not-docx" for no Word file. */
+export async function templateKeys(bytes: Uint8Array): Promise<string[]> {
+  return (await templateCheck(bytes)).keys;
+}
+
+export function templateMessage(keys: readonly string[], notes: readonly string[] = []): string {
   if (keys.length === 0) {
-    return "Шаблон подключён, но меток вида {{ИЗДЕЛИЕ}} не найдено. Скачайте пример шаблона — в нём все метки.";
+    return [
+      "Шаблон подключён, но меток вида {{ИЗДЕЛИЕ}} не найдено. Скачайте пример шаблона — в нём все метки.",
+      ...notes,
+    ].join(" ");
   }
   const shown = keys.slice(0, SHOWN_KEYS).join(", ");
-  return `Шаблон подключён. Найдено меток: ${keys.length} — ${shown}${keys.length > SHOWN_KEYS ? "…" : ""}.`;
+  const head = `Шаблон подключён. Найдено меток: ${keys.length} — ${shown}${keys.length > SHOWN_KEYS ? "…" : ""}.`;
+  return [head, ...notes].join(" ");
 }
 
 /** The message for a failed upload: the browser's store refused it, it has too many parts, or it is no Word file. */
