@@ -141,8 +141,8 @@ export async function startServer(opts) {
    * @param {string} token
    */
   const openSession = (req, res, token) => {
-    if (req.method !== "GET" && req.method !== "HEAD")
-      throw new HttpError(405, "Этот метод здесь не принимается.");
+    // Only the browser's own opening of the address uses the token up, not a look at its headers.
+    if (req.method !== "GET") return sendLocked(res);
     const cookie = sessions.exchange(token);
     // A used address opened again in the browser that opened it just goes on to the program.
     if (!cookie && !sessions.admits(req.headers.cookie)) return sendLocked(res);

@@ -397,6 +397,9 @@ describe("another user of the same computer", () => {
     await start();
     const address = new URL(srv.open());
     expect(address.origin + address.pathname).toBe(srv.url);
+    // A look at the headers (a link preview) does not use the token up.
+    const peek = await send(srv.port, { method: "HEAD", path: address.pathname + address.search });
+    expect([peek.status, peek.headers["set-cookie"]]).toEqual([403, undefined]);
     const opened = await send(srv.port, { path: address.pathname + address.search });
     expect(opened.status).toBe(303);
     expect(opened.headers.location).toBe("/");

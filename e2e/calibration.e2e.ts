@@ -156,6 +156,11 @@ test("a record made before a recalibration keeps the calibration and the table i
     { equipmentId: "lisn", calId: "c1", cert: "С-1/24", validUntil: isoIn(200), status: "ok" },
   ]);
 
+  // the corrected trace goes out as CSV with its unit
+  const csv = await download(page, () => result.getByRole("button", { name: "Трасса в CSV" }).click());
+  expect(csv.name).toMatch(/^Трасса_.*\.csv$/);
+  expect(csv.text).toMatch(/^\uFEFFЧастота, МГц;.+, дБмкВ\r\n/);
+
   // the next calibration, with another table
   await go(page, "Оборудование");
   await page.getByRole("row", { name: /ЭС-2/ }).click();
@@ -183,4 +188,33 @@ test("a record made before a recalibration keeps the calibration and the table i
   const after = (await stored<typeof before>(page, "projects"))[0];
   expect(after.records[0]).toEqual(before.records[0]);
   expect(after.traces[0].points).toEqual(before.traces[0].points);
+});
+
+test("a receiver limit-line file becomes a profile with its unit and interpolation; a file in other units is refused", async ({
+  page,
+}) => {
+  await seedLocal(page, { settings: { intro: false, onboarded: true } });
+  await openApp(page);
+  await go(page, "Профили норм");
+  await page.getByRole("button", { name: "Новый профиль" }).first().click();
+  const file = page.getByLabel("Файл: линию норм");
+  await file.setInputFiles("src/spectrum/fixtures/curve-files/analyser-limit.csv");
+  await expect(page.getByRole("status")).toHaveText("Прочитано 4 точки, 30–1000 МГц, единицы дБмкВ/м.");
+  await expect(page.getByLabel("Единица")).toHaveValue("дБмкВ/м");
+  await expect(page.getByLabel("Название профиля")).toHaveValue("Class B 3 m quasi-peak");
+  await expect(page.getByLabel(/^Точки/)).toHaveValue("30; 40\n230; 40\n230; 47\n1000; 47");
+  await file.setInputFiles("src/spectrum/fixtures/curve-files/receiver-limit-decimal-comma.csv");
+  await expect(page.getByRole("status")).toContainText("У профиля единицы дБмкВ/м, а в файле дБмкВ");
+  await expect(page.getByLabel(/^Точки/)).toHaveValue("30; 40\n230; 40\n230; 47\n1000; 47");
+  await file.setInputFiles("src/spectrum/fixtures/curve-files/sectioned-limit.lim");
+  await expect(page.getByRole("status")).toContainText("Прочитано 8 точек");
+  await page.getByLabel("Между точками").selectOption("lin");
+  await page.screenshot({ path: join(SHOTS, "limit-loaded.png"), fullPage: true });
+  await page.getByRole("button", { name: "Сохранить", exact: true }).click();
+  await expect
+    .poll(
+      async () => (await stored<{ interp?: string; points: unknown[] }>(page, "limits"))[0]?.points.length,
+    )
+    .toBe(8);
+  expect((await stored<{ interp?: string }>(page, "limits"))[0].interp).toBe("lin");
 });

@@ -1,9 +1,15 @@
-import { readFile } from "node:fs/promises";
+import { mkdirSync } from "node:fs";
+import { readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { unzipSync } from "fflate";
 import { restoreData } from "../src/app/restoreData";
 import { zip } from "../src/docs/zip";
 import { openApp, seedLocal } from "./app";
+
+const SHOTS = fileURLToPath(new URL("../.test-out/shots", import.meta.url));
+mkdirSync(SHOTS, { recursive: true });
 
 /** The data as the browser store holds it, once the delayed save has written it. */
 function stored(page: Page): Promise<Record<string, unknown>> {
@@ -112,6 +118,57 @@ test("a backup downloads as JSON and restores the data after a change", async ({
   await expect(page.getByTestId("save-state")).toHaveText("сохранено");
 });
 
+test("a backup with wrong-typed settings and outside addresses restores into a working home screen", async ({
+  page,
+}) => {
+  const backup = {
+    app: "Ostrel",
+    version: 1,
+    exported: "2026-03-01T10:00:00.000Z",
+    projects: [
+      {
+        id: "p2",
+        product: "Блок из копии",
+        records: [
+          { testId: "ce", photos: [{ id: "x", url: "https://tracker.example/x.jpg", inline: true }] },
+        ],
+      },
+    ],
+    equipment: [],
+    limits: [],
+    paths: [],
+    settings: {
+      org: {},
+      lab: ["ИЛ"],
+      remindDays: [],
+      intro: false,
+      onboarded: true,
+      template: { name: "Чужой.docx", url: "https://tracker.example/t.txt" },
+    },
+  };
+  await page.getByTestId("backup-file").setInputFiles({
+    name: "копия.json",
+    mimeType: "application/json",
+    buffer: Buffer.from(JSON.stringify(backup)),
+  });
+  const ask = card(page, "Данные").getByRole("alertdialog");
+  await Promise.all([
+    page.waitForEvent("download"),
+    ask.getByRole("button", { name: "Заменить данные" }).click(),
+  ]);
+  await expect(page.getByRole("textbox", { name: "Организация" })).toHaveValue("");
+  await expect(page.getByText("Подключён:", { exact: false })).toBeHidden();
+  await page.goto("/#/home");
+  await expect(page.getByText("Этот экран не открылся")).toBeHidden();
+  await expect(page.getByText("Блок из копии").first()).toBeVisible();
+  // What was written holds neither the object where a text belongs nor the outside template.
+  await expect
+    .poll(async () => ((await stored(page)).projects as { product: string }[]).map((p) => p.product))
+    .toEqual(["Блок из копии"]);
+  const settings = (await stored(page)).settings as Record<string, unknown>;
+  expect([settings.org, settings.template]).toEqual([undefined, undefined]);
+});
+
 for (const [what, name, text] of [
   ["text that is not JSON", "заметки.json", "это не JSON"],
   ["JSON of another program", "другое.json", '{"app":"Другая программа","projects":[]}'],
@@ -195,7 +252,7 @@ test("deleting all data asks first and then empties every section", async ({ pag
 
 test("the validation protocol downloads as a Word file holding the self-check", async ({ page }) => {
   const val = card(page, "Валидация ПО для аккредитации");
-  await expect(val.getByText("✓ Пройдено 31 из 31 эталонных проверок")).toBeVisible();
+  await expect(val.getByText(/^✓ Пройдено (\d+) из \1 эталонных проверок$/)).toBeVisible();
   const [download] = await Promise.all([
     page.waitForEvent("download"),
     val.getByRole("button", { name: "Протокол валидации (Word)" }).click(),
@@ -208,6 +265,12 @@ test("the validation protocol downloads as a Word file holding the self-check", 
   expect(documentXml).toContain("Мощность ↔ напряжение (Уровни и единицы)");
   expect(documentXml).toContain("Значение: 0; Единица: дБм; Сопротивление нагрузки: 50 Ом");
   expect(documentXml).toContain("АО Стрела");
+  // The environment of the run: the build's own hash and the browser that ran the checks.
+  expect(documentXml).toMatch(/3\.0\.12, сборка [0-9a-f]{10}/);
+  expect(documentXml).toMatch(/Chrom(e|ium)\/\d+/);
+  expect(documentXml).toContain("Решение о пригодности принимает ответственный сотрудник лаборатории.");
+  expect(documentXml).toContain("Протокол Word из контрольного проекта");
+  await writeFile(join(SHOTS, "validation.docx"), bytes);
   await expect(val.getByRole("status")).toHaveText(
     "Протокол валидации передан на сохранение. Подпишите его и вложите в документы системы менеджмента лаборатории.",
   );

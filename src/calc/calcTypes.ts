@@ -59,6 +59,9 @@ export interface ValueCheck {
   got: number;
   tol: number;
   pass: boolean;
+  /** For a check of a text outcome (a verdict): the expected and the obtained text. */
+  et?: string;
+  gt?: string;
 }
 
 /** One line of the detailed self-check, the source of the validation protocol. */

@@ -527,7 +527,7 @@ const mismatchU: Calculator = {
   },
   formula: "20·lg(1 ± |Γs|·|Γl|) · u ≈ 8,686·|Γs|·|Γl| / √2",
   notes: "Вклад для бюджета неопределённости измерений.",
-  tests: [{ in: { gs: "0.2", gl: "0.3" }, expect: { up: 0.50612, dn: -0.53699, u: 0.36849 } }],
+  tests: [{ in: { gs: "0.2", gl: "0.3" }, expect: { up: 0.50612, dn: -0.537443, u: 0.36849 } }],
 };
 
 const chain: Calculator = {

@@ -82,11 +82,11 @@ describe("self-check of the whole catalogue", () => {
     );
   });
 
-  it("passes the mismatch lower limit on the 0.001 floor", () => {
+  it("checks the mismatch lower limit against its exact reference 20·lg 0,94", () => {
     const entry = runTestsDetailed().find((e) => e.id === "mismatchU");
     const dn = entry?.checks.find((c) => c.k === "dn");
     expect(dn?.got).toBeCloseTo(-0.537443, 6);
-    expect(dn).toMatchObject({ e: -0.53699, tol: 0.001, pass: true });
+    expect(dn).toMatchObject({ e: -0.537443, tol: 0.001, pass: true });
   });
 });
 

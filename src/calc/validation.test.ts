@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { ruDate, today } from "../core/helpers";
 import type { AppData, Settings } from "../core/types";
 import { unzip } from "../docs/zip";
 import type { ValidationEntry } from "./calcTypes";
 import {
   conclusion,
+  failureLines,
+  type ProtocolProbe,
   resultRows,
+  type ValidationEnv,
   validationDocx,
-  validationExtra,
   validationFileName,
   validationList,
 } from "./validation";
@@ -18,6 +19,20 @@ const dataWith = (settings: Settings): AppData => ({
   limits: [],
   paths: [],
   settings,
+});
+
+const ENV: ValidationEnv = {
+  browser: "Chrome/156.0.8078.73",
+  platform: "Linux",
+  store: "хранилище этого браузера",
+  at: new Date(2026, 9, 20, 14, 32),
+};
+
+/** A protocol writer that writes what the check looks for. */
+const probe: ProtocolProbe = async () => ({
+  project: "Контрольный",
+  text: "Блок БПК-12 № В-17",
+  values: ["БПК-12", "В-17"],
 });
 
 async function documentXml(bytes: Uint8Array): Promise<string> {
@@ -50,19 +65,25 @@ async function tableRows(bytes: Uint8Array): Promise<string[][]> {
 }
 
 describe("validation list", () => {
-  it("is the 28 catalogue examples followed by the three spectrum checks, all passing", () => {
-    const list = validationList();
-    expect(list).toHaveLength(31);
-    expect(list.filter((e) => e.ok)).toHaveLength(31);
-    expect(list.slice(28).map((e) => [e.id, e.group, e.checks[0].got])).toEqual([
-      [undefined, "Анализ спектра", expect.closeTo(60.99579, 5)],
-      [undefined, "Анализ спектра", 56],
-      [undefined, "Анализ спектра", 35.25],
-    ]);
+  it("is the 28 examples, the independent cases, the chain and the import and output checks, all passing", async () => {
+    const list = await validationList({ protocol: probe });
+    expect(
+      list.filter((e) => e.id !== undefined && e.group !== "Независимые контрольные примеры"),
+    ).toHaveLength(28);
+    expect(list.filter((e) => !e.ok).map((e) => [e.title, e.err, e.checks.filter((c) => !c.pass)])).toEqual(
+      [],
+    );
+    expect(new Set(list.map((e) => e.group))).toEqual(expect.objectContaining({ size: expect.any(Number) }));
+    const groups = list.map((e) => e.group);
+    expect(groups).toContain("Независимые контрольные примеры");
+    expect(groups).toContain("Измерительная цепь");
+    expect(groups).toContain("Ввод и вывод");
+    // Every built-in line is compared with its published table.
+    expect(list.filter((e) => e.title.startsWith("Встроенная норма")).length).toBeGreaterThanOrEqual(12);
   });
 
-  it("prints the power example as two rows and the first spectrum check to six digits", () => {
-    const list = validationList();
+  it("prints the power example as two rows, a verdict check as texts, and the mismatch limits by name", async () => {
+    const list = await validationList({ protocol: probe });
     const power = list.findIndex((e) => e.id === "power");
     expect(resultRows(list[power], power + 1)).toEqual([
       [
@@ -76,105 +97,112 @@ describe("validation list", () => {
       ],
       ["", "", "", "Напряжение, дБмкВ", "106,99", "106,99", "соответствует"],
     ]);
-    const [lgCheck] = resultRows(validationExtra()[0], 29);
-    expect(lgCheck.slice(3)).toEqual(["Уровень нормы, дБмкВ", "60,9958", "60,9958", "соответствует"]);
+    const step = list.find((e) => e.title.startsWith("Запас и вывод на ступени"));
+    expect(resultRows(step as ValidationEntry, 1).map((r) => r.slice(3))).toEqual([
+      ["Запас, дБ (56 − 57)", "−1", "−1", "соответствует"],
+      ["Вывод", "fail", "fail", "соответствует"],
+    ]);
+    const mismatch = list.find((e) => e.id === "mismatchU" && e.group !== "Независимые контрольные примеры");
+    expect(resultRows(mismatch as ValidationEntry, 1).map((r) => [r[3], r[4]])).toEqual([
+      ["Верхний предел, дБ", "0,50612"],
+      ["Нижний предел, дБ", "−0,537443"],
+      ["Неопределённость, дБ", "0,36849"],
+    ]);
+    const antenna = list.find(
+      (e) => e.id === "antennaField" && e.group === "Независимые контрольные примеры",
+    );
+    expect(antenna?.inputs).toEqual([
+      "Мощность на антенне: 10 Вт",
+      "Усиление антенны: 6 дБи",
+      "Расстояние: 3 м",
+      "Эталон: E = √(30·P·10^(G/10)) / d = √(30·10·10^0,6) / 3",
+    ]);
   });
 
-  it("labels unknown keys by the key and the corrected level of the correction calculator as a level", () => {
-    const list = validationList();
-    const labels = (id: string) =>
-      list.filter((e) => e.id === id).flatMap((e) => resultRows(e, 1).map((r) => r[3]));
-    expect(labels("ufa")).toEqual(expect.arrayContaining(["passed"]));
-    expect(labels("corr")).toEqual(["Итоговый уровень, дБмкВ/м"]);
-    expect(labels("fspl")).toEqual(expect.arrayContaining(["Затухание, дБ"]));
+  it("without the protocol writer the output check is listed as not run, never as passed", async () => {
+    const list = await validationList();
+    const last = list.at(-1) as ValidationEntry;
+    expect([last.ok, last.err]).toEqual([false, "проверка не выполнена"]);
+    const missing = await validationList({
+      protocol: async () => ({ project: "П", text: "нет значений", values: ["БПК-12"] }),
+    });
+    expect(failureLines(missing)).toEqual([
+      "Протокол Word из контрольного проекта: значения проекта в тексте документа — «БПК-12»: ожидалось есть, получено нет",
+    ]);
   });
 });
 
-const raised: ValidationEntry = {
+const entry = (title: string, ok: boolean, group = "Группа"): ValidationEntry => ({
   id: "x",
-  group: "Группа",
-  title: "Падающий расчёт",
-  inputs: ["Список:\n1\n2"],
-  checks: [],
-  ok: false,
-  err: "Частота: нужно положительное число",
-};
-const missed = (title: string): ValidationEntry => ({
-  id: "y",
-  group: "Группа",
+  group,
   title,
   inputs: ["A: 1"],
-  checks: [{ k: "E", e: 1, got: Number.NaN, tol: 0.001, pass: false }],
-  ok: false,
+  checks: [{ k: "E", e: 1, got: ok ? 1 : 2, tol: 0.001, pass: ok }],
+  ok,
   err: "",
 });
 
+describe("conclusion", () => {
+  it.each([
+    [1, "Все 1 проверка дала ожидаемый результат."],
+    [21, "Все 21 проверка дала ожидаемый результат."],
+    [22, "Все 22 проверки дали ожидаемый результат."],
+    [25, "Все 25 проверок дали ожидаемый результат."],
+    [111, "Все 111 проверок дали ожидаемый результат."],
+  ])("%i passing checks: «%s»", (n, text) => {
+    const list = Array.from({ length: n }, (_, i) => entry(`Расчёт ${i}`, true));
+    expect(conclusion(list)).toContain(text);
+    expect(conclusion(list)).toMatch(
+      /Решение о пригодности принимает ответственный сотрудник лаборатории\.$/,
+    );
+  });
+
+  it("with a failure names it, says not to use the program for it, and lists expected and obtained", () => {
+    const list = [entry("Поле от антенны", false), entry("Скин-слой", true)];
+    expect(conclusion(list)).toContain(
+      "Проведено проверок: 2, ожидаемый результат дали 1. Не дали ожидаемого результата: «Поле от антенны». Программу нельзя применять для этих функций",
+    );
+    expect(failureLines(list)).toEqual(["Поле от антенны — E, В/м: ожидалось 1, получено 2"]);
+  });
+});
+
 describe("validation protocol document", () => {
-  it("heads with the laboratory and states the success conclusion with the version", async () => {
-    const doc = validationDocx(dataWith({ lab: "ИЛ ЭМС", org: "АО Стрела", engineer: "Петров П. П." }));
-    expect([doc.passed, doc.all]).toEqual([31, 31]);
+  it("prints the environment of the run, the conclusion and the line for the decision", async () => {
+    const list = await validationList({ protocol: probe });
+    const doc = validationDocx(
+      dataWith({ lab: "ИЛ ЭМС", org: "АО Стрела", engineer: "Петров П. П." }),
+      list,
+      ENV,
+    );
+    expect([doc.passed, doc.all]).toEqual([list.length, list.length]);
     const p = await paragraphs(doc.bytes);
     expect(p.slice(0, 3)).toEqual(["ИЛ ЭМС", "АО Стрела", "Протокол валидации программного обеспечения"]);
-    expect(p).toContain(
-      "Проведено проверок: 31, все соответствуют эталонным значениям. Расчётные функции программы Ostrel версии 3.0.12 признаются пригодными для применения в испытательной лаборатории.",
-    );
+    expect(p).toContain(conclusion(list));
     expect(p.slice(-3)).toEqual([
       "Провёл ____________ Петров П. П.",
       "Проверил ____________",
-      "Утверждаю ____________",
+      "Решение о пригодности принял ____________ (ответственный сотрудник лаборатории)",
     ]);
     const rows = await tableRows(doc.bytes);
-    expect(rows.slice(0, 3)).toEqual([
+    expect(rows.slice(0, 7)).toEqual([
       ["Программное обеспечение", "Ostrel"],
-      ["Версия", "3.0.12"],
-      ["Дата проведения", ruDate(today())],
+      ["Версия", "3.0.12, сборка разработка"],
+      ["Дата и время проведения", "20.10.2026 14:32"],
+      ["Браузер", "Chrome/156.0.8078.73"],
+      ["Платформа", "Linux"],
+      ["Хранение данных", "хранилище этого браузера"],
+      ["Провёл", "Петров П. П."],
     ]);
-    expect(rows[5]).toEqual([
-      "№",
-      "Функция программы",
-      "Исходные данные",
-      "Контролируемая величина",
-      "Эталон",
-      "Получено",
-      "Итог",
-    ]);
-    const xml = await documentXml(doc.bytes);
-    expect(xml).toContain("<w:tblHeader/>");
-    expect(xml).toMatch(/<w:spacing w:before="360"[^>]*\/><\/w:pPr><w:r><w:t xml:space="preserve">Провёл/);
+    expect(await documentXml(doc.bytes)).toContain("<w:tblHeader/>");
   });
 
-  it.each([
-    [{}, ["[испытательная лаборатория]", "Протокол валидации программного обеспечения"]],
-    [{ org: "АО Стрела" }, ["АО Стрела", "Протокол валидации программного обеспечения"]],
-    [{ lab: "ИЛ ЭМС" }, ["ИЛ ЭМС", "Протокол валидации программного обеспечения"]],
-  ])("with settings %o the head reads %o", async (settings, head) => {
-    const doc = validationDocx(dataWith(settings));
-    const p = await paragraphs(doc.bytes);
-    expect(p.slice(0, 2)).toEqual(head);
-    expect(await documentXml(doc.bytes)).toMatch(/<w:b\/><\/w:rPr><w:t xml:space="preserve">[^<]+<\/w:t>/);
+  it("lists the failed checks in their own section before the conclusion", async () => {
+    const list = [entry("Поле от антенны", false), entry("Скин-слой", true)];
+    const p = await paragraphs(validationDocx(dataWith({}), list, ENV).bytes);
+    const at = p.indexOf("Проверки, не давшие ожидаемого результата");
+    expect(at).toBeGreaterThan(0);
+    expect(p[at + 1]).toBe("Поле от антенны — E, В/м: ожидалось 1, получено 2");
     expect(p.find((t) => t.startsWith("Провёл"))).toBe("Провёл ____________ ");
-  });
-
-  it("keeps going past failed entries: their rows say so and the conclusion names each failure", async () => {
-    const list = [...validationList().slice(0, 2), raised, missed("Двойной"), missed("Двойной")];
-    const doc = validationDocx(dataWith({}), list);
-    expect([doc.passed, doc.all]).toEqual([2, 5]);
-    const rows = await tableRows(doc.bytes);
-    expect(rows).toContainEqual([
-      "3",
-      "Падающий расчёт",
-      "Список:\n1\n2",
-      "—",
-      "—",
-      "Частота: нужно положительное число",
-      "НЕ соответствует",
-    ]);
-    expect(rows).toContainEqual(["4", "Двойной (Группа)", "A: 1", "E, В/м", "1", "—", "НЕ соответствует"]);
-    expect(conclusion(list)).toBe(
-      "Проведено проверок: 5. Соответствуют: 2. Не соответствуют: Падающий расчёт, Двойной, Двойной. Функции, не прошедшие проверку, не применять до устранения причин.",
-    );
-    expect(await paragraphs(doc.bytes)).toContain(conclusion(list));
-    expect(resultRows({ ...raised, err: "" }, 1)[0][5]).toBe("ошибка");
   });
 
   it("names the file by version and date", () => {

@@ -1,31 +1,25 @@
-// The software validation protocol: the calculators' reference examples plus three checks of the
-// spectrum functions, written as a Word document that the laboratory signs and files
-// (ISO/IEC 17025, clause 7.11).
-import { APP_VERSION } from "../core/appVersion";
-import { fmt, ruDate, today } from "../core/helpers";
+// The software validation protocol: the calculators' reference examples, reference cases worked
+// out independently of the code, checks of the measurement chain and of import and output, written
+// as a Word document with the environment of the run, which the laboratory signs and files
+// (ISO/IEC 17025, clause 7.11). The decision on suitability stays with the laboratory.
+import { APP_BUILD, APP_VERSION } from "../core/appVersion";
+import { fmt, plural, today } from "../core/helpers";
 import type { AppData } from "../core/types";
 import { buildDocx, para, table } from "../docs/docx";
 import type { TypedBytes } from "../docs/zip";
-import { limitAt } from "../spectrum/curves";
-import type { Curve } from "../spectrum/curveTypes";
-import { parseInstrument } from "../spectrum/traceImport";
-import type { ValidationEntry } from "./calcTypes";
-import { runTestsDetailed } from "./selfCheck";
-
-const SPECTRUM_GROUP = "Анализ спектра";
-const EXTRA_TOL = 0.001;
-
-/** Conducted mains limit, class B, quasi-peak: a slope in lg f, a flat part and a step at 5 MHz. */
-const CHECK_LINE: Curve = [
-  [0.15, 66],
-  [0.5, 56],
-  [5, 56],
-  [5, 60],
-  [30, 60],
-];
-
-/** An analyser export in Hz with decimal commas, as such files come. */
-const CHECK_FILE = "Frequency [Hz];Level [dBuV]\n150000;40,5\n1000000;35,25\n30000000;20";
+import type { Calculator, ValidationEntry } from "./calcTypes";
+import { CALCS } from "./catalogue";
+import { exampleValues, runTestsDetailed } from "./selfCheck";
+import { REFERENCE_CASES } from "./validationCases";
+import {
+  CHAIN_DEPS,
+  type ChainDeps,
+  chainChecks,
+  entry,
+  IO_GROUP,
+  importChecks,
+  num,
+} from "./validationChain";
 
 /** Label of a result key: the quantity, a comma and its unit. Keys not listed are printed as they are. */
 export const OUT_NAMES: Readonly<Record<string, string>> = {
@@ -68,7 +62,7 @@ export const OUT_NAMES: Readonly<Record<string, string>> = {
   total: "Потери кабеля, дБ",
   u: "Неопределённость, дБ",
   uc: "Суммарная станд. неопределённость, дБ",
-  up: "Неопределённость, дБ",
+  up: "Верхний предел, дБ",
 };
 
 /**
@@ -83,54 +77,92 @@ export function outLabel(calcId: string | undefined, key: string): string {
   return (calcId ? OUT_NAMES_BY_CALC[calcId]?.[key] : undefined) ?? OUT_NAMES[key] ?? key;
 }
 
-function extraEntry(title: string, inputs: string[], k: string, e: number, obtain: () => number) {
-  const entry = { group: SPECTRUM_GROUP, title, inputs };
+const REFERENCE_GROUP = "Независимые контрольные примеры";
+
+/** The reference cases, each run through its calculator as the screen runs it. */
+export function referenceEntries(calcs: readonly Calculator[] = CALCS): ValidationEntry[] {
+  return REFERENCE_CASES.map((c) => {
+    const calc = calcs.find((x) => x.id === c.calc);
+    const inputs = calc
+      ? calc.inputs
+          .filter((i) => c.in[i.id] !== undefined && c.in[i.id] !== "")
+          .map((i) => `${i.label}: ${c.in[i.id].replace(".", ",")}${i.unit ? ` ${i.unit}` : ""}`)
+      : [];
+    const e = entry(REFERENCE_GROUP, calc?.title ?? c.calc, [...inputs, `Эталон: ${c.worked}`], () => {
+      if (!calc) throw new Error(`нет расчёта «${c.calc}»`);
+      const got = calc.run(exampleValues(calc, { in: c.in, expect: {} })).out[c.key];
+      return [
+        num(
+          c.key,
+          c.expect,
+          typeof got === "number" ? got : Number.NaN,
+          Math.max(Math.abs(c.expect) * 2e-4, 1e-3),
+        ),
+      ];
+    });
+    return { ...e, id: c.calc };
+  });
+}
+
+/** What the protocol's own document is checked by: the reference project's document text and the values it must hold. */
+export type ProtocolProbe = () => Promise<{ project: string; text: string; values: readonly string[] }>;
+
+export interface ValidationDeps {
+  calcs: readonly Calculator[];
+  chain: ChainDeps;
+  /** absent where the protocol writer is not at hand; the check is then listed as not run */
+  protocol?: ProtocolProbe;
+}
+
+async function protocolEntry(probe: ProtocolProbe | undefined): Promise<ValidationEntry> {
+  const title = "Протокол Word из контрольного проекта: значения проекта в тексте документа";
+  if (!probe)
+    return { group: IO_GROUP, title, inputs: [], checks: [], ok: false, err: "проверка не выполнена" };
   try {
-    const got = obtain();
-    const pass = Math.abs(got - e) <= EXTRA_TOL;
-    return { ...entry, checks: [{ k, e, got, tol: EXTRA_TOL, pass }], ok: pass, err: "" };
-  } catch (err) {
-    return { ...entry, checks: [], ok: false, err: err instanceof Error ? err.message : String(err) };
+    const { project, text, values } = await probe();
+    const checks = values.map((v) => {
+      const found = text.includes(v);
+      return {
+        k: `«${v}»`,
+        e: Number.NaN,
+        got: Number.NaN,
+        tol: 0,
+        pass: found,
+        et: "есть",
+        gt: found ? "есть" : "нет",
+      };
+    });
+    return {
+      group: IO_GROUP,
+      title,
+      inputs: [`Проект: ${project}`],
+      checks,
+      ok: checks.every((c) => c.pass),
+      err: "",
+    };
+  } catch (e) {
+    return {
+      group: IO_GROUP,
+      title,
+      inputs: [],
+      checks: [],
+      ok: false,
+      err: e instanceof Error ? e.message : String(e),
+    };
   }
 }
 
-/** The level at 1 MHz of the first trace read from the check file; NaN when there is none. */
-function parsedLevelAt1MHz(): number {
-  const first = parseInstrument(CHECK_FILE).traces[0];
-  const i = first ? first.fMHz.findIndex((f) => Math.abs(f - 1) <= 1e-9) : -1;
-  return i >= 0 ? first.level[i] : Number.NaN;
-}
-
-/** The three checks of the spectrum functions. */
-export function validationExtra(): ValidationEntry[] {
+/** Every check, in protocol order: examples, reference cases, the measurement chain, import and output. */
+export async function validationList(deps: Partial<ValidationDeps> = {}): Promise<ValidationEntry[]> {
+  const calcs = deps.calcs ?? CALCS;
+  const chain = deps.chain ?? CHAIN_DEPS;
   return [
-    extraEntry(
-      "Интерполяция нормы по lg f",
-      ["Норма: 66 дБмкВ на 0,15 МГц → 56 дБмкВ на 0,5 МГц", "Частота: 0,274 МГц"],
-      "Уровень нормы, дБмкВ",
-      66 - (10 * Math.log10(0.274 / 0.15)) / Math.log10(0.5 / 0.15),
-      () => limitAt(CHECK_LINE, 0.274) ?? Number.NaN,
-    ),
-    extraEntry(
-      "Ступень нормы — строже из двух",
-      ["Норма: 56 дБмкВ до 5 МГц, 60 дБмкВ от 5 МГц", "Частота: 5 МГц"],
-      "Уровень нормы, дБмкВ",
-      56,
-      () => limitAt(CHECK_LINE, 5) ?? Number.NaN,
-    ),
-    extraEntry(
-      "Разбор файла анализатора: Гц → МГц, десятичная запятая",
-      ["Файл CSV: 3 точки, частота в Гц, уровни с запятой"],
-      "Уровень на 1 МГц, дБмкВ",
-      35.25,
-      parsedLevelAt1MHz,
-    ),
+    ...runTestsDetailed(calcs),
+    ...referenceEntries(calcs),
+    ...chainChecks(chain),
+    ...importChecks(chain),
+    await protocolEntry(deps.protocol),
   ];
-}
-
-/** Every reference check, in protocol order: the catalogue's examples, then the spectrum checks. */
-export function validationList(): ValidationEntry[] {
-  return [...runTestsDetailed(), ...validationExtra()];
 }
 
 export function countPassed(list: readonly ValidationEntry[]): number {
@@ -138,6 +170,7 @@ export function countPassed(list: readonly ValidationEntry[]): number {
 }
 
 const show = (x: number): string => (Number.isFinite(x) ? fmt(x, 6) : "—");
+const shown = (x: number, t: string | undefined): string => t ?? show(x);
 const verdict = (pass: boolean): string => (pass ? "соответствует" : "НЕ соответствует");
 
 /** The rows of the results table for one entry, numbered n. */
@@ -152,28 +185,69 @@ export function resultRows(entry: ValidationEntry, n: number): string[][] {
     i === 0 ? title : "",
     i === 0 ? inputs : "",
     outLabel(entry.id, c.k),
-    show(c.e),
-    show(c.got),
+    shown(c.e, c.et),
+    shown(c.got, c.gt),
     verdict(c.pass),
   ]);
 }
 
+/** Entries counted by what they check, for the conclusion. */
+function scope(list: readonly ValidationEntry[]): string {
+  const n = (pred: (e: ValidationEntry) => boolean) => list.filter(pred).length;
+  const calc = n((e) => e.id !== undefined);
+  const chain = n((e) => e.id === undefined && e.group !== IO_GROUP);
+  const io = n((e) => e.group === IO_GROUP);
+  return `Проверены: расчётные функции (${calc}), функции измерительной цепи и нормы (${chain}), ввод файлов и вывод протокола (${io}).`;
+}
+
+export const DECISION_TEXT = "Решение о пригодности принимает ответственный сотрудник лаборатории.";
+
 export function conclusion(list: readonly ValidationEntry[]): string {
   const passed = countPassed(list);
   if (passed === list.length) {
-    return (
-      `Проведено проверок: ${list.length}, все соответствуют эталонным значениям. ` +
-      `Расчётные функции программы Ostrel версии ${APP_VERSION} признаются пригодными для применения в испытательной лаборатории.`
-    );
+    const n = list.length;
+    const verb = n % 10 === 1 && n % 100 !== 11 ? "дала" : "дали";
+    return `${scope(list)} Все ${plural(n, "проверка", "проверки", "проверок")} ${verb} ожидаемый результат. ${DECISION_TEXT}`;
   }
   const failed = list
     .filter((e) => !e.ok)
-    .map((e) => e.title)
+    .map((e) => `«${e.title}»`)
     .join(", ");
   return (
-    `Проведено проверок: ${list.length}. Соответствуют: ${passed}. Не соответствуют: ${failed}. ` +
-    "Функции, не прошедшие проверку, не применять до устранения причин."
+    `${scope(list)} Проведено проверок: ${list.length}, ожидаемый результат дали ${passed}. ` +
+    `Не дали ожидаемого результата: ${failed}. Программу нельзя применять для этих функций, пока причина не устранена и валидация не повторена. ${DECISION_TEXT}`
   );
+}
+
+/** Each check that failed: the entry, the quantity, what was expected and what was obtained. */
+export function failureLines(list: readonly ValidationEntry[]): string[] {
+  return list
+    .filter((e) => !e.ok)
+    .flatMap((e) =>
+      e.checks.length === 0
+        ? [`${e.title}: ${e.err || "ошибка"}`]
+        : e.checks
+            .filter((c) => !c.pass)
+            .map(
+              (c) =>
+                `${e.title} — ${outLabel(e.id, c.k)}: ожидалось ${shown(c.e, c.et)}, получено ${shown(c.got, c.gt)}`,
+            ),
+    );
+}
+
+/** Where and how the checks ran, printed in the protocol. */
+export interface ValidationEnv {
+  browser: string;
+  platform: string;
+  /** where the data is kept during the run, as the settings screen names it */
+  store: string;
+  /** the moment of the run */
+  at: Date;
+}
+
+function atText(d: Date): string {
+  const p = (x: number) => String(x).padStart(2, "0");
+  return `${p(d.getDate())}.${p(d.getMonth() + 1)}.${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
 
 const RESULT_HEAD = [
@@ -188,10 +262,16 @@ const RESULT_HEAD = [
 const RESULT_WIDTHS = [0.04, 0.17, 0.26, 0.16, 0.11, 0.11, 0.15];
 
 const METHOD_TEXT =
-  "Каждая функция проверена на контрольных примерах с эталонными значениями, рассчитанными по формулам, " +
-  "приведённым в описании функции в программе (раздел «Расчёты» → «Формула»). Значение считается " +
-  "соответствующим, если отклонение от эталона не превышает 0,02 % от эталона или 0,001 в единицах " +
-  "величины. Проверка выполнена встроенной процедурой программы на рабочем месте, где программа эксплуатируется.";
+  "Встроенные примеры каждой функции сверены с эталонными значениями из описания функции в программе " +
+  "(раздел «Расчёты» → «Формула»); независимые контрольные примеры — с эталонами, рассчитанными по " +
+  "формулам, выписанным в графе «Исходные данные» вместе с числами, на входных данных, отличных от " +
+  "тривиальных. Измерительная цепь проверена через те же функции, которыми пользуется раздел «Анализ " +
+  "спектра»: поправки приборов, пересчёт единиц, запасы и выводы, правила детекторов и решения по " +
+  "CISPR 16-4-2, прореживание; встроенные нормы сверены с опубликованными таблицами; контрольные файлы " +
+  "приёмников прочитаны и сверены по точкам; протокол Word контрольного проекта проверен на наличие его " +
+  "значений. Значение считается соответствующим, если отклонение от эталона не превышает 0,02 % от " +
+  "эталона или 0,001 в единицах величины. Проверка выполнена встроенной процедурой программы на рабочем " +
+  "месте, где программа эксплуатируется.";
 
 const NOTE_TEXT =
   "Примечание. Функции оформления документов (протоколы Word) не влияют на результаты измерений; " +
@@ -208,7 +288,8 @@ export interface ValidationDoc {
 /** The protocol document; `list` is computed afresh unless given. */
 export function validationDocx(
   data: AppData,
-  list: readonly ValidationEntry[] = validationList(),
+  list: readonly ValidationEntry[],
+  env: ValidationEnv,
 ): ValidationDoc {
   const { lab, org, engineer } = data.settings;
   const body: string[] = [para(lab || org || "[испытательная лаборатория]", { bold: true })];
@@ -218,15 +299,19 @@ export function validationDocx(
     table(
       [
         ["Программное обеспечение", "Ostrel"],
-        ["Версия", APP_VERSION],
-        ["Дата проведения", ruDate(today())],
+        ["Версия", `${APP_VERSION}, сборка ${APP_BUILD}`],
+        ["Дата и время проведения", atText(env.at)],
+        ["Браузер", env.browser || "не определён"],
+        ["Платформа", env.platform || "не определена"],
+        ["Хранение данных", env.store],
+        ...(engineer ? [["Провёл", engineer]] : []),
         [
           "Основание",
           "ГОСТ ISO/IEC 17025-2019, п. 7.11.2 — валидация программного обеспечения перед вводом в эксплуатацию и после изменений",
         ],
         [
           "Объект валидации",
-          "Расчётные функции программы (раздел «Расчёты») и функции анализа спектра (интерполяция норм, разбор файлов анализатора)",
+          "Расчётные функции программы (раздел «Расчёты»), измерительная цепь анализа спектра (поправки приборов, пересчёт единиц, запасы, правила детекторов и решения по CISPR 16-4-2, встроенные нормы), ввод файлов приёмников и вывод протокола Word",
         ],
       ],
       { widths: [0.32, 0.68] },
@@ -238,12 +323,18 @@ export function validationDocx(
       header: true,
       widths: RESULT_WIDTHS,
     }),
+    ...(failureLines(list).length
+      ? [
+          para("Проверки, не давшие ожидаемого результата", { style: "Heading2" }),
+          ...failureLines(list).map((l) => para(l)),
+        ]
+      : []),
     para("3. Заключение", { style: "Heading2" }),
     para(conclusion(list)),
     para(NOTE_TEXT, { size: 10 }),
     para(`Провёл ____________ ${engineer ?? ""}`, { before: 360 }),
     para("Проверил ____________"),
-    para("Утверждаю ____________"),
+    para("Решение о пригодности принял ____________ (ответственный сотрудник лаборатории)"),
   );
   return { bytes: buildDocx(body.join("")), passed: countPassed(list), all: list.length };
 }

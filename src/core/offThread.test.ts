@@ -1,7 +1,11 @@
 import { offThread, type WorkerAnswer } from "./offThread";
 
-/** A stand-in worker: answers by `answer`, or reports that its script did not load. */
+/** A stand-in worker: says it is ready and answers by `answer`, or reports that its script did not load. */
 function fakeWorker(answer: ((req: number) => number) | "fails") {
+  setTimeout(() => {
+    if (answer === "fails") w.onerror?.({ preventDefault() {} });
+    else w.onmessage?.({ data: { ready: true } } as MessageEvent<WorkerAnswer<number>>);
+  }, 0);
   const w = {
     onmessage: null as ((e: MessageEvent<WorkerAnswer<number>>) => void) | null,
     onerror: null as ((e: { preventDefault(): void }) => void) | null,
@@ -44,7 +48,10 @@ describe("offThread", () => {
       },
       (n) => -n,
     );
-    expect(await Promise.all([t.run(1), t.run(2)])).toEqual([-1, -2]);
+    // the buffer handed with a request stays here, as the worker never took it
+    const buffer = new ArrayBuffer(8);
+    expect(await Promise.all([t.run(1, [buffer]), t.run(2)])).toEqual([-1, -2]);
+    expect(buffer.byteLength).toBe(8);
     expect(await t.run(3)).toBe(-3);
     expect(started).toBe(1);
     expect(w.terminated).toBe(true);

@@ -4,29 +4,47 @@
 
 /** Runs requests one by one; each answer comes back as a promise. */
 export interface OffThread<Req, Res> {
-  run(req: Req): Promise<Res>;
+  /**
+   * `transfer` lists buffers of the request handed to the worker rather than copied: they are
+   * unusable here until the answer brings them back. Without a worker nothing is handed over.
+   */
+  run(req: Req, transfer?: Transferable[]): Promise<Res>;
   /** Stops the worker; answers still due are dropped. */
   close(): void;
 }
 
-/** What a worker answers to the request numbered `id`. */
+/**
+ * What a worker says: `ready` once, when its script has loaded, then one answer per request
+ * numbered `id`.
+ */
 export type WorkerAnswer<Res> =
+  | { ready: true }
   | { id: number; ok: true; value: Res }
   | { id: number; ok: false; error: string };
 
 /**
- * A worker started by `start` when given (and the platform has workers), answering messages
- * `{ id, req }` with a `WorkerAnswer`; `inline` runs here instead where there is no worker, or once
- * the worker has failed to start (the requests it held are then run here).
+ * A worker started by `start` when given, answering messages `{ id, req }` with `WorkerAnswer`s;
+ * `inline` runs here instead where there is no worker, or once the worker has failed to start.
+ * Requests wait here until the worker reports itself ready, so that a worker whose script never
+ * loads has been handed nothing: the requests it would have had run here, their buffers intact.
  */
 export function offThread<Req, Res>(
   start: (() => Worker) | undefined,
   inline: (req: Req) => Res,
 ): OffThread<Req, Res> {
-  type Waiting = { req: Req; resolve: (r: Res) => void; reject: (e: Error) => void };
-  const waiting = new Map<number, Waiting>();
+  type Waiting = {
+    req: Req;
+    transfer: Transferable[];
+    resolve: (r: Res) => void;
+    reject: (e: Error) => void;
+  };
+  /** handed to the worker, by request number */
+  const sent = new Map<number, Waiting>();
+  /** waiting for the worker to become ready */
+  let queued: Waiting[] = [];
   let next = 0;
   let closed = false;
+  let ready = false;
   let worker: Worker | undefined;
 
   const here = (w: Waiting) => {
@@ -34,47 +52,69 @@ export function offThread<Req, Res>(
       .then(() => inline(w.req))
       .then(w.resolve, w.reject);
   };
+  const send = (w: Waiting) => {
+    const id = next++;
+    sent.set(id, w);
+    worker?.postMessage({ id, req: w.req }, w.transfer);
+  };
   const giveUp = () => {
     worker?.terminate();
     worker = undefined;
     start = undefined;
-    const held = [...waiting.values()];
-    waiting.clear();
+    // Requests handed over with their buffers cannot be run again here.
+    for (const w of sent.values()) {
+      if (w.transfer.length > 0) w.reject(new Error("worker"));
+      else here(w);
+    }
+    sent.clear();
+    const held = queued;
+    queued = [];
     for (const w of held) here(w);
   };
-  const ensure = (): Worker | undefined => {
-    if (worker || !start) return worker;
+  const ensure = (): boolean => {
+    if (worker) return true;
+    if (!start) return false;
     try {
       worker = start();
     } catch {
       start = undefined;
-      return undefined;
+      return false;
     }
     worker.onmessage = (e: MessageEvent<WorkerAnswer<Res>>) => {
-      const w = waiting.get(e.data.id);
+      const m = e.data;
+      if ("ready" in m) {
+        ready = true;
+        const held = queued;
+        queued = [];
+        for (const w of held) send(w);
+        return;
+      }
+      const w = sent.get(m.id);
       if (!w) return;
-      waiting.delete(e.data.id);
-      if (e.data.ok) w.resolve(e.data.value);
-      else w.reject(new Error(e.data.error));
+      sent.delete(m.id);
+      if (m.ok) w.resolve(m.value);
+      else w.reject(new Error(m.error));
     };
-    // A worker whose script does not load reports an error event and never answers.
+    // A worker whose script does not load reports an error event and never becomes ready.
     worker.onerror = (e) => {
       e.preventDefault();
       giveUp();
     };
-    return worker;
+    return true;
   };
 
   return {
-    run(req) {
+    run(req, transfer = []) {
       return new Promise<Res>((resolve, reject) => {
         if (closed) return reject(new Error("closed"));
-        const w = ensure();
-        if (!w) return here({ req, resolve, reject });
-        const id = next++;
-        waiting.set(id, { req, resolve, reject });
+        const w: Waiting = { req, transfer, resolve, reject };
+        if (!ensure()) return here(w);
+        if (!ready) {
+          queued.push(w);
+          return;
+        }
         try {
-          w.postMessage({ id, req });
+          send(w);
         } catch {
           giveUp();
         }
@@ -84,7 +124,8 @@ export function offThread<Req, Res>(
       closed = true;
       worker?.terminate();
       worker = undefined;
-      waiting.clear();
+      sent.clear();
+      queued = [];
     },
   };
 }

@@ -8,7 +8,7 @@ import {
   useRef,
 } from "react";
 import { Icon } from "../core/Icon";
-import { offThread } from "../core/offThread";
+import { type OffThread, offThread } from "../core/offThread";
 import { decodePixels } from "../core/raster";
 import type { Update } from "../core/route";
 import type { Settings } from "../core/types";
@@ -48,6 +48,16 @@ const startWorker =
     ? () => new Worker(new URL("./analysis.worker.ts", import.meta.url), { type: "module" })
     : undefined;
 
+let sharedAnalysis: OffThread<AnalysisRequest, AnalysisResult> | undefined;
+/**
+ * One analysis worker for the whole run, started with the first picture and kept, so that the
+ * next picture does not wait for a worker to start. Each dialog drops answers not meant for it.
+ */
+function analysisThread(): OffThread<AnalysisRequest, AnalysisResult> {
+  sharedAnalysis ??= offThread<AnalysisRequest, AnalysisResult>(startWorker, analyse);
+  return sharedAnalysis;
+}
+
 /** Straightening without the memory: the reference lines at the edges, the colour chosen afresh. */
 const NO_MEMORY: DigiMemory = {};
 
@@ -67,9 +77,8 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
     state;
   const resultUnit = state.unit;
 
-  // The analysis runs in a worker, so a large picture does not hold the page up; one per dialog.
-  const analysis = useMemo(() => offThread<AnalysisRequest, AnalysisResult>(startWorker, analyse), []);
-  useEffect(() => () => analysis.close(), [analysis]);
+  // The analysis runs in a worker, so a large picture does not hold the page up.
+  const analysis = analysisThread();
   /** Only the latest request's answer is shown; earlier ones still under way are dropped. */
   const latest = useRef(0);
 
@@ -106,12 +115,13 @@ export function Digitizer({ file, settings, update, unit, onTrace, onLimit, onCl
       .then(
         (img) => {
           if (!live) return;
-          return analysis.run({ kind: "open", image: img, memory }).then((r) => {
+          // The picture's pixels go to the worker and come back with the answer, uncopied.
+          return analysis.run({ kind: "open", image: img, memory }, [img.data.buffer]).then((r) => {
             if (!live || ask !== latest.current || r.kind !== "open") return;
             const open = r.opening;
             dispatch({
               type: "decoded",
-              source: img,
+              source: r.image,
               corners: open.corners,
               found: open.ready,
               offer: open.offer,

@@ -9,9 +9,13 @@ export type AnalysisRequest =
   | { kind: "open"; image: RasterImage; memory: DigiMemory }
   | { kind: "straighten"; image: RasterImage; corners: Quad; memory: DigiMemory; reuse: boolean };
 
-/** The opening of a picture and, when its frame was found, the plot straightened from it. */
+/**
+ * The opening of a picture and, when its frame was found, the plot straightened from it; `image` is
+ * the picture itself, handed back (a worker was given it rather than a copy).
+ */
 export interface OpenedPicture {
   kind: "open";
+  image: RasterImage;
   opening: Opening;
   plot: Straightened | null;
 }
@@ -27,9 +31,6 @@ export function analyse(req: AnalysisRequest): AnalysisResult {
     return { kind: "straighten", plot: straighten(req.image, req.corners, req.memory, req.reuse) };
   }
   const opening = openPicture(req.image, req.memory);
-  return {
-    kind: "open",
-    opening,
-    plot: opening.ready ? straighten(req.image, opening.corners, {}, false) : null,
-  };
+  const plot = opening.ready ? straighten(req.image, opening.corners, {}, false) : null;
+  return { kind: "open", image: req.image, opening, plot };
 }

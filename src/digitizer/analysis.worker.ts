@@ -12,8 +12,15 @@ scope.onmessage = (e) => {
   const { id, req } = e.data;
   try {
     const value = analyse(req);
-    scope.postMessage({ id, ok: true, value }, value.plot ? [value.plot.image.data.buffer] : []);
+    const handed: Transferable[] = [];
+    if (value.plot) handed.push(value.plot.image.data.buffer);
+    if (value.kind === "open" && !handed.includes(value.image.data.buffer))
+      handed.push(value.image.data.buffer);
+    scope.postMessage({ id, ok: true, value }, handed);
   } catch (err) {
     scope.postMessage({ id, ok: false, error: err instanceof Error ? err.message : String(err) }, []);
   }
 };
+
+// Requests are held by the page until this says the script has loaded.
+scope.postMessage({ ready: true }, []);

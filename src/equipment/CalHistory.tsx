@@ -1,8 +1,11 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { Field } from "../core/Elements";
-import { ruDate } from "../core/helpers";
+import { fmt, ruDate } from "../core/helpers";
 import { Icon } from "../core/Icon";
+import type { Curve } from "../spectrum/curveTypes";
+import { decodeText } from "../spectrum/traceLoad";
 import { blankCal, calHistory, nextDue } from "./calibrations";
+import { readDcc } from "./dcc";
 import type { Calibration, EquipmentItem } from "./equipmentTypes";
 import "./calHistory.css";
 
@@ -23,6 +26,9 @@ const dash = (s: string) => (s.trim() ? s : "—");
 export function CalHistory({ item, onInterval, onAdd }: CalHistoryProps) {
   const [draft, setDraft] = useState<Draft | null>(null);
   const [typedDue, setTypedDue] = useState(false);
+  const [table, setTable] = useState<Curve | null>(null);
+  const [dccNote, setDccNote] = useState("");
+  const dccInput = useRef<HTMLInputElement>(null);
   const history = calHistory(item);
   const interval = item.interval ?? "";
   const proposed = draft ? nextDue(draft.date, interval) : "";
@@ -30,6 +36,8 @@ export function CalHistory({ item, onInterval, onAdd }: CalHistoryProps) {
   const open = () => {
     setDraft({ ...EMPTY, lab: history[0]?.lab ?? "" });
     setTypedDue(false);
+    setTable(null);
+    setDccNote("");
   };
   const setField = (key: keyof Draft) => (e: { target: { value: string } }) => {
     const value = e.target.value;
@@ -39,8 +47,23 @@ export function CalHistory({ item, onInterval, onAdd }: CalHistoryProps) {
   const due = draft ? (typedDue ? draft.validUntil : draft.validUntil || proposed) : "";
   const add = () => {
     if (!draft) return;
-    onAdd({ ...blankCal(), ...draft, validUntil: due, corr: item.corr ?? [] });
+    onAdd({ ...blankCal(), ...draft, validUntil: due, corr: table ?? item.corr ?? [] });
     setDraft(null);
+  };
+  const fromDcc = async (file: File | undefined) => {
+    if (!file || !draft) return;
+    const r = readDcc(decodeText(await file.arrayBuffer()));
+    if ("error" in r) {
+      setDccNote(r.error);
+      return;
+    }
+    setDraft({ date: r.date, validUntil: r.validUntil, lab: r.lab || draft.lab, cert: r.cert, u: r.u });
+    setTypedDue(r.validUntil !== "");
+    setTable(r.points);
+    const fs = r.points.map((p) => p[0]);
+    setDccNote(
+      `Из свидетельства: ${r.points.length} точ., ${fmt(Math.min(...fs))}–${fmt(Math.max(...fs))} МГц${r.unit ? `, единицы ${r.unit}` : ""}.`,
+    );
   };
 
   return (
@@ -117,9 +140,32 @@ export function CalHistory({ item, onInterval, onAdd }: CalHistoryProps) {
           <Field label="Неопределённость" hint="Как в свидетельстве, например ±0,8 дБ">
             {(id) => <input id={id} value={draft.u} onChange={setField("u")} />}
           </Field>
+          <div className="eq-actions">
+            <button type="button" className="btn" onClick={() => dccInput.current?.click()}>
+              Заполнить из DCC (XML)
+            </button>
+            <input
+              ref={dccInput}
+              type="file"
+              accept=".xml,text/xml,application/xml"
+              hidden
+              aria-label="Файл цифрового свидетельства (DCC XML)"
+              onChange={(e) => {
+                const f = e.target.files?.[0];
+                e.target.value = "";
+                void fromDcc(f);
+              }}
+            />
+          </div>
+          {dccNote && (
+            <p className="eq-muted" role="status">
+              {dccNote}
+            </p>
+          )}
           <p className="eq-muted">
-            Таблица поправок новой поверки — та, что в карточке «Таблица поправок»: после добавления загрузите
-            туда таблицу из нового свидетельства. Прежняя останется у прежней поверки.
+            {table
+              ? "Таблица поправок из свидетельства перейдёт к этой поверке."
+              : "Таблица поправок новой поверки — та, что в карточке «Таблица поправок»: после добавления загрузите туда таблицу из нового свидетельства. Прежняя останется у прежней поверки."}
           </p>
           <div className="eq-actions">
             <button

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { readFileSync } from "node:fs";
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
@@ -169,6 +170,31 @@ describe("EquipmentView", () => {
     expect(item?.cals?.map((c) => [c.validUntil, c.corr.length])).toEqual([
       ["2025-03-01", 2],
       ["2026-02-19", 2],
+    ]);
+  });
+
+  it("fills a new calibration from a digital certificate, its table becoming the current one", async () => {
+    const saved = mount({ equipment: [REGISTER[0]] }, { id: "a" });
+    await userEvent.click(screen.getByRole("button", { name: "Добавить поверку" }));
+    const xml = readFileSync("src/equipment/fixtures/dcc-antenna-factor.xml", "utf8");
+    const file = new File([xml], "dcc.xml", { type: "text/xml" });
+    await userEvent.upload(screen.getByLabelText("Файл цифрового свидетельства (DCC XML)"), file);
+    const form = within(screen.getByRole("group", { name: "Новая поверка" }));
+    expect(
+      await form.findByText(/Из свидетельства: 6 точ\., 30–1000 МГц, единицы дБ\/м/),
+    ).toBeInTheDocument();
+    expect(form.getByLabelText("Номер свидетельства")).toHaveValue("К-2025/0417");
+    expect(form.getByLabelText("Действительно до")).toHaveValue("2026-04-16");
+    await userEvent.click(form.getByRole("button", { name: "Добавить в историю" }));
+    expect(screen.getByLabelText(/^Точки/)).toHaveValue(
+      "30; 18,2\n50; 12,4\n100; 10,1\n200; 11,3\n300; 14,7\n1000; 24",
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Сохранить" }));
+    const item = saved.equipment.at(-1)?.[0];
+    expect(item).toMatchObject({ cert: "К-2025/0417", calDue: "2026-04-16" });
+    expect(item?.cals?.map((c) => [c.cert, c.corr.length])).toEqual([
+      ["", 2],
+      ["К-2025/0417", 6],
     ]);
   });
 

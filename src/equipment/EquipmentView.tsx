@@ -229,7 +229,11 @@ export function EquipmentView({ item, isNew, remind, onSave, onDelete, onBack }:
         <CalHistory
           item={{ ...rec, corr: pairs }}
           onInterval={(interval) => setRec((r) => ({ ...r, interval }))}
-          onAdd={(cal) => setRec((r) => withCalibration({ ...r, corr: pairs }, cal))}
+          onAdd={(cal) => {
+            const next = withCalibration({ ...rec, corr: pairs }, cal);
+            setRec(next);
+            setText(pairsText(next.corr));
+          }}
         />
         <section className="card" aria-label="Таблица поправок">
           <h2 className="eq-card-title">Таблица поправок</h2>

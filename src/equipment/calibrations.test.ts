@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { readCurveFile, readSummary } from "../spectrum/curveFile";
 import {
   asCalibrated,
   blankCal,
@@ -10,6 +12,7 @@ import {
   withCalibration,
   withCurrentEdits,
 } from "./calibrations";
+import { readDcc } from "./dcc";
 import { blankEq } from "./equipment";
 import type { Calibration, EquipmentItem } from "./equipmentTypes";
 
@@ -109,5 +112,37 @@ describe("calibration history", () => {
     expect(
       restoreCalsUsed([{ equipmentId: "a", cert: 5, status: "odd" }, "x", { calId: "c" }, null]),
     ).toEqual([{ equipmentId: "a", calId: "", cert: "", validUntil: "", status: "none" }]);
+  });
+});
+
+describe("digital calibration certificates", () => {
+  const xml = readFileSync(new URL("./fixtures/dcc-antenna-factor.xml", import.meta.url), "utf8");
+
+  it("gives the certificate's number, dates, laboratory, uncertainty and table", () => {
+    expect(readDcc(xml)).toEqual({
+      cert: "К-2025/0417",
+      date: "2025-04-17",
+      validUntil: "2026-04-16",
+      lab: "Лаборатория антенных измерений & ЭМС",
+      u: "±1,1 дБ",
+      unit: "дБ/м",
+      points: [
+        [30, 18.2],
+        [50, 12.4],
+        [100, 10.1],
+        [200, 11.3],
+        [300, 14.7],
+        [1000, 24],
+      ],
+    });
+    const r = readCurveFile(xml);
+    expect(r.ok && readSummary(r.file)).toBe("Прочитано 6 точек, 30–1000 МГц, единицы дБ/м");
+  });
+
+  it("says when a file is no certificate or holds no table", () => {
+    expect(readDcc("<root/>")).toEqual({ error: expect.stringContaining("не цифровое свидетельство") });
+    expect(readDcc(xml.replace(/\\decibel/g, "\\kelvin"))).toEqual({
+      error: expect.stringContaining("нет таблицы"),
+    });
   });
 });

@@ -51,6 +51,10 @@ describe("a file's unit against the table or profile it goes into", () => {
     else expect(r.error).toContain(what);
   });
 
+  it("lets a profile without points take the file's unit", () => {
+    expect(limitFromFile(file("дБмкВ/м"), "дБмкВ", false)).toMatchObject({ ok: true, unit: "дБмкВ/м" });
+  });
+
   it("refuses a lower limit for a profile", () => {
     expect(limitFromFile(file("дБмкВ", "lower"), "")).toMatchObject({ ok: false });
   });

@@ -19,7 +19,7 @@ interface CurveFileBarProps {
   exports: CurveExport[];
 }
 
-const ACCEPT = ".csv,.txt,.dat,.tsv,.asc,.lim,.trd,text/csv,text/plain";
+const ACCEPT = ".csv,.txt,.dat,.tsv,.asc,.lim,.trd,.xml,text/csv,text/plain,text/xml,application/xml";
 
 /**
  * Load a table or line from a file (button or drop) and save it to one. The message of the last

@@ -87,7 +87,7 @@ export function LimitView({
   const loadFile = (fileText: string) => {
     const read = readCurveFile(fileText);
     if (!read.ok) return { ok: false, msg: read.error };
-    const r = limitFromFile(read.file, rec.unit);
+    const r = limitFromFile(read.file, rec.unit, points.length > 0);
     if (!r.ok) return { ok: false, msg: r.error };
     const file = read.file;
     setRec((x) =>

@@ -1,10 +1,12 @@
 import { useEffect, useMemo, useState } from "react";
 import { PageHead, Tabs } from "../core/Elements";
+import { saveFile, saveMsg } from "../core/fileOutput";
 import type { ScreenProps } from "../core/route";
 import { Digitizer } from "../digitizer/Digitizer";
 import { remindPeriod } from "../equipment/calStatus";
 import { withProject } from "../projects/project";
 import { Compare } from "./Compare";
+import { traceCsv } from "./curveExport";
 import { judge } from "./judgement";
 import { limitPair } from "./limitPairs";
 import { allLimits, findLimit } from "./limits";
@@ -22,7 +24,7 @@ import {
   type SpectrumInputs,
   withDigitized,
 } from "./spectrumInputs";
-import { correctTraces, mainIndex, makeCorrection, pathU, readMargin } from "./spectrumModel";
+import { correctTraces, mainIndex, makeCorrection, pathU, readMargin, savedUnit } from "./spectrumModel";
 import { tracePoints } from "./traceColumns";
 import "./spectrum.css";
 
@@ -141,6 +143,13 @@ function SpectrumView({
   };
 
   const project = data.projects.find((p) => p.id === inputs.projectId);
+  const onExport = async () => {
+    if (!main) return;
+    const name = `Трасса_${(main.name || "трасса").replace(/[^A-Za-z0-9_А-Яа-яЁё.-]+/g, "_")}.csv`;
+    const r = await saveFile(name, traceCsv(main.name, savedUnit(main, limit), tracePoints(main)));
+    const msg = saveMsg(r, `Трасса с поправками передана на сохранение: «${name}».`);
+    setInputs((s) => ({ ...s, intake: { ...s.intake, msg } }));
+  };
   const onSave = (withRecord: boolean) => {
     if (!project || !main) return;
     const r = saveTrace(
@@ -207,6 +216,7 @@ function SpectrumView({
               wm={wm}
               u={u}
               onSave={onSave}
+              onExport={onExport}
             />
           </div>
         ) : (

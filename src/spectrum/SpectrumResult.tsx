@@ -32,6 +32,7 @@ interface Props {
   wm: number;
   u: number | undefined;
   onSave: (withRecord: boolean) => void;
+  onExport?: () => void;
 }
 
 /** The right card: verdict, warnings, chart, figures, diagnosis, worst points and the save box. */
@@ -158,7 +159,14 @@ export function SpectrumResult(p: Props) {
       )}
 
       {main && (
-        <SpectrumSave data={p.data} inputs={p.inputs} set={p.set} canRecord={evaluated} onSave={p.onSave} />
+        <SpectrumSave
+          data={p.data}
+          inputs={p.inputs}
+          set={p.set}
+          canRecord={evaluated}
+          onSave={p.onSave}
+          onExport={p.onExport}
+        />
       )}
     </section>
   );

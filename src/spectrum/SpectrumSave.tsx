@@ -10,10 +10,12 @@ interface Props {
   /** the analysis has evaluated points, so a result can be recorded */
   canRecord: boolean;
   onSave: (withRecord: boolean) => void;
+  /** the corrected main trace to a CSV file */
+  onExport?: () => void;
 }
 
 /** Where the analysed trace goes: project, test method, label, and the two save buttons. */
-export function SpectrumSave({ data, inputs, set, canRecord, onSave }: Props) {
+export function SpectrumSave({ data, inputs, set, canRecord, onSave, onExport }: Props) {
   const chosen = data.projects.some((p) => p.id === inputs.projectId);
   return (
     <div className="sp-save">
@@ -79,6 +81,12 @@ export function SpectrumSave({ data, inputs, set, canRecord, onSave }: Props) {
           <Icon name="check" size={16} />
           Сохранить результат в проект
         </button>
+        {onExport && (
+          <button type="button" className="btn" onClick={onExport}>
+            <Icon name="down" size={16} />
+            Трасса в CSV
+          </button>
+        )}
       </div>
       {inputs.intake.msg && (
         <p className="sp-note" role="status">

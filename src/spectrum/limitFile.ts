@@ -6,7 +6,11 @@ const LEVELS = new Set(["дБмкВ", "дБмкВ/м", "дБмкА", "дБмкА
 
 export type LimitLoad = { ok: true; unit: string; msg: string } | { ok: false; error: string };
 
-export function limitFromFile(file: CurveFile, profileUnit: string | undefined): LimitLoad {
+/**
+ * Whether the file's line may go into the profile. A profile that already has points keeps its
+ * unit; one without points (a new profile) takes the file's.
+ */
+export function limitFromFile(file: CurveFile, profileUnit: string | undefined, hasPoints = true): LimitLoad {
   const summary = readSummary(file);
   if (file.mode === "lower") {
     return {
@@ -23,7 +27,7 @@ export function limitFromFile(file: CurveFile, profileUnit: string | undefined):
     };
   }
   if (LEVELS.has(unit)) {
-    if (own && own !== unit) {
+    if (own && own !== unit && hasPoints) {
       return {
         ok: false,
         error: `${summary}. У профиля единицы ${own}, а в файле ${unit} — смените единицы профиля или выберите другой файл.`,

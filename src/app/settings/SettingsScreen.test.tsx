@@ -290,7 +290,7 @@ describe("validation card", () => {
   it("shows every reference check passing and delivers the protocol under its versioned name", async () => {
     open();
     const val = card("Валидация ПО для аккредитации");
-    expect(within(val).getByText("✓ Пройдено 31 из 31 эталонных проверок")).toBeInTheDocument();
+    expect(await within(val).findByText(/^✓ Пройдено (\d+) из \1 эталонных проверок$/)).toBeInTheDocument();
     delivery.outcome = "ext";
     await act(async () =>
       fireEvent.click(within(val).getByRole("button", { name: "Протокол валидации (Word)" })),

@@ -8,6 +8,7 @@ import { type AppData, KEYS, type Settings } from "../../core/types";
 import { SettingsAbout } from "./SettingsAbout";
 import { SettingsDataCard } from "./SettingsDataCard";
 import { SettingsTemplateCard } from "./SettingsTemplateCard";
+import { VALIDATION_DEPS } from "./validationDeps";
 import "./settings.css";
 
 type Theme = NonNullable<Settings["theme"]>;
@@ -93,7 +94,7 @@ export function SettingsScreen(props: ScreenProps) {
           <SettingsTemplateCard settings={data.settings} setSettings={setSettings} />
         </div>
         <div className="set-column">
-          <ValidationCard data={data} />
+          <ValidationCard data={data} deps={VALIDATION_DEPS} />
           <SettingsDataCard
             current={() => dataRef.current}
             saveState={props.saveState}
