@@ -93,6 +93,29 @@ export function installBridge(key) {
       return a;
     },
   };
+  // Photos as files of their own, named by the hash of their bytes, shown from /photos/{id}.jpg.
+  const photos = {
+    /** @param {Uint8Array} bytes */
+    async put(bytes) {
+      const a = await call(
+        "POST",
+        "/api/photos",
+        /** @type {BodyInit} */ (/** @type {unknown} */ (bytes)),
+        "image/jpeg",
+      );
+      const { id, size } = /** @type {{ id?: unknown, size?: unknown }} */ (a);
+      if (a.ok !== true || typeof id !== "string" || typeof size !== "number")
+        throw new Error(a.error || "photo");
+      return { id, size };
+    },
+    /** @param {string} id */
+    async get(id) {
+      const res = await fetch(`/photos/${id}.jpg`, { credentials: "same-origin" });
+      return res.ok ? new Uint8Array(await res.arrayBuffer()) : undefined;
+    },
+    /** @param {string} id */
+    url: (id) => `/photos/${id}.jpg`,
+  };
   const files = {
     /**
      * @param {string} name
@@ -124,7 +147,7 @@ export function installBridge(key) {
     },
   };
   const g = /** @type {{ ostrelHost?: Record<string, unknown> }} */ (globalThis);
-  g.ostrelHost = { ...(g.ostrelHost ?? {}), desktop: { data, files, model } };
+  g.ostrelHost = { ...(g.ostrelHost ?? {}), desktop: { data, files, model, photos } };
 }
 
 /**

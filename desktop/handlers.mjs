@@ -17,6 +17,7 @@ import {
 import { saveDownload } from "./downloads.mjs";
 import { HttpError, readBody, refuseMethod, SAFETY_HEADERS, sendJson, sendText, TYPES } from "./http.mjs";
 import { ModelError, modelGenerate, modelStatus, PROMPT_MAX_BYTES } from "./model.mjs";
+import { keepPhoto, photoPath } from "./photoFiles.mjs";
 
 /** The data file's revision a page last loaded or wrote, sent with each of its saves. */
 export const REV_HEADER = "x-ostrel-rev";
@@ -110,6 +111,10 @@ export function createHandlers(ctx) {
     }
     if (url.pathname === "/api/data/copy") {
       if (req.method === "POST") return keepDataCopy(req, res);
+      return refuseMethod(res, "POST");
+    }
+    if (url.pathname === "/api/photos") {
+      if (req.method === "POST") return savePhoto(req, res);
       return refuseMethod(res, "POST");
     }
     if (url.pathname === "/api/files") {
@@ -228,6 +233,24 @@ export function createHandlers(ctx) {
     sendJson(res, 200, { ok: true, path });
   };
 
+  /**
+   * Keeps a photo as its own file; answers its id (the hash of its bytes) and size.
+   * @param {import("node:http").IncomingMessage} req
+   * @param {import("node:http").ServerResponse} res
+   */
+  const savePhoto = async (req, res) => {
+    const body = await readBody(req, maxBody);
+    if (body.length === 0) throw new HttpError(400, "Фото не сохранено: нет данных.");
+    let kept;
+    try {
+      kept = await track(keepPhoto(dataDir, body));
+    } catch (e) {
+      log(`[photos] ${errorText(e)}`);
+      throw new HttpError(500, `Не удалось сохранить фото: ${errorText(e)}`);
+    }
+    sendJson(res, 200, { ok: true, ...kept });
+  };
+
   /** @param {import("node:http").ServerResponse} res */
   const sendModelStatus = async (res) => {
     const status = await modelStatus(model, stopped);
@@ -274,15 +297,18 @@ export function createHandlers(ctx) {
       throw new HttpError(400, "Неверный адрес.");
     }
     if (rel === "/" || rel === "/index.html") return servePage(req, res);
-    const file = resolve(distDir, `.${rel}`);
-    if (!file.startsWith(distDir + sep) || rel.includes("\0")) throw new HttpError(404, "Нет такого файла.");
+    const photo = /^\/photos\/([^/]+)\.jpg$/.exec(rel);
+    const file = photo ? photoPath(dataDir, photo[1]) : resolve(distDir, `.${rel}`);
+    if (!file || (!photo && !file.startsWith(distDir + sep)) || rel.includes("\0"))
+      throw new HttpError(404, "Нет такого файла.");
     const st = await stat(file).catch(() => null);
     if (!st?.isFile()) throw new HttpError(404, "Нет такого файла.");
     res.writeHead(200, {
       ...SAFETY_HEADERS,
       "Content-Type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
       "Content-Length": st.size,
-      "Cache-Control": "no-cache",
+      // A photo file never changes: its name is the hash of its bytes.
+      "Cache-Control": photo ? "private, max-age=31536000, immutable" : "no-cache",
     });
     if (req.method === "HEAD") return void res.end();
     await new Promise((done, fail) => {

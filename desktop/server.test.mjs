@@ -1,4 +1,5 @@
 import { execFile, execFileSync, spawn } from "node:child_process";
+import { createHash } from "node:crypto";
 import {
   chmodSync,
   lstatSync,
@@ -723,5 +724,33 @@ describe("safety copy before a restore", () => {
     const refused = await copy(JSON.stringify(appData()));
     expect(refused.status).toBe(400);
     expect(refused.json.error).toBe("Копия не сохранена: это не резервная копия Ostrel.");
+  });
+});
+
+describe("photo files", () => {
+  it("keeps a photo once under the hash of its bytes and serves it to the page's session only", async () => {
+    await start();
+    const jpeg = Buffer.from([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]);
+    const id = createHash("sha256").update(jpeg).digest("hex");
+    const put = () =>
+      send(srv.port, {
+        method: "POST",
+        path: "/api/photos",
+        headers: { ...auth, "content-type": "image/jpeg" },
+        body: jpeg,
+      });
+    expect((await put()).json).toEqual({ ok: true, id, size: 7 });
+    expect((await put()).json).toEqual({ ok: true, id, size: 7 });
+    expect(readdirSync(join(dataDir, "photos"))).toEqual([`${id}.jpg`]);
+    const got = await send(srv.port, { path: `/photos/${id}.jpg`, headers: { cookie: auth.cookie } });
+    expect([got.status, got.headers["content-type"], got.text]).toEqual([
+      200,
+      "image/jpeg",
+      jpeg.toString("utf8"),
+    ]);
+    expect((await send(srv.port, { path: `/photos/${id}.jpg` })).status).toBe(403);
+    for (const path of ["/photos/..%2Fostrel-data.json", `/photos/${id.slice(1)}.jpg`, "/photos/x.jpg"]) {
+      expect((await send(srv.port, { path, headers: { cookie: auth.cookie } })).status).toBe(404);
+    }
   });
 });

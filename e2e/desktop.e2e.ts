@@ -1,5 +1,13 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -287,6 +295,69 @@ test("a second tab of the desktop program that missed a write is refused with a 
     expect(JSON.parse(readFileSync(join(env.OSTREL_DATA_DIR, "ostrel-data.json"), "utf8")).settings.org).toBe(
       "Вкладка Б",
     );
+  } finally {
+    if (run) await stopDesktop(run);
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("photos of the desktop program are files of their own; an old inline photo moves out at the next save", async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const dir = mkdtempSync(join(tmpdir(), "ostrel-e2e-photos-"));
+  const env = { OSTREL_DATA_DIR: join(dir, "data"), OSTREL_DOWNLOADS_DIR: join(dir, "downloads") };
+  const dataFile = join(env.OSTREL_DATA_DIR, "ostrel-data.json");
+  let run: Running | undefined;
+  try {
+    await page.goto("about:blank");
+    const jpeg = await page.evaluate(() => {
+      const c = document.createElement("canvas");
+      c.width = 64;
+      c.height = 48;
+      const g = c.getContext("2d") as CanvasRenderingContext2D;
+      g.fillStyle = "#3a7";
+      g.fillRect(0, 0, 64, 48);
+      return c.toDataURL("image/jpeg", 0.8);
+    });
+    const photo = { id: "old1", url: jpeg, name: "стенд.jpg", w: 64, h: 48, inline: true };
+    const record = { id: "r1", testId: "esd", date: "2026-01-10", verdict: "pass", photos: [photo] };
+    const project = { id: "p1", product: "Модем", plan: [], records: [record] };
+    mkdirSync(env.OSTREL_DATA_DIR, { recursive: true });
+    writeFileSync(
+      dataFile,
+      JSON.stringify({
+        projects: [project],
+        equipment: [],
+        limits: [],
+        paths: [],
+        settings: { intro: false, onboarded: true },
+      }),
+    );
+    run = await startDesktop(env);
+    await openApp(page, run.url);
+    await openApp(page, `${run.base}#/projects/p1?tab=plan`);
+    const img = page.getByRole("img", { name: "стенд.jpg" });
+    const shown = () => img.evaluate((i: HTMLImageElement) => (i.complete ? i.naturalWidth : 0));
+    await expect.poll(shown).toBe(64);
+    expect(await img.getAttribute("src")).toMatch(/^data:image\/jpeg/);
+
+    // Any save moves it out: the data file then holds its hash and size, the photo is a file.
+    await page.getByRole("tab", { name: "Карточка" }).click();
+    await page.getByLabel("Наименование изделия").fill("Модем М-3");
+    await chipReads(page, "Сохранено на компьютере");
+    const text = readFileSync(dataFile, "utf8");
+    expect(text).not.toContain("data:image");
+    const saved = JSON.parse(text).projects[0].records[0].photos[0];
+    expect(saved).toMatchObject({ name: "стенд.jpg", w: 64, h: 48, kept: "file", url: "" });
+    expect(readdirSync(join(env.OSTREL_DATA_DIR, "photos"))).toEqual([`${saved.id}.jpg`]);
+    expect(readFileSync(join(env.OSTREL_DATA_DIR, "photos", `${saved.id}.jpg`)).length).toBe(saved.size);
+
+    await page.reload();
+    await page.locator(".app[data-ready='true']").waitFor();
+    await page.getByRole("tab", { name: "План и результаты" }).click();
+    await expect.poll(shown).toBe(64);
+    expect(await img.getAttribute("src")).toBe(`/photos/${saved.id}.jpg`);
   } finally {
     if (run) await stopDesktop(run);
     rmSync(dir, { recursive: true, force: true });

@@ -63,7 +63,7 @@ interface StoredRecord {
   verdict: string;
   notes: string;
   equipmentIds: string[];
-  photos: { name: string; inline?: boolean; url: string }[];
+  photos: { id: string; name: string; inline?: boolean; kept?: string; url: string }[];
   log: { t: number; text: string }[];
   duration: number;
   u: string;
@@ -251,8 +251,9 @@ test("a test run from the plan is saved into the project and kept over a reload"
   expect(rec?.log[0].t).toBe(0);
   expect(rec?.duration).toBeGreaterThanOrEqual(2);
   expect(rec?.photos).toHaveLength(1);
-  expect(rec?.photos[0]).toMatchObject({ name: "стенд.png", inline: true });
-  expect(rec?.photos[0].url).toMatch(/^data:image\/jpeg;base64,/);
+  // The photo lies in the browser's photo database; the data holds its hash and size.
+  expect(rec?.photos[0]).toMatchObject({ name: "стенд.png", kept: "browser", url: "" });
+  expect(rec?.photos[0].id).toMatch(/^[0-9a-f]{64}$/);
   expect(p1?.approval?.status).toBe("draft");
   expect(p1?.history?.map((e) => [e.what, e.who])).toEqual([
     ["Добавлена запись: ESD — соответствует", "Иванов И. И."],
@@ -273,6 +274,11 @@ test("a test run from the plan is saved into the project and kept over a reload"
     await expect(row).toContainText("отметок 2");
     await expect(row).toContainText("Соответствует");
     await expect(row.getByRole("img", { name: "стенд.png" })).toBeVisible();
+    await expect
+      .poll(() =>
+        row.getByRole("img", { name: "стенд.png" }).evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     const plan = page.getByRole("region", { name: "План испытаний" });
     await expect(plan.getByRole("row", { name: /Электростатический разряд/ })).toContainText("Соответствует");
   };

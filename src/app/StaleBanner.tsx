@@ -1,7 +1,8 @@
 import { useState } from "react";
 import { saveFile, saveMsg } from "../core/fileOutput";
+import { photoBytes } from "../core/photos";
 import type { AppData } from "../core/types";
-import { backupFile } from "./settings/backup";
+import { fullBackupFile } from "./settings/backup";
 
 export const STALE_TEXT =
   "Данные не сохранены: их изменила другая вкладка. Обновите страницу — несохранённые изменения этой вкладки будут потеряны.";
@@ -19,7 +20,7 @@ interface Props {
 export function StaleBanner({ current, reload }: Props) {
   const [msg, setMsg] = useState("");
   const download = async () => {
-    const { name, text } = backupFile(current());
+    const { name, text } = await fullBackupFile(current(), (ph) => photoBytes(ph));
     const outcome = await saveFile(name, text);
     setMsg(saveMsg(outcome, `Данные этой вкладки переданы на сохранение: «${name}».`));
   };

@@ -1,14 +1,29 @@
-// Photos of test setups: shrunk to JPEG and kept either as an asset of the host or inline in the
-// data as a data address. How hard a photo is shrunk depends on where the data lives.
+// Photos of test setups: shrunk to JPEG and kept as an asset of the host, on a photo shelf outside
+// the data (the desktop program's photo files, the browser's own database: the data holds the id,
+// which is the SHA-256 of the bytes, and the size), or inline in the data as a data address where
+// neither is there. How hard a photo is shrunk depends on where the data lives.
 import { fromBase64, toBase64 } from "./base64";
 import { newId } from "./helpers";
 import { logWarn } from "./log";
 import { isOwnPhotoAddress, logDroppedAddress } from "./ownAddress";
 import { PictureTooLarge } from "./pictureSize";
 import { type Raster, raster } from "./raster";
-import { type HostAssets, hostService, type Services, type StoreMode, services } from "./services";
+import {
+  type HostAssets,
+  hostService,
+  type PhotoShelf,
+  type Services,
+  type StoreMode,
+  services,
+} from "./services";
 
-/** A stored JPEG photo: a host asset, or inline with the image in `url` itself. */
+/** Where a photo outside the data lies: the desktop program's photo files, or this browser's database. */
+export type PhotoShelfKind = "file" | "browser";
+
+/**
+ * A stored JPEG photo: a host asset, inline with the image in `url` itself, or on a shelf (`kept`),
+ * where `id` is the SHA-256 of its bytes and `url` is empty.
+ */
 export interface Photo {
   id: string;
   url: string;
@@ -16,6 +31,19 @@ export interface Photo {
   w: number;
   h: number;
   inline?: true;
+  kept?: PhotoShelfKind;
+  /** JPEG bytes, for a photo on a shelf */
+  size?: number;
+}
+
+/** The shelf of a kind, when this environment offers it. */
+export function photoShelf(kind: PhotoShelfKind, svc: Services = services()): PhotoShelf | undefined {
+  return kind === "file" ? svc.desktop?.photos : svc.browserPhotos;
+}
+
+/** The shelf the photos of a store mode go to: the data file's photo files, or the browser's database. */
+export function shelfForMode(mode: StoreMode): PhotoShelfKind | undefined {
+  return mode === "file" ? "file" : mode === "local" ? "browser" : undefined;
 }
 
 export interface Compressed {
@@ -121,10 +149,19 @@ export async function storePhoto(
     }
   }
   // The desktop data file has room for any photo, so it keeps the image whatever its size.
-  if (mode === "file")
-    return { id: newId(), url: c.dataUrl ?? jpegDataUrl(c.bytes), name, w: c.w, h: c.h, inline: true };
-  if (!c.dataUrl) throw new Error("big");
-  return { id: newId(), url: c.dataUrl, name, w: c.w, h: c.h, inline: true };
+  if (mode !== "file" && !c.dataUrl) throw new Error("big");
+  const kind = shelfForMode(mode);
+  const shelf = kind && photoShelf(kind, svc);
+  if (kind && shelf) {
+    try {
+      const { id, size } = await shelf.put(c.bytes);
+      return { id, url: "", name, w: c.w, h: c.h, kept: kind, size };
+    } catch (e) {
+      // The shelf refused (full, unavailable): the photo goes inline, as before there was one.
+      logWarn(LOG_TAG, e);
+    }
+  }
+  return { id: newId(), url: c.dataUrl ?? jpegDataUrl(c.bytes), name, w: c.w, h: c.h, inline: true };
 }
 
 /**
@@ -151,15 +188,30 @@ export function restorePhotos(v: unknown): Photo[] | undefined {
   return out;
 }
 
-/** The address to show a photo from; never one outside the program's own stores. */
-export function photoUrl(ph: Photo): string {
+/** The address of a photo file of the desktop program, served beside the page. */
+export function photoFileUrl(id: string): string {
+  return `/photos/${id}.jpg`;
+}
+
+const SHELF_ID = /^[0-9a-f]{64}$/;
+
+/**
+ * The address to show a photo from; never one outside the program's own stores. A photo of a
+ * shelf that is not here (another browser) has none.
+ */
+export function photoUrl(ph: Photo, svc: Services = services()): string {
+  if (ph.kept && !ph.inline) {
+    if (!SHELF_ID.test(ph.id)) return "";
+    if (ph.kept === "file") return svc.desktop?.photos?.url(ph.id) ?? photoFileUrl(ph.id);
+    return svc.browserPhotos?.url(ph.id) ?? "";
+  }
   const url = typeof ph.url === "string" && isOwnPhotoAddress(ph.url) ? ph.url : "";
   if (ph.inline) return url;
   return url || `/_blob/${ph.id}`;
 }
 
 /** The bytes behind a data address ("data:[type][;base64],payload"). */
-function dataUrlBytes(url: string): Uint8Array {
+export function dataUrlBytes(url: string): Uint8Array {
   const comma = url.indexOf(",");
   if (comma < 0) throw new Error("bad-data-url");
   const head = url.slice(5, comma);
@@ -170,8 +222,19 @@ function dataUrlBytes(url: string): Uint8Array {
 export type Fetch = (url: string) => Promise<{ ok: boolean; arrayBuffer(): Promise<ArrayBuffer> }>;
 
 /** The stored JPEG bytes of a photo; fails when they cannot be read. */
-export async function photoBytes(ph: Photo, get: Fetch = (u) => fetch(u)): Promise<Uint8Array> {
-  const url = photoUrl(ph);
+export async function photoBytes(
+  ph: Photo,
+  get: Fetch = (u) => fetch(u),
+  svc: Services = services(),
+): Promise<Uint8Array> {
+  if (ph.kept && !ph.inline && !SHELF_ID.test(ph.id)) throw new Error("photo-missing");
+  const shelf = ph.kept && !ph.inline ? photoShelf(ph.kept, svc) : undefined;
+  if (shelf) {
+    const bytes = await shelf.get(ph.id);
+    if (!bytes) throw new Error("photo-missing");
+    return bytes;
+  }
+  const url = photoUrl(ph, svc);
   // An inline photo without its image has nothing to read; fetching "" would read the page itself.
   if (!url) throw new Error("photo-missing");
   if (/^data:/i.test(url)) return dataUrlBytes(url);

@@ -5,6 +5,7 @@
 // `desktop`; a phone wrapper defines `phone`; a host page defines `page`. The plain browser
 // services (key-value store, plain download, clipboard) are taken from the browser itself.
 // `findServices` is the only place that looks at globals; everything else receives `Services`.
+import { idbPhotoShelf } from "./idbPhotos";
 
 /** Where the data is kept: the desktop data file, the host's database, the browser's own store, or memory only. */
 export type StoreMode = "lab" | "file" | "cloud" | "local" | "memory";
@@ -40,10 +41,26 @@ export interface LocalModelBridge {
   generate(prompt: string): Promise<unknown>;
 }
 
+/**
+ * Photos kept outside the data, each under the SHA-256 of its bytes (64 hex digits): the desktop
+ * program's photo files, or the browser's own database. The data holds only the id and size.
+ */
+export interface PhotoShelf {
+  /** Keeps the JPEG bytes (once: the same bytes give the same id); gives the id and the size. */
+  put(bytes: Uint8Array): Promise<{ id: string; size: number }>;
+  /** The bytes kept under the id, or nothing when they are not here. */
+  get(id: string): Promise<Uint8Array | undefined>;
+  /** The address to show the photo from, at once; undefined while unknown here. */
+  url(id: string): string | undefined;
+  /** Makes `url` answer for everything already kept (reads the shelf's list once). */
+  ready?(): Promise<void>;
+}
+
 export interface DesktopBridges {
   data?: DataFileBridge;
   files?: FileSaveBridge;
   model?: LocalModelBridge;
+  photos?: PhotoShelf;
 }
 
 /** The phone's file cache and share sheet. A failure whose message holds "cancel" means declined. */
@@ -143,6 +160,8 @@ export interface Services {
   host?: HostPage;
   kv?: KeyValueStore;
   kvWatch?: KvWatch;
+  /** The browser's own database for photos, beside the key-value store. */
+  browserPhotos?: PhotoShelf;
   download?: PlainDownload;
   clipboard?: Clipboard;
 }
@@ -183,6 +202,7 @@ function pickDesktop(v: unknown): DesktopBridges | undefined {
   if (hasMethods(v.data, "load", "save")) out.data = v.data as DataFileBridge;
   if (hasMethods(v.files, "save")) out.files = v.files as FileSaveBridge;
   if (hasMethods(v.model, "status", "generate")) out.model = v.model as LocalModelBridge;
+  if (hasMethods(v.photos, "put", "get", "url")) out.photos = v.photos as PhotoShelf;
   return out.data || out.files || out.model ? out : undefined;
 }
 
@@ -278,6 +298,8 @@ export function findServices(
   if (kv) services.kv = kv;
   const kvWatch = kv ? pickKvWatch(env) : undefined;
   if (kvWatch) services.kvWatch = kvWatch;
+  const browserPhotos = idbPhotoShelf(env);
+  if (browserPhotos) services.browserPhotos = browserPhotos;
   const download = pickDownload(env);
   if (download) services.download = download;
   const clipboard = pickClipboard(env);

@@ -14,6 +14,8 @@ import {
   settingsJson,
 } from "./labSync";
 import { logInfo, logWarn } from "./log";
+import { movePhotosOut } from "./photoMove";
+import { type Photo, photoShelf, shelfForMode } from "./photos";
 import {
   type HostDb,
   hostService,
@@ -354,7 +356,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       if (!db) throw new SaveFailure("no document store", "error");
       await db.doc(docPath(key)).set(body);
     } else if (mode === "file") {
-      const res = await svc.desktop?.data?.save(all);
+      const res = await svc.desktop?.data?.save(await withPhotosOut(all));
       if (res?.ok === false && res.tooBig) {
         tooBig = typeof res.bytes === "number" && res.bytes > 0 ? res.bytes : undefined;
         throw new SaveFailure(res.error || "too big", "too_big");
@@ -364,10 +366,22 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       tooBig = undefined;
     } else if (mode === "local") {
       if (staleLocal) throw new SaveFailure("another tab changed the local store", "stale");
-      const text = JSON.stringify(all);
+      const text = JSON.stringify(await withPhotosOut(all));
       writeLocal(svc.kv, text);
       localText = text;
     }
+  }
+
+  /**
+   * Photos go to the mode's shelf (photo files, the browser's database), not into the data text:
+   * inline photos of older data move out at their next save, each once.
+   */
+  const movedPhotos = new WeakMap<Photo, Photo>();
+  function withPhotosOut(all: AppData): Promise<AppData> {
+    const kind = shelfForMode(mode);
+    const shelf = kind && photoShelf(kind, svc);
+    if (!kind || !shelf) return Promise.resolve(all);
+    return movePhotosOut(all, shelf, kind, movedPhotos, (e) => logWarn("photo", e));
   }
 
   /** One state for all sections: saving while any section waits, else a failure while any last save failed. */
@@ -411,6 +425,13 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         (await loadCloud(restore)) ??
         loadLocal(restore);
       logInfo("store", `mode ${mode}`);
+      // The photos of the shelf are known before the first screen shows them.
+      const kind = shelfForMode(mode);
+      try {
+        await (kind && photoShelf(kind, svc))?.ready?.();
+      } catch (e) {
+        logWarn("photo", e);
+      }
       return data;
     },
     save(key, value, all, onState) {

@@ -3,6 +3,8 @@
 import { type SaveOutcome, saveMsg } from "../core/fileOutput";
 import { safeName } from "../core/helpers";
 import { logWarn } from "../core/log";
+import { hasKeptPhotos, inlinePhotos } from "../core/photoMove";
+import { type Photo, photoBytes } from "../core/photos";
 import type { AppData } from "../core/types";
 import type { Project } from "./projectTypes";
 import { protocolCsv } from "./protocolCsv";
@@ -47,8 +49,21 @@ export function csvFileName(p: Pick<Project, "product">): string {
   return `Результаты_${namePiece(p.product)}.csv`;
 }
 
-export async function downloadHtml(p: Project, data: AppData, save: SaveFn): Promise<string> {
-  return saveMsg(await save(protocolFileName(p, "html"), protocolHtml(p, data)), HTML_SENT);
+/**
+ * The HTML protocol as a file that stands on its own: photos kept outside the data (photo files,
+ * the browser's database) are written into it, as inline photos always were.
+ */
+export async function downloadHtml(
+  p: Project,
+  data: AppData,
+  save: SaveFn,
+  read: (ph: Photo) => Promise<Uint8Array> = (ph) => photoBytes(ph),
+): Promise<string> {
+  const one = { ...data, projects: [p] };
+  const whole = hasKeptPhotos(one)
+    ? (await inlinePhotos(one, read, (e) => logWarn("photo", e))).projects[0]
+    : p;
+  return saveMsg(await save(protocolFileName(p, "html"), protocolHtml(whole, data)), HTML_SENT);
 }
 
 export async function downloadCsv(p: Project, save: SaveFn): Promise<string> {

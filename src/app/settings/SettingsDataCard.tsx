@@ -5,15 +5,16 @@ import { ConfirmStrip } from "../../core/Elements";
 import { saveFile, saveMsg } from "../../core/fileOutput";
 import { ruDate, today } from "../../core/helpers";
 import { Icon } from "../../core/Icon";
+import { photoBytes } from "../../core/photos";
 import { services } from "../../core/services";
 import { megabytes, storeMode, storeTooBigBytes } from "../../core/store";
 import { type AppData, emptyData, type SaveState, type Settings } from "../../core/types";
 import {
   BACKUP_SENT,
   backupDate,
-  backupFile,
   COUNT_LABELS,
   countData,
+  fullBackupFile,
   NOT_A_BACKUP,
   readBackup,
   restoredData,
@@ -56,7 +57,7 @@ export function SettingsDataCard({ current, saveState, setSettings, replaceAll }
   const settings = current().settings;
 
   const exportAll = async () => {
-    const { name, text } = backupFile(current());
+    const { name, text } = await fullBackupFile(current(), (ph) => photoBytes(ph));
     const outcome = await saveFile(name, text);
     setMsg({ text: saveMsg(outcome, BACKUP_SENT), tone: outcomeTone(outcome) });
     if (outcome === "ok") setSettings({ lastBackup: today() });

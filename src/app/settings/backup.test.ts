@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { inlinePhotos, movePhotosOut } from "../../core/photoMove";
+import { type Photo, photoBytes } from "../../core/photos";
+import { memoryShelf } from "../../core/photoTestKit";
+import type { Services } from "../../core/services";
 import type { AppData } from "../../core/types";
 import { restoreData } from "../restoreData";
-import { BACKUP_APP, backupDate, backupFile, readBackup, restoredMessage } from "./backup";
+import { BACKUP_APP, backupDate, backupFile, backupJson, readBackup, restoredMessage } from "./backup";
 
 /** Data as the program holds it: every record already through the restore step. */
 const DATA = restoreData({
@@ -80,5 +84,27 @@ describe("backup file", () => {
     ["не JSON", undefined],
   ])("dates the copy %s as %s", (text, date) => {
     expect(backupDate(text)).toBe(date);
+  });
+});
+
+describe("backup with photos", () => {
+  it("takes the photos of a shelf inline and a restore puts them back on a shelf, same bytes, same ids", async () => {
+    const jpeg = new Uint8Array([0xff, 0xd8, 9, 9, 0xff, 0xd9]);
+    const shelf = memoryShelf();
+    const { id } = await shelf.put(jpeg);
+    const kept: Photo = { id, url: "", name: "стенд.jpg", w: 640, h: 480, kept: "file", size: 6 };
+    const data = restoreData({
+      projects: [{ id: "p", records: [{ id: "r", testId: "esd", photos: [kept] }] }],
+    });
+    const svc: Services = { desktop: { photos: shelf } };
+    const full = await inlinePhotos(data, (ph) => photoBytes(ph, undefined, svc));
+    const restored = readBackup(backupJson(full, "2026-03-05T10:00:00.000Z"));
+    const photo = restored?.projects[0].records[0].photos?.[0];
+    expect(photo).toMatchObject({ inline: true, name: "стенд.jpg", w: 640, h: 480 });
+    expect(await photoBytes(photo as Photo, undefined, {})).toEqual(jpeg);
+    const other = memoryShelf();
+    const again = await movePhotosOut(restored as AppData, other, "browser");
+    expect(again.projects[0].records[0].photos).toEqual([{ ...kept, kept: "browser" }]);
+    expect(other.map.get(id)).toEqual(jpeg);
   });
 });

@@ -1,4 +1,7 @@
 // Backup to one JSON file and restore from it. Restore replaces every section and merges nothing.
+import { logWarn } from "../../core/log";
+import { hasKeptPhotos, inlinePhotos } from "../../core/photoMove";
+import type { Photo } from "../../core/photos";
 import { type AppData, KEYS } from "../../core/types";
 import { restoreData } from "../restoreData";
 
@@ -27,6 +30,20 @@ export function backupName(date: string): string {
 export function backupFile(data: AppData, now: Date = new Date()): BackupFile {
   const exported = now.toISOString();
   return { name: backupName(exported.slice(0, 10)), text: backupJson(data, exported) };
+}
+
+/**
+ * The backup with every photo inside it, so that the file stands on its own: photos kept outside
+ * the data (photo files, the browser's database) are read back and written inline, as older
+ * backups hold them. A photo that cannot be read stays a reference.
+ */
+export async function fullBackupFile(
+  data: AppData,
+  read: (ph: Photo) => Promise<Uint8Array>,
+  now: Date = new Date(),
+): Promise<BackupFile> {
+  const whole = hasKeptPhotos(data) ? await inlinePhotos(data, read, (e) => logWarn("photo", e)) : data;
+  return backupFile(whole, now);
 }
 
 /**

@@ -2,9 +2,10 @@
 // the data folder, elsewhere a backup file handed to the user like any other.
 import { saveFile } from "../../core/fileOutput";
 import { logWarn } from "../../core/log";
+import { photoBytes } from "../../core/photos";
 import type { Services } from "../../core/services";
 import type { AppData } from "../../core/types";
-import { backupFile, safetyName } from "./backup";
+import { backupFile, fullBackupFile, safetyName } from "./backup";
 
 /** Where the copy went, or why there is none (then nothing may be replaced). */
 export type SafetyCopy = { ok: true; where: string } | { ok: false; why: string };
@@ -14,9 +15,10 @@ export async function keepSafetyCopy(
   svc: Services,
   now: Date = new Date(),
 ): Promise<SafetyCopy> {
-  const { text } = backupFile(data, now);
   const keep = svc.desktop?.data?.keepCopy;
   if (keep) {
+    // The photo files stay in the same data folder, so the copy refers to them.
+    const { text } = backupFile(data, now);
     try {
       const r = await svc.desktop?.data?.keepCopy?.(text);
       if (r?.ok !== false && r?.path) return { ok: true, where: `в файл ${r.path}` };
@@ -26,6 +28,8 @@ export async function keepSafetyCopy(
     }
     return { ok: false, why: "не удалось сохранить копию текущих данных в папку данных" };
   }
+  // A downloaded copy leaves this browser: it carries its photos inside.
+  const { text } = await fullBackupFile(data, (ph) => photoBytes(ph, undefined, svc), now);
   const name = safetyName(now);
   const outcome = await saveFile(name, text, svc);
   if (outcome === "ok") return { ok: true, where: `в файл «${name}» (загрузки браузера)` };
