@@ -5,7 +5,7 @@ import { openApp, seedLocal } from "./app";
 
 const RADIATED = "src/spectrum/fixtures/receiver-radiated-peak.dat";
 const DETECTORS = "src/spectrum/fixtures/receiver-detectors.csv";
-const RE_B_3 = "Излучаемые 30–1000 МГц, класс B, 3 м — квазипик";
+const RE_B_3 = "Излучаемые 30–1000 МГц, класс B, 3 м, ОИП/ПБЭК — квазипик";
 const CE_B_QP = "Кондуктивные, сеть питания, класс B — квазипик";
 
 /** A biconical antenna calibrated 30–300 MHz and a cable, as the register keeps them, and the path of both. */
