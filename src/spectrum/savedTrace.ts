@@ -1,6 +1,7 @@
 // A corrected trace saved into a project from spectrum analysis, and how its points are stored.
 import { newId, today } from "../core/helpers";
-import { isRecord, optText, restoreFields, restorePairs, text } from "../core/restore";
+import { optText, restoreFields, restorePairs, text } from "../core/restore";
+import { restoreCalsUsed } from "../equipment/calibrations";
 import type { CalUsed } from "../equipment/equipmentTypes";
 import { decimate } from "./curves";
 import type { Curve } from "./curveTypes";
@@ -41,7 +42,7 @@ export function restoreSavedTrace(raw: unknown): SavedTrace {
     points: restorePairs,
     pathId: idOrNull,
     det: optText,
-    cals: (v) => (Array.isArray(v) ? (v.filter(isRecord) as unknown as CalUsed[]) : undefined),
+    cals: restoreCalsUsed,
   });
 }
 
