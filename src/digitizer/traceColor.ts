@@ -26,7 +26,7 @@ export function hue([r, g, b]: Rgb): number {
 }
 
 /** Difference of two hues around the circle, 0 to 180 degrees. */
-function hueGap(a: number, b: number): number {
+export function hueGap(a: number, b: number): number {
   const d = Math.abs(a - b) % 360;
   return d > 180 ? 360 - d : d;
 }
