@@ -150,7 +150,7 @@ test("two fingers pinch the frequency axis in and the button brings the full vie
   const cdp = await page.context().newCDPSession(page);
   const y = box.y + box.height / 2;
   const cx = box.x + box.width / 2;
-  const touch = (type: string, d: number) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", d: number) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints:
