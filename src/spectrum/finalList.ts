@@ -121,6 +121,7 @@ function listLines(
   lines: readonly FinalLine[],
   unit: string,
   decimals: number,
+  sep: string,
 ): string[] {
   const u = unit || "дБ";
   const head = [`Частота, МГц`, `Уровень, ${u}`];
@@ -129,9 +130,9 @@ function listLines(
     const cells = [fmtFreq(r.f, decimals), fmt2(r.v)];
     for (const c of r.cells) cells.push(c ? fmt2(c.L) : "", c ? fmt2(c.m) : "");
     // a spreadsheet reads the typographic minus as text: write a plain one
-    return cells.join(";").replaceAll(MINUS, "-");
+    return cells.join(sep).replaceAll(MINUS, "-");
   });
-  return [head.join(";"), ...body];
+  return [head.join(sep), ...body];
 }
 
 /** The list as CSV for a spreadsheet or a receiver: byte-order mark, ";", CR LF, decimal comma. */
@@ -141,17 +142,17 @@ export function finalCsv(
   unit: string,
   decimals = 0,
 ): string {
-  return `\uFEFF${listLines(rows, lines, unit, decimals).join("\r\n")}\r\n`;
+  return `\uFEFF${listLines(rows, lines, unit, decimals, ";").join("\r\n")}\r\n`;
 }
 
-/** The list as text to paste: the same cells, one row per line. */
+/** The list as text to paste: the same cells, tab between them as a spreadsheet or a table takes a paste. */
 export function finalText(
   rows: readonly FinalRow[],
   lines: readonly FinalLine[],
   unit: string,
   decimals = 0,
 ): string {
-  return listLines(rows, lines, unit, decimals).join("\n");
+  return listLines(rows, lines, unit, decimals, "\t").join("\n");
 }
 
 /** "Финальный_замер_{date}.csv". */

@@ -229,7 +229,7 @@ describe("worst points and the final-measurement list", () => {
     expect(finalCsv(rows, lines, "дБмкВ/м")).toBe(
       "\uFEFFЧастота, МГц;Уровень, дБмкВ/м;Норма КП, дБмкВ/м;Запас КП, дБ;Норма СР, дБмкВ/м;Запас СР, дБ\r\n160,95;41,23;40,00;-1,23;;\r\n",
     );
-    expect(finalText(rows, lines, "дБмкВ/м").split("\n")[1]).toBe("160,95;41,23;40,00;-1,23;;");
+    expect(finalText(rows, lines, "дБмкВ/м").split("\n")[1]).toBe("160,95\t41,23\t40,00\t-1,23\t\t");
   });
 
   it.each([
