@@ -2,7 +2,7 @@
 // the distinct peaks of a prescan that come closer to a limit line than the desired margin.
 // Frequencies are shown to the resolution of the trace, levels to two decimals.
 
-import { makeLimitAt } from "./curves";
+import { type Interp, makeLimitAt } from "./curves";
 import { distinctMinima } from "./peaks";
 import type { TraceColumns } from "./traceColumns";
 
@@ -16,6 +16,8 @@ export interface FinalLine {
   points: readonly (readonly [number, number])[];
   /** dB the measured value is raised by before it is compared (decision rule) */
   penalty?: (fMHz: number) => number;
+  /** how the line runs between its points; in lg f by default */
+  interp?: Interp;
 }
 
 export interface FinalCell {
@@ -43,7 +45,7 @@ export function finalList(
 ): FinalRow[] {
   const { fMHz, level } = trace;
   const n = fMHz.length;
-  const ats = lines.map((l) => makeLimitAt(l.points as [number, number][]));
+  const ats = lines.map((l) => makeLimitAt(l.points as [number, number][], l.interp));
   // the smallest decision margin over the lines at each point; +∞ where no line has a value
   const dmin = new Float64Array(n);
   for (let i = 0; i < n; i++) {
