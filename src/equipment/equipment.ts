@@ -3,6 +3,7 @@
 import { newId } from "../core/helpers";
 import { isRecord, optFlag, optText, restoreFields, restorePairs, text, textList } from "../core/restore";
 import { tableAt } from "../spectrum/curves";
+import { restoreCals, restoreInterp } from "./calibrations";
 import type { EquipmentItem, MeasurementPath } from "./equipmentTypes";
 
 export type { EquipmentItem };
@@ -137,6 +138,9 @@ export function restoreEquipment(raw: unknown): EquipmentItem {
     corr: restorePairs,
     notes: text,
     specs: restoreSpecs,
+    corrInterp: restoreInterp,
+    cals: restoreCals,
+    interval: optText,
     example: optFlag,
   });
 }

@@ -5,7 +5,6 @@
 // segments). Frequencies come out in MHz. Nothing here fails: a file that cannot be read gives
 // an error text in Russian.
 import { fmt, plural } from "../core/helpers";
-import { isDcc, readDcc } from "../equipment/dcc";
 import type { Curve, Interp } from "./curveTypes";
 import { fMult, yUnit } from "./traceUnits";
 
@@ -341,19 +340,6 @@ function readPlain(lines: Line[]): CurveRead {
 export function readCurveFile(text: string | null | undefined): CurveRead {
   if (typeof text !== "string" || text.trim() === "") return fail("Файл пуст.");
   if (text.includes("\u0000")) return fail("Это не текстовый файл — нужна таблица CSV или TXT.");
-  if (isDcc(text)) {
-    const dcc = readDcc(text);
-    if ("error" in dcc) return fail(dcc.error);
-    const file: CurveFile = {
-      points: dcc.points,
-      interp: "log",
-      unit: dcc.unit,
-      name: dcc.cert,
-      format: "Цифровое свидетельство о калибровке (DCC XML)",
-      skipped: [],
-    };
-    return { ok: true, file };
-  }
   const lines = linesOf(text);
   const head = lines.slice(0, 3).map((l) => l.text);
   let read: CurveRead;

@@ -18,6 +18,7 @@ export function restoreLimit(raw: unknown): LimitProfile {
     unit: optText,
     detector: optText,
     points: restorePairs,
+    interp: (v: unknown) => (v === "lin" ? "lin" : undefined),
     verifiedBy: optText,
     notes: optText,
     ucispr: optText,
