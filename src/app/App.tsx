@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import type { CalcMemory, Go, Route, RouteOpts, ScreenMemory } from "../core/route";
 import { clearExamples } from "../projects/examples";
 import { blankProject, exampleProject, withDefaults } from "../projects/project";
@@ -6,13 +6,15 @@ import { BottomBar } from "./BottomBar";
 import { Intro } from "./Intro";
 import { Coach } from "./onboarding/Coach";
 import { Welcome } from "./onboarding/Welcome";
-import { Palette } from "./Palette";
 import type { PaletteItem } from "./palette";
 import { ScreenGuard } from "./ScreenGuard";
 import { Screen, screenKey } from "./Screens";
 import { SideNav } from "./SideNav";
 import { StaleBanner } from "./StaleBanner";
 import { useOnboarding, useShellRoute, useShellStore } from "./shellState";
+
+// The palette and its index of calculators and tests are read when it is first opened.
+const Palette = lazy(() => import("./Palette").then((m) => ({ default: m.Palette })));
 
 function useSystemDark(): boolean {
   const query =
@@ -129,6 +131,11 @@ export function App() {
       />
       <main className="main" ref={mainRef}>
         {stale && <StaleBanner current={() => dataRef.current} reload={() => location.reload()} />}
+        {!onboarding.mainReady && onboarding.intro !== true && (
+          <p className="screen-loading" role="status">
+            Загружаем Ostrel…
+          </p>
+        )}
         {onboarding.mainReady && (
           <div className="screen" key={screenKey(screenProps)}>
             <ScreenGuard onHome={() => go("home")}>
@@ -146,7 +153,11 @@ export function App() {
         mode={mode}
         saveState={saveState}
       />
-      {paletteOpen && <Palette data={data} onRun={runPaletteItem} onClose={() => setPaletteOpen(false)} />}
+      {paletteOpen && (
+        <Suspense fallback={null}>
+          <Palette data={data} onRun={runPaletteItem} onClose={() => setPaletteOpen(false)} />
+        </Suspense>
+      )}
       {tourStep >= 0 && <Coach step={tourStep} onNext={() => tourGo(tourStep + 1)} onClose={endTour} />}
       {onboarding.welcome && (
         <Welcome
@@ -158,7 +169,7 @@ export function App() {
           onLookAround={onboarding.answerWelcome}
         />
       )}
-      {onboarding.intro && <Intro onDone={onboarding.endIntro} />}
+      {onboarding.intro === true && <Intro onDone={onboarding.endIntro} />}
     </div>
   );
 }

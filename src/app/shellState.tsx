@@ -131,7 +131,8 @@ export function useOnboarding(store: ShellStore, navigate: (route: Route) => voi
   const { dataRef, ready, update, replaceSections } = store;
   const [tourStep, setTourStep] = useState(-1);
   const [welcomeDue, setWelcomeDue] = useState(false);
-  const [intro, setIntro] = useState(true);
+  // Unknown until the stored settings are read, so the intro never shows to one who switched it off.
+  const [intro, setIntro] = useState<boolean | undefined>(undefined);
   const [mainReady, setMainReady] = useState(false);
 
   useEffect(() => {
@@ -142,13 +143,13 @@ export function useOnboarding(store: ShellStore, navigate: (route: Route) => voi
   useEffect(() => {
     if (!ready) return;
     const loaded = dataRef.current;
-    if (loaded.settings.intro === false) setIntro(false);
+    setIntro(loaded.settings.intro !== false);
     // The welcome is offered on a first start with no projects, once the intro is gone.
     if (loaded.settings.onboarded !== true && loaded.projects.length === 0) setWelcomeDue(true);
   }, [ready, dataRef]);
 
   useEffect(() => {
-    if (!intro) setMainReady(true);
+    if (intro === false) setMainReady(true);
   }, [intro]);
 
   /** Shows tour step i, or ends the tour past the last step. */
@@ -192,7 +193,7 @@ export function useOnboarding(store: ShellStore, navigate: (route: Route) => voi
     tourStep,
     tourGo,
     endTour,
-    welcome: welcomeDue && ready && !intro,
+    welcome: welcomeDue && ready && intro === false,
     answerWelcome,
     startDemo,
     intro,
