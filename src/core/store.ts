@@ -344,7 +344,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
 
   async function write(key: SectionKey, value: unknown, all: AppData): Promise<void> {
     if (mode === "lab") {
-      await writeLab(key, all);
+      await writeLab(key, await withPhotosOut(all));
     } else if (mode === "cloud") {
       const body =
         key === "settings"
