@@ -1,5 +1,7 @@
 // The digitizer's picture analysis on a 1920 × 1080 screenshot of a plot, and the straightening of
-// a photo of that size.
+// a photo of that size; then the analysis a 2200 × 1650 screenshot gets when it opens, against its
+// goal of 50 ms, pass by pass. (How long the page itself is held up while a picture opens, with the
+// analysis in its worker, is measured in the browser by digitizerOpen.browser.mjs.)
 // - Each pass that reads every pixel (frame finding, trace following, the warp) is compared with
 //   the least any such pass must do: one loop over the RGBA bytes summing a channel. The ratio says
 //   how many such loops one call costs.

@@ -8,6 +8,7 @@ import { blankEq } from "../src/equipment/equipment";
 import { compareTraces } from "../src/spectrum/compare";
 import { limitAt, tableAt } from "../src/spectrum/curves";
 import type { Curve } from "../src/spectrum/curveTypes";
+import { judge } from "../src/spectrum/judgement";
 import { findLimit } from "../src/spectrum/limits";
 import { storedPoints } from "../src/spectrum/savedTrace";
 import { diagnose } from "../src/spectrum/spectrumDiag";
@@ -91,6 +92,31 @@ await compare("screen pass: precomputed lookups vs per-point lookups", screenPas
 describe("spectrum screen, one recompute of 5 × 1 500 points with 3 tables", () => {
   bench("correct + analyse + diagnose", () => {
     screenPass();
+  });
+});
+
+const QP = findLimit([], "c32-ce-b-qp")!;
+const AV = findLimit([], "c32-ce-b-av")!;
+/** Five conducted traces of 1 500 points, 0.15–30 MHz, named by detector as a receiver export names them. */
+const CONDUCTED: ListedTrace[] = ["Пиковый", "Квазипиковый", "Средний", "Пиковый", "Средний"].map(
+  (name, s) => ({
+    id: `c${s}`,
+    name,
+    unit: "дБмкВ",
+    ...columnsOf(sweep(1500, s + 7).map(([f, v]): [number, number] => [0.15 * (f / 30) ** 1.53, v + 30])),
+    on: true,
+  }),
+);
+
+describe("verdict of the screen, one recompute with the detector rule, decision rule and ranges", () => {
+  const corrected = correctTraces(TRACES, makeCorrection(EQUIPMENT, ["a", "c", "g"]), LIMIT.unit, true);
+  const conducted = correctTraces(CONDUCTED, () => 0, QP.unit, true);
+  const base = { equipment: EQUIPMENT, selected: ["a", "c", "g"], wm: 6, u: 7.3 };
+  bench("judge: main trace against one line, with the final list", () => {
+    judge({ ...base, traces: corrected, main: 0, limit: LIMIT, partner: undefined });
+  });
+  bench("judge: five traces against a QP/AV pair", () => {
+    judge({ ...base, traces: conducted, main: 0, limit: QP, partner: AV });
   });
 });
 

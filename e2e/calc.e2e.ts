@@ -19,18 +19,27 @@ test("a calculator opened from the palette recomputes while typing and keeps its
 
   const result = page.getByRole("region", { name: "Результат" });
   const rows = result.locator(".calc-row");
-  await expect(rows.first()).toHaveText(/^Мощность\s*0\s*дБм$/);
+  // The headline is an answer; the row that repeats the typed value comes last.
+  await expect(rows.first()).toHaveText(/^Мощность\s*0,001\s*Вт$/);
+  await expect(rows.last()).toHaveText(/^Мощность\s*0\s*дБм$/);
   const before = await rows.allTextContents();
 
   const value = page.getByLabel("Значение");
   await value.fill("");
   await value.pressSequentially("-13,5");
-  await expect(rows.first().locator(".calc-row-value")).toHaveText("−13,5");
-  await expect(rows.first().locator(".calc-row-unit")).toHaveText("дБм");
+  await expect(rows.last().locator(".calc-row-value")).toHaveText("−13,5");
+  await expect(rows.last().locator(".calc-row-unit")).toHaveText("дБм");
   const after = await rows.allTextContents();
   expect(after).toHaveLength(before.length);
-  for (let i = 1; i < after.length; i++) expect(after[i]).not.toBe(before[i]);
-  await expect(rows.nth(1)).toHaveText(/^Мощность\s*4,467·10\^−5\s*Вт$/);
+  for (let i = 0; i < after.length - 1; i++) expect(after[i]).not.toBe(before[i]);
+  // 4,467·10⁻⁵ W: the power of ten is raised.
+  await expect(rows.first()).toHaveText(/^Мощность\s*4,467·10−5\s*Вт$/);
+  await expect(rows.first().locator("sup")).toHaveText("−5");
+  const sup = await rows
+    .first()
+    .locator("sup")
+    .evaluate((e) => getComputedStyle(e).verticalAlign);
+  expect(sup).toBe("super");
 
   const load = page.getByLabel("Сопротивление нагрузки");
   await load.fill("");
@@ -59,11 +68,18 @@ test("the list filters by title, summary and group and a tile opens its calculat
   const search = page.getByRole("searchbox", { name: "Поиск расчёта" });
   await search.fill("квсн");
   await expect(page.getByText("Ничего не найдено. Попробуйте другое слово.")).toBeVisible();
+  // Word forms and е for ё: «кабель» finds «Потери в кабеле», «неопределенность» both uncertainty tiles.
+  await search.fill("кабель");
+  await expect(page.locator(".calc-tile-title").first()).toBeVisible();
+  expect(await page.locator(".calc-tile-title").allTextContents()).toContain("Потери в кабеле");
+  await search.fill("неопределенность");
+  await expect(page.getByRole("button", { name: /Бюджет неопределённости/ })).toBeVisible();
+  await expect(page.getByRole("button", { name: /Неопределённость рассогласования/ })).toBeVisible();
   await search.fill("ИЗМЕРЕНИЯ");
-  await expect(page.locator(".calc-group-title")).toHaveText(["Измерения"]);
+  await expect(page.locator(".calc-group-title")).toHaveText(["Антенны и распространение", "Измерения"]);
   await page.getByRole("button", { name: /Бюджет неопределённости/ }).click();
   await expect(page.locator(".screen h1")).toHaveText("Бюджет неопределённости");
-  await expect(page.getByRole("region", { name: "Результат" }).locator(".calc-row").first()).toContainText(
-    "0,5",
+  await expect(page.getByRole("region", { name: "Результат" }).locator(".calc-row").first()).toHaveText(
+    /^Расширенная U \(k = 2\)\s*2,17\s*дБ$/,
   );
 });

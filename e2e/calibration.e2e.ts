@@ -59,13 +59,15 @@ test("an antenna-factor file loads onto an instrument, is saved, exported and re
   const card = page.getByRole("region", { name: "Таблица поправок" });
   await card.getByLabel("Файл: таблицу поправок").setInputFiles(AF_FILE);
   await expect(card.getByRole("status")).toHaveText(
-    "Прочитано 12 точек, 30–1000 МГц, единицы дБ/м; пропущено строк: 1 (стр. 8). Вид таблицы: Антенный фактор, дБ/м (+).",
+    "Прочитано 12 точек, 30–1000 МГц, единицы дБ/м; пропущено строк: 1 (стр. 8). Вид таблицы: Коэффициент калибровки антенны, дБ(1/м) (+).",
   );
   await expect(card.getByLabel("Что содержит таблица")).toHaveValue("af");
-  await expect(card.getByRole("img", { name: /График: Антенный фактор/ })).toBeVisible();
+  await expect(card.getByRole("img", { name: /График: Коэффициент калибровки антенны/ })).toBeVisible();
   await page.screenshot({ path: join(SHOTS, "table-loaded.png"), fullPage: true });
   await page.getByRole("button", { name: "Сохранить" }).click();
-  await expect(page.getByRole("row", { name: /БЛП-3/ })).toContainText("Антенный фактор · 12 точ.");
+  await expect(page.getByRole("row", { name: /БЛП-3/ })).toContainText(
+    "Коэффициент калибровки антенны · 12 точ.",
+  );
   await expect.poll(async () => (await stored<StoredItem>(page, "equipment"))[0].corr.length).toBe(12);
   const [saved] = await stored<StoredItem>(page, "equipment");
   expect(saved.cals?.map((c) => c.cert)).toEqual(["С-5/25"]);
@@ -73,7 +75,7 @@ test("an antenna-factor file loads onto an instrument, is saved, exported and re
   await page.getByRole("row", { name: /БЛП-3/ }).click();
   const plain = await download(page, () => card.getByRole("button", { name: "Экспорт CSV" }).click());
   expect(plain.name).toBe("Поправка_БЛП-3.csv");
-  expect(plain.text).toContain("Частота, МГц;Антенный фактор, дБ/м\r\n30;18,2\r\n");
+  expect(plain.text).toContain("Частота, МГц;Коэффициент калибровки антенны, дБ/м\r\n30;18,2\r\n");
   const receiver = await download(page, () =>
     card.getByRole("button", { name: "Экспорт для приёмника" }).click(),
   );
@@ -92,7 +94,9 @@ test("an antenna-factor file loads onto an instrument, is saved, exported and re
   await card
     .getByLabel("Файл: таблицу поправок")
     .setInputFiles("src/spectrum/fixtures/curve-files/generic-cable-semicolon-khz.txt");
-  await expect(card.getByRole("status")).toContainText("не подходят к таблице «Антенный фактор»");
+  await expect(card.getByRole("status")).toContainText(
+    "не подходят к таблице «Коэффициент калибровки антенны»",
+  );
   await expect(card.getByText(/^12 точек\./)).toBeVisible();
 });
 

@@ -274,7 +274,10 @@ test("corners are dragged on a photo-like picture; a broken file gets the notice
   await page.mouse.move(box.x + 48.5 * k, box.y + 20.5 * k);
   await page.mouse.down();
   await page.mouse.move(box.x + 100 * k, box.y + 60 * k, { steps: 4 });
+  // a magnifier follows the corner while it is dragged, and goes when it is let go
+  await expect(dialog.getByTestId("digi-loupe")).toBeVisible();
   await page.mouse.up();
+  await expect(dialog.getByTestId("digi-loupe")).toBeHidden();
   const cx = Number(await corners.first().getAttribute("cx"));
   expect(cx).toBeGreaterThan(90);
   expect(cx).toBeLessThan(110);

@@ -48,13 +48,13 @@ test("an instrument added with a due date shows its status, is kept over a reloa
   await page.getByLabel("Что содержит таблица").selectOption("af");
   await page.getByLabel(/^Точки/).fill("30; 12\n300; 19\n1000\t24,5\nмусор");
   await expect(page.getByText(/^3 точек\./)).toBeVisible();
-  await expect(page.getByRole("img", { name: /График: Антенный фактор/ })).toBeVisible();
+  await expect(page.getByRole("img", { name: /График: Коэффициент калибровки антенны/ })).toBeVisible();
   await page.getByRole("button", { name: "Сохранить" }).click();
 
   const row = page.getByRole("row", { name: /БЛП/ });
   await expect(row.locator(".chip")).toHaveText("Осталось 10 дн.");
   await expect(row.locator(".chip")).toHaveClass(/chip-warn/);
-  await expect(row).toContainText("Антенный фактор · 3 точ.");
+  await expect(row).toContainText("Коэффициент калибровки антенны · 3 точ.");
   await expect.poll(() => stored(page, "equipment").then((l) => l.length)).toBe(1);
 
   await page.reload();

@@ -5,7 +5,7 @@ import { openApp, seedLocal } from "./app";
 
 const RADIATED = "src/spectrum/fixtures/receiver-radiated-peak.dat";
 const DETECTORS = "src/spectrum/fixtures/receiver-detectors.csv";
-const RE_B_3 = "Излучаемые 30–1000 МГц, класс B, 3 м — квазипик";
+const RE_B_3 = "Излучаемые 30–1000 МГц, класс B, 3 м, ОИП/ПБЭК — квазипик";
 const CE_B_QP = "Кондуктивные, сеть питания, класс B — квазипик";
 
 /** A biconical antenna calibrated 30–300 MHz and a cable, as the register keeps them, and the path of both. */
@@ -161,11 +161,11 @@ test("a three-detector export judged against the class B mains QP/AV pair shows 
   const table = result.getByRole("table", { name: "Сравнение по детекторам" });
   const rows = table.locator("tbody tr");
   await expect(rows).toHaveCount(4);
-  await expect(rows.nth(0).locator("td").nth(1)).toHaveText("КП");
-  await expect(rows.nth(1).locator("td").nth(1)).toHaveText("СР");
+  await expect(rows.nth(0).locator("td").nth(2)).toHaveText("КП");
+  await expect(rows.nth(1).locator("td").nth(2)).toHaveText("СР");
   await expect(rows.nth(2)).toContainText("QuasiPeak");
   await expect(rows.nth(3)).toContainText("CAverage");
-  for (let i = 0; i < 4; i++) await expect(rows.nth(i).locator("td").nth(2)).toHaveText(/^−?\d+,\d\d$/);
+  for (let i = 0; i < 4; i++) await expect(rows.nth(i).locator("td").nth(3)).toHaveText(/^−?\d+,\d\d$/);
   await expect(result.locator(".chip")).toHaveText(/Есть превышения|Предварительно|Малый запас|В норме/);
   await expect(
     result.getByRole("img", { name: /Кондуктивные, сеть питания, класс B — среднее/ }),

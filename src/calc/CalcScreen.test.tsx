@@ -65,7 +65,8 @@ describe("calculator list", () => {
   it.each([
     ["квсн", []],
     ["ксвн", ["Тракт и согласование"]],
-    ["ИЗМЕРЕНИЯ", ["Измерения"]],
+    // Word forms meet: «измерения» also finds «Измеренный S21» of the two-antenna method.
+    ["ИЗМЕРЕНИЯ", ["Антенны и распространение", "Измерения"]],
     ["сложение усилений", ["Тракт и согласование"]],
   ])("search «%s» keeps the groups %j", (q, groups) => {
     open(null);
@@ -126,7 +127,9 @@ describe("calculator screen", () => {
   it("offers choice inputs as drop-downs and line lists as text areas", () => {
     open("skin");
     fireEvent.change(screen.getByLabelText("Материал"), { target: { value: "steel" } });
-    expect(resultCard()).toHaveTextContent("1,000·10^7 См/м / 200");
+    // The power of ten is raised: 1·10 with a superscript 7.
+    expect(resultCard()).toHaveTextContent("1·107 См/м / 200");
+    expect(resultCard().querySelector(".calc-row-value sup")?.textContent).toBe("7");
     cleanup();
     open("unc");
     const list = screen.getByLabelText(/^Составляющие/);
@@ -140,7 +143,7 @@ describe("calculator screen", () => {
     await act(async () => fireEvent.click(within(resultCard()).getByRole("button", { name: /Копировать/ })));
     const copied = await navigator.clipboard.readText();
     expect(copied.split("\n")[0]).toBe("|Γ|: 0,3333 ");
-    expect(copied.split("\n")[2]).toBe("Обратные потери: 9,542 дБ");
+    expect(copied.split("\n")[1]).toBe("Обратные потери: 9,542 дБ");
     expect(within(resultCard()).getByRole("button", { name: /Скопировано/ })).toBeInTheDocument();
   });
 

@@ -1,4 +1,5 @@
 import { CopyButton, Field, PageHead } from "../core/Elements";
+import { powerParts } from "./calcFormat";
 import type { CalcInput, Calculator, CalcValues } from "./calcTypes";
 import { defaultValues, resultText, runCalc, withValue } from "./runCalc";
 import "./calc.css";
@@ -53,6 +54,21 @@ function InputField({
   );
 }
 
+/** A figure with its powers of ten raised: «5,8·10^7» reads 5,8·10⁷. */
+function Figure({ text }: { text: string }) {
+  return (
+    <>
+      {powerParts(text).map((p, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text, in order
+        <span key={i}>
+          {p.text}
+          {p.power !== undefined && <sup>{p.power}</sup>}
+        </span>
+      ))}
+    </>
+  );
+}
+
 /** One calculator: its inputs, the result recomputed on every keystroke, the formula and notes. */
 export function CalcView({ calc, values, onChange, onBack }: CalcViewProps) {
   const { result, error } = runCalc(calc, values);
@@ -92,7 +108,9 @@ export function CalcView({ calc, values, onChange, onBack }: CalcViewProps) {
                   // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity of their own
                   <li key={i} className={i === 0 ? "calc-row calc-row-main" : "calc-row"}>
                     <span className="calc-row-label">{label}</span>
-                    <span className="calc-row-value">{value}</span>
+                    <span className="calc-row-value">
+                      <Figure text={value} />
+                    </span>
                     <span className="calc-row-unit">{unit}</span>
                   </li>
                 ))}

@@ -1,7 +1,7 @@
 // Constants, shared physics and input checks of the calculators.
 // Frequencies are in MHz, lengths in metres, powers in watts unless a name says otherwise.
 import { un10, un20 } from "../core/helpers";
-import { CalcError } from "./calcTypes";
+import { CalcError, type CalcRow } from "./calcTypes";
 
 /** Speed of light in vacuum, m/s (exact by definition of the metre). */
 export const C0 = 299792458;
@@ -79,4 +79,12 @@ export function pos(x: number, name: string): void {
 /** The quantity must be finite; any sign and zero are fine. */
 export function fin(x: number, name: string): void {
   need(Number.isFinite(x), `${name}: нужно число`);
+}
+
+/**
+ * Result rows with those that only repeat an input moved to the end: the first row is shown as the
+ * calculator's headline, and it should be an answer, not the value just typed.
+ */
+export function echoLast(rows: readonly CalcRow[], isEcho: (row: CalcRow) => boolean): CalcRow[] {
+  return [...rows.filter((r) => !isEcho(r)), ...rows.filter(isEcho)];
 }

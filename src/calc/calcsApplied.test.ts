@@ -43,9 +43,9 @@ describe("catalogue II", () => {
   it.each([
     ["corr", ["47 дБмкВ/м", "17 дБ"]],
     ["probe", ["60 дБмкА", "1 мА", "1 Ом"]],
-    ["bci", ["100 дБмкА", "40 дБм", "41 дБм", "12,59 Вт", "−9 дБм"]],
+    ["bci", ["−9 дБм", "40 дБм", "41 дБм", "12,59 Вт", "100 дБмкА"]],
     ["tem", ["0,045 Вт", "16,53 дБм", "1,5 В"]],
-    ["skin", ["66,09 мкм", "65,72 дБ", "5,800·10^7 См/м / 1"]],
+    ["skin", ["66,09 мкм", "65,72 дБ", "5,8·10^7 См/м / 1"]],
     ["aperture", ["19,99 дБ", "149,9 мм"]],
     ["resonance", ["49,47 МГц", "98,93 МГц", "148,4, 247,3 МГц"]],
     ["rise", ["350 МГц", "6,366 МГц", "318,3 МГц"]],
@@ -53,7 +53,7 @@ describe("catalogue II", () => {
     ["helm", ["14,31 А/м", "17,98 мкТл"]],
     [
       "unc",
-      ["0,5 дБ (u)", "0,75 дБ (u)", "0,173 дБ (u)", "0,354 дБ (u)", "0,462 дБ (u)", "1,09 дБ", "2,17 дБ"],
+      ["2,17 дБ", "1,09 дБ", "0,5 дБ (u)", "0,75 дБ (u)", "0,173 дБ (u)", "0,354 дБ (u)", "0,462 дБ (u)"],
     ],
   ] as const)("%s shows its worked example with the defaults", (id, rows) => {
     expect(shown(runWith(id))).toEqual(rows);
@@ -76,8 +76,10 @@ describe("catalogue II", () => {
       ...[1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21, 23].map((k) => `${k}-я гармоника, ${k * 25} МГц`),
       "Гармоник до 1000 МГц",
     ]);
+    // The first harmonic against the pulse amplitude: 2d·sinc(πd)·sinc(π·tr/T) at d = 0.5, tr/T = 0.05.
+    expect(r.rows[0][2]).toBe("дБ отн. амплитуды");
     expect(r.rows.map(([, value]) => value)).toEqual([
-      "0",
+      "−3,958",
       "−9,831",
       "−14,86",
       "−18,69",
@@ -91,7 +93,7 @@ describe("catalogue II", () => {
       "−45,21",
       "40",
     ]);
-    expect(r.warn).toMatch(/^При скважности ровно 50 %/);
+    expect(r.warn).toMatch(/^При коэффициенте заполнения ровно 50 %/);
     expect(runWith("harm", { duty: "30", fmax: "100000" }).rows).toHaveLength(13);
     expect(runWith("harm", { duty: "30" }).warn).toBeNull();
   });
@@ -100,7 +102,7 @@ describe("catalogue II", () => {
     expect(runWith("harm", { fmax: "10" }).rows).toEqual([["Гармоник до 10 МГц", "0", ""]]);
     // 40 ns rise time at 25 MHz is exactly one period: every harmonic vanishes, also for a huge bound.
     expect(runWith("harm", { tr: "40", fmax: "1e12" }).rows).toEqual([
-      ["Гармоник до 1,000·10^12 МГц", "40000000000", ""],
+      ["Гармоник до 1·10^12 МГц", "40000000000", ""],
     ]);
   });
 
@@ -118,7 +120,7 @@ describe("catalogue II", () => {
     ["resonance", { vf: "0" }, "Коэффициент от 0 до 1"],
     ["resonance", { vf: "1,1" }, "Коэффициент от 0 до 1"],
     ["rise", { tau: "0" }, "Длительность: нужно положительное число"],
-    ["harm", { duty: "100" }, "Скважность от 0 до 100 %"],
+    ["harm", { duty: "100" }, "Коэффициент заполнения от 0 до 100 %"],
     ["harm", { tr: "-1" }, "Время нарастания ≥ 0"],
     ["harm", { fmax: "" }, "Граница: нужно положительное число"],
     ["wire", { r: "0" }, "Расстояние: нужно положительное число"],
@@ -147,7 +149,7 @@ describe("catalogue II", () => {
     expect(runWith("corr", { AF: "-3" }).rows[0][2]).toBe("дБмкВ/м");
     const ce = runWith("corr", { AF: "0", Kl: "0,4" });
     expect(ce.rows[0]).toEqual(["Итоговый уровень", "32,4", "дБмкВ"]);
-    expect(errorOf("corr", { AF: "10", Kl: "0,4" })).toMatch(/^Задайте либо антенный фактор/);
+    expect(errorOf("corr", { AF: "10", Kl: "0,4" })).toMatch(/^Задайте либо коэффициент калибровки антенны/);
   });
 
   it("probe converts through the transfer impedance", () => {
@@ -178,7 +180,7 @@ describe("catalogue II", () => {
   });
 
   it("skin shows the material constants and computes an unknown key as copper", () => {
-    expect(runWith("skin", { mat: "steel" }).rows[2][1]).toBe("1,000·10^7 См/м / 200");
+    expect(runWith("skin", { mat: "steel" }).rows[2][1]).toBe("1·10^7 См/м / 200");
     expect(runWith("skin", { mat: "ss" }).rows[2][1]).toBe("1400000 См/м / 1");
     expect(runWith("skin", { mat: "gold" }).out).toEqual(runWith("skin", { mat: "cu" }).out);
   });
@@ -197,13 +199,13 @@ describe("catalogue II", () => {
 
   it("unc divides a normal component by 2 without a usable k and counts a negative value by magnitude", () => {
     const r = runWith("unc", { list: "a; 1; н\nb; -1; n; 0\n; 1; нормальное; 4\nd; 3; т" });
-    expect(r.rows.slice(0, 4)).toEqual([
+    expect(r.rows[0][0]).toBe("Расширенная U (k = 2)");
+    expect(r.rows.slice(2, 6)).toEqual([
       ["a", "0,5", "дБ (u)"],
       ["b", "0,5", "дБ (u)"],
       ["Строка 3", "0,25", "дБ (u)"],
       ["d", "1,22", "дБ (u)"],
     ]);
-    expect(r.rows.at(-1)?.[0]).toBe("Расширенная U (k = 2)");
   });
 
   it("helm adds the current for an optional target field", () => {

@@ -1,7 +1,8 @@
 // Calculators for measurements, immunity test set-up, shielding, circuits and signals, magnetic fields.
 // Frequencies are in MHz, levels in dB of the unit named in each row.
-import { db10, db20, fmt, num, parseLines, un10, un20 } from "../core/helpers";
+import { db10, db20, num, parseLines, un10, un20 } from "../core/helpers";
 import { C0, fin, lambdaM, MATERIALS, MU0, need, pos, trapezoidHarmonic } from "./calcCore";
+import { fmt } from "./calcFormat";
 import type { CalcRow, Calculator, CalcValues } from "./calcTypes";
 
 const G_MEAS = "Измерения";
@@ -26,7 +27,7 @@ const corr: Calculator = {
   summary: "Поле или напряжение с учётом AF, кабеля, предусилителя",
   inputs: [
     { id: "V", label: "Показание приёмника", unit: "дБмкВ", def: "30" },
-    { id: "AF", label: "Антенный фактор (0 для кондуктивных)", unit: "дБ/м", def: "15" },
+    { id: "AF", label: "Коэффициент калибровки антенны (0 для кондуктивных)", unit: "дБ(1/м)", def: "15" },
     // The conducted case has its own input: the LISN's division factor is a ratio in dB and
     // keeps the reading a voltage, where an antenna factor makes it a field strength.
     { id: "Kl", label: "Коэффициент деления эквивалента сети (для кондуктивных)", unit: "дБ", def: "0" },
@@ -50,7 +51,7 @@ const corr: Calculator = {
     fin(Gp, "Предусилитель");
     need(
       AF === 0 || Kl === 0,
-      "Задайте либо антенный фактор (излучение, дБмкВ/м), либо коэффициент деления LISN (кондуктивные, дБмкВ), а не оба сразу",
+      "Задайте либо коэффициент калибровки антенны (излучение, дБмкВ/м), либо коэффициент деления эквивалента сети (кондуктивные, дБмкВ), а не оба сразу",
     );
     const total = AF + Kl + Lc + Latt - Gp;
     const L = V + total;
@@ -131,7 +132,7 @@ const unc: Calculator = {
       label: "Составляющие: «название; значение, дБ; распределение (н, п, у, т); k для нормального»",
       def: [
         "Калибровка приёмника; 1,0; н; 2",
-        "Антенный фактор; 1,5; н; 2",
+        "Коэффициент калибровки антенны; 1,5; н; 2",
         "Потери кабеля; 0,3; п",
         "Рассогласование; 0,5; у",
         "Повторяемость установки; 0,8; п",
@@ -160,8 +161,11 @@ const unc: Calculator = {
     need(lines.length > 0, "Добавьте хотя бы одну составляющую");
     const uc = Math.sqrt(sumSq);
     const U = k * uc;
-    rows.push(["Суммарная uc", fmt(uc, 3), "дБ"], [`Расширенная U (k = ${fmt(k)})`, fmt(U, 3), "дБ"]);
-    return { out: { uc, U }, rows };
+    // U is the answer, stated first; the combined uncertainty and the components follow.
+    return {
+      out: { uc, U },
+      rows: [[`Расширенная U (k = ${fmt(k)})`, fmt(U, 3), "дБ"], ["Суммарная uc", fmt(uc, 3), "дБ"], ...rows],
+    };
   },
   formula: "uᵢ = a/√3 (п), a/√2 (у), a/√6 (т), U/k (н) · uc = √Σuᵢ² · U = k·uc",
   notes: "Значения в дБ, составляющие независимы. Для протокола укажите U и k.",
@@ -209,11 +213,11 @@ const bci: Calculator = {
     return {
       out: { IdB, Pf, Pamp, Pgen, W },
       rows: [
-        ["Требуемый ток", fmt(IdB), "дБмкА"],
+        ["Уровень генератора", fmt(Pgen), "дБм"],
         ["Прямая мощность в пробник", fmt(Pf), "дБм"],
         ["Выход усилителя", fmt(Pamp), "дБм"],
         ["Выход усилителя", fmt(W), "Вт"],
-        ["Уровень генератора", fmt(Pgen), "дБм"],
+        ["Требуемый ток", fmt(IdB), "дБмкА"],
       ],
       warn: short ? `Нужно ${fmt(W)} Вт на выходе усилителя — больше его мощности ${fmt(Pmax)} Вт.` : null,
     };
@@ -517,7 +521,7 @@ const harm: Calculator = {
   summary: "Где лягут гармоники и насколько они слабее первой",
   inputs: [
     { id: "f0", label: "Тактовая частота", unit: "МГц", def: "25" },
-    { id: "duty", label: "Скважность (доля «1»)", unit: "%", def: "50" },
+    { id: "duty", label: "Коэффициент заполнения", unit: "%", def: "50" },
     { id: "tr", label: "Время нарастания", unit: "нс", def: "2" },
     { id: "fmax", label: "Верхняя граница анализа", unit: "МГц", def: "1000" },
   ],
@@ -528,7 +532,7 @@ const harm: Calculator = {
     const fmax = num(v.fmax);
     pos(f0, "Частота");
     const d = duty / 100;
-    need(d > 0 && d < 1, "Скважность от 0 до 100 %");
+    need(d > 0 && d < 1, "Коэффициент заполнения от 0 до 100 %");
     need(tr >= 0, "Время нарастания ≥ 0");
     pos(fmax, "Граница");
     const T = 1 / (f0 * 1e6);
@@ -538,8 +542,10 @@ const harm: Calculator = {
     const rows: CalcRow[] = [];
     // When the rise time is a whole number of periods every harmonic vanishes, the fundamental first;
     // scanning them would add no row and, for a high bound, would take forever.
-    if (a1 >= HARM_FLOOR) {
-      for (let k = 1; k <= n && rows.length < MAX_HARM_ROWS; k++) {
+    if (a1 >= HARM_FLOOR && n >= 1) {
+      // The first harmonic against the pulse amplitude, the others against the first.
+      rows.push([`1-я гармоника, ${fmt(f0)} МГц`, fmt(db20(a1)), "дБ отн. амплитуды"]);
+      for (let k = 2; k <= n && rows.length < MAX_HARM_ROWS; k++) {
         const a = trapezoidHarmonic(k, d, r);
         if (a < HARM_FLOOR) continue;
         rows.push([`${k}-я гармоника, ${fmt(k * f0)} МГц`, fmt(db20(a / a1)), "дБ отн. 1-й"]);
@@ -551,7 +557,7 @@ const harm: Calculator = {
       rows,
       warn:
         Math.abs(d - 0.5) < 1e-9
-          ? "При скважности ровно 50 % чётные гармоники исчезают — на практике они видны из-за асимметрии фронтов."
+          ? "При коэффициенте заполнения ровно 50 % чётные гармоники исчезают — на практике они видны из-за асимметрии фронтов."
           : null,
     };
   },

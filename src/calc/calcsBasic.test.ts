@@ -29,28 +29,29 @@ describe("catalogue I", () => {
     }
   });
 
+  // The first row is the headline: an answer, so a row that only repeats the input comes last.
   it.each([
-    ["power", ["0 дБм", "0,001 Вт", "0,2236 В скз", "107 дБмкВ", "0,3162 В", "0,6325 В"]],
-    ["current", ["60 дБмкА", "1 мА", "0,001 А"]],
+    ["power", ["0,001 Вт", "0,2236 В скз", "107 дБмкВ", "0,3162 В", "0,6325 В", "0 дБм"]],
+    ["current", ["60 дБмкА", "0,001 А", "1 мА"]],
     [
       "field",
       [
-        "1 В/м",
         "120 дБмкВ/м",
         "0,002654 А/м",
         "68,48 дБмкА/м",
         "0,002654 Вт/м²",
-        "0,000265 мВт/см²",
+        "2,654·10^−4 мВт/см²",
         "0,003336 мкТл",
+        "1 В/м",
       ],
     ],
     ["antennaField", ["34,56 В/м", "150,8 дБмкВ/м", "39,81 Вт"]],
-    ["af", ["10,23 дБ/м", "0 дБи", "2,998 м"]],
-    ["twoAntenna", ["5,995 дБи", "24,23 дБ/м"]],
+    ["af", ["10,23 дБ(1/м)", "2,998 м", "0 дБи"]],
+    ["twoAntenna", ["5,995 дБи", "24,23 дБ(1/м)"]],
     ["fspl", ["32,45 дБ", "0,2998 м"]],
-    ["zones", ["0,9993 м", "0,159 м", "0,5003 м", "2,998 м"]],
-    ["cable", ["60 дБ/100 м", "6 дБ"]],
-    ["vswr", ["0,3333", "2", "9,542 дБ", "0,5115 дБ", "11,11 %"]],
+    ["zones", ["2,998 м", "0,159 м", "0,5003 м", "0,9993 м"]],
+    ["cable", ["6 дБ", "60 дБ/100 м"]],
+    ["vswr", ["0,3333", "9,542 дБ", "0,5115 дБ", "11,11 %", "2"]],
     ["mismatchU", ["+0,5061 дБ", "−0,5374 дБ", "0,3685 дБ"]],
     ["chain", ["−10 дБм", "−11,2 дБм", "33,8 дБм", "33,4 дБм", "30,9 дБм", "1,23 Вт"]],
   ] as const)("%s shows its worked example with the defaults", (id, rows) => {
@@ -68,11 +69,13 @@ describe("catalogue I", () => {
       "На выходе",
     ]);
     expect(runWith("zones").rows.map(([label]) => label)).toEqual([
-      "Длина волны",
+      "Дальняя зона — от",
       "Реактивная ближняя зона до",
       "Критерий Фраунгофера 2D²/λ",
-      "Дальняя зона — от",
+      "Длина волны",
     ]);
+    expect(runWith("af", { mode: "AF", x: "10" }).rows[0][0]).toBe("Усиление");
+    expect(runWith("vswr", { mode: "gamma", x: "0,5" }).rows[0][0]).toBe("КСВН");
   });
 
   it.each([
@@ -195,7 +198,7 @@ describe("catalogue I", () => {
   it("vswr of 1 is a perfect match; the three modes agree", () => {
     const r = runWith("vswr", { x: "1" });
     expect(r.out.g).toBe(0);
-    expect(shown(r).slice(2, 4)).toEqual(["∞ дБ", "0 дБ"]);
+    expect(shown(r).slice(1, 3)).toEqual(["∞ дБ", "0 дБ"]);
     const fromGamma = runWith("vswr", { mode: "gamma", x: "0,2" }).out;
     const fromRl = runWith("vswr", { mode: "rl", x: String(fromGamma.rl) }).out;
     expect(fromGamma.vswr).toBeCloseTo(1.5, 12);

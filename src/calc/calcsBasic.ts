@@ -1,7 +1,8 @@
 // Calculators for levels and units, antennas and propagation, the RF path and matching.
 // Frequencies are in MHz, distances in metres, levels in dB of the unit named in each row.
-import { db10, db20, fmt, num, parseLines, un10, un20 } from "../core/helpers";
-import { fin, lambdaM, MU0, need, pos, toWatts, Z0 } from "./calcCore";
+import { db10, db20, num, parseLines, un10, un20 } from "../core/helpers";
+import { echoLast, fin, lambdaM, MU0, need, pos, toWatts, Z0 } from "./calcCore";
+import { fmt } from "./calcFormat";
 import type { CalcRow, Calculator } from "./calcTypes";
 
 const G_LEVELS = "Уровни и единицы";
@@ -15,6 +16,20 @@ const DB_PER_NEPER = 20 / Math.LN10;
 function isotropicAF(lam: number, R: number): number {
   return db20(Math.sqrt((4 * Math.PI * Z0) / R) / lam);
 }
+
+/** The row unit that repeats each input unit of the level converters. */
+const POWER_UNITS: Readonly<Record<string, string>> = { dBm: "дБм", W: "Вт", Vrms: "В скз", dBuV: "дБмкВ" };
+const CURRENT_UNITS: Readonly<Record<string, string>> = { A: "А", mA: "мА", dBuA: "дБмкА" };
+const FIELD_UNITS: Readonly<Record<string, string>> = {
+  Vm: "В/м",
+  dBuVm: "дБмкВ/м",
+  Am: "А/м",
+  dBuAm: "дБмкА/м",
+  Wm2: "Вт/м²",
+  mWcm2: "мВт/см²",
+  uT: "мкТл",
+};
+const VSWR_LABELS: Readonly<Record<string, string>> = { vswr: "КСВН", gamma: "|Γ|", rl: "Обратные потери" };
 
 const power: Calculator = {
   id: "power",
@@ -56,14 +71,17 @@ const power: Calculator = {
     };
     return {
       out,
-      rows: [
-        ["Мощность", fmt(out.dBm), "дБм"],
-        ["Мощность", fmt(P), "Вт"],
-        ["Напряжение", fmt(V), "В скз"],
-        ["Напряжение", fmt(out.dBuV), "дБмкВ"],
-        ["Амплитуда", fmt(out.Vpk), "В"],
-        ["Размах", fmt(out.Vpp), "В"],
-      ],
+      rows: echoLast(
+        [
+          ["Мощность", fmt(out.dBm), "дБм"],
+          ["Мощность", fmt(P), "Вт"],
+          ["Напряжение", fmt(V), "В скз"],
+          ["Напряжение", fmt(out.dBuV), "дБмкВ"],
+          ["Амплитуда", fmt(out.Vpk), "В"],
+          ["Размах", fmt(out.Vpp), "В"],
+        ],
+        (r) => r[2] === POWER_UNITS[v.unit],
+      ),
     };
   },
   formula: "P = U²/R · дБм = 10·lg(P / 1 мВт) · дБмкВ = 20·lg(U / 1 мкВ)",
@@ -109,11 +127,14 @@ const current: Calculator = {
     const out = { A: I, mA: I * 1e3, dBuA: db20(I / 1e-6) };
     return {
       out,
-      rows: [
-        ["Ток", fmt(out.dBuA), "дБмкА"],
-        ["Ток", fmt(out.mA), "мА"],
-        ["Ток", fmt(I), "А"],
-      ],
+      rows: echoLast(
+        [
+          ["Ток", fmt(out.dBuA), "дБмкА"],
+          ["Ток", fmt(out.mA), "мА"],
+          ["Ток", fmt(I), "А"],
+        ],
+        (r) => r[2] === CURRENT_UNITS[v.unit],
+      ),
     };
   },
   formula: "дБмкА = 20·lg(I / 1 мкА)",
@@ -189,15 +210,18 @@ const field: Calculator = {
     };
     return {
       out,
-      rows: [
-        ["E", fmt(E), "В/м"],
-        ["E", fmt(out.dBuVm), "дБмкВ/м"],
-        ["H", fmt(H), "А/м"],
-        ["H", fmt(out.dBuAm), "дБмкА/м"],
-        ["S", fmt(S), "Вт/м²"],
-        ["S", fmt(S / 10), "мВт/см²"],
-        ["B (в воздухе)", fmt(out.uT), "мкТл"],
-      ],
+      rows: echoLast(
+        [
+          ["E", fmt(E), "В/м"],
+          ["E", fmt(out.dBuVm), "дБмкВ/м"],
+          ["H", fmt(H), "А/м"],
+          ["H", fmt(out.dBuAm), "дБмкА/м"],
+          ["S", fmt(S), "Вт/м²"],
+          ["S", fmt(S / 10), "мВт/см²"],
+          ["B (в воздухе)", fmt(out.uT), "мкТл"],
+        ],
+        (r) => r[2] === FIELD_UNITS[v.unit],
+      ),
       warn: "Связь E и H через 377 Ом верна только в дальней зоне (плоская волна).",
     };
   },
@@ -254,7 +278,7 @@ const antennaField: Calculator = {
 const af: Calculator = {
   id: "af",
   group: G_ANT,
-  title: "Антенный фактор ↔ усиление",
+  title: "Коэффициент калибровки антенны ↔ усиление",
   summary: "Пересчёт AF и коэффициента усиления на заданной частоте",
   inputs: [
     { id: "f", label: "Частота", unit: "МГц", def: "100" },
@@ -265,7 +289,7 @@ const af: Calculator = {
       type: "select",
       options: [
         ["G", "Усиление, дБи"],
-        ["AF", "AF, дБ/м"],
+        ["AF", "AF, дБ(1/м)"],
       ],
     },
     { id: "x", label: "Значение", def: "0" },
@@ -285,11 +309,14 @@ const af: Calculator = {
     const G = v.mode === "G" ? x : k - x;
     return {
       out: { AF, G },
-      rows: [
-        ["Антенный фактор", fmt(AF), "дБ/м"],
-        ["Усиление", fmt(G), "дБи"],
-        ["Длина волны", fmt(lam), "м"],
-      ],
+      rows: echoLast(
+        [
+          ["Коэффициент калибровки антенны", fmt(AF), "дБ(1/м)"],
+          ["Усиление", fmt(G), "дБи"],
+          ["Длина волны", fmt(lam), "м"],
+        ],
+        (r) => r[0] === (v.mode === "G" ? "Усиление" : "Коэффициент калибровки антенны"),
+      ),
     };
   },
   formula: "AF = 20·lg( √(4π·Z₀/R) / (λ·√g) ) ≈ 20·lg f[МГц] − G[дБи] − 29,77 (50 Ом)",
@@ -325,7 +352,7 @@ const twoAntenna: Calculator = {
       out: { G, AF },
       rows: [
         ["Усиление каждой антенны", fmt(G), "дБи"],
-        ["Антенный фактор", fmt(AF), "дБ/м"],
+        ["Коэффициент калибровки антенны", fmt(AF), "дБ(1/м)"],
       ],
       warn: r < 2 * lam ? "Расстояние меньше 2λ — антенны могут быть в ближней зоне друг друга." : null,
     };
@@ -386,10 +413,10 @@ const zones: Calculator = {
     return {
       out: { lam, near, far },
       rows: [
-        ["Длина волны", fmt(lam), "м"],
+        ["Дальняя зона — от", fmt(far), "м"],
         ["Реактивная ближняя зона до", fmt(near), "м"],
         ["Критерий Фраунгофера 2D²/λ", fmt(fr), "м"],
-        ["Дальняя зона — от", fmt(far), "м"],
+        ["Длина волны", fmt(lam), "м"],
       ],
     };
   },
@@ -424,8 +451,8 @@ const cable: Calculator = {
     return {
       out: { per100, total },
       rows: [
-        ["Потери", fmt(per100), "дБ/100 м"],
         ["Потери кабеля", fmt(total), "дБ"],
+        ["Потери на 100 м", fmt(per100), "дБ/100 м"],
       ],
       warn:
         f / fref > 10 || fref / f > 10
@@ -484,13 +511,16 @@ const vswr: Calculator = {
     };
     return {
       out,
-      rows: [
-        ["|Γ|", fmt(g), ""],
-        ["КСВН", fmt(out.vswr), ""],
-        ["Обратные потери", fmt(out.rl), "дБ"],
-        ["Потери рассогласования", fmt(out.ml), "дБ"],
-        ["Отражённая мощность", fmt(g * g * 100), "%"],
-      ],
+      rows: echoLast(
+        [
+          ["|Γ|", fmt(g), ""],
+          ["КСВН", fmt(out.vswr), ""],
+          ["Обратные потери", fmt(out.rl), "дБ"],
+          ["Потери рассогласования", fmt(out.ml), "дБ"],
+          ["Отражённая мощность", fmt(g * g * 100), "%"],
+        ],
+        (r) => r[0] === VSWR_LABELS[v.mode],
+      ),
     };
   },
   formula: "|Γ| = (КСВН − 1)/(КСВН + 1) · RL = −20·lg|Γ| · ML = −10·lg(1 − |Γ|²)",

@@ -1,10 +1,79 @@
 // Searching and grouping the catalogue for the calculator list.
 import type { Calculator } from "./calcTypes";
 
-/** Calculators whose title, summary and group, joined and lower-cased, hold the lower-cased query. */
+/** Lower case with ё read as е, as people type either. */
+function plain(text: string): string {
+  return text.toLowerCase().replaceAll("ё", "е");
+}
+
+/** Russian case and number endings, longest first; a word keeps at least four letters. */
+const ENDINGS = [
+  "иями",
+  "ями",
+  "ами",
+  "ого",
+  "его",
+  "ому",
+  "ему",
+  "ыми",
+  "ими",
+  "ией",
+  "ах",
+  "ях",
+  "ов",
+  "ев",
+  "ей",
+  "ом",
+  "ем",
+  "ам",
+  "ям",
+  "ой",
+  "ый",
+  "ий",
+  "ая",
+  "яя",
+  "ое",
+  "ее",
+  "ые",
+  "ие",
+  "ую",
+  "юю",
+  "ия",
+  "ии",
+  "а",
+  "я",
+  "о",
+  "е",
+  "ы",
+  "и",
+  "у",
+  "ю",
+  "ь",
+  "й",
+];
+
+/** A word without its ending, so that «кабель» and «кабеле», «потери» and «потерь» meet. */
+export function wordStem(word: string): string {
+  for (const end of ENDINGS) {
+    if (word.endsWith(end) && word.length - end.length >= 4) return word.slice(0, -end.length);
+  }
+  return word;
+}
+
+/**
+ * Calculators whose title, summary and group hold every word of the query in some form: е and ё
+ * alike, case and number endings ignored («кабель» finds «Потери в кабеле»). An empty query finds all.
+ */
 export function findCalcs(calcs: readonly Calculator[], query: string): Calculator[] {
-  const q = query.toLowerCase();
-  return calcs.filter((c) => `${c.title}${c.summary}${c.group}`.toLowerCase().includes(q));
+  const stems = plain(query)
+    .split(/[^a-z0-9а-я²]+/)
+    .filter((w) => w !== "")
+    .map(wordStem);
+  if (stems.length === 0) return [...calcs];
+  return calcs.filter((c) => {
+    const text = plain(`${c.title} ${c.summary} ${c.group}`);
+    return stems.every((s) => text.includes(s));
+  });
 }
 
 export interface CalcGroup {

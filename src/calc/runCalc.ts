@@ -1,4 +1,5 @@
 // Running a calculator on typed values, as its screen does on every keystroke.
+import { withSuperscripts } from "./calcFormat";
 import type { CalcResult, CalcRow, Calculator, CalcValues } from "./calcTypes";
 
 export type CalcOutcome = { result: CalcResult; error?: undefined } | { result?: undefined; error: string };
@@ -27,7 +28,7 @@ export function runCalc(calc: Calculator, values: CalcValues): CalcOutcome {
   }
 }
 
-/** Result rows as copied text: "{label}: {value} {unit}" per line. */
+/** Result rows as copied text: "{label}: {value} {unit}" per line, powers of ten in superscript digits. */
 export function resultText(rows: readonly CalcRow[]): string {
-  return rows.map(([label, value, unit]) => `${label}: ${value} ${unit}`).join("\n");
+  return rows.map(([label, value, unit]) => `${label}: ${withSuperscripts(value)} ${unit}`).join("\n");
 }

@@ -23,7 +23,7 @@ import {
 
 /** Label of a result key: the quantity, a comma and its unit. Keys not listed are printed as they are. */
 export const OUT_NAMES: Readonly<Record<string, string>> = {
-  AF: "Антенный фактор, дБ/м",
+  AF: "Коэффициент калибровки антенны, дБ(1/м)",
   Am: "H, А/м",
   B: "B, мкТл",
   E: "E, В/м",

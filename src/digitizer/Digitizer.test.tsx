@@ -38,6 +38,8 @@ function open(img: RasterImage | undefined, settings: Settings = {}, unit = "") 
 }
 
 const currentStep = () => document.querySelector(".digi-steps [aria-current='step']")?.textContent;
+/** The analysis answers asynchronously, slowly on a busy machine: waits for the second step. */
+const inAxesStep = () => waitFor(() => expect(currentStep()).toBe("2 · Оси и линия"), { timeout: 10000 });
 
 async function typeValues(v: [string, string, string, string]) {
   const user = userEvent.setup();
@@ -61,7 +63,7 @@ describe("Digitizer", () => {
   it("opens a screenshot with a grid in the second step, and saves a limit after writing the memory", async () => {
     const { img } = drawTestPlot(500, 320, 2);
     const { update, onLimit, calls } = open(img, { org: "Лаборатория" }, "дБмкА");
-    await waitFor(() => expect(currentStep()).toBe("2 · Оси и линия"));
+    await inAxesStep();
     expect(screen.getByRole("button", { name: `Цвет ${colorHex(TRACE_BLUE)}` })).toHaveAttribute(
       "aria-pressed",
       "true",
@@ -101,7 +103,7 @@ describe("Digitizer", () => {
   it("offers the calibration to the next picture of the same size, and to no other", async () => {
     const { img } = drawTestPlot(500, 320, 2);
     const first = open(img);
-    await waitFor(() => expect(currentStep()).toBe("2 · Оси и линия"));
+    await inAxesStep();
     await userEvent.click(screen.getByLabelText("Логарифмическая шкала частоты"));
     await typeValues(["0,15", "30", "0", "80"]);
     await userEvent.click(screen.getByRole("button", { name: "Добавить трассу" }));
@@ -110,14 +112,14 @@ describe("Digitizer", () => {
 
     // another size: nothing offered, nothing filled in; the axis kind follows the memory
     open(drawTestPlot(520, 320, 9).img, { digi });
-    await waitFor(() => expect(currentStep()).toBe("2 · Оси и линия"));
+    await inAxesStep();
     expect(screen.queryByText(/Похоже на прошлый снимок/)).toBeNull();
     expect(screen.getByLabelText("L₂ сверху")).toHaveValue("");
     expect(screen.getByLabelText("Логарифмическая шкала частоты")).toBeChecked();
     document.body.innerHTML = "";
 
     const next = open(drawTestPlot(500, 320, 9).img, { digi });
-    await waitFor(() => expect(currentStep()).toBe("2 · Оси и линия"));
+    await inAxesStep();
     expect(screen.getByLabelText("L₂ сверху")).toHaveValue("");
     expect(
       screen.getByText("Похоже на прошлый снимок 500×320: подставить те же края и значения?"),
@@ -147,7 +149,7 @@ describe("Digitizer", () => {
     open(img);
     const go = await screen.findByRole("button", { name: "Выпрямить и продолжить" });
     // the button stands, disabled, while the picture is still being decoded
-    await waitFor(() => expect(go).toBeEnabled());
+    await waitFor(() => expect(go).toBeEnabled(), { timeout: 10000 });
     expect(currentStep()).toBe("1 · Рамка");
     const circles = () => [...document.querySelectorAll("[data-testid='digi-corners'] circle")];
     expect(circles().map((c) => [c.getAttribute("cx"), c.getAttribute("cy")])).toEqual([
@@ -157,7 +159,11 @@ describe("Digitizer", () => {
       ["24", "180"],
     ]);
     await userEvent.click(go);
-    expect(currentStep()).toBe("2 · Оси и линия");
+    await inAxesStep();
+    // no grid found and the corners left where they started: a warning to confirm
+    await typeValues(["1", "100", "0", "100"]);
+    expect(screen.getByText(/^Сетка графика не найдена, а углы не передвигали/)).toBeVisible();
+    expect(screen.getByRole("button", { name: "Добавить трассу" })).toBeDisabled();
     await userEvent.click(screen.getByRole("button", { name: "← Поправить углы графика" }));
     expect(currentStep()).toBe("1 · Рамка");
     expect(circles()[1].getAttribute("cx")).toBe("291");
@@ -168,7 +174,7 @@ describe("Digitizer", () => {
     [5, false],
   ])("a line of %d points leaves the results disabled: %s", async (cols, disabled) => {
     open(shortLine(cols));
-    await waitFor(() => expect(currentStep()).toBe("2 · Оси и линия"));
+    await inAxesStep();
     const user = await typeValues(["1", "100", "0", "100"]);
     expect(screen.getByText(new RegExp(`^${cols} точек`))).toBeInTheDocument();
     const buttons = ["Добавить трассу", "Сохранить как профиль норм"].map((name) =>
@@ -187,7 +193,7 @@ describe("Digitizer", () => {
     const { img } = drawTestPlot(500, 320, 2);
     fillRect(img, { x0: 60, x1: 460, y0: 80, y1: 81 }, LIMIT_RED);
     const { onTrace, onLimit } = open(img);
-    await waitFor(() => expect(currentStep()).toBe("2 · Оси и линия"));
+    await inAxesStep();
     const user = await typeValues(["0", "100", "0", "80"]);
     const count = () => Number(/^(\d+) точек/.exec(screen.getByText(/^\d+ точек/).textContent ?? "")?.[1]);
     const before = count();
@@ -224,7 +230,7 @@ describe("Digitizer", () => {
     const { img } = drawTestPlot(500, 320, 2);
     fillRect(img, { x0: 100, x1: 300, y0: 60, y1: 61 }, LIMIT_RED);
     open(img);
-    await waitFor(() => expect(currentStep()).toBe("2 · Оси и линия"));
+    await inAxesStep();
     await userEvent.click(screen.getByRole("button", { name: "Указать на картинке" }));
     expect(screen.getByRole("button", { name: "Кликните по линии…" })).toHaveAttribute(
       "aria-pressed",

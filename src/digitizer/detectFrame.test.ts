@@ -196,4 +196,22 @@ describe("detectFrame", () => {
     expect(f.found).toBe(false);
     expect(f.vlines).toEqual([]);
   });
+
+  it("takes the frame round a logarithmic grid: decades and their minor lines, evenly spaced levels", () => {
+    // 0,15 to 30 MHz over 800 columns, lines at 0,2…0,9, 1…9, 10, 20, 30 MHz; 8 level divisions
+    const img = blankImage(920, 500);
+    const rect = { x0: 60, x1: 860, y0: 40, y1: 440 };
+    const xOf = (f: number) =>
+      Math.round(rect.x0 + ((rect.x1 - rect.x0) * Math.log10(f / 0.15)) / Math.log10(200));
+    for (const decade of [0.1, 1, 10]) {
+      for (let m = 1; m <= 9; m++) {
+        const x = xOf(decade * m);
+        if (x > rect.x0 + 3 && x < rect.x1 - 3) vline(img, x, rect.y0, rect.y1, GRID);
+      }
+    }
+    drawGrid(img, rect, 8, GRID);
+    const f = detectFrame(img);
+    expect(f.found).toBe(true);
+    expect(f.rect).toEqual(rect);
+  });
 });

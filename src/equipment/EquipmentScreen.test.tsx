@@ -83,7 +83,7 @@ describe("EquipmentList", () => {
           .map((c) => c.textContent),
       ),
     ).toEqual([
-      ["Антенна", "БЛП-1", "—", "01.03.2025", "Антенный фактор · 2 точ.", "Поверка истекла"],
+      ["Антенна", "БЛП-1", "—", "01.03.2025", "Коэффициент калибровки антенны · 2 точ.", "Поверка истекла"],
       ["Кабель", "Кабтех К-3пример", "—", "01.04.2025", "—", "Осталось 22 дн."],
       ["Осциллограф", "—", "—", "01.01.2027", "—", "В сроке"],
       ["Другое", "—", "—", "—", "—", "Нет даты поверки"],
@@ -232,7 +232,7 @@ describe("EquipmentView", () => {
   it("shows items restored with fields missing instead of failing", async () => {
     const partial = restoreEquipment({ id: "r", type: "Антенна", corrType: "af" });
     mount({ equipment: [partial] });
-    expect(screen.getByRole("cell", { name: "Антенный фактор · 0 точ." })).toBeInTheDocument();
+    expect(screen.getByRole("cell", { name: "Коэффициент калибровки антенны · 0 точ." })).toBeInTheDocument();
     await userEvent.click(screen.getByRole("cell", { name: "Антенна" }));
     expect(screen.getByRole("heading", { name: "Антенна" })).toBeInTheDocument();
     expect(

@@ -6,13 +6,13 @@ import { ServerTrail } from "../core/ServerTrail";
 import { CurveFileBar } from "../spectrum/CurveFileBar";
 import type { ChartSeries } from "../spectrum/chartAxes";
 import { plainCsv, receiverCsv } from "../spectrum/curveExport";
-import { readCurveFile } from "../spectrum/curveFile";
 import { LogChart } from "../spectrum/LogChart";
 import { CalChip } from "./CalChip";
 import { CalHistory } from "./CalHistory";
 import { hasHistory, withCalibration, withCurrentEdits } from "./calibrations";
 import { calStatus } from "./calStatus";
 import { corrFromFile } from "./corrFile";
+import { readTableFile } from "./dcc";
 import { CORR, corrKind, corrShort, EQ_TYPES, makerModel, typeFields, withSpec } from "./equipment";
 import type { EquipmentItem } from "./equipmentTypes";
 import "./equipment.css";
@@ -79,7 +79,7 @@ export function EquipmentView({ item, isNew, remind, onSave, onDelete, onBack }:
   // Once the item keeps a history, its due date and certificate are those of the newest calibration.
   const fixed = hasHistory(rec);
   const loadFile = (fileText: string) => {
-    const read = readCurveFile(fileText);
+    const read = readTableFile(fileText);
     if (!read.ok) return { ok: false, msg: read.error };
     const r = corrFromFile(read.file, rec.corrType);
     if (!r.ok) return { ok: false, msg: r.error };

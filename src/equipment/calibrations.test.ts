@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { readCurveFile, readSummary } from "../spectrum/curveFile";
+import { readSummary } from "../spectrum/curveFile";
 import {
   asCalibrated,
   blankCal,
@@ -12,8 +12,8 @@ import {
   withCalibration,
   withCurrentEdits,
 } from "./calibrations";
-import { readDcc } from "./dcc";
-import { blankEq } from "./equipment";
+import { readDcc, readTableFile } from "./dcc";
+import { blankEq, restoreEquipment } from "./equipment";
 import type { Calibration, EquipmentItem } from "./equipmentTypes";
 
 const item = (o: Partial<EquipmentItem> = {}): EquipmentItem => ({ ...blankEq(), id: "ant", ...o });
@@ -135,7 +135,7 @@ describe("digital calibration certificates", () => {
         [1000, 24],
       ],
     });
-    const r = readCurveFile(xml);
+    const r = readTableFile(xml);
     expect(r.ok && readSummary(r.file)).toBe("Прочитано 6 точек, 30–1000 МГц, единицы дБ/м");
   });
 
@@ -144,5 +144,34 @@ describe("digital calibration certificates", () => {
     expect(readDcc(xml.replace(/\\decibel/g, "\\kelvin"))).toEqual({
       error: expect.stringContaining("нет таблицы"),
     });
+  });
+});
+
+describe("restoring a stored instrument", () => {
+  it("keeps its usable calibrations and drops a flag it does not know", () => {
+    const item = restoreEquipment({
+      id: "x",
+      cals: [
+        {
+          id: "c",
+          cert: 5,
+          corr: [
+            [1, 2],
+            ["x", 3],
+          ],
+          corrInterp: "lin",
+        },
+        { id: "" },
+        "junk",
+      ],
+      corrInterp: "spline",
+      interval: "12",
+    });
+    expect(item.cals).toEqual([
+      { id: "c", date: "", validUntil: "", lab: "", cert: "", u: "", corr: [[1, 2]], corrInterp: "lin" },
+    ]);
+    expect(item.corrInterp).toBeUndefined();
+    expect(item.interval).toBe("12");
+    expect(restoreEquipment({ id: "y", cals: [] }).cals).toBeUndefined();
   });
 });

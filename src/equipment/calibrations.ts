@@ -37,6 +37,18 @@ function restoreCal(v: unknown): Calibration | undefined {
   return cal;
 }
 
+/** A stored history made whole: only usable calibrations, an empty history as none. */
+export function restoreCals(v: unknown): Calibration[] | undefined {
+  if (!Array.isArray(v)) return undefined;
+  const list = v.map(restoreCal).filter((c): c is Calibration => c !== undefined && c.id !== "");
+  return list.length > 0 ? list : undefined;
+}
+
+/** "lin" as it is; anything else is the default, log-frequency interpolation. */
+export function restoreInterp(v: unknown): "lin" | undefined {
+  return v === "lin" ? "lin" : undefined;
+}
+
 /** Newer first: the later due date, then the later calibration date, then the one added later. */
 function newerFirst(a: { c: Calibration; i: number }, b: { c: Calibration; i: number }): number {
   if (a.c.validUntil !== b.c.validUntil) return a.c.validUntil < b.c.validUntil ? 1 : -1;

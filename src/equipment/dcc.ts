@@ -2,6 +2,8 @@
 // certificate number, dates and laboratory of the administrative data, and a table of frequency and
 // value from the measurement results. Only what a correction table needs is read; elements are
 // found by their local names, whatever namespace prefix the file gives them.
+import type { CurveRead } from "../spectrum/curveFile";
+import { readCurveFile } from "../spectrum/curveFile";
 import type { Curve } from "../spectrum/curveTypes";
 
 export interface DccRead {
@@ -114,4 +116,22 @@ export function readDcc(text: string): DccRead | { error: string } {
     return { ...base, u, points, unit: decibelUnit(vals.unit) };
   }
   return { error: "В свидетельстве нет таблицы «частота — значение в дБ»." };
+}
+
+/** A table file of the register's editor: a digital certificate's table, or any layout the file reader knows. */
+export function readTableFile(text: string): CurveRead {
+  if (!isDcc(text)) return readCurveFile(text);
+  const dcc = readDcc(text);
+  if ("error" in dcc) return { ok: false, error: dcc.error };
+  return {
+    ok: true,
+    file: {
+      points: dcc.points,
+      interp: "log",
+      unit: dcc.unit,
+      name: dcc.cert,
+      format: "Цифровое свидетельство о калибровке (DCC XML)",
+      skipped: [],
+    },
+  };
 }

@@ -35,7 +35,7 @@ describe("register tables", () => {
       ["gain", -1],
       ["zt", -1],
     ]);
-    expect(corrShort("af")).toBe("Антенный фактор");
+    expect(corrShort("af")).toBe("Коэффициент калибровки антенны");
     expect(corrShort("zt")).toBe("Передаточный импеданс Zt");
   });
 

@@ -3,6 +3,7 @@
 import { newId } from "../core/helpers";
 import { isRecord, optFlag, optText, restoreFields, restorePairs, text, textList } from "../core/restore";
 import { tableAt } from "../spectrum/curves";
+import { restoreCals, restoreInterp } from "./calibrations";
 import type { EquipmentItem, MeasurementPath } from "./equipmentTypes";
 
 export type { EquipmentItem };
@@ -76,11 +77,11 @@ export interface CorrKind {
 /** Correction kinds in the order of the selector. */
 export const CORR: readonly CorrKind[] = [
   { key: "none", label: "Без поправки", sign: 0 },
-  { key: "af", label: "Антенный фактор, дБ/м (+)", sign: 1 },
+  { key: "af", label: "Коэффициент калибровки антенны, дБ(1/м) (+)", sign: 1 },
   // a loop antenna's factor for the magnetic field, dB(S/m): dBµV + AF_H = dBµA/m
-  { key: "maf", label: "Магнитный антенный фактор, дБ(См/м) (+)", sign: 1 },
+  { key: "maf", label: "Коэффициент калибровки антенны по магнитному полю, дБ(См/м) (+)", sign: 1 },
   { key: "cable", label: "Потери кабеля, дБ (+)", sign: 1 },
-  { key: "lisn", label: "Коэффициент деления LISN, дБ (+)", sign: 1 },
+  { key: "lisn", label: "Коэффициент деления эквивалента сети, дБ (+)", sign: 1 },
   { key: "att", label: "Аттенюатор, дБ (+)", sign: 1 },
   { key: "gain", label: "Усиление предусилителя, дБ (−)", sign: -1 },
   { key: "zt", label: "Передаточный импеданс Zt, дБОм (−)", sign: -1 },
@@ -91,7 +92,7 @@ export function corrKind(key: string | null | undefined): CorrKind | undefined {
   return CORR.find((k) => k.key === key);
 }
 
-/** The kind's label up to its first comma: "Антенный фактор", "Потери кабеля", … */
+/** The kind's label up to its first comma: "Коэффициент калибровки антенны", "Потери кабеля", … */
 export function corrShort(key: string | null | undefined): string {
   const kind = corrKind(key);
   return kind ? kind.label.split(",")[0] : "";
@@ -137,6 +138,9 @@ export function restoreEquipment(raw: unknown): EquipmentItem {
     corr: restorePairs,
     notes: text,
     specs: restoreSpecs,
+    corrInterp: restoreInterp,
+    cals: restoreCals,
+    interval: optText,
     example: optFlag,
   });
 }

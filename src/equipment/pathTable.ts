@@ -1,6 +1,7 @@
 // Measurement paths: the summed correction table of a chain of instruments, its CSV, and the
 // small list operations of the paths panel.
 import { newId, today } from "../core/helpers";
+import { plainDecimal } from "../spectrum/curveExport";
 import { makeTableAt } from "../spectrum/curves";
 import type { Curve } from "../spectrum/curveTypes";
 import { corrKind, fieldText, hasCorrTable, modelOrType } from "./equipment";
@@ -51,13 +52,6 @@ export function pathTable(path: MeasurementPath, equipment: readonly EquipmentIt
 /** The models (or types) of the items that take part, joined by " + ". */
 export function pathSummary(items: readonly EquipmentItem[]): string {
   return items.length === 0 ? "Приборы не выбраны" : items.map(modelOrType).join(" + ");
-}
-
-/** A frequency in its shortest plain decimal form, never in exponent notation. */
-export function plainDecimal(x: number): string {
-  let s = String(x);
-  if (/e/i.test(s)) s = x.toFixed(20).replace(/0+$/, "").replace(/\.$/, "");
-  return s.replace(".", ",");
 }
 
 /** Exactly two decimals, halves upward, without a minus on a zero. */

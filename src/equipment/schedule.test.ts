@@ -105,6 +105,17 @@ describe("schedule CSV", () => {
     ]);
   });
 
+  it("keeps a typed text that a spreadsheet would run as a formula from running, and a negative day count a number", () => {
+    const [line] = schedule(
+      [item({ type: '=HYPERLINK("x")', cert: "@1", calDue: "2025-03-01" })],
+      30,
+      "2025-03-10",
+    )
+      .split("\r\n")
+      .slice(1);
+    expect(line).toBe('"\'=HYPERLINK(""x"")";"";"";"";"\'@1";"01.03.2025";"-9";"Поверка истекла"');
+  });
+
   it("has only the header for an empty register", () => {
     expect(schedule([], 30)).toBe(
       '\uFEFF"Тип";"Модель";"Зав. №";"Инв. №";"Свидетельство";"Действительно до";"Осталось дней";"Статус"',

@@ -1,5 +1,6 @@
 // The calibration schedule as calendar events and as a CSV table for a spreadsheet.
 import { ruDate } from "../core/helpers";
+import { csvCell } from "../docs/csv";
 import type { CalEvent } from "../docs/ics";
 import { calStatus, isDate } from "./calStatus";
 import { fieldText, makerModel, modelOrType } from "./equipment";
@@ -52,10 +53,8 @@ export function pastDueText(past: readonly EquipmentItem[]): string {
     : ` Сроки уже прошли и в календарь не вошли: ${list}.`;
 }
 
-/** A CSV cell: always quoted, inner quotes doubled. */
-function cell(v: string | number | undefined): string {
-  return `"${String(v ?? "").replace(/"/g, '""')}"`;
-}
+/** A CSV cell: always quoted, inner quotes doubled, a text that would run as a formula guarded. */
+const cell = (v: string | number | undefined): string => csvCell(v);
 
 /** File name of the schedule made on `date` (YYYY-MM-DD). */
 export function scheduleName(date: string): string {

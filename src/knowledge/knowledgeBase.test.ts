@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CALCS } from "../calc/calcs";
 import { TESTS } from "../methods/library";
-import { buildKnowledge, knowledge, searchKB, words } from "./knowledgeBase";
+import { buildKnowledge, knowledge, searchKB, topicOf, words } from "./knowledgeBase";
 import { GLOSSARY, STAND_FAULTS, TROUBLE } from "./referenceContent";
 
 describe("words", () => {
@@ -16,6 +16,11 @@ describe("words", () => {
     ["µH Γ-фильтр", ["фильт"]],
     ["пик пики пиков", ["пик", "пики", "пиков"]],
     ["CAN-шина", ["can", "шина"]],
+    // Two-letter terms stay, other two-letter pieces and stop words go.
+    ["Что такое QP и AV?", ["qp", "av"]],
+    ["Zt пробника, AF антенны, ЭС", ["zt", "пробни", "af", "антен", "эс"]],
+    ["на 10 дБ ок", []],
+    ["Почему это так, если нужно?", []],
   ])("%s", (text, stems) => {
     expect(words(text)).toEqual(stems);
   });
@@ -107,5 +112,47 @@ describe("searchKB", () => {
     expect(found).toHaveLength(4);
     expect(found[0].title).toBe("Изделие сбивается при инжекции тока на определённых частотах");
     expect(found.map((d) => d.go)).toContainEqual({ view: "tests", id: "bci" });
+  });
+
+  it.each([
+    ["Что такое QP?", "QP — квазипиковый детектор"],
+    ["что такое AV", "AV — детектор среднего значения"],
+    ["Что такое Zt?", "Zt — передаточный импеданс"],
+    ["Что такое AF?", "AF — коэффициент калибровки антенны"],
+    ["Что такое ЭС?", "LISN — эквивалент сети (ЭС)"],
+  ])("answers «%s» with its glossary term first", (q, title) => {
+    expect(searchKB(q, 4)[0].title).toBe(title);
+  });
+
+  it.each([
+    "Излучаемая эмиссия превышает норму на 150 МГц, что делать?",
+    "Излучаемые помехи от кабеля питания",
+    "Превышение поля на 3 м, антенна вертикальная",
+  ])("gives no conducted advice first to the radiated question «%s»", (q) => {
+    const found = searchKB(q, 4);
+    expect(found.length).toBeGreaterThan(0);
+    expect(found[0].topic).not.toBe("conducted");
+    expect(found.slice(0, 2).every((d) => !/кондуктив/i.test(d.title))).toBe(true);
+  });
+
+  it("answers the radiated-emission question with the radiated emission method", () => {
+    expect(searchKB("Излучаемая эмиссия превышает норму на 150 МГц, что делать?", 4)[0].go).toEqual({
+      view: "tests",
+      id: "re",
+    });
+    expect(searchKB("Кондуктивная помеха на сети питания", 4).every((d) => d.topic !== "radiated")).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    ["Излучаемая эмиссия", "radiated"],
+    ["Поле от антенны", "radiated"],
+    ["Сбои при облучении полем", "radiated"],
+    ["Кондуктивная эмиссия по цепям питания", "conducted"],
+    ["Поляризация", undefined],
+    ["Пробник", undefined],
+  ])("reads the topic of «%s»", (text, topic) => {
+    expect(topicOf(text)).toBe(topic);
   });
 });

@@ -33,7 +33,12 @@ export interface KnowledgeDoc {
   idx: ReadonlySet<string>;
   /** Stems of the title alone. */
   tidx: ReadonlySet<string>;
+  /** What the title is about: radiated or conducted phenomena, when it says so. */
+  topic?: Topic;
 }
+
+/** Radiated (fields, antennas) or conducted (lines, the mains network). */
+export type Topic = "radiated" | "conducted";
 
 export interface KnowledgeSources {
   tests: readonly TestMethod[];
@@ -49,14 +54,58 @@ function stem(piece: string): string {
   return piece.slice(0, piece.length <= 7 ? 5 : 6);
 }
 
-/** Word stems of a text: Latin and Cyrillic letters and digits only, pieces of 3 characters or more. */
+/**
+ * Two-letter terms an engineer asks about: detectors (QP, AV, PK; КП, СР, ПК), the antenna factor,
+ * transfer impedance, the mains network (ЭС) and the test codes. Other pieces of two letters are noise.
+ */
+const SHORT_TERMS: ReadonlySet<string> = new Set([
+  "qp",
+  "av",
+  "pk",
+  "af",
+  "zt",
+  "эс",
+  "кп",
+  "ср",
+  "пк",
+  "ce",
+  "re",
+  "cs",
+  "rs",
+]);
+
+/** Words that carry no subject: question words, pronouns, particles, linking verbs. */
+const STOP_WORDS: ReadonlySet<string> = new Set(
+  (
+    "что такое такой такая такие чем как какой какая какое какие каком где куда откуда когда зачем почему " +
+    "сколько кто для при это эта этот эти тот там тут вот так уже еще или если нет надо нужно можно может " +
+    "будет быть был была было были есть мой моя мое мои наш наша наше наши его она они оно все всех весь " +
+    "вся очень только тоже также чтобы через над под без про после перед делать сделать сделал значит"
+  ).split(" "),
+);
+
+/**
+ * Word stems of a text: Latin and Cyrillic letters and digits only, е and ё alike; pieces of 3
+ * characters or more and the known two-letter terms, stop words left out.
+ */
 export function words(text: string): string[] {
   return text
     .toLowerCase()
     .replaceAll("ё", "е")
     .split(/[^a-z0-9а-я]+/)
-    .filter((piece) => piece.length >= 3)
+    .filter((piece) => (piece.length >= 3 || SHORT_TERMS.has(piece)) && !STOP_WORDS.has(piece))
     .map(stem);
+}
+
+const RADIATED_CUE = /излуч|антенн|(?:^|[^а-я])пол(?:е|я|ю|ем|ей|ях)(?![а-я])/;
+const CONDUCTED_CUE = /кондуктив|сет[иь] питания|цеп(?:ям|и) питания|по питанию|эквивалент[а-я]* сети|lisn/;
+
+/** What a text is about when it names it: radiated cues first, then conducted ones. */
+export function topicOf(text: string): Topic | undefined {
+  const t = text.toLowerCase().replaceAll("ё", "е");
+  if (RADIATED_CUE.test(t)) return "radiated";
+  if (CONDUCTED_CUE.test(t)) return "conducted";
+  return undefined;
 }
 
 function makeDoc(
@@ -74,6 +123,8 @@ function makeDoc(
     idx: new Set(words(`${title} ${text}`)),
     tidx: new Set(words(title)),
   };
+  const topic = topicOf(title);
+  if (topic) doc.topic = topic;
   return body === undefined ? doc : { ...doc, body };
 }
 
@@ -129,7 +180,10 @@ export function knowledge(): readonly KnowledgeDoc[] {
 
 /**
  * The best n documents for a question: per distinct stem of the question 3 when the title has it,
- * else 1 when the text has it. Documents scoring 0 are left out; equal scores keep index order.
+ * else 1 when the text has it. A question about radiated phenomena (emission, antennas, fields)
+ * adds 2 to documents whose title is about them and halves the score of those about conducted
+ * ones, and the other way round, so that an antenna question gets no mains-port advice first.
+ * Documents scoring 0 are left out; equal scores keep index order.
  */
 export function searchKB(
   question: string,
@@ -138,10 +192,12 @@ export function searchKB(
 ): KnowledgeDoc[] {
   const stems = [...new Set(words(question))];
   if (stems.length === 0) return [];
+  const asked = topicOf(question);
   const scored: { doc: KnowledgeDoc; score: number }[] = [];
   for (const doc of docs) {
     let score = 0;
     for (const s of stems) score += doc.tidx.has(s) ? 3 : doc.idx.has(s) ? 1 : 0;
+    if (score > 0 && asked && doc.topic) score = doc.topic === asked ? score + 2 : score / 2;
     if (score > 0) scored.push({ doc, score });
   }
   // Array sort is stable, so equal scores stay in index order.

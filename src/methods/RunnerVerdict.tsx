@@ -23,7 +23,10 @@ export function RunnerVerdict({ s, set, method, go }: Props) {
   return (
     <>
       {method.family !== "emission" && (
-        <Field label="Поведение изделия">
+        <Field
+          label="Поведение изделия"
+          hint="Критерии ГОСТ IEC 61000-4-x. По продуктовым стандартам (ГОСТ CISPR 35, IEC 61000-6-x) потеря функции, восстановившаяся сама, — критерий C."
+        >
           {(id) => (
             <select id={id} value={s.criterion} onChange={(e) => set({ criterion: e.target.value })}>
               <option value="">Не выбрано</option>

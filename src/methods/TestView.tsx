@@ -3,7 +3,7 @@ import { PageHead, Tabs } from "../core/Elements";
 import type { Go, Update } from "../core/route";
 import type { AppData } from "../core/types";
 import { Diagram } from "./Diagram";
-import { CRITERIA } from "./library";
+import { CRITERIA, CRITERIA_NOTE } from "./library";
 import type { TestMethod } from "./methodTypes";
 import { Runner } from "./Runner";
 import "./methods.css";
@@ -100,6 +100,7 @@ function Overview({ method, onRun }: { method: TestMethod; onRun: () => void }) 
             </li>
           ))}
         </ul>
+        <p className="tm-where">{CRITERIA_NOTE}</p>
         <button type="button" className="btn btn-primary" onClick={onRun}>
           Провести испытание
         </button>

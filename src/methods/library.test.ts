@@ -164,7 +164,9 @@ describe("method library", () => {
       ...CRITERIA.map((c) => ["criteria", c.text]),
       ...COMMON_PREP.map((t) => ["common", t]),
     ];
-    expect(all.filter(([, t]) => NORMATIVE.test(t))).toEqual([]);
+    // The U₀/6 of the 150/50 Ω adapter is a property of the network, not a level of a standard.
+    const ownFigures = (t: string) => t.replace("на 15,6 дБ ниже", "");
+    expect(all.filter(([, t]) => NORMATIVE.test(ownFigures(t)))).toEqual([]);
   });
 
   it("writes every list entry as one sentence that starts with a capital and ends with a full stop", () => {

@@ -8,6 +8,11 @@ import { RecordEditor } from "./RecordEditor";
 import { recordLines, testCode } from "./records";
 import { Verdict } from "./Verdict";
 
+/** Document numbers such as «32-2015» shown with a non-breaking hyphen, so a line never breaks inside them. */
+function keepNumbersWhole(text: string): string {
+  return text.replace(/(\d)-(\d)/g, "$1\u2011$2");
+}
+
 interface RecordsCardProps {
   project: Project;
   equipment: readonly EquipmentItem[];
@@ -51,7 +56,7 @@ export function RecordsCard({ project: p, equipment, onDelete, onEdit }: Records
                     <td data-label="Испытание">
                       <span className="pj-code">{code}</span>
                     </td>
-                    <td data-label="Уровень">{r.level || "—"}</td>
+                    <td data-label="Уровень">{r.level ? keepNumbersWhole(r.level) : "—"}</td>
                     <td data-label="Значения" className="pj-values pj-wide">
                       {recordLines(r).map((line, i) => (
                         // Lines may repeat, and their order never changes.

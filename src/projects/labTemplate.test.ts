@@ -337,10 +337,13 @@ describe("template structures a fill must not break", () => {
     );
   });
 
-  it("refuses to hand out a part a block would leave broken", async () => {
+  it("refuses to hand out a part a block would leave broken, and blames no fill for the template's own fault", async () => {
     await expect(
       fillTemplate(templateParts(para("{{РЕЗУЛЬТАТЫ}}")), { fields: {}, blocks: { РЕЗУЛЬТАТЫ: "<w:tbl>" } }),
     ).rejects.toThrow("bad-xml");
+    const own = `${para("{{ДАТА}}")}<w:p><w:r><w:t>A & B</w:t></w:r></w:p>`;
+    const out = await fillTemplate(templateParts(own), { fields: FIELDS, blocks: {} });
+    expect(await partText(out.bytes, "word/document.xml")).toContain("20.05.2024");
   });
 });
 

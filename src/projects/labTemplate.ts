@@ -460,13 +460,18 @@ export async function fillTemplate(
   const entries = await openTemplate(buf);
   const before = entries.map((e) => e.data);
   const { used, notes, media } = fillEntries(entries, fill, images.length);
+  const dec = new TextDecoder();
   entries.forEach((e, i) => {
-    if (e.data === before[i] || typeof e.data !== "string") return;
+    const was = before[i];
+    if (e.data === was || typeof e.data !== "string") return;
     const fault = xmlFault(e.data);
-    if (fault) {
-      logWarn("template", `${e.name}: ${fault}`);
-      throw new Error("bad-xml");
-    }
+    if (!fault) return;
+    // A part the template brought in already faulty (as far as this check reads it) is passed on
+    // as it came; what is refused is a part the filling broke.
+    const original = was === undefined ? "" : typeof was === "string" ? was : dec.decode(was);
+    if (was !== undefined && xmlFault(original)) return;
+    logWarn("template", `${e.name}: ${fault}`);
+    throw new Error("bad-xml");
   });
   images.forEach((im, i) => {
     entries.push({ name: media[i], data: im.bytes });

@@ -2,6 +2,7 @@
 import { newId, today } from "../core/helpers";
 import { restorePhotos } from "../core/photos";
 import { isRecord, text } from "../core/restore";
+import { restoreCalsUsed } from "../equipment/calibrations";
 import type { Amendment, HistoryEvent, PlanItem, Project, TestRecord } from "./projectTypes";
 import { restoreJudged } from "./spectrumJudged";
 
@@ -99,6 +100,7 @@ function restoreRecord(r: Record<string, unknown>): TestRecord {
     photos: restorePhotos(r.photos),
     log: Array.isArray(r.log) ? r.log.filter(isRecord) : undefined,
     spectrum: restoreJudged(r.spectrum),
+    cals: restoreCalsUsed(r.cals),
   } as TestRecord;
 }
 

@@ -1,8 +1,12 @@
 // The table of results as CSV for spreadsheets set to Russian: UTF-8 with a byte-order mark, ";"
 // between cells, CR LF between rows, every cell quoted.
 import { ruDate } from "../core/helpers";
+import { csvCell } from "../docs/csv";
 import { findTest } from "../methods/library";
 import type { Project } from "./projectTypes";
+
+export { csvCell };
+
 import { verdictText } from "./verdict";
 
 export const CSV_HEAD = [
@@ -17,22 +21,6 @@ export const CSV_HEAD = [
 ] as const;
 
 const BOM = "\uFEFF";
-
-/** A text a spreadsheet program would run as a formula: it starts with "=", "+", "-", "@", a tab or CR. */
-const FORMULA_START = /^[=+\-@\t\r]/;
-/** A plain number, decimal point or comma, optional sign and exponent: read as a number, never run. */
-const PLAIN_NUMBER = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)(?:[eE][+-]?\d+)?$/;
-
-/**
- * A quoted cell with its double quotes doubled. A text that a spreadsheet would take for a formula
- * ("=1+1", "@SUM(…)", "-A1") gets an apostrophe before it, so that it is shown as typed; numbers
- * ("-3,5", "+12") stay numbers.
- */
-export function csvCell(v: unknown): string {
-  let s = v == null ? "" : String(v);
-  if (FORMULA_START.test(s) && !PLAIN_NUMBER.test(s)) s = `'${s}`;
-  return `"${s.replace(/"/g, '""')}"`;
-}
 
 /** The results, one row per record; the notes are put on one line. */
 export function protocolCsv(p: Pick<Project, "records">): string {

@@ -2,7 +2,9 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { clearLog, logEntries } from "../core/log";
 import { unzip } from "../docs/zip";
+import { setStatus } from "./approval";
 import { blankProject } from "./project";
+import type { Project } from "./projectTypes";
 import { protocolDocx } from "./protocolDocx";
 import { fakePictures, record, sampleData, sampleProject } from "./protocolFixtures";
 import { templateSample } from "./templateSample";
@@ -142,6 +144,30 @@ describe("Word protocol in the standard layout", () => {
     expect(doc).toMatch(/<w:tc>(?:(?!<\/w:tc>).)*<\/w:tc><w:tc>(?:(?!<\/w:tc>).)*Записей нет/);
     expect(doc).toContain("Приборы не указаны в записях");
     expect(entries).toHaveLength(7);
+  });
+
+  it("after a return to draft prints the day of issue, no approver and the draft mark on every page", async () => {
+    const approved = sampleProject({
+      approval: { status: "approved", checkedBy: "Сидоров", approvedBy: "Ким", approvedAt: "2024-04-01" },
+    });
+    const texts = async (p: Project) => {
+      const { entries, doc } = await docOf(
+        (await protocolDocx(p, sampleData(), undefined, fakeDeps(), DAY)).bytes,
+      );
+      const header = new TextDecoder().decode(entries.find((e) => e.name === "word/header1.xml")?.data);
+      return { body: paragraphs(doc), header };
+    };
+    const before = await texts(approved);
+    expect(before.body).toContain("Протокол № 17/2024 от 01.04.2024");
+    expect(before.body).toContain("Утверждаю ____________ Ким");
+    expect(before.header).not.toContain("ЧЕРНОВИК");
+    const back = await texts(setStatus(approved, "draft", "Ким"));
+    expect(back.body).toContain("Протокол № 17/2024 от 20.05.2024");
+    expect(back.body).toContain("Утверждаю ____________");
+    expect(back.body).not.toContain("Утверждаю ____________ Ким");
+    expect(back.body[0]).toBe("ЧЕРНОВИК");
+    expect(back.header).toContain("ЧЕРНОВИК");
+    expect(back.header).toContain("Протокол № 17/2024 от 20.05.2024");
   });
 
   it("skips a photo that cannot be read and a chart that cannot be drawn, numbering on", async () => {

@@ -14,8 +14,8 @@ export interface CurveExport {
 interface CurveFileBarProps {
   /** what the bar loads, for its texts: "таблицу поправок", "линию норм" */
   what: string;
-  /** the text of a chosen or dropped file; gives the message to show */
-  onText: (text: string, fileName: string) => { ok: boolean; msg: string };
+  /** the text of a chosen or dropped file; gives the message to show. Absent: exports only. */
+  onText?: (text: string, fileName: string) => { ok: boolean; msg: string };
   exports: CurveExport[];
 }
 
@@ -31,7 +31,7 @@ export function CurveFileBar({ what, onText, exports }: CurveFileBarProps) {
   const [note, setNote] = useState<{ ok: boolean; msg: string } | null>(null);
 
   const take = async (file: File | undefined) => {
-    if (!file) return;
+    if (!file || !onText) return;
     try {
       const text = decodeText(await file.arrayBuffer());
       setNote(onText(text, file.name));
@@ -53,6 +53,7 @@ export function CurveFileBar({ what, onText, exports }: CurveFileBarProps) {
     <div
       className={`cf-bar${over ? " cf-over" : ""}`}
       onDragOver={(e) => {
+        if (!onText) return;
         e.preventDefault();
         setOver(true);
       }}
@@ -60,10 +61,12 @@ export function CurveFileBar({ what, onText, exports }: CurveFileBarProps) {
       onDrop={onDrop}
     >
       <div className="cf-buttons">
-        <button type="button" className="btn" onClick={() => input.current?.click()}>
-          <Icon name="plus" size={16} />
-          Загрузить из файла
-        </button>
+        {onText && (
+          <button type="button" className="btn" onClick={() => input.current?.click()}>
+            <Icon name="plus" size={16} />
+            Загрузить из файла
+          </button>
+        )}
         {exports.map((x) => (
           <button key={x.label} type="button" className="btn" onClick={() => void save(x)}>
             <Icon name="down" size={16} />
@@ -83,10 +86,12 @@ export function CurveFileBar({ what, onText, exports }: CurveFileBarProps) {
           }}
         />
       </div>
-      <p className="cf-hint">
-        Или перетащите сюда файл: CSV или TXT с заголовком, файлы поправок и линий норм приёмников и
-        анализаторов.
-      </p>
+      {onText && (
+        <p className="cf-hint">
+          Или перетащите сюда файл: CSV или TXT с заголовком, файлы поправок и линий норм приёмников и
+          анализаторов.
+        </p>
+      )}
       {note && (
         <p className={note.ok ? "cf-note" : "cf-note cf-bad"} role="status">
           {note.msg}

@@ -242,7 +242,7 @@ export function LimitView({
         </section>
         <section className="card">
           <h2 className="lim-card-title">Предельная линия</h2>
-          {ro ? null : <CurveFileBar what="линию норм" onText={loadFile} exports={exports} />}
+          <CurveFileBar what="линию норм" onText={ro ? undefined : loadFile} exports={exports} />
           <Field label="Между точками">
             {(id) => (
               <select

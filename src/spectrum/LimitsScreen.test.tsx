@@ -51,13 +51,17 @@ describe("LimitsScreen", () => {
       "Излучаемые помехи 1–6 ГГц",
       "Пример",
     ]);
-    const card = screen.getByText("Излучаемые 30–1000 МГц, класс B, 10 м — квазипик").closest("button")!;
+    const card = screen
+      .getByText("Излучаемые 30–1000 МГц, класс B, 10 м, ОИП/ПБЭК — квазипик")
+      .closest("button")!;
     const c = within(card);
     expect(c.getByText("Класс B")).toBeInTheDocument();
     expect(c.getByText("КП")).toHaveAttribute("title", "Квазипиковый");
     expect(c.getByText("10 м")).toBeInTheDocument();
     expect(c.queryByText("не сверено")).toBeNull();
-    expect(c.getByText(/Приложение A, излучение, расстояние 10 м · 4 точки$/)).toBeInTheDocument();
+    expect(
+      c.getByText(/Приложение A, излучение, расстояние 10 м, ОИП или ПБЭК · 4 точки$/),
+    ).toBeInTheDocument();
     expect(within(screen.getByText("Пример формы предельной линии").closest("button")!).getByText("пример"));
   });
 

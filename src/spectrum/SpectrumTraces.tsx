@@ -256,7 +256,7 @@ export function SpectrumTraces(p: Props) {
       <fieldset className="sp-corr">
         <legend>Поправки из оборудования</legend>
         <p className="field-hint">
-          Антенный фактор и потери прибавляются, усиление предусилителя и Zt вычитаются
+          Коэффициент калибровки антенны и потери прибавляются, усиление предусилителя и Zt вычитаются
         </p>
         {withTable.length === 0 ? (
           <p className="sp-muted">

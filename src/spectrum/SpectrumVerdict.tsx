@@ -131,6 +131,7 @@ export function PairTable({ j, traces, wm }: PairProps) {
         <caption>Сравнение по детекторам</caption>
         <thead>
           <tr>
+            <th>№</th>
             <th>Трасса</th>
             <th>Норма</th>
             <th>Запас, дБ</th>
@@ -140,13 +141,14 @@ export function PairTable({ j, traces, wm }: PairProps) {
           </tr>
         </thead>
         <tbody>
-          {evals.map((e) => {
+          {evals.map((e, i) => {
             const w = e.analysis.worst;
             const v = e.analysis.verdict;
             const shown =
               v === "prelim" && !e.open ? "Проверено финальным замером" : v ? VERDICT_CHIP[v].text : "—";
             return (
               <tr key={`${e.trace}|${e.line.id}`}>
+                <td>{w ? i + 1 : ""}</td>
                 <td>{traces[e.trace]?.name}</td>
                 <td>{LIM_DET[e.line.detector ?? ""] ?? e.line.name}</td>
                 <td className={w ? `sp-${marginKind(decisionMargin(w), wm)}` : ""}>{w ? fmt2(w.m) : "—"}</td>

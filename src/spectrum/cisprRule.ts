@@ -37,19 +37,22 @@ export function ownUcispr(limit: LimitProfile | undefined): number | undefined {
   return Number.isFinite(u) && u >= 0 ? u : undefined;
 }
 
+/** The bands of U_cispr that apply to the limit's kind; none for a kind the table does not cover. */
+function bandsOf(limit: LimitProfile): readonly UBand[] {
+  if (limit.example) return [];
+  const kind = limKind(limit);
+  if (kind === "ce" && (limit.unit ?? "дБмкВ") === "дБмкВ") return U_CONDUCTED;
+  if ((kind === "re" || kind === "rh") && limit.unit === "дБмкВ/м") return U_RADIATED;
+  return [];
+}
+
 /**
  * U_cispr for the limit at a frequency: the profile's own value, else the table value of its
  * kind (mains conducted voltage, radiated field strength); undefined where the table has none.
  */
 export function ucisprAt(limit: LimitProfile | undefined, fMHz: number): number | undefined {
   if (!limit) return undefined;
-  const own = ownUcispr(limit);
-  if (own !== undefined) return own;
-  if (limit.example) return undefined;
-  const kind = limKind(limit);
-  if (kind === "ce" && (limit.unit ?? "дБмкВ") === "дБмкВ") return inBands(U_CONDUCTED, fMHz);
-  if ((kind === "re" || kind === "rh") && limit.unit === "дБмкВ/м") return inBands(U_RADIATED, fMHz);
-  return undefined;
+  return ownUcispr(limit) ?? inBands(bandsOf(limit), fMHz);
 }
 
 /** How much the measured value is raised before it is compared: max(0, U_lab − U_cispr). */
@@ -69,7 +72,9 @@ export function makePenalty(
     const p = cisprPenalty(uLab, own);
     return () => p;
   }
-  return (f) => cisprPenalty(uLab, ucisprAt(limit, f));
+  const bands = bandsOf(limit);
+  if (bands.every((b) => cisprPenalty(uLab, b.u) === 0)) return undefined;
+  return (f) => cisprPenalty(uLab, inBands(bands, f));
 }
 
 /** The decision rule as printed under a result: both U named and what was done with them. */

@@ -1,10 +1,16 @@
 // Correction tables, limit lines and traces written out: the plain CSV of this program (";",
 // decimal comma, a header with the units, opens in Excel) and the receivers' transducer and
 // limit-line CSV, which the file reader takes back unchanged.
-import { plainDecimal } from "../equipment/pathTable";
 import type { Curve, Interp } from "./curveTypes";
 
 const CRLF = "\r\n";
+
+/** A number in its shortest plain decimal form with a decimal comma, never in exponent notation. */
+export function plainDecimal(x: number): string {
+  let s = String(x);
+  if (/e/i.test(s)) s = x.toFixed(20).replace(/0+$/, "").replace(/\.$/, "");
+  return s.replace(".", ",");
+}
 
 /** A value with at most six decimals, without a binary tail, decimal comma. */
 function value(v: number): string {

@@ -134,6 +134,16 @@ describe("correction and limit files", () => {
     ]);
   });
 
+  it.each([
+    ["Freq (MHz), AF 1 (dB/m)\n30,18.2\n300,14.7\n", ",", [30, 18.2]],
+    ["f MHz  AF dB/m\n30  18,2\n300  14,7\n", " ", [30, 18.2]],
+    ["30 18.2\n300 14.7\n", " ", [30, 18.2]],
+    ["Frequency, Loss\n30, 18.2\n300, 14.7\n", ",", [30, 18.2]],
+  ])("decides the delimiter on the number lines (%#)", (text, _delim, firstPoint) => {
+    expect(read(text).points[0]).toEqual(firstPoint);
+    expect(read(text).points).toHaveLength(2);
+  });
+
   it("says what it read, and which lines it left out", () => {
     expect(readSummary(read(fixture("generic-af-comma.csv")))).toBe(
       "Прочитано 12 точек, 30–1000 МГц, единицы дБ/м; пропущено строк: 1 (стр. 8)",

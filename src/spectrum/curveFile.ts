@@ -5,7 +5,6 @@
 // segments). Frequencies come out in MHz. Nothing here fails: a file that cannot be read gives
 // an error text in Russian.
 import { fmt, plural } from "../core/helpers";
-import { isDcc, readDcc } from "../equipment/dcc";
 import type { Curve, Interp } from "./curveTypes";
 import { fMult, yUnit } from "./traceUnits";
 
@@ -297,19 +296,29 @@ function readSectioned(lines: Line[]): CurveRead {
 // A plain table: an optional header line, then "frequency, value" rows
 
 function readPlain(lines: Line[]): CurveRead {
-  const sample = lines.slice(0, 200).map((l) => l.text);
-  const delim = sample.some((t) => t.includes(";"))
-    ? ";"
-    : sample.some((t) => t.includes("\t"))
-      ? "\t"
-      : sample.some((t) => /^\S+\s+\S+/.test(t) && /\d/.test(t) && !/^[^\s,]+,[^\s,]+$/.test(t))
-        ? " "
-        : ",";
-  const comma = delim !== "," && sample.some((t) => /\d,\d/.test(t));
-  const isRow = (t: string) => {
-    const c = cellsOf(t, delim);
-    return Number.isFinite(readNum(c[0], comma)) && Number.isFinite(readNum(c[1], comma));
+  // the delimiter is decided on the lines that start like a number, not on a header's words
+  const all = lines.slice(0, 200).map((l) => l.text);
+  const numeric = all.filter((t) => /^[+-]?[\d.,]/.test(t));
+  const sample = numeric.length > 0 ? numeric : all;
+  // each delimiter the lines hold is tried; the one that reads the most of them as pairs wins
+  const rowIn = (t: string, d: string, dc: boolean) => {
+    const c = cellsOf(t, d);
+    return Number.isFinite(readNum(c[0], dc)) && Number.isFinite(readNum(c[1], dc));
   };
+  let delim = ",";
+  let comma = false;
+  let best = -1;
+  for (const d of [";", "\t", " ", ","]) {
+    if (d !== " " && !sample.some((t) => t.includes(d))) continue;
+    const dc = d !== "," && sample.some((t) => /\d,\d/.test(t));
+    const n = sample.filter((t) => rowIn(t, d, dc)).length;
+    if (n > best) {
+      best = n;
+      delim = d;
+      comma = dc;
+    }
+  }
+  const isRow = (t: string) => rowIn(t, delim, comma);
   const first = lines.findIndex((l) => isRow(l.text));
   if (first < 0) return fail(NO_POINTS);
   const header = first > 0 ? cellsOf(lines[first - 1].text, delim) : [];
@@ -341,19 +350,6 @@ function readPlain(lines: Line[]): CurveRead {
 export function readCurveFile(text: string | null | undefined): CurveRead {
   if (typeof text !== "string" || text.trim() === "") return fail("Файл пуст.");
   if (text.includes("\u0000")) return fail("Это не текстовый файл — нужна таблица CSV или TXT.");
-  if (isDcc(text)) {
-    const dcc = readDcc(text);
-    if ("error" in dcc) return fail(dcc.error);
-    const file: CurveFile = {
-      points: dcc.points,
-      interp: "log",
-      unit: dcc.unit,
-      name: dcc.cert,
-      format: "Цифровое свидетельство о калибровке (DCC XML)",
-      skipped: [],
-    };
-    return { ok: true, file };
-  }
   const lines = linesOf(text);
   const head = lines.slice(0, 3).map((l) => l.text);
   let read: CurveRead;

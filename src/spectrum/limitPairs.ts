@@ -81,6 +81,8 @@ export function judgePair(
         penalty: makePenalty(uLab, line),
         outside,
         interp: line.interp,
+        // the diagnosis reads the main trace alone: no list of short points here
+        short: false,
       });
       if (analysis.count > 0) evals.push({ trace: i, line, analysis, open: analysis.verdict === "prelim" });
     }
@@ -94,6 +96,7 @@ export function judgePair(
     for (let k = 0; k < t.fMHz.length; k++) list.push(t.fMHz[k]);
     finals.set(e.line.id, list);
   }
+  for (const fs of finals.values()) fs.sort((a, b) => a - b);
   for (const e of evals) {
     if (!e.open) continue;
     const fs = finals.get(e.line.id);
@@ -101,11 +104,23 @@ export function judgePair(
     if (e.analysis.mode === "lower") e.open = false;
     else {
       const peaks = e.analysis.table.filter((r) => decisionMargin(r) < 0).map((r) => r.f);
-      e.open = !peaks.every((f) => fs.some((g) => Math.abs(g - f) <= FINAL_TOLERANCE * f));
+      e.open = !peaks.every((f) => nearest(fs, f) <= FINAL_TOLERANCE * f);
     }
   }
   if (evals.length === 0) return { evals };
   return { evals, verdict: combinedVerdict(evals) };
+}
+
+/** The distance from f to the nearest of the sorted frequencies. */
+function nearest(sorted: readonly number[], f: number): number {
+  let lo = 0;
+  let hi = sorted.length - 1;
+  while (hi - lo > 1) {
+    const m = (lo + hi) >> 1;
+    if (sorted[m] <= f) lo = m;
+    else hi = m;
+  }
+  return Math.min(Math.abs(sorted[lo] - f), Math.abs(sorted[hi] - f));
 }
 
 /** Fail on any final exceedance, preliminary while any result is open, then warn, then pass. */

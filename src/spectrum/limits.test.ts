@@ -17,12 +17,20 @@ import {
 } from "./limits";
 
 describe("constant lines", () => {
-  it("holds the twelve built-in lines and the example last", () => {
+  it("holds the twenty built-in lines and the example last", () => {
     expect(BUILTIN_LIMITS.map((p) => p.id)).toEqual([
       "c32-ce-b-qp",
       "c32-ce-b-av",
       "c32-ce-a-qp",
       "c32-ce-a-av",
+      "c32-ce-net-b-u-qp",
+      "c32-ce-net-b-u-av",
+      "c32-ce-net-b-i-qp",
+      "c32-ce-net-b-i-av",
+      "c32-ce-net-a-u-qp",
+      "c32-ce-net-a-u-av",
+      "c32-ce-net-a-i-qp",
+      "c32-ce-net-a-i-av",
       "c32-re-b-10",
       "c32-re-b-3",
       "c32-re-a-10",
@@ -39,6 +47,43 @@ describe("constant lines", () => {
       expect(p.name).toMatch(/класс [AB][ ,]/);
       expect(p.clause).toMatch(/^Приложение A, /);
     }
+  });
+
+  // Wired network ports, asymmetric mode (CISPR 32:2015 tables A.11 and A.13): value at 0.15 MHz,
+  // at 0.5 MHz and on to 30 MHz, falling linearly with lg f in between.
+  it.each([
+    ["c32-ce-net-b-u-qp", "дБмкВ", "Квазипиковый", 84, 74],
+    ["c32-ce-net-b-u-av", "дБмкВ", "Средний", 74, 64],
+    ["c32-ce-net-b-i-qp", "дБмкА", "Квазипиковый", 40, 30],
+    ["c32-ce-net-b-i-av", "дБмкА", "Средний", 30, 20],
+    ["c32-ce-net-a-u-qp", "дБмкВ", "Квазипиковый", 97, 87],
+    ["c32-ce-net-a-u-av", "дБмкВ", "Средний", 84, 74],
+    ["c32-ce-net-a-i-qp", "дБмкА", "Квазипиковый", 53, 43],
+    ["c32-ce-net-a-i-av", "дБмкА", "Средний", 40, 30],
+  ])("%s: %s, %s, %i → %i over 0.15–0.5 MHz, then flat to 30 MHz", (id, unit, detector, hi, lo) => {
+    const p = findLimit([], id)!;
+    expect(p).toMatchObject({ unit, detector, builtin: true });
+    expect(p.clause).toMatch(
+      id.includes("-b-") ? /таблица A\.13, порты проводной сети$/ : /таблица A\.11, порты проводной сети$/,
+    );
+    expect(limKind(p)).toBe("ce");
+    const at = (f: number) => limitAt(p.points, f)!;
+    expect(at(0.15)).toBe(hi);
+    expect(at(0.5)).toBe(lo);
+    expect(at(30)).toBe(lo);
+    expect(at(Math.sqrt(0.15 * 0.5))).toBeCloseTo((hi + lo) / 2, 9);
+    expect(at(0.2)).toBeCloseTo(hi - ((hi - lo) * Math.log10(0.2 / 0.15)) / Math.log10(0.5 / 0.15), 9);
+    expect(limitAt(p.points, 31)).toBeUndefined();
+  });
+
+  it("labels the radiated lines with their test site", () => {
+    const radiated = BUILTIN_LIMITS.filter((p) => limKind(p) === "re");
+    expect(radiated).toHaveLength(4);
+    for (const p of radiated) {
+      expect(p.name).toMatch(/, ОИП\/ПБЭК — /);
+      expect(p.clause).toMatch(/, ОИП или ПБЭК$/);
+    }
+    for (const p of BUILTIN_LIMITS.filter((q) => limKind(q) === "rh")) expect(p.name).toMatch(/, FSOATS — /);
   });
 
   it("takes the stricter side of every step of the built-in lines", () => {
@@ -65,7 +110,7 @@ describe("limKind and tags", () => {
   });
 
   it.each([
-    ["Излучаемые 30–1000 МГц, класс B, 10 м — квазипик", { cls: "B", distance: "10 м" }],
+    ["Излучаемые 30–1000 МГц, класс B, 10 м, ОИП/ПБЭК — квазипик", { cls: "B", distance: "10 м" }],
     ["мой профиль, класс B, 3 м", { cls: "B", distance: "3 м" }],
     ["Кондуктивные, класс Б", { cls: undefined, distance: undefined }],
     ["класс A, 5 мм", { cls: "A", distance: undefined }],

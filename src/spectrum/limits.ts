@@ -18,6 +18,7 @@ export function restoreLimit(raw: unknown): LimitProfile {
     unit: optText,
     detector: optText,
     points: restorePairs,
+    interp: (v: unknown) => (v === "lin" ? "lin" : undefined),
     verifiedBy: optText,
     notes: optText,
     ucispr: optText,
@@ -29,6 +30,21 @@ export function restoreLimit(raw: unknown): LimitProfile {
 
 const C32_DOC = "ГОСТ CISPR 32-2015 (CISPR 32)";
 const MAINS = "Приложение A, сетевые порты переменного тока";
+// Wired network (telecom) ports, asymmetric mode: table A.13 for class B and A.11 for class A in
+// the numbering of CISPR 32:2015.
+const NET_B = "Приложение A, таблица A.13, порты проводной сети";
+const NET_A = "Приложение A, таблица A.11, порты проводной сети";
+const SITE = "ОИП или ПБЭК";
+const SITE_1G = "FSOATS";
+
+/** A line that falls linearly in lg f from `hi` at 0.15 MHz to `lo` at 0.5 MHz and stays at `lo` to 30 MHz. */
+function falling(hi: number, lo: number): Curve {
+  return [
+    [0.15, hi],
+    [0.5, lo],
+    [30, lo],
+  ];
+}
 
 function c32(
   code: string,
@@ -53,8 +69,10 @@ function c32(
 
 /**
  * Emission limits of GOST CISPR 32-2015, Annex A (class A and class B equipment), as tabled there:
- * mains ports 0.15–30 MHz, radiated 30–1000 MHz at 10 m and 3 m, radiated 1–6 GHz at 3 m.
- * The class B mains lines fall linearly in lg f from 0.15 to 0.5 MHz; the rest are flat with steps.
+ * mains ports 0.15–30 MHz, wired network ports 0.15–30 MHz (voltage and current), radiated
+ * 30–1000 MHz at 10 m and 3 m on an open-area test site or in a semi-anechoic chamber (ОИП, ПБЭК),
+ * radiated 1–6 GHz at 3 m in free-space conditions. The class B mains lines and all wired network
+ * lines fall linearly in lg f from 0.15 to 0.5 MHz; the rest are flat with steps.
  */
 export const BUILTIN_LIMITS: readonly LimitProfile[] = [
   c32("ce-b-qp", "Кондуктивные, сеть питания, класс B — квазипик", "дБмкВ", "Квазипиковый", MAINS, [
@@ -84,11 +102,75 @@ export const BUILTIN_LIMITS: readonly LimitProfile[] = [
     [30, 60],
   ]),
   c32(
+    "ce-net-b-u-qp",
+    "Кондуктивные, порты проводной сети, класс B, напряжение — квазипик",
+    "дБмкВ",
+    "Квазипиковый",
+    NET_B,
+    falling(84, 74),
+  ),
+  c32(
+    "ce-net-b-u-av",
+    "Кондуктивные, порты проводной сети, класс B, напряжение — среднее",
+    "дБмкВ",
+    "Средний",
+    NET_B,
+    falling(74, 64),
+  ),
+  c32(
+    "ce-net-b-i-qp",
+    "Кондуктивные, порты проводной сети, класс B, ток — квазипик",
+    "дБмкА",
+    "Квазипиковый",
+    NET_B,
+    falling(40, 30),
+  ),
+  c32(
+    "ce-net-b-i-av",
+    "Кондуктивные, порты проводной сети, класс B, ток — среднее",
+    "дБмкА",
+    "Средний",
+    NET_B,
+    falling(30, 20),
+  ),
+  c32(
+    "ce-net-a-u-qp",
+    "Кондуктивные, порты проводной сети, класс A, напряжение — квазипик",
+    "дБмкВ",
+    "Квазипиковый",
+    NET_A,
+    falling(97, 87),
+  ),
+  c32(
+    "ce-net-a-u-av",
+    "Кондуктивные, порты проводной сети, класс A, напряжение — среднее",
+    "дБмкВ",
+    "Средний",
+    NET_A,
+    falling(84, 74),
+  ),
+  c32(
+    "ce-net-a-i-qp",
+    "Кондуктивные, порты проводной сети, класс A, ток — квазипик",
+    "дБмкА",
+    "Квазипиковый",
+    NET_A,
+    falling(53, 43),
+  ),
+  c32(
+    "ce-net-a-i-av",
+    "Кондуктивные, порты проводной сети, класс A, ток — среднее",
+    "дБмкА",
+    "Средний",
+    NET_A,
+    falling(40, 30),
+  ),
+  c32(
     "re-b-10",
-    "Излучаемые 30–1000 МГц, класс B, 10 м — квазипик",
+    "Излучаемые 30–1000 МГц, класс B, 10 м, ОИП/ПБЭК — квазипик",
     "дБмкВ/м",
     "Квазипиковый",
-    "Приложение A, излучение, расстояние 10 м",
+    `Приложение A, излучение, расстояние 10 м, ${SITE}`,
     [
       [30, 30],
       [230, 30],
@@ -98,10 +180,10 @@ export const BUILTIN_LIMITS: readonly LimitProfile[] = [
   ),
   c32(
     "re-b-3",
-    "Излучаемые 30–1000 МГц, класс B, 3 м — квазипик",
+    "Излучаемые 30–1000 МГц, класс B, 3 м, ОИП/ПБЭК — квазипик",
     "дБмкВ/м",
     "Квазипиковый",
-    "Приложение A, излучение, расстояние 3 м",
+    `Приложение A, излучение, расстояние 3 м, ${SITE}`,
     [
       [30, 40],
       [230, 40],
@@ -111,10 +193,10 @@ export const BUILTIN_LIMITS: readonly LimitProfile[] = [
   ),
   c32(
     "re-a-10",
-    "Излучаемые 30–1000 МГц, класс A, 10 м — квазипик",
+    "Излучаемые 30–1000 МГц, класс A, 10 м, ОИП/ПБЭК — квазипик",
     "дБмкВ/м",
     "Квазипиковый",
-    "Приложение A, излучение, расстояние 10 м",
+    `Приложение A, излучение, расстояние 10 м, ${SITE}`,
     [
       [30, 40],
       [230, 40],
@@ -124,10 +206,10 @@ export const BUILTIN_LIMITS: readonly LimitProfile[] = [
   ),
   c32(
     "re-a-3",
-    "Излучаемые 30–1000 МГц, класс A, 3 м — квазипик",
+    "Излучаемые 30–1000 МГц, класс A, 3 м, ОИП/ПБЭК — квазипик",
     "дБмкВ/м",
     "Квазипиковый",
-    "Приложение A, излучение, расстояние 3 м",
+    `Приложение A, излучение, расстояние 3 м, ${SITE}`,
     [
       [30, 50],
       [230, 50],
@@ -137,10 +219,10 @@ export const BUILTIN_LIMITS: readonly LimitProfile[] = [
   ),
   c32(
     "rh-b-pk",
-    "Излучаемые 1–6 ГГц, класс B, 3 м — пик",
+    "Излучаемые 1–6 ГГц, класс B, 3 м, FSOATS — пик",
     "дБмкВ/м",
     "Пиковый",
-    "Приложение A, свыше 1 ГГц, 3 м",
+    `Приложение A, свыше 1 ГГц, 3 м, ${SITE_1G}`,
     [
       [1000, 70],
       [3000, 70],
@@ -150,10 +232,10 @@ export const BUILTIN_LIMITS: readonly LimitProfile[] = [
   ),
   c32(
     "rh-b-av",
-    "Излучаемые 1–6 ГГц, класс B, 3 м — среднее",
+    "Излучаемые 1–6 ГГц, класс B, 3 м, FSOATS — среднее",
     "дБмкВ/м",
     "Средний",
-    "Приложение A, свыше 1 ГГц, 3 м",
+    `Приложение A, свыше 1 ГГц, 3 м, ${SITE_1G}`,
     [
       [1000, 50],
       [3000, 50],
@@ -163,10 +245,10 @@ export const BUILTIN_LIMITS: readonly LimitProfile[] = [
   ),
   c32(
     "rh-a-pk",
-    "Излучаемые 1–6 ГГц, класс A, 3 м — пик",
+    "Излучаемые 1–6 ГГц, класс A, 3 м, FSOATS — пик",
     "дБмкВ/м",
     "Пиковый",
-    "Приложение A, свыше 1 ГГц, 3 м",
+    `Приложение A, свыше 1 ГГц, 3 м, ${SITE_1G}`,
     [
       [1000, 76],
       [3000, 76],
@@ -176,10 +258,10 @@ export const BUILTIN_LIMITS: readonly LimitProfile[] = [
   ),
   c32(
     "rh-a-av",
-    "Излучаемые 1–6 ГГц, класс A, 3 м — среднее",
+    "Излучаемые 1–6 ГГц, класс A, 3 м, FSOATS — среднее",
     "дБмкВ/м",
     "Средний",
-    "Приложение A, свыше 1 ГГц, 3 м",
+    `Приложение A, свыше 1 ГГц, 3 м, ${SITE_1G}`,
     [
       [1000, 56],
       [3000, 56],

@@ -137,6 +137,8 @@ export interface AnalyseOptions {
   outside?: (fMHz: number) => boolean;
   /** how the limit runs between its points; in lg f by default */
   interp?: Interp;
+  /** list the points short of the desired margin (for the diagnosis); true by default */
+  short?: boolean;
 }
 
 /** The margin that decides: L − v less the decision rule's raise of the measured value. */
@@ -173,6 +175,7 @@ export function analyse(
   if (count === 0) return { count, short: [], table: [], exceed: 0 };
   const { penalty, outside } = opts;
   const mode = opts.mode ?? "final";
+  const keepShort = opts.short !== false;
   // decision margins of the evaluated points
   const d = new Float64Array(count);
   for (let e = 0; e < count; e++) {
@@ -193,7 +196,7 @@ export function analyse(
   for (let e = 0; e < count; e++) {
     if (d[e] < d[worst]) worst = e;
     if (d[e] < 0) exceed++;
-    if (d[e] < wm) short.push(row(e));
+    if (keepShort && d[e] < wm) short.push(row(e));
   }
   const over =
     exceed > 0

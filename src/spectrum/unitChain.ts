@@ -18,8 +18,11 @@ const TURNS_INTO: Partial<Record<CorrKey, string>> = {
 
 /** How the kind is named in the messages: the instrument to tick and the quantity it gives. */
 const KIND_WORDS: Partial<Record<CorrKey, { what: string; tick: string }>> = {
-  af: { what: "антенный фактор", tick: "отметьте антенну или выберите тракт с ней" },
-  maf: { what: "магнитный антенный фактор", tick: "отметьте рамочную антенну или выберите тракт с ней" },
+  af: { what: "коэффициент калибровки антенны", tick: "отметьте антенну или выберите тракт с ней" },
+  maf: {
+    what: "коэффициент калибровки антенны по магнитному полю",
+    tick: "отметьте рамочную антенну или выберите тракт с ней",
+  },
   zt: {
     what: "передаточный импеданс пробника (Zt)",
     tick: "отметьте токовый пробник или выберите тракт с ним",

@@ -48,7 +48,7 @@ describe("demoData", () => {
     const re = demo.project.records[0];
     // the record's values are the worst point of its trace against the class B line
     expect(re.values).toMatchObject({ fmax: "31,7023", level: "31,18", margin: "8,82" });
-    expect(re.level).toMatch(/^Излучаемые 30–1000 МГц, класс B, 3 м — квазипик/);
+    expect(re.level).toMatch(/^Излучаемые 30–1000 МГц, класс B, 3 м, ОИП\/ПБЭК — квазипик/);
     expect(re.traceId).toBe(traces[1].id);
     expect(re.equipmentIds).toEqual([receiver.id, antenna.id, cable.id]);
     expect(demo.project.records[1].equipmentIds).toEqual([esdGun.id]);
