@@ -17,6 +17,7 @@ import {
   utimes,
 } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
+import { KEYS as SECTIONS } from "../src/core/sections.mjs";
 
 export const DATA_NAME = "ostrel-data.json";
 export const KEEP_DAYS = 30;
@@ -28,7 +29,6 @@ const COPY_RE = /^ostrel-data-(\d{4}-\d{2}-\d{2})\.json$/;
 const TEMP_RE = /^\.?ostrel-data(?:-\d{4}-\d{2}-\d{2})?\.json\.(\d+)\.[0-9a-f]+\.tmp$/;
 /** A temporary file this old is left over whatever its process id says (ids are reused). */
 const TEMP_MAX_AGE_MS = 24 * 60 * 60 * 1000;
-const SECTIONS = ["projects", "equipment", "limits", "paths", "settings"];
 
 /**
  * The name of the daily copy of a day.

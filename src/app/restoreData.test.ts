@@ -101,6 +101,29 @@ describe("projects", () => {
   });
 });
 
+describe("saved traces", () => {
+  it("a trace of an older version gets texts, pairs of numbers and null ids", () => {
+    const [p] = restoreData({
+      projects: [
+        { id: "p", traces: [null, { id: "t", points: [[30, "40,5"], "x"], limitId: 5, cals: "x" }] },
+      ],
+    }).projects;
+    expect(p.traces).toEqual([
+      {
+        id: "t",
+        name: "",
+        date: "",
+        testId: "",
+        unit: "",
+        limitId: null,
+        points: [[30, 40.5]],
+        pathId: null,
+      },
+    ]);
+    expect(restoreData({ projects: [{ id: "p", traces: "x" }] }).projects[0].traces).toEqual([]);
+  });
+});
+
 describe("equipment and paths", () => {
   it.each([
     [{}, { id: "", type: "", model: "", calDue: "", corrType: "", corr: [], notes: "" }],

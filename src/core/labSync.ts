@@ -3,7 +3,7 @@
 // and formula set, each with a revision. A save sends only the rows that differ from what was last
 // read or written, each with the revision it was made from; changes by others are taken in row by
 // row, and never over a row this page has changed and not yet saved.
-import type { AppData, SectionKey, Settings } from "./types";
+import { type AppData, KEYS, type SectionKey, type Settings } from "./types";
 
 // The records are named through the schema, so the ground floor imports nothing above it.
 type Project = AppData["projects"][number];
@@ -132,7 +132,7 @@ export type ServerRevs = Partial<Record<RowKind, Record<string, number>>> & { se
 /** Everything the page knows after a load: each row's revision and text. */
 export function knownFrom(data: AppData, revs: ServerRevs): KnownRows {
   const known: KnownRows = new Map();
-  for (const key of ["projects", "equipment", "limits", "paths", "settings"] as SectionKey[]) {
+  for (const key of KEYS) {
     for (const r of sectionRows(key, data)) {
       const rev = revs[r.kind]?.[r.id];
       if (rev !== undefined) known.set(rowKey(r.kind, r.id), { rev, json: r.json, parent: r.parent });

@@ -8,11 +8,12 @@ import type { RunDrafts } from "../methods/runDraft";
 import type { Project } from "../projects/projectTypes";
 import type { TemplateRef } from "../projects/templates";
 import type { LimitProfile } from "../spectrum/limitTypes";
+import { KEYS } from "./sections.mjs";
 
 export type { EquipmentItem, LimitProfile, MeasurementPath, Project };
 
 /** Section keys in their fixed order. */
-export const KEYS = ["projects", "equipment", "limits", "paths", "settings"] as const;
+export { KEYS };
 export type SectionKey = (typeof KEYS)[number];
 export type ListKey = Exclude<SectionKey, "settings">;
 

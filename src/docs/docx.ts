@@ -1,5 +1,6 @@
 // Word documents from WordprocessingML fragments: callers compose the body from `para`, `table` and
 // `image`; `buildDocx` adds page setup, styles, relationships and content types and packs it with `zip`.
+import { PRINT_COLORS, wordColor } from "../core/printColors";
 import { type TypedBytes, zip } from "./zip";
 
 /** Namespaces and relationship types of Office Open XML (ECMA-376, transitional). */
@@ -99,7 +100,8 @@ export function para(content: ParaContent, o: ParaOpts = {}): string {
   return `<w:p><w:pPr>${props}</w:pPr>${body}</w:p>`;
 }
 
-const BORDER = 'w:val="single" w:sz="4" w:color="000000"';
+const BORDER = `w:val="single" w:sz="4" w:color="${wordColor(PRINT_COLORS.rule)}"`;
+const HEAD_SHADE = `<w:shd w:val="clear" w:color="auto" w:fill="${wordColor(PRINT_COLORS.headFill)}"/>`;
 const TABLE_BORDERS =
   `<w:tblBorders><w:top ${BORDER}/><w:left ${BORDER}/><w:bottom ${BORDER}/>` +
   `<w:right ${BORDER}/><w:insideH ${BORDER}/><w:insideV ${BORDER}/></w:tblBorders>`;
@@ -125,7 +127,7 @@ export function table(rows: readonly (readonly Cell[])[], o: TableOpts = {}): st
     out += isHead ? "<w:tr><w:trPr><w:tblHeader/></w:trPr>" : "<w:tr>";
     const row = rows[i];
     for (let j = 0; j < row.length; j++) {
-      const shade = isHead ? '<w:shd w:val="clear" w:color="auto" w:fill="EDEDED"/>' : "";
+      const shade = isHead ? HEAD_SHADE : "";
       const v = row[j];
       out +=
         `<w:tc><w:tcPr><w:tcW w:w="${cols[j] ?? cols[0]}" w:type="dxa"/>${shade}</w:tcPr>` +

@@ -2,9 +2,10 @@
 // A record or saved trace the user added to an example project is moved into a project of its own.
 import { plural } from "../core/helpers";
 import type { AppData } from "../core/types";
+import type { SavedTrace } from "../spectrum/savedTrace";
 import { logEv } from "./history";
 import { blankProject, withDefaults } from "./project";
-import type { Project, SavedTrace, TestRecord } from "./projectTypes";
+import type { Project, TestRecord } from "./projectTypes";
 
 export const KEPT_PRODUCT = "Записи из примера";
 

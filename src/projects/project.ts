@@ -3,6 +3,7 @@ import { newId, today } from "../core/helpers";
 import { restorePhotos } from "../core/photos";
 import { isRecord, text } from "../core/restore";
 import { restoreCalsUsed } from "../equipment/calibrations";
+import { restoreSavedTrace } from "../spectrum/savedTrace";
 import type { Amendment, HistoryEvent, PlanItem, Project, TestRecord } from "./projectTypes";
 import { restoreJudged } from "./spectrumJudged";
 
@@ -130,7 +131,8 @@ export function restoreProject(raw: unknown): Project {
       .filter((a) => typeof a.n === "number" && Number.isInteger(a.n) && a.n > 0)
       .map((a) => ({ ...a, at: text(a.at), who: text(a.who), what: text(a.what) }) as Amendment);
   }
-  if (src.traces !== undefined) out.traces = Array.isArray(src.traces) ? src.traces.filter(isRecord) : [];
+  if (src.traces !== undefined)
+    out.traces = Array.isArray(src.traces) ? src.traces.filter(isRecord).map(restoreSavedTrace) : [];
   return out as unknown as Project;
 }
 

@@ -1,6 +1,10 @@
 // The records that make up a project. They are stored as they are in the `projects` section.
 import type { Photo } from "../core/photos";
 import type { CalUsed } from "../equipment/equipmentTypes";
+import type { SavedTrace } from "../spectrum/savedTrace";
+
+/** Saved traces are spectrum analysis's records; a project holds them as they are. */
+export type { SavedTrace };
 
 export type ProjectStatus = "active" | "done";
 
@@ -134,22 +138,6 @@ export interface HistoryEvent {
   /** Author; empty when none is known. */
   who: string;
   what: string;
-}
-
-/** A corrected spectrum saved from spectrum analysis; its values are set there. */
-export interface SavedTrace {
-  id: string;
-  name?: string;
-  date?: string;
-  testId?: string;
-  unit?: string;
-  limitId?: string;
-  /** [frequency in MHz, level] pairs. */
-  points?: [number, number][];
-  pathId?: string;
-  /** The calibration of each correcting instrument on the day the trace was saved. */
-  cals?: CalUsed[];
-  [field: string]: unknown;
 }
 
 export interface Project {

@@ -2,6 +2,7 @@
 // laboratory's template. Charts of saved traces come first among the pictures, then the photos.
 import { logWarn } from "../core/log";
 import { type Photo, photoBytes } from "../core/photos";
+import { PRINT_COLORS, wordColor } from "../core/printColors";
 import type { AppData } from "../core/types";
 import {
   buildDocx,
@@ -45,8 +46,6 @@ import {
 
 const CHART_CM = 16.5;
 const PHOTO_CM = 12;
-export const TRACE_COLOR = "#1f5fd6";
-export const LIMIT_COLOR = "#d23b2c";
 
 /** How pictures are made: the chart painter and the photo reader of the environment. */
 export interface DocxDeps {
@@ -152,9 +151,10 @@ async function buildPieces(data: AppData, m: ProtoModel, deps: DocxDeps): Promis
   const charts: Picture[] = [];
   for (const { n, trace, readings } of m.graphs) {
     const name = trace.name ?? "";
-    const series: ChartSeries[] = [{ label: name, points: trace.points ?? [], color: TRACE_COLOR }];
+    const series: ChartSeries[] = [{ label: name, points: trace.points ?? [], color: PRINT_COLORS.trace }];
     const limit = findLimit(data.limits ?? [], trace.limitId);
-    if (limit) series.push({ label: limit.name ?? "", points: limit.points, color: LIMIT_COLOR, width: 3 });
+    if (limit)
+      series.push({ label: limit.name ?? "", points: limit.points, color: PRINT_COLORS.limit, width: 3 });
     const pic = await deps.drawChart(series, trace.unit || "дБ");
     if (pic)
       charts.push({ pic, maxCm: CHART_CM, caption: (k) => `Рисунок ${k} — к п. ${n}: ${name}`, readings });
@@ -174,7 +174,7 @@ async function buildPieces(data: AppData, m: ProtoModel, deps: DocxDeps): Promis
 }
 
 const h2 = (t: string) => para(t, { style: "Heading2" });
-const DRAFT_STYLE = { bold: true, color: "C00000", align: "center" } as const;
+const DRAFT_STYLE = { bold: true, color: wordColor(PRINT_COLORS.draft), align: "center" } as const;
 
 /** The definitions of the performance criteria the verdicts of immunity records refer to. */
 function criteriaXml(m: ProtoModel): string {
@@ -209,7 +209,7 @@ function standardBody(m: ProtoModel, pc: Pieces, ctx: BlockContext): string {
   if (pc.photos.length > 0) body += h2("Фотографии") + picturesXml(pc.photos, pc.charts.length + 1, ctx);
   return (
     body +
-    para(CLOSING_NOTE, { size: 9, color: "555555", before: 240 }) +
+    para(CLOSING_NOTE, { size: 9, color: wordColor(PRINT_COLORS.frame), before: 240 }) +
     para(END_MARK, { bold: true, align: "center", before: 240 })
   );
 }
@@ -217,7 +217,7 @@ function standardBody(m: ProtoModel, pc: Pieces, ctx: BlockContext): string {
 /** Every page: the protocol number (and the draft mark) at the top, "Лист X из Y" at the bottom. */
 function pageParts(m: ProtoModel): DocxParts {
   const f = m.fields;
-  const small = { size: 9, color: "444444" };
+  const small = { size: 9, color: wordColor(PRINT_COLORS.pageText) };
   return {
     header:
       (m.draft ? para(DRAFT_MARK, { ...DRAFT_STYLE, size: 11, after: 0 }) : "") +

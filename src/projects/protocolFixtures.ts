@@ -107,6 +107,7 @@ export function sampleProject(over: Partial<Project> = {}): Project {
         testId: "ce",
         unit: "дБмкВ",
         limitId: "example",
+        pathId: null,
         points: [
           [0.15, 60],
           [1, 45],

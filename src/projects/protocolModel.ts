@@ -6,10 +6,11 @@ import { type Photo, photoUrl } from "../core/photos";
 import type { AppData, EquipmentItem } from "../core/types";
 import { calStatus } from "../equipment/calStatus";
 import { CRITERIA, type Criterion, findTest } from "../methods/library";
+import type { SavedTrace } from "../spectrum/savedTrace";
 import { amendmentWhat, revisedNumber, revisionOf } from "./amendments";
 import { approvalStatus, STATUS } from "./approval";
 import { finalReadings } from "./finalReadings";
-import type { Project, SavedTrace, TestRecord } from "./projectTypes";
+import type { Project, TestRecord } from "./projectTypes";
 import { fieldUnit } from "./spectrumJudged";
 import { verdictText } from "./verdict";
 

@@ -1,5 +1,6 @@
 // The sample laboratory template: the standard protocol layout with every placeholder but the
 // status, for the laboratory to restyle in Word and upload back.
+import { PRINT_COLORS, wordColor } from "../core/printColors";
 import { buildDocx, para, table } from "../docs/docx";
 import type { TypedBytes } from "../docs/zip";
 
@@ -36,7 +37,7 @@ export function templateSample(): TypedBytes {
       para("Утверждаю ____________ {{УТВЕРДИЛ}}"),
       h2("Фотографии"),
       para("{{ФОТО}}"),
-      para(NOTE, { size: 9, italic: true, color: "666666", before: 240 }),
+      para(NOTE, { size: 9, italic: true, color: wordColor(PRINT_COLORS.note), before: 240 }),
     ].join(""),
   );
 }

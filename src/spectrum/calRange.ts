@@ -33,10 +33,25 @@ export function calRanges(equipment: readonly EquipmentItem[], selected: readonl
   return out;
 }
 
-/** Whether the frequency lies outside the span of any of the tables. */
+const NEVER_OUTSIDE = () => false;
+
+/** The tests made so far, by their spans: the same spans give the same function. */
+const OUTSIDE = new Map<string, (fMHz: number) => boolean>();
+
+/**
+ * Whether the frequency lies outside the span of any of the tables; made once per set of spans,
+ * so that results kept for one test are found again.
+ */
 export function makeOutside(ranges: readonly CalRange[]): (fMHz: number) => boolean {
-  if (ranges.length === 0) return () => false;
-  return (f) => ranges.some((r) => f < r.f0 || f > r.f1);
+  if (ranges.length === 0) return NEVER_OUTSIDE;
+  const key = ranges.map((r) => `${r.f0}/${r.f1}`).join(" ");
+  const had = OUTSIDE.get(key);
+  if (had) return had;
+  const spans = ranges.map((r) => ({ f0: r.f0, f1: r.f1 }));
+  const fn = (f: number) => spans.some((r) => f < r.f0 || f > r.f1);
+  if (OUTSIDE.size >= 16) OUTSIDE.clear();
+  OUTSIDE.set(key, fn);
+  return fn;
 }
 
 /** The instrument as the sentence starts: "Антенна «…»", "Кабель «…»". */

@@ -1,16 +1,16 @@
 // The spectrum chart as a 1400 × 640 JPEG picture for Word documents. `planChartJpeg` decides
 // what is drawn, as plain operations; the painter found in the environment draws and encodes them.
+
 import { fmt } from "../core/helpers";
 import { type Painter, type PaintOp, painter } from "../core/painter";
+import { PRINT_COLORS } from "../core/printColors";
 import { type ChartSeries, chartAxes, makeScale, screenPoints, thinSeries } from "./chartAxes";
 
 const W = 1400;
 const H = 640;
 const BOX = { W, H, L: 100, R: 30, T: 30, B: 80 };
 const FONT = "22px Arial";
-const INK = "#333";
-const GRID = "#d8d8d8";
-const PALETTE = ["#1f5fd6", "#d23b2c", "#e08a00", "#1c9a5b", "#7a4bd1"];
+const { ink: INK, grid: GRID, series: PALETTE } = PRINT_COLORS;
 /** One column per pixel of the plot: a long trace is thinned to its extremes per pixel. */
 const COLUMNS = W - BOX.L - BOX.R;
 
@@ -49,7 +49,7 @@ export function planChartJpeg(
     color: INK,
     align,
   });
-  const ops: PaintOp[] = [{ op: "fill", x: 0, y: 0, w: W, h: H, color: "#ffffff" }];
+  const ops: PaintOp[] = [{ op: "fill", x: 0, y: 0, w: W, h: H, color: PRINT_COLORS.paper }];
   for (const v of axes.yTicks) {
     ops.push({ op: "line", xy: [L, y(v), right, y(v)], color: GRID, width: 1 });
     ops.push(text(fmt(v, 3), L - 10, y(v) + 7, "right"));
@@ -58,7 +58,7 @@ export function planChartJpeg(
     ops.push({ op: "line", xy: [x(t.f), T, x(t.f), bottom], color: GRID, width: 1 });
     ops.push(text(fmt(t.f, 3), x(t.f), H - B + 28, "center"));
   }
-  ops.push({ op: "frame", x: L, y: T, w: right - L, h: bottom - T, color: "#555", width: 1 });
+  ops.push({ op: "frame", x: L, y: T, w: right - L, h: bottom - T, color: PRINT_COLORS.frame, width: 1 });
   const colors = series.map((s, i) => s.color ?? PALETTE[i % PALETTE.length]);
   drawn.forEach((s, i) => {
     ops.push({

@@ -61,12 +61,29 @@ export function cisprPenalty(uLab: number | undefined, uCispr: number | undefine
   return Math.max(0, uLab - uCispr);
 }
 
-/** The rule as a function of frequency for one limit: 0 where no U_cispr is known. */
+/** The rule's functions made so far, per limit and U_lab: the same inputs give the same function. */
+const PENALTIES = new WeakMap<LimitProfile, Map<number, ((fMHz: number) => number) | undefined>>();
+
+/**
+ * The rule as a function of frequency for one limit: 0 where no U_cispr is known. Made once per
+ * limit record and U_lab, so that results kept for one rule (the margins of a long trace) are
+ * found again.
+ */
 export function makePenalty(
   uLab: number | undefined,
   limit: LimitProfile | undefined,
 ): ((fMHz: number) => number) | undefined {
   if (uLab === undefined || !limit) return undefined;
+  const made = PENALTIES.get(limit) ?? new Map<number, ((fMHz: number) => number) | undefined>();
+  PENALTIES.set(limit, made);
+  if (made.has(uLab)) return made.get(uLab);
+  const fn = penaltyOf(uLab, limit);
+  if (made.size >= 8) made.clear();
+  made.set(uLab, fn);
+  return fn;
+}
+
+function penaltyOf(uLab: number, limit: LimitProfile): ((fMHz: number) => number) | undefined {
   const own = ownUcispr(limit);
   if (own !== undefined) {
     const p = cisprPenalty(uLab, own);

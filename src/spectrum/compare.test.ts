@@ -38,6 +38,11 @@ function project(
     product: `Изделие ${id}`,
     example,
     traces: traces.map((t) => ({
+      testId: "",
+      unit: "",
+      limitId: null,
+      pathId: null,
+      date: "",
       ...t,
       points: [
         [1, 1],

@@ -1,7 +1,9 @@
 // The Word report of a before/after comparison: summary table, the two traces with the limit,
 // the change curve, and the peaks of "before".
+
 import { fmt, today } from "../core/helpers";
 import type { Painter } from "../core/painter";
+import { PRINT_COLORS } from "../core/printColors";
 import { buildDocx, type DocImage, image, para, table } from "../docs/docx";
 import type { ChartSeries } from "./chartAxes";
 import { type ChartPicture, chartJpeg } from "./chartJpeg";
@@ -10,7 +12,12 @@ import type { LimitProfile } from "./limitTypes";
 
 const PICTURE_CM = 16.5;
 
-export const REPORT_COLORS = { before: "#9aa3b2", after: "#1f5fd6", limit: "#d23b2c", delta: "#1c9a5b" };
+const REPORT_COLORS = {
+  before: PRINT_COLORS.before,
+  after: PRINT_COLORS.trace,
+  limit: PRINT_COLORS.limit,
+  delta: PRINT_COLORS.delta,
+};
 
 export interface ReportInput {
   beforeName: string;

@@ -1,6 +1,7 @@
 // Emission diagnosis: distinct peaks, harmonics of known product frequencies, a shared
 // fundamental, and remedies by frequency band for the points that lack margin.
 
+import { memoOn } from "../core/memoOn";
 import type { Curve } from "./curveTypes";
 import { asColumns, type TraceColumns } from "./traceColumns";
 
@@ -79,7 +80,15 @@ const nearest = (x: number) => Math.floor(x + 0.5);
  * from every peak already taken. At most `n`, by ascending frequency.
  */
 export function localPeaks(points: Curve | TraceColumns, n = 10, minDist = 0.015, prom = 0): Curve {
-  const { fMHz: fs, level: lv } = asColumns(points);
+  const cols = asColumns(points);
+  return PEAKS.get(cols.level, [cols.fMHz, n, minDist, prom], () => findPeaks(cols, n, minDist, prom));
+}
+
+/** Peaks kept per level column, frequencies and search settings. */
+const PEAKS = memoOn<Float64Array, Curve>(4);
+
+function findPeaks(cols: TraceColumns, n: number, minDist: number, prom: number): Curve {
+  const { fMHz: fs, level: lv } = cols;
   const N = fs.length;
   if (N < 3) return [];
   const W = Math.max(4, Math.round(N / 60));

@@ -2,6 +2,7 @@
 // the distinct peaks of a prescan that come closer to a limit line than the desired margin.
 // Frequencies are shown to the resolution of the trace, levels to two decimals.
 
+import { memoOn } from "../core/memoOn";
 import { makeLimitAt } from "./curves";
 import { distinctMinima } from "./peaks";
 import type { TraceColumns } from "./traceColumns";
@@ -31,20 +32,17 @@ export interface FinalRow {
   cells: (FinalCell | undefined)[];
 }
 
-/**
- * The peaks of the trace whose level is above a line minus the desired margin: distinct peaks
- * (the points of one emission merged), the FINAL_MAX closest to a line, listed by frequency.
- */
-export function finalList(
+/** The smallest decision margins, kept per level column, frequencies and lines. */
+const SMALLEST = memoOn<Float64Array, Float64Array>(4);
+
+/** The smallest decision margin over the lines at each point; +∞ where no line has a value. */
+function smallestMargins(
   trace: TraceColumns,
   lines: readonly FinalLine[],
-  wm: number,
-  max = FINAL_MAX,
-): FinalRow[] {
+  ats: readonly ((fMHz: number) => number | undefined)[],
+): Float64Array {
   const { fMHz, level } = trace;
   const n = fMHz.length;
-  const ats = lines.map((l) => makeLimitAt(l.points as [number, number][]));
-  // the smallest decision margin over the lines at each point; +∞ where no line has a value
   const dmin = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     let best = Number.POSITIVE_INFINITY;
@@ -56,6 +54,24 @@ export function finalList(
     }
     dmin[i] = best;
   }
+  return dmin;
+}
+
+/**
+ * The peaks of the trace whose level is above a line minus the desired margin: distinct peaks
+ * (the points of one emission merged), the FINAL_MAX closest to a line, listed by frequency.
+ */
+export function finalList(
+  trace: TraceColumns,
+  lines: readonly FinalLine[],
+  wm: number,
+  max = FINAL_MAX,
+): FinalRow[] {
+  const { fMHz, level } = trace;
+  const ats = lines.map((l) => makeLimitAt(l.points as [number, number][]));
+  const dmin = SMALLEST.get(level, [fMHz, ...lines.flatMap((l) => [l.points, l.penalty])], () =>
+    smallestMargins(trace, lines, ats),
+  );
   const peaks = distinctMinima(dmin, (i) => dmin[i] < wm);
   const kept = [...peaks]
     .sort((a, b) => dmin[a] - dmin[b])

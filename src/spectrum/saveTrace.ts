@@ -184,9 +184,7 @@ export function saveTrace(input: SaveInput, withRec: boolean, date = today()): S
   if (cals.length > 0) saved.cals = cals;
   if (j?.traceDet) saved.det = DET_NAME[j.traceDet];
   const who = eventAuthor(input.engineer, project);
-  // The project's own trace type is a looser shape of this record (null ids read as absent).
-  const stored = saved as unknown as NonNullable<Project["traces"]>[number];
-  const withTrace: Project = { ...project, traces: [...(project.traces ?? []), stored] };
+  const withTrace: Project = { ...project, traces: [...(project.traces ?? []), saved] };
   const worst = worstOf(j, analysis);
   const counted = analysis ?? pairCount(j);
   if (withRec && counted && worst) {

@@ -1,5 +1,7 @@
 // A corrected trace saved into a project from spectrum analysis, and how its points are stored.
 import { newId, today } from "../core/helpers";
+import { optText, restoreFields, restorePairs, text } from "../core/restore";
+import { restoreCalsUsed } from "../equipment/calibrations";
 import type { CalUsed } from "../equipment/equipmentTypes";
 import { decimate } from "./curves";
 import type { Curve } from "./curveTypes";
@@ -24,6 +26,24 @@ export interface SavedTrace {
   det?: string;
   /** The calibration of each selected instrument on the day of saving; absent when none was selected. */
   cals?: CalUsed[];
+}
+
+const idOrNull = (v: unknown): string | null => (typeof v === "string" ? v : null);
+
+/** A stored trace that every reader can use: texts are texts, points pairs of numbers, ids or null. */
+export function restoreSavedTrace(raw: unknown): SavedTrace {
+  return restoreFields<SavedTrace>(raw, {
+    id: text,
+    name: text,
+    date: text,
+    testId: text,
+    unit: text,
+    limitId: idOrNull,
+    points: restorePairs,
+    pathId: idOrNull,
+    det: optText,
+    cals: restoreCalsUsed,
+  });
 }
 
 /** Saved traces are thinned to this many points so that a project with many traces stays small. */

@@ -3,6 +3,7 @@
 // frequencies in MHz. Traces are held as typed columns; [f, v] pairs are made only for the points
 // shown: the thinned lines of the chart, the worst points and the points short of the margin.
 import { fmt, num } from "../core/helpers";
+import { memoOn } from "../core/memoOn";
 import type { EquipmentItem, MeasurementPath } from "../core/types";
 import { corrKind, hasCorrTable } from "../equipment/equipment";
 import type { SeriesCls } from "./chartAxes";
@@ -81,7 +82,16 @@ export interface CorrectedTrace extends ListedTrace {
   k: number;
 }
 
-/** Every trace of the list with v + K + S(f) at each point; the frequency column is shared. */
+/** S(f) per frequency column and correction; the traces of one file share their column. */
+const CORR_COLUMNS = memoOn<Float64Array, Float64Array>(2);
+/** Corrected levels per raw level column, offset and correction. */
+const CORRECTED = memoOn<Float64Array, Float64Array>(4);
+
+/**
+ * Every trace of the list with v + K + S(f) at each point; the frequency column is shared. The
+ * corrected columns are kept with the raw ones, so ticking a trace or typing elsewhere reuses
+ * them, and S(f) is taken once per frequency column rather than once per trace.
+ */
 export function correctTraces(
   traces: readonly ListedTrace[],
   corr: (fMHz: number) => number,
@@ -91,8 +101,16 @@ export function correctTraces(
   return traces.map((t) => {
     const k = convOffset(t.unit, limitUnit, convert);
     const { fMHz, level: raw } = t;
-    const level = new Float64Array(fMHz.length);
-    for (let i = 0; i < level.length; i++) level[i] = raw[i] + k + corr(fMHz[i]);
+    const level = CORRECTED.get(raw, [fMHz, k, corr], () => {
+      const s = CORR_COLUMNS.get(fMHz, [corr], () => {
+        const out = new Float64Array(fMHz.length);
+        for (let i = 0; i < out.length; i++) out[i] = corr(fMHz[i]);
+        return out;
+      });
+      const out = new Float64Array(fMHz.length);
+      for (let i = 0; i < out.length; i++) out[i] = raw[i] + k + s[i];
+      return out;
+    });
     return { ...t, k, level };
   });
 }
@@ -146,23 +164,60 @@ export function decisionMargin(r: MarginRow): number {
   return r.m - (r.p ?? 0);
 }
 
+/** The limit and the decision rule's raise at the evaluated points of one frequency column. */
+interface LimitColumn {
+  /** evaluated points: those where the limit has a value */
+  count: number;
+  /** indices of the evaluated points, in frequency order */
+  ev: Int32Array;
+  /** the limit at each point of the column (0 where it has none) */
+  Ls: Float64Array;
+  /** the raise of the measured value at each evaluated point, 0 without a rule */
+  pen: Float64Array;
+}
+
+/** What follows from the margins before the desired margin enters. */
+interface Margins {
+  /** decision margins of the evaluated points */
+  d: Float64Array;
+  worst: number;
+  exceed: number;
+  /** the distinct peaks over the limit, smallest margin first */
+  over: number[];
+  /** the other distinct peaks, smallest margin first, as many as the table has room for */
+  rest: number[];
+}
+
 /**
- * The margin L − v at every point of the trace where the limit has a value, and what follows from
- * it: the worst point (the first on ties), the distinct peaks of the margin with every peak over
- * the limit, the counts over the limit and the verdict against wm. With a penalty the decision
- * margin m − p decides; the rows keep the measured margin m and carry p.
+ * The first k of `byMargin(indices, margin)`, without ordering the rest: the smallest margins,
+ * the earlier index first on ties. Indices come in ascending order.
  */
-export function analyse(
-  points: Curve | TraceColumns,
+function smallestOf(indices: readonly number[], margin: ArrayLike<number>, k: number): number[] {
+  const out: number[] = [];
+  if (k <= 0) return out;
+  for (const i of indices) {
+    if (out.length === k && !(margin[i] < margin[out[k - 1]])) continue;
+    // after every kept index of a margin not above this one: ties keep their order
+    let at = out.length;
+    while (at > 0 && margin[i] < margin[out[at - 1]]) at--;
+    out.splice(at, 0, i);
+    if (out.length > k) out.pop();
+  }
+  return out;
+}
+
+const LIMIT_COLUMNS = memoOn<Float64Array, LimitColumn>(4);
+const MARGINS = memoOn<Float64Array, Margins>(4);
+
+function limitColumn(
+  fs: Float64Array,
   limit: Curve,
-  wm: number,
-  opts: AnalyseOptions = {},
-): Analysis {
-  const at = makeLimitAt(limit, opts.interp);
-  const { fMHz: fs, level: vs } = asColumns(points);
+  interp: Interp | undefined,
+  penalty: ((fMHz: number) => number) | undefined,
+): LimitColumn {
+  const at = makeLimitAt(limit, interp);
   const n = fs.length;
   const Ls = new Float64Array(n);
-  // indices of the evaluated points, in frequency order
   const ev = new Int32Array(n);
   let count = 0;
   for (let i = 0; i < n; i++) {
@@ -172,31 +227,23 @@ export function analyse(
       ev[count++] = i;
     }
   }
-  if (count === 0) return { count, short: [], table: [], exceed: 0 };
-  const { penalty, outside } = opts;
-  const mode = opts.mode ?? "final";
-  const keepShort = opts.short !== false;
-  // decision margins of the evaluated points
+  const pen = new Float64Array(count);
+  if (penalty) for (let e = 0; e < count; e++) pen[e] = penalty(fs[ev[e]]);
+  return { count, ev, Ls, pen };
+}
+
+function margins(vs: Float64Array, c: LimitColumn): Margins {
+  const { count, ev, Ls, pen } = c;
   const d = new Float64Array(count);
   for (let e = 0; e < count; e++) {
     const i = ev[e];
-    d[e] = Ls[i] - vs[i] - (penalty ? penalty(fs[i]) : 0);
+    d[e] = Ls[i] - vs[i] - pen[e];
   }
-  const row = (e: number): MarginRow => {
-    const i = ev[e];
-    const r: MarginRow = { f: fs[i], v: vs[i], L: Ls[i], m: Ls[i] - vs[i] };
-    const p = penalty ? penalty(fs[i]) : 0;
-    if (p > 0) r.p = p;
-    if (outside?.(fs[i])) r.out = true;
-    return r;
-  };
   let worst = 0;
   let exceed = 0;
-  const short: MarginRow[] = [];
   for (let e = 0; e < count; e++) {
     if (d[e] < d[worst]) worst = e;
     if (d[e] < 0) exceed++;
-    if (keepShort && d[e] < wm) short.push(row(e));
   }
   const over =
     exceed > 0
@@ -205,10 +252,48 @@ export function analyse(
           d,
         )
       : [];
-  const rest = byMargin(
+  const rest = smallestOf(
     distinctMinima(d, () => true).filter((e) => d[e] >= 0),
     d,
-  ).slice(0, Math.max(0, WORST_ROWS - over.length));
+    Math.max(0, WORST_ROWS - over.length),
+  );
+  return { d, worst, exceed, over, rest };
+}
+
+/**
+ * The margin L − v at every point of the trace where the limit has a value, and what follows from
+ * it: the worst point (the first on ties), the distinct peaks of the margin with every peak over
+ * the limit, the counts over the limit and the verdict against wm. With a penalty the decision
+ * margin m − p decides; the rows keep the measured margin m and carry p.
+ *
+ * Everything but the rows short of wm and the verdict is kept with the trace's columns, for the
+ * same limit line, interpolation and penalty function, so a new desired margin costs one pass.
+ */
+export function analyse(
+  points: Curve | TraceColumns,
+  limit: Curve,
+  wm: number,
+  opts: AnalyseOptions = {},
+): Analysis {
+  const { fMHz: fs, level: vs } = asColumns(points);
+  const { penalty, outside } = opts;
+  const col = LIMIT_COLUMNS.get(fs, [limit, opts.interp, penalty], () =>
+    limitColumn(fs, limit, opts.interp, penalty),
+  );
+  const { count, ev, Ls, pen } = col;
+  if (count === 0) return { count, short: [], table: [], exceed: 0 };
+  const mode = opts.mode ?? "final";
+  const { d, worst, exceed, over, rest } = MARGINS.get(vs, [col], () => margins(vs, col));
+  const row = (e: number): MarginRow => {
+    const i = ev[e];
+    const r: MarginRow = { f: fs[i], v: vs[i], L: Ls[i], m: Ls[i] - vs[i] };
+    const p = pen[e];
+    if (p > 0) r.p = p;
+    if (outside?.(fs[i])) r.out = true;
+    return r;
+  };
+  const short: MarginRow[] = [];
+  if (opts.short !== false) for (let e = 0; e < count; e++) if (d[e] < wm) short.push(row(e));
   const worstD = d[worst];
   let verdict: Verdict;
   if (mode === "upper") verdict = exceed > 0 ? "prelim" : worstD < wm ? "warn" : "pass";
@@ -262,6 +347,9 @@ export const CHART_COLUMNS = 1452;
 
 const drawable = (f: number, v: number) => f > 0 && f < Number.POSITIVE_INFINITY && Number.isFinite(v);
 
+/** Thinned lines kept per level column, frequencies, range and columns. */
+const THINNED = memoOn<Float64Array, Curve | undefined>(4);
+
 /**
  * The traces that are on, then the limit. A trace longer than two points per column comes thinned
  * to the lowest and highest point of each column across the frequency range of all lines, as the
@@ -295,7 +383,11 @@ export function chartLines(
   const lf1 = Math.log10(fmin === fmax ? 10 * fmin : fmax);
   const out: ChartLine[] = shown.map(({ t, i }) => ({
     label: t.k ? `${t.name} (+${t.k})` : t.name,
-    points: (fmax > 0 && long(t) && thinColumns(t, lf0, lf1, columns)) || tracePoints(t),
+    points:
+      (fmax > 0 &&
+        long(t) &&
+        THINNED.get(t.level, [t.fMHz, lf0, lf1, columns], () => thinColumns(t, lf0, lf1, columns))) ||
+      tracePoints(t),
     cls: traceCls(i),
     ...(i === main ? { main: true } : {}),
   }));

@@ -4,10 +4,11 @@ import { Icon } from "../../core/Icon";
 import type { Go } from "../../core/route";
 import { CalChip } from "../../equipment/CalChip";
 import { modelOrType } from "../../equipment/equipment";
+import { planProgress } from "../../projects/plan";
 import { projectName } from "../../projects/project";
 import type { Project } from "../../projects/projectTypes";
 import { HomeCard } from "./HomeCard";
-import { type CalAlert, planProgress } from "./home";
+import type { CalAlert } from "./home";
 
 interface ProjectsCardProps {
   ready: boolean;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { blankEq } from "../../equipment/equipment";
 import type { EquipmentItem } from "../../equipment/equipmentTypes";
+import { planProgress } from "../../projects/plan";
 import { blankProject } from "../../projects/project";
 import type { Project, TestRecord } from "../../projects/projectTypes";
 import {
@@ -9,7 +10,6 @@ import {
   labStats,
   lastBackupText,
   latestRecords,
-  planProgress,
   projectsInWork,
   sinceDate,
 } from "./home";

@@ -28,13 +28,6 @@ export function isInProgress(p: Pick<Project, "status">): boolean {
   return p.status !== "done";
 }
 
-/** Plan entries whose test has a record with a verdict, over all plan entries. */
-export function planProgress(p: Pick<Project, "plan" | "records">): { done: number; planned: number } {
-  const judged = new Set(p.records.filter((r) => (r.verdict ?? "") !== "").map((r) => r.testId));
-  const done = p.plan.filter((it) => judged.has(it.testId)).length;
-  return { done, planned: p.plan.length };
-}
-
 /** The first projects in progress, in list order. */
 export function projectsInWork(projects: readonly Project[], max = HOME_LIST_MAX): Project[] {
   return projects.filter(isInProgress).slice(0, max);

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { calStatus, remindPeriod } from "../../equipment/calStatus";
 import { pathTable } from "../../equipment/pathTable";
 import { findTest } from "../../methods/library";
-import { planProgress } from "../home/home";
+import { planProgress } from "../../projects/plan";
 import { demoData } from "./demoData";
 
 const NOW = new Date("2025-03-31T10:00:00.000Z");

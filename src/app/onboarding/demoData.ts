@@ -7,7 +7,7 @@ import type { Settings } from "../../core/types";
 import { blankEq } from "../../equipment/equipment";
 import type { EquipmentItem, MeasurementPath } from "../../equipment/equipmentTypes";
 import { exampleProject } from "../../projects/project";
-import type { Project, SavedTrace as StoredTrace, TestRecord } from "../../projects/projectTypes";
+import type { Project, TestRecord } from "../../projects/projectTypes";
 import { parseTrace } from "../../spectrum/curves";
 import type { Curve } from "../../spectrum/curveTypes";
 import { DEMO_LIMIT_ID, demoAfter, demoRadiated, demoTrace } from "../../spectrum/demoTrace";
@@ -117,7 +117,7 @@ function demoSavedTrace(
   date: string,
   path: MeasurementPath,
   equipment: readonly EquipmentItem[],
-): StoredTrace {
+): SavedTrace {
   const corr = makeCorrection(equipment, path.equipmentIds);
   const saved: SavedTrace = makeSavedTrace(
     {
@@ -134,11 +134,11 @@ function demoSavedTrace(
   );
   saved.det = "Пиковый";
   // The project keeps saved traces in their open stored form (null limit and path allowed).
-  return saved as unknown as StoredTrace;
+  return saved;
 }
 
 /** The record's values as spectrum analysis writes them from the saved trace. */
-function demoValues(trace: StoredTrace): { values: TestRecord["values"]; notes: string } {
+function demoValues(trace: SavedTrace): { values: TestRecord["values"]; notes: string } {
   const limit = findLimit([], DEMO_LIMIT_ID);
   const a = analyse(trace.points ?? [], limit?.points ?? [], DEFAULT_MARGIN, { mode: "upper" });
   const w = a.worst;

@@ -1,16 +1,17 @@
 // Card "Бланк протокола": the laboratory's Word template, its sample, the placeholder list and the
 // calibration reminder period.
+
 import { useId, useRef, useState } from "react";
 import { Field } from "../../core/Elements";
 import { saveFile, saveMsg } from "../../core/fileOutput";
 import { ruDate } from "../../core/helpers";
 import { Icon } from "../../core/Icon";
 import type { Settings } from "../../core/types";
+import { REMIND_DEFAULT } from "../../equipment/calStatus";
 import { PLACEHOLDERS } from "../../projects/placeholders";
 import { templateSample } from "../../projects/templateSample";
 import { loadTemplate, saveTemplate } from "../../projects/templates";
 import { type Msg, outcomeTone, SettingsMsg } from "./SettingsMsg";
-import { REMIND_DEFAULT } from "./settingsTexts";
 import {
   SAMPLE_NAME,
   SAMPLE_SENT,
@@ -131,8 +132,8 @@ export function SettingsTemplateCard({ settings, setSettings }: Props) {
             id={id}
             className="set-short"
             inputMode="numeric"
-            placeholder={REMIND_DEFAULT}
-            value={remindFocus ? remind : remind || REMIND_DEFAULT}
+            placeholder={String(REMIND_DEFAULT)}
+            value={remindFocus ? remind : remind || String(REMIND_DEFAULT)}
             onFocus={() => setRemindFocus(true)}
             onBlur={() => setRemindFocus(false)}
             onChange={(e) => setSettings({ remindDays: e.target.value })}

@@ -29,8 +29,5 @@ export function saveStateText(state: SaveState | null | undefined, mb?: number):
   return (state && SAVE_STATE_TEXT[state]) ?? "без изменений";
 }
 
-/** The reminder period shown while the stored text is empty. */
-export const REMIND_DEFAULT = "30";
-
 export const DELETE_ALL_QUESTION = "Удалить все проекты, оборудование и профили норм? Это нельзя отменить.";
 export const DELETED_ALL = "Все данные удалены.";
