@@ -50,7 +50,7 @@ export function checkSections(v) {
   const keys = Object.keys(rec);
   if (keys.length === 0) return "нет ни одного раздела";
   for (const key of keys) {
-    if (!SECTIONS.includes(key)) return `неизвестный раздел «${key}»`;
+    if (!(/** @type {readonly string[]} */ (SECTIONS).includes(key))) return `неизвестный раздел «${key}»`;
     const ok = key === "settings" ? isPlainRecord(rec[key]) : Array.isArray(rec[key]);
     if (!ok) return `раздел «${key}» неверного вида`;
   }
