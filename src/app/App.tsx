@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import {
   type CalcMemory,
   type Go,
@@ -20,8 +20,11 @@ import { Coach } from "./onboarding/Coach";
 import { demoData } from "./onboarding/demoData";
 import { tourRoute } from "./onboarding/tour";
 import { Welcome } from "./onboarding/Welcome";
-import { Palette } from "./Palette";
 import type { PaletteItem } from "./palette";
+
+// The palette and its index of calculators and tests are read when it is first opened.
+const Palette = lazy(() => import("./Palette").then((m) => ({ default: m.Palette })));
+
 import { restoreData } from "./restoreData";
 import { ScreenGuard } from "./ScreenGuard";
 import { Screen, screenKey } from "./Screens";
@@ -67,7 +70,8 @@ export function App() {
   const [moreOpen, setMoreOpen] = useState(false);
   const [tourStep, setTourStep] = useState(-1);
   const [welcomeDue, setWelcomeDue] = useState(false);
-  const [intro, setIntro] = useState(true);
+  // Unknown until the stored settings are read, so the intro never shows to one who switched it off.
+  const [intro, setIntro] = useState<boolean | undefined>(undefined);
   const [mainReady, setMainReady] = useState(false);
   const mainRef = useRef<HTMLElement>(null);
   const systemDark = useSystemDark();
@@ -107,7 +111,7 @@ export function App() {
       setMode(storeMode());
       readyRef.current = true;
       setReady(true);
-      if (loaded.settings.intro === false) setIntro(false);
+      setIntro(loaded.settings.intro !== false);
       // The welcome is offered on a first start with no projects, once the intro is gone.
       if (loaded.settings.onboarded !== true && loaded.projects.length === 0) setWelcomeDue(true);
     });
@@ -118,7 +122,7 @@ export function App() {
   }, [commit]);
 
   useEffect(() => {
-    if (!intro) setMainReady(true);
+    if (intro === false) setMainReady(true);
   }, [intro]);
 
   // A change made just before the page is closed, reloaded or hidden is written then, not lost
@@ -262,6 +266,11 @@ export function App() {
       />
       <main className="main" ref={mainRef}>
         {stale && <StaleBanner current={() => dataRef.current} reload={() => location.reload()} />}
+        {!mainReady && intro !== true && (
+          <p className="screen-loading" role="status">
+            Загружаем Ostrel…
+          </p>
+        )}
         {mainReady && (
           <div className="screen" key={screenKey(screenProps)}>
             <ScreenGuard onHome={() => go("home")}>
@@ -279,11 +288,15 @@ export function App() {
         mode={mode}
         saveState={saveState}
       />
-      {paletteOpen && <Palette data={data} onRun={runPaletteItem} onClose={() => setPaletteOpen(false)} />}
+      {paletteOpen && (
+        <Suspense fallback={null}>
+          <Palette data={data} onRun={runPaletteItem} onClose={() => setPaletteOpen(false)} />
+        </Suspense>
+      )}
       {tourStep >= 0 && (
         <Coach step={tourStep} onNext={() => tourGo(tourStep + 1)} onClose={() => setTourStep(-1)} />
       )}
-      {welcomeDue && ready && !intro && (
+      {welcomeDue && ready && intro === false && (
         <Welcome
           onDemo={startDemo}
           onOwnProject={() => {
@@ -293,7 +306,7 @@ export function App() {
           onLookAround={answerWelcome}
         />
       )}
-      {intro && <Intro onDone={() => setIntro(false)} />}
+      {intro === true && <Intro onDone={() => setIntro(false)} />}
     </div>
   );
 }
