@@ -349,7 +349,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   async function write(key: SectionKey, value: unknown, all: AppData, urgent = false): Promise<void> {
     const slices = urgent ? URGENT : SLICES;
     if (mode === "lab") {
-      await writeLab(key, all);
+      await writeLab(key, await withPhotosOut(all));
     } else if (mode === "cloud") {
       const body =
         key === "settings"
