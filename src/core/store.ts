@@ -238,7 +238,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     }
     const changes = diffSection(key, all, known);
     if (changes.length) {
-      const a = await lab.call("POST", "changes", { changes });
+      const a = await lab.call("POST", "changes", { changes: changes.map(({ src: _s, ...c }) => c) });
       if (a.status !== 200 || !Array.isArray(a.body?.results)) {
         if (a.status === 413) throw new SaveFailure(String(a.body?.error ?? "too big"), "too_big");
         throw new SaveFailure(String(a.body?.error ?? `ответ ${a.status}`), "error");
@@ -247,7 +247,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         const ch = changes[i];
         const k = rowKey(ch.kind, ch.id);
         if (r.ok && ch.deleted) known.delete(k);
-        else if (r.ok) known.set(k, { rev: Number(r.rev), json: JSON.stringify(ch.data), parent: ch.parent });
+        else if (r.ok) known.set(k, { rev: Number(r.rev), data: ch.data, src: ch.src, parent: ch.parent });
         else {
           force.add(k);
           refused.push(String(r.error ?? "Изменение не принято сервером."));
