@@ -16,10 +16,12 @@ import {
 import { logInfo, logWarn } from "./log";
 import { movePhotosOut } from "./photoMove";
 import { type Photo, photoShelf, shelfForMode } from "./photos";
+import { createSectionTexts } from "./sectionText";
 import {
   type HostDb,
   hostService,
   type KeyValueStore,
+  type SaveResult,
   type Services,
   type StoreMode,
   services,
@@ -139,7 +141,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   let uid = "";
   const timers = new Map<SectionKey, ReturnType<typeof setTimeout>>();
   /** the save each waiting timer will start */
-  const waiting = new Map<SectionKey, () => void>();
+  const waiting = new Map<SectionKey, (urgent?: boolean) => void>();
   const queues = new Map<SectionKey, Promise<void>>();
   const latest = new Map<SectionKey, number>();
   const status = new Map<SectionKey, SaveState>();
@@ -236,7 +238,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     }
     const changes = diffSection(key, all, known);
     if (changes.length) {
-      const a = await lab.call("POST", "changes", { changes });
+      const a = await lab.call("POST", "changes", { changes: changes.map(({ src: _s, ...c }) => c) });
       if (a.status !== 200 || !Array.isArray(a.body?.results)) {
         if (a.status === 413) throw new SaveFailure(String(a.body?.error ?? "too big"), "too_big");
         throw new SaveFailure(String(a.body?.error ?? `ответ ${a.status}`), "error");
@@ -245,7 +247,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         const ch = changes[i];
         const k = rowKey(ch.kind, ch.id);
         if (r.ok && ch.deleted) known.delete(k);
-        else if (r.ok) known.set(k, { rev: Number(r.rev), json: JSON.stringify(ch.data), parent: ch.parent });
+        else if (r.ok) known.set(k, { rev: Number(r.rev), data: ch.data, src: ch.src, parent: ch.parent });
         else {
           force.add(k);
           refused.push(String(r.error ?? "Изменение не принято сервером."));
@@ -270,6 +272,8 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     try {
       const rec = await bridge.load();
       mode = "file";
+      // A data file that is there holds every section; the first save to a new one writes them all.
+      fileWhole = rec != null;
       if (rec != null) return restoreData(rec);
       return restoreData(lsRead(svc.kv));
     } catch (e) {
@@ -342,7 +346,8 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     });
   }
 
-  async function write(key: SectionKey, value: unknown, all: AppData): Promise<void> {
+  async function write(key: SectionKey, value: unknown, all: AppData, urgent = false): Promise<void> {
+    const slices = urgent ? URGENT : SLICES;
     if (mode === "lab") {
       await writeLab(key, await withPhotosOut(all));
     } else if (mode === "cloud") {
@@ -356,7 +361,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       if (!db) throw new SaveFailure("no document store", "error");
       await db.doc(docPath(key)).set(body);
     } else if (mode === "file") {
-      const res = await svc.desktop?.data?.save(await withPhotosOut(all));
+      const res = await saveToFile(key, await withPhotosOut(all), slices);
       if (res?.ok === false && res.tooBig) {
         tooBig = typeof res.bytes === "number" && res.bytes > 0 ? res.bytes : undefined;
         throw new SaveFailure(res.error || "too big", "too_big");
@@ -365,11 +370,34 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         throw new SaveFailure(res?.error || "save", res?.stale === true ? "stale" : "error");
       tooBig = undefined;
     } else if (mode === "local") {
+      const text = (await texts.recordInSlices(await withPhotosOut(all), KEYS, slices)).join("");
+      // Checked after the text is made: another tab may have written meanwhile.
       if (staleLocal) throw new SaveFailure("another tab changed the local store", "stale");
-      const text = JSON.stringify(await withPhotosOut(all));
       writeLocal(svc.kv, text);
       localText = text;
     }
+  }
+
+  /**
+   * The desktop program is sent only the section that changed (its data file keeps the others),
+   * as text made only for the records that changed; an older program without section saves, or a
+   * data file that is not there yet, gets every section.
+   */
+  let fileWhole = false;
+  const texts = createSectionTexts();
+  const SLICES = { now: () => Date.now(), pause: () => new Promise<void>((done) => setTimeout(done, 0)) };
+  /** A page being closed cannot wait for a timer: its last save is made in one go. */
+  const URGENT = { ...SLICES, pause: () => Promise.resolve() };
+  async function saveToFile(
+    key: SectionKey,
+    all: AppData,
+    slices: typeof SLICES,
+  ): Promise<SaveResult | null | undefined> {
+    const bridge = svc.desktop?.data;
+    if (!bridge?.saveSections) return bridge?.save(all);
+    const res = await bridge.saveSections(await texts.recordInSlices(all, fileWhole ? [key] : KEYS, slices));
+    if (res && res.ok !== false) fileWhole = true;
+    return res;
   }
 
   /**
@@ -395,14 +423,21 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     return "saved";
   }
 
-  function fire(key: SectionKey, value: unknown, all: AppData, mine: number, onState: OnSaveState): void {
+  function fire(
+    key: SectionKey,
+    value: unknown,
+    all: AppData,
+    mine: number,
+    onState: OnSaveState,
+    urgent = false,
+  ): void {
     timers.delete(key);
     waiting.delete(key);
     const prev = queues.get(key) ?? Promise.resolve();
     const next = prev.then(async () => {
       let result: SaveState = "saved";
       try {
-        await write(key, value, all);
+        await write(key, value, all, urgent);
       } catch (e) {
         logWarn("save", e);
         result = e instanceof SaveFailure ? e.state : "error";
@@ -441,14 +476,17 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       latest.set(key, mine);
       status.set(key, "saving");
       onState(refused ? "stale" : "saving");
-      const run = () => fire(key, value, all, mine, onState);
+      const run = (urgent?: boolean) => fire(key, value, all, mine, onState, urgent);
       waiting.set(key, run);
-      timers.set(key, setTimeout(run, SAVE_DELAY_MS));
+      timers.set(
+        key,
+        setTimeout(() => run(), SAVE_DELAY_MS),
+      );
     },
     saveNow() {
       for (const [key, run] of [...waiting]) {
         clearTimeout(timers.get(key));
-        run();
+        run(true);
       }
     },
     mode: () => mode,
