@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { type Download, expect, type Page, test } from "@playwright/test";
 import { unzipSync } from "fflate";
 import { toBase64 } from "../src/core/base64";
-import { sampleData, sampleProject } from "../src/projects/protocolFixtures";
+import { sampleData, sampleProject } from "../src/projects/protocolTestKit";
 import { templateSample } from "../src/projects/templateSample";
 import { openApp, seedLocal } from "./app";
 

@@ -62,7 +62,7 @@ const SCREENS: Record<string, ComponentType<ScreenProps>> = {
 };
 
 /** Views with a screen of their own; anything else is the settings screen. */
-export const VIEWS = new Set(NAV.map((e) => e.key));
+const VIEWS = new Set(NAV.map((e) => e.key));
 
 export function Screen(props: ScreenProps) {
   const view = VIEWS.has(props.route.view) ? props.route.view : "settings";

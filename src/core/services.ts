@@ -26,6 +26,11 @@ export interface SaveResult {
 export interface DataFileBridge {
   load(): Promise<unknown>;
   save(all: unknown): Promise<SaveResult | null | undefined>;
+  /**
+   * Saves only some sections, given as the pieces of the JSON text of a record holding just them;
+   * the data file keeps the others. Absent in an older desktop program: then `save` is used.
+   */
+  saveSections?(parts: string[]): Promise<SaveResult | null | undefined>;
   /** Keeps a backup text as a file in the data folder; gives where (`path`). */
   keepCopy?(text: string): Promise<SaveResult | null | undefined>;
 }

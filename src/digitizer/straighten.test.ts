@@ -1,6 +1,6 @@
 import type { DigiMemory } from "./digiMemory";
-import { blankImage, drawTestPlot, drawTilted, TRACE_BLUE } from "./drawTestPlot";
 import type { Quad } from "./imageTypes";
+import { blankImage, drawTestPlot, drawTilted, TRACE_BLUE } from "./plotTestKit";
 import { openPicture, straighten } from "./straighten";
 
 describe("opening a picture", () => {

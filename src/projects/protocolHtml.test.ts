@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { blankProject } from "./project";
 import type { Project } from "./projectTypes";
-import { PHOTO_URL, record, sampleData, sampleProject } from "./protocolFixtures";
 import { protocolBody, protocolHtml } from "./protocolHtml";
+import { PHOTO_URL, record, sampleData, sampleProject } from "./protocolTestKit";
 
 const DAY = "2024-05-20";
 

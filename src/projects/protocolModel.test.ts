@@ -1,7 +1,7 @@
 import { emptyData } from "../core/types";
 import { blankProject } from "./project";
-import { record, sampleData, sampleProject } from "./protocolFixtures";
 import { cardRows, protoModel, recText } from "./protocolModel";
+import { record, sampleData, sampleProject } from "./protocolTestKit";
 
 const DAY = "2024-05-20";
 

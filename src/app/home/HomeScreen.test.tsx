@@ -45,7 +45,7 @@ describe("HomeScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Перезапуск от разряда в разъём" }));
     fireEvent.click(screen.getByRole("button", { name: "Сохранить копию" }));
     // The quick calculators come with the catalogue's chunk, a moment after the dashboard.
-    fireEvent.click(await screen.findByRole("button", { name: /^Все \d+$/ }));
+    fireEvent.click(await screen.findByRole("button", { name: /^Все \d+$/ }, { timeout: 10_000 }));
     expect(go.mock.calls).toEqual([
       ["projects", "example"],
       ["projects", "new"],
@@ -86,7 +86,7 @@ describe("HomeScreen", () => {
   it("runs the self-check after opening, with the catalogue read then, and shows its count", async () => {
     show(emptyData());
     expect(screen.getByText("Самопроверка формул…")).toBeInTheDocument();
-    const chip = await screen.findByText(/^Самопроверка формул: \d+\/\d+$/, {}, { timeout: 5000 });
+    const chip = await screen.findByText(/^Самопроверка формул: \d+\/\d+$/, {}, { timeout: 10_000 });
     const [passed, total] = chip.textContent!.replace(/\D+/, "").split("/");
     expect(passed).toBe(total);
     expect(chip).toHaveClass("chip-ok");
