@@ -201,7 +201,7 @@ export function mergeRemote(
         continue;
       }
       const rev = revs[kind]?.[r.id] ?? 0;
-      if (untouched && (rev !== was.rev || jsonOf(r) !== jsonOf(l))) {
+      if (untouched && (rev !== was.rev || (r.src !== l.src && jsonOf(r) !== jsonOf(l)))) {
         out.push(r);
         next.set(k, knownOf(r, rev));
         touched = true;
@@ -291,4 +291,82 @@ export function mergeRemote(
     changed.push("settings");
   }
   return { data, known: next, changed };
+}
+
+/** Rows read again after others changed them; `null` for a row the server no longer has. */
+export interface FetchedRows {
+  projects: Map<string, Project | null>;
+  rows: {
+    kind: Exclude<RowKind, "projects" | "records" | "traces">;
+    id: string;
+    item: Record<string, unknown> | null;
+  }[];
+  /** the revisions of the rows read (a project's card, records and traces) */
+  revs: ServerRevs;
+  settings?: AppData["settings"];
+  settingsRev?: number;
+}
+
+const SECTION_OF: Record<string, "equipment" | "limits" | "paths"> = {
+  instruments: "equipment",
+  limits: "limits",
+  paths: "paths",
+};
+
+/**
+ * The server's side as far as it is known: the page's data with the rows just read put in (and
+ * those gone taken out), and every revision the page knows with the new ones over them. Merged
+ * with `mergeRemote`, only the rows read can change.
+ */
+export function remoteView(
+  current: AppData,
+  f: FetchedRows,
+  known: KnownRows,
+): { theirs: AppData; revs: ServerRevs } {
+  const revs: Record<string, Record<string, number>> = {};
+  for (const [k, was] of known) {
+    const at = k.indexOf(":");
+    const kind = k.slice(0, at);
+    if (kind === "settings") continue;
+    revs[kind] ??= {};
+    revs[kind][k.slice(at + 1)] = was.rev;
+  }
+  for (const [kind, byId] of Object.entries(f.revs)) {
+    if (typeof byId !== "object" || byId === null) continue;
+    revs[kind] ??= {};
+    Object.assign(revs[kind], byId);
+  }
+  const replace = <T extends { id: string }>(list: readonly T[], id: string, item: T | null): T[] => {
+    const at = list.findIndex((x) => x.id === id);
+    if (item === null) return at < 0 ? [...list] : [...list.slice(0, at), ...list.slice(at + 1)];
+    return at < 0 ? [...list, item] : [...list.slice(0, at), item, ...list.slice(at + 1)];
+  };
+  let projects = current.projects;
+  for (const [id, p] of f.projects) {
+    projects = replace(projects, id, p);
+    if (p === null) delete revs.projects?.[id];
+  }
+  const theirs: AppData = { ...current, projects };
+  let sets = current.settings.formulaSets ?? [];
+  for (const r of f.rows) {
+    if (r.item === null) delete revs[r.kind]?.[r.id];
+    if (r.kind === "formula-sets") {
+      sets = replace(sets, r.id, r.item as unknown as FormulaSet | null);
+      continue;
+    }
+    const section = SECTION_OF[r.kind];
+    (theirs as unknown as Record<string, unknown>)[section] = replace(
+      theirs[section] as unknown as { id: string }[],
+      r.id,
+      r.item as { id: string } | null,
+    );
+  }
+  const base = f.settings ?? current.settings;
+  const { formulaSets: _f, ...rest } = base;
+  theirs.settings = sets.length || current.settings.formulaSets ? { ...rest, formulaSets: sets } : rest;
+  const settingsRev = f.settingsRev ?? known.get("settings:lab")?.rev;
+  return {
+    theirs,
+    revs: { ...(revs as ServerRevs), ...(settingsRev !== undefined ? { settings: settingsRev } : {}) },
+  };
 }

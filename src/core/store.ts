@@ -6,9 +6,11 @@
 // they land in the order they were started.
 import {
   diffSection,
+  type FetchedRows,
   type KnownRows,
   knownFrom,
   mergeRemote,
+  remoteView,
   rowKey,
   type ServerRevs,
   settingsJson,
@@ -21,6 +23,7 @@ import {
   type HostDb,
   hostService,
   type KeyValueStore,
+  type LabApi,
   type SaveResult,
   type Services,
   type StoreMode,
@@ -161,6 +164,11 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   };
   /** Rows whose save the server refused: the server's version is taken at the next read. */
   const force = new Set<string>();
+  /** Rows others changed since the last read, by kind and id; read again, alone, after a short pause. */
+  const pending = new Map<string, { kind: string; id: string; parent?: string }>();
+  let readAll = false;
+  /** Past this many changed rows at once the whole lab is read again instead. */
+  const ROWS_AT_ONCE = 100;
 
   /** The restore step of the load, for what the server sends later. */
   let restoreRemote: Restore = (v) => v as AppData;
@@ -177,13 +185,21 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       known = knownFrom(data, a.body.revs as ServerRevs);
       mode = "lab";
       lab.events((payload) => {
-        let by = "";
+        let ev: { kind?: unknown; id?: unknown; parent?: unknown; userId?: unknown } = {};
         try {
-          by = String(JSON.parse(payload).userId ?? "");
+          ev = JSON.parse(payload);
         } catch {
-          by = "";
+          readAll = true;
         }
-        if (by !== me) scheduleRemote();
+        if (String(ev.userId ?? "") === me) return;
+        if (typeof ev.kind === "string" && typeof ev.id === "string")
+          pending.set(`${ev.kind}:${ev.id}`, {
+            kind: ev.kind,
+            id: ev.id,
+            parent: typeof ev.parent === "string" ? ev.parent : undefined,
+          });
+        else readAll = true;
+        scheduleRemote();
       });
       return data;
     } catch (e) {
@@ -201,21 +217,124 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     }, REMOTE_DELAY_MS);
   }
 
-  /** Reads the server's rows again and takes in what others changed. */
+  /** Reads again the rows others changed (or the whole lab, after many) and takes in their changes. */
   async function readRemote(): Promise<void> {
     const lab = svc.lab;
     if (!lab || !remote) return;
+    const wanted = [...pending.values()];
+    pending.clear();
+    const all = readAll || wanted.length > ROWS_AT_ONCE;
+    readAll = false;
     try {
-      const a = await lab.call("GET", "data");
-      if (a.status !== 200 || !a.body?.data) throw new Error(a.body?.error ?? `ответ ${a.status}`);
-      const theirs = restoreRemote(a.body.data);
-      const merged = mergeRemote(remote.current(), theirs, a.body.revs as ServerRevs, known, force);
+      let view: { theirs: AppData; revs: ServerRevs };
+      if (all) {
+        const a = await lab.call("GET", "data");
+        if (a.status !== 200 || !a.body?.data) throw new Error(a.body?.error ?? `ответ ${a.status}`);
+        view = { theirs: restoreRemote(a.body.data), revs: a.body.revs as ServerRevs };
+      } else {
+        view = remoteView(remote.current(), await fetchRows(lab, wanted), known);
+      }
+      const merged = mergeRemote(remote.current(), view.theirs, view.revs, known, force);
       known = merged.known;
       force.clear();
       if (merged.changed.length) remote.apply(merged.data);
     } catch (e) {
       logWarn("db", e);
     }
+  }
+
+  /** The rows named, as the server holds them now: each project whole, with its records and traces. */
+  async function fetchRows(
+    lab: LabApi,
+    wanted: { kind: string; id: string; parent?: string }[],
+  ): Promise<FetchedRows> {
+    const projectIds = new Set<string>();
+    const rows: { kind: string; id: string }[] = [];
+    let settings = false;
+    for (const w of wanted) {
+      if (w.kind === "projects") projectIds.add(w.id);
+      else if ((w.kind === "records" || w.kind === "traces") && w.parent) projectIds.add(w.parent);
+      else if (w.kind === "settings") settings = true;
+      else if (["instruments", "limits", "paths", "formula-sets"].includes(w.kind)) rows.push(w);
+    }
+    const f: FetchedRows = { projects: new Map(), rows: [], revs: { projects: {}, records: {}, traces: {} } };
+    const raw: {
+      projects: unknown[];
+      equipment: unknown[];
+      limits: unknown[];
+      paths: unknown[];
+      sets: unknown[];
+    } = {
+      projects: [],
+      equipment: [],
+      limits: [],
+      paths: [],
+      sets: [],
+    };
+    for (const id of projectIds) {
+      const a = await lab.call("GET", `projects/${encodeURIComponent(id)}`);
+      if (a.status === 404) f.projects.set(id, null);
+      else if (a.status !== 200) throw new Error(a.body?.error ?? `ответ ${a.status}`);
+      else {
+        raw.projects.push(a.body.item);
+        (f.revs.projects as Record<string, number>)[id] = Number(a.body.rev);
+        Object.assign(f.revs.records as object, a.body.revs?.records ?? {});
+        Object.assign(f.revs.traces as object, a.body.revs?.traces ?? {});
+      }
+    }
+    const fetched: { kind: string; id: string; item: unknown }[] = [];
+    for (const r of rows) {
+      const a = await lab.call("GET", `${r.kind}/${encodeURIComponent(r.id)}`);
+      if (a.status === 404) fetched.push({ kind: r.kind, id: r.id, item: null });
+      else if (a.status !== 200) throw new Error(a.body?.error ?? `ответ ${a.status}`);
+      else {
+        fetched.push({ kind: r.kind, id: r.id, item: a.body.item });
+        const byKind = ((f.revs as Record<string, Record<string, number>>)[r.kind] ??= {});
+        byKind[r.id] = Number(a.body.rev);
+        const list =
+          r.kind === "instruments"
+            ? raw.equipment
+            : r.kind === "formula-sets"
+              ? raw.sets
+              : raw[r.kind as "limits" | "paths"];
+        list.push(a.body.item);
+      }
+    }
+    let settingsValue: Record<string, unknown> = {};
+    if (settings) {
+      const a = await lab.call("GET", "settings");
+      if (a.status !== 200) throw new Error(a.body?.error ?? `ответ ${a.status}`);
+      settingsValue = a.body.value ?? {};
+      f.settingsRev = Number(a.body.rev);
+    }
+    // What the server gives goes through the same restore step as a whole load.
+    const restored = restoreRemote({
+      projects: raw.projects,
+      equipment: raw.equipment,
+      limits: raw.limits,
+      paths: raw.paths,
+      settings: { ...settingsValue, formulaSets: raw.sets },
+    });
+    for (const p of restored.projects) f.projects.set(p.id, p);
+    const restoredOf: Record<string, { id: string }[]> = {
+      instruments: restored.equipment,
+      limits: restored.limits,
+      paths: restored.paths,
+      "formula-sets": restored.settings.formulaSets ?? [],
+    };
+    for (const r of fetched) {
+      const item = r.item === null ? null : (restoredOf[r.kind].find((x) => x.id === r.id) ?? null);
+      f.rows.push({
+        kind: r.kind as FetchedRows["rows"][number]["kind"],
+        id: r.id,
+        item: item as Record<string, unknown> | null,
+      });
+    }
+    if (settings) {
+      const { formulaSets: _f, ...rest } = restored.settings;
+      f.settings = rest;
+    }
+    return f;
   }
 
   /** Sends the rows of one section that differ from what the server last gave or took. */
@@ -232,6 +351,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         if (a.status === 200) known.set("settings:lab", { rev: Number(a.body?.rev ?? 0), json: text });
         else {
           force.add("settings:lab");
+          pending.set("settings:lab", { kind: "settings", id: "lab" });
           refused.push(String(a.body?.error ?? `ответ ${a.status}`));
         }
       }
@@ -250,6 +370,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         else if (r.ok) known.set(k, { rev: Number(r.rev), data: ch.data, src: ch.src, parent: ch.parent });
         else {
           force.add(k);
+          pending.set(k, { kind: ch.kind, id: ch.id, parent: ch.parent });
           refused.push(String(r.error ?? "Изменение не принято сервером."));
         }
       });
