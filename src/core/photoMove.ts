@@ -81,7 +81,17 @@ export async function mapPhotos(data: AppData, needs: (ph: Photo) => boolean, f:
 }
 
 const isInline = (ph: Photo) => ph.inline === true && typeof ph.url === "string" && /^data:/i.test(ph.url);
-const isKept = (ph: Photo) => !!ph.kept && !ph.inline;
+export const isKept = (ph: Photo) => !!ph.kept && !ph.inline;
+
+/** The photos of the data that lie on a shelf, each id once. */
+export async function keptPhotos(data: AppData): Promise<Photo[]> {
+  const seen = new Map<string, Photo>();
+  await mapPhotos(data, isKept, async (ph) => {
+    if (!seen.has(ph.id)) seen.set(ph.id, ph);
+    return ph;
+  });
+  return [...seen.values()];
+}
 
 /**
  * The data with every inline photo moved onto the shelf; a photo the shelf refuses stays inline

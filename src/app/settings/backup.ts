@@ -22,7 +22,7 @@ export function backupJson(data: AppData, exported: string): string {
   return JSON.stringify(body, null, 2);
 }
 
-function backupName(date: string): string {
+export function backupName(date: string): string {
   return `Ostrel_резервная_копия_${date}.json`;
 }
 
