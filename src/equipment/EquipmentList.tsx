@@ -4,6 +4,7 @@ import { saveFile, saveMsg } from "../core/fileOutput";
 import { ruDate, today } from "../core/helpers";
 import { Icon } from "../core/Icon";
 import type { Go, Update } from "../core/route";
+import { Windowed } from "../core/Windowed";
 import { firstReminderDays, ics } from "../docs/ics";
 import { CalChip } from "./CalChip";
 import { calStatus } from "./calStatus";
@@ -167,7 +168,7 @@ function Instruments({ equipment, remind, go, onNew }: InstrumentsProps) {
           {note}
         </p>
       )}
-      <table className="eq-table">
+      <table className="eq-table" aria-rowcount={rows.length + 1}>
         <thead>
           <tr>
             <th>Тип</th>
@@ -178,9 +179,14 @@ function Instruments({ equipment, remind, go, onNew }: InstrumentsProps) {
             <th>Статус</th>
           </tr>
         </thead>
-        <tbody>
-          {rows.map(({ item, status }) => (
-            <tr key={item.id} onClick={() => go("equipment", item.id)}>
+        <Windowed
+          as="tbody"
+          cols={6}
+          firstIndex={2}
+          estimate={49}
+          items={rows}
+          row={({ item, status }, _i, attrs) => (
+            <tr {...attrs} key={item.id} onClick={() => go("equipment", item.id)}>
               <td data-label="Тип" className="eq-type">
                 {item.type}
               </td>
@@ -208,8 +214,8 @@ function Instruments({ equipment, remind, go, onNew }: InstrumentsProps) {
                 <CalChip status={status} />
               </td>
             </tr>
-          ))}
-        </tbody>
+          )}
+        />
       </table>
       {rows.length === 0 && (
         <p className="eq-muted" role="status">

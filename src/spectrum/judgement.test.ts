@@ -37,8 +37,27 @@ function scan(n: number, base: number, seed: number): { fMHz: Float64Array; leve
 const QP = findLimit([], "c32-ce-b-qp") as LimitProfile;
 const AV = findLimit([], "c32-ce-b-av") as LimitProfile;
 const EQUIPMENT: EquipmentItem[] = [
-  { ...blankEq(), id: "lisn", model: "ЭС-1", corrType: "lisn", corr: [[0.2, 0.4], [10, 0.9], [20, 1.6]] },
-  { ...blankEq(), id: "cab", model: "К-2", corrType: "cable", corr: [[0.1, 0.2], [30, 1.1]] },
+  {
+    ...blankEq(),
+    id: "lisn",
+    model: "ЭС-1",
+    corrType: "lisn",
+    corr: [
+      [0.2, 0.4],
+      [10, 0.9],
+      [20, 1.6],
+    ],
+  },
+  {
+    ...blankEq(),
+    id: "cab",
+    model: "К-2",
+    corrType: "cable",
+    corr: [
+      [0.1, 0.2],
+      [30, 1.1],
+    ],
+  },
 ];
 
 interface Step {
@@ -86,7 +105,9 @@ function derive(cols: { fMHz: Float64Array; level: Float64Array }[], s: Step) {
     wm: s.wm,
     u: s.u,
   });
-  const diag = j.analysis ? diagnose(traces[0], s.limit.points, j.analysis.short, s.wm, "Кварц; 16") : undefined;
+  const diag = j.analysis
+    ? diagnose(traces[0], s.limit.points, j.analysis.short, s.wm, "Кварц; 16")
+    : undefined;
   const saved = saveTrace(
     {
       project: { ...blankProject(), id: "p" },
