@@ -16,9 +16,9 @@ import { background } from "../src/digitizer/background";
 import { calibrate } from "../src/digitizer/calibrate";
 import { detectFrame, longLines } from "../src/digitizer/detectFrame";
 import { dominantColors } from "../src/digitizer/dominantColors";
-import { drawTestPlot, drawTilted, LIMIT_RED, setPixel, TRACE_BLUE } from "../src/digitizer/drawTestPlot";
 import { extractTrace } from "../src/digitizer/extractTrace";
 import { asPx, type Quad, type RasterImage } from "../src/digitizer/imageTypes";
+import { drawTestPlot, drawTilted, LIMIT_RED, setPixel, TRACE_BLUE } from "../src/digitizer/plotTestKit";
 import { autoTraceColor } from "../src/digitizer/traceColor";
 import { straightenImage } from "../src/digitizer/warp";
 

@@ -84,6 +84,26 @@ export function installBridge(key) {
       );
     },
     /**
+     * Saves only some sections: `parts` are the pieces of the JSON text of a record holding just
+     * those sections, sent one after another as they are.
+     * @param {string[]} parts
+     */
+    async saveSections(parts) {
+      const body = new Blob(parts, { type: "application/json" });
+      return inOrder(() =>
+        call(
+          "PUT",
+          "/api/data/sections",
+          body,
+          "application/json",
+          rev === undefined ? undefined : { "X-Ostrel-Rev": String(rev) },
+        ).then(keepRev, (e) => ({
+          ok: false,
+          error: `программа на компьютере не отвечает (${e instanceof Error ? e.message : e})`,
+        })),
+      );
+    },
+    /**
      * Keeps a backup text as a file in the data folder (the copy made before a restore).
      * @param {string} text
      */

@@ -39,6 +39,45 @@ export function copyName(day) {
 }
 
 /**
+ * Why a parsed value cannot replace some sections of the data file, or null when it can: a JSON
+ * object holding only known sections, each of its kind (a list, or the settings record), at least one.
+ * @param {unknown} v
+ * @returns {string | null}
+ */
+export function checkSections(v) {
+  if (typeof v !== "object" || v === null || Array.isArray(v)) return "данные должны быть записью JSON";
+  const rec = /** @type {Record<string, unknown>} */ (v);
+  const keys = Object.keys(rec);
+  if (keys.length === 0) return "нет ни одного раздела";
+  for (const key of keys) {
+    if (!(/** @type {readonly string[]} */ (SECTIONS).includes(key))) return `неизвестный раздел «${key}»`;
+    const ok = key === "settings" ? isPlainRecord(rec[key]) : Array.isArray(rec[key]);
+    if (!ok) return `раздел «${key}» неверного вида`;
+  }
+  return null;
+}
+
+/**
+ * The data file's text with the given sections replaced and the others kept as they stand; a file
+ * not there yet (first start) gives empty sections. The result is always a whole AppData.
+ * @param {string | null} current the data file's text, or null when there is none
+ * @param {Record<string, unknown>} sections checked by checkSections
+ */
+export function mergeSections(current, sections) {
+  const was = current === null ? {} : JSON.parse(current);
+  /** @type {Record<string, unknown>} */
+  const out = {};
+  for (const key of SECTIONS) {
+    const next = key in sections ? sections[key] : was?.[key];
+    const ok = key === "settings" ? isPlainRecord(next) : Array.isArray(next);
+    out[key] = ok ? next : key === "settings" ? {} : [];
+  }
+  // Members of a newer version outside the five sections stay as they were.
+  for (const [k, v] of Object.entries(was ?? {})) if (!(k in out)) out[k] = v;
+  return JSON.stringify(out);
+}
+
+/**
  * The name of the copy of the data kept just before a restore from a backup replaced it, by the
  * user's own clock: ostrel-data-before-restore-2026-03-05-140709.json.
  * @param {Date} d

@@ -6,10 +6,12 @@ import { extname, join, resolve, sep } from "node:path";
 import { injectBridge } from "./bridge.mjs";
 import {
   checkAppData,
+  checkSections,
   copyName,
   DATA_NAME,
   errorText,
   isBackupText,
+  mergeSections,
   readDataText,
   safetyCopyName,
   writeData,
@@ -109,6 +111,10 @@ export function createHandlers(ctx) {
       if (req.method === "PUT") return saveData(req, res);
       return refuseMethod(res, "GET, PUT");
     }
+    if (url.pathname === "/api/data/sections") {
+      if (req.method === "PUT") return saveSections(req, res);
+      return refuseMethod(res, "PUT");
+    }
     if (url.pathname === "/api/data/copy") {
       if (req.method === "POST") return keepDataCopy(req, res);
       return refuseMethod(res, "POST");
@@ -194,6 +200,53 @@ export function createHandlers(ctx) {
       throw new HttpError(500, `Не удалось записать файл данных: ${errorText(e)}`);
     }
     sendJson(res, 200, { ok: true, rev });
+  };
+
+  /**
+   * A save of only the sections that changed: they replace theirs in the data file, the others stay
+   * as the file holds them, so the page does not send the unchanged sections again. Refused like a
+   * whole save when the page missed a later write.
+   * @param {import("node:http").IncomingMessage} req
+   * @param {import("node:http").ServerResponse} res
+   */
+  const saveSections = async (req, res) => {
+    const declared = Number(req.headers["content-length"]);
+    const release = declared <= LARGE_SAVE ? () => {} : await takeLargeTurn();
+    try {
+      const body = await readBody(req, maxBody);
+      /** @type {Record<string, unknown> | undefined} */
+      let sections;
+      try {
+        sections = JSON.parse(body.toString("utf8"));
+      } catch {
+        throw new HttpError(400, "Данные не сохранены: это не JSON.");
+      }
+      const fault = checkSections(sections);
+      if (fault) throw new HttpError(400, `Данные не сохранены: ${fault}.`);
+      const seen = req.headers[REV_HEADER];
+      let rev;
+      try {
+        rev = await queueDataWrite(async () => {
+          if (seen === undefined) throw new HttpError(409, NO_REV_TEXT);
+          if (seen !== String(dataRev)) throw new HttpError(409, STALE_TEXT);
+          const text = mergeSections(
+            await readDataText(dataDir),
+            /** @type {Record<string, unknown>} */ (sections),
+          );
+          sections = undefined;
+          await writeData(dataDir, text, now(), (m) => log(`[data] ${m}`));
+          dataRev += 1;
+          return dataRev;
+        });
+      } catch (e) {
+        if (e instanceof HttpError) throw e;
+        log(`[data] ${errorText(e)}`);
+        throw new HttpError(500, `Не удалось записать файл данных: ${errorText(e)}`);
+      }
+      sendJson(res, 200, { ok: true, rev });
+    } finally {
+      release();
+    }
   };
 
   /**

@@ -754,3 +754,39 @@ describe("photo files", () => {
     }
   });
 });
+
+describe("saves of some sections", () => {
+  const saveSome = (sections, headers = { ...auth, "x-ostrel-rev": String(rev) }) =>
+    send(srv.port, {
+      method: "PUT",
+      path: "/api/data/sections",
+      headers: { ...headers, "content-type": "application/json" },
+      body: JSON.stringify(sections),
+    });
+
+  it("replace only the sections sent and keep the others as the file holds them", async () => {
+    await start();
+    rev = (await load()).json.rev;
+    const first = await saveSome({ projects: [{ id: "p1" }], settings: { org: "А" } });
+    expect(first.json).toEqual({ ok: true, rev: rev + 1 });
+    rev = first.json.rev;
+    expect(readMain()).toEqual(appData({ projects: [{ id: "p1" }], settings: { org: "А" } }));
+    rev = (await saveSome({ settings: { org: "Б" } })).json.rev;
+    expect(readMain()).toEqual(appData({ projects: [{ id: "p1" }], settings: { org: "Б" } }));
+    // A page that missed that write is refused, and the file keeps the write.
+    expect((await saveSome({ projects: [] }, { ...auth, "x-ostrel-rev": "0" })).status).toBe(409);
+    expect(readMain().projects).toEqual([{ id: "p1" }]);
+  });
+
+  it.each([
+    [{}, "нет ни одного раздела"],
+    [{ projects: {} }, "раздел «projects» неверного вида"],
+    [{ photos: [] }, "неизвестный раздел «photos»"],
+    [[1], "данные должны быть записью JSON"],
+  ])("refuses %j without touching the file", async (body, why) => {
+    await start();
+    rev = (await load()).json.rev;
+    const r = await saveSome(body);
+    expect([r.status, r.json.error]).toEqual([400, `Данные не сохранены: ${why}.`]);
+  });
+});

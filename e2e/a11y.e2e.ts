@@ -177,7 +177,8 @@ test("the quiz runs from the keyboard alone: each step keeps the focus on the ne
     await page.keyboard.press("Tab");
     await page.keyboard.press("Enter");
     await expect(page.getByRole("status")).toHaveText(/^(Верно|Неверно)$/);
-    const next = page.getByRole("button", { name: i < 10 ? "Дальше" : "Результат" });
+    // exact: an answer may itself contain the word «результат»
+    const next = page.getByRole("button", { name: i < 10 ? "Дальше" : "Результат", exact: true });
     await expect(next).toBeFocused();
     await page.keyboard.press("Enter");
   }

@@ -55,6 +55,13 @@ test("chartJpeg paints a trace and a limit into a 1400 × 640 JPEG; zero frequen
 
 test("the trace draws in over 1.2 s unless the system asks for reduced motion", async ({ page }) => {
   await openApp(page);
+  // The chart's styles come with the first screen that draws a chart.
+  await page
+    .getByRole("navigation", { name: "Разделы" })
+    .first()
+    .getByRole("button", { name: "Профили норм", exact: true })
+    .click();
+  await expect(page.locator(".screen h1")).toHaveText("Профили норм");
   const animation = () =>
     page.evaluate(() => {
       const box = document.createElement("div");

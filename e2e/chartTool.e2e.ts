@@ -110,6 +110,12 @@ test("the cursor reads the traces, the limit and the margin by pointer and by ke
   await expect(chart.locator(".lchart-marker")).toHaveCount(rows);
   await picks.getByRole("button", { name: "Убрать метки" }).click();
   await expect(picks).toBeHidden();
+
+  // A click on the plot marks the highest point of the main trace under the pointer.
+  await svg.scrollIntoViewIfNeeded();
+  const now = (await svg.boundingBox())!;
+  await page.mouse.click(now.x + 60, now.y + now.height / 2);
+  await expect(picks).toContainText("М1 0,15 МГц · 62,81 дБмкВ");
 });
 
 test("each trace keeps its colour when another trace becomes the main one", async ({ page }) => {
@@ -132,6 +138,36 @@ test("each trace keeps its colour when another trace becomes the main one", asyn
     .locator(".sp-item svg line")
     .evaluateAll((ls) => ls.map((l) => getComputedStyle(l).stroke));
   expect(bars).toEqual(before.slice(0, 3).map((c) => c[0]));
+});
+
+test("two fingers pinch the frequency axis in and the button brings the full view back", async ({ page }) => {
+  const result = await loaded(page);
+  const chart = result.locator(".lchart");
+  const svg = chart.locator(".lchart-svg");
+  const box = (await svg.boundingBox())!;
+  const whole = await freqLabels(chart);
+  // Touch pointers as a phone sends them: two fingers down, moving apart sideways, up.
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const cx = box.x + box.width / 2;
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", d: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints:
+        type === "touchEnd"
+          ? []
+          : [
+              { x: cx - d, y, id: 1 },
+              { x: cx + d, y, id: 2 },
+            ],
+    });
+  await touch("touchStart", 30);
+  for (const d of [50, 80, 110, 140]) await touch("touchMove", d);
+  await touch("touchEnd", 0);
+  await expect.poll(async () => (await freqLabels(chart)).join(" ")).not.toBe(whole.join(" "));
+  await expect(chart.getByRole("button", { name: "Весь диапазон" })).toBeEnabled();
+  await chart.getByRole("button", { name: "Весь диапазон" }).click();
+  expect(await freqLabels(chart)).toEqual(whole);
 });
 
 test("on a phone the chart fits the width, zooms, and opens full screen", async ({ page }) => {

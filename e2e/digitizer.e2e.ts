@@ -489,3 +489,34 @@ test("an analyser screen at linear scale from 0 Hz: the grid is found past its p
     expect(Math.max(...errors)).toBeLessThanOrEqual(step + 0.01);
   }
 });
+
+test("the same analyser screen saved as a JPEG offers one swatch per trace colour", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await seedLocal(page, { settings: { intro: false, onboarded: true } });
+  await openApp(page, "/#/spectrum");
+  const { b64 } = await analyserScreen(page, "image/jpeg");
+  await page
+    .getByTestId("trace-files")
+    .setInputFiles({ name: "screen.jpg", mimeType: "image/jpeg", buffer: Buffer.from(b64, "base64") });
+  const dialog = page.getByRole("dialog", { name: "Оцифровка скриншота" });
+  await expect(dialog.locator(".digi-steps [aria-current='step']")).toHaveText("2 · Оси и линия");
+  const swatches = (
+    await dialog
+      .locator(".digi-swatch")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? ""))
+  ).map((l) => hexRgb(l.slice(5)));
+  // compression washes thin lines out (the colour planes are coarser than the picture), so the
+  // swatches are near the drawn colours, not on them: one each, and nothing else
+  await page.screenshot({ path: `${SHOTS}/digitizer-jpeg.png` });
+  expect(swatches).toHaveLength(2);
+  expect(swatches.filter((c) => distance(c, YELLOW) < 90)).toHaveLength(1);
+  expect(swatches.filter((c) => distance(c, CYAN) < 90)).toHaveLength(1);
+  expect(distance(await chosenColor(page), YELLOW)).toBeLessThan(90);
+  // the yellow trace reads across the plot
+  await dialog.getByLabel("f₁ слева, МГц").fill("0");
+  await dialog.getByLabel("f₂ справа, МГц").fill("100");
+  await dialog.getByLabel("L₁ снизу").fill("0");
+  await dialog.getByLabel("L₂ сверху").fill("80");
+  const summary = (await dialog.getByText(/^\d+ точек · шаг/).textContent())!;
+  expect(Number(/^(\d+)/.exec(summary)![1])).toBeGreaterThan(0.95 * (SCREEN.x1 - SCREEN.x0 - 2));
+});

@@ -10,6 +10,11 @@ const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const DIST = join(ROOT, ".test-out", "lab-dist");
 const SHOTS = join(ROOT, ".test-out", "shots");
 const PASS = "пароль-лаборатории";
+/** A picture of 4 × 4 pixels, as a photo of a test setup. */
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEElEQVR4nGM4kWIERwzEcQBCchXhIRsTawAAAABJRU5ErkJggg==",
+  "base64",
+);
 
 test.describe.configure({ mode: "serial" });
 
@@ -124,12 +129,18 @@ test("first setup in the browser, then two engineers: one sees the other's new r
   await expect(petrov.getByLabel("Проект")).toHaveValue("p1");
   await petrov.getByLabel("Поведение изделия").selectOption("A");
   await petrov.getByRole("button", { name: "Соответствует", exact: true }).click();
+  await petrov.getByLabel("Фото").setInputFiles({ name: "стенд.png", mimeType: "image/png", buffer: PNG });
+  await expect(petrov.getByRole("img", { name: "стенд.png" })).toBeVisible();
   await petrov.getByRole("button", { name: "Сохранить в проект" }).click();
   await expect(petrov.getByText("Запись сохранена в проект")).toBeVisible();
 
   // Sidorov's open page shows Petrov's record within seconds, without a reload.
   await expect(sidorov.getByText("Записей пока нет.", { exact: false })).toBeHidden({ timeout: 5_000 });
   await expect(sidorov.getByRole("row", { name: /ESD/ }).last()).toContainText("Соответствует");
+  // The photo lies in the server's photo store, not in the record, and shows on the other page.
+  const thumb = sidorov.getByRole("img", { name: "стенд.png" });
+  await expect(thumb).toHaveAttribute("src", /^\/api\/photos\/[0-9a-f]{64}$/);
+  await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await sidorov.screenshot({ path: join(SHOTS, "lab-second-engineer.png") });
 
   // The server names the account as the record's author.

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { type Download, expect, type Page, test } from "@playwright/test";
 import { unzipSync } from "fflate";
 import { toBase64 } from "../src/core/base64";
-import { sampleData, sampleProject } from "../src/projects/protocolFixtures";
+import { sampleData, sampleProject } from "../src/projects/protocolTestKit";
 import { templateSample } from "../src/projects/templateSample";
 import { openApp, seedLocal } from "./app";
 
@@ -65,7 +65,7 @@ test("the protocol tab previews the protocol and downloads it as HTML, CSV and W
   await expect(preview.getByText(`Соответствует ${HOSTILE}`)).toBeVisible();
   await expect(preview.locator("img")).toHaveCount(2);
   expect(await page.title()).not.toBe("1");
-  await expect(preview.getByText("К п. 1: CE фаза L — 3 точек, дБмкВ")).toBeVisible();
+  await expect(preview.getByText("К п. 1: CE фаза L — 3 точки, дБмкВ")).toBeVisible();
 
   const html = await download(page, "HTML для печати");
   expect(html.file.suggestedFilename()).toBe("Протокол_17_2024.html");

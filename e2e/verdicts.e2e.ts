@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
 import { unzipSync } from "fflate";
-import { openApp, seedLocal } from "./app";
+import { openApp, seedLocal, skipIntro } from "./app";
 
 const RADIATED = "src/spectrum/fixtures/receiver-radiated-peak.dat";
 const DETECTORS = "src/spectrum/fixtures/receiver-detectors.csv";
@@ -175,4 +175,26 @@ test("a three-detector export judged against the class B mains QP/AV pair shows 
     await page.setViewportSize({ width, height: 900 });
     await page.screenshot({ path: `test-results/spectrum-pair-${width}.png`, fullPage: true });
   }
+});
+
+test("the guided demonstration judges its receiver reading through its path without a unit or range notice", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.locator(".app[data-ready='true']").waitFor();
+  await skipIntro(page);
+  await page
+    .getByRole("dialog", { name: "Ostrel" })
+    .getByRole("button", { name: "Показать на примере · 1 минута" })
+    .click();
+  await page.goto("/#/spectrum?demo=1");
+  const result = page.getByRole("region", { name: "Сравнение с нормой" });
+  await expect(result.locator(".chip")).toHaveText("Предварительно");
+  await expect(page.getByLabel("Профиль норм")).toHaveValue("c32-re-b-3");
+  await expect(page.getByLabel("Измерительный тракт")).not.toHaveValue("");
+  await expect(result.getByText(/Единицы|не выбран|откалиброван|неизвестна/)).toHaveCount(0);
+  await expect(result.locator(".lchart").first()).toContainText("дБмкВ/м");
+  await expect(result.getByText(/гармоники 25/)).toBeVisible();
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await result.screenshot({ path: "test-results/spectrum-demo-result-1280.png" });
 });

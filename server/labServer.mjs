@@ -6,6 +6,7 @@ import { createReadStream } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
+import { HttpError, readBody, SAFETY_HEADERS, TYPES } from "../desktop/http.mjs";
 import { checkPassword, hashPassword, LoginThrottle, newToken, passwordFault, tokenHash } from "./auth.mjs";
 import {
   applyChanges,
@@ -35,29 +36,6 @@ const MAX_IMPORT = 512 * 1024 * 1024;
 const MAX_PHOTO = 20 * 1024 * 1024;
 const SESSION_DAYS = 30;
 const LOGIN_RE = /^[\p{L}\p{N}._@-]{2,64}$/u;
-
-const TYPES = /** @type {Record<string, string>} */ ({
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".ico": "image/x-icon",
-  ".woff2": "font/woff2",
-  ".wasm": "application/wasm",
-  ".docx": "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
-});
-
-const SAFETY_HEADERS = {
-  "X-Content-Type-Options": "nosniff",
-  "Cross-Origin-Resource-Policy": "same-origin",
-  "X-Frame-Options": "DENY",
-  "Content-Security-Policy": "frame-ancestors 'none'",
-  "Referrer-Policy": "no-referrer",
-};
 
 /** Tells the page that it is served by the lab server, before the app script runs. */
 const LAB_SCRIPT =
@@ -118,12 +96,15 @@ export async function startLabServer(opts) {
         await answer(req, res, url);
       } else await serveStatic(req, res, url.pathname);
     } catch (e) {
-      const status = e instanceof Refusal ? e.status : 500;
+      // Refusals of the lab's rules, and the body limits of the shared HTTP pieces.
+      const status = e instanceof Refusal || e instanceof HttpError ? e.status : 500;
       if (status >= 500) log(`[lab] ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
       const body =
         e instanceof Refusal
           ? { ok: false, error: e.message, ...e.info }
-          : { ok: false, error: "Внутренняя ошибка сервера — подробности в журнале сервера." };
+          : e instanceof HttpError
+            ? { ok: false, error: e.message }
+            : { ok: false, error: "Внутренняя ошибка сервера — подробности в журнале сервера." };
       if (!res.headersSent) sendJson(res, status, body);
       else res.destroy();
     }
@@ -563,35 +544,6 @@ function readCookie(req, name) {
 function cookie(value, req, maxAge) {
   const secure = req.headers["x-forwarded-proto"] === "https" ? "; Secure" : "";
   return `${COOKIE}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`;
-}
-
-/**
- * @param {import("node:http").IncomingMessage} req
- * @param {number} max
- * @returns {Promise<Buffer>}
- */
-function readBody(req, max) {
-  const tooBig = () =>
-    new Refusal(413, `Слишком большой объём: больше ${Math.round(max / 1048576)} МБ за один раз.`);
-  return new Promise((done, fail) => {
-    if (Number(req.headers["content-length"]) > max) {
-      req.resume();
-      return fail(tooBig());
-    }
-    /** @type {Buffer[]} */
-    const chunks = [];
-    let size = 0;
-    req.on("data", (/** @type {Buffer} */ c) => {
-      size += c.length;
-      if (size > max) {
-        req.removeAllListeners("data");
-        req.resume();
-        fail(tooBig());
-      } else chunks.push(c);
-    });
-    req.on("end", () => done(Buffer.concat(chunks)));
-    req.on("error", fail);
-  });
 }
 
 /**

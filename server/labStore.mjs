@@ -3,6 +3,7 @@
 // made from an old revision of a row is refused for that row alone; every change is appended to
 // the audit trail in the same transaction and announced to the open pages.
 import { createHash } from "node:crypto";
+import { KEYS } from "../src/core/sections.mjs";
 
 export const CHANNEL = "ostrel_changes";
 
@@ -720,7 +721,7 @@ export async function importData(db, user, value) {
   if (!isRecord(value)) throw new Refusal(400, "Это не файл данных Ostrel.");
   const v = /** @type {Record<string, any>} */ (value);
   if (v.app !== undefined && v.app !== "Ostrel") throw new Refusal(400, "Это не резервная копия Ostrel.");
-  for (const key of ["projects", "equipment", "limits", "paths"]) {
+  for (const key of KEYS.filter((k) => k !== "settings")) {
     if (v[key] !== undefined && !Array.isArray(v[key]))
       throw new Refusal(400, `Раздел «${key}» должен быть списком.`);
   }

@@ -1,38 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import {
-  type CalcMemory,
-  type Go,
-  hashToRoute,
-  type Route,
-  type RouteOpts,
-  routeToHash,
-  type ScreenMemory,
-  START_ROUTE,
-} from "../core/route";
-import type { StoreMode } from "../core/services";
-import { storeInit, storeMode, storeOnRemote, storeSave, storeSaveNow } from "../core/store";
-import { type AppData, emptyData, KEYS, type SaveState, type SectionKey } from "../core/types";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import type { CalcMemory, Go, Route, RouteOpts, ScreenMemory } from "../core/route";
 import { clearExamples } from "../projects/examples";
 import { blankProject, exampleProject, withDefaults } from "../projects/project";
 import { BottomBar } from "./BottomBar";
 import { Intro } from "./Intro";
 import { Coach } from "./onboarding/Coach";
-import { demoData } from "./onboarding/demoData";
-import { tourRoute } from "./onboarding/tour";
 import { Welcome } from "./onboarding/Welcome";
-import { Palette } from "./Palette";
 import type { PaletteItem } from "./palette";
-import { restoreData } from "./restoreData";
 import { ScreenGuard } from "./ScreenGuard";
 import { Screen, screenKey } from "./Screens";
 import { SideNav } from "./SideNav";
 import { StaleBanner } from "./StaleBanner";
+import { useOnboarding, useShellRoute, useShellStore } from "./shellState";
 
-const MAIN_DELAY_MS = 1700;
-
-function initialRoute(): Route {
-  return typeof location === "undefined" ? START_ROUTE : hashToRoute(location.hash);
-}
+// The palette and its index of calculators and tests are read when it is first opened.
+const Palette = lazy(() => import("./Palette").then((m) => ({ default: m.Palette })));
 
 function useSystemDark(): boolean {
   const query =
@@ -48,92 +30,27 @@ function useSystemDark(): boolean {
 }
 
 export function App() {
-  const [data, setData] = useState<AppData>(emptyData);
-  const dataRef = useRef(data);
-  const [ready, setReady] = useState(false);
-  const readyRef = useRef(false);
-  const [mode, setMode] = useState<StoreMode | null>(null);
-  const [saveState, setSaveStateOnly] = useState<SaveState | null>(null);
-  // A save refused because another tab changed the data keeps its banner until the page is reloaded.
-  const [stale, setStale] = useState(false);
-  const setSaveState = useCallback((state: SaveState) => {
-    setSaveStateOnly(state);
-    if (state === "stale") setStale(true);
-  }, []);
-  const [route, setRoute] = useState<Route>(initialRoute);
+  const mainRef = useRef<HTMLElement>(null);
+  const store = useShellStore();
+  const { data, dataRef, ready, mode, saveState, stale, update, replaceSections } = store;
+  const { route, navigate } = useShellRoute(mainRef);
+  const [moreOpen, setMoreOpen] = useState(false);
+  const show = useCallback(
+    (next: Route) => {
+      setMoreOpen(false);
+      navigate(next);
+    },
+    [navigate],
+  );
+  const onboarding = useOnboarding(store, show);
+  const { tourStep, tourGo, endTour } = onboarding;
   const [calcMemory, setCalcMemoryState] = useState<CalcMemory>({});
   const [screenMemory, setScreenMemoryState] = useState<ScreenMemory>({});
   const [paletteOpen, setPaletteOpen] = useState(false);
-  const [moreOpen, setMoreOpen] = useState(false);
-  const [tourStep, setTourStep] = useState(-1);
-  const [welcomeDue, setWelcomeDue] = useState(false);
-  const [intro, setIntro] = useState(true);
-  const [mainReady, setMainReady] = useState(false);
-  const mainRef = useRef<HTMLElement>(null);
   const systemDark = useSystemDark();
 
-  const commit = useCallback((next: AppData) => {
-    dataRef.current = next;
-    setData(next);
-  }, []);
-
-  const update = useCallback(
-    <K extends SectionKey>(key: K, value: AppData[K]) => {
-      const next = { ...dataRef.current, [key]: value };
-      commit(next);
-      storeSave(key, value, next, setSaveState);
-    },
-    [commit, setSaveState],
-  );
-
-  const replaceSections = useCallback(
-    (next: AppData, keys: readonly SectionKey[] = KEYS) => {
-      commit(next);
-      for (const k of keys) storeSave(k, next[k], next, setSaveState);
-    },
-    [commit, setSaveState],
-  );
-
-  // Start: choose the backend and load; the main area draws 1.7 s after start while the intro shows.
   useEffect(() => {
     document.title = "Ostrel";
-    let alive = true;
-    const timer = setTimeout(() => setMainReady(true), MAIN_DELAY_MS);
-    storeInit(restoreData).then((loaded) => {
-      if (!alive) return;
-      commit(loaded);
-      // On the lab server, changes by other engineers come in as they are saved.
-      storeOnRemote({ current: () => dataRef.current, apply: commit });
-      setMode(storeMode());
-      readyRef.current = true;
-      setReady(true);
-      if (loaded.settings.intro === false) setIntro(false);
-      // The welcome is offered on a first start with no projects, once the intro is gone.
-      if (loaded.settings.onboarded !== true && loaded.projects.length === 0) setWelcomeDue(true);
-    });
-    return () => {
-      alive = false;
-      clearTimeout(timer);
-    };
-  }, [commit]);
-
-  useEffect(() => {
-    if (!intro) setMainReady(true);
-  }, [intro]);
-
-  // A change made just before the page is closed, reloaded or hidden is written then, not lost
-  // with the save delay.
-  useEffect(() => {
-    const now = () => storeSaveNow();
-    const hidden = () => {
-      if (document.visibilityState === "hidden") storeSaveNow();
-    };
-    window.addEventListener("pagehide", now);
-    document.addEventListener("visibilitychange", hidden);
-    return () => {
-      window.removeEventListener("pagehide", now);
-      document.removeEventListener("visibilitychange", hidden);
-    };
   }, []);
 
   const go: Go = useCallback(
@@ -141,69 +58,21 @@ export function App() {
       if (view === "__clearExamples") {
         // The user's own records in an example project move to a project of their own.
         replaceSections(clearExamples(dataRef.current), ["projects", "equipment", "paths"]);
-        setTourStep(-1);
+        endTour();
         return;
       }
       let target = id ?? null;
       if (view === "projects" && (id === "new" || id === "example")) {
-        if (!readyRef.current) return;
+        if (!ready) return;
         const { lab, engineer } = dataRef.current.settings;
         const project = withDefaults(id === "new" ? blankProject() : exampleProject(), lab, engineer);
         update("projects", [...dataRef.current.projects, project]);
         target = project.id;
       }
-      const nextRoute: Route = { view, id: target, opts };
-      setRoute(nextRoute);
-      setMoreOpen(false);
-      const hash = routeToHash(nextRoute);
-      if (location.hash !== hash) history.pushState(null, "", hash);
-      mainRef.current?.scrollTo?.(0, 0);
-      window.scrollTo?.(0, 0);
+      show({ view, id: target, opts });
     },
-    [replaceSections, update],
+    [replaceSections, update, show, endTour, ready, dataRef],
   );
-
-  /** Shows tour step i, or ends the tour past the last step. */
-  const tourGo = useCallback(
-    (i: number) => {
-      const target = tourRoute(i, dataRef.current.projects);
-      if (!target) {
-        setTourStep(-1);
-        return;
-      }
-      setTourStep(i);
-      go(target.view, target.id, target.opts);
-    },
-    [go],
-  );
-
-  const answerWelcome = useCallback(() => {
-    setWelcomeDue(false);
-    const d = dataRef.current;
-    update("settings", { ...d.settings, onboarded: true });
-  }, [update]);
-
-  /** Stores the demonstration at once, closes the welcome and starts the tour on the dashboard. */
-  const startDemo = useCallback(() => {
-    const d = dataRef.current;
-    const demo = demoData(d.settings);
-    replaceSections({
-      ...d,
-      projects: [...d.projects, demo.project],
-      equipment: [...d.equipment, ...demo.equipment],
-      paths: [...d.paths, demo.path],
-      settings: { ...d.settings, onboarded: true },
-    });
-    setWelcomeDue(false);
-    tourGo(0);
-  }, [replaceSections, tourGo]);
-
-  // Back and Forward move between screens.
-  useEffect(() => {
-    const onPop = () => setRoute(hashToRoute(location.hash));
-    window.addEventListener("popstate", onPop);
-    return () => window.removeEventListener("popstate", onPop);
-  }, []);
 
   // Ctrl+K / Cmd+K toggles the palette from anywhere.
   useEffect(() => {
@@ -262,7 +131,12 @@ export function App() {
       />
       <main className="main" ref={mainRef}>
         {stale && <StaleBanner current={() => dataRef.current} reload={() => location.reload()} />}
-        {mainReady && (
+        {!onboarding.mainReady && onboarding.intro !== true && (
+          <p className="screen-loading" role="status">
+            Загружаем Ostrel…
+          </p>
+        )}
+        {onboarding.mainReady && (
           <div className="screen" key={screenKey(screenProps)}>
             <ScreenGuard onHome={() => go("home")}>
               <Screen {...screenProps} />
@@ -279,21 +153,23 @@ export function App() {
         mode={mode}
         saveState={saveState}
       />
-      {paletteOpen && <Palette data={data} onRun={runPaletteItem} onClose={() => setPaletteOpen(false)} />}
-      {tourStep >= 0 && (
-        <Coach step={tourStep} onNext={() => tourGo(tourStep + 1)} onClose={() => setTourStep(-1)} />
+      {paletteOpen && (
+        <Suspense fallback={null}>
+          <Palette data={data} onRun={runPaletteItem} onClose={() => setPaletteOpen(false)} />
+        </Suspense>
       )}
-      {welcomeDue && ready && !intro && (
+      {tourStep >= 0 && <Coach step={tourStep} onNext={() => tourGo(tourStep + 1)} onClose={endTour} />}
+      {onboarding.welcome && (
         <Welcome
-          onDemo={startDemo}
+          onDemo={onboarding.startDemo}
           onOwnProject={() => {
-            answerWelcome();
+            onboarding.answerWelcome();
             go("projects", "new");
           }}
-          onLookAround={answerWelcome}
+          onLookAround={onboarding.answerWelcome}
         />
       )}
-      {intro && <Intro onDone={() => setIntro(false)} />}
+      {onboarding.intro === true && <Intro onDone={onboarding.endIntro} />}
     </div>
   );
 }

@@ -11,7 +11,7 @@ const PEAKS = [
 ] as const;
 
 /** The decorative spectrum line: 241 points, four narrow peaks, heights as fractions from the top. */
-export function introLine(): [number, number][] {
+function introLine(): [number, number][] {
   const pts: [number, number][] = [];
   for (let i = 0; i <= 240; i++) {
     const x = i / 240;

@@ -1,19 +1,36 @@
-// The screen table: the route picks exactly one screen.
-import { CalcScreen } from "../calc/CalcScreen";
+// The screen table: the route picks exactly one screen. Every screen but the dashboard is loaded
+// when it is first opened, so the first start reads only the shell and the dashboard.
+import { type ComponentType, lazy, Suspense } from "react";
 import { EmptyState, PageHead } from "../core/Elements";
 import type { ScreenProps } from "../core/route";
-import { EquipmentScreen } from "../equipment/EquipmentScreen";
-import { FormulasScreen } from "../formulas/FormulasScreen";
-import { AssistantScreen } from "../knowledge/AssistantScreen";
-import { QuizScreen } from "../knowledge/QuizScreen";
-import { RefScreen } from "../knowledge/RefScreen";
-import { TestsScreen } from "../methods/TestsScreen";
-import { ProjectsScreen } from "../projects/ProjectsScreen";
-import { LimitsScreen } from "../spectrum/LimitsScreen";
-import { Spectrum } from "../spectrum/Spectrum";
 import { HomeScreen } from "./home/HomeScreen";
 import { NAV, navLabel } from "./nav";
-import { SettingsScreen } from "./settings/SettingsScreen";
+
+/** A screen read from its own chunk the first time it is shown. */
+function later<K extends string>(load: () => Promise<Record<K, ComponentType<ScreenProps>>>, name: K) {
+  return lazy(() => load().then((m) => ({ default: m[name] })));
+}
+
+const CalcScreen = later(() => import("../calc/CalcScreen"), "CalcScreen");
+const EquipmentScreen = later(() => import("../equipment/EquipmentScreen"), "EquipmentScreen");
+const FormulasScreen = later(() => import("../formulas/FormulasScreen"), "FormulasScreen");
+const AssistantScreen = later(() => import("../knowledge/AssistantScreen"), "AssistantScreen");
+const QuizScreen = later(() => import("../knowledge/QuizScreen"), "QuizScreen");
+const RefScreen = later(() => import("../knowledge/RefScreen"), "RefScreen");
+const TestsScreen = later(() => import("../methods/TestsScreen"), "TestsScreen");
+const ProjectsScreen = later(() => import("../projects/ProjectsScreen"), "ProjectsScreen");
+const LimitsScreen = later(() => import("../spectrum/LimitsScreen"), "LimitsScreen");
+const Spectrum = later(() => import("../spectrum/Spectrum"), "Spectrum");
+const SettingsScreen = later(() => import("./settings/SettingsScreen"), "SettingsScreen");
+
+/** What shows while a screen's chunk is read: a short line, never a blank main area. */
+function Loading() {
+  return (
+    <p className="screen-loading" role="status">
+      Загружаем раздел…
+    </p>
+  );
+}
 
 function Placeholder({ route }: ScreenProps) {
   const entry = NAV.find((e) => e.key === route.view) ?? NAV[NAV.length - 1];
@@ -29,7 +46,7 @@ function Placeholder({ route }: ScreenProps) {
   );
 }
 
-const SCREENS: Record<string, (p: ScreenProps) => React.ReactNode> = {
+const SCREENS: Record<string, ComponentType<ScreenProps>> = {
   home: HomeScreen,
   calc: CalcScreen,
   equipment: EquipmentScreen,
@@ -45,12 +62,16 @@ const SCREENS: Record<string, (p: ScreenProps) => React.ReactNode> = {
 };
 
 /** Views with a screen of their own; anything else is the settings screen. */
-export const VIEWS = new Set(NAV.map((e) => e.key));
+const VIEWS = new Set(NAV.map((e) => e.key));
 
 export function Screen(props: ScreenProps) {
   const view = VIEWS.has(props.route.view) ? props.route.view : "settings";
   const Chosen = SCREENS[view] ?? Placeholder;
-  return <Chosen {...props} route={{ ...props.route, view }} />;
+  return (
+    <Suspense fallback={<Loading />}>
+      <Chosen {...props} route={{ ...props.route, view }} />
+    </Suspense>
+  );
 }
 
 /** Screens keep their state while the route stays on the same item and first tab. */

@@ -27,7 +27,7 @@ const DOT: Record<StoreMode, "ok" | "warn" | "bad"> = {
 const failed = (s: SaveState | null) => s === "error" || s === "too_big" || s === "stale";
 
 /** The dot follows the store's mode, and turns to the bad colour once a save has failed. */
-export function storeChipDot(
+function storeChipDot(
   mode: StoreMode | null,
   saveState: SaveState | null,
 ): "ok" | "warn" | "bad" | "neutral" {
@@ -35,7 +35,7 @@ export function storeChipDot(
   return failed(saveState) ? "bad" : DOT[mode];
 }
 
-export function storeChipText(mode: StoreMode | null, saveState: SaveState | null): string {
+function storeChipText(mode: StoreMode | null, saveState: SaveState | null): string {
   if (mode === null) return "Подключаем хранилище…";
   // A browser store that is full or refuses a write must not go unnoticed: the change lives only in memory.
   if (mode === "local") return failed(saveState) ? "Ошибка сохранения" : "В этом браузере";

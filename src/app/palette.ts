@@ -12,7 +12,7 @@ export interface PaletteItem {
 
 export const PALETTE_MAX = 12;
 
-export function paletteCandidates(data: AppData): PaletteItem[] {
+function paletteCandidates(data: AppData): PaletteItem[] {
   return [
     ...CALCS.map((c) => ({ kind: "Расчёт", text: c.title, view: "calc", id: c.id })),
     ...TESTS.map((t) => ({ kind: "Испытание", text: `${t.code} — ${t.title}`, view: "tests", id: t.id })),

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { LineDrawing } from "../core/Icon";
 import type { Calculator } from "./calcTypes";
 
-export const GROUP_HUE: Record<string, string> = {
+const GROUP_HUE: Record<string, string> = {
   "Уровни и единицы": "#2f7dff",
   "Антенны и распространение": "#8b5cf6",
   "Тракт и согласование": "#0ea5a4",
@@ -16,12 +16,12 @@ export const GROUP_HUE: Record<string, string> = {
 
 const DEFAULT_HUE = "#2f7dff";
 
-export function groupHue(group: string): string {
+function groupHue(group: string): string {
   return GROUP_HUE[group] ?? DEFAULT_HUE;
 }
 
 // Strokes on a 24 × 24 grid; dots are zero-length strokes drawn by the round caps.
-export const CALC_GLYPH: Record<string, ReactNode> = {
+const CALC_GLYPH: Record<string, ReactNode> = {
   power: <path d="M13.5 2.5 5 13.5h6.5l-1 8 8.5-11h-6.5z" />,
   current: <path d="M3 12h12.5M11.5 8l4 4-4 4M19.5 4.5v15" />,
   field: (

@@ -58,7 +58,7 @@ export function runTests(calcs: readonly Calculator[] = CALCS): SelfCheckResult[
 }
 
 /** "{label}: {option label}" for a choice, else "{label}: {value} {unit}" with a decimal comma. */
-export function describeInput(input: CalcInput, text: string): string {
+function describeInput(input: CalcInput, text: string): string {
   if (input.type === "select") {
     const option = input.options?.find(([key]) => key === text);
     return `${input.label}: ${option ? option[1] : text}`;

@@ -120,8 +120,6 @@ const PATHS: Record<string, ReactNode> = {
   chart: <path d="M3.5 20.5h17M6.5 20.5v-7h3v7M11 20.5V7h3v13.5M15.5 20.5v-10h3v10" />,
 };
 
-export const ICON_NAMES = Object.keys(PATHS);
-
 interface IconProps {
   name: string;
   size?: number;

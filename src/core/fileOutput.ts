@@ -24,11 +24,11 @@ const SHARE_TITLE = "Сохранить или отправить";
 const LOG_TAG = "file";
 
 /** Text goes out as UTF-8 without a byte-order mark, unless the text itself starts with one. */
-export function fileBytes(data: string | Uint8Array): Uint8Array {
+function fileBytes(data: string | Uint8Array): Uint8Array {
   return typeof data === "string" ? new TextEncoder().encode(data) : data;
 }
 
-export function mimeOf(filename: string, data: string | Uint8Array): string {
+function mimeOf(filename: string, data: string | Uint8Array): string {
   const own = (data as { type?: unknown }).type;
   if (typeof own === "string" && own !== "") return own;
   const ext = /\.([^.]+)$/.exec(filename)?.[1]?.toLowerCase() ?? "";

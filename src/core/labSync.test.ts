@@ -69,7 +69,7 @@ describe("a save sends only the rows that changed, each from its revision", () =
     ],
   ] as const)("%s", (_name, data, key, want) => {
     const known = knownFrom(start, revs);
-    const got = diffSection(key, data as AppData, known).map(({ data: _d, ...c }) => c);
+    const got = diffSection(key, data as AppData, known).map(({ data: _d, src: _s, ...c }) => c);
     expect(got).toEqual(want.map((w) => ({ parent: undefined, ...w })));
   });
 });

@@ -18,14 +18,34 @@ export interface Row {
   id: string;
   parent?: string;
   data: Record<string, unknown>;
-  json: string;
+  /** the object the row stands for (a record, or the project of a card): records are replaced, never changed in place, so the same object is the same row */
+  src: object;
+  /** the row's JSON text, made when first needed */
+  json?: string;
 }
 
 /** What the page last read or wrote of a row. */
 export interface Known {
   rev: number;
-  json: string;
   parent?: string;
+  data?: Record<string, unknown>;
+  src?: object;
+  json?: string;
+}
+
+/** The JSON text of a row or of what was known of it, made once. */
+export function jsonOf(x: { data?: Record<string, unknown>; json?: string }): string {
+  x.json ??= JSON.stringify(x.data ?? null);
+  return x.json;
+}
+
+/** Whether a row is as it was last read or written: the same object, else the same text. */
+export function sameRow(was: Known | undefined, r: Row): boolean {
+  return was !== undefined && (was.src === r.src || jsonOf(was) === jsonOf(r));
+}
+
+function knownOf(r: Row, rev: number): Known {
+  return { rev, parent: r.parent, data: r.data, src: r.src, json: r.json };
 }
 
 export type KnownRows = Map<string, Known>;
@@ -38,6 +58,8 @@ export interface RowChange {
   rev: number;
   data?: Record<string, unknown>;
   deleted?: true;
+  /** the object the row stands for; not sent */
+  src?: object;
 }
 
 export const rowKey = (kind: RowKind, id: string) => `${kind}:${id}`;
@@ -57,8 +79,8 @@ const LIST_KIND: Partial<Record<SectionKey, RowKind>> = {
   paths: "paths",
 };
 
-function row(kind: RowKind, data: Record<string, unknown>, parent?: string): Row {
-  return { kind, id: String(data.id), parent, data, json: JSON.stringify(data) };
+function row(kind: RowKind, data: Record<string, unknown>, parent?: string, src: object = data): Row {
+  return { kind, id: String(data.id), parent, data, src };
 }
 
 /** A project's own row: the card without its records and traces, which are rows of their own. */
@@ -83,12 +105,12 @@ export function sectionRows(key: SectionKey, data: AppData): Row[] {
   if (key === "settings") {
     return (data.settings.formulaSets ?? [])
       .filter((f) => typeof f?.id === "string")
-      .map((f) => row("formula-sets", { ...f }));
+      .map((f) => row("formula-sets", f as unknown as Record<string, unknown>));
   }
   const kind = LIST_KIND[key] as RowKind;
   return (data[key] as unknown as Record<string, unknown>[])
     .filter((x) => typeof x?.id === "string")
-    .map((x) => row(kind, { ...x }));
+    .map((x) => row(kind, x));
 }
 
 /** The settings the lab server keeps apart from the rows (formula sets are rows). */
@@ -109,8 +131,8 @@ export function diffSection(key: SectionKey, data: AppData, known: KnownRows): R
     const k = rowKey(r.kind, r.id);
     present.add(k);
     const was = known.get(k);
-    if (was?.json === r.json) continue;
-    changes.push({ kind: r.kind, id: r.id, parent: r.parent, rev: was?.rev ?? 0, data: r.data });
+    if (sameRow(was, r)) continue;
+    changes.push({ kind: r.kind, id: r.id, parent: r.parent, rev: was?.rev ?? 0, data: r.data, src: r.src });
   }
   const kinds = new Set(SECTION_KINDS[key]);
   const goneProjects = new Set<string>();
@@ -135,7 +157,7 @@ export function knownFrom(data: AppData, revs: ServerRevs): KnownRows {
   for (const key of KEYS) {
     for (const r of sectionRows(key, data)) {
       const rev = revs[r.kind]?.[r.id];
-      if (rev !== undefined) known.set(rowKey(r.kind, r.id), { rev, json: r.json, parent: r.parent });
+      if (rev !== undefined) known.set(rowKey(r.kind, r.id), knownOf(r, rev));
     }
   }
   known.set("settings:lab", { rev: revs.settings ?? 0, json: settingsJson(data) });
@@ -166,7 +188,7 @@ export function mergeRemote(
     for (const l of local) {
       const k = rowKey(kind, l.id);
       const was = known.get(k);
-      const untouched = was !== undefined && (was.json === l.json || force.has(k));
+      const untouched = was !== undefined && (force.has(k) || sameRow(was, l));
       const r = remoteById.get(l.id);
       remoteById.delete(l.id);
       if (!r) {
@@ -179,9 +201,9 @@ export function mergeRemote(
         continue;
       }
       const rev = revs[kind]?.[r.id] ?? 0;
-      if (untouched && (rev !== was.rev || r.json !== l.json)) {
+      if (untouched && (rev !== was.rev || (r.src !== l.src && jsonOf(r) !== jsonOf(l)))) {
         out.push(r);
-        next.set(k, { rev, json: r.json, parent: r.parent });
+        next.set(k, knownOf(r, rev));
         touched = true;
       } else out.push(l);
     }
@@ -190,7 +212,7 @@ export function mergeRemote(
       // Known but gone here: deleted on this page, the deletion is still to be saved.
       if (known.has(k) && !force.has(k)) continue;
       out.push(r);
-      next.set(k, { rev: revs[kind]?.[r.id] ?? 0, json: r.json, parent: r.parent });
+      next.set(k, knownOf(r, revs[kind]?.[r.id] ?? 0));
       touched = true;
     }
     return touched ? out : null;
@@ -221,7 +243,8 @@ export function mergeRemote(
     const base = localById.get(c.id);
     const recs = mergeList("records", localOf.records.get(c.id) ?? [], remoteOf.records.get(c.id) ?? []);
     const trs = mergeList("traces", localOf.traces.get(c.id) ?? [], remoteOf.traces.get(c.id) ?? []);
-    if (base && c.json === JSON.stringify(projectCard(base)) && !recs && !trs) return base;
+    if (base && (c.src === base || jsonOf(c) === JSON.stringify(projectCard(base))) && !recs && !trs)
+      return base;
     projectsTouched = true;
     const p = { ...(c.data as unknown as Project) };
     p.records = (recs ?? localOf.records.get(c.id) ?? []).map((r) => r.data as unknown as TestRecord);
@@ -268,4 +291,82 @@ export function mergeRemote(
     changed.push("settings");
   }
   return { data, known: next, changed };
+}
+
+/** Rows read again after others changed them; `null` for a row the server no longer has. */
+export interface FetchedRows {
+  projects: Map<string, Project | null>;
+  rows: {
+    kind: Exclude<RowKind, "projects" | "records" | "traces">;
+    id: string;
+    item: Record<string, unknown> | null;
+  }[];
+  /** the revisions of the rows read (a project's card, records and traces) */
+  revs: ServerRevs;
+  settings?: AppData["settings"];
+  settingsRev?: number;
+}
+
+const SECTION_OF: Record<string, "equipment" | "limits" | "paths"> = {
+  instruments: "equipment",
+  limits: "limits",
+  paths: "paths",
+};
+
+/**
+ * The server's side as far as it is known: the page's data with the rows just read put in (and
+ * those gone taken out), and every revision the page knows with the new ones over them. Merged
+ * with `mergeRemote`, only the rows read can change.
+ */
+export function remoteView(
+  current: AppData,
+  f: FetchedRows,
+  known: KnownRows,
+): { theirs: AppData; revs: ServerRevs } {
+  const revs: Record<string, Record<string, number>> = {};
+  for (const [k, was] of known) {
+    const at = k.indexOf(":");
+    const kind = k.slice(0, at);
+    if (kind === "settings") continue;
+    revs[kind] ??= {};
+    revs[kind][k.slice(at + 1)] = was.rev;
+  }
+  for (const [kind, byId] of Object.entries(f.revs)) {
+    if (typeof byId !== "object" || byId === null) continue;
+    revs[kind] ??= {};
+    Object.assign(revs[kind], byId);
+  }
+  const replace = <T extends { id: string }>(list: readonly T[], id: string, item: T | null): T[] => {
+    const at = list.findIndex((x) => x.id === id);
+    if (item === null) return at < 0 ? [...list] : [...list.slice(0, at), ...list.slice(at + 1)];
+    return at < 0 ? [...list, item] : [...list.slice(0, at), item, ...list.slice(at + 1)];
+  };
+  let projects = current.projects;
+  for (const [id, p] of f.projects) {
+    projects = replace(projects, id, p);
+    if (p === null) delete revs.projects?.[id];
+  }
+  const theirs: AppData = { ...current, projects };
+  let sets = current.settings.formulaSets ?? [];
+  for (const r of f.rows) {
+    if (r.item === null) delete revs[r.kind]?.[r.id];
+    if (r.kind === "formula-sets") {
+      sets = replace(sets, r.id, r.item as unknown as FormulaSet | null);
+      continue;
+    }
+    const section = SECTION_OF[r.kind];
+    (theirs as unknown as Record<string, unknown>)[section] = replace(
+      theirs[section] as unknown as { id: string }[],
+      r.id,
+      r.item as { id: string } | null,
+    );
+  }
+  const base = f.settings ?? current.settings;
+  const { formulaSets: _f, ...rest } = base;
+  theirs.settings = sets.length || current.settings.formulaSets ? { ...rest, formulaSets: sets } : rest;
+  const settingsRev = f.settingsRev ?? known.get("settings:lab")?.rev;
+  return {
+    theirs,
+    revs: { ...(revs as ServerRevs), ...(settingsRev !== undefined ? { settings: settingsRev } : {}) },
+  };
 }

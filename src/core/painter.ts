@@ -66,7 +66,7 @@ function paint(ctx: Ctx, ops: readonly PaintOp[]) {
 }
 
 /** The browser's canvas; nothing when the environment offers no 2D canvas. */
-export function browserPainter(env: Env = globalThis as unknown as Env): Painter | undefined {
+function browserPainter(env: Env = globalThis as unknown as Env): Painter | undefined {
   const Offscreen = env.OffscreenCanvas as typeof OffscreenCanvas | undefined;
   const doc = env.document as Document | undefined;
   const surface = (w: number, h: number) => {

@@ -111,5 +111,19 @@ describe("photos out of the data", () => {
       raster,
     });
     expect(file.kept).toBe("file");
+    // On the lab server the photo goes to the server's store, at the desktop program's size.
+    const lab = await storePhoto(new File(["x"], "a.png"), "lab", {
+      services: {
+        lab: { call: async () => ({ status: 200, body: null }), events: () => () => {}, photos: shelf },
+      },
+      raster,
+    });
+    expect(lab).toMatchObject({ id: HASH, url: "", kept: "lab", size: 7 });
+    expect(
+      photoUrl(lab, {
+        lab: { call: async () => ({ status: 200, body: null }), events: () => () => {}, photos: shelf },
+      }),
+    ).toBe(`blob:test/${HASH}`);
+    expect(photoUrl(lab, {})).toBe(`/api/photos/${HASH}`);
   });
 });

@@ -42,30 +42,55 @@ async function mapHolders<T>(list: readonly T[], f: PhotoMap): Promise<T[] | und
   return changed ? out : undefined;
 }
 
-/** Every photo of the data (records of projects, runs in progress) through `f`; untouched parts are kept as they are. */
-export async function mapPhotos(data: AppData, f: PhotoMap): Promise<AppData> {
-  let projects = data.projects;
-  let changedProjects = false;
-  const nextProjects = [];
-  for (const p of data.projects) {
-    const records = Array.isArray(p.records) ? await mapHolders(p.records, f) : undefined;
-    if (records) {
-      changedProjects = true;
-      nextProjects.push({ ...p, records });
-    } else nextProjects.push(p);
+/** Whether any photo of a list of photo holders (records, runs) is one `needs` picks. */
+function holdersNeed(list: readonly unknown[], needs: (ph: Photo) => boolean): boolean {
+  for (const item of list) {
+    const photos = isRecord(item) ? item.photos : undefined;
+    if (Array.isArray(photos) && photos.some((ph) => isPhoto(ph) && needs(ph))) return true;
   }
-  if (changedProjects) projects = nextProjects;
+  return false;
+}
+
+/**
+ * The photos that `needs` picks (of the records of projects and of runs in progress) through `f`;
+ * every other part of the data is kept as it is, and data without such photos is handed back at
+ * once, without a look at each photo in turn.
+ */
+export async function mapPhotos(data: AppData, needs: (ph: Photo) => boolean, f: PhotoMap): Promise<AppData> {
+  const pick: PhotoMap = async (ph) => (needs(ph) ? f(ph) : ph);
+  let projects = data.projects;
+  for (let i = 0; i < data.projects.length; i++) {
+    const p = data.projects[i];
+    if (!Array.isArray(p.records) || !holdersNeed(p.records, needs)) continue;
+    const records = await mapHolders(p.records, pick);
+    if (!records) continue;
+    if (projects === data.projects) projects = [...data.projects];
+    projects[i] = { ...p, records };
+  }
   let settings = data.settings;
   const runs = data.settings.runs;
-  if (isRecord(runs)) {
+  if (isRecord(runs) && holdersNeed(Object.values(runs), needs)) {
     const ids = Object.keys(runs);
     const moved = await mapHolders(
       ids.map((id) => runs[id]),
-      f,
+      pick,
     );
     if (moved) settings = { ...settings, runs: Object.fromEntries(ids.map((id, i) => [id, moved[i]])) };
   }
   return projects === data.projects && settings === data.settings ? data : { ...data, projects, settings };
+}
+
+const isInline = (ph: Photo) => ph.inline === true && typeof ph.url === "string" && /^data:/i.test(ph.url);
+export const isKept = (ph: Photo) => !!ph.kept && !ph.inline;
+
+/** The photos of the data that lie on a shelf, each id once. */
+export async function keptPhotos(data: AppData): Promise<Photo[]> {
+  const seen = new Map<string, Photo>();
+  await mapPhotos(data, isKept, async (ph) => {
+    if (!seen.has(ph.id)) seen.set(ph.id, ph);
+    return ph;
+  });
+  return [...seen.values()];
 }
 
 /**
@@ -79,8 +104,7 @@ export function movePhotosOut(
   moved: WeakMap<Photo, Photo> = new WeakMap(),
   onFail: (e: unknown) => void = () => {},
 ): Promise<AppData> {
-  return mapPhotos(data, async (ph) => {
-    if (!ph.inline || typeof ph.url !== "string" || !/^data:/i.test(ph.url)) return ph;
+  return mapPhotos(data, isInline, async (ph) => {
     const known = moved.get(ph);
     if (known) return known;
     try {
@@ -104,8 +128,7 @@ export function inlinePhotos(
   read: (ph: Photo) => Promise<Uint8Array>,
   onFail: (e: unknown) => void = () => {},
 ): Promise<AppData> {
-  return mapPhotos(data, async (ph) => {
-    if (!ph.kept || ph.inline) return ph;
+  return mapPhotos(data, isKept, async (ph) => {
     try {
       const bytes = await read(ph);
       return { id: ph.id, url: jpegDataUrl(bytes), name: ph.name, w: ph.w, h: ph.h, inline: true };

@@ -17,8 +17,11 @@ import {
   services,
 } from "./services";
 
-/** Where a photo outside the data lies: the desktop program's photo files, or this browser's database. */
-export type PhotoShelfKind = "file" | "browser";
+/**
+ * Where a photo outside the data lies: the desktop program's photo files, this browser's database,
+ * or the lab server's photo store.
+ */
+export type PhotoShelfKind = "file" | "browser" | "lab";
 
 /**
  * A stored JPEG photo: a host asset, inline with the image in `url` itself, or on a shelf (`kept`),
@@ -38,11 +41,13 @@ export interface Photo {
 
 /** The shelf of a kind, when this environment offers it. */
 export function photoShelf(kind: PhotoShelfKind, svc: Services = services()): PhotoShelf | undefined {
+  if (kind === "lab") return svc.lab?.photos;
   return kind === "file" ? svc.desktop?.photos : svc.browserPhotos;
 }
 
 /** The shelf the photos of a store mode go to: the data file's photo files, or the browser's database. */
 export function shelfForMode(mode: StoreMode): PhotoShelfKind | undefined {
+  if (mode === "lab") return "lab";
   return mode === "file" ? "file" : mode === "local" ? "browser" : undefined;
 }
 
@@ -125,7 +130,7 @@ export async function storePhoto(
   const assets = await findAssets(svc);
   const setting = assets
     ? PHOTO_SETTINGS.asset
-    : mode === "file"
+    : mode === "file" || mode === "lab"
       ? PHOTO_SETTINGS.file
       : PHOTO_SETTINGS.small;
 
@@ -148,8 +153,8 @@ export async function storePhoto(
       throw e;
     }
   }
-  // The desktop data file has room for any photo, so it keeps the image whatever its size.
-  if (mode !== "file" && !c.dataUrl) throw new Error("big");
+  // The desktop data file and the lab server have room for any photo: the image is kept whatever its size.
+  if (mode !== "file" && mode !== "lab" && !c.dataUrl) throw new Error("big");
   const kind = shelfForMode(mode);
   const shelf = kind && photoShelf(kind, svc);
   if (kind && shelf) {
@@ -203,6 +208,7 @@ export function photoUrl(ph: Photo, svc: Services = services()): string {
   if (ph.kept && !ph.inline) {
     if (!SHELF_ID.test(ph.id)) return "";
     if (ph.kept === "file") return svc.desktop?.photos?.url(ph.id) ?? photoFileUrl(ph.id);
+    if (ph.kept === "lab") return svc.lab?.photos.url(ph.id) ?? `/api/photos/${ph.id}`;
     return svc.browserPhotos?.url(ph.id) ?? "";
   }
   const url = typeof ph.url === "string" && isOwnPhotoAddress(ph.url) ? ph.url : "";

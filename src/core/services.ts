@@ -26,6 +26,11 @@ export interface SaveResult {
 export interface DataFileBridge {
   load(): Promise<unknown>;
   save(all: unknown): Promise<SaveResult | null | undefined>;
+  /**
+   * Saves only some sections, given as the pieces of the JSON text of a record holding just them;
+   * the data file keeps the others. Absent in an older desktop program: then `save` is used.
+   */
+  saveSections?(parts: string[]): Promise<SaveResult | null | undefined>;
   /** Keeps a backup text as a file in the data folder; gives where (`path`). */
   keepCopy?(text: string): Promise<SaveResult | null | undefined>;
 }
@@ -150,6 +155,8 @@ export interface LabApi {
   call(method: string, path: string, body?: unknown): Promise<LabAnswer>;
   /** Calls `onChange` with each change announced by the server; returns the unsubscribe. */
   events(onChange: (payload: string) => void): () => void;
+  /** The server's photo store: each photo kept once, by the hash of its bytes. */
+  photos: PhotoShelf;
 }
 
 /** What the environment offers; every member may be missing. */
@@ -234,6 +241,28 @@ function pickLab(v: unknown, env: Record<string, unknown>): LabApi | undefined {
       const src = new Source("/api/events");
       src.addEventListener("change", (e) => onChange(String((e as MessageEvent).data)));
       return () => src.close();
+    },
+    photos: {
+      async put(bytes) {
+        const res = await doFetch("/api/photos", {
+          method: "POST",
+          credentials: "same-origin",
+          headers: { "Content-Type": "image/jpeg" },
+          body: bytes as BodyInit,
+        });
+        const a = (await res.json().catch(() => null)) as {
+          id?: unknown;
+          size?: unknown;
+          error?: unknown;
+        } | null;
+        if (!res.ok || typeof a?.id !== "string") throw new Error(String(a?.error ?? `ответ ${res.status}`));
+        return { id: a.id, size: Number(a.size ?? bytes.length) };
+      },
+      async get(id) {
+        const res = await doFetch(`/api/photos/${id}`, { credentials: "same-origin" });
+        return res.ok ? new Uint8Array(await res.arrayBuffer()) : undefined;
+      },
+      url: (id) => `/api/photos/${id}`,
     },
   };
 }

@@ -204,8 +204,8 @@ describe("saving", () => {
     store.save("equipment", [], withProjects(2), (s) => states.push(s));
     await vi.advanceTimersByTimeAsync(100);
     store.saveNow();
-    await Promise.resolve();
-    await Promise.resolve();
+    // Written without waiting for any timer: only promise steps, as before a page unloads.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
     expect(setItem).toHaveBeenCalledTimes(2);
     expect(JSON.parse(kv.map.get(LOCAL_KEY) ?? "").projects).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1000);
@@ -373,6 +373,39 @@ describe("saving", () => {
     store.save("projects", [], emptyData(), (s) => states.push(s));
     await vi.advanceTimersByTimeAsync(600);
     expect([states.at(-1), store.tooBigBytes()]).toEqual(["saved", undefined]);
+  });
+
+  it.each([
+    ["a data file that is there", {}, [["projects"], ["settings"]]],
+    [
+      "a first start without a data file",
+      null,
+      [["projects", "equipment", "limits", "paths", "settings"], ["settings"]],
+    ],
+  ])("sends the desktop program only the changed section, after %s", async (_, stored, sent) => {
+    const bodies: string[] = [];
+    const svc: Services = {
+      desktop: {
+        data: {
+          load: async () => stored,
+          save: async () => ({ ok: true }),
+          saveSections: async (parts) => {
+            bodies.push(parts.join(""));
+            return { ok: true };
+          },
+        },
+      },
+    };
+    const store = createStore(svc);
+    await store.init(keep);
+    const data = withProjects(2);
+    store.save("projects", data.projects, data, () => {});
+    await vi.advanceTimersByTimeAsync(600);
+    store.save("settings", { org: "О" }, { ...data, settings: { org: "О" } }, () => {});
+    await vi.advanceTimersByTimeAsync(600);
+    expect(bodies.map((b) => Object.keys(JSON.parse(b)))).toEqual(sent);
+    expect(JSON.parse(bodies[0]).projects).toEqual(data.projects);
+    expect(JSON.parse(bodies[1])).toEqual({ settings: { org: "О" } });
   });
 
   it("memory mode reports saved without writing", async () => {

@@ -6,9 +6,11 @@
 // they land in the order they were started.
 import {
   diffSection,
+  type FetchedRows,
   type KnownRows,
   knownFrom,
   mergeRemote,
+  remoteView,
   rowKey,
   type ServerRevs,
   settingsJson,
@@ -16,10 +18,13 @@ import {
 import { logInfo, logWarn } from "./log";
 import { movePhotosOut } from "./photoMove";
 import { type Photo, photoShelf, shelfForMode } from "./photos";
+import { createSectionTexts } from "./sectionText";
 import {
   type HostDb,
   hostService,
   type KeyValueStore,
+  type LabApi,
+  type SaveResult,
   type Services,
   type StoreMode,
   services,
@@ -139,7 +144,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   let uid = "";
   const timers = new Map<SectionKey, ReturnType<typeof setTimeout>>();
   /** the save each waiting timer will start */
-  const waiting = new Map<SectionKey, () => void>();
+  const waiting = new Map<SectionKey, (urgent?: boolean) => void>();
   const queues = new Map<SectionKey, Promise<void>>();
   const latest = new Map<SectionKey, number>();
   const status = new Map<SectionKey, SaveState>();
@@ -159,6 +164,11 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   };
   /** Rows whose save the server refused: the server's version is taken at the next read. */
   const force = new Set<string>();
+  /** Rows others changed since the last read, by kind and id; read again, alone, after a short pause. */
+  const pending = new Map<string, { kind: string; id: string; parent?: string }>();
+  let readAll = false;
+  /** Past this many changed rows at once the whole lab is read again instead. */
+  const ROWS_AT_ONCE = 100;
 
   /** The restore step of the load, for what the server sends later. */
   let restoreRemote: Restore = (v) => v as AppData;
@@ -175,13 +185,21 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       known = knownFrom(data, a.body.revs as ServerRevs);
       mode = "lab";
       lab.events((payload) => {
-        let by = "";
+        let ev: { kind?: unknown; id?: unknown; parent?: unknown; userId?: unknown } = {};
         try {
-          by = String(JSON.parse(payload).userId ?? "");
+          ev = JSON.parse(payload);
         } catch {
-          by = "";
+          readAll = true;
         }
-        if (by !== me) scheduleRemote();
+        if (String(ev.userId ?? "") === me) return;
+        if (typeof ev.kind === "string" && typeof ev.id === "string")
+          pending.set(`${ev.kind}:${ev.id}`, {
+            kind: ev.kind,
+            id: ev.id,
+            parent: typeof ev.parent === "string" ? ev.parent : undefined,
+          });
+        else readAll = true;
+        scheduleRemote();
       });
       return data;
     } catch (e) {
@@ -199,21 +217,124 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     }, REMOTE_DELAY_MS);
   }
 
-  /** Reads the server's rows again and takes in what others changed. */
+  /** Reads again the rows others changed (or the whole lab, after many) and takes in their changes. */
   async function readRemote(): Promise<void> {
     const lab = svc.lab;
     if (!lab || !remote) return;
+    const wanted = [...pending.values()];
+    pending.clear();
+    const all = readAll || wanted.length > ROWS_AT_ONCE;
+    readAll = false;
     try {
-      const a = await lab.call("GET", "data");
-      if (a.status !== 200 || !a.body?.data) throw new Error(a.body?.error ?? `ответ ${a.status}`);
-      const theirs = restoreRemote(a.body.data);
-      const merged = mergeRemote(remote.current(), theirs, a.body.revs as ServerRevs, known, force);
+      let view: { theirs: AppData; revs: ServerRevs };
+      if (all) {
+        const a = await lab.call("GET", "data");
+        if (a.status !== 200 || !a.body?.data) throw new Error(a.body?.error ?? `ответ ${a.status}`);
+        view = { theirs: restoreRemote(a.body.data), revs: a.body.revs as ServerRevs };
+      } else {
+        view = remoteView(remote.current(), await fetchRows(lab, wanted), known);
+      }
+      const merged = mergeRemote(remote.current(), view.theirs, view.revs, known, force);
       known = merged.known;
       force.clear();
       if (merged.changed.length) remote.apply(merged.data);
     } catch (e) {
       logWarn("db", e);
     }
+  }
+
+  /** The rows named, as the server holds them now: each project whole, with its records and traces. */
+  async function fetchRows(
+    lab: LabApi,
+    wanted: { kind: string; id: string; parent?: string }[],
+  ): Promise<FetchedRows> {
+    const projectIds = new Set<string>();
+    const rows: { kind: string; id: string }[] = [];
+    let settings = false;
+    for (const w of wanted) {
+      if (w.kind === "projects") projectIds.add(w.id);
+      else if ((w.kind === "records" || w.kind === "traces") && w.parent) projectIds.add(w.parent);
+      else if (w.kind === "settings") settings = true;
+      else if (["instruments", "limits", "paths", "formula-sets"].includes(w.kind)) rows.push(w);
+    }
+    const f: FetchedRows = { projects: new Map(), rows: [], revs: { projects: {}, records: {}, traces: {} } };
+    const raw: {
+      projects: unknown[];
+      equipment: unknown[];
+      limits: unknown[];
+      paths: unknown[];
+      sets: unknown[];
+    } = {
+      projects: [],
+      equipment: [],
+      limits: [],
+      paths: [],
+      sets: [],
+    };
+    for (const id of projectIds) {
+      const a = await lab.call("GET", `projects/${encodeURIComponent(id)}`);
+      if (a.status === 404) f.projects.set(id, null);
+      else if (a.status !== 200) throw new Error(a.body?.error ?? `ответ ${a.status}`);
+      else {
+        raw.projects.push(a.body.item);
+        (f.revs.projects as Record<string, number>)[id] = Number(a.body.rev);
+        Object.assign(f.revs.records as object, a.body.revs?.records ?? {});
+        Object.assign(f.revs.traces as object, a.body.revs?.traces ?? {});
+      }
+    }
+    const fetched: { kind: string; id: string; item: unknown }[] = [];
+    for (const r of rows) {
+      const a = await lab.call("GET", `${r.kind}/${encodeURIComponent(r.id)}`);
+      if (a.status === 404) fetched.push({ kind: r.kind, id: r.id, item: null });
+      else if (a.status !== 200) throw new Error(a.body?.error ?? `ответ ${a.status}`);
+      else {
+        fetched.push({ kind: r.kind, id: r.id, item: a.body.item });
+        const byKind = ((f.revs as Record<string, Record<string, number>>)[r.kind] ??= {});
+        byKind[r.id] = Number(a.body.rev);
+        const list =
+          r.kind === "instruments"
+            ? raw.equipment
+            : r.kind === "formula-sets"
+              ? raw.sets
+              : raw[r.kind as "limits" | "paths"];
+        list.push(a.body.item);
+      }
+    }
+    let settingsValue: Record<string, unknown> = {};
+    if (settings) {
+      const a = await lab.call("GET", "settings");
+      if (a.status !== 200) throw new Error(a.body?.error ?? `ответ ${a.status}`);
+      settingsValue = a.body.value ?? {};
+      f.settingsRev = Number(a.body.rev);
+    }
+    // What the server gives goes through the same restore step as a whole load.
+    const restored = restoreRemote({
+      projects: raw.projects,
+      equipment: raw.equipment,
+      limits: raw.limits,
+      paths: raw.paths,
+      settings: { ...settingsValue, formulaSets: raw.sets },
+    });
+    for (const p of restored.projects) f.projects.set(p.id, p);
+    const restoredOf: Record<string, { id: string }[]> = {
+      instruments: restored.equipment,
+      limits: restored.limits,
+      paths: restored.paths,
+      "formula-sets": restored.settings.formulaSets ?? [],
+    };
+    for (const r of fetched) {
+      const item = r.item === null ? null : (restoredOf[r.kind].find((x) => x.id === r.id) ?? null);
+      f.rows.push({
+        kind: r.kind as FetchedRows["rows"][number]["kind"],
+        id: r.id,
+        item: item as Record<string, unknown> | null,
+      });
+    }
+    if (settings) {
+      const { formulaSets: _f, ...rest } = restored.settings;
+      f.settings = rest;
+    }
+    return f;
   }
 
   /** Sends the rows of one section that differ from what the server last gave or took. */
@@ -230,13 +351,14 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         if (a.status === 200) known.set("settings:lab", { rev: Number(a.body?.rev ?? 0), json: text });
         else {
           force.add("settings:lab");
+          pending.set("settings:lab", { kind: "settings", id: "lab" });
           refused.push(String(a.body?.error ?? `ответ ${a.status}`));
         }
       }
     }
     const changes = diffSection(key, all, known);
     if (changes.length) {
-      const a = await lab.call("POST", "changes", { changes });
+      const a = await lab.call("POST", "changes", { changes: changes.map(({ src: _s, ...c }) => c) });
       if (a.status !== 200 || !Array.isArray(a.body?.results)) {
         if (a.status === 413) throw new SaveFailure(String(a.body?.error ?? "too big"), "too_big");
         throw new SaveFailure(String(a.body?.error ?? `ответ ${a.status}`), "error");
@@ -245,9 +367,10 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         const ch = changes[i];
         const k = rowKey(ch.kind, ch.id);
         if (r.ok && ch.deleted) known.delete(k);
-        else if (r.ok) known.set(k, { rev: Number(r.rev), json: JSON.stringify(ch.data), parent: ch.parent });
+        else if (r.ok) known.set(k, { rev: Number(r.rev), data: ch.data, src: ch.src, parent: ch.parent });
         else {
           force.add(k);
+          pending.set(k, { kind: ch.kind, id: ch.id, parent: ch.parent });
           refused.push(String(r.error ?? "Изменение не принято сервером."));
         }
       });
@@ -270,6 +393,8 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     try {
       const rec = await bridge.load();
       mode = "file";
+      // A data file that is there holds every section; the first save to a new one writes them all.
+      fileWhole = rec != null;
       if (rec != null) return restoreData(rec);
       return restoreData(lsRead(svc.kv));
     } catch (e) {
@@ -342,9 +467,10 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     });
   }
 
-  async function write(key: SectionKey, value: unknown, all: AppData): Promise<void> {
+  async function write(key: SectionKey, value: unknown, all: AppData, urgent = false): Promise<void> {
+    const slices = urgent ? URGENT : SLICES;
     if (mode === "lab") {
-      await writeLab(key, all);
+      await writeLab(key, await withPhotosOut(all));
     } else if (mode === "cloud") {
       const body =
         key === "settings"
@@ -356,7 +482,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       if (!db) throw new SaveFailure("no document store", "error");
       await db.doc(docPath(key)).set(body);
     } else if (mode === "file") {
-      const res = await svc.desktop?.data?.save(await withPhotosOut(all));
+      const res = await saveToFile(key, await withPhotosOut(all), slices);
       if (res?.ok === false && res.tooBig) {
         tooBig = typeof res.bytes === "number" && res.bytes > 0 ? res.bytes : undefined;
         throw new SaveFailure(res.error || "too big", "too_big");
@@ -365,11 +491,34 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         throw new SaveFailure(res?.error || "save", res?.stale === true ? "stale" : "error");
       tooBig = undefined;
     } else if (mode === "local") {
+      const text = (await texts.recordInSlices(await withPhotosOut(all), KEYS, slices)).join("");
+      // Checked after the text is made: another tab may have written meanwhile.
       if (staleLocal) throw new SaveFailure("another tab changed the local store", "stale");
-      const text = JSON.stringify(await withPhotosOut(all));
       writeLocal(svc.kv, text);
       localText = text;
     }
+  }
+
+  /**
+   * The desktop program is sent only the section that changed (its data file keeps the others),
+   * as text made only for the records that changed; an older program without section saves, or a
+   * data file that is not there yet, gets every section.
+   */
+  let fileWhole = false;
+  const texts = createSectionTexts();
+  const SLICES = { now: () => Date.now(), pause: () => new Promise<void>((done) => setTimeout(done, 0)) };
+  /** A page being closed cannot wait for a timer: its last save is made in one go. */
+  const URGENT = { ...SLICES, pause: () => Promise.resolve() };
+  async function saveToFile(
+    key: SectionKey,
+    all: AppData,
+    slices: typeof SLICES,
+  ): Promise<SaveResult | null | undefined> {
+    const bridge = svc.desktop?.data;
+    if (!bridge?.saveSections) return bridge?.save(all);
+    const res = await bridge.saveSections(await texts.recordInSlices(all, fileWhole ? [key] : KEYS, slices));
+    if (res && res.ok !== false) fileWhole = true;
+    return res;
   }
 
   /**
@@ -395,14 +544,21 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     return "saved";
   }
 
-  function fire(key: SectionKey, value: unknown, all: AppData, mine: number, onState: OnSaveState): void {
+  function fire(
+    key: SectionKey,
+    value: unknown,
+    all: AppData,
+    mine: number,
+    onState: OnSaveState,
+    urgent = false,
+  ): void {
     timers.delete(key);
     waiting.delete(key);
     const prev = queues.get(key) ?? Promise.resolve();
     const next = prev.then(async () => {
       let result: SaveState = "saved";
       try {
-        await write(key, value, all);
+        await write(key, value, all, urgent);
       } catch (e) {
         logWarn("save", e);
         result = e instanceof SaveFailure ? e.state : "error";
@@ -441,14 +597,17 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       latest.set(key, mine);
       status.set(key, "saving");
       onState(refused ? "stale" : "saving");
-      const run = () => fire(key, value, all, mine, onState);
+      const run = (urgent?: boolean) => fire(key, value, all, mine, onState, urgent);
       waiting.set(key, run);
-      timers.set(key, setTimeout(run, SAVE_DELAY_MS));
+      timers.set(
+        key,
+        setTimeout(() => run(), SAVE_DELAY_MS),
+      );
     },
     saveNow() {
       for (const [key, run] of [...waiting]) {
         clearTimeout(timers.get(key));
-        run();
+        run(true);
       }
     },
     mode: () => mode,

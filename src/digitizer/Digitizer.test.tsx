@@ -3,8 +3,8 @@ import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { Settings } from "../core/types";
 import { Digitizer } from "./Digitizer";
-import { blankImage, drawGrid, drawTestPlot, fillRect, LIMIT_RED, TRACE_BLUE } from "./drawTestPlot";
 import type { RasterImage } from "./imageTypes";
+import { blankImage, drawGrid, drawTestPlot, fillRect, LIMIT_RED, TRACE_BLUE } from "./plotTestKit";
 import { colorHex } from "./traceColor";
 
 const decoded = vi.hoisted(() => ({ next: undefined as RasterImage | undefined }));

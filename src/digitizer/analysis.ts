@@ -31,6 +31,6 @@ export function analyse(req: AnalysisRequest): AnalysisResult {
     return { kind: "straighten", plot: straighten(req.image, req.corners, req.memory, req.reuse) };
   }
   const opening = openPicture(req.image, req.memory);
-  const plot = opening.ready ? straighten(req.image, opening.corners, {}, false) : null;
+  const plot = opening.ready ? straighten(req.image, opening.corners, {}, false, opening.frame) : null;
   return { kind: "open", image: req.image, opening, plot };
 }

@@ -1,5 +1,5 @@
 import { background, dist, px, sat } from "./background";
-import { blankImage, fillRect, setPixel } from "./drawTestPlot";
+import { blankImage, fillRect, setPixel } from "./plotTestKit";
 
 describe("colour primitives", () => {
   it("reads a pixel, its saturation and colour distances", () => {

@@ -1,4 +1,5 @@
 import { detectFrame } from "./detectFrame";
+import type { Rgb } from "./imageTypes";
 import {
   BLACK,
   blankImage,
@@ -12,8 +13,7 @@ import {
   setPixel,
   sprinkle,
   vline,
-} from "./drawTestPlot";
-import type { Rgb } from "./imageTypes";
+} from "./plotTestKit";
 
 describe("detectFrame", () => {
   it("finds a 1-pixel black frame 100 pixels inside each edge of a white picture", () => {

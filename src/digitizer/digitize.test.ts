@@ -3,10 +3,10 @@
 import { calibrate } from "./calibrate";
 import { detectFrame, longLines } from "./detectFrame";
 import { dominantColors } from "./dominantColors";
-import { drawTestPlot, drawTilted, TRACE_BLUE } from "./drawTestPlot";
 import { extractTrace } from "./extractTrace";
 import { applyHomography, homography } from "./homography";
 import { asPx, type Quad, type RasterImage } from "./imageTypes";
+import { drawTestPlot, drawTilted, TRACE_BLUE } from "./plotTestKit";
 import { straightenImage } from "./warp";
 
 const F1 = 0.15;

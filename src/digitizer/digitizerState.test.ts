@@ -1,6 +1,6 @@
 import { digitizerReducer, initialDigitizerState } from "./digitizerState";
-import { blankImage, LIMIT_RED, TRACE_BLUE } from "./drawTestPlot";
 import type { Quad } from "./imageTypes";
+import { blankImage, LIMIT_RED, TRACE_BLUE } from "./plotTestKit";
 import type { Straightened } from "./straighten";
 
 const QUAD: Quad = [

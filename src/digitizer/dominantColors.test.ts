@@ -11,7 +11,7 @@ import {
   setPixel,
   TRACE_BLUE,
   vline,
-} from "./drawTestPlot";
+} from "./plotTestKit";
 
 describe("dominantColors", () => {
   it("counts saturated pixels strictly inside the rectangle, every second column", () => {

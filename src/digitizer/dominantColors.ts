@@ -1,6 +1,7 @@
 // The saturated colours of a plot area: the likely trace colours.
 import { background, dist } from "./background";
 import type { DominantColor, PixelRect, RasterImage, Rgb } from "./imageTypes";
+import { hue, hueGap } from "./traceColor";
 
 /** Grid, text and background are below this saturation. */
 const TRACE_SAT = 70;
@@ -13,8 +14,13 @@ const MERGE_DIST = 56;
 
 /** A blend lies at least this far along from the background to the colour… */
 const BLEND_FROM = 0.15;
-/** …and within this distance of that straight line in RGB space. */
+/**
+ * …and within this distance of that straight line in RGB space, or within the wider one at nearly
+ * the same hue: a JPEG's coarser colour planes wash a thin line's edges out of the straight mix.
+ */
 const BLEND_OFF = 28;
+const BLEND_OFF_SAME_HUE = 64;
+const SAME_HUE_DEG = 12;
 
 /**
  * Whether `c` is `pure` mixed with the background: the soft edge of an anti-aliased line, or a pale
@@ -27,7 +33,8 @@ function isBlend(c: Rgb, pure: Rgb, bg: Rgb): boolean {
   if (len2 === 0) return false;
   const t = (d[0] * e[0] + d[1] * e[1] + d[2] * e[2]) / len2;
   if (t < BLEND_FROM || t >= 1) return false;
-  return Math.hypot(e[0] - t * d[0], e[1] - t * d[1], e[2] - t * d[2]) < BLEND_OFF;
+  const off = Math.hypot(e[0] - t * d[0], e[1] - t * d[1], e[2] - t * d[2]);
+  return off < BLEND_OFF || (off < BLEND_OFF_SAME_HUE && hueGap(hue(c), hue(pure)) < SAME_HUE_DEG);
 }
 
 /**

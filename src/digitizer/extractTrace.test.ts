@@ -1,6 +1,6 @@
-import { blankImage, drawTestPlot, fillRect, makeRng, setPixel, TRACE_BLUE, vline } from "./drawTestPlot";
 import { extractTrace } from "./extractTrace";
 import type { RasterImage } from "./imageTypes";
+import { blankImage, drawTestPlot, fillRect, makeRng, setPixel, TRACE_BLUE, vline } from "./plotTestKit";
 
 const C = TRACE_BLUE;
 // 200 rows: small = 24, gap = 10, a thin point is kept near the median within 30 rows.

@@ -13,7 +13,7 @@ export const MARK = {
   text: "#ffffff",
 } as const;
 
-export const CORNER_LABELS = ["↖ верх-лево", "верх-право ↗", "низ-право ↘", "↙ низ-лево"] as const;
+const CORNER_LABELS = ["↖ верх-лево", "верх-право ↗", "низ-право ↘", "↙ низ-лево"] as const;
 
 export interface OverlayScale {
   /** line width */

@@ -1,4 +1,4 @@
-import { blankImage } from "./drawTestPlot";
+import { blankImage } from "./plotTestKit";
 import { readImage } from "./readImage";
 
 describe("readImage", () => {

@@ -1,6 +1,6 @@
 import type { DigiMemory } from "./digiMemory";
-import { blankImage, drawTestPlot, drawTilted, TRACE_BLUE } from "./drawTestPlot";
 import type { Quad } from "./imageTypes";
+import { blankImage, drawTestPlot, drawTilted, TRACE_BLUE } from "./plotTestKit";
 import { openPicture, straighten } from "./straighten";
 
 describe("opening a picture", () => {
@@ -14,11 +14,30 @@ describe("opening a picture", () => {
   ];
 
   it("straightens at once when the grid is found, from its corners", () => {
-    expect(openPicture(plot.img, {})).toEqual({ corners: frameCorners, ready: true, offer: false });
+    const open = openPicture(plot.img, {});
+    expect(open).toMatchObject({ corners: frameCorners, ready: true, offer: false });
+    // the crop's lines come from the picture's own: the grid's eleven each way, its sides at the
+    // crop's edges, and wherever a fresh look at the crop finds lines
+    const cropped = straighten(plot.img, open.corners, {}, false, open.frame);
+    const fresh = straighten(plot.img, open.corners, {}, false);
+    const { width: W, height: H } = cropped.image;
+    expect(cropped.frame.vlines).toHaveLength(11);
+    expect(cropped.frame.hlines).toHaveLength(11);
+    expect([cropped.frame.vlines[0], cropped.frame.vlines[10], cropped.frame.hlines[10]]).toEqual([
+      0,
+      W - 1,
+      H - 1,
+    ]);
+    for (const [mine, theirs] of [
+      [cropped.frame.vlines, fresh.frame.vlines],
+      [cropped.frame.hlines, fresh.frame.hlines],
+    ]) {
+      for (const v of theirs) expect(Math.min(...mine.map((m) => Math.abs(m - v)))).toBeLessThanOrEqual(1);
+    }
   });
 
   it("waits for the corners at 8–97 % and 5–90 % when no grid is found", () => {
-    expect(openPicture(blankImage(600, 400), {})).toEqual({
+    expect(openPicture(blankImage(600, 400), {})).toMatchObject({
       corners: [
         { x: 48, y: 20 },
         { x: 582, y: 20 },
@@ -41,7 +60,7 @@ describe("opening a picture", () => {
     expect(open).toMatchObject({ ready: false, offer: true });
     expect(open.corners[0]).toEqual({ x: 48, y: 20 });
     expect(openPicture(blankImage(600, 401), { quad, w: 600, h: 400 }).offer).toBe(false);
-    expect(openPicture(plot.img, { quad, w: 800, h: 500 })).toEqual({
+    expect(openPicture(plot.img, { quad, w: 800, h: 500 })).toMatchObject({
       corners: frameCorners,
       ready: true,
       offer: true,

@@ -17,6 +17,8 @@ export interface Opening {
   ready: boolean;
   /** the memory was taken on a picture of this size: offer its calibration */
   offer: boolean;
+  /** what was found on the picture */
+  frame: PlotFrame;
 }
 
 /**
@@ -32,7 +34,28 @@ export function openPicture(source: RasterImage, memory: DigiMemory): Opening {
     { x: x1, y: y1 },
     { x: x0, y: y1 },
   ];
-  return { corners, ready: frame.found, offer: memoryMatches(memory, source.width, source.height) };
+  return { corners, ready: frame.found, offer: memoryMatches(memory, source.width, source.height), frame };
+}
+
+/**
+ * The lines of the source's found frame as they lie in its straightened crop of W × H pixels, when
+ * the corners are that frame's upright rectangle; none otherwise.
+ */
+function croppedLines(seen: PlotFrame | undefined, q: Quad, W: number, H: number): PlotFrame | undefined {
+  if (!seen?.found) return undefined;
+  const { x0, x1, y0, y1 } = seen.rect;
+  const upright =
+    q[0].x === x0 && q[3].x === x0 && q[1].x === x1 && q[2].x === x1 && q[0].y === y0 && q[1].y === y0;
+  if (!upright || q[2].y !== y1 || q[3].y !== y1 || x1 <= x0 || y1 <= y0) return undefined;
+  const along = (at: readonly number[], a: number, b: number, n: number) =>
+    at.filter((v) => v >= a && v <= b).map((v) => Math.round(((v - a) * (n - 1)) / (b - a)));
+  return {
+    bg: seen.bg,
+    rect: { x0: 0, x1: W - 1, y0: 0, y1: H - 1 },
+    found: true,
+    vlines: along(seen.vlines, x0, x1, W),
+    hlines: along(seen.hlines, y0, y1, H),
+  };
 }
 
 export interface Straightened {
@@ -54,14 +77,16 @@ export function straighten(
   corners: Quad,
   memory: DigiMemory,
   reuse: boolean,
+  seen?: PlotFrame,
 ): Straightened {
   const image = straightenImage(source, corners);
   const W = image.width;
   const H = image.height;
   const rect = { x0: 1, x1: W - 2, y0: 1, y1: H - 2 };
   // After straightening the plot fills the picture: its lines are kept for snapping the reference
-  // lines, whether or not they close a grid.
-  const frame = { ...longLines(image), rect };
+  // lines, whether or not they close a grid. A crop of the source's own found frame has them
+  // already, moved and scaled with the crop.
+  const frame = { ...(croppedLines(seen, corners, W, H) ?? longLines(image)), rect };
   const lines = (reuse && rememberedLines(memory, W, H)) || { x1: 0, x2: W - 1, y1: H - 1, y2: 0 };
   const colors = dominantColors(image, rect, COLOR_COUNT);
   const color = chooseTraceColor(image, rect, colors, memory.color);

@@ -1,4 +1,5 @@
 import { dominantColors } from "./dominantColors";
+import type { RasterImage, Rgb } from "./imageTypes";
 import {
   blankImage,
   drawGrid,
@@ -9,8 +10,7 @@ import {
   makeRng,
   setPixel,
   TRACE_BLUE,
-} from "./drawTestPlot";
-import type { RasterImage, Rgb } from "./imageTypes";
+} from "./plotTestKit";
 import { autoTraceColor, chooseTraceColor, colorHex, hue, pickColor, roughness } from "./traceColor";
 
 const whole = (img: RasterImage) => ({ x0: 1, x1: img.width - 2, y0: 1, y1: img.height - 2 });

@@ -26,7 +26,7 @@ export function hue([r, g, b]: Rgb): number {
 }
 
 /** Difference of two hues around the circle, 0 to 180 degrees. */
-function hueGap(a: number, b: number): number {
+export function hueGap(a: number, b: number): number {
   const d = Math.abs(a - b) % 360;
   return d > 180 ? 360 - d : d;
 }
@@ -48,13 +48,20 @@ function lineRoughness(line: readonly TracePixel[], width: number): number {
   return (sum / line.length) * Math.min(1, line.length / (0.5 * width));
 }
 
-/** The rectangle of the picture with every second column of it (from its left edge) kept. */
-function everySecondColumn(img: RasterImage, rect: PixelRect): { img: RasterImage; rect: PixelRect } {
+/** Candidate colours are judged on about this many columns at least… */
+const PROBE_COLUMNS = 700;
+
+/** The rectangle of the picture with every `step`-th column of it (from its left edge) kept. */
+function everyNthColumn(
+  img: RasterImage,
+  rect: PixelRect,
+  step: number,
+): { img: RasterImage; rect: PixelRect } {
   const x0 = Math.max(0, rect.x0);
   const x1 = Math.min(img.width - 1, rect.x1);
   const y0 = Math.max(0, rect.y0);
   const y1 = Math.min(img.height - 1, rect.y1);
-  const w = Math.max(0, Math.floor((x1 - x0) / 2) + 1);
+  const w = Math.max(0, Math.floor((x1 - x0) / step) + 1);
   const h = Math.max(0, y1 - y0 + 1);
   // Whole pixels are copied as 32-bit words; a view needs a 4-byte aligned start.
   const bytes = img.data.byteOffset % 4 === 0 ? img.data : img.data.slice();
@@ -63,7 +70,7 @@ function everySecondColumn(img: RasterImage, rect: PixelRect): { img: RasterImag
   const dst = new Uint32Array(data.buffer);
   for (let y = 0; y < h; y++) {
     const from = (y0 + y) * img.width + x0;
-    for (let x = 0, o = y * w; x < w; x++, o++) dst[o] = src[from + 2 * x];
+    for (let x = 0, o = y * w; x < w; x++, o++) dst[o] = src[from + step * x];
   }
   return { img: { width: w, height: h, data }, rect: { x0: 0, x1: w - 1, y0: 0, y1: h - 1 } };
 }
@@ -80,8 +87,10 @@ export function autoTraceColor(
 ): Rgb | undefined {
   let best: Rgb | undefined;
   let bestScore = 0;
-  // Judged on every second column: a line spans columns, and the judging costs half the reading.
-  const half = everySecondColumn(img, rect);
+  // …taking every second column, or fewer on a wide plot: a line spans columns, and judging three
+  // colours then costs about one reading.
+  const step = Math.max(2, Math.floor((rect.x1 - rect.x0 + 1) / PROBE_COLUMNS));
+  const half = everyNthColumn(img, rect, step);
   for (const c of colors.slice(0, CANDIDATES)) {
     const score = lineRoughness(extractTrace(half.img, half.rect, c.rgb, PROBE_TOL), half.img.width);
     if (score > bestScore) {

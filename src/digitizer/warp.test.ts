@@ -1,5 +1,5 @@
-import { blankImage, setPixel } from "./drawTestPlot";
 import type { Point, Quad, RasterImage } from "./imageTypes";
+import { blankImage, setPixel } from "./plotTestKit";
 import { isDegenerateQuad, straightenedSize, straightenImage, warp } from "./warp";
 
 const quad = (...xy: number[]): Quad => [

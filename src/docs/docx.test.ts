@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildDocx, contentTypes, image, NS, para, REL_TYPE, run, STYLES, table, xe } from "./docx";
-import { hasPython, xmlProblems } from "./xmlProblems";
+import { hasPython, xmlProblems } from "./xmlTestKit";
 import { DOCX_TYPE, unzip } from "./zip";
 
 const text = (b: Uint8Array) => new TextDecoder().decode(b);

@@ -4,7 +4,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { buildDocx, image, para, table } from "./docx";
-import { hasOfficeSuite, officeSuite } from "./officeSuite";
+import { hasOfficeSuite, officeSuite } from "./officeTestKit";
 import { buildXlsx } from "./xlsx";
 import { unzip } from "./zip";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildXlsx, colName, sheetNames, XLSX_TYPE } from "./xlsx";
-import { hasPython, xmlProblems } from "./xmlProblems";
+import { hasPython, xmlProblems } from "./xmlTestKit";
 import { unzip } from "./zip";
 
 const text = (b: Uint8Array) => new TextDecoder().decode(b);

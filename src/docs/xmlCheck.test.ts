@@ -1,6 +1,6 @@
 import { buildDocx, image, para, table } from "./docx";
 import { xmlFault } from "./xmlCheck";
-import { hasPython, xmlProblems } from "./xmlProblems";
+import { hasPython, xmlProblems } from "./xmlTestKit";
 import { unzip } from "./zip";
 
 const W = 'xmlns:w="urn:w"';

@@ -86,7 +86,7 @@ function Instruments({ equipment, remind, go, onNew }: InstrumentsProps) {
       <EmptyState
         icon="eq"
         title="Приборов пока нет"
-        text="Добавьте приборы стенда: сроки поверки попадут на рабочий стол, а антенные факторы и потери кабелей — в пересчёт трасс."
+        text="Добавьте приборы стенда: сроки поверки попадут на рабочий стол, а коэффициенты калибровки антенн и потери кабелей — в пересчёт трасс."
       >
         <button type="button" className="btn btn-primary" onClick={onNew}>
           <Icon name="plus" size={16} />

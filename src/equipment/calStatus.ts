@@ -31,7 +31,7 @@ export function isDate(text: string | null | undefined): boolean {
 }
 
 /** Whole days from one date to another; NaN when either is not a date. */
-export function daysBetween(from: string, to: string): number {
+function daysBetween(from: string, to: string): number {
   return Math.round((midnight(to) - midnight(from)) / DAY_MS);
 }
 

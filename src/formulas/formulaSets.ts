@@ -14,7 +14,7 @@ export const FX_MODES: readonly { id: string; label: string }[] = [
 ];
 
 /** Names a custom argument may not take: the functions and constants of the formula language. */
-export const FX_FN: readonly string[] = [
+const FX_FN: readonly string[] = [
   "lg",
   "ln",
   "log",
@@ -84,7 +84,7 @@ export const LEVEL_UNITS: readonly string[] = [
   "В",
 ];
 
-export function fxSeg(from = "", to = ""): FormulaSegment {
+function fxSeg(from = "", to = ""): FormulaSegment {
   return { id: newId(), from, to, formula: "", mode: "log", n: "10" };
 }
 

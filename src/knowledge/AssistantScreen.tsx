@@ -7,7 +7,7 @@ import { askAI, assistantError, detectAI, kbAnswer, type Provider } from "./assi
 import { type KnowledgeDoc, searchKB } from "./knowledgeBase";
 import "./knowledge.css";
 
-export const EXAMPLES: readonly string[] = [
+const EXAMPLES: readonly string[] = [
   "При инжекции тока 40–60 МГц изделие теряет связь CAN",
   "Пик излучения на 125 МГц и кратных частотах",
   "Изделие перезагружается от разряда в разъём USB",

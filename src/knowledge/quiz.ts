@@ -3,7 +3,7 @@
 import type { QuizResult } from "../core/types";
 import type { QuizQuestion } from "./quizQuestions";
 
-export const RUN_SIZE = 10;
+const RUN_SIZE = 10;
 
 /** A question as shown: options in shuffled order, `right` the index of the right one among them. */
 export interface RunItem {

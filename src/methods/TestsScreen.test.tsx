@@ -94,6 +94,10 @@ describe("test screen", () => {
     for (const t of ["Работа без отклонений", "Временное отклонение", "Нужен оператор", "Отказ"]) {
       expect(screen.getByText(t)).toBeInTheDocument();
     }
+    // Which classification these are, and how product standards draw B and C.
+    expect(
+      screen.getByText(/^Критерии A–D здесь — классификация основополагающих стандартов ГОСТ IEC 61000-4-x/),
+    ).toHaveTextContent("временная потеря функции — критерий C, даже если функция восстанавливается сама");
   });
 
   it("starts on the tab the route asks for, and on the overview for an unknown one", () => {

@@ -77,7 +77,7 @@ export interface DiagramLayout {
   name: string;
 }
 
-export function centreOf(x: number, y: number): Point {
+function centreOf(x: number, y: number): Point {
   return { x: x + HALF_W, y: y + HALF_H };
 }
 
@@ -105,7 +105,7 @@ export function wrapLabel(label: string): string[] {
 }
 
 /** Label lines centred vertically on the box: a single line sits 4 units below the centre. */
-export function labelLines(label: string, centreY: number): LabelLine[] {
+function labelLines(label: string, centreY: number): LabelLine[] {
   const words = wrapLabel(label);
   const n = words.length;
   return words.map((text, i) => ({ text, y: centreY + 4 + (i - (n - 1) / 2) * LINE_STEP }));
@@ -154,7 +154,7 @@ export function placeLabel(text: string, mid: Point, boxes: readonly Rect[]): Ed
   return best!;
 }
 
-export function placeRoomLabel(text: string, boxes: readonly Rect[]): EdgeLabel {
+function placeRoomLabel(text: string, boxes: readonly Rect[]): EdgeLabel {
   const w = text.length * LABEL_CHAR_W;
   const y = 204;
   const left = { x1: 18, y1: y - LABEL_ASCENT, x2: 18 + w, y2: y + LABEL_DESCENT };

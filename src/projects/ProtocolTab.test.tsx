@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import type { AppData } from "../core/types";
 import { ProtocolTab } from "./ProtocolTab";
 import type { Project } from "./projectTypes";
-import { sampleData, sampleProject } from "./protocolFixtures";
+import { sampleData, sampleProject } from "./protocolTestKit";
 
 const saveFile = vi.hoisted(() => vi.fn());
 vi.mock("../core/fileOutput", async (orig) => ({

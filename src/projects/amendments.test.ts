@@ -2,8 +2,8 @@ import { amendCard, CARD_RESET_EVENT, revisedNumber, revisionOf, withAmendment }
 import { setStatus } from "./approval";
 import { RESET_EVENT } from "./history";
 import type { Project } from "./projectTypes";
-import { record, sampleData, sampleProject } from "./protocolFixtures";
 import { protoModel } from "./protocolModel";
+import { record, sampleData, sampleProject } from "./protocolTestKit";
 import { editRecord, withRecord } from "./records";
 
 const AT = "2024-05-21T10:00:00.000Z";

@@ -40,6 +40,8 @@ interface Reading {
   m: number;
   /** The line of a limit pair ("КП", "СР"), shown after the limit. */
   line?: string;
+  /** The detector of the trace it was read on, when it is not the record's one. */
+  det?: string;
 }
 
 /** The correction the record's instruments, in the calibration they had on the test date, add at f. */
@@ -60,11 +62,11 @@ function tableOf(
   const seen = new Set<string>();
   const rows: string[][] = [];
   for (const r of [...readings].sort((a, b) => a.f - b.f || (a.line ?? "").localeCompare(b.line ?? ""))) {
-    const key = `${r.f}|${r.line ?? ""}`;
+    const key = `${r.f}|${r.line ?? ""}|${r.det ?? ""}`;
     if (seen.has(key)) continue;
     seen.add(key);
     const limit = r.line ? `${fmt2(r.L)} (${r.line})` : fmt2(r.L);
-    rows.push([fmtFreq(r.f, decimals), detector, fmt2(r.v), fmt2(corr(r.f)), limit, fmt2(r.m)]);
+    rows.push([fmtFreq(r.f, decimals), r.det || detector, fmt2(r.v), fmt2(corr(r.f)), limit, fmt2(r.m)]);
   }
   return rows.length > 0 ? { head: HEAD(unit || "дБ"), rows, notes } : undefined;
 }
@@ -74,7 +76,14 @@ function keptReadings(trace: SavedTrace, rec: TestRecord, data: AppData): FinalR
   const j = rec.spectrum;
   if (!j) return undefined;
   const pair = j.finalLines.length > 1;
-  const readings: Reading[] = j.worst.map((p) => ({ f: p.f, v: p.v, L: p.L, m: p.m, line: p.line }));
+  const readings: Reading[] = j.worst.map((p) => ({
+    f: p.f,
+    v: p.v,
+    L: p.L,
+    m: p.m,
+    line: p.line,
+    det: p.det,
+  }));
   for (const r of j.final) {
     r.cells.forEach((c, k) => {
       if (c) readings.push({ f: r.f, v: r.v, L: c.L, m: c.m, line: pair ? j.finalLines[k] : undefined });

@@ -74,6 +74,8 @@ export interface JudgedPoint {
   out?: boolean;
   /** the detector tag of the line it was judged against, with a pair of lines ("КП", "СР") */
   line?: string;
+  /** the detector of the trace it was read on ("Средний"), with a pair of lines */
+  det?: string;
 }
 
 /**

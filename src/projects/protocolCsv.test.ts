@@ -1,6 +1,6 @@
 import Papa from "papaparse";
 import { protocolCsv } from "./protocolCsv";
-import { record, sampleProject } from "./protocolFixtures";
+import { record, sampleProject } from "./protocolTestKit";
 
 describe("CSV of results", () => {
   const text = protocolCsv(sampleProject());

@@ -6,7 +6,7 @@ import { setStatus } from "./approval";
 import { blankProject } from "./project";
 import type { Project } from "./projectTypes";
 import { protocolDocx } from "./protocolDocx";
-import { fakePictures, record, sampleData, sampleProject } from "./protocolFixtures";
+import { fakePictures, record, sampleData, sampleProject } from "./protocolTestKit";
 import { templateSample } from "./templateSample";
 
 const DAY = "2024-05-20";

@@ -11,7 +11,7 @@ import {
   protocolFileName,
   type TemplateFile,
 } from "./protocolFiles";
-import { fakePictures, sampleData, sampleProject } from "./protocolFixtures";
+import { fakePictures, sampleData, sampleProject } from "./protocolTestKit";
 import { templateSample } from "./templateSample";
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);

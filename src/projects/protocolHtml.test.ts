@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { blankProject } from "./project";
 import type { Project } from "./projectTypes";
-import { PHOTO_URL, record, sampleData, sampleProject } from "./protocolFixtures";
 import { protocolBody, protocolHtml } from "./protocolHtml";
+import { PHOTO_URL, record, sampleData, sampleProject } from "./protocolTestKit";
 
 const DAY = "2024-05-20";
 
@@ -45,7 +45,7 @@ describe("protocol HTML", () => {
     expect(cell.querySelectorAll("br")).toHaveLength(5);
     // the trace of record 3 was removed: only record 1 has a graph line
     expect([...el.querySelectorAll("h3 + p.proto-muted")].map((p) => p.textContent)).toEqual([
-      "К п. 1: CE фаза L — 3 точек, дБмкВ",
+      "К п. 1: CE фаза L — 3 точки, дБмкВ",
     ]);
     expect([...el.querySelectorAll(".proto-sign div")].map((d) => d.textContent)).toEqual([
       "Исполнитель ____________ Иванов И. И.",

@@ -1,6 +1,6 @@
 // The protocol as HTML: the fragment shown as the preview on the protocol tab, and the printable
 // document around it. Every text that came from the user passes through `esc`.
-import { esc, today } from "../core/helpers";
+import { esc, plural, today } from "../core/helpers";
 import { photoUrl } from "../core/photos";
 import type { AppData } from "../core/types";
 import { approvalStatus } from "./approval";
@@ -69,7 +69,7 @@ export function protocolBody(p: Project, data: AppData, date: string = today()):
     for (const { n, trace, readings } of m.graphs) {
       const count = trace.points?.length ?? 0;
       const unit = typeof trace.unit === "string" && trace.unit ? `, ${trace.unit}` : "";
-      out += `<p class="proto-muted">${esc(`К п. ${n}: ${trace.name ?? ""} — ${count} точек${unit}`)}</p>`;
+      out += `<p class="proto-muted">${esc(`К п. ${n}: ${trace.name ?? ""} — ${plural(count, "точка", "точки", "точек")}${unit}`)}</p>`;
       if (readings) {
         out += tableHtml("proto-readings", readings.head, readings.rows, "");
         for (const t of readings.notes) out += `<p class="proto-muted">${esc(t)}</p>`;

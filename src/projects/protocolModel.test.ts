@@ -1,7 +1,7 @@
 import { emptyData } from "../core/types";
 import { blankProject } from "./project";
-import { record, sampleData, sampleProject } from "./protocolFixtures";
 import { cardRows, protoModel, recText } from "./protocolModel";
+import { record, sampleData, sampleProject } from "./protocolTestKit";
 
 const DAY = "2024-05-20";
 
@@ -137,7 +137,10 @@ describe("results of the protocol", () => {
               "Пиковые значения выше нормы квазипикового детектора — нужен финальный замер на этих частотах.",
             rule: "",
             warnings: [],
-            worst: [{ f: 0.5, v: 58.5, L: 56, m: -2.5, line: "КП" }],
+            worst: [
+              { f: 0.5, v: 58.5, L: 56, m: -2.5, line: "КП" },
+              { f: 0.5, v: 47, L: 46, m: -1, line: "СР", det: "Средний" },
+            ],
             final: [
               {
                 f: 0.5,
@@ -159,6 +162,7 @@ describe("results of the protocol", () => {
     const r = protoModel(kept, sampleData(), DAY).graphs[0].readings;
     expect(r?.rows).toEqual([
       ["0,5", "Пиковый", "58,50", "0,00", "56,00 (КП)", "−2,50"],
+      ["0,5", "Средний", "47,00", "0,00", "46,00 (СР)", "−1,00"],
       ["0,5", "Пиковый", "58,50", "0,00", "46,00 (СР)", "−12,50"],
       ["1,2", "Пиковый", "40,00", "0,00", "46,00 (СР)", "6,00"],
     ]);

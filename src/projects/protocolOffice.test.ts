@@ -2,15 +2,15 @@
 // must hold the protocol. Runs where soffice and pdftotext are on PATH.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { hasOfficeSuite, officeSuite } from "../docs/officeSuite";
-import { hasPython, xmlProblems } from "../docs/xmlProblems";
+import { hasOfficeSuite, officeSuite } from "../docs/officeTestKit";
+import { hasPython, xmlProblems } from "../docs/xmlTestKit";
 import { unzip } from "../docs/zip";
 import { amendCard } from "./amendments";
 import { setApprovalName, setStatus } from "./approval";
 import { NOTE_IN_TEXT_BOX } from "./labTemplate";
 import type { Project } from "./projectTypes";
 import { protocolDocx } from "./protocolDocx";
-import { fakePictures, sampleData, sampleProject } from "./protocolFixtures";
+import { fakePictures, sampleData, sampleProject } from "./protocolTestKit";
 import { templateSample } from "./templateSample";
 
 const ready = hasOfficeSuite();

@@ -15,6 +15,7 @@ function point(v: unknown): JudgedPoint | undefined {
   if (finite(v.p) && v.p > 0) out.p = v.p;
   if (v.out === true) out.out = true;
   if (typeof v.line === "string" && v.line) out.line = v.line;
+  if (typeof v.det === "string" && v.det) out.det = v.det;
   return out;
 }
 

@@ -181,8 +181,7 @@ export function LogChart({ series, unit, markers, height, xLabel = "Частот
     e.stopPropagation();
   };
 
-  const hint =
-    "Колесо — масштаб, перетаскивание — сдвиг, щелчок — метка; на графике ← → ведут курсор, + − масштаб";
+  const hint = "Колесо — масштаб, перетаскивание — сдвиг, щелчок — метка, ← → — курсор";
   return (
     <div className={`lchart${big ? " lchart-big" : ""}`}>
       <div className="lchart-bar">
@@ -222,7 +221,9 @@ export function LogChart({ series, unit, markers, height, xLabel = "Частот
             title={big ? "Свернуть (Esc)" : "Во весь экран"}
             onClick={() => setBig(!big)}
           >
-            {big ? "✕" : "⛶"}
+            <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true" className="lchart-icon">
+              <path d={big ? "M5 1v4H1M9 1v4h4M5 13V9H1M9 13V9h4" : "M1 5V1h4M13 5V1H9M1 9v4h4M13 9v4H9"} />
+            </svg>
           </button>
         </div>
       </div>

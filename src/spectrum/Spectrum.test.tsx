@@ -153,7 +153,7 @@ describe("Spectrum", () => {
     expect(p.traces?.map((t) => t.name)).toEqual(["До доработки", "Трасса 1"]);
     expect(p.records[0]).toMatchObject({
       level: "Моя линия (ТУ)",
-      values: { margin: "4,4" },
+      values: { margin: "4,40" },
       verdict: "pass",
     });
     expect(p.records[0].traceId).toBe(p.traces?.[1].id);

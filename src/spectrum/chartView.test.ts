@@ -53,7 +53,8 @@ describe("chart window", () => {
     ["a decade, 1–10 MHz", 1, 10, ["1", "2", "5", "10"]],
     ["2–6 MHz: a linear step of 1", 2, 6, ["2", "3", "4", "5", "6"]],
     ["0.9–1.3 MHz: a step of 0.1", 0.9, 1.3, ["0.9", "1", "1.1", "1.2", "1.3"]],
-    ["100–112 MHz: a step of 5", 100, 112, ["100", "105", "110"]],
+    ["100–112 MHz: a step of 2", 100, 112, ["100", "102", "104", "106", "108", "110", "112"]],
+    ["30–150 MHz: a step of 20", 30, 150, ["40", "60", "80", "100", "120", "140"]],
   ])("frequency grid %s", (_, f0, f1, want) => {
     const ticks = freqTicks(Math.log10(f0), Math.log10(f1));
     expect(ticks.map((t) => String(t.f))).toEqual(want);

@@ -81,7 +81,7 @@ export function isFullView(v: View, full: View): boolean {
 /** The round linear step (1, 2 or 5 times a power of ten) giving at most n intervals over span. */
 function niceStep(span: number, n: number): number {
   const mag = 10 ** Math.floor(Math.log10(span / n));
-  for (const m of [1, 2, 5]) if (span / (m * mag) <= n) return m * mag;
+  for (const m of [1, 2, 5]) if (span / (m * mag) <= n + 1e-9) return m * mag;
   return 10 * mag;
 }
 
@@ -107,7 +107,7 @@ export function freqTicks(lf0: number, lf1: number): ViewTick[] {
     }
   }
   if (out.length >= 3) return out;
-  const step = niceStep(f1 - f0, 5);
+  const step = niceStep(f1 - f0, 6);
   const digits = Math.max(3, Math.ceil(Math.log10(f1 / step) + 1e-9) + 1);
   const fine: ViewTick[] = [];
   for (let k = Math.ceil(f0 / step - 1e-9); k * step <= f1 * (1 + 1e-9); k++) {
@@ -119,9 +119,9 @@ export function freqTicks(lf0: number, lf1: number): ViewTick[] {
   return fine;
 }
 
-/** Level grid of a window: round ticks, about one per 60 px of plot height, at least three. */
+/** Level grid of a window: round ticks, about one per 60 px of plot height, at least four. */
 export function levelTicks(y0: number, y1: number, plotPx: number): number[] {
-  return niceTicks(y0, y1, Math.max(3, Math.min(8, Math.round(plotPx / 60))));
+  return niceTicks(y0, y1, Math.max(4, Math.min(8, Math.round(plotPx / 60))));
 }
 
 /**

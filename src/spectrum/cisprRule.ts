@@ -19,6 +19,13 @@ const U_CONDUCTED: readonly UBand[] = [
   { f0: 0.15, f1: 30, u: 3.4 },
 ];
 
+/**
+ * Conducted disturbance at a wired network (telecom) port, 0.15–30 MHz: asymmetric voltage
+ * through an AAN (ISN), and common-mode current through a current probe.
+ */
+const U_NET_VOLTAGE: readonly UBand[] = [{ f0: 0.15, f1: 30, u: 5.0 }];
+const U_NET_CURRENT: readonly UBand[] = [{ f0: 0.15, f1: 30, u: 2.9 }];
+
 /** Radiated disturbance, electric field: 30–1000 MHz at an OATS or semi-anechoic room, above in a FAR / FSOATS. */
 const U_RADIATED: readonly UBand[] = [
   { f0: 30, f1: 1000, u: 6.3 },
@@ -41,6 +48,9 @@ export function ownUcispr(limit: LimitProfile | undefined): number | undefined {
 function bandsOf(limit: LimitProfile): readonly UBand[] {
   if (limit.example) return [];
   const kind = limKind(limit);
+  if (limit.builtin && limit.id.includes("-net-")) {
+    return limit.unit === "дБмкА" ? U_NET_CURRENT : limit.unit === "дБмкВ" ? U_NET_VOLTAGE : [];
+  }
   if (kind === "ce" && (limit.unit ?? "дБмкВ") === "дБмкВ") return U_CONDUCTED;
   if ((kind === "re" || kind === "rh") && limit.unit === "дБмкВ/м") return U_RADIATED;
   return [];

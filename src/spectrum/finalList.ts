@@ -3,7 +3,7 @@
 // Frequencies are shown to the resolution of the trace, levels to two decimals.
 
 import { memoOn } from "../core/memoOn";
-import { makeLimitAt } from "./curves";
+import { type Interp, makeLimitAt } from "./curves";
 import { distinctMinima } from "./peaks";
 import type { TraceColumns } from "./traceColumns";
 
@@ -17,6 +17,8 @@ export interface FinalLine {
   points: readonly (readonly [number, number])[];
   /** dB the measured value is raised by before it is compared (decision rule) */
   penalty?: (fMHz: number) => number;
+  /** how the line runs between its points; in lg f by default */
+  interp?: Interp;
 }
 
 export interface FinalCell {
@@ -68,8 +70,8 @@ export function finalList(
   max = FINAL_MAX,
 ): FinalRow[] {
   const { fMHz, level } = trace;
-  const ats = lines.map((l) => makeLimitAt(l.points as [number, number][]));
-  const dmin = SMALLEST.get(level, [fMHz, ...lines.flatMap((l) => [l.points, l.penalty])], () =>
+  const ats = lines.map((l) => makeLimitAt(l.points as [number, number][], l.interp));
+  const dmin = SMALLEST.get(level, [fMHz, ...lines.flatMap((l) => [l.points, l.penalty, l.interp])], () =>
     smallestMargins(trace, lines, ats),
   );
   const peaks = distinctMinima(dmin, (i) => dmin[i] < wm);
@@ -137,6 +139,7 @@ function listLines(
   lines: readonly FinalLine[],
   unit: string,
   decimals: number,
+  sep: string,
 ): string[] {
   const u = unit || "дБ";
   const head = [`Частота, МГц`, `Уровень, ${u}`];
@@ -145,9 +148,9 @@ function listLines(
     const cells = [fmtFreq(r.f, decimals), fmt2(r.v)];
     for (const c of r.cells) cells.push(c ? fmt2(c.L) : "", c ? fmt2(c.m) : "");
     // a spreadsheet reads the typographic minus as text: write a plain one
-    return cells.join(";").replaceAll(MINUS, "-");
+    return cells.join(sep).replaceAll(MINUS, "-");
   });
-  return [head.join(";"), ...body];
+  return [head.join(sep), ...body];
 }
 
 /** The list as CSV for a spreadsheet or a receiver: byte-order mark, ";", CR LF, decimal comma. */
@@ -157,17 +160,17 @@ export function finalCsv(
   unit: string,
   decimals = 0,
 ): string {
-  return `\uFEFF${listLines(rows, lines, unit, decimals).join("\r\n")}\r\n`;
+  return `\uFEFF${listLines(rows, lines, unit, decimals, ";").join("\r\n")}\r\n`;
 }
 
-/** The list as text to paste: the same cells, one row per line. */
+/** The list as text to paste: the same cells, tab between them as a spreadsheet or a table takes a paste. */
 export function finalText(
   rows: readonly FinalRow[],
   lines: readonly FinalLine[],
   unit: string,
   decimals = 0,
 ): string {
-  return listLines(rows, lines, unit, decimals).join("\n");
+  return listLines(rows, lines, unit, decimals, "\t").join("\n");
 }
 
 /** "Финальный_замер_{date}.csv". */

@@ -111,6 +111,7 @@ export function judge(input: JudgeInput): Judgement {
       title: lineTitle(l),
       points: l.points,
       penalty: makePenalty(u, l),
+      interp: l.interp,
     }));
     const openTraces = [...new Set(open.map((e) => e.trace))];
     const final = prelim ? mergeFinal(openTraces.flatMap((i) => finalList(traces[i], finalLines, wm))) : [];
@@ -119,10 +120,17 @@ export function judge(input: JudgeInput): Judgement {
       .filter((r) => r !== undefined)
       .sort((a, b) => a.m - (a.p ?? 0) - (b.m - (b.p ?? 0)))[0];
     const ucispr = worst ? ucisprAt(lines[0], worst.f) : undefined;
+    // the main trace against the chosen line as well: the diagnosis reads its points
+    const analysis = analyse(main, limit.points, wm, {
+      mode: detMode(tDet, lDet),
+      penalty: makePenalty(u, limit),
+      interp: limit.interp,
+    });
     return {
       ...base,
       detWarning: "",
       prelim,
+      analysis,
       pair: { lines, judgement },
       verdict,
       ucispr,
@@ -141,7 +149,9 @@ export function judge(input: JudgeInput): Judgement {
   });
   const verdict = analysis.count > 0 ? analysis.verdict : undefined;
   const prelim = verdict === "prelim" ? prelimLine(tDet, lDet) : "";
-  const finalLines = [{ title: lineTitle(limit), points: limit.points, penalty: makePenalty(u, limit) }];
+  const finalLines = [
+    { title: lineTitle(limit), points: limit.points, penalty: makePenalty(u, limit), interp: limit.interp },
+  ];
   const ucispr = analysis.worst ? ucisprAt(limit, analysis.worst.f) : undefined;
   return {
     ...base,

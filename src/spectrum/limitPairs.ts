@@ -41,6 +41,8 @@ export function pairLines(limit: LimitProfile, partner: LimitProfile): LimitProf
 export interface PairEval {
   /** index of the trace in the screen's list */
   trace: number;
+  /** the detector of that trace, "" when its name does not tell */
+  det: Det;
   line: LimitProfile;
   analysis: Analysis;
   /** an exceedance or pass still open after the other traces were read, so the verdict is preliminary */
@@ -84,7 +86,8 @@ export function judgePair(
         // the diagnosis reads the main trace alone: no list of short points here
         short: false,
       });
-      if (analysis.count > 0) evals.push({ trace: i, line, analysis, open: analysis.verdict === "prelim" });
+      if (analysis.count > 0)
+        evals.push({ trace: i, det: td, line, analysis, open: analysis.verdict === "prelim" });
     }
   });
   // final readings per line: the frequencies of the traces judged as final against it
@@ -121,6 +124,15 @@ function nearest(sorted: readonly number[], f: number): number {
     else hi = m;
   }
   return Math.min(Math.abs(sorted[lo] - f), Math.abs(sorted[hi] - f));
+}
+
+/**
+ * The results that decide: every one but a preliminary one that a reading of the line's own
+ * detector has settled (a peak prescan the final quasi-peak or average reading replaced).
+ */
+export function decidingEvals(evals: readonly PairEval[]): PairEval[] {
+  const deciding = evals.filter((e) => !(e.analysis.verdict === "prelim" && !e.open));
+  return deciding.length > 0 ? deciding : [...evals];
 }
 
 /** Fail on any final exceedance, preliminary while any result is open, then warn, then pass. */

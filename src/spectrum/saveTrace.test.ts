@@ -74,16 +74,16 @@ describe("saveTrace", () => {
       date: "2025-03-04",
       level:
         "Излучаемые 30–1000 МГц, класс B, 3 м, ОИП/ПБЭК — квазипик (ГОСТ CISPR 32-2015 (CISPR 32), Приложение A, излучение, расстояние 3 м, ОИП или ПБЭК)",
-      values: { fmax: "100", level: "35,6", margin: "4,4", line: "" },
+      values: { fmax: "100", level: "35,60", margin: "4,40", line: "" },
       verdict: "pass",
-      notes: "Автоанализ трассы «Пиковый»: 2 точек, превышений 0.",
+      notes: "Автоанализ трассы «Пиковый»: 2 точки, превышений 0.",
       equipmentIds: ["a", "b"],
       traceId: r.saved.id,
       u: "3,1",
     });
     expect(p.approval?.status).toBe("draft");
     const what = (p.history ?? []).map((e) => e.what);
-    expect(what[0]).toBe("Добавлена запись из анализа спектра: RE, запас 4,4 дБ");
+    expect(what[0]).toBe("Добавлена запись из анализа спектра: RE, запас 4,40 дБ");
     expect(what[1]).toMatch(/сброшен в «Черновик»/);
     expect(p.history?.[0].who).toBe("Петров");
     expect(r.msg).toBe(
@@ -109,7 +109,7 @@ describe("saveTrace", () => {
     );
     expect(r.record?.verdict).toBe("fail");
     expect(r.record?.notes).toBe(
-      "Автоанализ трассы «Пиковый»: 2 точек, превышений 1, гармоники 25 МГц. Трасса оцифрована со скриншота, шаг по уровню ±0,25 дБ.",
+      "Автоанализ трассы «Пиковый»: 2 точки, превышений 1, гармоники 25 МГц. Трасса оцифрована со скриншота, шаг по уровню ±0,25 дБ.",
     );
   });
 
@@ -190,6 +190,45 @@ describe("saveTrace", () => {
     expect(r.record?.spectrum?.final.map((x) => x.f)).toEqual([100]);
     expect(r.record?.spectrum?.worst[0]).toMatchObject({ f: 100, v: 49, L: 40, m: -9 });
     expect(r.record?.spectrum?.worst[0].p).toBeCloseTo(1, 9);
+  });
+
+  it("with a QP/AV pair records the final reading that decides, not the peak prescan it replaced", () => {
+    const qp = findLimit([], "c32-ce-b-qp")!;
+    const av = findLimit([], "c32-ce-b-av")!;
+    // at 0,6 MHz the lines are 56 dBµV (QP) and 46 dBµV (AV)
+    const at = (v: number): Curve => [
+      [0.5975, v],
+      [1, v - 10],
+    ];
+    const traces = [
+      trace(at(57.88), { id: "pk", name: "Пиковый", unit: "дБмкВ" }),
+      trace(at(54.88), { id: "qp", name: "Квазипиковый", unit: "дБмкВ" }),
+      trace(at(48.88), { id: "av", name: "Средний", unit: "дБмкВ" }),
+    ];
+    const j = judge({
+      traces,
+      main: 0,
+      limit: qp,
+      partner: av,
+      equipment: [],
+      selected: [],
+      wm: 6,
+      u: undefined,
+    });
+    expect(j.pair?.judgement.evals).toHaveLength(4);
+    const r = saveTrace(
+      input({ trace: traces[0], limit: qp, testId: "ce", judgement: j }),
+      true,
+      "2025-03-04",
+    );
+    expect(r.record?.verdict).toBe("fail");
+    // the average reading exceeds by 2,88 dB; the peak trace's −11,88 dB against AV was only a prescan
+    expect(r.record?.values).toMatchObject({ fmax: "0,5975", level: "48,88", margin: "−2,88" });
+    expect(r.record?.spectrum?.worst.map((p) => [p.det, p.line, p.m])).toEqual([
+      ["Квазипиковый", "КП", expect.closeTo(1.12, 9)],
+      ["Средний", "СР", expect.closeTo(-2.88, 9)],
+    ]);
+    expect(r.record?.notes).toContain("3-я трасса по норме СР: запас −2,88 дБ на 0,5975 МГц");
   });
 
   it("names a product-less project «без названия»", () => {

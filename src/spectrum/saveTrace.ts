@@ -1,6 +1,6 @@
 // Saving the analysed trace into a project: the saved trace, and on request a test record with
 // the result, the history entry, and the message shown afterwards.
-import { fmt, newId, today } from "../core/helpers";
+import { fmt, newId, plural, today } from "../core/helpers";
 import { calsUsed } from "../equipment/calibrations";
 import type { EquipmentItem } from "../equipment/equipmentTypes";
 import { findTest } from "../methods/library";
@@ -10,8 +10,9 @@ import type { JudgedPoint, Project, SpectrumJudged, TestRecord, VerdictKey } fro
 import { withRecord } from "../projects/records";
 import { DET_NAME } from "./detectors";
 import type { HarmonicSeries, MarginRow } from "./diagnosis";
-import { fmtFreq } from "./finalList";
+import { fmt2, fmtFreq } from "./finalList";
 import type { Judgement } from "./judgement";
+import { decidingEvals } from "./limitPairs";
 import { LIM_DET } from "./limits";
 import type { LimitProfile } from "./limitTypes";
 import { makeSavedTrace, type SavedTrace } from "./savedTrace";
@@ -65,7 +66,7 @@ export function recordNotes(
   trace: CorrectedTrace,
   j?: Judgement,
 ): string {
-  let s = `Автоанализ трассы «${name}»: ${a.count} точек, превышений ${a.exceed}`;
+  let s = `Автоанализ трассы «${name}»: ${plural(a.count, "точка", "точки", "точек")}, превышений ${a.exceed}`;
   if (series) s += `, гармоники ${fmt(series.base)} МГц`;
   s += ".";
   if (trace.src === "screenshot") {
@@ -87,7 +88,7 @@ function judgementNotes(j: Judgement | undefined): string {
     if (!w) continue;
     const tag = LIM_DET[e.line.detector ?? ""] ?? e.line.name ?? "";
     parts.push(
-      `${e.trace + 1}-я трасса по норме ${tag}: запас ${fmt(w.m)} дБ на ${fmt(w.f, 6)} МГц, превышений ${e.analysis.exceedPeaks ?? 0}.`,
+      `${e.trace + 1}-я трасса по норме ${tag}: запас ${fmt2(w.m)} дБ на ${fmt(w.f, 6)} МГц, превышений ${e.analysis.exceedPeaks ?? 0}.`,
     );
   }
   if (j.detWarning) parts.push(j.detWarning);
@@ -108,11 +109,12 @@ export function recordVerdict(j: Judgement | undefined, a: Analysis | undefined)
   return "pass";
 }
 
-const point = (r: MarginRow, line?: string): JudgedPoint => {
+const point = (r: MarginRow, line?: string, det?: string): JudgedPoint => {
   const out: JudgedPoint = { f: r.f, v: r.v, L: r.L, m: r.m };
   if (r.p) out.p = r.p;
   if (r.out) out.out = true;
   if (line) out.line = line;
+  if (det) out.det = det;
   return out;
 };
 
@@ -120,8 +122,16 @@ const point = (r: MarginRow, line?: string): JudgedPoint => {
 export function judgedRecord(j: Judgement, limit: LimitProfile | undefined): SpectrumJudged {
   const lines = j.pair?.lines ?? (limit ? [limit] : []);
   const worst = j.pair
-    ? j.pair.judgement.evals.flatMap((e) =>
-        e.analysis.worst ? [point(e.analysis.worst, LIM_DET[e.line.detector ?? ""] ?? e.line.name)] : [],
+    ? decidingEvals(j.pair.judgement.evals).flatMap((e) =>
+        e.analysis.worst
+          ? [
+              point(
+                e.analysis.worst,
+                LIM_DET[e.line.detector ?? ""] ?? e.line.name,
+                e.det ? DET_NAME[e.det] : undefined,
+              ),
+            ]
+          : [],
       )
     : (j.analysis?.table ?? []).map((r) => point(r));
   const exceedPeaks = j.pair
@@ -149,10 +159,13 @@ export function judgedRecord(j: Judgement, limit: LimitProfile | undefined): Spe
   };
 }
 
-/** The worst point of a judgement: of the main trace, or the smallest of a pair's. */
+/**
+ * The worst point of a judgement: of the main trace, or the smallest of a pair's results that
+ * decide (a peak prescan settled by the final reading of the line's detector does not).
+ */
 function worstOf(j: Judgement | undefined, a: Analysis | undefined): MarginRow | undefined {
   if (j?.pair) {
-    return j.pair.judgement.evals
+    return decidingEvals(j.pair.judgement.evals)
       .map((e) => e.analysis.worst)
       .filter((r): r is MarginRow => r !== undefined)
       .sort((x, y) => x.m - (x.p ?? 0) - (y.m - (y.p ?? 0)))[0];
@@ -196,8 +209,8 @@ export function saveTrace(input: SaveInput, withRec: boolean, date = today()): S
       // the frequency to the trace's own resolution (160,95 МГц, not 160,9)
       values: {
         fmax: fmtFreq(worst.f, j?.fDecimals ?? 0),
-        level: fmt(worst.v),
-        margin: fmt(worst.m),
+        level: fmt2(worst.v),
+        margin: fmt2(worst.m),
         line: "",
       },
       verdict: recordVerdict(j, analysis),
@@ -212,7 +225,7 @@ export function saveTrace(input: SaveInput, withRec: boolean, date = today()): S
     const next = withRecord(
       withTrace,
       record,
-      `Добавлена запись из анализа спектра: ${code}, запас ${fmt(worst.m)} дБ`,
+      `Добавлена запись из анализа спектра: ${code}, запас ${fmt2(worst.m)} дБ`,
       who,
     );
     const product = project.product?.trim() ? projectName(project) : "без названия";

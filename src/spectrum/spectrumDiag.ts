@@ -41,7 +41,7 @@ const NO_MARGIN = 99;
 const orNone = (m: number | undefined) => m ?? NO_MARGIN;
 
 /** Highest harmonic order still taken as a series. */
-export const MAX_SERIES_ORDER = 40;
+const MAX_SERIES_ORDER = 40;
 
 export interface Diagnosis {
   known?: KnownSources;

@@ -190,7 +190,7 @@ function slowNumber(s: string, a: number, b: number): number {
 }
 
 /** Trims white space (NUL included) from both ends. */
-export function trimWs(s: string): string {
+function trimWs(s: string): string {
   let a = 0;
   let b = s.length;
   while (a < b && isWs(s.charCodeAt(a))) a++;
@@ -266,11 +266,6 @@ export function closingQuote(s: string, i: number, end = s.length): number {
 /** Whether a whole cell reads as a number under the file's decimal mark. */
 export function isNumberCell(cell: string, comma: boolean): boolean {
   return !Number.isNaN(readNumber(cell, 0, cell.length, comma));
-}
-
-/** The cell as a number (NaN when it is none). */
-export function cellNumber(cell: string, comma: boolean): number {
-  return readNumber(cell, 0, cell.length, comma);
 }
 
 /**

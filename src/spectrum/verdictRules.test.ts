@@ -229,7 +229,7 @@ describe("worst points and the final-measurement list", () => {
     expect(finalCsv(rows, lines, "дБмкВ/м")).toBe(
       "\uFEFFЧастота, МГц;Уровень, дБмкВ/м;Норма КП, дБмкВ/м;Запас КП, дБ;Норма СР, дБмкВ/м;Запас СР, дБ\r\n160,95;41,23;40,00;-1,23;;\r\n",
     );
-    expect(finalText(rows, lines, "дБмкВ/м").split("\n")[1]).toBe("160,95;41,23;40,00;-1,23;;");
+    expect(finalText(rows, lines, "дБмкВ/м").split("\n")[1]).toBe("160,95\t41,23\t40,00\t-1,23\t\t");
   });
 
   it.each([
@@ -251,6 +251,8 @@ describe("decision rule for measurement uncertainty", () => {
     ["c32-ce-b-qp", 1, 3.4],
     ["c32-re-b-3", 100, 6.3],
     ["c32-rh-b-av", 3000, 5.2],
+    ["c32-ce-net-b-u-qp", 1, 5],
+    ["c32-ce-net-b-i-av", 1, 2.9],
   ])("%s at %s MHz has U_cispr %s dB", (id, f, u) => {
     expect(ucisprAt(lim(id), f)).toBe(u);
   });
@@ -339,6 +341,7 @@ describe("limit pairs", () => {
     expect(limitPair(lim("c32-ce-b-qp"), [])?.id).toBe("c32-ce-b-av");
     expect(limitPair(lim("c32-ce-a-av"), [])?.id).toBe("c32-ce-a-qp");
     expect(limitPair(lim("c32-rh-b-pk"), [])?.id).toBe("c32-rh-b-av");
+    expect(limitPair(lim("c32-ce-net-b-i-qp"), [])?.id).toBe("c32-ce-net-b-i-av");
     expect(limitPair(lim("c32-re-b-3"), [])).toBeUndefined();
     const qp: LimitProfile = { id: "u1", points: FLAT_40, detector: "Квазипиковый", pairId: "u2" };
     const av: LimitProfile = { id: "u2", points: FLAT_40, detector: "Средний" };

@@ -1,5 +1,4 @@
 import { useEffect, useState } from "react";
-import { runTests } from "../../calc/calcs";
 import { Chip } from "../../core/Elements";
 import { ruDate } from "../../core/helpers";
 import type { Go } from "../../core/route";
@@ -16,11 +15,19 @@ const SELF_CHECK_DELAY_MS = 50;
 export function RecordsCard({ entries, go }: { entries: readonly RecordEntry[]; go: Go }) {
   const [check, setCheck] = useState<{ passed: number; total: number } | null>(null);
   useEffect(() => {
+    let alive = true;
     const timer = setTimeout(() => {
-      const lines = runTests();
-      setCheck({ passed: lines.filter((l) => l.ok).length, total: lines.length });
+      // The catalogue is read with its own chunk, after the dashboard has drawn.
+      void import("../../calc/calcs").then(({ runTests }) => {
+        if (!alive) return;
+        const lines = runTests();
+        setCheck({ passed: lines.filter((l) => l.ok).length, total: lines.length });
+      });
     }, SELF_CHECK_DELAY_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
   }, []);
 
   return (

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ScreenProps } from "../../core/route";
 import { type AppData, emptyData } from "../../core/types";
@@ -36,7 +36,7 @@ describe("HomeScreen", () => {
     expect(screen.queryByText("Пока нет проектов")).toBeNull();
   });
 
-  it("offers a first project or the example with no projects, and leads each action to its screen", () => {
+  it("offers a first project or the example with no projects, and leads each action to its screen", async () => {
     const go = show(emptyData());
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("Рабочий стол");
     expect(screen.queryByText("Удалить примеры")).toBeNull();
@@ -44,7 +44,8 @@ describe("HomeScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Создать проект" }));
     fireEvent.click(screen.getByRole("button", { name: "Перезапуск от разряда в разъём" }));
     fireEvent.click(screen.getByRole("button", { name: "Сохранить копию" }));
-    fireEvent.click(within(card("Быстрые расчёты")).getByRole("button", { name: /^Все \d+$/ }));
+    // The quick calculators come with the catalogue's chunk, a moment after the dashboard.
+    fireEvent.click(await screen.findByRole("button", { name: /^Все \d+$/ }, { timeout: 10_000 }));
     expect(go.mock.calls).toEqual([
       ["projects", "example"],
       ["projects", "new"],
@@ -82,12 +83,10 @@ describe("HomeScreen", () => {
     expect(within(card("Поверка")).getByText("Все приборы в сроке поверки")).toBeInTheDocument();
   });
 
-  it("runs the self-check 50 ms after opening and shows its count", () => {
-    vi.useFakeTimers();
+  it("runs the self-check after opening, with the catalogue read then, and shows its count", async () => {
     show(emptyData());
     expect(screen.getByText("Самопроверка формул…")).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(60));
-    const chip = screen.getByText(/^Самопроверка формул: \d+\/\d+$/);
+    const chip = await screen.findByText(/^Самопроверка формул: \d+\/\d+$/, {}, { timeout: 10_000 });
     const [passed, total] = chip.textContent!.replace(/\D+/, "").split("/");
     expect(passed).toBe(total);
     expect(chip).toHaveClass("chip-ok");

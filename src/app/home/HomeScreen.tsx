@@ -1,26 +1,18 @@
-import { useState } from "react";
-import { CalcTile } from "../../calc/CalcTile";
-import { CALCS } from "../../calc/calcs";
+import { lazy, Suspense, useState } from "react";
 import { ConfirmStrip, PageHead } from "../../core/Elements";
 import { today } from "../../core/helpers";
 import type { ScreenProps } from "../../core/route";
 import { remindPeriod } from "../../equipment/calStatus";
-import { QUESTIONS } from "../../knowledge/quizQuestions";
+import { QUIZ_SIZE } from "../../knowledge/quizSize";
 import { clearingQuestion, planClearing } from "../../projects/examples";
 import { HomeCard } from "./HomeCard";
 import { RecordsCard } from "./HomeRecords";
 import { Stats } from "./HomeStats";
 import { CalCard, ProjectsCard } from "./HomeWork";
-import {
-  calAlerts,
-  hasExamples,
-  labStats,
-  lastBackupText,
-  latestRecords,
-  projectsInWork,
-  QUICK_CALCS,
-} from "./home";
+import { calAlerts, hasExamples, labStats, lastBackupText, latestRecords, projectsInWork } from "./home";
 import "./home.css";
+
+const QuickCalcs = lazy(() => import("./HomeQuickCalcs").then((m) => ({ default: m.QuickCalcs })));
 
 const QUICK_QUESTIONS = [
   "Изделие сбивается при инжекции тока",
@@ -36,7 +28,6 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
   const date = today();
   const { settings } = data;
   const { projects } = data;
-  const quick = QUICK_CALCS.flatMap((id) => CALCS.filter((c) => c.id === id));
   return (
     <div className="home">
       <PageHead title={settings.org?.trim() || "Рабочий стол"} sub="Проекты, сроки поверки и быстрые расчёты">
@@ -62,13 +53,15 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
             Сохранить копию
           </button>
         </HomeCard>
-        <HomeCard title="Быстрые расчёты" link={`Все ${CALCS.length}`} onLink={() => go("calc")} wide>
-          <div className="home-tiles">
-            {quick.map((calc) => (
-              <CalcTile key={calc.id} calc={calc} onOpen={(id) => go("calc", id)} />
-            ))}
-          </div>
-        </HomeCard>
+        <Suspense
+          fallback={
+            <HomeCard title="Быстрые расчёты" link="Все" onLink={() => go("calc")} wide>
+              <div className="home-tiles" />
+            </HomeCard>
+          }
+        >
+          <QuickCalcs go={go} />
+        </Suspense>
         <RecordsCard entries={latestRecords(projects)} go={go} />
         <HomeCard title="Помощник" link="Открыть" onLink={() => go("assistant")} wide>
           <p className="home-text">
@@ -85,7 +78,7 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
         </HomeCard>
         <HomeCard title="Тренажёр" link="Начать" onLink={() => go("quiz")}>
           <p className="home-text">
-            {QUESTIONS.length} вопросов: единицы, оборудование, теория, испытания. 10 вопросов — 3 минуты.
+            {QUIZ_SIZE} вопросов: единицы, оборудование, теория, испытания. 10 вопросов — 3 минуты.
           </p>
           {settings.quiz && <p className="home-text">Лучший результат: {settings.quiz.best} %</p>}
         </HomeCard>

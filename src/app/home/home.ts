@@ -8,13 +8,13 @@ import type { CalStatus, EquipmentItem, MeasurementPath } from "../../equipment/
 import type { Project, TestRecord } from "../../projects/projectTypes";
 
 /** How many entries each list of the dashboard shows. */
-export const HOME_LIST_MAX = 5;
+const HOME_LIST_MAX = 5;
 
 /** Calculators offered as tiles on the dashboard, in this order. */
 export const QUICK_CALCS = ["power", "field", "corr", "bci", "antennaField", "vswr"] as const;
 
 /** A backup older than this many days asks to be renewed. */
-export const BACKUP_STALE_DAYS = 14;
+const BACKUP_STALE_DAYS = 14;
 
 const DAY_MS = 86_400_000;
 
@@ -24,7 +24,7 @@ export function sinceDate(n: number, date: string = today()): string {
   return new Date(t - n * DAY_MS).toISOString().slice(0, 10);
 }
 
-export function isInProgress(p: Pick<Project, "status">): boolean {
+function isInProgress(p: Pick<Project, "status">): boolean {
   return p.status !== "done";
 }
 

@@ -2,7 +2,7 @@
 // project with records, two traces (before and after a fix) and a protocol under review.
 // Every object carries `example` = true, so one button removes them all.
 
-import { fmt, newId } from "../../core/helpers";
+import { fmt, newId, plural } from "../../core/helpers";
 import type { Settings } from "../../core/types";
 import { blankEq } from "../../equipment/equipment";
 import type { EquipmentItem, MeasurementPath } from "../../equipment/equipmentTypes";
@@ -150,7 +150,7 @@ function demoValues(trace: SavedTrace): { values: TestRecord["values"]; notes: s
       margin: fmt(w.m),
       line: "Биконическая, вертикальная",
     },
-    notes: `Автоанализ трассы «${trace.name}»: ${a.count} точек, превышений ${a.exceed}. Пиковые значения ниже квазипиковой нормы — соответствие без финального замера.`,
+    notes: `Автоанализ трассы «${trace.name}»: ${plural(a.count, "точка", "точки", "точек")}, превышений ${a.exceed}. Пиковые значения ниже квазипиковой нормы — соответствие без финального замера.`,
   };
 }
 

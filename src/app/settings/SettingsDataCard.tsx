@@ -5,7 +5,9 @@ import { ConfirmStrip } from "../../core/Elements";
 import { saveFile, saveMsg } from "../../core/fileOutput";
 import { ruDate, today } from "../../core/helpers";
 import { Icon } from "../../core/Icon";
-import { photoBytes } from "../../core/photos";
+import { logWarn } from "../../core/log";
+import { keptPhotos } from "../../core/photoMove";
+import { type Photo, photoBytes } from "../../core/photos";
 import { services } from "../../core/services";
 import { megabytes, storeMode, storeTooBigBytes } from "../../core/store";
 import { type AppData, emptyData, type SaveState, type Settings } from "../../core/types";
@@ -23,6 +25,10 @@ import {
 import { type Msg, outcomeTone, SettingsMsg } from "./SettingsMsg";
 import { keepSafetyCopy } from "./safetyCopy";
 import { DELETE_ALL_QUESTION, DELETED_ALL, STORE_SENTENCE, saveStateText } from "./settingsTexts";
+import { backupZip, isZip, needsZip, readBackupZip } from "./zipBackup";
+
+const BACKUP_FAILED =
+  "Резервную копию не удалось собрать: не хватило памяти браузера. Закройте другие вкладки и попробуйте ещё раз.";
 
 interface Props {
   /** The data as it stands now, also after an await. */
@@ -37,12 +43,18 @@ function tooBigMb(): number | undefined {
   return bytes === undefined ? undefined : megabytes(bytes);
 }
 
-async function fileText(file: File): Promise<string> {
+/** A chosen backup, a text file or a ZIP archive with its photos; nothing when it is neither. */
+async function readBackupFile(file: File): Promise<{ data: AppData; date?: string } | null> {
+  let bytes: Uint8Array;
   try {
-    return await file.text();
+    bytes = new Uint8Array(await file.arrayBuffer());
   } catch {
-    return "";
+    return null;
   }
+  if (isZip(bytes)) return readBackupZip(bytes);
+  const text = new TextDecoder().decode(bytes);
+  const data = readBackup(text);
+  return data ? { data, date: backupDate(text) } : null;
 }
 
 export function SettingsDataCard({ current, saveState, setSettings, replaceAll }: Props) {
@@ -57,8 +69,20 @@ export function SettingsDataCard({ current, saveState, setSettings, replaceAll }
   const settings = current().settings;
 
   const exportAll = async () => {
-    const { name, text } = await fullBackupFile(current(), (ph) => photoBytes(ph));
-    const outcome = await saveFile(name, text);
+    const data = current();
+    const read = (ph: Photo) => photoBytes(ph);
+    // A lab with many photos gets an archive with a photo folder; otherwise the one text file.
+    let file: { name: string; bytes: Uint8Array } | { name: string; text: string };
+    try {
+      file = needsZip(await keptPhotos(data))
+        ? await backupZip(data, read)
+        : await fullBackupFile(data, read);
+    } catch (e) {
+      logWarn("save", e);
+      setMsg({ text: BACKUP_FAILED, tone: "bad" });
+      return;
+    }
+    const outcome = await saveFile(file.name, "bytes" in file ? file.bytes : file.text);
     setMsg({ text: saveMsg(outcome, BACKUP_SENT), tone: outcomeTone(outcome) });
     if (outcome === "ok") setSettings({ lastBackup: today() });
   };
@@ -67,15 +91,14 @@ export function SettingsDataCard({ current, saveState, setSettings, replaceAll }
     const file = input.files?.[0];
     input.value = "";
     if (!file) return;
-    const text = await fileText(file);
-    const next = readBackup(text);
-    if (!next) {
+    const read = await readBackupFile(file);
+    if (!read) {
       setPending(null);
       setMsg({ text: NOT_A_BACKUP, tone: "bad" });
       return;
     }
     setMsg(null);
-    setPending({ data: next, date: backupDate(text) });
+    setPending(read);
   };
 
   /** Keeps the current data first; nothing is replaced when that copy cannot be made. */
@@ -128,7 +151,7 @@ export function SettingsDataCard({ current, saveState, setSettings, replaceAll }
         <input
           ref={fileRef}
           type="file"
-          accept=".json"
+          accept=".json,.zip"
           hidden
           data-testid="backup-file"
           onChange={(e) => importAll(e.currentTarget)}

@@ -199,6 +199,28 @@ describe("backup", () => {
     expect(screen.getByTestId("backup-file")).toHaveValue("");
   });
 
+  it("restores a ZIP backup with its photos inline", async () => {
+    const seen = open();
+    const photo = { id: "a".repeat(64), url: "", name: "стенд.jpg", w: 2, h: 1, kept: "file", size: 4 };
+    const json = JSON.stringify({
+      app: "Ostrel",
+      exported: "2026-02-01T09:00:00.000Z",
+      projects: [{ id: "n", records: [{ id: "r1", photos: [photo] }] }],
+    });
+    const archive = zip([
+      { name: "ostrel-backup.json", data: json },
+      { name: `photos/${photo.id}.jpg`, data: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) },
+    ]);
+    await choose("backup-file", new File([archive as BlobPart], "копия.zip", { type: "application/zip" }));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Заменить данные" })));
+    const restored = seen.current.projects[0].records[0].photos?.[0];
+    expect(restored).toMatchObject({
+      name: "стенд.jpg",
+      inline: true,
+      url: "data:image/jpeg;base64,/9j/2Q==",
+    });
+  });
+
   it("shows the save state and the storage sentence", () => {
     open(START, "too_big");
     expect(screen.getByTestId("save-state")).toHaveTextContent(

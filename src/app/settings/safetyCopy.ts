@@ -2,10 +2,12 @@
 // the data folder, elsewhere a backup file handed to the user like any other.
 import { saveFile } from "../../core/fileOutput";
 import { logWarn } from "../../core/log";
-import { photoBytes } from "../../core/photos";
+import { keptPhotos } from "../../core/photoMove";
+import { type Photo, photoBytes } from "../../core/photos";
 import type { Services } from "../../core/services";
 import type { AppData } from "../../core/types";
 import { backupFile, fullBackupFile, safetyName } from "./backup";
+import { backupZip, needsZip } from "./zipBackup";
 
 /** Where the copy went, or why there is none (then nothing may be replaced). */
 export type SafetyCopy = { ok: true; where: string } | { ok: false; why: string };
@@ -28,10 +30,20 @@ export async function keepSafetyCopy(
     }
     return { ok: false, why: "не удалось сохранить копию текущих данных в папку данных" };
   }
-  // A downloaded copy leaves this browser: it carries its photos inside.
-  const { text } = await fullBackupFile(data, (ph) => photoBytes(ph, undefined, svc), now);
-  const name = safetyName(now);
-  const outcome = await saveFile(name, text, svc);
+  // A downloaded copy leaves this browser: it carries its photos inside (an archive for many).
+  const read = (ph: Photo) => photoBytes(ph, undefined, svc);
+  let name = safetyName(now);
+  let body: string | Uint8Array;
+  try {
+    if (needsZip(await keptPhotos(data))) {
+      body = (await backupZip(data, read, now)).bytes;
+      name = name.replace(/\.json$/, ".zip");
+    } else body = (await fullBackupFile(data, read, now)).text;
+  } catch (e) {
+    logWarn("save", e);
+    return { ok: false, why: "копию текущих данных не удалось собрать" };
+  }
+  const outcome = await saveFile(name, body, svc);
   if (outcome === "ok") return { ok: true, where: `в файл «${name}» (загрузки браузера)` };
   return {
     ok: false,

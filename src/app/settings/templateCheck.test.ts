@@ -3,7 +3,7 @@ import { NS } from "../../docs/docx";
 import { zip } from "../../docs/zip";
 import { PLACEHOLDERS } from "../../projects/placeholders";
 import { protocolDocx } from "../../projects/protocolDocx";
-import { fakePictures, sampleData, sampleProject } from "../../projects/protocolFixtures";
+import { fakePictures, sampleData, sampleProject } from "../../projects/protocolTestKit";
 import { templateSample } from "../../projects/templateSample";
 import {
   TEMPLATE_NOT_DOCX,

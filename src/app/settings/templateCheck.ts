@@ -9,7 +9,7 @@ export const TEMPLATE_CHECKING = "Проверяем шаблон…";
 export const TEMPLATE_TOO_BIG =
   "Шаблон слишком большой для хранения в этом браузере. Уменьшите картинки в нём.";
 export const TEMPLATE_NOT_DOCX = "Это не похоже на файл Word (.docx).";
-export const TEMPLATE_TOO_MANY =
+const TEMPLATE_TOO_MANY =
   "Это не шаблон Word: в файле больше 10 000 частей, в документе их десятки. Сохраните бланк в Word как .docx.";
 export const TEMPLATE_OFF = "Шаблон отключён — Word собирается в стандартном оформлении.";
 export const SAMPLE_SENT = "Пример шаблона передан на сохранение. Оформите его в Word и загрузите обратно.";

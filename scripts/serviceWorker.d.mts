@@ -1,0 +1,1 @@
+export function serviceWorkerSource(build: string, files: string[]): string;

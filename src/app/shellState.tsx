@@ -1,0 +1,203 @@
+// The shell's state, one hook each: the data and its store, the route, and the first-start
+// onboarding (intro, welcome, guided tour). App only wires them to the screens.
+import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { hashToRoute, type Route, routeToHash, START_ROUTE } from "../core/route";
+import type { StoreMode } from "../core/services";
+import { storeInit, storeMode, storeOnRemote, storeSave, storeSaveNow } from "../core/store";
+import { type AppData, emptyData, KEYS, type SaveState, type SectionKey } from "../core/types";
+import { demoData } from "./onboarding/demoData";
+import { tourRoute } from "./onboarding/tour";
+import { restoreData } from "./restoreData";
+
+export interface ShellStore {
+  data: AppData;
+  /** The data as it is now, for callbacks that run between renders. */
+  dataRef: RefObject<AppData>;
+  /** False until the stored data has loaded. */
+  ready: boolean;
+  mode: StoreMode | null;
+  saveState: SaveState | null;
+  /** A save was refused because another tab changed the data: the banner stays until a reload. */
+  stale: boolean;
+  update: <K extends SectionKey>(key: K, value: AppData[K]) => void;
+  /** Puts the given sections (all by default) of `next` in place and saves them. */
+  replaceSections: (next: AppData, keys?: readonly SectionKey[]) => void;
+}
+
+/** The data: loaded once through the restore step, each change saved; saves still waiting are written as the page goes. */
+export function useShellStore(): ShellStore {
+  const [data, setData] = useState<AppData>(emptyData);
+  const dataRef = useRef(data);
+  const [ready, setReady] = useState(false);
+  const [mode, setMode] = useState<StoreMode | null>(null);
+  const [saveState, setSaveStateOnly] = useState<SaveState | null>(null);
+  const [stale, setStale] = useState(false);
+  const setSaveState = useCallback((state: SaveState) => {
+    setSaveStateOnly(state);
+    if (state === "stale") setStale(true);
+  }, []);
+
+  const commit = useCallback((next: AppData) => {
+    dataRef.current = next;
+    setData(next);
+  }, []);
+
+  const update = useCallback(
+    <K extends SectionKey>(key: K, value: AppData[K]) => {
+      const next = { ...dataRef.current, [key]: value };
+      commit(next);
+      storeSave(key, value, next, setSaveState);
+    },
+    [commit, setSaveState],
+  );
+
+  const replaceSections = useCallback(
+    (next: AppData, keys: readonly SectionKey[] = KEYS) => {
+      commit(next);
+      for (const k of keys) storeSave(k, next[k], next, setSaveState);
+    },
+    [commit, setSaveState],
+  );
+
+  useEffect(() => {
+    let alive = true;
+    storeInit(restoreData).then((loaded) => {
+      if (!alive) return;
+      commit(loaded);
+      // On the lab server, changes by other engineers come in as they are saved.
+      storeOnRemote({ current: () => dataRef.current, apply: commit });
+      setMode(storeMode());
+      setReady(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [commit]);
+
+  // A change made just before the page is closed, reloaded or hidden is written then, not lost
+  // with the save delay.
+  useEffect(() => {
+    const now = () => storeSaveNow();
+    const hidden = () => {
+      if (document.visibilityState === "hidden") storeSaveNow();
+    };
+    window.addEventListener("pagehide", now);
+    document.addEventListener("visibilitychange", hidden);
+    return () => {
+      window.removeEventListener("pagehide", now);
+      document.removeEventListener("visibilitychange", hidden);
+    };
+  }, []);
+
+  return { data, dataRef, ready, mode, saveState, stale, update, replaceSections };
+}
+
+function initialRoute(): Route {
+  return typeof location === "undefined" ? START_ROUTE : hashToRoute(location.hash);
+}
+
+/** The screen shown: from the address at start, then as navigated; Back and Forward move between screens. */
+export function useShellRoute(mainRef: RefObject<HTMLElement | null>) {
+  const [route, setRoute] = useState<Route>(initialRoute);
+
+  useEffect(() => {
+    const onPop = () => setRoute(hashToRoute(location.hash));
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  }, []);
+
+  /** Shows the route, records it in the history and scrolls to the top. */
+  const navigate = useCallback(
+    (next: Route) => {
+      setRoute(next);
+      const hash = routeToHash(next);
+      if (location.hash !== hash) history.pushState(null, "", hash);
+      mainRef.current?.scrollTo?.(0, 0);
+      window.scrollTo?.(0, 0);
+    },
+    [mainRef],
+  );
+
+  return { route, navigate };
+}
+
+const MAIN_DELAY_MS = 1700;
+
+/**
+ * The first start: the intro (while it shows, the main area draws 1.7 s after start), the welcome
+ * on a first start with no projects, and the guided tour through the demonstration.
+ */
+export function useOnboarding(store: ShellStore, navigate: (route: Route) => void) {
+  const { dataRef, ready, update, replaceSections } = store;
+  const [tourStep, setTourStep] = useState(-1);
+  const [welcomeDue, setWelcomeDue] = useState(false);
+  // Unknown until the stored settings are read, so the intro never shows to one who switched it off.
+  const [intro, setIntro] = useState<boolean | undefined>(undefined);
+  const [mainReady, setMainReady] = useState(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setMainReady(true), MAIN_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
+    if (!ready) return;
+    const loaded = dataRef.current;
+    setIntro(loaded.settings.intro !== false);
+    // The welcome is offered on a first start with no projects, once the intro is gone.
+    if (loaded.settings.onboarded !== true && loaded.projects.length === 0) setWelcomeDue(true);
+  }, [ready, dataRef]);
+
+  useEffect(() => {
+    if (intro === false) setMainReady(true);
+  }, [intro]);
+
+  /** Shows tour step i, or ends the tour past the last step. */
+  const tourGo = useCallback(
+    (i: number) => {
+      const target = tourRoute(i, dataRef.current.projects);
+      if (!target) {
+        setTourStep(-1);
+        return;
+      }
+      setTourStep(i);
+      navigate(target);
+    },
+    [navigate, dataRef],
+  );
+
+  const endTour = useCallback(() => setTourStep(-1), []);
+
+  const answerWelcome = useCallback(() => {
+    setWelcomeDue(false);
+    const d = dataRef.current;
+    update("settings", { ...d.settings, onboarded: true });
+  }, [update, dataRef]);
+
+  /** Stores the demonstration at once, closes the welcome and starts the tour on the dashboard. */
+  const startDemo = useCallback(() => {
+    const d = dataRef.current;
+    const demo = demoData(d.settings);
+    replaceSections({
+      ...d,
+      projects: [...d.projects, demo.project],
+      equipment: [...d.equipment, ...demo.equipment],
+      paths: [...d.paths, demo.path],
+      settings: { ...d.settings, onboarded: true },
+    });
+    setWelcomeDue(false);
+    tourGo(0);
+  }, [replaceSections, tourGo, dataRef]);
+
+  return {
+    tourStep,
+    tourGo,
+    endTour,
+    welcome: welcomeDue && ready && intro === false,
+    answerWelcome,
+    startDemo,
+    intro,
+    endIntro: () => setIntro(false),
+    mainReady,
+  };
+}
