@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { EmptyState, PageHead, Tabs } from "../core/Elements";
 import { saveFile, saveMsg } from "../core/fileOutput";
 import { ruDate, today } from "../core/helpers";
@@ -81,6 +81,12 @@ interface InstrumentsProps {
 function Instruments({ equipment, remind, go, onNew }: InstrumentsProps) {
   const [filter, setFilter] = useState<Filter>("all");
   const [note, setNote] = useState("");
+  // worked out once per register and day, not again at each press of a filter
+  const day = today();
+  const statuses = useMemo(
+    () => equipment.map((item) => ({ item, status: calStatus(item, day, remind) })),
+    [equipment, remind, day],
+  );
   if (equipment.length === 0) {
     return (
       <EmptyState
@@ -95,8 +101,7 @@ function Instruments({ equipment, remind, go, onNew }: InstrumentsProps) {
       </EmptyState>
     );
   }
-  const rows = equipment
-    .map((item) => ({ item, status: calStatus(item, undefined, remind) }))
+  const rows = statuses
     .filter(({ status }) =>
       filter === "all"
         ? true
