@@ -47,7 +47,7 @@ test("an instrument added with a due date shows its status, is kept over a reloa
   await expect(page.locator(".eq-status")).toHaveText("Осталось 10 дн.");
   await page.getByLabel("Что содержит таблица").selectOption("af");
   await page.getByLabel(/^Точки/).fill("30; 12\n300; 19\n1000\t24,5\nмусор");
-  await expect(page.getByText(/^3 точек\./)).toBeVisible();
+  await expect(page.getByText(/^3 точки\./)).toBeVisible();
   await expect(page.getByRole("img", { name: /График: Коэффициент калибровки антенны/ })).toBeVisible();
   await page.getByRole("button", { name: "Сохранить" }).click();
 
@@ -71,7 +71,7 @@ test("an instrument added with a due date shows its status, is kept over a reloa
   expect(cal.text).toContain("TRIGGER:-P30D\r\n");
   expect(cal.text).toContain("TRIGGER:-P7D\r\n");
   await expect(page.getByRole("status")).toContainText(
-    "В календарь: 1 приборов, напоминания за 30 и за 7 дней.",
+    "В календарь: 1 прибор, напоминания за 30 и за 7 дней.",
   );
 
   const csv = await downloadText(page, () =>

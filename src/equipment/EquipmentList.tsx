@@ -1,7 +1,7 @@
 import { useMemo, useState } from "react";
 import { EmptyState, PageHead, Tabs } from "../core/Elements";
 import { saveFile, saveMsg } from "../core/fileOutput";
-import { ruDate, today } from "../core/helpers";
+import { plural, ruDate, today } from "../core/helpers";
 import { Icon } from "../core/Icon";
 import type { Go, Update } from "../core/route";
 import { Windowed } from "../core/Windowed";
@@ -128,7 +128,7 @@ function Instruments({ equipment, remind, go, onNew }: InstrumentsProps) {
       setNote(
         saveMsg(
           r,
-          `В календарь: ${events.length} приборов, напоминания за ${firstReminderDays(remind)} и за 7 дней. Откройте файл — события добавятся в Outlook, Яндекс или Google Календарь.${past}`,
+          `В календарь: ${plural(events.length, "прибор", "прибора", "приборов")}, напоминания за ${firstReminderDays(remind)} и за 7 дней. Откройте файл — события добавятся в Outlook, Яндекс или Google Календарь.${past}`,
         ),
       );
       return;

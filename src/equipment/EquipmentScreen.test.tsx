@@ -114,7 +114,7 @@ describe("EquipmentView", () => {
     await userEvent.selectOptions(screen.getByLabelText("Что содержит таблица"), "af");
     const table = screen.getByLabelText("Точки: «частота, МГц; значение, дБ» — по строке");
     await userEvent.type(table, "30; 18,2{enter}100\t10,1{enter}300, 14,7{enter}");
-    expect(screen.getByText(/^2 точек\./)).toBeInTheDocument();
+    expect(screen.getByText(/^2 точки\./)).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Сохранить" }));
     expect(saved.equipment.at(-1)?.[0]).toMatchObject({
       type: "Антенна",

@@ -1,6 +1,6 @@
 import { useMemo, useState } from "react";
 import { ConfirmStrip, Field, PageHead } from "../core/Elements";
-import { pairsText, parsePairs, today } from "../core/helpers";
+import { pairsText, parsePairs, plural, today } from "../core/helpers";
 import { Icon } from "../core/Icon";
 import { ServerTrail } from "../core/ServerTrail";
 import { CurveFileBar } from "../spectrum/CurveFileBar";
@@ -274,7 +274,7 @@ export function EquipmentView({ item, isNew, remind, onSave, onDelete, onBack }:
               </Field>
               <Field
                 label="Точки: «частота, МГц; значение, дБ» — по строке"
-                hint={`${pairs.length} точек. Между точками — ${rec.corrInterp === "lin" ? "линейная интерполяция по частоте" : "интерполяция по логарифму частоты"}, за краями — крайнее значение.`}
+                hint={`${plural(pairs.length, "точка", "точки", "точек")}. Между точками — ${rec.corrInterp === "lin" ? "линейная интерполяция по частоте" : "интерполяция по логарифму частоты"}, за краями — крайнее значение.`}
               >
                 {(id) => (
                   <textarea

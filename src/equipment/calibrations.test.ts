@@ -74,6 +74,29 @@ describe("calibration history", () => {
     expect(withCurrentEdits(bare)).toBe(bare);
   });
 
+  it("a calibration added without a due date becomes the current one: a table loaded then is its, not the old one's", () => {
+    const OLD = [
+      [30, 13],
+      [300, 15],
+    ] as EquipmentItem["corr"];
+    const NEW = [
+      [30, 18],
+      [1000, 24],
+    ] as EquipmentItem["corr"];
+    // an instrument from before the history: a due date, a certificate and a table of its own
+    const legacy = item({ calDue: "2027-04-30", cert: "С-1", corr: OLD });
+    const added = withCalibration(legacy, cal({ id: "n", date: "2026-12-30", cert: "С-99/26", corr: OLD }));
+    expect(calHistory(added).map((c) => c.cert)).toEqual(["С-99/26", "С-1"]);
+    expect(added.cert).toBe("С-99/26");
+    const saved = withCurrentEdits({ ...added, corr: NEW });
+    expect(calHistory(saved).map((c) => [c.cert, c.corr])).toEqual([
+      ["С-99/26", NEW],
+      ["С-1", OLD],
+    ]);
+    // a test before the new calibration still uses the old one
+    expect(calOn(saved, "2026-06-01")?.cert).toBe("С-1");
+  });
+
   it.each([
     ["2024-06-01", "c1", "ok"],
     ["2025-02-20", "c1", "warn"],

@@ -49,10 +49,16 @@ export function restoreInterp(v: unknown): "lin" | undefined {
   return v === "lin" ? "lin" : undefined;
 }
 
-/** Newer first: the later due date, then the later calibration date, then the one added later. */
+/**
+ * Newer first: the later due date where both have one, then the later calibration date where both
+ * have one, then the one added later. A date one of them lacks decides nothing: a calibration
+ * added without a due date (a certificate that sets none) is still newer than the one before it.
+ */
 function newerFirst(a: { c: Calibration; i: number }, b: { c: Calibration; i: number }): number {
-  if (a.c.validUntil !== b.c.validUntil) return a.c.validUntil < b.c.validUntil ? 1 : -1;
-  if (a.c.date !== b.c.date) return a.c.date < b.c.date ? 1 : -1;
+  const [x, y] = [a.c, b.c];
+  if (x.validUntil && y.validUntil && x.validUntil !== y.validUntil)
+    return x.validUntil < y.validUntil ? 1 : -1;
+  if (x.date && y.date && x.date !== y.date) return x.date < y.date ? 1 : -1;
   return b.i - a.i;
 }
 

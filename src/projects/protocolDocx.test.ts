@@ -101,6 +101,37 @@ describe("Word protocol in the standard layout", () => {
     ]);
   });
 
+  it("draws a record judged against a QP/AV pair with both lines, the second dashed", async () => {
+    const base = sampleProject();
+    const ce = base.records.find((r) => r.traceId === "t1")!;
+    const spectrum = {
+      unit: "дБмкВ",
+      detector: "Пиковый",
+      limits: [
+        { id: "c32-ce-b-qp", name: "КП", detector: "Квазипиковый" },
+        { id: "c32-ce-b-av", name: "СР", detector: "Средний" },
+      ],
+      verdict: "fail" as const,
+      prelim: "",
+      rule: "",
+      warnings: [],
+      worst: [],
+      final: [],
+      finalLines: ["КП", "СР"],
+      fDecimals: 2,
+      exceedPeaks: 0,
+    };
+    const p = sampleProject({ records: base.records.map((r) => (r === ce ? { ...r, spectrum } : r)) });
+    const deps = fakeDeps();
+    await protocolDocx(p, sampleData([p]), undefined, deps, DAY);
+    const [series] = deps.charts[0];
+    expect(series.map((s) => [s.label, s.dash])).toEqual([
+      ["CE фаза L", undefined],
+      ["Кондуктивные, сеть питания, класс B — квазипик", undefined],
+      ["Кондуктивные, сеть питания, класс B — среднее", [10, 6]],
+    ]);
+  });
+
   it("writes the results and instrument tables with their widths, header rows and line breaks", async () => {
     const { doc } = await docOf(
       (await protocolDocx(sampleProject(), sampleData(), undefined, fakeDeps(), DAY)).bytes,

@@ -149,12 +149,22 @@ function picturesXml(list: readonly Picture[], first: number, ctx: BlockContext)
 
 async function buildPieces(data: AppData, m: ProtoModel, deps: DocxDeps): Promise<Pieces> {
   const charts: Picture[] = [];
-  for (const { n, trace, readings } of m.graphs) {
+  for (const { n, trace, readings, limitIds } of m.graphs) {
     const name = trace.name ?? "";
     const series: ChartSeries[] = [{ label: name, points: trace.points ?? [], color: PRINT_COLORS.trace }];
-    const limit = findLimit(data.limits ?? [], trace.limitId);
-    if (limit)
-      series.push({ label: limit.name ?? "", points: limit.points, color: PRINT_COLORS.limit, width: 3 });
+    // the second line of a pair dashed, as on the screen
+    limitIds.forEach((id, k) => {
+      const limit = findLimit(data.limits ?? [], id);
+      if (!limit) return;
+      const line: ChartSeries = {
+        label: limit.name ?? "",
+        points: limit.points,
+        color: PRINT_COLORS.limit,
+        width: 3,
+      };
+      if (k > 0) line.dash = [10, 6];
+      series.push(line);
+    });
     const pic = await deps.drawChart(series, trace.unit || "дБ");
     if (pic)
       charts.push({ pic, maxCm: CHART_CM, caption: (k) => `Рисунок ${k} — к п. ${n}: ${name}`, readings });

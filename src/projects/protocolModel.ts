@@ -60,6 +60,8 @@ export interface ProtoGraph {
   trace: SavedTrace;
   /** The worst points against the trace's limit; absent when the limit is not found or none is evaluated. */
   readings?: ProtoReadings;
+  /** The limits the record was judged against: both lines of a pair, else the trace's own. */
+  limitIds: string[];
 }
 
 /** An instrument a record used, as it stood on the test date. */
@@ -243,7 +245,11 @@ export function protoModel(p: Project, data: AppData, date: string = today()): P
       photos.push({ photo, caption: `К п. ${n}: ${test?.title ?? ""}${name ? ` — ${name}` : ""}` });
     }
     const trace = r.traceId ? traces.get(r.traceId) : undefined;
-    if (trace) graphs.push({ n, trace, readings: finalReadings(trace, r, data) });
+    if (trace) {
+      const judged = (r.spectrum?.limits ?? []).map((l) => l.id).filter(Boolean);
+      const limitIds = judged.length > 1 ? judged : trace.limitId ? [trace.limitId] : [];
+      graphs.push({ n, trace, readings: finalReadings(trace, r, data), limitIds });
+    }
   });
   const fields = protoFields(p, data, date);
   const revision = revisionOf(p);
