@@ -51,11 +51,15 @@ test("a register of 1 000 instruments: a window of rows, the last reached by scr
   await expect(page.locator(`tr[aria-rowindex='${N + 1}']`)).toBeVisible();
   await page.screenshot({ path: "/tmp/i19b/shots/register-bottom.png" });
 
-  // Tab from a row near the top moves on through the rows that follow, drawn as the focus goes
+  // Tab from a row near the top moves on through the rows that follow, drawn as the focus goes,
+  // also on a slow machine where keys come faster than frames
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
   await page.evaluate(() => window.scrollTo(0, 0));
   await page.getByRole("button", { name: "Завод М-1000" }).focus();
   for (let i = 0; i < 40; i++) await page.keyboard.press("Tab");
   await expect(page.getByRole("button", { name: "Завод М-1040" })).toBeFocused();
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await page.keyboard.press("Enter");
   await expect(page).toHaveURL(/#\/equipment\/e40$/);
 });

@@ -112,9 +112,18 @@ export function Windowed<T>({
     };
   }, [measure, whole]);
 
+  // Tab held down outruns the next frame: a row taking the focus near an edge of the window
+  // widens it at once, so the next Tab finds the following row drawn.
   const onFocus = (e: React.FocusEvent) => {
     const at = (e.target as Element).closest?.("[data-row]")?.getAttribute("data-row");
-    focused.current = at ? Number(at) : -1;
+    const f = at ? Number(at) : -1;
+    focused.current = f;
+    if (f < 0) return;
+    setRange((r) => {
+      const a = f - OVERSCAN < r[0] ? Math.max(0, f - 2 * OVERSCAN) : r[0];
+      const b = f + OVERSCAN >= r[1] ? Math.min(n, f + 2 * OVERSCAN) : r[1];
+      return a === r[0] && b === r[1] ? r : [a, b];
+    });
   };
 
   const table = Tag === "tbody";

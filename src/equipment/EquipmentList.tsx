@@ -101,14 +101,13 @@ function Instruments({ equipment, remind, go, onNew }: InstrumentsProps) {
       </EmptyState>
     );
   }
-  const rows = statuses
-    .filter(({ status }) =>
-      filter === "all"
-        ? true
-        : filter === "ok"
-          ? status.key === "ok"
-          : status.key === "bad" || status.key === "warn",
-    );
+  const rows = statuses.filter(({ status }) =>
+    filter === "all"
+      ? true
+      : filter === "ok"
+        ? status.key === "ok"
+        : status.key === "bad" || status.key === "warn",
+  );
 
   const exportSchedule = async (): Promise<boolean> => {
     const r = await saveFile(scheduleName(today()), schedule(equipment, remind));
