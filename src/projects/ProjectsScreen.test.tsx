@@ -55,7 +55,11 @@ describe("plan and results", () => {
         u: "1,5",
         duration: 61,
         notes: "Старая методика",
-        photos: [{ id: "ph", url: "data:image/jpeg;base64,AAAA", name: "стенд", w: 4, h: 3, inline: true }],
+        photos: [
+          { id: "ph", url: "data:image/jpeg;base64,AAAA", name: "стенд", w: 4, h: 3, inline: true },
+          // kept in the photo store of a browser that is not this one
+          { id: "a".repeat(64), url: "", name: "схема", w: 4, h: 3, kept: "browser", size: 9 },
+        ],
       }),
     ],
   };
@@ -74,6 +78,8 @@ describe("plan and results", () => {
     expect(unknown).toHaveTextContent("Старая методика");
     expect(unknown).not.toHaveTextContent("9");
     expect(within(unknown).getByRole("img", { name: "стенд" })).toBeInTheDocument();
+    expect(within(unknown).queryByRole("img", { name: "схема" })).toBeNull();
+    expect(within(unknown).getByTitle("схема")).toHaveTextContent("фото нет в этом браузере");
   });
 
   it("edits a record in place: the form saves the new values and logs the old ones", () => {

@@ -71,9 +71,17 @@ export function RecordsCard({ project: p, equipment, onDelete, onEdit }: Records
                       ))}
                       {(r.photos?.length ?? 0) > 0 && (
                         <div className="pj-thumbs">
-                          {r.photos?.map((ph) => (
-                            <img key={ph.id} src={photoUrl(ph)} alt={ph.name || "фото"} loading="lazy" />
-                          ))}
+                          {r.photos?.map((ph) => {
+                            const url = photoUrl(ph);
+                            // a photo kept in another browser's store has no address here
+                            return url ? (
+                              <img key={ph.id} src={url} alt={ph.name || "фото"} loading="lazy" />
+                            ) : (
+                              <span key={ph.id} className="pj-thumb-gone" title={ph.name || undefined}>
+                                фото нет в этом браузере
+                              </span>
+                            );
+                          })}
                         </div>
                       )}
                     </td>

@@ -67,8 +67,45 @@ describe("clearing the examples", () => {
   });
 
   it("asks with plural counts and without the kept part when nothing is the user's", () => {
-    expect(clearingQuestion({ projects: 2, equipment: 5, paths: 0, records: [], traces: [] })).toBe(
+    const none = { keptEquipment: [], keptPaths: [], records: [], traces: [] };
+    expect(clearingQuestion({ projects: 2, equipment: 5, paths: 0, ...none })).toBe(
       "Удалить примеры: 2 проекта, 5 приборов?",
     );
+  });
+
+  it("keeps, as the user's own, the example instruments and paths the user's records and traces use", () => {
+    const own: Project = {
+      ...blankProject(),
+      id: "own",
+      product: "Мой блок",
+      records: [rec("r1", { equipmentIds: ["gen"] })],
+      traces: [{ id: "t1", name: "мой замер", pathId: "w1" } as NonNullable<Project["traces"]>[number]],
+    };
+    const data = {
+      ...emptyData(),
+      projects: [exampleWith([demoRecord]), own],
+      equipment: [
+        { id: "gen", example: true },
+        { id: "ant", example: true },
+        { id: "rx", example: true },
+      ] as never,
+      paths: [
+        { id: "w1", example: true, equipmentIds: ["ant"] },
+        { id: "w2", example: true, equipmentIds: ["rx"] },
+      ] as never,
+    };
+    const plan = planClearing(data);
+    expect([plan.equipment, plan.paths, plan.keptEquipment, plan.keptPaths]).toEqual([
+      1,
+      1,
+      ["gen", "ant"],
+      ["w1"],
+    ]);
+    expect(clearingQuestion(plan)).toBe(
+      "Удалить примеры: 1 проект, 1 прибор, 1 тракт? Приборы и тракты из примера, которые есть в ваших записях (3), останутся в «Оборудовании».",
+    );
+    const next = clearExamples(data, plan);
+    expect(next.equipment).toEqual([{ id: "gen" }, { id: "ant" }]);
+    expect(next.paths).toEqual([{ id: "w1", equipmentIds: ["ant"] }]);
   });
 });

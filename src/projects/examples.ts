@@ -31,8 +31,12 @@ function isUsers(id: unknown, projectTime: number | undefined): boolean {
 
 export interface ExamplesPlan {
   projects: number;
+  /** example instruments and paths that go */
   equipment: number;
   paths: number;
+  /** ids of example instruments and paths the user's own records and traces use: they stay, as the user's */
+  keptEquipment: string[];
+  keptPaths: string[];
   /** the user's records and traces found in example projects, which are kept */
   records: TestRecord[];
   traces: SavedTrace[];
@@ -54,10 +58,23 @@ export function planClearing(data: Pick<AppData, "projects" | "equipment" | "pat
       ),
     );
   }
+  // the user's work rests on the instruments and paths it names: those of the examples stay
+  const ownProjects = data.projects.filter((p) => !p.example);
+  const ownRecords = [...ownProjects.flatMap((p) => (Array.isArray(p.records) ? p.records : [])), ...records];
+  const ownTraces = [...ownProjects.flatMap((p) => (Array.isArray(p.traces) ? p.traces : [])), ...traces];
+  const usedPaths = new Set(ownTraces.map((t) => t?.pathId).filter(Boolean));
+  const keptPaths = data.paths.filter((p) => p.example && usedPaths.has(p.id));
+  const usedEq = new Set([
+    ...ownRecords.flatMap((r) => (Array.isArray(r?.equipmentIds) ? r.equipmentIds : [])),
+    ...keptPaths.flatMap((p) => (Array.isArray(p.equipmentIds) ? p.equipmentIds : [])),
+  ]);
+  const keptEquipment = data.equipment.filter((e) => e.example && usedEq.has(e.id));
   return {
     projects: examples.length,
-    equipment: data.equipment.filter((e) => e.example).length,
-    paths: data.paths.filter((p) => p.example).length,
+    equipment: data.equipment.filter((e) => e.example).length - keptEquipment.length,
+    paths: data.paths.filter((p) => p.example).length - keptPaths.length,
+    keptEquipment: keptEquipment.map((e) => e.id),
+    keptPaths: keptPaths.map((p) => p.id),
     records,
     traces,
   };
@@ -75,7 +92,12 @@ export function clearingQuestion(plan: ExamplesPlan): string {
     own > 0
       ? ` Ваши записи и трассы в примере (${own}) не удаляются: они перейдут в новый проект «${KEPT_PRODUCT}».`
       : "";
-  return `Удалить примеры: ${parts.join(", ")}?${keep}`;
+  const inUse = plan.keptEquipment.length + plan.keptPaths.length;
+  const stay =
+    inUse > 0
+      ? ` Приборы и тракты из примера, которые есть в ваших записях (${inUse}), останутся в «Оборудовании».`
+      : "";
+  return `Удалить примеры: ${parts.join(", ")}?${keep}${stay}`;
 }
 
 /**
@@ -106,10 +128,19 @@ export function clearExamples(
     );
     projects.push(kept);
   }
+  const keepEq = new Set(plan.keptEquipment);
+  const keepPaths = new Set(plan.keptPaths);
   return {
     ...data,
     projects,
-    equipment: data.equipment.filter((e) => !e.example),
-    paths: data.paths.filter((p) => !p.example),
+    equipment: data.equipment.filter((e) => !e.example || keepEq.has(e.id)).map(asUsers),
+    paths: data.paths.filter((p) => !p.example || keepPaths.has(p.id)).map(asUsers),
   };
+}
+
+/** An example entry kept for the user's work becomes the user's own. */
+function asUsers<T extends { example?: boolean }>(entry: T): T {
+  if (!entry.example) return entry;
+  const { example: _, ...own } = entry;
+  return own as T;
 }

@@ -72,7 +72,8 @@ export function recordChanges(
     shown(before.verdict) && verdictText(before.verdict),
     shown(after.verdict) && verdictText(after.verdict),
   );
-  diff("Примечания", shown(before.notes), shown(after.notes));
+  // named as the record's form and the runner name the field
+  diff("Наблюдения", shown(before.notes), shown(after.notes));
   const name = (id: string) => {
     const e = equipment.find((x) => x.id === id);
     return e ? [e.type, e.model].filter((t) => t?.trim()).join(" ") || id : id;
