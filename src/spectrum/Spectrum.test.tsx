@@ -214,6 +214,8 @@ describe("Spectrum", () => {
       ["4", "Средний (AV)", "СР", "−3,00", "1", "1", "Есть превышения"],
     ]);
     expect(within(result()).getByText("Есть превышения", { selector: ".chip, .chip *" })).toBeInTheDocument();
+    // to pass with 6 dB the AV reading 3 dB over its line needs 9 dB, more than the peak's 8 dB
+    expect(within(result()).getByText(/^Снизить уровень на/)).toHaveTextContent("Снизить уровень на 9,00 дБ.");
   });
 
   it("starts from the user's first profile and project once the data has loaded after the screen", async () => {

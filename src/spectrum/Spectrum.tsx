@@ -7,7 +7,7 @@ import { remindPeriod } from "../equipment/calStatus";
 import { withProject } from "../projects/project";
 import { Compare } from "./Compare";
 import { traceCsv } from "./curveExport";
-import { judge } from "./judgement";
+import { adviceRows, judge } from "./judgement";
 import { limitPair } from "./limitPairs";
 import { allLimits, findLimit } from "./limits";
 import { SpectrumResult } from "./SpectrumResult";
@@ -110,9 +110,9 @@ function SpectrumView({
   const diag = useMemo(
     () =>
       main && analysis && analysis.count > 0
-        ? diagnose(main, limit?.points, analysis.short, wm, spSources)
+        ? diagnose(main, limit?.points, adviceRows(j, mi), wm, spSources)
         : undefined,
-    [main, limit, analysis, wm, spSources],
+    [main, limit, analysis, j, mi, wm, spSources],
   );
 
   /** Where a picture goes: the digitizer, shown over the screen. */

@@ -1,6 +1,7 @@
 import { fmt } from "../core/helpers";
 import type { Go } from "../core/route";
 import { findTest } from "../methods/library";
+import { fmt2 } from "./finalList";
 import { assistantQuestion, type Diagnosis, hitsText } from "./spectrumDiag";
 import { marginKind } from "./spectrumModel";
 
@@ -100,13 +101,13 @@ export function SpectrumDiagnosis({ diag, limitChosen, wm, testId, go }: Props) 
             </button>
           </div>
           <p>
-            Снизить уровень на <b>{fmt(advice.reduce)} дБ</b>. По диапазонам:
+            Снизить уровень на <b>{fmt2(advice.reduce)} дБ</b>. По диапазонам:
           </p>
           {advice.groups.map((g) => (
             <div key={g.title} className="sp-band">
               <b>{g.title}</b>
               <div className="sp-muted">
-                Не хватает до {fmt(g.reduce)} дБ, худшая точка {fmt(g.worst.f)} МГц
+                Не хватает до {fmt2(g.reduce)} дБ, худшая точка {fmt(g.worst.f)} МГц
               </div>
               <ul>
                 {g.acts.map((a) => (

@@ -9,8 +9,9 @@ import type { EquipmentItem } from "../equipment/equipmentTypes";
 import { type CalRange, calRanges, makeOutside, rangeWarnings } from "./calRange";
 import { decisionRuleText, makePenalty, ucisprAt } from "./cisprRule";
 import { DET_GEN, type Det, detMode, detWarning, limitDet, prelimLine, traceDet } from "./detectors";
+import type { MarginRow } from "./diagnosis";
 import { type FinalLine, type FinalRow, finalList, freqDecimals } from "./finalList";
-import { judgePair, type PairJudgement, pairLines } from "./limitPairs";
+import { decidingEvals, judgePair, type PairJudgement, pairLines } from "./limitPairs";
 import { LIM_DET } from "./limits";
 import type { LimitProfile } from "./limitTypes";
 import { type Analysis, analyse, type CorrectedTrace, type Verdict } from "./spectrumModel";
@@ -185,4 +186,16 @@ export function detPhrase(d: Det): string {
 export function uPair(u: number | undefined, ucispr: number | undefined): string {
   if (u === undefined) return "";
   return `U = ±${fmt(u, 3)} дБ, U_cispr = ${ucispr === undefined ? "не задан" : `${fmt(ucispr, 3)} дБ`}`;
+}
+
+/**
+ * The points the advice "what it takes to pass" reads: those of the main trace short of the
+ * desired margin, and with a pair also the worst peaks of every other trace's result that
+ * decides, so an average reading over its line is not left out of the figure.
+ */
+export function adviceRows(j: Judgement, main: number): readonly MarginRow[] {
+  const own = j.analysis?.short ?? [];
+  if (!j.pair) return own;
+  const others = decidingEvals(j.pair.judgement.evals).filter((e) => e.trace !== main);
+  return others.length === 0 ? own : [...own, ...others.flatMap((e) => e.analysis.table)];
 }

@@ -3,7 +3,8 @@ import { blankEq } from "../equipment/equipment";
 import { blankProject } from "../projects/project";
 import type { Project } from "../projects/projectTypes";
 import type { Curve } from "./curveTypes";
-import { judge } from "./judgement";
+import { advice } from "./diagnosis";
+import { adviceRows, judge } from "./judgement";
 import { EXAMPLE_LIMIT, findLimit } from "./limits";
 import { roundTo, sig7, storedPoints } from "./savedTrace";
 import { recordLevel, type SaveInput, saveTrace } from "./saveTrace";
@@ -192,7 +193,7 @@ describe("saveTrace", () => {
     expect(r.record?.spectrum?.worst[0].p).toBeCloseTo(1, 9);
   });
 
-  it("with a QP/AV pair records the final reading that decides, not the peak prescan it replaced", () => {
+  it("with a QP/AV pair records and advises by the final reading that decides, not the peak prescan it replaced", () => {
     const qp = findLimit([], "c32-ce-b-qp")!;
     const av = findLimit([], "c32-ce-b-av")!;
     // at 0,6 MHz the lines are 56 dBµV (QP) and 46 dBµV (AV)
@@ -229,6 +230,9 @@ describe("saveTrace", () => {
       ["Средний", "СР", expect.closeTo(-2.88, 9)],
     ]);
     expect(r.record?.notes).toContain("3-я трасса по норме СР: запас −2,88 дБ на 0,5975 МГц");
+    // the advice to pass with 6 dB counts the average reading: 6 + 2,88 dB, not the peak's 6 + 1,88 dB
+    expect(advice(adviceRows(j, 0), 6)?.reduce).toBeCloseTo(8.88, 9);
+    expect(advice(j.analysis?.short ?? [], 6)?.reduce).toBeCloseTo(7.88, 9);
   });
 
   it("names a product-less project «без названия»", () => {
