@@ -92,15 +92,29 @@ test("first setup in the browser, then two engineers: one sees the other's new r
   await expect(adminPage.getByTestId("lab-user")).toContainText("Админов А. А. · администратор");
   await expect(adminPage).not.toHaveURL(/setup=/);
 
-  const admin = await api(server.url, { login: "admin", password: PASS });
+  // The administrator adds the two engineers on the settings screen.
+  await adminPage.goto(`${server.url}#/settings`);
+  await adminPage.locator(".app[data-ready='true']").waitFor();
+  await skipIntro(adminPage);
+  const welcome = adminPage.getByRole("dialog", { name: "Ostrel" });
+  if (await welcome.isVisible()) await welcome.getByRole("button", { name: "Сначала осмотрюсь сам" }).click();
+  const staff = adminPage.getByRole("region", { name: "Сотрудники лаборатории" });
   for (const [login, name] of [
     ["petrov", "Петров П. П."],
     ["sidorov", "Сидоров С. С."],
   ]) {
-    expect(
-      (await admin("POST", "/api/users", { login, name, role: "engineer", password: PASS })).status,
-    ).toBe(200);
+    await staff.getByLabel("Фамилия И. О.").fill(name);
+    await staff.getByLabel("Имя пользователя").fill(login);
+    await staff.getByLabel("Роль", { exact: true }).selectOption("engineer");
+    await staff.getByLabel("Пароль (не короче 8 символов)").fill(PASS);
+    await staff.getByRole("button", { name: "Добавить сотрудника" }).click();
+    await expect(staff.getByRole("status")).toHaveText(`Учётная запись «${login}» создана.`);
   }
+  await expect(staff.getByRole("listitem")).toHaveCount(3);
+  await staff.screenshot({ path: join(SHOTS, "lab-staff.png") });
+  // One page's backup would replace the whole lab: restoring and deleting everything are not offered.
+  await expect(adminPage.getByRole("button", { name: "Восстановить из копии" })).toHaveCount(0);
+  await expect(adminPage.getByRole("button", { name: "Удалить все данные" })).toHaveCount(0);
   const petrovApi = await api(server.url, { login: "petrov", password: PASS });
   const card = {
     id: "p1",

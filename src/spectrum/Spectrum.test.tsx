@@ -215,7 +215,9 @@ describe("Spectrum", () => {
     ]);
     expect(within(result()).getByText("Есть превышения", { selector: ".chip, .chip *" })).toBeInTheDocument();
     // to pass with 6 dB the AV reading 3 dB over its line needs 9 dB, more than the peak's 8 dB
-    expect(within(result()).getByText(/^Снизить уровень на/)).toHaveTextContent("Снизить уровень на 9,00 дБ.");
+    expect(within(result()).getByText(/^Снизить уровень на/)).toHaveTextContent(
+      "Снизить уровень на 9,00 дБ.",
+    );
   });
 
   it("starts from the user's first profile and project once the data has loaded after the screen", async () => {

@@ -30,6 +30,9 @@ import { backupZip, isZip, needsZip, readBackupZip } from "./zipBackup";
 const BACKUP_FAILED =
   "Резервную копию не удалось собрать: не хватило памяти браузера. Закройте другие вкладки и попробуйте ещё раз.";
 
+const LAB_DATA_TEXT =
+  "Данные лаборатории хранятся на сервере: восстановить их из копии или удалить целиком здесь нельзя. Перенос данных делает администратор сервера (POST /api/import), копии базы — pg_dump.";
+
 interface Props {
   /** The data as it stands now, also after an await. */
   current: () => AppData;
@@ -67,6 +70,7 @@ export function SettingsDataCard({ current, saveState, setSettings, replaceAll }
   const [pending, setPending] = useState<{ data: AppData; date?: string } | null>(null);
   const [busy, setBusy] = useState(false);
   const settings = current().settings;
+  const onLab = storeMode() === "lab";
 
   const exportAll = async () => {
     const data = current();
@@ -145,9 +149,12 @@ export function SettingsDataCard({ current, saveState, setSettings, replaceAll }
           <Icon name="down" size={16} />
           Сохранить резервную копию
         </button>
-        <button type="button" className="btn" onClick={() => fileRef.current?.click()}>
-          Восстановить из копии
-        </button>
+        {/* On the lab server a backup of one page would replace the whole lab's data: the administrator moves data in through the server. */}
+        {!onLab && (
+          <button type="button" className="btn" onClick={() => fileRef.current?.click()}>
+            Восстановить из копии
+          </button>
+        )}
         <input
           ref={fileRef}
           type="file"
@@ -182,16 +189,24 @@ export function SettingsDataCard({ current, saveState, setSettings, replaceAll }
           Показать приветствие при следующем запуске
         </button>
       </div>
-      <div className="set-danger">
-        {asking ? (
-          <ConfirmStrip text={DELETE_ALL_QUESTION} onConfirm={deleteAll} onCancel={() => setAsking(false)} />
-        ) : (
-          <button type="button" className="btn set-danger-btn" onClick={() => setAsking(true)}>
-            <Icon name="trash" size={16} />
-            Удалить все данные
-          </button>
-        )}
-      </div>
+      {onLab ? (
+        <p className="set-text">{LAB_DATA_TEXT}</p>
+      ) : (
+        <div className="set-danger">
+          {asking ? (
+            <ConfirmStrip
+              text={DELETE_ALL_QUESTION}
+              onConfirm={deleteAll}
+              onCancel={() => setAsking(false)}
+            />
+          ) : (
+            <button type="button" className="btn set-danger-btn" onClick={() => setAsking(true)}>
+              <Icon name="trash" size={16} />
+              Удалить все данные
+            </button>
+          )}
+        </div>
+      )}
     </section>
   );
 }

@@ -5,6 +5,7 @@ import { ValidationCard } from "../../calc/ValidationCard";
 import { Field, PageHead } from "../../core/Elements";
 import type { ScreenProps } from "../../core/route";
 import { type AppData, KEYS, type Settings } from "../../core/types";
+import { LabUsersCard } from "./LabUsersCard";
 import { SettingsAbout } from "./SettingsAbout";
 import { SettingsDataCard } from "./SettingsDataCard";
 import { SettingsTemplateCard } from "./SettingsTemplateCard";
@@ -92,6 +93,7 @@ export function SettingsScreen(props: ScreenProps) {
         <div className="set-column">
           <OrgCard settings={data.settings} setSettings={setSettings} />
           <SettingsTemplateCard settings={data.settings} setSettings={setSettings} />
+          <LabUsersCard />
         </div>
         <div className="set-column">
           <ValidationCard data={data} deps={VALIDATION_DEPS} />
