@@ -1,9 +1,10 @@
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { EmptyState, PageHead, Tabs } from "../core/Elements";
 import { saveFile, saveMsg } from "../core/fileOutput";
 import { plural, ruDate, today } from "../core/helpers";
 import { Icon } from "../core/Icon";
 import type { Go, Update } from "../core/route";
+import { Windowed } from "../core/Windowed";
 import { firstReminderDays, ics } from "../docs/ics";
 import { CalChip } from "./CalChip";
 import { calStatus } from "./calStatus";
@@ -80,6 +81,12 @@ interface InstrumentsProps {
 function Instruments({ equipment, remind, go, onNew }: InstrumentsProps) {
   const [filter, setFilter] = useState<Filter>("all");
   const [note, setNote] = useState("");
+  // worked out once per register and day, not again at each press of a filter
+  const day = today();
+  const statuses = useMemo(
+    () => equipment.map((item) => ({ item, status: calStatus(item, day, remind) })),
+    [equipment, remind, day],
+  );
   if (equipment.length === 0) {
     return (
       <EmptyState
@@ -94,15 +101,13 @@ function Instruments({ equipment, remind, go, onNew }: InstrumentsProps) {
       </EmptyState>
     );
   }
-  const rows = equipment
-    .map((item) => ({ item, status: calStatus(item, undefined, remind) }))
-    .filter(({ status }) =>
-      filter === "all"
-        ? true
-        : filter === "ok"
-          ? status.key === "ok"
-          : status.key === "bad" || status.key === "warn",
-    );
+  const rows = statuses.filter(({ status }) =>
+    filter === "all"
+      ? true
+      : filter === "ok"
+        ? status.key === "ok"
+        : status.key === "bad" || status.key === "warn",
+  );
 
   const exportSchedule = async (): Promise<boolean> => {
     const r = await saveFile(scheduleName(today()), schedule(equipment, remind));
@@ -167,7 +172,7 @@ function Instruments({ equipment, remind, go, onNew }: InstrumentsProps) {
           {note}
         </p>
       )}
-      <table className="eq-table">
+      <table className="eq-table" aria-rowcount={rows.length + 1}>
         <thead>
           <tr>
             <th>Тип</th>
@@ -178,9 +183,14 @@ function Instruments({ equipment, remind, go, onNew }: InstrumentsProps) {
             <th>Статус</th>
           </tr>
         </thead>
-        <tbody>
-          {rows.map(({ item, status }) => (
-            <tr key={item.id} onClick={() => go("equipment", item.id)}>
+        <Windowed
+          as="tbody"
+          cols={6}
+          firstIndex={2}
+          estimate={49}
+          items={rows}
+          row={({ item, status }, _i, attrs) => (
+            <tr {...attrs} key={item.id} onClick={() => go("equipment", item.id)}>
               <td data-label="Тип" className="eq-type">
                 {item.type}
               </td>
@@ -208,8 +218,8 @@ function Instruments({ equipment, remind, go, onNew }: InstrumentsProps) {
                 <CalChip status={status} />
               </td>
             </tr>
-          ))}
-        </tbody>
+          )}
+        />
       </table>
       {rows.length === 0 && (
         <p className="eq-muted" role="status">

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { Chip, EmptyState, PageHead, SearchField } from "../core/Elements";
 import { Icon } from "../core/Icon";
+import { Windowed } from "../core/Windowed";
 import { progressText } from "./plan";
 import { findProjects, projectName } from "./project";
 import type { Project } from "./projectTypes";
@@ -48,7 +49,7 @@ export function ProjectList({ projects, onOpen, onNew, onExample }: ProjectListP
             label="Поиск проекта"
           />
           <div className="card pj-table-card">
-            <table className="pj-table pj-projects">
+            <table className="pj-table pj-projects" aria-rowcount={shown.length + 1}>
               <thead>
                 <tr>
                   <th>Изделие</th>
@@ -58,9 +59,14 @@ export function ProjectList({ projects, onOpen, onNew, onExample }: ProjectListP
                   <th>Статус</th>
                 </tr>
               </thead>
-              <tbody>
-                {shown.map((p) => (
-                  <tr key={p.id} className="pj-row" onClick={() => onOpen(p.id)}>
+              <Windowed
+                as="tbody"
+                cols={5}
+                firstIndex={2}
+                estimate={53}
+                items={shown}
+                row={(p, _i, attrs) => (
+                  <tr {...attrs} key={p.id} className="pj-row" onClick={() => onOpen(p.id)}>
                     <td data-label="Изделие" className="pj-wide">
                       <button
                         type="button"
@@ -83,8 +89,8 @@ export function ProjectList({ projects, onOpen, onNew, onExample }: ProjectListP
                       {p.status === "done" ? <Chip kind="ok">Завершён</Chip> : <Chip>В работе</Chip>}
                     </td>
                   </tr>
-                ))}
-              </tbody>
+                )}
+              />
             </table>
             {shown.length === 0 && (
               <p className="pj-none" role="status">

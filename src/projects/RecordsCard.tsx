@@ -3,6 +3,7 @@ import { ruDate } from "../core/helpers";
 import { Icon } from "../core/Icon";
 import { photoUrl } from "../core/photos";
 import type { EquipmentItem } from "../core/types";
+import { Windowed } from "../core/Windowed";
 import type { Project, TestRecord } from "./projectTypes";
 import { RecordEditor } from "./RecordEditor";
 import { recordLines, testCode } from "./records";
@@ -30,7 +31,7 @@ export function RecordsCard({ project: p, equipment, onDelete, onEdit }: Records
       {p.records.length === 0 ? (
         <p className="pj-muted">Записей пока нет. Нажмите «Провести» у испытания в плане.</p>
       ) : (
-        <table className="pj-table pj-records">
+        <table className="pj-table pj-records" aria-rowcount={p.records.length + (editing ? 2 : 1)}>
           <thead>
             <tr>
               <th>Дата</th>
@@ -44,12 +45,17 @@ export function RecordsCard({ project: p, equipment, onDelete, onEdit }: Records
               </th>
             </tr>
           </thead>
-          <tbody>
-            {p.records.map((r, i) => {
+          <Windowed
+            as="tbody"
+            cols={7}
+            firstIndex={2}
+            estimate={64}
+            items={p.records}
+            row={(r, i, attrs) => {
               const code = testCode(r.testId);
               return (
                 <Fragment key={r.id}>
-                  <tr>
+                  <tr {...attrs}>
                     <td data-label="Дата" className="mono">
                       {ruDate(r.date)}
                     </td>
@@ -123,8 +129,8 @@ export function RecordsCard({ project: p, equipment, onDelete, onEdit }: Records
                   )}
                 </Fragment>
               );
-            })}
-          </tbody>
+            }}
+          />
         </table>
       )}
     </section>

@@ -15,6 +15,9 @@ import type { Diagnosis } from "./spectrumDiag";
 import { type SpectrumInputs, withExample } from "./spectrumInputs";
 import { type CorrectedTrace, chartLines, shortTraceWarning, VERDICT_CHIP } from "./spectrumModel";
 
+/** Numbered points on the chart at most; the table lists every row. */
+const MARKERS_MAX = 50;
+
 interface Props {
   data: AppData;
   go: Go;
@@ -56,9 +59,10 @@ export function SpectrumResult(p: Props) {
         : (analysis?.table ?? []),
     [j.pair, analysis],
   );
+  // a trace far over the limit lists thousands of peaks: the chart numbers the first of them
   const markers = useMemo<ChartMarker[]>(
     () =>
-      rows.map((r) => ({
+      rows.slice(0, MARKERS_MAX).map((r) => ({
         f: r.f,
         v: r.v,
         label: `${fmt(r.f)} МГц · ${fmt(r.v)} · запас ${fmt(r.m)} дБ`,

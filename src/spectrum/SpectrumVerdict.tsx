@@ -3,6 +3,7 @@ import { CopyButton } from "../core/Elements";
 import { saveFile, saveMsg } from "../core/fileOutput";
 import { today } from "../core/helpers";
 import { Icon } from "../core/Icon";
+import { Windowed } from "../core/Windowed";
 import type { MarginRow } from "./diagnosis";
 import { finalCsv, finalFileName, finalText, fmt2, fmtFreq } from "./finalList";
 import { type Judgement, uPair } from "./judgement";
@@ -68,7 +69,7 @@ export function WorstTable({ rows, unit, fDecimals, wm, onPick }: WorstProps) {
   const anyOut = rows.some((r) => r.out);
   return (
     <div className="sp-table-wrap">
-      <table className="sp-table sp-num">
+      <table className="sp-table sp-num" aria-rowcount={rows.length + 1}>
         <caption>Наихудшие точки</caption>
         <thead>
           <tr>
@@ -79,11 +80,16 @@ export function WorstTable({ rows, unit, fDecimals, wm, onPick }: WorstProps) {
             <th>Запас, дБ</th>
           </tr>
         </thead>
-        <tbody>
-          {rows.map((r, i) => (
+        <Windowed
+          as="tbody"
+          cols={5}
+          firstIndex={2}
+          estimate={33}
+          items={rows}
+          row={(r, i, attrs) => (
             <tr
+              {...attrs}
               // A trace may list one frequency twice (where two sweep ranges meet): the frequency alone is no key.
-              // biome-ignore lint/suspicious/noArrayIndexKey: the rows are redrawn as a whole
               key={i}
               className={onPick ? "sp-row-pick" : undefined}
               title={onPick ? "Поставить метку на графике" : undefined}
@@ -103,8 +109,8 @@ export function WorstTable({ rows, unit, fDecimals, wm, onPick }: WorstProps) {
               <td>{fmt2(r.L)}</td>
               <td className={`sp-${marginKind(decisionMargin(r), wm)}`}>{fmt2(r.m)}</td>
             </tr>
-          ))}
-        </tbody>
+          )}
+        />
       </table>
       {anyOut && (
         <p className="sp-muted sp-foot">

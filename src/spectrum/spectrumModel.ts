@@ -208,6 +208,8 @@ function smallestOf(indices: readonly number[], margin: ArrayLike<number>, k: nu
 
 const LIMIT_COLUMNS = memoOn<Float64Array, LimitColumn>(4);
 const MARGINS = memoOn<Float64Array, Margins>(4);
+/** Whole analyses, for the same margins, wm, detector mode and calibrated-range test. */
+const ANALYSES = memoOn<Float64Array, Analysis>(4);
 
 function limitColumn(
   fs: Float64Array,
@@ -266,8 +268,9 @@ function margins(vs: Float64Array, c: LimitColumn): Margins {
  * the limit, the counts over the limit and the verdict against wm. With a penalty the decision
  * margin m − p decides; the rows keep the measured margin m and carry p.
  *
- * Everything but the rows short of wm and the verdict is kept with the trace's columns, for the
- * same limit line, interpolation and penalty function, so a new desired margin costs one pass.
+ * What it finds is kept with the trace's columns, for the same limit line, interpolation and
+ * penalty function, so a new desired margin costs one pass and an unchanged trace none: the same
+ * analysis comes back, to be read and never changed.
  */
 export function analyse(
   points: Curve | TraceColumns,
@@ -280,9 +283,26 @@ export function analyse(
   const col = LIMIT_COLUMNS.get(fs, [limit, opts.interp, penalty], () =>
     limitColumn(fs, limit, opts.interp, penalty),
   );
-  const { count, ev, Ls, pen } = col;
+  const { count } = col;
   if (count === 0) return { count, short: [], table: [], exceed: 0 };
   const mode = opts.mode ?? "final";
+  const keepShort = opts.short !== false;
+  return ANALYSES.get(vs, [col, wm, mode, outside, keepShort], () =>
+    finish(fs, vs, col, wm, mode, outside, keepShort),
+  );
+}
+
+/** The rows and the verdict against wm from the kept margins. */
+function finish(
+  fs: Float64Array,
+  vs: Float64Array,
+  col: LimitColumn,
+  wm: number,
+  mode: DetMode,
+  outside: ((fMHz: number) => boolean) | undefined,
+  keepShort: boolean,
+): Analysis {
+  const { count, ev, Ls, pen } = col;
   const { d, worst, exceed, over, rest } = MARGINS.get(vs, [col], () => margins(vs, col));
   const row = (e: number): MarginRow => {
     const i = ev[e];
@@ -293,7 +313,7 @@ export function analyse(
     return r;
   };
   const short: MarginRow[] = [];
-  if (opts.short !== false) for (let e = 0; e < count; e++) if (d[e] < wm) short.push(row(e));
+  if (keepShort) for (let e = 0; e < count; e++) if (d[e] < wm) short.push(row(e));
   const worstD = d[worst];
   let verdict: Verdict;
   if (mode === "upper") verdict = exceed > 0 ? "prelim" : worstD < wm ? "warn" : "pass";

@@ -1,0 +1,173 @@
+// How long the long lists of the workbench take at 4× CPU in the Chromium of this machine, on a
+// production build: opening the instrument register (1 000 instruments), the project list (1 000
+// projects), a project's plan with 1 000 records, the reference and the quiz, each from the home
+// screen, timed from the change of address to the first paint that shows the list; and the project
+// search and the register's filter, timed per character typed (or button pressed) to the paint.
+// Each round is a new page, each screen's code loaded once before timing. Medians over the rounds.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { build, preview } from "vite";
+import { chromiumPath } from "../scripts/chromium.mjs";
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const out = mkdtempSync(join(tmpdir(), "ostrel-lists-bench-"));
+const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const N = 1000;
+const CPU = 4;
+
+await build({
+  root: ROOT,
+  configFile: join(ROOT, "vite.config.ts"),
+  logLevel: "warn",
+  build: { outDir: out, emptyOutDir: true },
+});
+const server = await preview({
+  root: ROOT,
+  configFile: join(ROOT, "vite.config.ts"),
+  logLevel: "warn",
+  build: { outDir: out },
+  preview: { port: 0, host: "127.0.0.1" },
+});
+const url = server.resolvedUrls.local[0];
+const browser = await chromium.launch({
+  executablePath: chromiumPath() ?? undefined,
+  args: ["--disable-gpu", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
+});
+
+const KINDS = ["Антенна", "Кабель", "Эквивалент сети", "Приёмник", "Аттенюатор"];
+const WORDS = ["Блок питания", "Контроллер", "Модуль связи", "Датчик", "Преобразователь", "Шкаф управления"];
+const pad = (n) => String(n).padStart(2, "0");
+const date = (i) => `20${25 + (i % 3)}-${pad(1 + (i % 12))}-${pad(1 + (i % 28))}`;
+const DATA = {
+  equipment: Array.from({ length: N }, (_, i) => ({
+    id: `e${i}`,
+    type: KINDS[i % KINDS.length],
+    manufacturer: "Завод",
+    model: `М-${1000 + i}`,
+    serial: `${700000 + i}`,
+    inv: "",
+    calDue: date(i),
+    cert: `С-${i}`,
+    corrType: i % 2 ? "cable" : "none",
+    corr:
+      i % 2
+        ? [
+            [30, 1],
+            [1000, 3],
+          ]
+        : [],
+    notes: "",
+  })),
+  projects: Array.from({ length: N }, (_, i) => ({
+    id: `p${i}`,
+    product: `${WORDS[i % WORDS.length]} ${i}`,
+    designation: `АБВГ.${400000 + i}.001`,
+    customer: `ООО «Заказчик ${i % 37}»`,
+    status: i % 5 ? "work" : "done",
+    tests: [],
+    records:
+      i === 0
+        ? Array.from({ length: N }, (_, k) => ({
+            id: `r${k}`,
+            testId: "ce",
+            date: date(k),
+            level: "Класс B",
+            values: { fmax: `${k}`, level: "35,6", margin: "4,4" },
+            criterion: "",
+            verdict: k % 7 ? "pass" : "fail",
+          }))
+        : [],
+  })),
+  limits: [],
+  paths: [],
+  settings: { intro: false, onboarded: true },
+};
+
+const OPEN = [
+  ["register", "#/equipment", ".eq-table tbody tr[data-row], .eq-table tbody tr"],
+  ["projects", "#/projects", ".pj-projects tbody tr"],
+  ["records", "#/projects/p0?tab=plan", ".pj-records tbody tr"],
+  ["reference", "#/ref", ".kn-ref .kn-stack, .kn-ref details"],
+  ["quiz", "#/quiz", ".kn-quiz, main h1"],
+];
+
+async function round() {
+  const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+  const cdp = await page.context().newCDPSession(page);
+  await page.addInitScript((data) => localStorage.setItem("ostrel-data-v1", JSON.stringify(data)), DATA);
+  await page.goto(`${url}#/`);
+  await page.locator(".app[data-ready='true']").waitFor();
+  // Screens load their code when first opened: each is visited once before the clock runs, so
+  // that what is timed is drawing the list, not fetching its script.
+  for (const [, hash, sel] of OPEN) {
+    await page.evaluate((h) => {
+      location.hash = h;
+    }, hash);
+    await page.locator(sel).first().waitFor();
+  }
+  await page.evaluate(() => {
+    location.hash = "#/";
+  });
+  await page.waitForTimeout(300);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
+  const res = {};
+  const note = (k, v) => (res[k] ??= []).push(v);
+  const paintAfter = (act, sel) =>
+    page.evaluate(
+      async ([code, sel]) => {
+        const t0 = performance.now();
+        new Function(code)();
+        for (;;) {
+          await new Promise((d) => requestAnimationFrame(() => setTimeout(d, 0)));
+          if (!sel || document.querySelector(sel)) return performance.now() - t0;
+        }
+      },
+      [act, sel],
+    );
+  for (const [name, hash, sel] of OPEN) {
+    note(`open ${name}`, await paintAfter(`location.hash = ${JSON.stringify(hash)}`, sel));
+    await page.evaluate(() => {
+      location.hash = "#/";
+    });
+    await page.waitForTimeout(200);
+  }
+  // the project search, one character at a time
+  await paintAfter(`location.hash = "#/projects"`, ".pj-projects tbody tr");
+  const search = "input[type='search'], .pj-search input";
+  let typed = "";
+  for (const ch of "контр 1") {
+    typed += ch;
+    note(
+      "project search, per character",
+      await paintAfter(
+        `{ const el = document.querySelector(${JSON.stringify(search)});
+           Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set.call(el, ${JSON.stringify(typed)});
+           el.dispatchEvent(new Event("input", { bubbles: true })); }`,
+      ),
+    );
+  }
+  // the register's filter buttons
+  await paintAfter(`location.hash = "#/equipment"`, ".eq-table tbody tr");
+  for (const k of [1, 2, 0])
+    note("register filter", await paintAfter(`document.querySelectorAll(".eq-filter button")[${k}].click()`));
+  await page.close();
+  return res;
+}
+
+try {
+  const all = {};
+  for (let i = 0; i < ROUNDS; i++)
+    for (const [k, v] of Object.entries(await round())) (all[k] ??= []).push(...v);
+  console.log(
+    `lists of ${N} entries, ${CPU}× CPU, medians of ${ROUNDS} cold rounds (goals: open ≤ 200 ms, filter ≤ 50 ms):`,
+  );
+  for (const [k, v] of Object.entries(all)) console.log(`  ${k.padEnd(30)} ${median(v).toFixed(0)} ms`);
+} finally {
+  await browser.close();
+  await new Promise((done) => server.httpServer.close(done));
+  rmSync(out, { recursive: true, force: true });
+}

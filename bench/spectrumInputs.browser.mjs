@@ -1,0 +1,190 @@
+// How long the spectrum screen takes to redraw after a change of one of its inputs with two traces
+// of 1 000 000 points (a receiver scan with a peak and an average column), in the Chromium of this
+// machine at 1× CPU, on a production build of the workbench. Each round is a cold page: the scan
+// is dropped on the screen and the class B mains QP line chosen, then a trace is ticked off and
+// on, a desired margin is typed character by character, an instrument is ticked, and other limits
+// are chosen: the class B average line, back to QP, and the example line the screen opens with,
+// which the scan exceeds over most of its span (tens of thousands of peaks in the table). A change
+// is timed from the event to the first paint after it; the longest task the page ran meanwhile is
+// noted too. Medians over the rounds.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { build, preview } from "vite";
+import { chromiumPath } from "../scripts/chromium.mjs";
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const out = mkdtempSync(join(tmpdir(), "ostrel-spectrum-bench-"));
+const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const ROWS = 1_000_000;
+const CPU = 1;
+
+await build({
+  root: ROOT,
+  configFile: join(ROOT, "vite.config.ts"),
+  logLevel: "warn",
+  build: { outDir: out, emptyOutDir: true },
+});
+const server = await preview({
+  root: ROOT,
+  configFile: join(ROOT, "vite.config.ts"),
+  logLevel: "warn",
+  build: { outDir: out },
+  preview: { port: 0, host: "127.0.0.1" },
+});
+const url = server.resolvedUrls.local[0];
+const browser = await chromium.launch({
+  executablePath: chromiumPath() ?? undefined,
+  args: ["--disable-gpu", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
+});
+
+const DATA = {
+  projects: [],
+  equipment: [
+    {
+      id: "lisn",
+      type: "Эквивалент сети",
+      manufacturer: "",
+      model: "ЭС-1",
+      serial: "",
+      inv: "",
+      calDue: "2099-01-01",
+      cert: "",
+      corrType: "lisn",
+      corr: [
+        [0.15, 0.3],
+        [1, 0.5],
+        [10, 0.9],
+        [30, 1.6],
+      ],
+      notes: "",
+    },
+  ],
+  limits: [],
+  paths: [],
+  settings: { intro: false, onboarded: true },
+};
+
+/** One cold round: a new page, the scan dropped on it, then each change timed. */
+async function round() {
+  const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+  const cdp = await page.context().newCDPSession(page);
+  await page.addInitScript((data) => localStorage.setItem("ostrel-data-v1", JSON.stringify(data)), DATA);
+  await page.goto(`${url}#/spectrum`);
+  await page.locator(".app[data-ready='true']").waitFor();
+  await page.locator("[data-testid='trace-files']").waitFor({ state: "attached" });
+  await page.evaluate((rows) => {
+    let seed = 7;
+    const r = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const lines = ["Frequency [Hz];Peak [dBuV];AV [dBuV]"];
+    for (let i = 0; i < rows; i++) {
+      const f = 150000 + i * (29.85e6 / rows);
+      const bump = i % 9973 < 3 ? 18 : 0;
+      lines.push(
+        `${f.toFixed(3)};${(28 + 20 * r() + bump).toFixed(2)};${(18 + 20 * r() + bump).toFixed(2)}`.replaceAll(
+          ".",
+          ",",
+        ),
+      );
+    }
+    const file = new File([lines.join("\n")], "scan.csv", { type: "text/csv" });
+    const input = document.querySelector("[data-testid='trace-files']");
+    const dt = new DataTransfer();
+    dt.items.add(file);
+    input.files = dt.files;
+    input.dispatchEvent(new Event("change", { bubbles: true }));
+  }, ROWS);
+  await page.locator("input[aria-label^='Показать на графике']").nth(1).waitFor({ timeout: 120_000 });
+  await page.locator(".lchart svg, .lchart canvas").first().waitFor();
+  await page.waitForTimeout(300);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
+
+  /** Times one change: `act` runs in the page; done at the first paint after it. */
+  const timed = (act) =>
+    page.evaluate(async (code) => {
+      let longest = 0;
+      let last = performance.now();
+      let running = true;
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+        if (running) ch.port2.postMessage(0);
+      };
+      ch.port2.postMessage(0);
+      await new Promise((d) => setTimeout(d, 20));
+      const t0 = performance.now();
+      new Function(code)();
+      await new Promise((d) => requestAnimationFrame(() => setTimeout(d, 0)));
+      const painted = performance.now() - t0;
+      running = false;
+      await new Promise((d) => setTimeout(d, 30));
+      return { first: painted, longest };
+    }, act);
+
+  const setValue = (sel, value, ev) => `{
+    const el = document.querySelector(${JSON.stringify(sel)});
+    const proto = el instanceof HTMLSelectElement ? HTMLSelectElement.prototype : HTMLInputElement.prototype;
+    Object.getOwnPropertyDescriptor(proto, "value").set.call(el, ${JSON.stringify(value)});
+    el.dispatchEvent(new Event(${JSON.stringify(ev)}, { bubbles: true }));
+  }`;
+  const marginSel = "input[inputmode='decimal']";
+  const limitSel = await page.evaluate(() => {
+    const s = [...document.querySelectorAll(".sp-card select")].find((x) =>
+      [...x.options].some((o) => o.value === "c32-ce-b-av"),
+    );
+    s.setAttribute("data-bench", "limit");
+    return "select[data-bench='limit']";
+  });
+  // the class B mains quasi-peak line to start from, as a lab would choose it
+  await timed(setValue(limitSel, "c32-ce-b-qp", "change"));
+  const res = {};
+  const note = (name, r) => {
+    res[name] ??= [];
+    res[name].push(r);
+  };
+  const tick = `document.querySelectorAll("input[aria-label^='Показать на графике']")[1].click()`;
+  note("trace off", await timed(tick));
+  note("trace on", await timed(tick));
+  await timed(setValue(marginSel, "", "input"));
+  for (const text of ["1", "10", "10,", "10,5"])
+    note("margin typed", await timed(setValue(marginSel, text, "input")));
+  note(
+    "instrument",
+    await timed(`document.querySelector(".sp-check input[type='checkbox']:not([aria-label])")?.click()`),
+  );
+  note("limit", await timed(setValue(limitSel, "c32-ce-b-av", "change")));
+  note("limit back", await timed(setValue(limitSel, "c32-ce-b-qp", "change")));
+  // the example line the screen opens with, which the scan exceeds over most of its span: tens of
+  // thousands of peaks over it, each listed in the table
+  note("limit far below", await timed(setValue(limitSel, "example", "change")));
+  await page.close();
+  return res;
+}
+
+try {
+  const all = {};
+  for (let i = 0; i < ROUNDS; i++) {
+    const r = await round();
+    for (const [k, v] of Object.entries(r)) (all[k] ??= []).push(...v);
+  }
+  console.log(
+    `spectrum screen, two traces of ${ROWS} points, ${CPU}× CPU, medians of ${ROUNDS} cold rounds:`,
+  );
+  for (const [k, v] of Object.entries(all)) {
+    console.log(
+      `  ${k.padEnd(16)} redrawn in ${median(v.map((x) => x.first)).toFixed(0)} ms, longest task ${median(v.map((x) => x.longest)).toFixed(0)} ms (goal ≤ 100 ms)`,
+    );
+  }
+} finally {
+  await browser.close();
+  await new Promise((done) => server.httpServer.close(done));
+  rmSync(out, { recursive: true, force: true });
+}
