@@ -49,6 +49,18 @@ describe("planChartJpeg", () => {
     expect(t.find((o) => o.text === "Частота, МГц")?.font).toBe("22px Arial");
   });
 
+  it("breaks a legend too long for one row into rows inside the frame, a dashed line's swatch dashed", () => {
+    const wide = (t: string) => t.length * 20;
+    const qp = { ...LIMIT, label: "Кондуктивные, сеть питания, класс B — квазипик" };
+    const av = { ...LIMIT, label: "Кондуктивные, сеть питания, класс B — среднее", dash: [10, 6] };
+    const ops = planChartJpeg([TRACE, qp, av], "", {}, wide)!;
+    const legend = texts(ops).filter((t) => [TRACE.label, qp.label, av.label].includes(t.text));
+    expect(legend.map((t) => t.y)).toEqual([52, 52, 80]);
+    for (const t of legend) expect(t.x + wide(t.text)).toBeLessThanOrEqual(1400 - 30);
+    const swatches = ops.filter((o) => o.op === "fill" && o.h === 5);
+    expect(swatches.map((o) => (o.op === "fill" ? o.w : 0))).toEqual([26, 26, 10, 10]);
+  });
+
   it("takes the given level title and frequency title", () => {
     const t = texts(planChartJpeg([TRACE], "дБмкВ", { xLabel: "f, МГц" }, measure)!);
     expect(t.map((o) => o.text)).toEqual(expect.arrayContaining(["дБмкВ", "f, МГц"]));

@@ -75,11 +75,22 @@ export function planChartJpeg(
     baseline: "middle",
     rotate: -Math.PI / 2,
   });
+  // the legend in rows across the top of the plot: an entry that would run past the frame starts a
+  // new row; a dashed line's swatch is dashed
   let lx = L + 10;
+  let ly = T;
   series.forEach((s, i) => {
-    ops.push({ op: "fill", x: lx, y: T + 12, w: 26, h: 5, color: colors[i] });
-    ops.push(text(s.label, lx + 34, T + 22, "left"));
-    lx += 50 + measure(s.label, FONT);
+    const w = 34 + measure(s.label, FONT);
+    if (lx > L + 10 && lx + w > right - 10) {
+      lx = L + 10;
+      ly += 28;
+    }
+    if (s.dash) {
+      ops.push({ op: "fill", x: lx, y: ly + 12, w: 10, h: 5, color: colors[i] });
+      ops.push({ op: "fill", x: lx + 16, y: ly + 12, w: 10, h: 5, color: colors[i] });
+    } else ops.push({ op: "fill", x: lx, y: ly + 12, w: 26, h: 5, color: colors[i] });
+    ops.push(text(s.label, lx + 34, ly + 22, "left"));
+    lx += w + 16;
   });
   return ops;
 }
