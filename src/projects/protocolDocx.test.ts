@@ -101,7 +101,7 @@ describe("Word protocol in the standard layout", () => {
     ]);
   });
 
-  it("draws a record judged against a QP/AV pair with both lines, the second dashed", async () => {
+  it("draws a record judged against a QP/AV pair with both lines, the second dashed; a preliminary one's readings say so", async () => {
     const base = sampleProject();
     const ce = base.records.find((r) => r.traceId === "t1")!;
     const spectrum = {
@@ -115,15 +115,20 @@ describe("Word protocol in the standard layout", () => {
       prelim: "",
       rule: "",
       warnings: [],
-      worst: [],
+      worst: [{ f: 0.5, v: 58, L: 56, m: -2, line: "КП" }],
       final: [],
       finalLines: ["КП", "СР"],
       fDecimals: 2,
       exceedPeaks: 0,
     };
-    const p = sampleProject({ records: base.records.map((r) => (r === ce ? { ...r, spectrum } : r)) });
+    const p = sampleProject({
+      records: base.records.map((r) => (r === ce ? { ...r, verdict: "pre" as const, spectrum } : r)),
+    });
     const deps = fakeDeps();
-    await protocolDocx(p, sampleData([p]), undefined, deps, DAY);
+    const { doc } = await docOf((await protocolDocx(p, sampleData([p]), undefined, deps, DAY)).bytes);
+    // a preliminary result's readings are a prescan, and said to be
+    expect(paragraphs(doc)).toContain("Предварительные измерения к рисунку 1");
+    expect(paragraphs(doc)).not.toContain("Окончательные измерения к рисунку 1");
     const [series] = deps.charts[0];
     expect(series.map((s) => [s.label, s.dash])).toEqual([
       ["CE фаза L", undefined],

@@ -76,6 +76,8 @@ interface Picture {
   caption: (n: number) => string;
   /** The final readings table after a chart. */
   readings?: ProtoReadings;
+  /** the readings are of a preliminary result */
+  prelim?: boolean;
 }
 
 interface Pieces {
@@ -139,7 +141,11 @@ function picturesXml(list: readonly Picture[], first: number, ctx: BlockContext)
       para(p.caption(n), { align: "center", size: 10 });
     if (p.readings) {
       out +=
-        para(`Окончательные измерения к рисунку ${n}`, { size: 10, keep: true, after: 40 }) +
+        para(`${p.prelim ? "Предварительные" : "Окончательные"} измерения к рисунку ${n}`, {
+          size: 10,
+          keep: true,
+          after: 40,
+        }) +
         readingsTable(p.readings, ctx.width) +
         p.readings.notes.map((t) => para(t, { size: 9, italic: true, after: 40 })).join("");
     }
@@ -149,7 +155,7 @@ function picturesXml(list: readonly Picture[], first: number, ctx: BlockContext)
 
 async function buildPieces(data: AppData, m: ProtoModel, deps: DocxDeps): Promise<Pieces> {
   const charts: Picture[] = [];
-  for (const { n, trace, readings, limitIds } of m.graphs) {
+  for (const { n, trace, readings, limitIds, prelim } of m.graphs) {
     const name = trace.name ?? "";
     const series: ChartSeries[] = [{ label: name, points: trace.points ?? [], color: PRINT_COLORS.trace }];
     // the second line of a pair dashed, as on the screen
@@ -167,7 +173,13 @@ async function buildPieces(data: AppData, m: ProtoModel, deps: DocxDeps): Promis
     });
     const pic = await deps.drawChart(series, trace.unit || "дБ");
     if (pic)
-      charts.push({ pic, maxCm: CHART_CM, caption: (k) => `Рисунок ${k} — к п. ${n}: ${name}`, readings });
+      charts.push({
+        pic,
+        maxCm: CHART_CM,
+        caption: (k) => `Рисунок ${k} — к п. ${n}: ${name}`,
+        readings,
+        prelim,
+      });
   }
   const photos: Picture[] = [];
   for (const { photo, caption } of m.photos) {

@@ -62,6 +62,8 @@ export interface ProtoGraph {
   readings?: ProtoReadings;
   /** The limits the record was judged against: both lines of a pair, else the trace's own. */
   limitIds: string[];
+  /** The record's result is preliminary: its readings are a prescan, not final measurements. */
+  prelim: boolean;
 }
 
 /** An instrument a record used, as it stood on the test date. */
@@ -248,7 +250,13 @@ export function protoModel(p: Project, data: AppData, date: string = today()): P
     if (trace) {
       const judged = (r.spectrum?.limits ?? []).map((l) => l.id).filter(Boolean);
       const limitIds = judged.length > 1 ? judged : trace.limitId ? [trace.limitId] : [];
-      graphs.push({ n, trace, readings: finalReadings(trace, r, data), limitIds });
+      graphs.push({
+        n,
+        trace,
+        readings: finalReadings(trace, r, data),
+        limitIds,
+        prelim: r.verdict === "pre",
+      });
     }
   });
   const fields = protoFields(p, data, date);
