@@ -91,6 +91,14 @@ for (const width of [760, 1000]) {
   });
 }
 
+test("on a 320 px phone the spectrum result and its save buttons stay inside the page", async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openDemo(page);
+  await page.goto("/#/spectrum?demo=1");
+  await expect(page.getByRole("button", { name: "Сохранить результат в проект" })).toBeVisible();
+  expect(await overflows(page)).toEqual([]);
+});
+
 test("on a 360 px phone an instrument's name in the runner and a trace's name keep their words whole", async ({
   page,
 }) => {

@@ -116,6 +116,10 @@ test("a backup downloads as JSON and restores the data after a change", async ({
   await expect.poll(async () => (await stored(page)).settings).toMatchObject({ org: "АО Стрела" });
   expect((await stored(page)).projects).toEqual(SEED.projects);
   await expect(page.getByTestId("save-state")).toHaveText("сохранено");
+  // on a phone the long file name of the safety copy wraps inside its card
+  await page.setViewportSize({ width: 390, height: 800 });
+  const status = data.getByRole("status");
+  expect(await status.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(1);
 });
 
 test("a backup with wrong-typed settings and outside addresses restores into a working home screen", async ({
