@@ -158,7 +158,9 @@ async function round() {
     note("margin typed", await timed(setValue(marginSel, text, "input")));
   note(
     "instrument",
-    await timed(`document.querySelector(".sp-check input[type='checkbox']:not([aria-label])")?.click()`),
+    await timed(
+      `[...document.querySelectorAll(".sp-check")].find((l) => l.textContent.includes("ЭС-1")).querySelector("input").click()`,
+    ),
   );
   note("limit", await timed(setValue(limitSel, "c32-ce-b-av", "change")));
   note("limit back", await timed(setValue(limitSel, "c32-ce-b-qp", "change")));
