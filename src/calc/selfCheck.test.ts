@@ -156,3 +156,11 @@ describe("tolerance and failures", () => {
     expect(runTestsDetailed([calc])[0]).toMatchObject({ ok: false, err: "broken", checks: [] });
   });
 });
+
+describe("inputs as the protocol prints them", () => {
+  it("with a decimal comma and the typographic minus", () => {
+    const inputs = runTestsDetailed().find((e) => e.id === "twoAntenna")?.inputs ?? [];
+    expect(inputs).toContain("Измеренный S21 (антенна–антенна): −30 дБ");
+    expect(runTestsDetailed().find((e) => e.id === "skin")?.inputs).toContain("Толщина экрана: 0,5 мм");
+  });
+});

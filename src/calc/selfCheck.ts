@@ -63,7 +63,8 @@ function describeInput(input: CalcInput, text: string): string {
     const option = input.options?.find(([key]) => key === text);
     return `${input.label}: ${option ? option[1] : text}`;
   }
-  const value = text.replace(".", ",");
+  // As numbers are shown: a decimal comma and the typographic minus.
+  const value = text.replace(".", ",").replace(/^-/, "−");
   return `${input.label}: ${value}${input.unit ? ` ${input.unit}` : ""}`;
 }
 
