@@ -3,7 +3,7 @@
 // store keeps it, whatever version runs.
 import { useEffect, useState } from "react";
 
-export const UPDATE_TEXT =
+const UPDATE_TEXT =
   "Загружена новая версия Ostrel — она начнёт работать при следующем запуске программы. Данные не затрагиваются.";
 
 export function UpdateNotice() {

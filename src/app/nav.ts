@@ -1,6 +1,6 @@
 // The navigation table: key, label, icon and group, in display order.
 
-export interface NavEntry {
+interface NavEntry {
   key: string;
   label: string;
   icon: string;

@@ -9,7 +9,7 @@ import { demoData } from "./onboarding/demoData";
 import { tourRoute } from "./onboarding/tour";
 import { restoreData } from "./restoreData";
 
-export interface ShellStore {
+interface ShellStore {
   data: AppData;
   /** The data as it is now, for callbacks that run between renders. */
   dataRef: RefObject<AppData>;

@@ -10,7 +10,7 @@ export const Z0 = 376.730313;
 /** Magnetic constant 4π·10⁻⁷, H/m. */
 export const MU0 = 4 * Math.PI * 1e-7;
 
-export interface Material {
+interface Material {
   key: string;
   name: string;
   /** Conductivity, S/m. */

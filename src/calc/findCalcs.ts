@@ -76,7 +76,7 @@ export function findCalcs(calcs: readonly Calculator[], query: string): Calculat
   });
 }
 
-export interface CalcGroup {
+interface CalcGroup {
   group: string;
   calcs: Calculator[];
 }

@@ -5,7 +5,7 @@
 // falling lines fall linearly with lg f.
 import type { Curve } from "../spectrum/curveTypes";
 
-export interface PublishedLimit {
+interface PublishedLimit {
   source: string;
   points: Curve;
 }

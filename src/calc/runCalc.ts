@@ -2,7 +2,7 @@
 import { withSuperscripts } from "./calcFormat";
 import type { CalcResult, CalcRow, Calculator, CalcValues } from "./calcTypes";
 
-export type CalcOutcome = { result: CalcResult; error?: undefined } | { result?: undefined; error: string };
+type CalcOutcome = { result: CalcResult; error?: undefined } | { result?: undefined; error: string };
 
 /** The worked example a fresh calculator shows: the default of every input. */
 export function defaultValues(calc: Calculator): CalcValues {

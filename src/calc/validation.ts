@@ -22,7 +22,7 @@ import {
 } from "./validationChain";
 
 /** Label of a result key: the quantity, a comma and its unit. Keys not listed are printed as they are. */
-export const OUT_NAMES: Readonly<Record<string, string>> = {
+const OUT_NAMES: Readonly<Record<string, string>> = {
   AF: "Коэффициент калибровки антенны, дБ(1/м)",
   Am: "H, А/м",
   B: "B, мкТл",
@@ -73,14 +73,14 @@ const OUT_NAMES_BY_CALC: Readonly<Record<string, Readonly<Record<string, string>
   corr: { L: "Итоговый уровень, дБмкВ/м" },
 };
 
-export function outLabel(calcId: string | undefined, key: string): string {
+function outLabel(calcId: string | undefined, key: string): string {
   return (calcId ? OUT_NAMES_BY_CALC[calcId]?.[key] : undefined) ?? OUT_NAMES[key] ?? key;
 }
 
 const REFERENCE_GROUP = "Независимые контрольные примеры";
 
 /** The reference cases, each run through its calculator as the screen runs it. */
-export function referenceEntries(calcs: readonly Calculator[] = CALCS): ValidationEntry[] {
+function referenceEntries(calcs: readonly Calculator[] = CALCS): ValidationEntry[] {
   return REFERENCE_CASES.map((c) => {
     const calc = calcs.find((x) => x.id === c.calc);
     const inputs = calc
@@ -200,7 +200,7 @@ function scope(list: readonly ValidationEntry[]): string {
   return `Проверены: расчётные функции (${calc}), функции измерительной цепи и нормы (${chain}), ввод файлов и вывод протокола (${io}).`;
 }
 
-export const DECISION_TEXT = "Решение о пригодности принимает ответственный сотрудник лаборатории.";
+const DECISION_TEXT = "Решение о пригодности принимает ответственный сотрудник лаборатории.";
 
 export function conclusion(list: readonly ValidationEntry[]): string {
   const passed = countPassed(list);
@@ -279,7 +279,7 @@ const NOTE_TEXT =
   "валидируется лабораторией на собственных данных сравнением с исходной трассой. Повторную валидацию " +
   "проводят после обновления программы.";
 
-export interface ValidationDoc {
+interface ValidationDoc {
   bytes: TypedBytes;
   passed: number;
   all: number;

@@ -3,7 +3,7 @@
 // expected value is worked out here from the textbook formula, written out with its numbers, and
 // never taken from the calculator's own code: a fault in a calculator shows as a difference.
 
-export interface ReferenceCase {
+interface ReferenceCase {
   /** the calculator the inputs go to */
   calc: string;
   /** inputs as typed; the others keep their defaults */

@@ -24,7 +24,7 @@ import type { ListedTrace } from "../spectrum/traceLoad";
 import type { ValidationEntry, ValueCheck } from "./calcTypes";
 import { PUBLISHED_LIMITS } from "./publishedLimits";
 
-export const CHAIN_GROUP = "Измерительная цепь";
+const CHAIN_GROUP = "Измерительная цепь";
 export const IO_GROUP = "Ввод и вывод";
 const TOL = 0.001;
 
@@ -287,7 +287,7 @@ export function chainChecks(d: ChainDeps = CHAIN_DEPS): ValidationEntry[] {
 }
 
 /** A number that changes with any point of a line: Σ (i+1)·(f·1000 + 7·v). */
-export function lineChecksum(points: Curve): number {
+function lineChecksum(points: Curve): number {
   return points.reduce((s, [f, v], i) => s + (i + 1) * (f * 1000 + 7 * v), 0);
 }
 

@@ -5,7 +5,7 @@
 import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
 
 /** What the row's element carries: `{...attrs}`. */
-export type RowAttrs = Record<string, string | number>;
+type RowAttrs = Record<string, string | number>;
 
 const NO_ATTRS: RowAttrs = {};
 

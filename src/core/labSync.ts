@@ -11,7 +11,7 @@ type TestRecord = Project["records"][number];
 type SavedTrace = NonNullable<Project["traces"]>[number];
 type FormulaSet = NonNullable<Settings["formulaSets"]>[number];
 
-export type RowKind = "projects" | "records" | "traces" | "instruments" | "limits" | "paths" | "formula-sets";
+type RowKind = "projects" | "records" | "traces" | "instruments" | "limits" | "paths" | "formula-sets";
 
 export interface Row {
   kind: RowKind;
@@ -34,13 +34,13 @@ export interface Known {
 }
 
 /** The JSON text of a row or of what was known of it, made once. */
-export function jsonOf(x: { data?: Record<string, unknown>; json?: string }): string {
+function jsonOf(x: { data?: Record<string, unknown>; json?: string }): string {
   x.json ??= JSON.stringify(x.data ?? null);
   return x.json;
 }
 
 /** Whether a row is as it was last read or written: the same object, else the same text. */
-export function sameRow(was: Known | undefined, r: Row): boolean {
+function sameRow(was: Known | undefined, r: Row): boolean {
   return was !== undefined && (was.src === r.src || jsonOf(was) === jsonOf(r));
 }
 
@@ -51,7 +51,7 @@ function knownOf(r: Row, rev: number): Known {
 export type KnownRows = Map<string, Known>;
 
 /** A change as the server's /api/changes takes it. */
-export interface RowChange {
+interface RowChange {
   kind: RowKind;
   id: string;
   parent?: string;
@@ -65,7 +65,7 @@ export interface RowChange {
 export const rowKey = (kind: RowKind, id: string) => `${kind}:${id}`;
 
 /** The row kinds each section of AppData is made of. */
-export const SECTION_KINDS: Record<SectionKey, RowKind[]> = {
+const SECTION_KINDS: Record<SectionKey, RowKind[]> = {
   projects: ["projects", "records", "traces"],
   equipment: ["instruments"],
   limits: ["limits"],
@@ -84,13 +84,13 @@ function row(kind: RowKind, data: Record<string, unknown>, parent?: string, src:
 }
 
 /** A project's own row: the card without its records and traces, which are rows of their own. */
-export function projectCard(p: Project): Record<string, unknown> {
+function projectCard(p: Project): Record<string, unknown> {
   const { records: _r, traces: _t, ...card } = p;
   return card;
 }
 
 /** The rows of one section, in the order they stand. */
-export function sectionRows(key: SectionKey, data: AppData): Row[] {
+function sectionRows(key: SectionKey, data: AppData): Row[] {
   if (key === "projects") {
     const out: Row[] = [];
     for (const p of data.projects) {

@@ -1,7 +1,7 @@
 // The diagnostic log: failures of storage, file delivery and outside services are written here
 // with a short tag ("file store", "db", "save", "photo") and kept for the run.
 
-export interface LogEntry {
+interface LogEntry {
   time: string;
   level: "warn" | "info";
   tag: string;

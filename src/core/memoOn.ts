@@ -3,7 +3,7 @@
 // on each change pays only for what the change touched. An entry goes with its object.
 
 /** A cache of a few results per object: `get(obj, keys, make)` gives `make()` made once per keys. */
-export interface MemoOn<K extends object, R> {
+interface MemoOn<K extends object, R> {
   get(obj: K, keys: readonly unknown[], make: () => R): R;
 }
 

@@ -12,7 +12,7 @@ const IMAGE_DATA = /^data:image\/(?:jpeg|png|gif|webp);base64,/i;
  * A path on the page's own origin: "/…", but not "//host/…" nor "/\host", which leave it. Browsers
  * drop tabs and line breaks from an address before reading it, so "/<tab>/host" leaves it too.
  */
-export function isOwnPath(url: string): boolean {
+function isOwnPath(url: string): boolean {
   const u = url.replace(/[\t\n\r]/g, "");
   return u.startsWith("/") && u[1] !== "/" && u[1] !== "\\";
 }

@@ -51,7 +51,7 @@ export function shelfForMode(mode: StoreMode): PhotoShelfKind | undefined {
   return mode === "file" ? "file" : mode === "local" ? "browser" : undefined;
 }
 
-export interface Compressed {
+interface Compressed {
   bytes: Uint8Array;
   w: number;
   h: number;
@@ -60,7 +60,7 @@ export interface Compressed {
 }
 
 /** Inline photos in the browser's own store must stay below this many JPEG bytes. */
-export const INLINE_LIMIT = 90_000;
+const INLINE_LIMIT = 90_000;
 
 interface PhotoSetting {
   side: number;
@@ -109,7 +109,7 @@ export function findAssets(svc: Services): Promise<HostAssets | undefined> {
   return found;
 }
 
-export interface PhotoEnv {
+interface PhotoEnv {
   services?: Services;
   raster?: Raster;
 }
@@ -194,7 +194,7 @@ export function restorePhotos(v: unknown): Photo[] | undefined {
 }
 
 /** The address of a photo file of the desktop program, served beside the page. */
-export function photoFileUrl(id: string): string {
+function photoFileUrl(id: string): string {
   return `/photos/${id}.jpg`;
 }
 
@@ -225,7 +225,7 @@ export function dataUrlBytes(url: string): Uint8Array {
   return /;base64$/i.test(head) ? fromBase64(payload) : new TextEncoder().encode(decodeURIComponent(payload));
 }
 
-export type Fetch = (url: string) => Promise<{ ok: boolean; arrayBuffer(): Promise<ArrayBuffer> }>;
+type Fetch = (url: string) => Promise<{ ok: boolean; arrayBuffer(): Promise<ArrayBuffer> }>;
 
 /** The stored JPEG bytes of a photo; fails when they cannot be read. */
 export async function photoBytes(

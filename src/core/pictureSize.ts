@@ -3,13 +3,13 @@
 // gigabytes on it. Every offset is checked against the bytes given; an unknown or cut-off header
 // gives no size.
 
-export interface PixelSize {
+interface PixelSize {
   width: number;
   height: number;
 }
 
 /** Decoded pictures larger than this are refused: 64 million pixels (8000 × 8000, 256 MB as RGBA). */
-export const PIXEL_BUDGET = 64_000_000;
+const PIXEL_BUDGET = 64_000_000;
 
 /** How many of the first bytes of a file are enough to find its size (a JPEG's EXIF may come first). */
 export const SIZE_HEAD_BYTES = 256 * 1024;

@@ -133,7 +133,7 @@ function makeSurface(env: Env, width: number, height: number): ReadableSurface {
 const pictureSources = new WeakMap<Picture, CanvasImageSource>();
 
 /** The browser's own decoder and canvas; nothing when the environment has neither. */
-export function browserRaster(env: Env = globalThis as unknown as Env): Raster | undefined {
+function browserRaster(env: Env = globalThis as unknown as Env): Raster | undefined {
   const hasBitmap = typeof env.createImageBitmap === "function";
   const hasCanvas = typeof env.OffscreenCanvas === "function" || typeof env.document === "object";
   if (!hasBitmap || !hasCanvas) return undefined;

@@ -99,7 +99,7 @@ export const SETTINGS_FIELDS: FieldRestorers<Settings> = {
 };
 
 /** The restorer of each section: one record of a list section, or the settings record. */
-export type SectionRestorers = { [K in ListKey]: (r: Record<string, unknown>) => AppData[K][number] } & {
+type SectionRestorers = { [K in ListKey]: (r: Record<string, unknown>) => AppData[K][number] } & {
   settings: (v: unknown) => Settings;
 };
 

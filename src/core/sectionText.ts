@@ -4,7 +4,7 @@
 // pieces go out as they are, without being joined into one long string on the page's thread.
 import { type AppData, KEYS, type SectionKey } from "./types";
 
-export interface SectionTexts {
+interface SectionTexts {
   /** The JSON text of a section, as pieces to be sent one after another. */
   section(key: SectionKey, value: unknown): string[];
   /** The JSON text of a record of some of the sections ({"projects":[…],…}), as pieces. */
@@ -21,7 +21,7 @@ export interface SectionTexts {
 }
 
 /** Work between two pauses: well under the 50 ms that a user feels as a stalled page. */
-export const SLICE_MS = 8;
+const SLICE_MS = 8;
 
 export function createSectionTexts(): SectionTexts {
   const known = new WeakMap<object, string>();

@@ -23,7 +23,7 @@ export interface SaveResult {
 }
 
 /** The desktop shell's data file: the whole AppData, or nothing on first start. */
-export interface DataFileBridge {
+interface DataFileBridge {
   load(): Promise<unknown>;
   save(all: unknown): Promise<SaveResult | null | undefined>;
   /**
@@ -61,7 +61,7 @@ export interface PhotoShelf {
   ready?(): Promise<void>;
 }
 
-export interface DesktopBridges {
+interface DesktopBridges {
   data?: DataFileBridge;
   files?: FileSaveBridge;
   model?: LocalModelBridge;
@@ -79,7 +79,7 @@ export interface HostSnapshot {
   data(): unknown;
 }
 
-export interface HostDoc {
+interface HostDoc {
   get(): Promise<HostSnapshot>;
   set(body: unknown): Promise<void>;
 }
@@ -131,12 +131,12 @@ export interface KeyValueStore {
  * Tells of writes to the key-value store by other pages of this site (the browser's storage
  * events): the key written (null when the store was cleared) and its new text. Gives the way to stop.
  */
-export type KvWatch = (listener: (key: string | null, text: string | null) => void) => () => void;
+type KvWatch = (listener: (key: string | null, text: string | null) => void) => () => void;
 
 /** A plain file download from the page. */
-export type PlainDownload = (name: string, bytes: Uint8Array, mime: string) => void;
+type PlainDownload = (name: string, bytes: Uint8Array, mime: string) => void;
 
-export interface Clipboard {
+interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 

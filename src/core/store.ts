@@ -32,11 +32,11 @@ import {
 import { type AppData, emptyData, KEYS, type SaveState, type SectionKey } from "./types";
 
 export const LOCAL_KEY = "ostrel-data-v1";
-export const SAVE_DELAY_MS = 600;
+const SAVE_DELAY_MS = 600;
 /** A host document larger than this many characters of JSON is not written. */
-export const CLOUD_LIMIT = 250_000;
+const CLOUD_LIMIT = 250_000;
 
-export type OnSaveState = (state: SaveState) => void;
+type OnSaveState = (state: SaveState) => void;
 
 /** Whole megabytes, at least 1, as the size of a save too large for the desktop program is shown. */
 export function megabytes(bytes: number): number {
@@ -55,7 +55,7 @@ class SaveFailure extends Error {
 /** The restore step the loaded data goes through: anything in, a complete AppData out. */
 export type Restore = (raw: unknown) => AppData;
 
-export interface Store {
+interface Store {
   /** Chooses the backend and loads its data, made whole by `restore`. */
   init(restore: Restore): Promise<AppData>;
   save(key: SectionKey, value: AppData[SectionKey], all: AppData, onState: OnSaveState): void;
@@ -75,7 +75,7 @@ export interface Store {
 }
 
 /** How the shell hands its current data to the store and takes in the merged data. */
-export interface RemoteHandler {
+interface RemoteHandler {
   current(): AppData;
   apply(next: AppData): void;
 }
@@ -84,14 +84,14 @@ export interface RemoteHandler {
 export const REMOTE_DELAY_MS = 300;
 
 /** Reads the local store: the record, or nothing when absent, unreadable or not a record. */
-export function lsRead(kv: KeyValueStore | undefined): Record<string, unknown> | undefined {
+function lsRead(kv: KeyValueStore | undefined): Record<string, unknown> | undefined {
   const text = readRaw(kv);
   if (text == null) return undefined;
   const parsed = parseRecord(text);
   return parsed ?? undefined;
 }
 
-export function lsWrite(kv: KeyValueStore | undefined, all: unknown): boolean {
+function lsWrite(kv: KeyValueStore | undefined, all: unknown): boolean {
   if (!kv) return false;
   try {
     kv.setItem(LOCAL_KEY, JSON.stringify(all));

@@ -30,7 +30,7 @@ import { limitResult, SHOT_NAME, traceResult } from "./results";
 import { pickColor } from "./traceColor";
 import "./digitizer.css";
 
-export interface DigitizerProps {
+interface DigitizerProps {
   /** the picture to digitize */
   file: Blob;
   settings: Settings;

@@ -15,7 +15,7 @@ import {
 /** Grab distance on screen, pixels; converted to picture pixels at the shown scale. */
 const GRAB_SCREEN_PX = 22;
 
-export interface PictureHandlers {
+interface PictureHandlers {
   /** A press at a picture position; true when it starts a drag (the pointer is then captured). */
   onPress: (p: Point, tol: number) => boolean;
   onDrag: (p: Point) => void;

@@ -4,7 +4,7 @@ import type { LineKey } from "./handles";
 import type { AxisValues } from "./readDigitized";
 
 /** A numbered heading of the side panel. */
-export function StepHead({ n, title }: { n: number; title: string }) {
+function StepHead({ n, title }: { n: number; title: string }) {
   return (
     <h3 className="digi-step-head">
       <span className="digi-step-n">{n}</span>

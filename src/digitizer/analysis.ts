@@ -13,7 +13,7 @@ export type AnalysisRequest =
  * The opening of a picture and, when its frame was found, the plot straightened from it; `image` is
  * the picture itself, handed back (a worker was given it rather than a copy).
  */
-export interface OpenedPicture {
+interface OpenedPicture {
   kind: "open";
   image: RasterImage;
   opening: Opening;

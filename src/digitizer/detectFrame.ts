@@ -30,7 +30,7 @@ const EVEN_SHARE = 0.05;
 const MIN_DIVISION = 5;
 
 /** Where the plot usually sits when no grid is found (shares of width and height). */
-export function fallbackRect(width: number, height: number): PixelRect {
+function fallbackRect(width: number, height: number): PixelRect {
   return {
     x0: Math.round(0.08 * width),
     x1: Math.round(0.97 * width),
@@ -100,7 +100,7 @@ function longestRun(length: number, inkAt: (t: number) => boolean): [number, num
 }
 
 /** The most lines of `at` (ascending) that are evenly spaced, each within tolerance of its place. */
-export function evenCount(at: readonly number[]): number {
+function evenCount(at: readonly number[]): number {
   let most = Math.min(at.length, 2);
   for (let i = 0; i < at.length; i++) {
     for (let j = i + 1; j < at.length; j++) {

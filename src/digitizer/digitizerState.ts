@@ -9,9 +9,9 @@ import { SHOT_NAME } from "./results";
 import type { Straightened } from "./straighten";
 
 export type Step = "frame" | "axes";
-export type Drag = { corner: number } | { line: LineKey } | null;
+type Drag = { corner: number } | { line: LineKey } | null;
 
-export interface DigitizerState {
+interface DigitizerState {
   /** the decoded picture; none until decoded */
   source: RasterImage | null;
   loading: boolean;
@@ -51,7 +51,7 @@ export interface DigitizerState {
   tick: LineKey | null;
 }
 
-export type DigitizerAction =
+type DigitizerAction =
   | { type: "decoding" }
   | { type: "decoded"; source: RasterImage; corners: Quad; found: boolean; offer: boolean }
   | { type: "accept"; values: AxisValues; unit: string | undefined; corners: Quad }
@@ -78,14 +78,14 @@ export type DigitizerAction =
   | { type: "tol"; tol: number }
   | { type: "name"; name: string };
 
-export const START_TOL = 50;
+const START_TOL = 50;
 const NO_LINES: AxisLines = { x1: 0, x2: 0, y1: 0, y2: 0 };
 
 /**
  * The value texts a picture starts with: empty, never another picture's. The frequency axis is
  * linear unless the remembered calibration was logarithmic.
  */
-export function startValues(m: DigiMemory): AxisValues {
+function startValues(m: DigiMemory): AxisValues {
   return { f1: "", f2: "", l1: "", l2: "", logX: m.logX === true };
 }
 
@@ -95,10 +95,10 @@ export function memoryValues(m: DigiMemory): AxisValues {
 }
 
 /** Known ticks are clicked in this order: two frequencies, then two levels. */
-export const TICK_ORDER: readonly LineKey[] = ["x1", "x2", "y1", "y2"];
+const TICK_ORDER: readonly LineKey[] = ["x1", "x2", "y1", "y2"];
 
 /** The name offered for the next result after `taken` ones: "Со скриншота", then "Со скриншота 2"… */
-export function nextName(taken: number): string {
+function nextName(taken: number): string {
   return taken === 0 ? SHOT_NAME : `${SHOT_NAME} ${taken + 1}`;
 }
 

@@ -5,7 +5,7 @@
 
 declare const PX: unique symbol;
 /** A pixel position or distance in a picture. */
-export type Px = number & { readonly [PX]: true };
+type Px = number & { readonly [PX]: true };
 
 /** Marks a number as a pixel position. */
 export function asPx(n: number): Px {

@@ -15,7 +15,7 @@ export const MARK = {
 
 const CORNER_LABELS = ["↖ верх-лево", "верх-право ↗", "низ-право ↘", "↙ низ-лево"] as const;
 
-export interface OverlayScale {
+interface OverlayScale {
   /** line width */
   lw: number;
   /** font size, whole pixels */

@@ -9,7 +9,7 @@ export function pictureFailure(e: unknown): string | undefined {
 }
 
 /** Decodes a picture file into RGBA pixels; supplied by the screen (the browser's decoder). */
-export type PixelDecoder = (file: Blob) => Promise<RasterImage>;
+type PixelDecoder = (file: Blob) => Promise<RasterImage>;
 
 /**
  * The picture's pixels for analysis and display. Fails with "not-image" when the file does not

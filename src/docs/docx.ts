@@ -24,21 +24,21 @@ export const REL_TYPE = {
 
 export const XML_DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
 
-export type RunOpts = { bold?: boolean; italic?: boolean; size?: number; color?: string };
-export type ParaOpts = RunOpts & {
+type RunOpts = { bold?: boolean; italic?: boolean; size?: number; color?: string };
+type ParaOpts = RunOpts & {
   style?: "Heading1" | "Heading2";
   keep?: boolean;
   before?: number;
   after?: number;
   align?: string;
 };
-export type TableOpts = { header?: boolean; widths?: readonly number[]; width?: number; size?: number };
+type TableOpts = { header?: boolean; widths?: readonly number[]; width?: number; size?: number };
 /** A JPEG picture and its pixel size. */
 export type DocImage = { bytes: Uint8Array; w: number; h: number };
 /** Run markup made by `image`; `para` passes it through unescaped. */
-export type RunMarkup = { readonly runXml: string };
-export type TextPiece = string | ({ t: string } & RunOpts);
-export type ParaContent = string | readonly TextPiece[] | RunMarkup;
+type RunMarkup = { readonly runXml: string };
+type TextPiece = string | ({ t: string } & RunOpts);
+type ParaContent = string | readonly TextPiece[] | RunMarkup;
 export type Cell = string | number | null | undefined;
 
 /** The text width of the A4 page below in twips: 21 cm less the 2.5 cm and 1.5 cm margins. */

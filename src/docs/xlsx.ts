@@ -5,7 +5,7 @@ import { type TypedBytes, withType, zip } from "./zip";
 
 export const XLSX_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
 
-export type XlsxValue = string | number | null | undefined;
+type XlsxValue = string | number | null | undefined;
 export type XlsxSheet = {
   name?: string;
   title?: string;

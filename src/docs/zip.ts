@@ -11,7 +11,7 @@ export type ZipInput = { name: string; data: Uint8Array | string };
 export type TypedBytes = Uint8Array & { type: string };
 
 /** Short failure codes of the reader; screens turn them into their own messages. */
-export type ZipErrorCode = "not-zip" | "bad-zip" | "no-inflate" | "big" | "too-many";
+type ZipErrorCode = "not-zip" | "bad-zip" | "no-inflate" | "big" | "too-many";
 
 export const DOCX_TYPE = "application/vnd.openxmlformats-officedocument.wordprocessingml.document";
 
@@ -38,7 +38,7 @@ const METHOD_DEFLATE = 8;
 const INFLATE_SLICE = 64 * 1024;
 
 /** A failure whose message is one of the reader's codes. */
-export function zipError(code: ZipErrorCode): Error {
+function zipError(code: ZipErrorCode): Error {
   return new Error(code);
 }
 

@@ -148,7 +148,7 @@ function withInterp(c: Calibration): Calibration {
 }
 
 /** The calibration with this id in the item's history; "" names the one made of a history-less item's fields. */
-export function calById(item: EquipmentItem | null | undefined, id: string): Calibration | undefined {
+function calById(item: EquipmentItem | null | undefined, id: string): Calibration | undefined {
   return calHistory(item).find((c) => c.id === id);
 }
 
@@ -162,7 +162,7 @@ export function calOn(item: EquipmentItem | null | undefined, date: string): Cal
 }
 
 /** What a record keeps of an instrument: the calibration in force on the test date and its status then. */
-export function calUsed(item: EquipmentItem, date: string, remind: number = REMIND_DEFAULT): CalUsed {
+function calUsed(item: EquipmentItem, date: string, remind: number = REMIND_DEFAULT): CalUsed {
   const cal = calOn(item, date);
   if (!cal) return { equipmentId: item.id, calId: "", cert: "", validUntil: "", status: "none" };
   const status = calStatus({ ...item, calDue: cal.validUntil }, date, remind).key;

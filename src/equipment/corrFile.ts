@@ -4,7 +4,7 @@
 import { type CurveFile, readSummary } from "../spectrum/curveFile";
 import { type CorrKey, corrKind } from "./equipment";
 
-export type CorrLoad = { ok: true; kind: CorrKey; msg: string } | { ok: false; error: string };
+type CorrLoad = { ok: true; kind: CorrKey; msg: string } | { ok: false; error: string };
 
 /** The kinds a file's unit fits: dB per metre an antenna, dB·Ω a current probe, plain dB the rest. */
 function kindsOf(unit: string): CorrKey[] | undefined {

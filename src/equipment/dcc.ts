@@ -6,7 +6,7 @@ import type { CurveRead } from "../spectrum/curveFile";
 import { readCurveFile } from "../spectrum/curveFile";
 import type { Curve } from "../spectrum/curveTypes";
 
-export interface DccRead {
+interface DccRead {
   cert: string;
   /** YYYY-MM-DD of the calibration, or "" */
   date: string;
@@ -22,7 +22,7 @@ export interface DccRead {
 }
 
 /** Whether a text is a digital calibration certificate. */
-export function isDcc(text: string): boolean {
+function isDcc(text: string): boolean {
   return /<(?:[\w-]+:)?digitalCalibrationCertificate[\s>]/.test(text.slice(0, 4000));
 }
 

@@ -37,7 +37,7 @@ export const EQ_TYPES = [
 const RANGE = "Диапазон частот";
 
 /** Labels of the characteristic fields per type; the label is also the key in `specs`. */
-export const TYPE_FIELDS: Readonly<Record<string, readonly string[]>> = {
+const TYPE_FIELDS: Readonly<Record<string, readonly string[]>> = {
   Антенна: [RANGE, "Тип (биконическая, логопериодическая, рупорная…)", "Поляризация", "Допустимая мощность"],
   "Эквивалент сети (LISN)": [RANGE, "Индуктивность / импеданс", "Номинальный ток", "Число линий"],
   "Токовый пробник": [RANGE, "Диаметр окна", "Передаточный импеданс"],
@@ -67,7 +67,7 @@ export function typeFields(type: string | null | undefined): readonly string[] {
 
 export type CorrKey = "none" | "af" | "maf" | "cable" | "lisn" | "att" | "gain" | "zt";
 
-export interface CorrKind {
+interface CorrKind {
   key: CorrKey;
   label: string;
   /** How the table's value enters a corrected level: added, subtracted, or not at all. */

@@ -88,7 +88,7 @@ export interface MeasurementPath {
   example?: boolean;
 }
 
-export type CalStatusKey = "none" | "bad" | "warn" | "ok";
+type CalStatusKey = "none" | "bad" | "warn" | "ok";
 
 /** Calibration status on a date; `days` is absent when there is no due date. */
 export interface CalStatus {

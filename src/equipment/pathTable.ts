@@ -9,7 +9,7 @@ import type { EquipmentItem, MeasurementPath } from "./equipmentTypes";
 
 export type { MeasurementPath };
 
-export interface PathTable {
+interface PathTable {
   /** Register items that take part, in path order. */
   items: EquipmentItem[];
   /** [frequency in MHz, summed correction in dB], ascending by frequency. */

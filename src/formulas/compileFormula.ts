@@ -4,10 +4,10 @@
 // ("1+1+…+1" pasted thousands of times), is walked with a number stack so evaluation never recurses
 // deeply; nested input is bounded by the parser's depth limit.
 
-export type NumFn = (x: number) => number;
+type NumFn = (x: number) => number;
 /** A compiled formula: the argument value in, a double out (infinite or NaN where maths says so). */
 export type Formula = NumFn;
-export type NumMap = ReadonlyMap<string, number> | Readonly<Record<string, number>>;
+type NumMap = ReadonlyMap<string, number> | Readonly<Record<string, number>>;
 
 export interface CompileOptions {
   /** Name of the argument, any letter case; "f" also answers to "x". Empty: no argument at all. */
@@ -34,7 +34,7 @@ export class FormulaError extends Error {
 }
 
 /** One-argument functions; angles in radians; round takes halves toward +∞ (2.5 → 3, −2.5 → −2). */
-export const FN1: ReadonlyMap<string, NumFn> = new Map<string, NumFn>([
+const FN1: ReadonlyMap<string, NumFn> = new Map<string, NumFn>([
   ["lg", Math.log10],
   ["log10", Math.log10],
   ["log", Math.log10],
@@ -52,7 +52,7 @@ export const FN1: ReadonlyMap<string, NumFn> = new Map<string, NumFn>([
 ]);
 
 /** Functions of two or more arguments separated by ";". */
-export const FN2: ReadonlySet<string> = new Set(["min", "max", "pow"]);
+const FN2: ReadonlySet<string> = new Set(["min", "max", "pow"]);
 
 /** Nesting beyond this (parentheses, signs, exponents) is refused instead of exhausting the stack. */
 const MAX_DEPTH = 400;

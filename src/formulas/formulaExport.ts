@@ -17,9 +17,9 @@ import {
 } from "./formulaSets";
 import { pnum } from "./pnum";
 
-export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
+type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
 
-export interface ExcelExport {
+interface ExcelExport {
   sheets: XlsxSheet[];
   fileName: string;
   /** Message once the file is handed over. */

@@ -10,7 +10,7 @@ const MAX_STEPS = 100_000;
  * Points of a whole set: two full segments. Thirty full segments (3 million points) held the page
  * for seconds in the table, the chart and the columns.
  */
-export const MAX_SET_POINTS = 250_000;
+const MAX_SET_POINTS = 250_000;
 export const TOO_MANY_IN_SET =
   "Слишком много точек в наборе — больше 250\u00a0000. Уменьшите плотность или число участков";
 const EPS = 1e-9;
@@ -77,7 +77,7 @@ function decimalsScale(digits: number): number {
   return 10 ** d;
 }
 
-export interface PointsResult {
+interface PointsResult {
   points: FxPoint[];
   errors: IndexedError[];
 }
@@ -134,7 +134,7 @@ export function formulaPoints(
   return { points, errors };
 }
 
-export interface ColumnOptions extends CompileOptions {
+interface ColumnOptions extends CompileOptions {
   /** Symbol of the result; empty means "L". */
   yName?: string;
   digits: number;
@@ -143,7 +143,7 @@ export interface ColumnOptions extends CompileOptions {
 /** A row: argument, result, segment number, then the column values (null where there is none). */
 export type ColumnsRow = [x: number, y: number, seg: number, ...values: (number | null)[]];
 
-export interface ColumnsResult {
+interface ColumnsResult {
   rows: ColumnsRow[];
   errors: IndexedError[];
 }

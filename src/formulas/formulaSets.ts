@@ -36,7 +36,7 @@ const FX_FN: readonly string[] = [
   "e",
 ];
 
-export interface ColumnTemplate {
+interface ColumnTemplate {
   button: string;
   name: string;
   label: string;

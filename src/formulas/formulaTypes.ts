@@ -1,7 +1,7 @@
 // Records of the formula point sets, stored as the `formulaSets` list of the settings.
 
 /** Point placement of a segment: per decade, fixed step, or a number of points over the range. */
-export type FxMode = "log" | "lin" | "count";
+type FxMode = "log" | "lin" | "count";
 
 export interface FormulaSegment {
   id: string;

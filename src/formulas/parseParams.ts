@@ -1,7 +1,7 @@
 // The parameter list of a point set: "P = 10; G = 1,64" and "E0 = 20lg(P) + 120" on the next line.
 import { compileFormula, errorText } from "./compileFormula";
 
-export interface ParsedParams {
+interface ParsedParams {
   /** Parameter values by name as typed, in the order of their last definition. */
   values: Map<string, number>;
   /** One message per piece that could not be read. */

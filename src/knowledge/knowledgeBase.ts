@@ -14,10 +14,10 @@ import {
   type TroubleEntry,
 } from "./referenceContent";
 
-export type KnowledgeKind = "Испытание" | "Причины отказа" | "Неисправность стенда" | "Термин" | "Расчёт";
+type KnowledgeKind = "Испытание" | "Причины отказа" | "Неисправность стенда" | "Термин" | "Расчёт";
 
 /** Where a card leads: a navigation section and an id in it. */
-export interface KnowledgeLink {
+interface KnowledgeLink {
   view: string;
   id: string;
 }
@@ -40,7 +40,7 @@ export interface KnowledgeDoc {
 /** Radiated (fields, antennas) or conducted (lines, the mains network). */
 export type Topic = "radiated" | "conducted";
 
-export interface KnowledgeSources {
+interface KnowledgeSources {
   tests: readonly TestMethod[];
   trouble: readonly TroubleEntry[];
   stand: readonly StandFault[];

@@ -6,14 +6,14 @@ import type { QuizQuestion } from "./quizQuestions";
 const RUN_SIZE = 10;
 
 /** A question as shown: options in shuffled order, `right` the index of the right one among them. */
-export interface RunItem {
+interface RunItem {
   c: string;
   q: string;
   options: readonly string[];
   right: number;
 }
 
-export interface Miss {
+interface Miss {
   q: string;
   answer: string;
   right: string;
@@ -31,7 +31,7 @@ export interface QuizRun {
   misses: readonly Miss[];
 }
 
-export interface TopicCount {
+interface TopicCount {
   topic: string;
   count: number;
 }

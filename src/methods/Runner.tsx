@@ -24,7 +24,7 @@ import {
 import { runSections } from "./runSections";
 import "./runner.css";
 
-export interface RunnerProps {
+interface RunnerProps {
   method: TestMethod;
   data: AppData;
   update: Update;

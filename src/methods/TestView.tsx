@@ -8,7 +8,7 @@ import type { TestMethod } from "./methodTypes";
 import { Runner } from "./Runner";
 import "./methods.css";
 
-export type TestTab = "overview" | "diagram" | "run" | "pitfalls";
+type TestTab = "overview" | "diagram" | "run" | "pitfalls";
 
 export const TABS: readonly (readonly [TestTab, string])[] = [
   ["overview", "Обзор"],
@@ -22,7 +22,7 @@ export function firstTab(tab: string | undefined): TestTab {
   return TABS.find(([key]) => key === tab)?.[0] ?? "overview";
 }
 
-export interface TestViewProps {
+interface TestViewProps {
   method: TestMethod;
   tab?: string;
   /** Project to preselect in the runner. */

@@ -24,13 +24,13 @@ export interface Point {
   y: number;
 }
 
-export interface LabelLine {
+interface LabelLine {
   text: string;
   /** Baseline. */
   y: number;
 }
 
-export interface LaidBox {
+interface LaidBox {
   id: string;
   kind: NodeKind;
   x: number;
@@ -40,9 +40,9 @@ export interface LaidBox {
   lines: LabelLine[];
 }
 
-export type Anchor = "start" | "middle" | "end";
+type Anchor = "start" | "middle" | "end";
 
-export interface EdgeLabel {
+interface EdgeLabel {
   text: string;
   x: number;
   /** Baseline. */
@@ -50,7 +50,7 @@ export interface EdgeLabel {
   anchor: Anchor;
 }
 
-export interface LaidEdge {
+interface LaidEdge {
   from: Point;
   to: Point;
   field: boolean;
@@ -58,14 +58,14 @@ export interface LaidEdge {
   label?: EdgeLabel;
 }
 
-export interface LaidClamp {
+interface LaidClamp {
   ring: Point;
   /** Dashed lead from the bottom of the ring to the top centre of the probe's box. */
   from: Point;
   to: Point;
 }
 
-export interface DiagramLayout {
+interface DiagramLayout {
   boxes: LaidBox[];
   edges: LaidEdge[];
   clamps: LaidClamp[];

@@ -3,7 +3,7 @@
 export type Family = "emission" | "immunity" | "power";
 
 /** "curve": the result is a spectrum judged against a limit line; "level": a test level is applied. */
-export type LimitKind = "curve" | "level";
+type LimitKind = "curve" | "level";
 
 /** A result field the runner asks for: id in `values`, label and unit (empty when there is none). */
 export type RecordField = readonly [id: string, label: string, unit: string];
@@ -29,7 +29,7 @@ export interface TestMethod {
   record: readonly RecordField[];
 }
 
-export type CriterionId = "A" | "B" | "C" | "D";
+type CriterionId = "A" | "B" | "C" | "D";
 
 export interface Criterion {
   id: CriterionId;
@@ -40,13 +40,13 @@ export interface Criterion {
 export type NodeKind = "src" | "dut" | "meas" | "path" | "aux";
 
 /** A box: id, label, top-left corner on the 640 × 230 grid, kind. */
-export type DiagramNode = readonly [id: string, label: string, x: number, y: number, kind: NodeKind];
+type DiagramNode = readonly [id: string, label: string, x: number, y: number, kind: NodeKind];
 
 /** An arrow from one box to another; `field` marks coupling through a field (dashed). */
-export type DiagramEdge = readonly [from: string, to: string, label?: string, field?: boolean];
+type DiagramEdge = readonly [from: string, to: string, label?: string, field?: boolean];
 
 /** A clamp-on probe: ring around the cable from → to, joined to the probe's box. */
-export type DiagramClamp = readonly [from: string, to: string, probe: string];
+type DiagramClamp = readonly [from: string, to: string, probe: string];
 
 export interface SetupDiagram {
   nodes: readonly DiagramNode[];

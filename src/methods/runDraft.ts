@@ -7,7 +7,7 @@ import type { LogMark, VerdictKey } from "../projects/projectTypes";
 import { type RunState, STOPPED, type Stopwatch } from "./runner";
 
 /** What of a run is kept: everything the engineer entered, not the passing messages. */
-export type RunDraft = Omit<RunState, "photoMsg" | "saved">;
+type RunDraft = Omit<RunState, "photoMsg" | "saved">;
 
 /** Drafts by test method id. */
 export type RunDrafts = Record<string, RunDraft>;
@@ -52,7 +52,7 @@ function restoreWatch(v: unknown): Stopwatch {
 const VERDICTS = new Set(["", "pass", "fail", "pre"]);
 
 /** A stored draft made whole as a runner state (a hand-edited or older file may hold anything). */
-export function restoreDraft(v: unknown): RunState | undefined {
+function restoreDraft(v: unknown): RunState | undefined {
   if (!isRecord(v)) return undefined;
   const checks = Object.fromEntries(
     Object.entries(isRecord(v.checks) ? v.checks : {}).filter((e) => e[1] === true),

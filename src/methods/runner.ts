@@ -130,11 +130,11 @@ export function countElapsed(w: Stopwatch, now: number): number {
   return w.acc + (w.running ? Math.max(0, now - w.since) / 1000 : 0);
 }
 
-export function startWatch(w: Stopwatch, now: number): Stopwatch {
+function startWatch(w: Stopwatch, now: number): Stopwatch {
   return w.running ? w : { running: true, acc: w.acc, since: now };
 }
 
-export function pauseWatch(w: Stopwatch, now: number): Stopwatch {
+function pauseWatch(w: Stopwatch, now: number): Stopwatch {
   return w.running ? { running: false, acc: countElapsed(w, now), since: 0 } : w;
 }
 
@@ -143,7 +143,7 @@ export function toggleWatch(w: Stopwatch, now: number): Stopwatch {
   return w.running ? pauseWatch(w, now) : startWatch(w, now);
 }
 
-export type WatchAction = "Пауза" | "Продолжить" | "Старт";
+type WatchAction = "Пауза" | "Продолжить" | "Старт";
 
 export function labelWatch(w: Stopwatch, now: number): WatchAction {
   if (w.running) return "Пауза";
@@ -160,7 +160,7 @@ export function resetWatch(s: RunState): RunState {
   return { ...s, watch: STOPPED, marks: [] };
 }
 
-export const MARK_DEFAULT = "Отметка";
+const MARK_DEFAULT = "Отметка";
 
 /**
  * The mark text as a mark at the current whole second, the field cleared; a watch that has never
@@ -218,7 +218,7 @@ export function checkU(text: string): string {
   return "";
 }
 
-export interface RecordStamp {
+interface RecordStamp {
   id: string;
   date: string;
   /** Moment of saving, for a stopwatch that is still running. */
@@ -251,7 +251,7 @@ export function buildRecord(
   };
 }
 
-export interface SavedRun {
+interface SavedRun {
   projects: Project[];
   project: Project;
   record: TestRecord;
@@ -279,14 +279,14 @@ export function saveRun(
 }
 
 /** At most this many photos are taken from one choice of files. */
-export const PHOTO_BATCH = 8;
+const PHOTO_BATCH = 8;
 
 export const PHOTO_BUSY = "Обрабатываем фото…";
 export const PHOTO_PARTIAL =
   "Часть фото не удалось добавить — слишком большие файлы для этого режима хранения.";
 
 /** A photo refused for its pixel count: its own message, which names the size. */
-export function photoTooLargeText(e: PictureTooLarge): string {
+function photoTooLargeText(e: PictureTooLarge): string {
   return `Фото слишком большое: ${tooLargeText(e)}. Уменьшите его и добавьте снова.`;
 }
 

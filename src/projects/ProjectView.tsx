@@ -12,9 +12,9 @@ import { ProtocolTab } from "./ProtocolTab";
 import type { Project } from "./projectTypes";
 import "./projects.css";
 
-export type ProjectTab = "card" | "plan" | "protocol" | "history";
+type ProjectTab = "card" | "plan" | "protocol" | "history";
 
-export const PROJECT_TABS: readonly (readonly [ProjectTab, string])[] = [
+const PROJECT_TABS: readonly (readonly [ProjectTab, string])[] = [
   ["card", "Карточка"],
   ["plan", "План и результаты"],
   ["protocol", "Протокол"],
@@ -22,11 +22,11 @@ export const PROJECT_TABS: readonly (readonly [ProjectTab, string])[] = [
 ];
 
 /** The tab the route asks for; the assembled protocol opens on its tab; otherwise the card. */
-export function firstProjectTab(tab: string | undefined, assemble = false): ProjectTab {
+function firstProjectTab(tab: string | undefined, assemble = false): ProjectTab {
   return PROJECT_TABS.find(([key]) => key === tab)?.[0] ?? (assemble ? "protocol" : "card");
 }
 
-export interface ProjectViewProps {
+interface ProjectViewProps {
   project: Project;
   data: AppData;
   tab?: string;

@@ -30,7 +30,7 @@ const CONDITION_FIELDS: readonly (readonly [keyof Conditions, string])[] = [
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
 /** Whether the protocol has been issued: approved at least once. */
-export function isIssued(p: Pick<Project, "approval">): boolean {
+function isIssued(p: Pick<Project, "approval">): boolean {
   return text(p.approval?.approvedAt) !== "";
 }
 

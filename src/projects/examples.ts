@@ -29,7 +29,7 @@ function isUsers(id: unknown, projectTime: number | undefined): boolean {
   return projectTime === undefined || t === undefined || t - projectTime > SAME_MOMENT_MS;
 }
 
-export interface ExamplesPlan {
+interface ExamplesPlan {
   projects: number;
   /** example instruments and paths that go */
   equipment: number;

@@ -17,7 +17,7 @@ const DET_NAME: Readonly<Record<Exclude<Det, "">, string>> = {
   rms: "СКЗ",
 };
 
-export interface FinalReadings {
+interface FinalReadings {
   head: string[];
   rows: string[][];
   /** What the judgement said beside the numbers: a preliminary verdict, the decision rule, warnings. */

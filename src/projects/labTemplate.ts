@@ -37,7 +37,7 @@ export interface BlockContext {
 /** Ready markup, or markup made for the place the block goes to. */
 export type Block = string | ((ctx: BlockContext) => string);
 
-export interface FillRequest {
+interface FillRequest {
   /** Placeholder name → text. */
   fields: Readonly<Record<string, string>>;
   /** Placeholder name → WordprocessingML that replaces the paragraph standing for it. */
@@ -46,7 +46,7 @@ export interface FillRequest {
   lead?: string;
 }
 
-export interface Filled {
+interface Filled {
   bytes: TypedBytes;
   /** The names filled, each once, in order of first use. */
   used: string[];
@@ -143,11 +143,11 @@ interface PartFill {
 
 export const NOTE_IN_TEXT_BOX = (name: string) =>
   `Метка {{${name}}} стоит в надписи (текстовом поле): таблицу и рисунки туда не вставить, метка оставлена как есть — поставьте её отдельным абзацем в тексте бланка.`;
-export const NOTE_IN_HEADER = (name: string) =>
+const NOTE_IN_HEADER = (name: string) =>
   `Метка {{${name}}} в колонтитуле не заполняется — таблицы и фото ставьте отдельным абзацем в тексте бланка.`;
-export const NOTE_WITH_TEXT = (name: string) =>
+const NOTE_WITH_TEXT = (name: string) =>
   `Метка {{${name}}} стоит в одном абзаце с другим текстом и не заполнена — поставьте её отдельным абзацем.`;
-export const NOTE_UNKNOWN = (name: string) => `Метка {{${name}}} программе не известна и осталась как есть.`;
+const NOTE_UNKNOWN = (name: string) => `Метка {{${name}}} программе не известна и осталась как есть.`;
 
 /** An empty paragraph: a table cell must end with one, and a block may end with a table. */
 const CELL_END = '<w:p><w:pPr><w:spacing w:before="0" w:after="0"/></w:pPr></w:p>';

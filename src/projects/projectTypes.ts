@@ -6,7 +6,7 @@ import type { SavedTrace } from "../spectrum/savedTrace";
 /** Saved traces are spectrum analysis's records; a project holds them as they are. */
 export type { SavedTrace };
 
-export type ProjectStatus = "active" | "done";
+type ProjectStatus = "active" | "done";
 
 /** Ambient conditions as typed: temperature °C, relative humidity %, pressure kPa. */
 export interface Conditions {

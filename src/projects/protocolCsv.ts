@@ -9,16 +9,7 @@ export { csvCell };
 
 import { verdictText } from "./verdict";
 
-export const CSV_HEAD = [
-  "№",
-  "Испытание",
-  "Код",
-  "Дата",
-  "Уровень",
-  "Критерий",
-  "Вывод",
-  "Наблюдения",
-] as const;
+const CSV_HEAD = ["№", "Испытание", "Код", "Дата", "Уровень", "Критерий", "Вывод", "Наблюдения"] as const;
 
 const BOM = "\uFEFF";
 

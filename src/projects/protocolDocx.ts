@@ -61,7 +61,7 @@ export const PICTURES: DocxDeps = {
   readPhoto: (ph) => photoBytes(ph),
 };
 
-export interface ProtocolDocx {
+interface ProtocolDocx {
   bytes: TypedBytes;
   /** Placeholders of the template that were filled; empty without a template. */
   used: string[];
@@ -96,7 +96,7 @@ const READINGS_WIDTHS = [0.2, 0.16, 0.16, 0.16, 0.16, 0.16];
  * The type size of a table made for the page at `size` points, in a narrower place (a template's
  * table cell): smaller in proportion, to half points, so that its words still fit; 7 pt at least.
  */
-export function fitSize(size: number, width: number): number {
+function fitSize(size: number, width: number): number {
   if (width >= PAGE_TEXT_WIDTH) return size;
   return Math.max(7, Math.min(size, Math.floor(((size * width) / PAGE_TEXT_WIDTH) * 2) / 2));
 }

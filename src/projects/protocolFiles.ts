@@ -19,9 +19,9 @@ export interface TemplateFile {
   bytes: Uint8Array;
 }
 
-export const HTML_SENT = "Файл передан на сохранение. Откройте его в браузере и распечатайте в PDF.";
-export const CSV_SENT = "Таблица результатов передана на сохранение.";
-export const DOCX_SENT = "Протокол Word передан на сохранение.";
+const HTML_SENT = "Файл передан на сохранение. Откройте его в браузере и распечатайте в PDF.";
+const CSV_SENT = "Таблица результатов передана на сохранение.";
+const DOCX_SENT = "Протокол Word передан на сохранение.";
 export const DOCX_EVENT = "Выгружен протокол Word";
 export const DOCX_BUSY = "Собираем…";
 
@@ -29,7 +29,7 @@ export const DOCX_BUSY = "Собираем…";
  * The first of the texts that leaves something of a file name, as that piece: runs of "_" are one,
  * and none stands at either end ("[№ протокола]" gives "протокола"); "EMC" when none does.
  */
-export function namePiece(...texts: readonly (string | undefined)[]): string {
+function namePiece(...texts: readonly (string | undefined)[]): string {
   for (const t of texts) {
     if (!t?.trim()) continue;
     const piece = safeName(t)
@@ -84,8 +84,7 @@ export interface DocxOutcome {
   tone: "ok" | "warn" | "bad";
 }
 
-export const NO_PLACEHOLDERS =
-  "В шаблоне не нашлось ни одной метки — протокол собран, но данных проекта в нём нет.";
+const NO_PLACEHOLDERS = "В шаблоне не нашлось ни одной метки — протокол собран, но данных проекта в нём нет.";
 
 const FAILURE_WHY: Readonly<Record<string, string>> = {
   "not-docx": "шаблон не похож на файл Word (.docx).",
@@ -94,7 +93,7 @@ const FAILURE_WHY: Readonly<Record<string, string>> = {
 };
 
 /** The message for a Word protocol that could not be built. */
-export function docxFailure(e: unknown): string {
+function docxFailure(e: unknown): string {
   const code = e instanceof Error ? e.message : String(e);
   return `Не удалось собрать документ: ${FAILURE_WHY[code] ?? "попробуйте ещё раз."}`;
 }

@@ -17,7 +17,7 @@ import { verdictText } from "./verdict";
 const DASH = "—";
 
 /** The text fields of the protocol, named as the placeholders of a laboratory template. */
-export const FIELD_NAMES = [
+const FIELD_NAMES = [
   "ЛАБОРАТОРИЯ",
   "ОРГАНИЗАЦИЯ",
   "НОМЕР_ПРОТОКОЛА",
@@ -37,10 +37,10 @@ export const FIELD_NAMES = [
   "СТАТУС",
 ] as const;
 
-export type FieldName = (typeof FIELD_NAMES)[number];
-export type ProtoFields = Record<FieldName, string>;
+type FieldName = (typeof FIELD_NAMES)[number];
+type ProtoFields = Record<FieldName, string>;
 
-export interface ProtoPhoto {
+interface ProtoPhoto {
   photo: Photo;
   /** "К п. {n}: {test title}", with " — {photo name}" when the photo has one. */
   caption: string;
@@ -54,7 +54,7 @@ export interface ProtoReadings {
   notes: string[];
 }
 
-export interface ProtoGraph {
+interface ProtoGraph {
   /** Number of the record in the results table. */
   n: number;
   trace: SavedTrace;
@@ -67,7 +67,7 @@ export interface ProtoGraph {
 }
 
 /** An instrument a record used, as it stood on the test date. */
-export interface ProtoInstrument {
+interface ProtoInstrument {
   name: string;
   serial: string;
   cert: string;
@@ -151,7 +151,7 @@ function equipmentRows(records: readonly TestRecord[], equipment: readonly Equip
  * The instruments of a record that the register still holds, with the calibration they had on the
  * test date: the one the record kept when it was made, else the register's current entry.
  */
-export function recordInstruments(r: TestRecord, equipment: readonly EquipmentItem[]): ProtoInstrument[] {
+function recordInstruments(r: TestRecord, equipment: readonly EquipmentItem[]): ProtoInstrument[] {
   const byId = new Map(equipment.map((e) => [e.id, e]));
   const kept = new Map((r.cals ?? []).map((c) => [c.equipmentId, c]));
   const out: ProtoInstrument[] = [];
@@ -170,10 +170,10 @@ export function recordInstruments(r: TestRecord, equipment: readonly EquipmentIt
   return out;
 }
 
-export const EXPIRED_MARK = "поверка истекла на дату испытания";
+const EXPIRED_MARK = "поверка истекла на дату испытания";
 
 /** "СИ: Приёмник, Ростест ПР-9, зав. № 123, св. № С-77, до 10.01.2025", with the mark when expired. */
-export function instrumentLine(i: ProtoInstrument): string {
+function instrumentLine(i: ProtoInstrument): string {
   const parts = [i.name];
   if (filled(i.serial)) parts.push(`зав. № ${i.serial}`);
   if (filled(i.cert)) parts.push(`св. № ${i.cert}`);
@@ -279,7 +279,7 @@ export function protoModel(p: Project, data: AppData, date: string = today()): P
 }
 
 /** "{t} °C, {rh} %, {p} кПа", a dash for each value not typed. */
-export function conditionsText(f: Pick<ProtoFields, "ТЕМПЕРАТУРА" | "ВЛАЖНОСТЬ" | "ДАВЛЕНИЕ">): string {
+function conditionsText(f: Pick<ProtoFields, "ТЕМПЕРАТУРА" | "ВЛАЖНОСТЬ" | "ДАВЛЕНИЕ">): string {
   return `${orDash(f.ТЕМПЕРАТУРА)} °C, ${orDash(f.ВЛАЖНОСТЬ)} %, ${orDash(f.ДАВЛЕНИЕ)} кПа`;
 }
 

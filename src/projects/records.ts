@@ -44,7 +44,7 @@ export function withoutRecord(p: Project, recordId: string, who?: string | null)
 const shown = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
 
 /** The changes between two versions of a record, each "{label}: «old» → «new»". */
-export function recordChanges(
+function recordChanges(
   before: TestRecord,
   after: TestRecord,
   equipment: readonly Pick<EquipmentItem, "id" | "type" | "model">[] = [],

@@ -51,9 +51,9 @@ export function templateRef(v: unknown): TemplateRef | null {
   return { name, assetId, url, size, date };
 }
 
-export type TextFetch = (url: string) => Promise<{ ok: boolean; text(): Promise<string> }>;
+type TextFetch = (url: string) => Promise<{ ok: boolean; text(): Promise<string> }>;
 
-export interface TemplateEnv {
+interface TemplateEnv {
   services?: Services;
   fetch?: TextFetch;
 }

@@ -1,6 +1,6 @@
 // How a test record's verdict reads in texts and in chips.
 
-export type ChipTone = "neutral" | "ok" | "warn" | "bad";
+type ChipTone = "neutral" | "ok" | "warn" | "bad";
 
 /** The verdict inside a sentence ("Добавлена запись: CE — соответствует"). */
 export function verdictText(v: string | null | undefined): string {

@@ -4,7 +4,7 @@ import { Icon } from "../core/Icon";
 import { decodeText } from "./traceLoad";
 import "./curveFileBar.css";
 
-export interface CurveExport {
+interface CurveExport {
   /** button text */
   label: string;
   name: string;

@@ -34,7 +34,7 @@ import "./chart.css";
 const COLUMNS = 1452;
 const DRAW_IN_MS = 1400;
 
-export interface LogChartProps {
+interface LogChartProps {
   series: readonly ChartSeries[];
   /** Level axis title. */
   unit: string;

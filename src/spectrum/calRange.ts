@@ -66,7 +66,7 @@ const KIND_NOUN: Readonly<Record<string, string>> = {
 };
 
 /** A count with thin groups of three: 1 250, 12 400. */
-export function groupedCount(n: number): string {
+function groupedCount(n: number): string {
   return String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, "\u00a0");
 }
 

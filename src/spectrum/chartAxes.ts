@@ -43,7 +43,7 @@ export interface FreqTick {
   major: boolean;
 }
 
-export interface Axes {
+interface Axes {
   /** lg of the frequency axis ends. */
   lf0: number;
   lf1: number;
@@ -55,7 +55,7 @@ export interface Axes {
 }
 
 /** A point is drawn when its frequency is above 0 and both numbers are finite. */
-export function isDrawable(p: readonly [number, number]): boolean {
+function isDrawable(p: readonly [number, number]): boolean {
   return p[0] > 0 && p[0] < Number.POSITIVE_INFINITY && Number.isFinite(p[1]);
 }
 
@@ -91,7 +91,7 @@ export function chartAxes(series: readonly ChartSeries[]): Axes | undefined {
 }
 
 /** Plot rectangle inside a picture of width W and height H, margins left, right, top, bottom. */
-export interface PlotBox {
+interface PlotBox {
   W: number;
   H: number;
   L: number;
@@ -100,7 +100,7 @@ export interface PlotBox {
   B: number;
 }
 
-export interface Scale {
+interface Scale {
   x: (f: number) => number;
   y: (v: number) => number;
 }

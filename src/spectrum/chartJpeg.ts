@@ -22,7 +22,7 @@ export interface ChartPicture {
   h: number;
 }
 
-export interface ChartJpegOpts {
+interface ChartJpegOpts {
   xLabel?: string;
 }
 

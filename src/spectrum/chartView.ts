@@ -15,7 +15,7 @@ export interface View {
 
 /** The narrowest window: a twentieth of a decade (about 12 % in frequency) and 1 dB. */
 export const MIN_DECADES = 0.05;
-export const MIN_LEVEL = 1;
+const MIN_LEVEL = 1;
 
 function clampSpan(a: number, b: number, lo: number, hi: number, min: number): [number, number] {
   const full = hi - lo;
@@ -85,7 +85,7 @@ function niceStep(span: number, n: number): number {
   return 10 * mag;
 }
 
-export interface ViewTick extends FreqTick {
+interface ViewTick extends FreqTick {
   /** Significant digits that tell this tick's label from its neighbours'. */
   digits: number;
 }
@@ -276,7 +276,7 @@ export function pickDelta(a: Pick, b: Pick): { df: number; dv: number } {
   return { df: b.f - a.f, dv: b.v - a.v };
 }
 
-export interface Badge {
+interface Badge {
   x: number;
   y: number;
 }
@@ -316,7 +316,7 @@ export interface Frame {
   B: number;
 }
 
-export interface ViewScale {
+interface ViewScale {
   x: (fMHz: number) => number;
   y: (v: number) => number;
   /** lg f and level at a picture position. */

@@ -38,7 +38,7 @@ function inBands(bands: readonly UBand[], fMHz: number): number | undefined {
 }
 
 /** The profile's own U_cispr when it sets one as a finite number ≥ 0. */
-export function ownUcispr(limit: LimitProfile | undefined): number | undefined {
+function ownUcispr(limit: LimitProfile | undefined): number | undefined {
   if (!limit?.ucispr?.trim()) return undefined;
   const u = num(limit.ucispr);
   return Number.isFinite(u) && u >= 0 ? u : undefined;

@@ -94,7 +94,7 @@ export function defaultPair(list: readonly Candidate[], demo: boolean): Pair {
   };
 }
 
-export interface PeakRow {
+interface PeakRow {
   f: number;
   /** level before */
   a: number;
@@ -115,14 +115,14 @@ export interface Comparison {
   mB?: number;
 }
 
-export type CompareOutcome = { kind: "ok"; result: Comparison } | { kind: "same" } | { kind: "norange" };
+type CompareOutcome = { kind: "ok"; result: Comparison } | { kind: "same" } | { kind: "norange" };
 
-export const PEAK_ROWS = 8;
+const PEAK_ROWS = 8;
 /** A peak of "after" within this many decades (about ±1.4 %) counts as the same peak moved a little. */
 const NEAR_DECADES = 0.006;
 
 /** The smallest margin L − v over the points where the limit has a value; absent when none does. */
-export function worstMargin(points: Curve, limitAt: (f: number) => number | undefined): number | undefined {
+function worstMargin(points: Curve, limitAt: (f: number) => number | undefined): number | undefined {
   let w: number | undefined;
   for (const [f, v] of points) {
     const L = limitAt(f);

@@ -19,7 +19,7 @@ const REPORT_COLORS = {
   delta: PRINT_COLORS.delta,
 };
 
-export interface ReportInput {
+interface ReportInput {
   beforeName: string;
   afterName: string;
   before: ChartSeries["points"];
@@ -29,7 +29,7 @@ export interface ReportInput {
 }
 
 /** The series of the two report charts. */
-export function reportCharts(r: ReportInput): { traces: ChartSeries[]; change: ChartSeries[] } {
+function reportCharts(r: ReportInput): { traces: ChartSeries[]; change: ChartSeries[] } {
   const traces: ChartSeries[] = [
     { label: r.beforeName, points: r.before, color: REPORT_COLORS.before },
     { label: r.afterName, points: r.after, color: REPORT_COLORS.after },
@@ -44,7 +44,7 @@ export function reportCharts(r: ReportInput): { traces: ChartSeries[]; change: C
 }
 
 /** The document body; pictures that could not be drawn are left out with their captions. */
-export function reportBody(
+function reportBody(
   r: ReportInput,
   pic1: ChartPicture | undefined,
   pic2: ChartPicture | undefined,

@@ -37,7 +37,7 @@ const RECEIVER_UNIT: Record<string, string> = {
   дБпВт: "LEVEL_DBPW",
 };
 
-export interface ReceiverFileInput {
+interface ReceiverFileInput {
   kind: "transducer" | "limit";
   name: string;
   comment?: string;

@@ -32,7 +32,7 @@ const NO_POINTS =
   "В файле не нашлось строк «частота; значение» — проверьте, что это таблица поправок или линия норм.";
 
 /** Unit of a table's or line's values named in a text, as the program names it, or "". */
-export function valueUnit(text: string | null | undefined): string {
+function valueUnit(text: string | null | undefined): string {
   if (!text) return "";
   const t = text.replace(/_/g, "/");
   const level = yUnit(t);

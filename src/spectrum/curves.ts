@@ -192,7 +192,7 @@ export function decimate(points: Curve | null | undefined, max = 700): Curve {
   return out;
 }
 
-export interface ParsedTrace {
+interface ParsedTrace {
   points: Curve;
   skipped: number;
   unit?: "МГц" | "кГц" | "Гц";

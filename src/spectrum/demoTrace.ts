@@ -40,7 +40,7 @@ export function demoAfter(text: string): string {
 }
 
 /** Where the demonstration's radiated set-up starts: the biconical antenna is calibrated from 30 MHz. */
-export const DEMO_RADIATED_FROM_MHZ = 30;
+const DEMO_RADIATED_FROM_MHZ = 30;
 
 /** The part of the example trace that the demonstration's radiated path covers. */
 export function demoRadiated<T extends readonly [number, number]>(points: readonly T[]): T[] {

@@ -20,7 +20,7 @@ const BY_NAME: Readonly<Record<string, Det>> = {
 };
 
 /** The detector of a text: a detector name as the program writes it, or a header / metadata text. */
-export function detOf(text: string | null | undefined): Det {
+function detOf(text: string | null | undefined): Det {
   const t = (text ?? "").trim();
   if (!t) return "";
   return BY_NAME[t] ?? BY_NAME[detName(t)] ?? "";
@@ -50,7 +50,7 @@ export const DET_NAME: Readonly<Record<Exclude<Det, "">, string>> = {
 };
 
 /** Detector names in the genitive, as in "норма квазипикового детектора". */
-export const DET_GEN: Readonly<Record<Exclude<Det, "">, string>> = {
+const DET_GEN: Readonly<Record<Exclude<Det, "">, string>> = {
   pk: "пикового",
   qp: "квазипикового",
   av: "среднего",

@@ -24,7 +24,7 @@ export interface Source {
   f: number;
 }
 
-export interface SourceHit {
+interface SourceHit {
   src: Source;
   /** harmonic order */
   n: number;
@@ -37,7 +37,7 @@ export interface PeakMatch {
   hits: SourceHit[];
 }
 
-export interface SourceMatch {
+interface SourceMatch {
   rows: PeakMatch[];
   /** sources whose harmonics lie closer together than the trace resolves */
   dense: Source[];
@@ -52,7 +52,7 @@ export interface HarmonicSeries {
   hits: number[];
 }
 
-export interface AdviceGroup {
+interface AdviceGroup {
   title: string;
   acts: readonly string[];
   rows: MarginRow[];

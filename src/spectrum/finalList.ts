@@ -21,7 +21,7 @@ export interface FinalLine {
   interp?: Interp;
 }
 
-export interface FinalCell {
+interface FinalCell {
   L: number;
   /** L − v, dB */
   m: number;

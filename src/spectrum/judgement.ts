@@ -8,7 +8,7 @@ import { corrKind, hasCorrTable } from "../equipment/equipment";
 import type { EquipmentItem } from "../equipment/equipmentTypes";
 import { type CalRange, calRanges, makeOutside, rangeWarnings } from "./calRange";
 import { decisionRuleText, makePenalty, ucisprAt } from "./cisprRule";
-import { DET_GEN, type Det, detMode, detWarning, limitDet, prelimLine, traceDet } from "./detectors";
+import { type Det, detMode, detWarning, limitDet, prelimLine, traceDet } from "./detectors";
 import type { MarginRow } from "./diagnosis";
 import { type FinalLine, type FinalRow, finalList, freqDecimals } from "./finalList";
 import { decidingEvals, judgePair, type PairJudgement, pairLines } from "./limitPairs";
@@ -61,7 +61,7 @@ export interface Judgement {
 }
 
 /** The kinds of the selected instruments that have a correction table. */
-export function appliedKinds(equipment: readonly EquipmentItem[], selected: readonly string[]): string[] {
+function appliedKinds(equipment: readonly EquipmentItem[], selected: readonly string[]): string[] {
   const want = new Set(selected);
   return equipment
     .filter((e) => want.has(e.id) && hasCorrTable(e) && corrKind(e.corrType))
@@ -175,11 +175,6 @@ function mergeFinal(rows: FinalRow[]): FinalRow[] {
     if (!had || r.v > had.v) byF.set(r.f, r);
   }
   return [...byF.values()].sort((a, b) => a.f - b.f);
-}
-
-/** "пикового детектора" for the notes of a record; "" for an unknown detector. */
-export function detPhrase(d: Det): string {
-  return d ? `${DET_GEN[d]} детектора` : "";
 }
 
 /** The lab's U and U_cispr as the figure's hint: "U = ±3,2 дБ, U_cispr = 6,3 дБ". */

@@ -4,7 +4,7 @@ import { type CurveFile, readSummary } from "./curveFile";
 
 const LEVELS = new Set(["дБмкВ", "дБмкВ/м", "дБмкА", "дБмкА/м", "дБм", "дБпВт"]);
 
-export type LimitLoad = { ok: true; unit: string; msg: string } | { ok: false; error: string };
+type LimitLoad = { ok: true; unit: string; msg: string } | { ok: false; error: string };
 
 /**
  * Whether the file's line may go into the profile. A profile that already has points keeps its

@@ -38,7 +38,7 @@ export function pairLines(limit: LimitProfile, partner: LimitProfile): LimitProf
 }
 
 /** One trace judged against one line of the pair. */
-export interface PairEval {
+interface PairEval {
   /** index of the trace in the screen's list */
   trace: number;
   /** the detector of that trace, "" when its name does not tell */
@@ -55,7 +55,7 @@ export interface PairJudgement {
 }
 
 /** A final reading this close to a prescan peak, relative to its frequency, measures that peak. */
-export const FINAL_TOLERANCE = 0.01;
+const FINAL_TOLERANCE = 0.01;
 
 /**
  * Every trace that is on against the line of its own detector; a peak trace (or one of unknown
@@ -136,7 +136,7 @@ export function decidingEvals(evals: readonly PairEval[]): PairEval[] {
 }
 
 /** Fail on any final exceedance, preliminary while any result is open, then warn, then pass. */
-export function combinedVerdict(evals: readonly PairEval[]): Verdict {
+function combinedVerdict(evals: readonly PairEval[]): Verdict {
   if (evals.some((e) => e.analysis.verdict === "fail")) return "fail";
   if (evals.some((e) => e.open)) return "prelim";
   if (evals.some((e) => e.analysis.verdict === "warn")) return "warn";

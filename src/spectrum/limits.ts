@@ -386,7 +386,7 @@ export function textPoints(text: string): Curve {
   return parsePairs(text);
 }
 
-export interface LimitTags {
+interface LimitTags {
   cls?: "A" | "B";
   distance?: string;
 }

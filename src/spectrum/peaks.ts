@@ -6,7 +6,7 @@
  * peak, dB. Ripple and the points of one emission stay within it; two emissions apart from each
  * other by a dip of this depth become two peaks, as a receiver's peak excursion does.
  */
-export const PEAK_EXCURSION = 3;
+const PEAK_EXCURSION = 3;
 
 /**
  * The indices (into `margin`) of the distinct minima among the points where `keep` holds, in

@@ -59,7 +59,7 @@ export function recordLevel(limit: LimitProfile | undefined): string {
   return `${name} (${clause ? `${doc}, ${clause}` : doc})`;
 }
 
-export function recordNotes(
+function recordNotes(
   name: string,
   a: Analysis,
   series: HarmonicSeries | undefined,
@@ -102,7 +102,7 @@ function lowerFirst(s: string): string {
 }
 
 /** The stored verdict: a preliminary result is never stored as a failure. */
-export function recordVerdict(j: Judgement | undefined, a: Analysis | undefined): VerdictKey {
+function recordVerdict(j: Judgement | undefined, a: Analysis | undefined): VerdictKey {
   const v = j?.verdict ?? a?.verdict;
   if (v === "fail") return "fail";
   if (v === "prelim") return "pre";
@@ -119,7 +119,7 @@ const point = (r: MarginRow, line?: string, det?: string): JudgedPoint => {
 };
 
 /** The judgement in the record's plain form. */
-export function judgedRecord(j: Judgement, limit: LimitProfile | undefined): SpectrumJudged {
+function judgedRecord(j: Judgement, limit: LimitProfile | undefined): SpectrumJudged {
   const lines = j.pair?.lines ?? (limit ? [limit] : []);
   const worst = j.pair
     ? decidingEvals(j.pair.judgement.evals).flatMap((e) =>

@@ -47,7 +47,7 @@ export function restoreSavedTrace(raw: unknown): SavedTrace {
 }
 
 /** Saved traces are thinned to this many points so that a project with many traces stays small. */
-export const SAVED_MAX = 700;
+const SAVED_MAX = 700;
 
 /** A value to a number of decimals, halves upward, without binary artefacts (1.005 → 1.01). */
 export function roundTo(v: number, decimals: number): number {
@@ -99,7 +99,7 @@ export function storedPoints(points: Curve | TraceColumns, max = SAVED_MAX): Cur
   return decimateColumns({ fMHz, level }, max);
 }
 
-export interface SavedTraceInput {
+interface SavedTraceInput {
   /** The label typed; the trace's own name is used when it is blank. */
   label: string;
   traceName: string;

@@ -18,19 +18,19 @@ import type { MarginRow } from "./spectrumModel";
 import { asColumns, type TraceColumns } from "./traceColumns";
 
 /** A peak with its limit and margin; both absent where the limit has no value or none is chosen. */
-export interface SourceRow extends PeakMatch {
+interface SourceRow extends PeakMatch {
   L?: number;
   m?: number;
 }
 
-export interface SourceChip {
+interface SourceChip {
   src: Source;
   count: number;
   /** worst margin among its peaks, absent when none has one */
   worst?: number;
 }
 
-export interface KnownSources {
+interface KnownSources {
   chips: SourceChip[];
   rows: SourceRow[];
   dense: Source[];

@@ -32,7 +32,7 @@ export interface SpectrumInputs {
   pair?: boolean;
 }
 
-export const EXAMPLE_SOURCE = { name: "", format: "Пример трассы", funit: "" };
+const EXAMPLE_SOURCE = { name: "", format: "Пример трассы", funit: "" };
 
 /** The test methods whose result is a spectrum against a limit line. */
 export const CURVE_TESTS = TESTS.filter((t) => t.limitKind === "curve");

@@ -19,7 +19,7 @@ import type { ListedTrace } from "./traceLoad";
 export type { MarginRow };
 
 /** dBm to dBµV across 50 Ω: 10·lg(1 mW · 50 Ω) + 120 ≈ 107 dB. */
-export const DBM_TO_DBUV = 107;
+const DBM_TO_DBUV = 107;
 
 /** Margin that counts as comfortable when the typed one is not a number. */
 export const DEFAULT_MARGIN = 6;
@@ -144,9 +144,9 @@ export interface Analysis {
   verdict?: Verdict;
 }
 
-export const WORST_ROWS = 8;
+const WORST_ROWS = 8;
 
-export interface AnalyseOptions {
+interface AnalyseOptions {
   /** what the detectors of trace and limit let the comparison conclude; "final" by default */
   mode?: DetMode;
   /** dB the measured value is raised by before it is compared (the uncertainty decision rule) */
@@ -354,7 +354,7 @@ export function traceCls(i: number): SeriesCls {
   return TRACE_CLS[i % TRACE_CLS.length];
 }
 
-export interface ChartLine {
+interface ChartLine {
   label: string;
   points: Curve;
   cls: SeriesCls;

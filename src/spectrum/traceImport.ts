@@ -25,7 +25,7 @@ export type { Trace } from "./traceBlocks";
 export { splitCells } from "./traceCells";
 export { DET, detName, fMult, yUnit } from "./traceUnits";
 
-export interface TraceParse {
+interface TraceParse {
   traces: Trace[];
   /** label of the layout found; "" when no trace was found */
   format: string;

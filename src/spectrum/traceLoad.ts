@@ -13,7 +13,7 @@ export interface ListedTrace extends Trace {
 }
 
 /** Where the last loaded traces came from, for the info line. */
-export interface TraceSource {
+interface TraceSource {
   /** file name; "" for pasted text */
   name: string;
   format: string;
@@ -176,9 +176,9 @@ function binaryMessage(name: string): string {
   return `Файл «${name}» — не текст, а двоичные данные: это не экспорт трассы. Сохраните трассу на приборе как CSV или TXT.`;
 }
 
-export type ReadFile<F> = (file: F) => Promise<ArrayBuffer | Uint8Array | string>;
+type ReadFile<F> = (file: F) => Promise<ArrayBuffer | Uint8Array | string>;
 
-export interface FilesResult<F> {
+interface FilesResult<F> {
   intake: Intake;
   /** an image among the files: it goes to the digitizer and no text file is loaded */
   image: F | null;

@@ -17,7 +17,7 @@ import { makeSavedTrace, type SavedTrace } from "../../spectrum/savedTrace";
 import { recordLevel } from "../../spectrum/saveTrace";
 import { analyse, DEFAULT_MARGIN, makeCorrection } from "../../spectrum/spectrumModel";
 
-export interface DemoData {
+interface DemoData {
   equipment: EquipmentItem[];
   path: MeasurementPath;
   project: Project;

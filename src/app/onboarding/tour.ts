@@ -3,7 +3,7 @@
 import type { Route } from "../../core/route";
 import type { Project } from "../../projects/projectTypes";
 
-export interface TourStep {
+interface TourStep {
   /** "home", "project" (the first example project) or "spectrum" (demo mode). */
   view: "home" | "project" | "spectrum";
   tab?: string;

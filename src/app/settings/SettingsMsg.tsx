@@ -1,7 +1,7 @@
 // The message line of a settings card: the outcome of its last file operation.
 import type { SaveOutcome } from "../../core/fileOutput";
 
-export type MsgTone = "ok" | "warn" | "bad" | "info";
+type MsgTone = "ok" | "warn" | "bad" | "info";
 export interface Msg {
   text: string;
   tone: MsgTone;

@@ -10,7 +10,7 @@ export const BACKUP_APP = "Ostrel";
 export const BACKUP_SENT = "Резервная копия передана на сохранение. Храните её вне этого компьютера.";
 export const NOT_A_BACKUP = "Это не резервная копия Ostrel.";
 
-export interface BackupFile {
+interface BackupFile {
   name: string;
   text: string;
 }
@@ -75,7 +75,7 @@ export function backupDate(text: string): string | undefined {
 }
 
 /** What a restore would replace by what: the counts shown side by side before asking. */
-export interface DataCounts {
+interface DataCounts {
   projects: number;
   records: number;
   equipment: number;

@@ -1,7 +1,7 @@
 // What ships inside the program besides its own code. The page is drawn in the computer's own
 // system fonts, so no font is shipped.
 
-export interface ShippedComponent {
+interface ShippedComponent {
   name: string;
   version: string;
   licence: string;

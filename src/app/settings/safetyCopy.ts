@@ -10,7 +10,7 @@ import { backupFile, fullBackupFile, safetyName } from "./backup";
 import { backupZip, needsZip } from "./zipBackup";
 
 /** Where the copy went, or why there is none (then nothing may be replaced). */
-export type SafetyCopy = { ok: true; where: string } | { ok: false; why: string };
+type SafetyCopy = { ok: true; where: string } | { ok: false; why: string };
 
 export async function keepSafetyCopy(
   data: AppData,

@@ -15,7 +15,7 @@ export const TEMPLATE_OFF = "Шаблон отключён — Word собира
 export const SAMPLE_SENT = "Пример шаблона передан на сохранение. Оформите его в Word и загрузите обратно.";
 export const SAMPLE_NAME = "Шаблон_протокола_Ostrel.docx";
 
-export interface TemplateScan {
+interface TemplateScan {
   /** The placeholders a fill will replace, in table order. */
   keys: string[];
   /** What it will leave unfilled and why. */

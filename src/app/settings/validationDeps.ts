@@ -11,7 +11,7 @@ import type { Project } from "../../projects/projectTypes";
 import { protocolDocx } from "../../projects/protocolDocx";
 
 /** The plain text of a Word document's body. */
-export async function docxText(bytes: Uint8Array): Promise<string> {
+async function docxText(bytes: Uint8Array): Promise<string> {
   const part = (await unzip(bytes)).find((e) => e.name === "word/document.xml");
   if (!part) throw new Error("в документе нет основной части");
   return new TextDecoder()
@@ -27,7 +27,7 @@ export async function docxText(bytes: Uint8Array): Promise<string> {
 }
 
 /** A small project with one immunity and one emission record and an instrument of the register. */
-export function referenceProject(): { project: Project; data: AppData } {
+function referenceProject(): { project: Project; data: AppData } {
   const project: Project = {
     ...blankProject(),
     id: "validation-reference",

@@ -9,11 +9,11 @@ import type { AppData } from "../../core/types";
 import { unzip, type ZipInput, zip } from "../../docs/zip";
 import { backupDate, backupJson, backupName, readBackup } from "./backup";
 
-export const BACKUP_ENTRY = "ostrel-backup.json";
+const BACKUP_ENTRY = "ostrel-backup.json";
 /** Photos above this many bytes in all go into a ZIP backup; below, inline in the text as before. */
 export const ZIP_FROM_BYTES = 100 * 1024 * 1024;
 /** A backup archive may unpack to this much: a large lab's photos, not an unbounded archive. */
-export const BACKUP_UNZIP_LIMIT = 2 * 1024 * 1024 * 1024;
+const BACKUP_UNZIP_LIMIT = 2 * 1024 * 1024 * 1024;
 const PHOTO_ENTRY = /^photos\/([0-9a-f]{64})\.jpg$/;
 
 /** Whether the data's photos are too many for a text backup. */
@@ -21,7 +21,7 @@ export function needsZip(photos: readonly Photo[]): boolean {
   return photos.reduce((n, ph) => n + (typeof ph.size === "number" ? ph.size : 0), 0) > ZIP_FROM_BYTES;
 }
 
-export interface ZipBackup {
+interface ZipBackup {
   name: string;
   bytes: Uint8Array;
 }
