@@ -1,39 +1,8 @@
-// How long opening a 2200 × 1650 screenshot in the digitizer holds up the page, in the Chromium of
-// this machine, on a production build of the workbench: a 0 ms message loop in the page notes the
-// longest gap between its turns (the longest task the page ran) from choosing the file until the
-// dialog shows the second step. Run with the analysis in its worker and, for comparison, with
-// workers taken away so that it runs on the page's thread.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { build, preview } from "vite";
-import { chromiumPath } from "../scripts/chromium.mjs";
+import { median, servedBuild } from "./browserKit.mjs";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const out = mkdtempSync(join(tmpdir(), "ostrel-digitizer-bench-"));
-const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const ROUNDS = 7;
 
-await build({
-  root: ROOT,
-  configFile: join(ROOT, "vite.config.ts"),
-  logLevel: "warn",
-  build: { outDir: out, emptyOutDir: true },
-});
-const server = await preview({
-  root: ROOT,
-  configFile: join(ROOT, "vite.config.ts"),
-  logLevel: "warn",
-  build: { outDir: out },
-  preview: { port: 0, host: "127.0.0.1" },
-});
-const url = server.resolvedUrls.local[0];
-const browser = await chromium.launch({
-  executablePath: chromiumPath() ?? undefined,
-  args: ["--disable-gpu", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
-});
+const { url, browser, close } = await servedBuild("digitizer");
 
 /** One opening: the longest gap in the page's message loop and the time until the second step. */
 async function openOnce(page) {
@@ -133,7 +102,5 @@ try {
   await measure("opening 2200 × 1650, analysis in the worker", false);
   await measure("opening 2200 × 1650, analysis on the page's thread", true);
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(out, { recursive: true, force: true });
+  await close();
 }

@@ -1,42 +1,10 @@
-// How long the long lists of the workbench take at 4× CPU in the Chromium of this machine, on a
-// production build: opening the instrument register (1 000 instruments), the project list (1 000
-// projects), a project's plan with 1 000 records, the reference and the quiz, each from the home
-// screen, timed from the change of address to the first paint that shows the list; and the project
-// search and the register's filter, timed per character typed (or button pressed) to the paint.
-// Each round is a new page, each screen's code loaded once before timing. Medians over the rounds.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { build, preview } from "vite";
-import { chromiumPath } from "../scripts/chromium.mjs";
+import { median, servedBuild } from "./browserKit.mjs";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const out = mkdtempSync(join(tmpdir(), "ostrel-lists-bench-"));
-const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const N = 1000;
 const CPU = 4;
 
-await build({
-  root: ROOT,
-  configFile: join(ROOT, "vite.config.ts"),
-  logLevel: "warn",
-  build: { outDir: out, emptyOutDir: true },
-});
-const server = await preview({
-  root: ROOT,
-  configFile: join(ROOT, "vite.config.ts"),
-  logLevel: "warn",
-  build: { outDir: out },
-  preview: { port: 0, host: "127.0.0.1" },
-});
-const url = server.resolvedUrls.local[0];
-const browser = await chromium.launch({
-  executablePath: chromiumPath() ?? undefined,
-  args: ["--disable-gpu", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
-});
+const { url, browser, close } = await servedBuild("lists");
 
 const KINDS = ["Антенна", "Кабель", "Эквивалент сети", "Приёмник", "Аттенюатор"];
 const WORDS = ["Блок питания", "Контроллер", "Модуль связи", "Датчик", "Преобразователь", "Шкаф управления"];
@@ -167,7 +135,5 @@ try {
   );
   for (const [k, v] of Object.entries(all)) console.log(`  ${k.padEnd(30)} ${median(v).toFixed(0)} ms`);
 } finally {
-  await browser.close();
-  await new Promise((done) => server.httpServer.close(done));
-  rmSync(out, { recursive: true, force: true });
+  await close();
 }

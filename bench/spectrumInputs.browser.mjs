@@ -1,45 +1,10 @@
-// How long the spectrum screen takes to redraw after a change of one of its inputs with two traces
-// of 1 000 000 points (a receiver scan with a peak and an average column), in the Chromium of this
-// machine at 1× CPU, on a production build of the workbench. Each round is a cold page: the scan
-// is dropped on the screen and the class B mains QP line chosen, then a trace is ticked off and
-// on, a desired margin is typed character by character, an instrument is ticked, and other limits
-// are chosen: the class B average line, back to QP, and the example line the screen opens with,
-// which the scan exceeds over most of its span (tens of thousands of peaks in the table). A change
-// is timed from the event to the first paint after it; the longest task the page ran meanwhile is
-// noted too. Medians over the rounds.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { build, preview } from "vite";
-import { chromiumPath } from "../scripts/chromium.mjs";
+import { median, servedBuild } from "./browserKit.mjs";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const out = mkdtempSync(join(tmpdir(), "ostrel-spectrum-bench-"));
-const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const ROWS = 1_000_000;
 const CPU = 1;
 
-await build({
-  root: ROOT,
-  configFile: join(ROOT, "vite.config.ts"),
-  logLevel: "warn",
-  build: { outDir: out, emptyOutDir: true },
-});
-const server = await preview({
-  root: ROOT,
-  configFile: join(ROOT, "vite.config.ts"),
-  logLevel: "warn",
-  build: { outDir: out },
-  preview: { port: 0, host: "127.0.0.1" },
-});
-const url = server.resolvedUrls.local[0];
-const browser = await chromium.launch({
-  executablePath: chromiumPath() ?? undefined,
-  args: ["--disable-gpu", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
-});
+const { url, browser, close } = await servedBuild("spectrum");
 
 const DATA = {
   projects: [],
@@ -186,7 +151,5 @@ try {
     );
   }
 } finally {
-  await browser.close();
-  await new Promise((done) => server.httpServer.close(done));
-  rmSync(out, { recursive: true, force: true });
+  await close();
 }

@@ -4,28 +4,16 @@
 // - the first screen (the home dashboard drawn, intro off) at most 1,25× a bare React page of one
 //   heading, the two measured alternately in the same run, medians of cold runs (a new browser
 //   context each time, so nothing is cached).
-import { mkdtempSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
-import { build, preview } from "vite";
-import { chromiumPath } from "../scripts/chromium.mjs";
+import { median, ROOT, servedBuild } from "./browserKit.mjs";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const out = mkdtempSync(join(tmpdir(), "ostrel-startup-bench-"));
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-const config = { root: ROOT, configFile: join(ROOT, "vite.config.ts"), logLevel: "warn" };
 
-await build({
-  ...config,
-  build: {
-    outDir: out,
-    emptyOutDir: true,
-    rollupOptions: { input: { main: join(ROOT, "index.html"), bare: join(ROOT, "bench/barePage.html") } },
-  },
+const { url, out, browser, close } = await servedBuild("startup", {
+  main: join(ROOT, "index.html"),
+  bare: join(ROOT, "bench/barePage.html"),
 });
 
 // The scripts the page's HTML loads before anything else: the entry and its preloaded chunks.
@@ -35,13 +23,6 @@ const gz = initial.reduce((s, f) => s + gzipSync(readFileSync(join(out, f)), { l
 console.log(
   `initial JavaScript: ${initial.length} file(s), ${(gz / 1024).toFixed(1)} KB gzip (goal ≤ 150 KB)`,
 );
-
-const server = await preview({ ...config, build: { outDir: out }, preview: { port: 0, host: "127.0.0.1" } });
-const url = server.resolvedUrls.local[0];
-const browser = await chromium.launch({
-  executablePath: chromiumPath() ?? undefined,
-  args: ["--disable-gpu", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
-});
 
 /** Milliseconds from the start of the navigation until `selector` is in the page, at 4× CPU. */
 async function firstScreen(path, selector) {
@@ -91,6 +72,5 @@ try {
     `  dashboard runs: ${ours.map((x) => x.toFixed(0)).join(", ")} ms; bare: ${bare.map((x) => x.toFixed(0)).join(", ")} ms`,
   );
 } finally {
-  await browser.close();
-  await new Promise((done) => server.httpServer.close(done));
+  await close();
 }

@@ -183,14 +183,23 @@ export function createHandlers(ctx) {
     if (fault) throw new HttpError(400, `Данные не сохранены: ${fault}.`);
     // Only the bytes are written; the parsed record is not kept while the write waits its turn.
     value = undefined;
-    const seen = req.headers[REV_HEADER];
-    let rev;
+    const rev = await writeAtRev(req.headers[REV_HEADER], async () => body);
+    sendJson(res, 200, { ok: true, rev });
+  };
+
+  /**
+   * Writes the data file, in turn with the other writes, from what `text` gives, when the page saw
+   * the latest write; answers the new revision.
+   * @param {string | string[] | undefined} seen the revision the page last loaded or wrote
+   * @param {() => Promise<Buffer | string>} text
+   */
+  const writeAtRev = async (seen, text) => {
     try {
-      rev = await queueDataWrite(async () => {
+      return await queueDataWrite(async () => {
         // Without the revision nothing says the page has seen the latest write: refused like a stale one.
         if (seen === undefined) throw new HttpError(409, NO_REV_TEXT);
         if (seen !== String(dataRev)) throw new HttpError(409, STALE_TEXT);
-        await writeData(dataDir, body, now(), (m) => log(`[data] ${m}`));
+        await writeData(dataDir, await text(), now(), (m) => log(`[data] ${m}`));
         dataRev += 1;
         return dataRev;
       });
@@ -199,7 +208,6 @@ export function createHandlers(ctx) {
       log(`[data] ${errorText(e)}`);
       throw new HttpError(500, `Не удалось записать файл данных: ${errorText(e)}`);
     }
-    sendJson(res, 200, { ok: true, rev });
   };
 
   /**
@@ -223,26 +231,14 @@ export function createHandlers(ctx) {
       }
       const fault = checkSections(sections);
       if (fault) throw new HttpError(400, `Данные не сохранены: ${fault}.`);
-      const seen = req.headers[REV_HEADER];
-      let rev;
-      try {
-        rev = await queueDataWrite(async () => {
-          if (seen === undefined) throw new HttpError(409, NO_REV_TEXT);
-          if (seen !== String(dataRev)) throw new HttpError(409, STALE_TEXT);
-          const text = mergeSections(
-            await readDataText(dataDir),
-            /** @type {Record<string, unknown>} */ (sections),
-          );
-          sections = undefined;
-          await writeData(dataDir, text, now(), (m) => log(`[data] ${m}`));
-          dataRev += 1;
-          return dataRev;
-        });
-      } catch (e) {
-        if (e instanceof HttpError) throw e;
-        log(`[data] ${errorText(e)}`);
-        throw new HttpError(500, `Не удалось записать файл данных: ${errorText(e)}`);
-      }
+      const rev = await writeAtRev(req.headers[REV_HEADER], async () => {
+        const text = mergeSections(
+          await readDataText(dataDir),
+          /** @type {Record<string, unknown>} */ (sections),
+        );
+        sections = undefined;
+        return text;
+      });
       sendJson(res, 200, { ok: true, rev });
     } finally {
       release();

@@ -65,18 +65,18 @@ export function importsOf(text) {
         .map((s) => s.trim())
         .filter(Boolean)
         .every((s) => s.startsWith("type "));
-    found.push({ spec: m[4], type: Boolean(m[2]) || (allTypes && names !== "{}") });
+    found.push({ specifier: m[4], type: Boolean(m[2]) || (allTypes && names !== "{}") });
   }
   for (const m of src.matchAll(/(?:^|[;\n])\s*import\s*["']([^"']+)["']/g))
-    found.push({ spec: m[1], type: false });
+    found.push({ specifier: m[1], type: false });
   for (const m of src.matchAll(/\bimport\(\s*["']([^"']+)["']\s*\)(\s*\.\s*(\w+))?/g)) {
     // `import("./x").Name` in a type position names a type; `import("./x").then(…)` loads code.
     const type = m[3] !== undefined && m[3] !== "then" && m[3] !== "catch";
-    found.push({ spec: m[1], type });
+    found.push({ specifier: m[1], type });
   }
   for (const m of src.matchAll(/\bvi\.(?:mock|importActual)\(\s*["']([^"']+)["']/g))
-    found.push({ spec: m[1], type: false });
-  return found.filter((f) => f.spec.startsWith("."));
+    found.push({ specifier: m[1], type: false });
+  return found.filter((f) => f.specifier.startsWith("."));
 }
 
 /** Folder of a file under src/ ("(src)" for the files at its top). */
@@ -90,8 +90,8 @@ export function scan(srcDir) {
   const edges = [];
   for (const file of walk(srcDir)) {
     const from = folderOf(srcDir, file);
-    for (const { spec, type } of importsOf(readFileSync(file, "utf8"))) {
-      const target = resolve(dirname(file), spec);
+    for (const { specifier, type } of importsOf(readFileSync(file, "utf8"))) {
+      const target = resolve(dirname(file), specifier);
       if (relative(srcDir, target).startsWith("..")) continue;
       const to = folderOf(srcDir, target);
       if (to !== from && to !== ROOT)

@@ -32,14 +32,14 @@ describe("reading imports", () => {
       'import { react } from "react";',
     ].join("\n");
     expect(importsOf(text)).toEqual([
-      { spec: "../a/a", type: true },
-      { spec: "../b/b", type: true },
-      { spec: "../d/d", type: false },
-      { spec: "../f/f", type: false },
-      { spec: "../g/g.css", type: false },
-      { spec: "../h/h", type: false },
-      { spec: "../i/i", type: true },
-      { spec: "../k/k", type: false },
+      { specifier: "../a/a", type: true },
+      { specifier: "../b/b", type: true },
+      { specifier: "../d/d", type: false },
+      { specifier: "../f/f", type: false },
+      { specifier: "../g/g.css", type: false },
+      { specifier: "../h/h", type: false },
+      { specifier: "../i/i", type: true },
+      { specifier: "../k/k", type: false },
     ]);
   });
 });
