@@ -34,6 +34,8 @@ interface Props {
   diag: Diagnosis | undefined;
   wm: number;
   u: number | undefined;
+  /** the inputs have changed and the result shown is still that of the earlier ones */
+  busy?: boolean;
   onSave: (withRecord: boolean) => void;
   onExport?: () => void;
 }
@@ -73,7 +75,7 @@ export function SpectrumResult(p: Props) {
   const short = main ? shortTraceWarning(main, limit) : "";
 
   return (
-    <section className="card sp-card sp-result" aria-label="Сравнение с нормой">
+    <section className="card sp-card sp-result" aria-label="Сравнение с нормой" aria-busy={p.busy === true}>
       <div className="sp-result-head">
         <h2 className="sp-card-title">Сравнение с нормой</h2>
         {chip && <Chip kind={chip.kind}>{chip.text}</Chip>}
