@@ -3,7 +3,7 @@
 // Frequencies are shown to the resolution of the trace, levels to two decimals.
 
 import { memoOn } from "../core/memoOn";
-import { type Curve, type Interp, makeLimitAt } from "./curves";
+import { type Curve, type Interp, makeLimitAt } from "../curves/curves";
 import { distinctMinima, smallestOf } from "./peaks";
 import { limitAlongColumn } from "./spectrumModel";
 import type { TraceColumns } from "./traceColumns";
