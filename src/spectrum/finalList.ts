@@ -72,7 +72,7 @@ export function finalList(
   const dmin = SMALLEST.get(level, [fMHz, ...lines.flatMap((l) => [l.points, l.penalty, l.interp])], () =>
     smallestMargins(trace, lines),
   );
-  const peaks = distinctMinima(dmin, (i) => dmin[i] < wm);
+  const peaks = distinctMinima(dmin, wm);
   const kept = smallestOf(peaks, dmin, max).sort((a, b) => a - b);
   return kept.map((i) => ({
     f: fMHz[i],
