@@ -154,8 +154,39 @@ class Heap {
   }
 }
 
-/** The lowest level within w points on either side of every point (clipped to the curve), in one pass. */
-function windowMin(lv: Float64Array, w: number): Float64Array {
+/**
+ * The lowest level within w points on either side of every point (clipped to the curve). Blocks
+ * of the window's width, the lowest from each block's start and to each block's end, give every
+ * window's lowest from two of them (van Herk, Gil and Werman): three plain passes.
+ */
+export function windowMin(lv: Float64Array, w: number): Float64Array {
+  const N = lv.length;
+  const B = 2 * w + 1;
+  if (N === 0) return new Float64Array(0);
+  const fromStart = new Float64Array(N);
+  const toEnd = new Float64Array(N);
+  for (let i = 0; i < N; i++) {
+    const v = lv[i];
+    if (Number.isNaN(v)) return windowMinQueue(lv, w);
+    fromStart[i] = i % B === 0 || v < fromStart[i - 1] ? v : fromStart[i - 1];
+  }
+  for (let i = N - 1; i >= 0; i--) {
+    const v = lv[i];
+    toEnd[i] = i === N - 1 || (i + 1) % B === 0 || v < toEnd[i + 1] ? v : toEnd[i + 1];
+  }
+  const out = new Float64Array(N);
+  for (let i = 0; i < N; i++) {
+    const a = i > w ? i - w : 0;
+    const b = i + w < N ? i + w : N - 1;
+    if (Math.floor(a / B) !== Math.floor(b / B)) out[i] = toEnd[a] < fromStart[b] ? toEnd[a] : fromStart[b];
+    // one block: the window starts at the block's start (the left edge, or a whole block) or ends at the curve's end
+    else out[i] = a % B === 0 ? fromStart[b] : toEnd[a];
+  }
+  return out;
+}
+
+/** `windowMin` by a queue of rising levels, in one pass; for levels that are not all numbers. */
+function windowMinQueue(lv: Float64Array, w: number): Float64Array {
   const N = lv.length;
   const out = new Float64Array(N);
   const q = new Int32Array(N); // indices with increasing levels
