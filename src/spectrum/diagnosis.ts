@@ -162,25 +162,34 @@ class Heap {
 export function windowMin(lv: Float64Array, w: number): Float64Array {
   const N = lv.length;
   const B = 2 * w + 1;
-  if (N === 0) return new Float64Array(0);
   const fromStart = new Float64Array(N);
   const toEnd = new Float64Array(N);
-  for (let i = 0; i < N; i++) {
+  // Plain loops with counters for the places in a block: they run once per point, often cold.
+  for (let i = 0, r = 0; i < N; i++, r = r === B - 1 ? 0 : r + 1) {
     const v = lv[i];
-    if (Number.isNaN(v)) return windowMinQueue(lv, w);
-    fromStart[i] = i % B === 0 || v < fromStart[i - 1] ? v : fromStart[i - 1];
+    if (v !== v) return windowMinQueue(lv, w);
+    const before = r === 0 ? v : fromStart[i - 1];
+    fromStart[i] = v < before ? v : before;
   }
-  for (let i = N - 1; i >= 0; i--) {
+  for (let i = N - 1, r = (N - 1) % B; i >= 0; i--, r = r === 0 ? B - 1 : r - 1) {
     const v = lv[i];
-    toEnd[i] = i === N - 1 || (i + 1) % B === 0 || v < toEnd[i + 1] ? v : toEnd[i + 1];
+    const after = i === N - 1 || r === B - 1 ? v : toEnd[i + 1];
+    toEnd[i] = v < after ? v : after;
   }
   const out = new Float64Array(N);
-  for (let i = 0; i < N; i++) {
+  // ra: the place of the window's first point a in its block
+  for (let i = 0, ra = 0; i < N; i++) {
+    if (i > w) ra = ra === B - 1 ? 0 : ra + 1;
     const a = i > w ? i - w : 0;
     const b = i + w < N ? i + w : N - 1;
-    if (Math.floor(a / B) !== Math.floor(b / B)) out[i] = toEnd[a] < fromStart[b] ? toEnd[a] : fromStart[b];
-    // one block: the window starts at the block's start (the left edge, or a whole block) or ends at the curve's end
-    else out[i] = a % B === 0 ? fromStart[b] : toEnd[a];
+    if (ra === 0) out[i] = fromStart[b];
+    // the window ends at the curve's end inside the block it starts in
+    else if (b === N - 1 && a - ra + B > b) out[i] = toEnd[a];
+    else {
+      const x = toEnd[a];
+      const y = fromStart[b];
+      out[i] = x < y ? x : y;
+    }
   }
   return out;
 }

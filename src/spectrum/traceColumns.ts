@@ -112,7 +112,8 @@ export function thinColumns(t: TraceColumns, lf0: number, lf1: number, columns: 
   for (let i = 0; i < n; i++) {
     const f = fs[i];
     const v = vs[i];
-    if (!drawable(f, v)) continue;
+    // `drawable` written out: the loop runs once per point, often as cold code
+    if (!(f > 0 && f < Number.POSITIVE_INFINITY && v - v === 0)) continue;
     if (f < prev) return undefined;
     prev = f;
     if (first < 0) first = i;
