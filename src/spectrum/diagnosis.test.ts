@@ -175,6 +175,13 @@ describe("advice", () => {
     expect(a?.groups[1].worst.f).toBe(50);
   });
 
+  it("has bands that follow each other without overlapping", () => {
+    BANDS.forEach((b, k) => {
+      expect(b.from).toBeLessThan(b.to);
+      if (k > 0) expect(b.from).toBeGreaterThanOrEqual(BANDS[k - 1].to);
+    });
+  });
+
   it("puts 0.5 MHz into the second band and gives none when every margin suffices", () => {
     expect(advice([row(0.5, 1)], 6)?.groups[0].title).toBe("0,5–30 МГц — чаще синфазная помеха");
     expect(advice([row(0.5, 6)], 6)).toBeUndefined();

@@ -429,16 +429,22 @@ function worstPerBand(fs: Float64Array, vs: Float64Array, col: LimitColumn, d: F
   const to = Float64Array.from(BANDS, (b) => b.to);
   const best = new Int32Array(nb).fill(-1);
   const bestM = new Float64Array(nb);
+  // The bands do not overlap: a point lies in one at most, mostly in that of the point before.
+  let b = 0;
   for (let e = 0; e < count; e++) {
     if (!(d[e] < wm)) continue;
     const i = ev[e];
     const f = fs[i];
+    if (!(f >= from[b] && f < to[b])) {
+      let k = 0;
+      while (k < nb && !(f >= from[k] && f < to[k])) k++;
+      if (k === nb) continue;
+      b = k;
+    }
     const m = Ls[i] - vs[i];
-    for (let b = 0; b < nb; b++) {
-      if (f >= from[b] && f < to[b] && (best[b] < 0 || m < bestM[b])) {
-        best[b] = e;
-        bestM[b] = m;
-      }
+    if (best[b] < 0 || m < bestM[b]) {
+      best[b] = e;
+      bestM[b] = m;
     }
   }
   return [...new Set(best)].filter((e) => e >= 0).sort((a, b) => a - b);
