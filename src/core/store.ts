@@ -484,8 +484,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
           // The server deletes a project's records and traces with it: none is left to delete.
           if (ch.kind === "projects")
             for (const [rk, was] of [...known]) if (was.parent === ch.id) known.delete(rk);
-        }
-        else if (r.ok) known.set(k, { rev: Number(r.rev), data: ch.data, src: ch.src, parent: ch.parent });
+        } else if (r.ok) known.set(k, { rev: Number(r.rev), data: ch.data, src: ch.src, parent: ch.parent });
         else {
           force.add(k);
           pending.set(k, { kind: ch.kind, id: ch.id, parent: ch.parent });
@@ -814,6 +813,10 @@ export function storeOnRemote(handler: RemoteHandler): void {
 export function storeOnNotice(fn: (text: string) => void): () => void {
   return theStore().onNotice(fn);
 }
+
+/** Under a project picker on the lab server, which offers only the projects this page has opened. */
+export const LAB_PICKER_HINT =
+  "Здесь проекты, открытые в этом сеансе; другой проект сначала откройте в разделе «Проекты».";
 
 /** Lab server: the projects not held whole, asked of the server; none in the one-person modes. */
 export function storeLab(): LabProjects | undefined {

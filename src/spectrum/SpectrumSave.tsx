@@ -1,5 +1,6 @@
 import { Field } from "../core/Elements";
 import { Icon } from "../core/Icon";
+import { LAB_PICKER_HINT, storeMode } from "../core/store";
 import type { AppData } from "../core/types";
 import { CURVE_TESTS, type SpectrumInputs } from "./spectrumInputs";
 
@@ -20,7 +21,7 @@ export function SpectrumSave({ data, inputs, set, canRecord, onSave, onExport }:
   return (
     <div className="sp-save">
       <div className="sp-save-fields">
-        <Field label="Проект">
+        <Field label="Проект" hint={storeMode() === "lab" ? LAB_PICKER_HINT : undefined}>
           {(id) => (
             <select
               id={id}
