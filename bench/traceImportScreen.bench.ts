@@ -3,8 +3,8 @@
 // to the limit, diagnosis, and the lines the chart draws, thinned as the chart thins them), and
 // saving the main trace into a project (rounded and thinned to 700 points). Medians of several runs.
 import { bench, describe } from "vitest";
-import { thinSeries } from "../src/spectrum/chartAxes";
-import { findLimit } from "../src/spectrum/limits";
+import { thinSeries } from "../src/curves/chartAxes";
+import { findLimit } from "../src/curves/limits";
 import { storedPoints } from "../src/spectrum/savedTrace";
 import { diagnose } from "../src/spectrum/spectrumDiag";
 import {

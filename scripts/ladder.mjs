@@ -11,26 +11,25 @@ import { fileURLToPath } from "node:url";
 export const FLOORS = [
   "app",
   "knowledge",
-  "digitizer",
+  "runner",
   "projects",
+  "calc",
+  "spectrum",
+  "digitizer",
   "methods",
   "equipment",
   "formulas",
-  "calc",
-  "spectrum",
   "docs",
+  "curves",
   "core",
 ];
 
 /**
- * Upward imports allowed for now, each waiting for a split: spectrum/ holds both the curves, limit
- * profiles and charts every floor uses and the spectrum screen, which uses the floors above it
- * (a `curves/` floor at the bottom ends this); methods/ holds both the method library and the
- * runner, which saves into projects (a `runner/` floor above projects/ ends that).
+ * Upward imports allowed for now, each waiting for a split: the spectrum screen saves its trace
+ * into a project itself (the save panel handed in from above ends this).
  */
 export const WAITING = {
-  spectrum: ["digitizer", "projects", "methods", "equipment"],
-  methods: ["projects"],
+  spectrum: ["projects"],
 };
 
 /** The data schema: it names the record types of the floors above, with type imports only. */

@@ -17,9 +17,9 @@ const FormulasScreen = later(() => import("../formulas/FormulasScreen"), "Formul
 const AssistantScreen = later(() => import("../knowledge/AssistantScreen"), "AssistantScreen");
 const QuizScreen = later(() => import("../knowledge/QuizScreen"), "QuizScreen");
 const RefScreen = later(() => import("../knowledge/RefScreen"), "RefScreen");
-const TestsScreen = later(() => import("../methods/TestsScreen"), "TestsScreen");
+const TestsScreen = later(() => import("../runner/TestsScreen"), "TestsScreen");
 const ProjectsScreen = later(() => import("../projects/ProjectsScreen"), "ProjectsScreen");
-const LimitsScreen = later(() => import("../spectrum/LimitsScreen"), "LimitsScreen");
+const LimitsScreen = later(() => import("../curves/LimitsScreen"), "LimitsScreen");
 const Spectrum = later(() => import("../spectrum/Spectrum"), "Spectrum");
 const SettingsScreen = later(() => import("./settings/SettingsScreen"), "SettingsScreen");
 

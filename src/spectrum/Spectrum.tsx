@@ -2,21 +2,20 @@ import { useEffect, useMemo, useState } from "react";
 import { PageHead, Tabs } from "../core/Elements";
 import { saveFile, saveMsg } from "../core/fileOutput";
 import type { ScreenProps } from "../core/route";
+import { traceCsv } from "../curves/curveExport";
+import { allLimits, findLimit } from "../curves/limits";
 import { Digitizer } from "../digitizer/Digitizer";
+import type { DigitizedLimit, DigitizedTrace } from "../digitizer/results";
 import { remindPeriod } from "../equipment/calStatus";
 import { withProject } from "../projects/project";
+import { saveTrace } from "../projects/saveTrace";
 import { Compare } from "./Compare";
-import { traceCsv } from "./curveExport";
 import { adviceRows, judge } from "./judgement";
 import { limitPair } from "./limitPairs";
-import { allLimits, findLimit } from "./limits";
 import { SpectrumResult } from "./SpectrumResult";
 import { SpectrumTraces } from "./SpectrumTraces";
-import { saveTrace } from "./saveTrace";
 import { diagnose } from "./spectrumDiag";
 import {
-  type DigitizedLimit,
-  type DigitizedTrace,
   digitizedLimitMsg,
   digitizedProfile,
   initialInputs,

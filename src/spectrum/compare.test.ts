@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Painter } from "../core/painter";
+import type { Curve } from "../curves/curveTypes";
+import { findLimit } from "../curves/limits";
 import { unzip } from "../docs/zip";
 import { blankProject } from "../projects/project";
 import type { Project } from "../projects/projectTypes";
@@ -14,8 +16,6 @@ import {
   defaultPair,
 } from "./compare";
 import { buildCompareReport, reportName } from "./compareReport";
-import type { Curve } from "./curveTypes";
-import { findLimit } from "./limits";
 
 /** n points evenly spaced in lg f from f0 to f1, level given by lv(f, i). */
 function sweep(f0: number, f1: number, n: number, lv: (f: number, i: number) => number): Curve {

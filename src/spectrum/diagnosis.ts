@@ -2,7 +2,7 @@
 // fundamental, and remedies by frequency band for the points that lack margin.
 
 import { memoOn } from "../core/memoOn";
-import type { Curve } from "./curveTypes";
+import type { Curve } from "../curves/curveTypes";
 import { asColumns, type TraceColumns } from "./traceColumns";
 
 /** One evaluated point of the main trace: level v against limit L, margin m = L − v in dB. */

@@ -3,7 +3,7 @@
 // Frequencies are shown to the resolution of the trace, levels to two decimals.
 
 import { memoOn } from "../core/memoOn";
-import { type Interp, makeLimitAt } from "./curves";
+import { type Interp, makeLimitAt } from "../curves/curves";
 import { distinctMinima } from "./peaks";
 import type { TraceColumns } from "./traceColumns";
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { findLimit } from "../curves/limits";
+import type { LimitProfile } from "../curves/limitTypes";
 import { blankEq } from "../equipment/equipment";
 import type { EquipmentItem } from "../equipment/equipmentTypes";
 import { blankProject } from "../projects/project";
+import { saveTrace } from "../projects/saveTrace";
 import { judge } from "./judgement";
 import { limitPair } from "./limitPairs";
-import { findLimit } from "./limits";
-import type { LimitProfile } from "./limitTypes";
-import { saveTrace } from "./saveTrace";
 import { diagnose } from "./spectrumDiag";
 import { chartLines, correctTraces, makeCorrection } from "./spectrumModel";
 import type { ListedTrace } from "./traceLoad";

@@ -4,6 +4,8 @@
 // The screen shows it and the saved record keeps it.
 
 import { fmt } from "../core/helpers";
+import { LIM_DET } from "../curves/limits";
+import type { LimitProfile } from "../curves/limitTypes";
 import { corrKind, hasCorrTable } from "../equipment/equipment";
 import type { EquipmentItem } from "../equipment/equipmentTypes";
 import { type CalRange, calRanges, makeOutside, rangeWarnings } from "./calRange";
@@ -12,8 +14,6 @@ import { type Det, detMode, detWarning, limitDet, prelimLine, traceDet } from ".
 import type { MarginRow } from "./diagnosis";
 import { type FinalLine, type FinalRow, finalList, freqDecimals } from "./finalList";
 import { decidingEvals, judgePair, type PairJudgement, pairLines } from "./limitPairs";
-import { LIM_DET } from "./limits";
-import type { LimitProfile } from "./limitTypes";
 import { type Analysis, analyse, type CorrectedTrace, type Verdict } from "./spectrumModel";
 import { correctedUnit, type UnitChain, type UnitNotice, unitNotice } from "./unitChain";
 

@@ -1,10 +1,10 @@
 // A corrected trace saved into a project from spectrum analysis, and how its points are stored.
 import { newId, today } from "../core/helpers";
 import { optText, restoreFields, restorePairs, text } from "../core/restore";
+import { decimate } from "../curves/curves";
+import type { Curve } from "../curves/curveTypes";
 import { restoreCalsUsed } from "../equipment/calibrations";
 import type { CalUsed } from "../equipment/equipmentTypes";
-import { decimate } from "./curves";
-import type { Curve } from "./curveTypes";
 import { decimateColumns, type TraceColumns } from "./traceColumns";
 
 /** One entry of a project's `traces`: the corrected main trace as it was judged. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { parseTrace } from "./curves";
-import type { Curve } from "./curveTypes";
+import { parseTrace } from "../curves/curves";
+import type { Curve } from "../curves/curveTypes";
+import { EXAMPLE_LIMIT } from "../curves/limits";
 import { demoTrace } from "./demoTrace";
-import { EXAMPLE_LIMIT } from "./limits";
 import { assistantQuestion, diagnose, hitsText } from "./spectrumDiag";
 import {
   digitizedLimitMsg,

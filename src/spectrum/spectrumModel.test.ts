@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { EquipmentItem } from "../core/types";
+import { makeLimitAt, parseTrace } from "../curves/curves";
+import type { Curve } from "../curves/curveTypes";
+import { EXAMPLE_LIMIT, findLimit } from "../curves/limits";
 import { blankEq } from "../equipment/equipment";
-import { makeLimitAt, parseTrace } from "./curves";
-import type { Curve } from "./curveTypes";
 import { demoAfter, demoTrace } from "./demoTrace";
-import { EXAMPLE_LIMIT, findLimit } from "./limits";
 import {
   analyse,
   chartLines,

@@ -5,13 +5,13 @@
 import { fmt, num } from "../core/helpers";
 import { memoOn } from "../core/memoOn";
 import type { EquipmentItem, MeasurementPath } from "../core/types";
+import type { SeriesCls } from "../curves/chartAxes";
+import { makeLimitAt, makeTableAt } from "../curves/curves";
+import type { Curve, Interp } from "../curves/curveTypes";
+import type { LimitProfile } from "../curves/limitTypes";
 import { corrKind, hasCorrTable } from "../equipment/equipment";
-import type { SeriesCls } from "./chartAxes";
-import { makeLimitAt, makeTableAt } from "./curves";
-import type { Curve, Interp } from "./curveTypes";
 import type { DetMode } from "./detectors";
 import type { MarginRow } from "./diagnosis";
-import type { LimitProfile } from "./limitTypes";
 import { byMargin, distinctMinima } from "./peaks";
 import { asColumns, columnEnds, type TraceColumns, thinColumns, tracePoints } from "./traceColumns";
 import type { ListedTrace } from "./traceLoad";

@@ -3,8 +3,8 @@ import { Icon } from "../core/Icon";
 import type { Go } from "../core/route";
 import { LAB_PICKER_HINT, storeMode } from "../core/store";
 import type { AppData } from "../core/types";
+import type { TestMethod } from "../methods/methodTypes";
 import type { PlanItem, Project } from "../projects/projectTypes";
-import type { TestMethod } from "./methodTypes";
 import type { RunPartProps } from "./Runner";
 
 interface Props extends RunPartProps {

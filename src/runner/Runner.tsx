@@ -3,7 +3,7 @@ import { ConfirmStrip } from "../core/Elements";
 import type { Go, Update } from "../core/route";
 import { storeLab } from "../core/store";
 import type { AppData } from "../core/types";
-import type { TestMethod } from "./methodTypes";
+import type { TestMethod } from "../methods/methodTypes";
 import { RunnerChecklist } from "./RunnerChecklist";
 import { RunnerDone } from "./RunnerDone";
 import { RunnerInstruments } from "./RunnerInstruments";

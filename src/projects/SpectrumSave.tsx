@@ -2,7 +2,7 @@ import { Field } from "../core/Elements";
 import { Icon } from "../core/Icon";
 import { LAB_PICKER_HINT, storeMode } from "../core/store";
 import type { AppData } from "../core/types";
-import { CURVE_TESTS, type SpectrumInputs } from "./spectrumInputs";
+import { CURVE_TESTS, type SpectrumInputs } from "../spectrum/spectrumInputs";
 
 interface Props {
   data: AppData;
