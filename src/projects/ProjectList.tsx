@@ -111,6 +111,7 @@ export function LabProjectList({ lab, onOpen, onNew, onExample }: LabListProps) 
         }}
         onOpen={onOpen}
         state={ready ? "ready" : "loading"}
+        shownQuery={list?.query}
         loading={list === null}
       />
       {list && list.items.length < list.total && (
@@ -179,12 +180,14 @@ interface TableProps<T> {
   view: (item: T) => { card: Project; progress: string };
   onOpen: (id: string) => void;
   state?: "ready" | "loading";
+  /** the search the rows shown answer (lab server) */
+  shownQuery?: string;
   loading?: boolean;
 }
 
-function ProjectTable<T>({ items, total, view, onOpen, state, loading = false }: TableProps<T>) {
+function ProjectTable<T>({ items, total, view, onOpen, state, shownQuery, loading = false }: TableProps<T>) {
   return (
-    <div className="card pj-table-card" data-state={state}>
+    <div className="card pj-table-card" data-state={state} data-query={shownQuery}>
       <table className="pj-table pj-projects" aria-rowcount={total + 1}>
         <thead>
           <tr>
