@@ -11,29 +11,20 @@ import type { HarmonicSeries, MarginRow } from "../spectrum/diagnosis";
 import { fmt2, fmtFreq } from "../spectrum/finalList";
 import type { Judgement } from "../spectrum/judgement";
 import { decidingEvals } from "../spectrum/limitPairs";
-import { makeSavedTrace, type SavedTrace } from "../spectrum/savedTrace";
+import { makeSavedTrace, type SavedTrace, type TraceToSave } from "../spectrum/savedTrace";
 import { type Analysis, type CorrectedTrace, digitizedStep, savedUnit } from "../spectrum/spectrumModel";
 import { eventAuthor, logEv } from "./history";
 import { projectName } from "./project";
 import type { JudgedPoint, Project, SpectrumJudged, TestRecord, VerdictKey } from "./projectTypes";
 import { withRecord } from "./records";
 
-export interface SaveInput {
+/** The trace, and where and how it goes: the project, the test method, the label, the instruments. */
+export interface SaveInput extends TraceToSave {
   project: Project;
-  /** the corrected main trace */
-  trace: CorrectedTrace;
-  limit: LimitProfile | undefined;
-  pathId: string | null;
   testId: string;
   label: string;
   /** ids of every selected instrument, with or without a table */
   equipmentIds: readonly string[];
-  analysis: Analysis | undefined;
-  /** what the screen concluded: unit, detectors, verdict, the pair; absent in older callers */
-  judgement?: Judgement;
-  series: HarmonicSeries | undefined;
-  /** path uncertainty ±U, dB */
-  u: number | undefined;
   /** engineer of the settings */
   engineer: string | undefined;
   /** the register, for the calibration each selected instrument has on the day */

@@ -6,13 +6,10 @@ import { traceCsv } from "../curves/curveExport";
 import { allLimits, findLimit } from "../curves/limits";
 import { Digitizer } from "../digitizer/Digitizer";
 import type { DigitizedLimit, DigitizedTrace } from "../digitizer/results";
-import { remindPeriod } from "../equipment/calStatus";
-import { withProject } from "../projects/project";
-import { saveTrace } from "../projects/saveTrace";
 import { Compare } from "./Compare";
 import { adviceRows, judge } from "./judgement";
 import { limitPair } from "./limitPairs";
-import { SpectrumResult } from "./SpectrumResult";
+import { type SavePanel, SpectrumResult } from "./SpectrumResult";
 import { SpectrumTraces } from "./SpectrumTraces";
 import { diagnose } from "./spectrumDiag";
 import {
@@ -38,7 +35,7 @@ const TABS: readonly [Tab, string][] = [
  * The spectrum analysis screen; made afresh whenever demo mode or the first tab change, and once
  * the stored data has loaded, so that its first profile, project and path are the user's.
  */
-export function Spectrum(props: ScreenProps) {
+export function Spectrum(props: ScreenProps & { savePanel?: SavePanel }) {
   const demo = props.route.opts.demo === true;
   const tab: Tab = props.route.opts.tab === "compare" ? "compare" : "limit";
   const loaded = props.ready !== false;
@@ -56,7 +53,8 @@ function SpectrumView({
   initialTab,
   screenMemory,
   setScreenMemory,
-}: ScreenProps & { demo: boolean; initialTab: Tab }) {
+  savePanel,
+}: ScreenProps & { demo: boolean; initialTab: Tab; savePanel?: SavePanel }) {
   const [inputs, setInputs] = useState<SpectrumInputs>(
     () => (!demo && keptInputs(screenMemory?.[MEMORY_KEY])) || initialInputs(data, demo),
   );
@@ -141,7 +139,6 @@ function SpectrumView({
     setInputs((s) => ({ ...s, limitId: p.id, intake: { ...s.intake, msg: digitizedLimitMsg(p) } }));
   };
 
-  const project = data.projects.find((p) => p.id === inputs.projectId);
   const onExport = async () => {
     if (!main) return;
     const name = `Трасса_${(main.name || "трасса").replace(/[^A-Za-z0-9_А-Яа-яЁё.-]+/g, "_")}.csv`;
@@ -149,30 +146,10 @@ function SpectrumView({
     const msg = saveMsg(r, `Трасса с поправками передана на сохранение: «${name}».`);
     setInputs((s) => ({ ...s, intake: { ...s.intake, msg } }));
   };
-  const onSave = (withRecord: boolean) => {
-    if (!project || !main) return;
-    const r = saveTrace(
-      {
-        project,
-        trace: main,
-        limit,
-        pathId: path?.id ?? null,
-        testId: inputs.testId,
-        label: inputs.label,
-        equipmentIds: inputs.selected,
-        analysis,
-        judgement: j,
-        series: diag?.series,
-        u,
-        engineer: data.settings.engineer,
-        equipment: data.equipment,
-        remind: remindPeriod(data.settings),
-      },
-      withRecord,
-    );
-    update("projects", withProject(data.projects, r.project));
-    setInputs((s) => ({ ...s, label: "", intake: { ...s.intake, msg: r.msg } }));
-  };
+  const toSave = main
+    ? { trace: main, limit, pathId: path?.id ?? null, analysis, judgement: j, series: diag?.series, u }
+    : undefined;
+  const onSaved = (msg: string) => setInputs((s) => ({ ...s, label: "", intake: { ...s.intake, msg } }));
 
   return (
     <div className="sp">
@@ -214,7 +191,10 @@ function SpectrumView({
               diag={diag}
               wm={wm}
               u={u}
-              onSave={onSave}
+              update={update}
+              savePanel={savePanel}
+              toSave={toSave}
+              onSaved={onSaved}
               onExport={onExport}
             />
           </div>

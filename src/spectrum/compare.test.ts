@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Painter } from "../core/painter";
+import type { Project } from "../core/types";
 import type { Curve } from "../curves/curveTypes";
 import { findLimit } from "../curves/limits";
 import { unzip } from "../docs/zip";
-import { blankProject } from "../projects/project";
-import type { Project } from "../projects/projectTypes";
 import {
   allSaved,
   type Candidate,
@@ -33,8 +32,20 @@ function project(
   example = false,
 ): Project {
   return {
-    ...blankProject(),
     id,
+    created: "2026-01-05",
+    status: "active",
+    designation: "",
+    serial: "",
+    customer: "",
+    program: "",
+    lab: "",
+    engineer: "",
+    protocolNo: "",
+    conditions: { t: "", rh: "", p: "" },
+    plan: [],
+    records: [],
+    conclusion: "",
     product: `Изделие ${id}`,
     example,
     traces: traces.map((t) => ({

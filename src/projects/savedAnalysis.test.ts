@@ -3,13 +3,13 @@ import { findLimit } from "../curves/limits";
 import type { LimitProfile } from "../curves/limitTypes";
 import { blankEq } from "../equipment/equipment";
 import type { EquipmentItem } from "../equipment/equipmentTypes";
-import { blankProject } from "../projects/project";
-import { saveTrace } from "../projects/saveTrace";
-import { judge } from "./judgement";
-import { limitPair } from "./limitPairs";
-import { diagnose } from "./spectrumDiag";
-import { chartLines, correctTraces, makeCorrection } from "./spectrumModel";
-import type { ListedTrace } from "./traceLoad";
+import { judge } from "../spectrum/judgement";
+import { limitPair } from "../spectrum/limitPairs";
+import { diagnose } from "../spectrum/spectrumDiag";
+import { chartLines, correctTraces, makeCorrection } from "../spectrum/spectrumModel";
+import type { ListedTrace } from "../spectrum/traceLoad";
+import { blankProject } from "./project";
+import { saveTrace } from "./saveTrace";
 
 // The screen keeps what it derived from a long trace with the trace's columns and reuses it when
 // another input changes; each step here must come out as it does from columns never seen before.
