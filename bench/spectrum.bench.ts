@@ -59,7 +59,7 @@ function screenPass(): number {
   const traces = correctTraces(TRACES, corr, LIMIT.unit, true);
   const main = traces[0];
   const a = analyse(main, LIMIT.points, 6);
-  const d = diagnose(main, LIMIT.points, a.short, 6, SOURCES);
+  const d = diagnose(main, LIMIT.points, a.bandWorst, 6, SOURCES);
   return a.count + (d.known?.rows.length ?? 0);
 }
 

@@ -232,7 +232,7 @@ describe("saveTrace", () => {
     expect(r.record?.notes).toContain("3-я трасса по норме СР: запас −2,88 дБ на 0,5975 МГц");
     // the advice to pass with 6 dB counts the average reading: 6 + 2,88 dB, not the peak's 6 + 1,88 dB
     expect(advice(adviceRows(j, 0), 6)?.reduce).toBeCloseTo(8.88, 9);
-    expect(advice(j.analysis?.short ?? [], 6)?.reduce).toBeCloseTo(7.88, 9);
+    expect(advice(j.analysis?.bandWorst ?? [], 6)?.reduce).toBeCloseTo(7.88, 9);
   });
 
   it("names a product-less project «без названия»", () => {

@@ -106,7 +106,7 @@ function derive(cols: { fMHz: Float64Array; level: Float64Array }[], s: Step) {
     u: s.u,
   });
   const diag = j.analysis
-    ? diagnose(traces[0], s.limit.points, j.analysis.short, s.wm, "Кварц; 16")
+    ? diagnose(traces[0], s.limit.points, j.analysis.bandWorst, s.wm, "Кварц; 16")
     : undefined;
   const saved = saveTrace(
     {

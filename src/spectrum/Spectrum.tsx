@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useDeferredValue, useEffect, useMemo, useState } from "react";
 import { PageHead, Tabs } from "../core/Elements";
 import { saveFile, saveMsg } from "../core/fileOutput";
 import type { ScreenProps } from "../core/route";
@@ -66,11 +66,17 @@ function SpectrumView({
   const [image, setImage] = useState<Blob | null>(null);
   const set = (patch: Partial<SpectrumInputs>) => setInputs((s) => ({ ...s, ...patch }));
 
-  const limit = findLimit(data.limits, inputs.limitId);
+  // A character typed into the desired margin shows at once; the analysis against the new margin
+  // follows in a render of its own, which the next keystroke takes over, so typing never waits
+  // for it. A tick or a choice is analysed in the same render, so its result is drawn soonest.
+  const shownMargin = useDeferredValue(inputs.margin);
+  const busy = shownMargin !== inputs.margin;
+
   const limits = useMemo(() => allLimits(data.limits), [data.limits]);
+  const limit = findLimit(data.limits, inputs.limitId);
   const path = data.paths.find((p) => p.id === inputs.pathId);
   const u = pathU(path);
-  const wm = readMargin(inputs.margin);
+  const wm = readMargin(shownMargin);
   const corr = useMemo(
     () => makeCorrection(data.equipment, inputs.selected),
     [data.equipment, inputs.selected],
@@ -191,6 +197,7 @@ function SpectrumView({
               diag={diag}
               wm={wm}
               u={u}
+              busy={busy}
               update={update}
               savePanel={savePanel}
               toSave={toSave}

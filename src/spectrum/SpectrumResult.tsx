@@ -52,6 +52,8 @@ interface Props {
   diag: Diagnosis | undefined;
   wm: number;
   u: number | undefined;
+  /** the inputs have changed and the result shown is still that of the earlier ones */
+  busy?: boolean;
   update: Update;
   savePanel?: SavePanel;
   /** the main trace with what its saved copy is made from */
@@ -96,7 +98,7 @@ export function SpectrumResult(p: Props) {
   const Save = p.savePanel;
 
   return (
-    <section className="card sp-card sp-result" aria-label="Сравнение с нормой">
+    <section className="card sp-card sp-result" aria-label="Сравнение с нормой" aria-busy={p.busy === true}>
       <div className="sp-result-head">
         <h2 className="sp-card-title">Сравнение с нормой</h2>
         {chip && <Chip kind={chip.kind}>{chip.text}</Chip>}

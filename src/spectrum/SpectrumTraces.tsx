@@ -10,8 +10,8 @@ import { CalChip } from "../equipment/CalChip";
 import { calStatus, remindPeriod } from "../equipment/calStatus";
 import { corrKind, hasCorrTable, modelOrType } from "../equipment/equipment";
 import { pathIds, type SpectrumInputs, withExample, withoutTrace, withTraceOn } from "./spectrumInputs";
-import { type CorrectedTrace, offersConversion, traceCls } from "./spectrumModel";
-import { isImageFile, loadText, onFiles } from "./traceLoad";
+import { offersConversion, traceCls } from "./spectrumModel";
+import { isImageFile, type ListedTrace, loadText, onFiles } from "./traceLoad";
 
 interface Props {
   data: AppData;
@@ -20,7 +20,7 @@ interface Props {
   inputs: SpectrumInputs;
   setInputs: Dispatch<SetStateAction<SpectrumInputs>>;
   set: (patch: Partial<SpectrumInputs>) => void;
-  traces: CorrectedTrace[];
+  traces: readonly ListedTrace[];
   main: number;
   limit: LimitProfile | undefined;
   limits: LimitProfile[];

@@ -184,12 +184,12 @@ export function uPair(u: number | undefined, ucispr: number | undefined): string
 }
 
 /**
- * The points the advice "what it takes to pass" reads: those of the main trace short of the
- * desired margin, and with a pair also the worst peaks of every other trace's result that
- * decides, so an average reading over its line is not left out of the figure.
+ * The points the advice "what it takes to pass" reads: the worst per band of the main trace's
+ * points short of the desired margin, and with a pair also the worst peaks of every other
+ * trace's result that decides, so an average reading over its line is not left out of the figure.
  */
 export function adviceRows(j: Judgement, main: number): readonly MarginRow[] {
-  const own = j.analysis?.short ?? [];
+  const own = j.analysis?.bandWorst ?? [];
   if (!j.pair) return own;
   const others = decidingEvals(j.pair.judgement.evals).filter((e) => e.trace !== main);
   return others.length === 0 ? own : [...own, ...others.flatMap((e) => e.analysis.table)];
