@@ -175,16 +175,33 @@ export function thinSeries(series: readonly ChartSeries[], columns: number): Cha
 }
 
 /**
+ * The columns of a thinning pass: `columns` equal columns of [lf0, lf1] (lg f), walked upwards.
+ * Given the first frequency at or above the current column's upper edge, the returned step moves
+ * to the column that frequency opens and gives that column's upper edge (infinity for the last).
+ * The edge test decides, not lg f, so rounding in lg cannot split one column in two; the step
+ * takes one logarithm per column, not per point.
+ */
+export function columnEdges(lf0: number, lf1: number, columns: number): (f: number) => number {
+  const width = (lf1 - lf0) / columns;
+  let col = -1;
+  return (f) => {
+    col = Math.max(col + 1, Math.floor((Math.log10(f) - lf0) / width));
+    let edge = 10 ** (lf0 + (col + 1) * width);
+    while (edge <= f && col < columns - 1) edge = 10 ** (lf0 + (++col + 1) * width);
+    return col >= columns - 1 ? Number.POSITIVE_INFINITY : edge;
+  };
+}
+
+/**
  * Lowest and highest drawable point per column of [lf0, lf1] (lg f), in their original order,
  * with the first and last drawable points kept so the ends stay where they are. Column edges are
  * compared in frequency, so the pass takes one logarithm per column, not per point.
  * Undefined when the curve turns out not to be sorted by frequency.
  */
 export function thinToColumns(points: Curve, lf0: number, lf1: number, columns: number): Curve | undefined {
-  const width = (lf1 - lf0) / columns;
+  const nextEdge = columnEdges(lf0, lf1, columns);
   const out: Curve = [];
   let edge = Number.NEGATIVE_INFINITY;
-  let col = -1;
   let prev = Number.NEGATIVE_INFINITY;
   let lo = -1;
   let hi = -1;
@@ -206,12 +223,7 @@ export function thinToColumns(points: Curve, lf0: number, lf1: number, columns: 
     prev = f;
     if (f >= edge) {
       flush();
-      // The next column that ends above f; the edge test decides, so rounding in lg cannot
-      // split one column in two.
-      col = Math.max(col + 1, Math.floor((Math.log10(f) - lf0) / width));
-      edge = 10 ** (lf0 + (col + 1) * width);
-      while (edge <= f && col < columns - 1) edge = 10 ** (lf0 + (++col + 1) * width);
-      if (col >= columns - 1) edge = Number.POSITIVE_INFINITY;
+      edge = nextEdge(f);
       lo = hi = i;
       loV = hiV = v;
     } else if (v < loV) {

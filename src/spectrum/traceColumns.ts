@@ -1,6 +1,7 @@
 // The points of a long trace held as two typed columns, and the few forms made from them: the
 // [f, v] pairs of a Curve only where one is really needed (a thinned trace to draw or to store).
 // Frequencies are held in MHz, ascending; each frequency has one level.
+import { columnEdges } from "../curves/chartAxes";
 import type { Curve } from "../curves/curveTypes";
 
 /** A trace's points as columns: `fMHz[i]` with `level[i]`. Shared, never written to after making. */
@@ -91,10 +92,9 @@ export function columnEnds(t: TraceColumns): [number, number] | undefined {
 export function thinColumns(t: TraceColumns, lf0: number, lf1: number, columns: number): Curve | undefined {
   const { fMHz: fs, level: vs } = t;
   const n = fs.length;
-  const width = (lf1 - lf0) / columns;
+  const nextEdge = columnEdges(lf0, lf1, columns);
   const kept: number[] = [];
   let edge = Number.NEGATIVE_INFINITY;
-  let col = -1;
   let prev = Number.NEGATIVE_INFINITY;
   let lo = -1;
   let hi = -1;
@@ -119,12 +119,7 @@ export function thinColumns(t: TraceColumns, lf0: number, lf1: number, columns: 
     last = i;
     if (f >= edge) {
       flush();
-      // The next column that ends above f; the edge test decides, so rounding in lg cannot
-      // split one column in two.
-      col = Math.max(col + 1, Math.floor((Math.log10(f) - lf0) / width));
-      edge = 10 ** (lf0 + (col + 1) * width);
-      while (edge <= f && col < columns - 1) edge = 10 ** (lf0 + (++col + 1) * width);
-      if (col >= columns - 1) edge = Number.POSITIVE_INFINITY;
+      edge = nextEdge(f);
       lo = hi = i;
       loV = hiV = v;
     } else if (v < loV) {
