@@ -1,6 +1,6 @@
 // Card "Данные": where the data lives, how saving goes, backup and restore, the start-up splash and
 // welcome, and deleting everything.
-import { useId, useRef, useState } from "react";
+import { useId, useMemo, useRef, useState } from "react";
 import { ConfirmStrip } from "../../core/Elements";
 import { saveFile, saveMsg } from "../../core/fileOutput";
 import { ruDate, today } from "../../core/helpers";
@@ -23,6 +23,7 @@ import {
   restoredData,
   restoredMessage,
 } from "./backup";
+import { restoreLoss } from "./restoreLoss";
 import { type Msg, outcomeTone, SettingsMsg } from "./SettingsMsg";
 import { keepSafetyCopy } from "./safetyCopy";
 import { DELETE_ALL_QUESTION, DELETED_ALL, STORE_SENTENCE, saveStateText } from "./settingsTexts";
@@ -239,6 +240,7 @@ function RestoreQuestion({ now, next, date, busy, onConfirm, onCancel }: Questio
   const headId = useId();
   const have = countData(now);
   const copy = countData(next);
+  const loss = useMemo(() => restoreLoss(now, next), [now, next]);
   return (
     <div className="set-restore" role="alertdialog" aria-labelledby={headId}>
       <p id={headId} className="set-text">
@@ -263,6 +265,20 @@ function RestoreQuestion({ now, next, date, busy, onConfirm, onCancel }: Questio
           ))}
         </tbody>
       </table>
+      {loss.length > 0 ? (
+        <div className="set-restore-loss">
+          <p className="set-text">
+            <strong>Пропадёт из нынешних данных:</strong>
+          </p>
+          <ul>
+            {loss.map((line) => (
+              <li key={line}>{line}</li>
+            ))}
+          </ul>
+        </div>
+      ) : (
+        <p className="set-text">Всё, что есть сейчас, есть и в копии в том же виде.</p>
+      )}
       <div className="set-actions">
         <button type="button" className="btn btn-danger" disabled={busy} onClick={onConfirm}>
           {busy ? "Сохраняем копию…" : "Заменить данные"}
