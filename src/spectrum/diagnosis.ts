@@ -169,12 +169,12 @@ export function windowMin(lv: Float64Array, w: number): Float64Array {
     const v = lv[i];
     if (v !== v) return windowMinQueue(lv, w);
     const before = r === 0 ? v : fromStart[i - 1];
-    fromStart[i] = v < before ? v : before;
+    fromStart[i] = Math.min(v, before);
   }
   for (let i = N - 1, r = (N - 1) % B; i >= 0; i--, r = r === 0 ? B - 1 : r - 1) {
     const v = lv[i];
     const after = i === N - 1 || r === B - 1 ? v : toEnd[i + 1];
-    toEnd[i] = v < after ? v : after;
+    toEnd[i] = Math.min(v, after);
   }
   const out = new Float64Array(N);
   // ra: the place of the window's first point a in its block
@@ -188,7 +188,7 @@ export function windowMin(lv: Float64Array, w: number): Float64Array {
     else {
       const x = toEnd[a];
       const y = fromStart[b];
-      out[i] = x < y ? x : y;
+      out[i] = Math.min(x, y);
     }
   }
   return out;
