@@ -239,7 +239,7 @@ export function addTableAlong(
     let c: number;
     if (x <= f0) c = v0;
     else if (x >= fEnd) c = vEnd;
-    else if (x !== x) c = 0;
+    else if (Number.isNaN(x)) c = 0;
     else {
       // f[0] < x < f[n-1]: j, the first frequency ≥ x, lies in 1 … n-1
       if (x >= prev) while (f[j] < x) j++;

@@ -167,7 +167,7 @@ export function windowMin(lv: Float64Array, w: number): Float64Array {
   // Plain loops with counters for the places in a block: they run once per point, often cold.
   for (let i = 0, r = 0; i < N; i++, r = r === B - 1 ? 0 : r + 1) {
     const v = lv[i];
-    if (v !== v) return windowMinQueue(lv, w);
+    if (Number.isNaN(v)) return windowMinQueue(lv, w);
     const before = r === 0 ? v : fromStart[i - 1];
     fromStart[i] = Math.min(v, before);
   }

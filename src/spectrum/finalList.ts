@@ -51,7 +51,7 @@ function smallestMargins(trace: TraceColumns, lines: readonly FinalLine[]): Floa
     const pen = line.penalty;
     for (let i = 0; i < n; i++) {
       const L = Ls[i];
-      if (L !== L) continue;
+      if (Number.isNaN(L)) continue;
       const d = L - level[i] - (pen ? pen(fMHz[i]) : 0);
       if (d < dmin[i]) dmin[i] = d;
     }

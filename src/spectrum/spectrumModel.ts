@@ -298,7 +298,7 @@ function limitColumn(
   let count = 0;
   for (let i = 0; i < n; i++) {
     const L = along[i];
-    if (L === L) {
+    if (!Number.isNaN(L)) {
       Ls[i] = L;
       ev[count++] = i;
     }
