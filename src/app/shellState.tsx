@@ -3,7 +3,7 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { hashToRoute, type Route, routeToHash, START_ROUTE } from "../core/route";
 import type { StoreMode } from "../core/services";
-import { storeInit, storeMode, storeOnRemote, storeSave, storeSaveNow } from "../core/store";
+import { storeInit, storeLab, storeMode, storeOnRemote, storeSave, storeSaveNow } from "../core/store";
 import { type AppData, emptyData, KEYS, type SaveState, type SectionKey } from "../core/types";
 import { demoData } from "./onboarding/demoData";
 import { tourRoute } from "./onboarding/tour";
@@ -145,7 +145,9 @@ export function useOnboarding(store: ShellStore, navigate: (route: Route) => voi
     const loaded = dataRef.current;
     setIntro(loaded.settings.intro !== false);
     // The welcome is offered on a first start with no projects, once the intro is gone.
-    if (loaded.settings.onboarded !== true && loaded.projects.length === 0) setWelcomeDue(true);
+    // On the lab server the page holds only the projects it opens: the lab's own count decides.
+    const projects = storeLab()?.count() ?? loaded.projects.length;
+    if (loaded.settings.onboarded !== true && projects === 0) setWelcomeDue(true);
   }, [ready, dataRef]);
 
   useEffect(() => {

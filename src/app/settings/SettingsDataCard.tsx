@@ -9,8 +9,9 @@ import { logWarn } from "../../core/log";
 import { keptPhotos } from "../../core/photoMove";
 import { type Photo, photoBytes } from "../../core/photos";
 import { services } from "../../core/services";
-import { megabytes, storeMode, storeTooBigBytes } from "../../core/store";
+import { megabytes, storeLab, storeMode, storeTooBigBytes } from "../../core/store";
 import { type AppData, emptyData, type SaveState, type Settings } from "../../core/types";
+import { restoreData } from "../restoreData";
 import {
   BACKUP_SENT,
   backupDate,
@@ -30,6 +31,9 @@ import { backupZip, isZip, needsZip, readBackupZip } from "./zipBackup";
 
 const BACKUP_FAILED =
   "Резервную копию не удалось собрать: не хватило памяти браузера. Закройте другие вкладки и попробуйте ещё раз.";
+
+const LAB_EXPORT_FAILED =
+  "Резервную копию не удалось получить с сервера лаборатории. Проверьте связь и попробуйте ещё раз.";
 
 const LAB_DATA_TEXT =
   "Данные лаборатории хранятся на сервере: восстановить их из копии или удалить целиком здесь нельзя. Перенос данных делает администратор сервера (POST /api/import), копии базы — pg_dump.";
@@ -74,7 +78,17 @@ export function SettingsDataCard({ current, saveState, setSettings, replaceAll }
   const onLab = storeMode() === "lab";
 
   const exportAll = async () => {
-    const data = current();
+    // On the lab server the page holds only the projects it has opened: the copy is of the whole
+    // lab as the server gives it.
+    const lab = storeLab();
+    let data: AppData;
+    try {
+      data = lab ? restoreData(await lab.whole()) : current();
+    } catch (e) {
+      logWarn("db", e);
+      setMsg({ text: LAB_EXPORT_FAILED, tone: "bad" });
+      return;
+    }
     const read = (ph: Photo) => photoBytes(ph);
     // A lab with many photos gets an archive with a photo folder; otherwise the one text file.
     let file: { name: string; bytes: Uint8Array } | { name: string; text: string };
