@@ -16,6 +16,7 @@ import {
   exportLab,
   getPhoto,
   getProject,
+  homeSummary,
   importData,
   KINDS,
   listProjects,
@@ -140,7 +141,15 @@ export async function startLabServer(opts) {
       if (m === "POST" && !id) return createUser(res, await readJson(req));
       if (m === "PUT" && id) return updateUser(res, id, await readJson(req));
     }
-    if (head === "data" && m === "GET") return sendText(res, 200, await loadAllText(db, user));
+    if (head === "data" && m === "GET") {
+      const examplesOnly = url.searchParams.get("projects") === "examples";
+      return sendText(res, 200, await loadAllText(db, user, { examplesOnly }));
+    }
+    if (head === "home" && m === "GET")
+      return sendJson(res, 200, {
+        ok: true,
+        ...(await homeSummary(db, url.searchParams.get("date") ?? new Date().toISOString().slice(0, 10))),
+      });
     if (head === "changes" && m === "POST") {
       const body = await readJson(req);
       if (!Array.isArray(body?.changes)) throw new Refusal(400, "Нет списка изменений.");

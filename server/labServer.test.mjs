@@ -324,6 +324,13 @@ describe.each(backends)("lab server on %s", (_name, kind) => {
     expect(found.body.total).toBe(3);
     const none = await eng1.get(`/api/projects?query=${encodeURIComponent("%")}`);
     expect(none.body.total).toBe(0);
+    // The page's start: the dashboard counted here, the sections without the projects' bodies.
+    const home = await eng1.get("/api/home?date=2026-10-20");
+    expect(home.body).toMatchObject({ ok: true, total: 8, date: "2026-10-20" });
+    expect((await eng1.get("/api/home?date=вчера")).status).toBe(400);
+    expect((await client(srv.url).get("/api/home")).status).toBe(401);
+    const start = await eng1.get("/api/data?projects=examples");
+    expect(start.body).toMatchObject({ ok: true, projectCount: 8, data: { projects: [] } });
   });
 
   it("changes by others reach an open page within 2 s", async () => {

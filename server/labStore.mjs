@@ -452,12 +452,62 @@ export async function approve(db, user, projectId, today = () => new Date().toIS
 }
 
 /**
- * One page of the project list, newest change first, filtered on the server.
+ * The text of a JSON field as the page's restore step reads it: a string as it is, a number as its
+ * digits, anything else as "".
+ * @param {string} x an SQL expression of type jsonb
+ */
+const txt = (x) =>
+  `(CASE jsonb_typeof(${x}) WHEN 'string' THEN (${x}) #>> '{}' WHEN 'number' THEN (${x}) #>> '{}' ELSE '' END)`;
+
+/** The card fields a project's head carries: what the project list and the dashboard draw. */
+export const HEAD_FIELDS = [
+  "id",
+  "created",
+  "status",
+  "product",
+  "designation",
+  "serial",
+  "customer",
+  "program",
+  "protocolNo",
+  "engineer",
+  "plan",
+  "example",
+  "approval",
+];
+
+/**
+ * The columns of a project's head, from the projects row `p`: the card's listed fields, how many
+ * records it has and the tests that have a verdict (the plan's progress).
+ */
+const HEAD_COLUMNS = `p.id, p.rev, p.updated_at, p.updated_by,
+  (SELECT coalesce(jsonb_object_agg(e.key, e.value), '{}'::jsonb) FROM jsonb_each(p.data) e
+    WHERE e.key = ANY('{${HEAD_FIELDS.join(",")}}'::text[])) AS card,
+  (SELECT count(*)::int FROM records r WHERE r.project_id = p.id) AS record_count,
+  (SELECT coalesce(jsonb_agg(DISTINCT ${txt("r.data->'testId'")}), '[]'::jsonb) FROM records r
+    WHERE r.project_id = p.id AND ${txt("r.data->'verdict'")} <> '') AS finished`;
+
+/** @param {Record<string, any>} r a row of HEAD_COLUMNS */
+function headOf(r) {
+  return {
+    ...r.card,
+    id: r.id,
+    rev: r.rev,
+    updatedAt: new Date(r.updated_at).toISOString(),
+    updatedBy: r.updated_by,
+    recordCount: r.record_count,
+    finished: r.finished,
+  };
+}
+
+/**
+ * One page of the project list, newest change first, filtered on the server: each project as its
+ * head (the card's main fields, the count of records, the tests with a verdict).
  * @param {Db} db
  * @param {{ query?: string, page?: number, size?: number }} opts
  */
 export async function listProjects(db, opts = {}) {
-  const size = Math.min(200, Math.max(1, opts.size ?? 50));
+  const size = Math.min(200, Math.max(1, Math.floor(opts.size ?? 50)));
   const page = Math.max(1, Math.floor(opts.page ?? 1));
   const needle = String(opts.query ?? "")
     .trim()
@@ -467,24 +517,97 @@ export async function listProjects(db, opts = {}) {
   const where = needle ? "WHERE p.search LIKE $1 ESCAPE '\\'" : "WHERE $1::text IS NOT NULL";
   const total = await db.query(`SELECT count(*)::int AS n FROM projects p ${where}`, [like]);
   const { rows } = await db.query(
-    `SELECT p.id, p.rev, p.data - 'history' AS data, p.updated_at, p.updated_by,
-            (SELECT count(*)::int FROM records r WHERE r.project_id = p.id) AS records
-       FROM projects p ${where}
+    `SELECT ${HEAD_COLUMNS} FROM projects p ${where}
       ORDER BY p.updated_at DESC, p.id
       LIMIT $2 OFFSET $3`,
     [like, size, (page - 1) * size],
   );
+  return { total: total.rows[0].n, page, size, items: rows.map(headOf) };
+}
+
+const DAY_MS = 86_400_000;
+
+/** The YYYY-MM-DD date n days before `date`. */
+function daysBefore(/** @type {string} */ date, /** @type {number} */ n) {
+  return new Date(Date.parse(`${date}T00:00:00Z`) - n * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** How many projects and records each list of the dashboard shows. */
+const HOME_LIST_MAX = 5;
+
+/**
+ * What the home dashboard shows of the whole lab on `date`, counted here so that the page needs no
+ * project's records: the 30-day counts and eight weekly counts of records, approved and checked
+ * protocols, the first projects in progress (in list order), the latest records (newest date
+ * first, undated last, equal dates in project and record order), whether there are examples.
+ * @param {Db} db
+ * @param {string} date YYYY-MM-DD
+ */
+export async function homeSummary(db, date) {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(Date.parse(`${date}T00:00:00Z`)))
+    throw new Refusal(400, "Дата: ГГГГ-ММ-ДД.");
+  const from = daysBefore(date, 30);
+  const weeks = Array.from({ length: 8 }, (_, i) => [
+    daysBefore(date, 7 * (8 - i)),
+    daysBefore(date, 7 * (7 - i)),
+  ]);
+  const d = `${txt("data->'date'")} COLLATE "C"`;
+  const weekCols = weeks
+    .map((_, i) => `count(*) FILTER (WHERE d > $${2 + 2 * i} AND d <= $${3 + 2 * i})::int AS w${i}`)
+    .join(",\n");
+  const recs = await db.query(
+    `SELECT count(*) FILTER (WHERE d >= $1)::int AS tests,
+            count(*) FILTER (WHERE d >= $1 AND v IN ('pass', 'fail'))::int AS judged,
+            count(*) FILTER (WHERE d >= $1 AND v = 'pass')::int AS passed,
+            count(*) FILTER (WHERE d >= $1 AND dur > 0)::int AS timed,
+            coalesce(sum(dur) FILTER (WHERE d >= $1 AND dur > 0), 0)::float8 AS seconds,
+            ${weekCols}
+       FROM (SELECT ${d} AS d, ${txt("data->'verdict'")} AS v,
+                    CASE WHEN jsonb_typeof(data->'duration') = 'number' THEN (data->>'duration')::float8 END AS dur
+               FROM records) x`,
+    [from, ...weeks.flat()],
+  );
+  const projects = await db.query(
+    `SELECT count(*)::int AS total,
+            count(*) FILTER (WHERE data->'approval'->'status' = '"approved"'::jsonb)::int AS approved,
+            count(*) FILTER (WHERE data->'approval'->'status' = '"checked"'::jsonb)::int AS checked,
+            coalesce(bool_or(data->'example' = 'true'::jsonb), false) AS examples
+       FROM projects`,
+  );
+  const inWork = await db.query(
+    `SELECT ${HEAD_COLUMNS} FROM projects p
+      WHERE (p.data->'status') IS DISTINCT FROM '"done"'::jsonb
+      ORDER BY p.seq LIMIT $1`,
+    [HOME_LIST_MAX],
+  );
+  const latest = await db.query(
+    `SELECT ${HEAD_COLUMNS}, x.record FROM
+       (SELECT r.data AS record, r.project_id, ${txt("r.data->'date'")} COLLATE "C" AS d, r.seq AS rseq, q.seq AS pseq
+          FROM records r JOIN projects q ON q.id = r.project_id
+         ORDER BY (${txt("r.data->'date'")} = ''), ${txt("r.data->'date'")} COLLATE "C" DESC, q.seq, r.seq
+         LIMIT $1) x
+       JOIN projects p ON p.id = x.project_id
+      ORDER BY (x.d = ''), x.d DESC, x.pseq, x.rseq`,
+    [HOME_LIST_MAX],
+  );
+  const c = recs.rows[0];
+  const pr = projects.rows[0];
   return {
-    total: total.rows[0].n,
-    page,
-    size,
-    items: rows.map((r) => ({
-      ...r.data,
-      rev: r.rev,
-      updatedAt: new Date(r.updated_at).toISOString(),
-      updatedBy: r.updated_by,
-      recordCount: r.records,
-    })),
+    date,
+    total: pr.total,
+    examples: pr.examples,
+    counts: {
+      tests: c.tests,
+      judged: c.judged,
+      passed: c.passed,
+      timed: c.timed,
+      seconds: c.seconds,
+      weeks: weeks.map((_, i) => c[`w${i}`]),
+      approved: pr.approved,
+      checked: pr.checked,
+    },
+    inWork: inWork.rows.map(headOf),
+    latest: latest.rows.map((r) => ({ project: headOf(r), record: r.record })),
   };
 }
 
@@ -570,19 +693,33 @@ export async function loadAll(db, user) {
   };
 }
 
+/** Projects that are demonstration examples: a page holds them whole, to clear them in one go. */
+const EXAMPLES = "data->'example' = 'true'::jsonb";
+
 /**
  * The same as `loadAll`, as the JSON text of the answer, put together from the rows' own JSON text
  * without parsing them: a lab of thousands of projects opens without the server parsing and
- * writing every record again.
+ * writing every record again. With `examplesOnly` the projects are only the examples (the page
+ * reads the others one by one as they are opened), and `projectCount` says how many there are.
  * @param {Db} db
  * @param {User} user
+ * @param {{ examplesOnly?: boolean }} [opts]
  */
-export async function loadAllText(db, user) {
+export async function loadAllText(db, user, opts = {}) {
+  const only = opts.examplesOnly ? `WHERE ${EXAMPLES}` : "";
+  const ofOnly = opts.examplesOnly ? `WHERE project_id IN (SELECT id FROM projects ${only})` : "";
   const projects = await db.query(
-    "SELECT id, rev, (data - 'records' - 'traces')::text AS card, data ? 'traces' AS has_traces FROM projects ORDER BY seq",
+    `SELECT id, rev, (data - 'records' - 'traces')::text AS card, data ? 'traces' AS has_traces FROM projects ${only} ORDER BY seq`,
   );
-  const records = await db.query("SELECT id, project_id, rev, data::text AS data FROM records ORDER BY seq");
-  const traces = await db.query("SELECT id, project_id, rev, data::text AS data FROM traces ORDER BY seq");
+  const records = await db.query(
+    `SELECT id, project_id, rev, data::text AS data FROM records ${ofOnly} ORDER BY seq`,
+  );
+  const traces = await db.query(
+    `SELECT id, project_id, rev, data::text AS data FROM traces ${ofOnly} ORDER BY seq`,
+  );
+  const count = opts.examplesOnly
+    ? `,"projectCount":${(await db.query("SELECT count(*)::int AS n FROM projects")).rows[0].n}`
+    : "";
   /** @param {Record<string, any>[]} rows */
   const byProject = (rows) => {
     /** @type {Map<string, string[]>} */
@@ -624,7 +761,7 @@ export async function loadAllText(db, user) {
     `"settings":${settingsValue}},` +
     `"revs":{"projects":${revs(projects.rows)},"records":${revs(records.rows)},"traces":${revs(traces.rows)},` +
     `"instruments":${revs(equipment.rows)},"limits":${revs(limits.rows)},"paths":${revs(paths.rows)},` +
-    `"formula-sets":${revs(sets.rows)},"settings":${settings.rev}}}`
+    `"formula-sets":${revs(sets.rows)},"settings":${settings.rev}}${count}}`
   );
 }
 

@@ -86,14 +86,27 @@ export interface LabStats {
   weeks: number[];
 }
 
-export function labStats(projects: readonly Project[], date: string = today()): LabStats {
+/** The counts the 30-day summary is made of; the lab server counts the same in its database. */
+export interface StatCounts {
+  /** records of the last 30 days */
+  tests: number;
+  /** of those, with the verdict "pass" or "fail" */
+  judged: number;
+  passed: number;
+  /** of those, with a net bench time, and the sum of those times in seconds */
+  timed: number;
+  seconds: number;
+  weeks: number[];
+  approved: number;
+  checked: number;
+}
+
+export function statCounts(projects: readonly Project[], date: string = today()): StatCounts {
   const records = projects.flatMap((p) => p.records);
   const from = sinceDate(30, date);
   const recent = records.filter((r) => (r.date ?? "") >= from);
   const judged = recent.filter((r) => r.verdict === "pass" || r.verdict === "fail");
-  const passed = judged.filter((r) => r.verdict === "pass").length;
   const timed = recent.filter((r) => typeof r.duration === "number" && r.duration > 0);
-  const seconds = timed.reduce((s, r) => s + (r.duration ?? 0), 0);
   const weeks = Array.from({ length: 8 }, (_, i) => {
     const lo = sinceDate(7 * (8 - i), date);
     const hi = sinceDate(7 * (7 - i), date);
@@ -101,12 +114,30 @@ export function labStats(projects: readonly Project[], date: string = today()): 
   });
   return {
     tests: recent.length,
-    passShare: judged.length ? `${Math.round((passed / judged.length) * 100)} %` : "—",
+    judged: judged.length,
+    passed: judged.filter((r) => r.verdict === "pass").length,
+    timed: timed.length,
+    seconds: timed.reduce((s, r) => s + (r.duration ?? 0), 0),
+    weeks,
     approved: projects.filter((p) => p.approval?.status === "approved").length,
     checked: projects.filter((p) => p.approval?.status === "checked").length,
-    hours: timed.length ? `${fmt(seconds / 3600, 2)} ч` : "—",
-    weeks,
   };
+}
+
+/** The summary as the dashboard shows it. */
+export function statsOf(c: StatCounts): LabStats {
+  return {
+    tests: c.tests,
+    passShare: c.judged ? `${Math.round((c.passed / c.judged) * 100)} %` : "—",
+    approved: c.approved,
+    checked: c.checked,
+    hours: c.timed ? `${fmt(c.seconds / 3600, 2)} ч` : "—",
+    weeks: c.weeks,
+  };
+}
+
+export function labStats(projects: readonly Project[], date: string = today()): LabStats {
+  return statsOf(statCounts(projects, date));
 }
 
 /** The sentence of the backup card. */
