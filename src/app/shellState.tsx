@@ -5,7 +5,6 @@ import { hashToRoute, type Route, routeToHash, START_ROUTE } from "../core/route
 import type { StoreMode } from "../core/services";
 import { storeInit, storeMode, storeOnRemote, storeSave, storeSaveNow } from "../core/store";
 import { type AppData, emptyData, KEYS, type SaveState, type SectionKey } from "../core/types";
-import { demoData } from "./onboarding/demoData";
 import { tourRoute } from "./onboarding/tour";
 import { restoreData } from "./restoreData";
 
@@ -192,8 +191,15 @@ export function useOnboarding(store: ShellStore, navigate: (route: Route) => voi
     update("settings", { ...d.settings, onboarded: true });
   }, [update, dataRef]);
 
-  /** Stores the demonstration at once, closes the welcome and starts the tour on the dashboard. */
-  const startDemo = useCallback(() => {
+  const demoAsked = useRef(false);
+  /** Stores the demonstration, closes the welcome and starts the tour on the dashboard. */
+  const startDemo = useCallback(async () => {
+    if (demoAsked.current) return;
+    demoAsked.current = true;
+    // The demonstration is read when it is asked for, not with the page.
+    const { demoData } = await import("./onboarding/demoData").finally(() => {
+      demoAsked.current = false;
+    });
     const d = dataRef.current;
     const demo = demoData(d.settings);
     replaceSections({
