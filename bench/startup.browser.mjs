@@ -28,24 +28,24 @@ console.log(
 /**
  * Milliseconds from the start of the navigation until `selector` is in the page and painted, at 4×
  * CPU. The page reports the moment itself (a message on its console), so no script of the test
- * driver runs in the page while it starts; the moment is taken in the task after the frame that
- * first draws the element, the same way for both pages.
+ * driver runs in the page while it starts; the moment is the paint of the frame that first draws
+ * the element, taken the same way for both pages.
  */
 async function firstScreen(path, selector) {
   const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
   await ctx.addInitScript(
     ([sel]) => {
       localStorage.setItem("ostrel-data-v1", JSON.stringify({ settings: { intro: false, onboarded: true } }));
-      // Looked for once a frame, so both pages pay the same small cost: once the element is there,
-      // this frame paints it, and the message runs in the task after that paint.
+      // The moment is the paint of the element (its element timing). It is looked for once a frame, so
+      // both pages pay the same small cost, and marked before that frame paints it.
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          if (e.identifier === "first-screen") console.log(`first-screen ${e.renderTime || e.loadTime}`);
+      }).observe({ type: "element", buffered: true });
       const look = () => {
-        if (!document.querySelector(sel)) {
-          requestAnimationFrame(look);
-          return;
-        }
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => console.log(`first-screen ${performance.now()}`);
-        channel.port2.postMessage(0);
+        const el = document.querySelector(sel);
+        if (el) el.setAttribute("elementtiming", "first-screen");
+        else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     },

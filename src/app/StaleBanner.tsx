@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { photoBytes } from "../core/photos";
 import type { AppData } from "../core/types";
 
 export const STALE_TEXT =
@@ -18,9 +19,8 @@ export function StaleBanner({ current, reload }: Props) {
   const [msg, setMsg] = useState("");
   const download = async () => {
     // The backup writer is read when it is first asked for, not with the page.
-    const [{ saveFile, saveMsg }, { photoBytes }, { fullBackupFile }] = await Promise.all([
+    const [{ saveFile, saveMsg }, { fullBackupFile }] = await Promise.all([
       import("../core/fileOutput"),
-      import("../core/photos"),
       import("./settings/backup"),
     ]);
     const { name, text } = await fullBackupFile(current(), (ph) => photoBytes(ph));
