@@ -6,11 +6,11 @@ import { createRoot } from "react-dom/client";
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
 import "../src/core/base.css";
-import type { ChartSeries } from "../src/spectrum/chartAxes";
-import { thinSeries } from "../src/spectrum/chartAxes";
-import { chartJpeg } from "../src/spectrum/chartJpeg";
-import type { Curve } from "../src/spectrum/curveTypes";
-import { LogChart } from "../src/spectrum/LogChart";
+import type { ChartSeries } from "../src/curves/chartAxes";
+import { thinSeries } from "../src/curves/chartAxes";
+import { chartJpeg } from "../src/curves/chartJpeg";
+import type { Curve } from "../src/curves/curveTypes";
+import { LogChart } from "../src/curves/LogChart";
 
 const W = 800;
 const H = 300;

@@ -6,8 +6,8 @@
 // Each pair is also measured alternately in one loop (a, b, a, b, …) and the ratio of medians is
 // printed, so machine load affects both sides alike.
 import { bench, describe } from "vitest";
-import { decimate, limitAt, makeLimitAt, makeTableAt, tableAt } from "../src/spectrum/curves";
-import type { Curve } from "../src/spectrum/curveTypes";
+import { decimate, limitAt, makeLimitAt, makeTableAt, tableAt } from "../src/curves/curves";
+import type { Curve } from "../src/curves/curveTypes";
 
 function rng(seed: number) {
   return () => {

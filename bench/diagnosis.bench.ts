@@ -1,7 +1,7 @@
 // Diagnosis on a 100 000-point trace: localPeaks (with the window-minimum prominence test) and
 // matchSources must each stay a linear pass, well under one frame (16.7 ms).
 import { bench, describe } from "vitest";
-import type { Curve } from "../src/spectrum/curveTypes";
+import type { Curve } from "../src/curves/curveTypes";
 import { localPeaks, matchSources, parseSources } from "../src/spectrum/diagnosis";
 
 function rng(seed: number) {

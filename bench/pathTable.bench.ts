@@ -3,11 +3,11 @@
 // every keystroke in the path's editor. Peer: the same sum with every table looked up afresh at each
 // frequency (sorted again per lookup), as a plain reading of the rule does.
 import { bench, describe } from "vitest";
+import { tableAt } from "../src/curves/curves";
+import type { Curve } from "../src/curves/curveTypes";
 import { blankEq, corrKind } from "../src/equipment/equipment";
 import type { EquipmentItem, MeasurementPath } from "../src/equipment/equipmentTypes";
 import { pathItems, pathTable } from "../src/equipment/pathTable";
-import { tableAt } from "../src/spectrum/curves";
-import type { Curve } from "../src/spectrum/curveTypes";
 import { compare } from "./compare";
 
 const rows = (n: number, from: number, to: number, v: (i: number) => number): Curve =>

@@ -4,12 +4,12 @@
 // Also measured: the before/after comparison of two such traces, and saving a 30 000-point receiver
 // sweep (rounding and thinning to 700 points).
 import { bench, describe } from "vitest";
+import { limitAt, tableAt } from "../src/curves/curves";
+import type { Curve } from "../src/curves/curveTypes";
+import { findLimit } from "../src/curves/limits";
 import { blankEq } from "../src/equipment/equipment";
 import { compareTraces } from "../src/spectrum/compare";
-import { limitAt, tableAt } from "../src/spectrum/curves";
-import type { Curve } from "../src/spectrum/curveTypes";
 import { judge } from "../src/spectrum/judgement";
-import { findLimit } from "../src/spectrum/limits";
 import { storedPoints } from "../src/spectrum/savedTrace";
 import { diagnose } from "../src/spectrum/spectrumDiag";
 import { analyse, correctTraces, makeCorrection } from "../src/spectrum/spectrumModel";
@@ -59,7 +59,7 @@ function screenPass(): number {
   const traces = correctTraces(TRACES, corr, LIMIT.unit, true);
   const main = traces[0];
   const a = analyse(main, LIMIT.points, 6);
-  const d = diagnose(main, LIMIT.points, a.short, 6, SOURCES);
+  const d = diagnose(main, LIMIT.points, a.bandWorst, 6, SOURCES);
   return a.count + (d.known?.rows.length ?? 0);
 }
 

@@ -1,3 +1,4 @@
+import { loadavg } from "node:os";
 import { median, servedBuild } from "./browserKit.mjs";
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
@@ -70,7 +71,11 @@ async function round() {
   await page.waitForTimeout(300);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
 
-  /** Times one change: `act` runs in the page; done at the first paint after it. */
+  /**
+   * Times one change: `act` runs in the page; done at the first paint that shows its result (the
+   * result card no longer busy with the earlier inputs). Also the longest task meanwhile: how
+   * long a keystroke could have waited.
+   */
   const timed = (act) =>
     page.evaluate(async (code) => {
       let longest = 0;
@@ -87,7 +92,12 @@ async function round() {
       await new Promise((d) => setTimeout(d, 20));
       const t0 = performance.now();
       new Function(code)();
-      await new Promise((d) => requestAnimationFrame(() => setTimeout(d, 0)));
+      const card = document.querySelector(".sp-result");
+      for (;;) {
+        await new Promise((d) => requestAnimationFrame(d));
+        if (card?.getAttribute("aria-busy") !== "true") break;
+      }
+      await new Promise((d) => setTimeout(d, 0));
       const painted = performance.now() - t0;
       running = false;
       await new Promise((d) => setTimeout(d, 30));
@@ -143,7 +153,9 @@ try {
     for (const [k, v] of Object.entries(r)) (all[k] ??= []).push(...v);
   }
   console.log(
-    `spectrum screen, two traces of ${ROWS} points, ${CPU}× CPU, medians of ${ROUNDS} cold rounds:`,
+    `spectrum screen, two traces of ${ROWS} points, ${CPU}× CPU, medians of ${ROUNDS} cold rounds (load average ${loadavg()
+      .map((x) => x.toFixed(2))
+      .join(" ")}):`,
   );
   for (const [k, v] of Object.entries(all)) {
     console.log(

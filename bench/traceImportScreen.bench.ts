@@ -3,8 +3,8 @@
 // to the limit, diagnosis, and the lines the chart draws, thinned as the chart thins them), and
 // saving the main trace into a project (rounded and thinned to 700 points). Medians of several runs.
 import { bench, describe } from "vitest";
-import { thinSeries } from "../src/spectrum/chartAxes";
-import { findLimit } from "../src/spectrum/limits";
+import { thinSeries } from "../src/curves/chartAxes";
+import { findLimit } from "../src/curves/limits";
 import { storedPoints } from "../src/spectrum/savedTrace";
 import { diagnose } from "../src/spectrum/spectrumDiag";
 import {
@@ -46,7 +46,7 @@ function screen(intake: Intake): number {
   const traces = correctTraces(intake.traces, makeCorrection([], []), LIMIT.unit, true);
   const main = traces[0];
   const a = analyse(main, LIMIT.points, 6);
-  const d = diagnose(main, LIMIT.points, a.short, 6, SOURCES);
+  const d = diagnose(main, LIMIT.points, a.bandWorst, 6, SOURCES);
   const drawn = thinSeries(chartLines(traces, 0, LIMIT), CHART_COLUMNS);
   return a.count + (d.known?.rows.length ?? 0) + drawn.reduce((n, s) => n + s.points.length, 0);
 }

@@ -6,7 +6,7 @@ import { openApp, seedLocal } from "./app";
 
 const DAY = 86_400_000;
 const SHOTS = join(tmpdir(), "ostrel-calibration");
-const AF_FILE = "src/spectrum/fixtures/curve-files/generic-af-comma.csv";
+const AF_FILE = "src/curves/fixtures/curve-files/generic-af-comma.csv";
 const TRACE_FILE = "src/spectrum/fixtures/receiver-detectors.csv";
 const isoIn = (days: number) => new Date(Date.now() + days * DAY).toISOString().slice(0, 10);
 
@@ -93,7 +93,7 @@ test("an antenna-factor file loads onto an instrument, is saved, exported and re
   // a cable loss file does not go into an antenna's table unnoticed
   await card
     .getByLabel("Файл: таблицу поправок")
-    .setInputFiles("src/spectrum/fixtures/curve-files/generic-cable-semicolon-khz.txt");
+    .setInputFiles("src/curves/fixtures/curve-files/generic-cable-semicolon-khz.txt");
   await expect(card.getByRole("status")).toContainText(
     "не подходят к таблице «Коэффициент калибровки антенны»",
   );
@@ -202,15 +202,15 @@ test("a receiver limit-line file becomes a profile with its unit and interpolati
   await go(page, "Профили норм");
   await page.getByRole("button", { name: "Новый профиль" }).first().click();
   const file = page.getByLabel("Файл: линию норм");
-  await file.setInputFiles("src/spectrum/fixtures/curve-files/analyser-limit.csv");
+  await file.setInputFiles("src/curves/fixtures/curve-files/analyser-limit.csv");
   await expect(page.getByRole("status")).toHaveText("Прочитано 4 точки, 30–1000 МГц, единицы дБмкВ/м.");
   await expect(page.getByLabel("Единица")).toHaveValue("дБмкВ/м");
   await expect(page.getByLabel("Название профиля")).toHaveValue("Class B 3 m quasi-peak");
   await expect(page.getByLabel(/^Точки/)).toHaveValue("30; 40\n230; 40\n230; 47\n1000; 47");
-  await file.setInputFiles("src/spectrum/fixtures/curve-files/receiver-limit-decimal-comma.csv");
+  await file.setInputFiles("src/curves/fixtures/curve-files/receiver-limit-decimal-comma.csv");
   await expect(page.getByRole("status")).toContainText("У профиля единицы дБмкВ/м, а в файле дБмкВ");
   await expect(page.getByLabel(/^Точки/)).toHaveValue("30; 40\n230; 40\n230; 47\n1000; 47");
-  await file.setInputFiles("src/spectrum/fixtures/curve-files/sectioned-limit.lim");
+  await file.setInputFiles("src/curves/fixtures/curve-files/sectioned-limit.lim");
   await expect(page.getByRole("status")).toContainText("Прочитано 8 точек");
   await page.getByLabel("Между точками").selectOption("lin");
   await page.screenshot({ path: join(SHOTS, "limit-loaded.png"), fullPage: true });

@@ -6,7 +6,7 @@ test("chartJpeg paints a trace and a limit into a 1400 × 640 JPEG; zero frequen
 }) => {
   await openApp(page);
   const result = await page.evaluate(async () => {
-    const path = "/src/spectrum/chartJpeg.ts";
+    const path = "/src/curves/chartJpeg.ts";
     const { chartJpeg } = await import(/* @vite-ignore */ path);
     const trace = Array.from({ length: 700 }, (_, i) => [
       0.15 * 200 ** (i / 699),

@@ -1,8 +1,9 @@
 import { spawnSync } from "node:child_process";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { skipIntro } from "./app";
+import { openApp, skipIntro } from "./app";
 
 // The lab server as a lab runs it: the built page served by the server, its data in PostgreSQL
 // (here PGlite, in this process). Two engineers in two browsers see each other's work.
@@ -162,6 +163,36 @@ test("first setup in the browser, then two engineers: one sees the other's new r
   expect(stored.body.item.records).toEqual([
     expect.objectContaining({ testId: "esd", author: "Петров П. П." }),
   ]);
+});
+
+test("the lab's export restores in the one-person program with its photos", async ({ page }) => {
+  // The photo Petrov took above lies in the server's photo store; the export carries its bytes.
+  const adminApi = await api(server.url, { login: "admin", password: PASS });
+  const backup = (await adminApi("GET", "/api/export")).body;
+  const photo = backup.projects.find((p: { id: string }) => p.id === "p1").records[0].photos[0];
+  expect(photo).toMatchObject({
+    name: "стенд.png",
+    inline: true,
+    url: expect.stringMatching(/^data:image\/jpeg;base64,/),
+  });
+  const dir = join(ROOT, ".test-out", "lab-export");
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, "Ostrel_резервная_копия_лаборатории.json");
+  writeFileSync(file, JSON.stringify(backup, null, 2));
+
+  // The one-person program in a browser, restoring that file on its settings screen.
+  await openApp(page, "/#/settings");
+  await page.getByTestId("backup-file").setInputFiles(file);
+  await page.getByRole("alertdialog").getByRole("button", { name: "Заменить данные" }).click();
+  await expect(page.getByRole("region", { name: "Данные" }).getByRole("status")).toContainText(
+    "Данные восстановлены",
+  );
+  await page.goto("/#/projects/p1?tab=plan");
+  await expect(page.locator(".screen h1")).toHaveText("Модем М-2");
+  const thumb = page.getByRole("img", { name: "стенд.png" });
+  await expect(thumb).toBeVisible();
+  await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.screenshot({ path: join(SHOTS, "lab-export-restored.png") });
 });
 
 test("without a session the page asks for a login and the data stays closed", async ({ browser }) => {

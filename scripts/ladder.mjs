@@ -11,27 +11,18 @@ import { fileURLToPath } from "node:url";
 export const FLOORS = [
   "app",
   "knowledge",
-  "digitizer",
+  "runner",
   "projects",
+  "calc",
+  "spectrum",
+  "digitizer",
   "methods",
   "equipment",
   "formulas",
-  "calc",
-  "spectrum",
   "docs",
+  "curves",
   "core",
 ];
-
-/**
- * Upward imports allowed for now, each waiting for a split: spectrum/ holds both the curves, limit
- * profiles and charts every floor uses and the spectrum screen, which uses the floors above it
- * (a `curves/` floor at the bottom ends this); methods/ holds both the method library and the
- * runner, which saves into projects (a `runner/` floor above projects/ ends that).
- */
-export const WAITING = {
-  spectrum: ["digitizer", "projects", "methods", "equipment"],
-  methods: ["projects"],
-};
 
 /** The data schema: it names the record types of the floors above, with type imports only. */
 export const SCHEMA = ["core/types.ts"];
@@ -105,7 +96,6 @@ export function scan(srcDir) {
 export function check(edges) {
   const problems = [];
   const upward = (e) => e.from !== ROOT && floorOf(e.to) < floorOf(e.from);
-  const waiting = (e) => (WAITING[e.from] ?? []).includes(e.to);
   const schema = (e) => e.type && SCHEMA.includes(e.file);
   for (const f of new Set(edges.flatMap((e) => [e.from, e.to]))) {
     if (f !== ROOT && floorOf(f) < 0)
@@ -113,10 +103,10 @@ export function check(edges) {
   }
   for (const e of edges) {
     if (floorOf(e.from) < 0 && e.from !== ROOT) continue;
-    if (upward(e) && !waiting(e) && !schema(e))
+    if (upward(e) && !schema(e))
       problems.push(`${e.file} imports ${e.type ? "types from " : ""}${e.to}/, a floor above ${e.from}/`);
   }
-  for (const circle of circles(edges.filter((e) => !waiting(e) && !schema(e))))
+  for (const circle of circles(edges.filter((e) => !schema(e))))
     problems.push(`folders import each other in a circle: ${circle.join(", ")}`);
   return problems;
 }
@@ -160,7 +150,7 @@ export function circles(edges) {
   return out;
 }
 
-/** The graph as text: each floor with the floors it imports, then what waits for a split. */
+/** The graph as text: each floor with the floors it imports. */
 export function ladderText(edges) {
   const lines = ["Ladder of src/, top floor first (→ the folders it imports; types: type imports only):"];
   const width = Math.max(...FLOORS.map((f) => f.length), ROOT.length);
@@ -174,16 +164,6 @@ export function ladderText(edges) {
     if (types.length) parts.push(`types: ${sorted(types).join(", ")}`);
     lines.push(`  ${from.padEnd(width)} → ${parts.join("; ") || "nothing"}`);
   }
-  const waiting = edges.filter((e) => (WAITING[e.from] ?? []).includes(e.to));
-  if (waiting.length) {
-    lines.push("Upward imports waiting for a split (curves/ out of spectrum/, runner/ out of methods/):");
-    for (const [from, tos] of Object.entries(WAITING)) {
-      for (const to of tos) {
-        const files = [...new Set(waiting.filter((e) => e.from === from && e.to === to).map((e) => e.file))];
-        if (files.length) lines.push(`  ${from} → ${to}: ${files.join(", ")}`);
-      }
-    }
-  }
   return lines.join("\n");
 }
 
@@ -196,8 +176,7 @@ const LOGIC_PATHS = { react: REACT, "react-dom": REACT, "react-dom/client": REAC
 const SCREEN_GROUP = ["**/*.tsx", ..."ABCDEFGHIJKLMNOPQRSTUVWXYZ".split("").map((c) => `**/${c}*`)];
 
 function above(folder) {
-  const waits = WAITING[folder] ?? [];
-  return FLOORS.slice(0, floorOf(folder)).filter((f) => !waits.includes(f));
+  return FLOORS.slice(0, floorOf(folder));
 }
 
 function rule(paths, patterns) {

@@ -8,16 +8,15 @@ import { createServer } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
 import { HttpError, readBody, SAFETY_HEADERS, TYPES } from "../desktop/http.mjs";
 import { checkPassword, hashPassword, LoginThrottle, newToken, passwordFault, tokenHash } from "./auth.mjs";
+import { importBackup, sendExport } from "./labBackup.mjs";
 import {
   applyChanges,
   approve,
   auditTrail,
   CHANNEL,
-  exportLab,
   getPhoto,
   getProject,
   homeSummary,
-  importData,
   KINDS,
   listProjects,
   listRows,
@@ -51,6 +50,7 @@ const LAB_SCRIPT =
  * @property {string} [host] listening address, 127.0.0.1 unless given
  * @property {(msg: string) => void} [log]
  * @property {() => number} [now] the clock of the login throttle
+ * @property {number} [exportZipFrom] photo bytes above which the export is a ZIP archive
  */
 
 /**
@@ -184,22 +184,11 @@ export async function startLabServer(opts) {
         return void res.end(ph.bytes);
       }
     }
-    if (head === "export" && m === "GET") {
-      const body = Buffer.from(JSON.stringify(await exportLab(db, user), null, 2));
-      const name = `Ostrel_резервная_копия_${new Date().toISOString().slice(0, 10)}.json`;
-      res.writeHead(200, {
-        ...SAFETY_HEADERS,
-        "Content-Type": "application/json; charset=utf-8",
-        "Content-Length": body.length,
-        "Content-Disposition": `attachment; filename*=UTF-8''${encodeURIComponent(name)}`,
-        "Cache-Control": "no-store",
-      });
-      return void res.end(body);
-    }
+    if (head === "export" && m === "GET") return sendExport(res, db, user, { zipFrom: opts.exportZipFrom });
     if (head === "import" && m === "POST") {
       needRole(user, ["admin"], "Переносить данные в лабораторию может только администратор.");
-      const body = await readJson(req, MAX_IMPORT);
-      return sendJson(res, 200, { ok: true, counts: await importData(db, user, body) });
+      const body = await readBody(req, MAX_IMPORT);
+      return sendJson(res, 200, { ok: true, ...(await importBackup(db, user, body)) });
     }
     if (head === "projects") {
       if (!id && m === "GET") {

@@ -1,10 +1,15 @@
 // The lab server against PGlite (in-process) and, where PostgreSQL is installed, against a
 // throwaway cluster: accounts and rights, revisions per row, approval rules, import and export,
 // restart, schema versions, live updates.
+import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { strToU8, zipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readBackup } from "../src/app/settings/backup.ts";
+import { readBackupZip } from "../src/app/settings/zipBackup.ts";
+import { photoUrl } from "../src/core/photos.ts";
 import { openDb } from "./db.mjs";
 import { startLabServer } from "./labServer.mjs";
 import { NOT_AUTHOR_TEXT } from "./labStore.mjs";
@@ -38,7 +43,17 @@ function client(base) {
     }
     return { status: res.status, body: json, headers: res.headers, setCookie: set };
   };
+  /** A call with a body of bytes; the answer as bytes. */
+  const raw = async (method, path, bytes, type) => {
+    const res = await fetch(new URL(path, base), {
+      method,
+      headers: { Cookie: cookie, Origin: new URL(base).origin, ...(type ? { "Content-Type": type } : {}) },
+      body: bytes,
+    });
+    return { status: res.status, headers: res.headers, bytes: Buffer.from(await res.arrayBuffer()) };
+  };
   return {
+    raw,
     get: (p) => call("GET", p),
     post: (p, b, h) => call("POST", p, b, h),
     put: (p, b, h) => call("PUT", p, b, h),
@@ -77,6 +92,40 @@ const record = (id, extra = {}) => ({
   notes: "",
   equipmentIds: [],
   ...extra,
+});
+
+/** Bytes that begin as a JPEG does, different for each `n`, and their hash (the photo's id). */
+const jpeg = (n) => {
+  const bytes = Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    Buffer.from(`снимок ${n} `.repeat(40)),
+  ]);
+  return { bytes, id: createHash("sha256").update(bytes).digest("hex") };
+};
+const inline = (bytes) => `data:image/jpeg;base64,${Buffer.from(bytes).toString("base64")}`;
+
+/**
+ * A project as its meaning goes: each photo as its name, size and bytes, wherever the bytes lie
+ * (inline, or in `files` by id), not its id or shelf.
+ */
+const meaning = (p, files = new Map()) => ({
+  ...p,
+  records: p.records.map((r) =>
+    r.photos
+      ? {
+          ...r,
+          photos: r.photos.map((ph) => ({
+            name: ph.name,
+            w: ph.w,
+            h: ph.h,
+            bytes: Buffer.from(
+              ph.inline ? ph.url.split(",")[1] : (files.get(ph.id) ?? ""),
+              ph.inline ? "base64" : undefined,
+            ).toString("base64"),
+          })),
+        }
+      : r,
+  ),
 });
 
 const pgBin = findPgBin();
@@ -428,7 +477,8 @@ describe.each(backends)("lab server on %s", (_name, kind) => {
     const check = async (c) => {
       const out = (await c.get("/api/export")).body;
       expect(out).toMatchObject({ app: "Ostrel", version: 1 });
-      expect(out.projects.find((p) => p.id === "imp1")).toEqual(file.projects[0]);
+      // The inline photo went into the photo store and comes back inline, under its hash.
+      expect(meaning(out.projects.find((p) => p.id === "imp1"))).toEqual(meaning(file.projects[0]));
       expect(out.equipment.find((e) => e.id === "e1")).toEqual(file.equipment[0]);
       expect(out.limits).toEqual(file.limits);
       expect(out.paths).toEqual(file.paths);
@@ -444,6 +494,150 @@ describe.each(backends)("lab server on %s", (_name, kind) => {
     const data = await eng1.get("/api/data");
     expect(data.body.data.projects.map((p) => p.id)).toContain("p1");
     expect(data.body.revs.records.r1).toBe(3);
+  });
+
+  it("a lab's photos travel in its export as the one-person program's restore reads them", async () => {
+    const a = jpeg("a");
+    const b = jpeg("b");
+    for (const ph of [a, b]) {
+      const up = await eng1.raw("POST", "/api/photos", ph.bytes, "image/jpeg");
+      expect(JSON.parse(up.bytes.toString())).toMatchObject({ id: ph.id });
+    }
+    const gone = "0".repeat(64);
+    const ref = (id, name) => ({ id, url: "", name, w: 4, h: 3, kept: "lab", size: 10 });
+    const photos = [
+      ref(a.id, "стенд.jpg"),
+      ref(b.id, "антенна.jpg"),
+      ref(a.id, "стенд ещё раз.jpg"),
+      ref(gone, "нет.jpg"),
+    ];
+    expect((await eng1.put("/api/projects/ph1", project("ph1"))).status).toBe(200);
+    expect((await eng1.put("/api/projects/ph1/records/phr", record("phr", { photos }))).status).toBe(200);
+
+    /** The record's photos after the one-person program's restore of the backup, as they show. */
+    const shown = (data) => {
+      const list = data.projects.find((p) => p.id === "ph1").records[0].photos;
+      return list.map((ph) => ({ name: ph.name, url: photoUrl(ph, {}) }));
+    };
+    const expected = [
+      { name: "стенд.jpg", url: inline(a.bytes) },
+      { name: "антенна.jpg", url: inline(b.bytes) },
+      { name: "стенд ещё раз.jpg", url: inline(a.bytes) },
+      // A photo the store does not have stays a reference.
+      { name: "нет.jpg", url: `/api/photos/${gone}` },
+    ];
+    const text = await admin.raw("GET", "/api/export");
+    expect(text.headers.get("content-type")).toMatch(/^application\/json/);
+    expect(shown(readBackup(text.bytes.toString()))).toEqual(expected);
+
+    // Photos past the limit go beside the backup text in a ZIP archive, as the one-person program's own do.
+    const zipping = await startLabServer({ db, port: 0, log: () => {}, exportZipFrom: 0 });
+    try {
+      const res = await fetch(new URL("/api/export", zipping.url), { headers: { Cookie: admin.cookie } });
+      expect(res.headers.get("content-type")).toBe("application/zip");
+      expect(decodeURIComponent(res.headers.get("content-disposition"))).toMatch(/резервная_копия_.*\.zip$/);
+      const archive = Buffer.from(await res.arrayBuffer());
+      const restored = await readBackupZip(new Uint8Array(archive));
+      expect(shown(restored.data)).toEqual(expected);
+      // The same archive goes back into a lab with its photos.
+      const back = await admin.raw("POST", "/api/import", archive, "application/zip");
+      expect(JSON.parse(back.bytes.toString()).photos).toMatchObject({ stored: 2, missing: [{ id: gone }] });
+    } finally {
+      await zipping.close();
+    }
+  });
+
+  it("a desktop data file with photo files: missing photos are named, the ZIP with them brings them, the export gives them back", async () => {
+    const [a, b, c, d] = ["a", "c", "e", "f"].map((n) => jpeg(`ф${n}`));
+    const files = new Map([a, b, d].map((ph) => [ph.id, ph.bytes]));
+    const fileRef = (ph, name) => ({
+      id: ph.id,
+      url: "",
+      name,
+      w: 8,
+      h: 6,
+      kept: "file",
+      size: ph.bytes.length,
+    });
+    const data = {
+      projects: [
+        project("dsk1", {
+          records: [
+            record("dr1", { photos: [fileRef(a, "стенд.jpg"), fileRef(b, "антенна.jpg")] }),
+            record("dr2", {
+              testId: "eft",
+              photos: [{ id: "x1", url: inline(c.bytes), name: "щуп.jpg", w: 2, h: 2, inline: true }],
+            }),
+          ],
+        }),
+      ],
+      equipment: [],
+      limits: [],
+      paths: [],
+      settings: {
+        org: "ООО Лаб",
+        runs: { esd: { projectId: "dsk1", photos: [fileRef(d, "черновик.jpg")] } },
+      },
+    };
+    const body = Buffer.from(JSON.stringify(data));
+
+    // The data file alone: everything goes in, and the answer names the photos that did not come.
+    const alone = await admin.raw("POST", "/api/import", body, "application/json");
+    const said = JSON.parse(alone.bytes.toString());
+    expect(alone.status).toBe(200);
+    expect(said.counts).toMatchObject({ projects: 1, records: 2 });
+    expect(said.photos.stored).toBe(1);
+    expect(said.photos.missing.map((ph) => ph.name)).toEqual(["стенд.jpg", "антенна.jpg", "черновик.jpg"]);
+    expect(said.warning).toMatch(
+      /^Не пришли фото: 3 — «стенд\.jpg» \(запись «esd, 15\.10\.2026» проекта «Блок питания dsk1»\), «антенна\.jpg» \(.+\), «черновик\.jpg» \(незавершённое испытание «esd»\)\. Остальные данные перенесены/,
+    );
+    const kept = (await admin.get("/api/projects/dsk1")).body.item.records;
+    expect(kept.flatMap((r) => r.photos.map((ph) => ph.kept))).toEqual(["lab", "lab", "lab"]);
+    expect(kept[1].photos[0].id).toBe(c.id);
+    expect((await admin.raw("GET", `/api/photos/${a.id}`)).status).toBe(404);
+
+    // The data folder packed with its photos folder (deflated, inside one folder, with a daily copy beside).
+    const packed = zipSync({
+      "Ostrel/ostrel-data.json": strToU8(JSON.stringify(data)),
+      "Ostrel/ostrel-data-2026-10-01.json": strToU8("{}"),
+      ...Object.fromEntries(
+        [...files].map(([id, bytes]) => [`Ostrel/photos/${id}.jpg`, new Uint8Array(bytes)]),
+      ),
+    });
+    const whole = await admin.raw("POST", "/api/import", Buffer.from(packed), "application/zip");
+    const took = JSON.parse(whole.bytes.toString());
+    expect(whole.status).toBe(200);
+    expect(took).toMatchObject({ photos: { stored: 4, missing: [] } });
+    expect(took.warning).toBeUndefined();
+    expect((await admin.raw("GET", `/api/photos/${a.id}`)).bytes).toEqual(a.bytes);
+
+    const out = (await admin.get("/api/export")).body;
+    files.set("x1", c.bytes);
+    const mine = out.projects.find((p) => p.id === "dsk1");
+    expect(meaning(mine)).toEqual(meaning(data.projects[0], files));
+    expect(out.settings.runs.esd.photos).toEqual([
+      { id: d.id, url: inline(d.bytes), name: "черновик.jpg", w: 8, h: 6, inline: true },
+    ]);
+
+    // What is no data file is refused with its reason, and nothing is written.
+    const noData = zipSync({ "photos/readme.txt": strToU8("фото") });
+    const broken = Buffer.from(zipSync({ "ostrel-data.json": strToU8(JSON.stringify(data)) }));
+    broken[broken.indexOf("ostrel-data.json") + "ostrel-data.json".length + 2] ^= 0xff;
+    for (const [bytes, error] of [
+      [Buffer.from("не данные"), "Тело запроса — не JSON и не ZIP-архив."],
+      [
+        Buffer.from(noData),
+        "В архиве нет ни резервной копии Ostrel (ostrel-backup.json), ни файла данных (ostrel-data.json).",
+      ],
+      [
+        Buffer.from(zipSync({ "ostrel-backup.json": strToU8("{") })),
+        "ostrel-backup.json в архиве — не JSON.",
+      ],
+      [broken, "Файл «ostrel-data.json» в архиве повреждён или слишком велик."],
+    ]) {
+      const res = await admin.raw("POST", "/api/import", bytes, "application/octet-stream");
+      expect([res.status, JSON.parse(res.bytes.toString()).error]).toEqual([400, error]);
+    }
   });
 
   it("a database made by a newer program is refused and left as it is", async () => {

@@ -848,13 +848,10 @@ export async function exportLab(db, user) {
 }
 
 /**
- * Takes in a data file or a backup of the one-person program: each of its rows is created, or
- * written over the lab's row of the same id (a new revision, in the audit trail).
- * @param {Db} db
- * @param {User} user
+ * Refuses what is not a data file or backup of the one-person program, before anything is written.
  * @param {unknown} value
  */
-export async function importData(db, user, value) {
+export function checkImport(value) {
   if (!isRecord(value)) throw new Refusal(400, "Это не файл данных Ostrel.");
   const v = /** @type {Record<string, any>} */ (value);
   if (v.app !== undefined && v.app !== "Ostrel") throw new Refusal(400, "Это не резервная копия Ostrel.");
@@ -862,6 +859,18 @@ export async function importData(db, user, value) {
     if (v[key] !== undefined && !Array.isArray(v[key]))
       throw new Refusal(400, `Раздел «${key}» должен быть списком.`);
   }
+}
+
+/**
+ * Takes in a data file or a backup of the one-person program: each of its rows is created, or
+ * written over the lab's row of the same id (a new revision, in the audit trail).
+ * @param {Db} db
+ * @param {User} user
+ * @param {unknown} value
+ */
+export async function importData(db, user, value) {
+  checkImport(value);
+  const v = /** @type {Record<string, any>} */ (value);
   const counts = {
     projects: 0,
     records: 0,

@@ -18,10 +18,17 @@ const FormulasScreen = later(() => import("../formulas/FormulasScreen"), "Formul
 const AssistantScreen = later(() => import("../knowledge/AssistantScreen"), "AssistantScreen");
 const QuizScreen = later(() => import("../knowledge/QuizScreen"), "QuizScreen");
 const RefScreen = later(() => import("../knowledge/RefScreen"), "RefScreen");
-const TestsScreen = later(() => import("../methods/TestsScreen"), "TestsScreen");
+const TestsScreen = later(() => import("../runner/TestsScreen"), "TestsScreen");
 const ProjectsScreen = later(() => import("../projects/ProjectsScreen"), "ProjectsScreen");
-const LimitsScreen = later(() => import("../spectrum/LimitsScreen"), "LimitsScreen");
-const Spectrum = later(() => import("../spectrum/Spectrum"), "Spectrum");
+const LimitsScreen = later(() => import("../curves/LimitsScreen"), "LimitsScreen");
+/** The spectrum screen, with the box that saves its trace into a project. */
+const Spectrum = lazy(() =>
+  Promise.all([import("../spectrum/Spectrum"), import("../projects/SpectrumSave")]).then(
+    ([{ Spectrum: SpectrumScreen }, { SpectrumSave }]) => ({
+      default: (props: ScreenProps) => <SpectrumScreen {...props} savePanel={SpectrumSave} />,
+    }),
+  ),
+);
 const SettingsScreen = later(() => import("./settings/SettingsScreen"), "SettingsScreen");
 
 /** What shows while a screen's chunk is read: a short line, never a blank main area. */

@@ -3,13 +3,13 @@
 // nothing after it repairs data. A new field with a rule of its own gets its restorer here.
 import { type FieldRestorers, restoreFields, restoreSections, SETTINGS_FIELDS } from "../core/restore";
 import type { AppData, Settings } from "../core/types";
+import { restoreLimit } from "../curves/limits";
 import { readDigiMemory } from "../digitizer/digiMemory";
 import { restoreEquipment, restorePath } from "../equipment/equipment";
 import { readSets } from "../formulas/formulaSets";
-import { restoreRunDrafts } from "../methods/runDraft";
 import { restoreProject } from "../projects/project";
 import { templateRef } from "../projects/templates";
-import { restoreLimit } from "../spectrum/limits";
+import { restoreRunDrafts } from "../runner/runDraft";
 
 const SETTINGS: FieldRestorers<Settings> = {
   ...SETTINGS_FIELDS,

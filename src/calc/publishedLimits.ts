@@ -3,7 +3,7 @@
 // line that differs from its published table by any point fails its check. Points are
 // [frequency in MHz, level]; a step is two points at one frequency; between 0,15 and 0,5 MHz the
 // falling lines fall linearly with lg f.
-import type { Curve } from "../spectrum/curveTypes";
+import type { Curve } from "../curves/curveTypes";
 
 interface PublishedLimit {
   source: string;

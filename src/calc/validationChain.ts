@@ -6,12 +6,12 @@
 // Expected values are worked out here, independently of the code under check.
 import { fmt } from "../core/helpers";
 import type { EquipmentItem } from "../core/types";
+import { decimate, limitAt } from "../curves/curves";
+import type { Curve } from "../curves/curveTypes";
+import { BUILTIN_LIMITS } from "../curves/limits";
+import type { LimitProfile } from "../curves/limitTypes";
 import { makePenalty } from "../spectrum/cisprRule";
-import { decimate, limitAt } from "../spectrum/curves";
-import type { Curve } from "../spectrum/curveTypes";
 import { type JudgeInput, type Judgement, judge } from "../spectrum/judgement";
-import { BUILTIN_LIMITS } from "../spectrum/limits";
-import type { LimitProfile } from "../spectrum/limitTypes";
 import {
   analyse,
   type CorrectedTrace,

@@ -1,13 +1,13 @@
 // The persisted record and its sections: the schema of the data. Section record types live with
 // their subsystems; this file only names them (type imports), so the ground floor runs without them.
 
+import type { LimitProfile } from "../curves/limitTypes";
 import type { DigiMemory } from "../digitizer/digiMemory";
 import type { EquipmentItem, MeasurementPath } from "../equipment/equipmentTypes";
 import type { FormulaSet } from "../formulas/formulaTypes";
-import type { RunDrafts } from "../methods/runDraft";
 import type { Project } from "../projects/projectTypes";
 import type { TemplateRef } from "../projects/templates";
-import type { LimitProfile } from "../spectrum/limitTypes";
+import type { RunDrafts } from "../runner/runDraft";
 import { KEYS } from "./sections.mjs";
 
 export type { EquipmentItem, LimitProfile, MeasurementPath, Project };

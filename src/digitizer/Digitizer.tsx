@@ -12,8 +12,7 @@ import { type OffThread, offThread } from "../core/offThread";
 import { decodePixels } from "../core/raster";
 import type { Update } from "../core/route";
 import type { Settings } from "../core/types";
-import { LogChart } from "../spectrum/LogChart";
-import type { DigitizedLimit, DigitizedTrace } from "../spectrum/spectrumInputs";
+import { LogChart } from "../curves/LogChart";
 import { type AnalysisRequest, type AnalysisResult, analyse } from "./analysis";
 import { DigitizerColors } from "./DigitizerColors";
 import { DigitizerPicture } from "./DigitizerPicture";
@@ -26,7 +25,7 @@ import { clampPoint, grabCorner, grabLine, nearestPoint, quadProblem, snapLine }
 import type { Point, Quad, RasterImage } from "./imageTypes";
 import { hasPlateau, readDigitized, readingWarnings } from "./readDigitized";
 import { pictureFailure, readImage } from "./readImage";
-import { limitResult, SHOT_NAME, traceResult } from "./results";
+import { type DigitizedLimit, type DigitizedTrace, limitResult, SHOT_NAME, traceResult } from "./results";
 import { pickColor } from "./traceColor";
 import "./digitizer.css";
 

@@ -1,5 +1,5 @@
 // From picture pixels to frequency and level, by two marks on each axis.
-import type { Curve } from "../spectrum/curveTypes";
+import type { Curve } from "../curves/curveTypes";
 import type { AxisCalibration, TracePixel } from "./imageTypes";
 
 /** Frequencies of digitized traces are kept to 7 significant digits. */

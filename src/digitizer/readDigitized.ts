@@ -1,6 +1,6 @@
 // From the typed axis values and the reference lines to the digitized points.
 import { num } from "../core/helpers";
-import type { Curve } from "../spectrum/curveTypes";
+import type { Curve } from "../curves/curveTypes";
 import { calibrate } from "./calibrate";
 import type { AxisLines } from "./digiMemory";
 import { type AxisCalibration, asPx, type TracePixel } from "./imageTypes";

@@ -1,4 +1,4 @@
-import type { Curve } from "../spectrum/curveTypes";
+import type { Curve } from "../curves/curveTypes";
 import type { Reading } from "./readDigitized";
 import { limitResult, traceResult } from "./results";
 

@@ -1,9 +1,25 @@
 // What the digitizer hands to the spectrum screen: a trace, or a limit line simplified to a few
 // points.
-import { decimate } from "../spectrum/curves";
-import type { DigitizedLimit, DigitizedTrace } from "../spectrum/spectrumInputs";
+import { decimate } from "../curves/curves";
+import type { Curve } from "../curves/curveTypes";
 import type { Reading } from "./readDigitized";
 import { simplify } from "./simplify";
+
+/** A trace handed over by the digitizer. */
+export interface DigitizedTrace {
+  name: string;
+  unit: string;
+  points: Curve;
+  src: string;
+  res: number;
+}
+
+/** A limit line handed over by the digitizer. */
+export interface DigitizedLimit {
+  name: string;
+  unit: string;
+  points: Curve;
+}
 
 /** The name a result starts with. */
 export const SHOT_NAME = "Со скриншота";

@@ -1,5 +1,5 @@
 // Thinning a digitized line into the few points of a limit line.
-import type { Curve } from "../spectrum/curveTypes";
+import type { Curve } from "../curves/curveTypes";
 
 /** On a limit chart one decade of frequency weighs as much as this many dB. */
 const DB_PER_DECADE = 40;

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { readSummary } from "../spectrum/curveFile";
+import { readSummary } from "../curves/curveFile";
 import {
   asCalibrated,
   blankCal,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { CurveFile } from "../spectrum/curveFile";
-import { limitFromFile } from "../spectrum/limitFile";
+import type { CurveFile } from "../curves/curveFile";
+import { limitFromFile } from "../curves/limitFile";
 import { corrFromFile } from "./corrFile";
 
 const file = (unit: string, mode?: "upper" | "lower"): CurveFile => ({

@@ -1,7 +1,7 @@
 // A correction table read from a file, checked against the kind of table of the instrument: the
 // unit the file names sets the kind when none is chosen, and a unit that does not fit is said,
 // never taken silently.
-import { type CurveFile, readSummary } from "../spectrum/curveFile";
+import { type CurveFile, readSummary } from "../curves/curveFile";
 import { type CorrKey, corrKind } from "./equipment";
 
 type CorrLoad = { ok: true; kind: CorrKey; msg: string } | { ok: false; error: string };

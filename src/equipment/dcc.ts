@@ -2,9 +2,9 @@
 // certificate number, dates and laboratory of the administrative data, and a table of frequency and
 // value from the measurement results. Only what a correction table needs is read; elements are
 // found by their local names, whatever namespace prefix the file gives them.
-import type { CurveRead } from "../spectrum/curveFile";
-import { readCurveFile } from "../spectrum/curveFile";
-import type { Curve } from "../spectrum/curveTypes";
+import type { CurveRead } from "../curves/curveFile";
+import { readCurveFile } from "../curves/curveFile";
+import type { Curve } from "../curves/curveTypes";
 
 interface DccRead {
   cert: string;

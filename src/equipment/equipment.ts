@@ -2,7 +2,7 @@
 // the sign of their tables, and the small rules the list, the editor and the paths share.
 import { newId } from "../core/helpers";
 import { isRecord, optFlag, optText, restoreFields, restorePairs, text, textList } from "../core/restore";
-import { tableAt } from "../spectrum/curves";
+import { tableAt } from "../curves/curves";
 import { restoreCals, restoreInterp } from "./calibrations";
 import type { EquipmentItem, MeasurementPath } from "./equipmentTypes";
 

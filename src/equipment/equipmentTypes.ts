@@ -1,5 +1,5 @@
 // Records of the equipment register and of measurement paths, persisted under these field names.
-import type { Curve, Interp } from "../spectrum/curveTypes";
+import type { Curve, Interp } from "../curves/curveTypes";
 
 /** One instrument of the register. */
 export interface EquipmentItem {

@@ -1,9 +1,9 @@
 // Measurement paths: the summed correction table of a chain of instruments, its CSV, and the
 // small list operations of the paths panel.
 import { newId, today } from "../core/helpers";
-import { plainDecimal } from "../spectrum/curveExport";
-import { makeTableAt } from "../spectrum/curves";
-import type { Curve } from "../spectrum/curveTypes";
+import { plainDecimal } from "../curves/curveExport";
+import { makeTableAt } from "../curves/curves";
+import type { Curve } from "../curves/curveTypes";
 import { corrKind, fieldText, hasCorrTable, modelOrType } from "./equipment";
 import type { EquipmentItem, MeasurementPath } from "./equipmentTypes";
 

@@ -1,8 +1,8 @@
 import { useMemo } from "react";
 import { Field } from "../core/Elements";
 import { Icon } from "../core/Icon";
-import type { ChartSeries } from "../spectrum/chartAxes";
-import { LogChart } from "../spectrum/LogChart";
+import type { ChartSeries } from "../curves/chartAxes";
+import { LogChart } from "../curves/LogChart";
 import { columnHead, type FormulaSet, type FxResult, fxArg, fxHead, resultHead } from "./formulaSets";
 
 const TABLE_ROWS = 300;

@@ -1,9 +1,9 @@
 // What leaves the point sets: an Excel workbook of one sheet per set and a summary sheet, and a limit
 // profile made from a frequency set.
 import { safeName } from "../core/helpers";
+import { blankLimit } from "../curves/limits";
+import type { LimitProfile } from "../curves/limitTypes";
 import type { XlsxSheet } from "../docs/xlsx";
-import { blankLimit } from "../spectrum/limits";
-import type { LimitProfile } from "../spectrum/limitTypes";
 import {
   columnHead,
   type FormulaSet,

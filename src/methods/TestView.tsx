@@ -1,11 +1,9 @@
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { PageHead, Tabs } from "../core/Elements";
-import type { Go, Update } from "../core/route";
-import type { AppData } from "../core/types";
+import type { Go } from "../core/route";
 import { Diagram } from "./Diagram";
 import { CRITERIA, CRITERIA_NOTE } from "./library";
 import type { TestMethod } from "./methodTypes";
-import { Runner } from "./Runner";
 import "./methods.css";
 
 type TestTab = "overview" | "diagram" | "run" | "pitfalls";
@@ -25,14 +23,12 @@ export function firstTab(tab: string | undefined): TestTab {
 interface TestViewProps {
   method: TestMethod;
   tab?: string;
-  /** Project to preselect in the runner. */
-  project?: string;
-  data: AppData;
-  update: Update;
+  /** the step-by-step run of the method, shown on its tab */
+  runner: ReactNode;
   go: Go;
 }
 
-export function TestView({ method, tab, project, data, update, go }: TestViewProps) {
+export function TestView({ method, tab, runner, go }: TestViewProps) {
   const [current, setCurrent] = useState<TestTab>(() => firstTab(tab));
   return (
     <div className="tm-view">
@@ -50,9 +46,7 @@ export function TestView({ method, tab, project, data, update, go }: TestViewPro
             </p>
           </div>
         )}
-        {current === "run" && (
-          <Runner method={method} data={data} update={update} go={go} project={project} />
-        )}
+        {current === "run" && runner}
         {current === "pitfalls" && (
           <div className="card">
             <ul className="tm-bullets">

@@ -2,10 +2,10 @@
 // and the final-measurement list of the spectrum screen against the limit it was judged by, with
 // the detector, the correction of the instruments used and the margin, by ascending frequency.
 import type { AppData } from "../core/types";
+import { findLimit } from "../curves/limits";
 import { asCalibrated } from "../equipment/calibrations";
 import { type Det, limitDet, traceDet } from "../spectrum/detectors";
 import { FINAL_MAX, finalList, fmt2, fmtFreq, freqDecimals } from "../spectrum/finalList";
-import { findLimit } from "../spectrum/limits";
 import { analyse, DEFAULT_MARGIN, makeCorrection } from "../spectrum/spectrumModel";
 import { asColumns } from "../spectrum/traceColumns";
 import type { SavedTrace, TestRecord } from "./projectTypes";

@@ -4,6 +4,9 @@ import { logWarn } from "../core/log";
 import { type Photo, photoBytes } from "../core/photos";
 import { PRINT_COLORS, wordColor } from "../core/printColors";
 import type { AppData } from "../core/types";
+import type { ChartSeries } from "../curves/chartAxes";
+import { type ChartPicture, chartJpeg } from "../curves/chartJpeg";
+import { findLimit } from "../curves/limits";
 import {
   buildDocx,
   type DocImage,
@@ -18,9 +21,6 @@ import {
 } from "../docs/docx";
 import { xmlFault } from "../docs/xmlCheck";
 import type { TypedBytes } from "../docs/zip";
-import type { ChartSeries } from "../spectrum/chartAxes";
-import { type ChartPicture, chartJpeg } from "../spectrum/chartJpeg";
-import { findLimit } from "../spectrum/limits";
 import { type BlockContext, fillTemplate } from "./labTemplate";
 import type { Project } from "./projectTypes";
 import {

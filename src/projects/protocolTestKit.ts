@@ -3,7 +3,7 @@
 // deleted instruments.
 import type { Photo } from "../core/photos";
 import { type AppData, type EquipmentItem, emptyData } from "../core/types";
-import type { ChartSeries } from "../spectrum/chartAxes";
+import type { ChartSeries } from "../curves/chartAxes";
 import { blankProject } from "./project";
 import type { Project, TestRecord } from "./projectTypes";
 import type { DocxDeps } from "./protocolDocx";

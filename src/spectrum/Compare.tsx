@@ -5,12 +5,12 @@ import { fmt, ruDate } from "../core/helpers";
 import { Icon } from "../core/Icon";
 import type { Go } from "../core/route";
 import type { AppData } from "../core/types";
-import type { ChartSeries } from "./chartAxes";
+import type { ChartSeries } from "../curves/chartAxes";
+import type { Curve } from "../curves/curveTypes";
+import { LogChart } from "../curves/LogChart";
+import type { LimitProfile } from "../curves/limitTypes";
 import { type Candidate, candidates, changeKind, compareChoice, defaultPair, type Pair } from "./compare";
 import { buildCompareReport, reportName } from "./compareReport";
-import type { Curve } from "./curveTypes";
-import { LogChart } from "./LogChart";
-import type { LimitProfile } from "./limitTypes";
 
 interface Props {
   data: AppData;

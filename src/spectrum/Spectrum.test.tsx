@@ -1,71 +1,10 @@
 // @vitest-environment happy-dom
-import { render, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import type { Route, RouteOpts } from "../core/route";
-import { type AppData, emptyData } from "../core/types";
 import { blankEq } from "../equipment/equipment";
 import { blankPath } from "../equipment/pathTable";
-import { blankProject } from "../projects/project";
-import { Spectrum } from "./Spectrum";
-
-interface Seen {
-  data: AppData;
-  routes: Route[];
-}
-
-function Shell({ start, seen }: { start: AppData; seen: Seen }) {
-  const [data, setData] = useState<AppData>(start);
-  seen.data = data;
-  return (
-    <Spectrum
-      data={data}
-      route={{ view: "spectrum", id: null, opts: {} }}
-      update={(key, value) => setData((d) => ({ ...d, [key]: value }))}
-      go={(view, id = null, opts: RouteOpts = {}) => seen.routes.push({ view, id, opts })}
-      calcMemory={{}}
-      setCalcMemory={() => {}}
-    />
-  );
-}
-
-/** A 3 m radiated class B line (40 dBµV/m up to 230 MHz) as the user's own profile, so it is chosen first. */
-const LINE = {
-  id: "mine",
-  name: "Моя линия",
-  unit: "дБмкВ/м",
-  document: "ТУ",
-  points: [
-    [30, 40],
-    [230, 40],
-  ] as [number, number][],
-};
-
-function mount(extra: Partial<AppData> = {}) {
-  const seen: Seen = { data: emptyData(), routes: [] };
-  const start: AppData = {
-    ...emptyData(),
-    limits: [LINE],
-    projects: [{ ...blankProject(), id: "p1", product: "Изделие" }],
-    ...extra,
-  };
-  render(<Shell start={start} seen={seen} />);
-  return seen;
-}
-
-async function paste(text: string) {
-  const user = userEvent.setup();
-  await user.click(screen.getByText("Вставить данные текстом"));
-  const box = screen.getByLabelText("Данные трассы текстом");
-  await user.clear(box);
-  await user.click(box);
-  await user.paste(text);
-  await user.click(screen.getByRole("button", { name: "Разобрать" }));
-  return user;
-}
-
-const result = () => screen.getByRole("region", { name: "Сравнение с нормой" });
+import { mount, paste, result } from "./spectrumTestKit";
 
 describe("Spectrum", () => {
   it.each([
@@ -140,61 +79,6 @@ describe("Spectrum", () => {
     expect(screen.getByText(/^Единицы не совпадают: трасса в дБм, норма в дБмкВ\/м/)).toBeInTheDocument();
   });
 
-  it("saves the trace into the project and then a record, with the message in the save box", async () => {
-    const seen = mount();
-    const user = await paste("50;30\n100;35,6\n150;30");
-    await user.type(screen.getByLabelText("Название трассы"), "До доработки");
-    await user.click(screen.getByRole("button", { name: "Сохранить трассу" }));
-    expect(
-      screen.getByText("Трасса «До доработки» сохранена — её можно сравнить на вкладке «До / после»."),
-    ).toBeInTheDocument();
-    await user.click(screen.getByRole("button", { name: "Сохранить результат в проект" }));
-    const p = seen.data.projects[0];
-    expect(p.traces?.map((t) => t.name)).toEqual(["До доработки", "Трасса 1"]);
-    expect(p.records[0]).toMatchObject({
-      level: "Моя линия (ТУ)",
-      values: { margin: "4,40" },
-      verdict: "pass",
-    });
-    expect(p.records[0].traceId).toBe(p.traces?.[1].id);
-  });
-
-  it("judges a peak prescan above a quasi-peak line as preliminary and lists the frequencies to re-measure", async () => {
-    const ant = {
-      ...blankEq(),
-      id: "ant",
-      model: "Антенна",
-      corrType: "af",
-      corr: [
-        [30, 10],
-        [1000, 10],
-      ] as [number, number][],
-    };
-    const seen = mount({ equipment: [ant] });
-    const user = await paste(
-      "Frequency [MHz];Peak [dBuV]\n50;20\n100;32\n100,05;33\n100,1;32\n150;20\n200;29",
-    );
-    await user.selectOptions(screen.getByLabelText("Профиль норм"), "c32-re-b-3");
-    await user.click(screen.getByRole("checkbox", { name: /Антенна/ }));
-    expect(within(result()).getByText("Предварительно")).toBeInTheDocument();
-    expect(
-      screen.getByText(
-        "Пиковые значения выше нормы квазипикового детектора — нужен финальный замер на этих частотах.",
-      ),
-    ).toBeInTheDocument();
-    const list = screen.getByRole("region", { name: "Финальный замер" });
-    // one row for the three points of the 100 MHz peak, and the 200 MHz point within the margin
-    const rows = within(list).getAllByRole("row").slice(1);
-    expect(rows.map((r) => r.firstElementChild?.textContent)).toEqual(["100,05", "200"]);
-    expect(within(list).getByRole("button", { name: "Скачать CSV" })).toBeInTheDocument();
-    await user.click(screen.getByRole("button", { name: "Сохранить результат в проект" }));
-    const p = seen.data.projects[0];
-    expect(p.records[0].verdict).toBe("pre");
-    expect(p.records[0].spectrum?.final.map((r) => r.f)).toEqual([100.05, 200]);
-    expect(p.traces?.[0].unit).toBe("дБмкВ/м");
-    expect(p.records[0].notes).toContain("Результат предварительный: пиковые значения выше нормы");
-  });
-
   it("judges every trace of a three-detector export against the mains QP/AV pair", async () => {
     const user = userEvent.setup();
     mount();
@@ -220,27 +104,6 @@ describe("Spectrum", () => {
     );
   });
 
-  it("starts from the user's first profile and project once the data has loaded after the screen", async () => {
-    const props = {
-      route: { view: "spectrum", id: null, opts: {} },
-      update: () => {},
-      go: () => {},
-      calcMemory: {},
-      setCalcMemory: () => {},
-    };
-    const { rerender } = render(<Spectrum {...props} data={emptyData()} ready={false} />);
-    const loaded: AppData = {
-      ...emptyData(),
-      limits: [LINE],
-      projects: [{ ...blankProject(), id: "p1", product: "Изделие" }],
-    };
-    rerender(<Spectrum {...props} data={loaded} ready />);
-    expect(screen.getByLabelText("Профиль норм")).toHaveValue("mine");
-    await paste("50;30\n100;35\n150;30");
-    expect(screen.getByLabelText("Проект")).toHaveValue("p1");
-    expect(screen.getByRole("button", { name: "Сохранить трассу" })).toBeEnabled();
-  });
-
   it("lists a frequency given twice among the worst points once, as one peak, without a key clash", async () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     mount();
@@ -262,27 +125,6 @@ describe("Spectrum", () => {
     await user.click(screen.getByRole("tab", { name: "До / после доработки" }));
     await user.click(screen.getByRole("tab", { name: "Сравнение с нормой" }));
     expect(screen.getByLabelText("Данные трассы текстом")).toHaveValue("50;30\n100;35\n150;30");
-  });
-
-  it("disables saving without a project and names the empty list", async () => {
-    mount({ projects: [] });
-    await paste("50;30\n100;35\n150;30");
-    expect(screen.getByRole("option", { name: "Нет проектов" })).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "Сохранить трассу" })).toBeDisabled();
-    expect(screen.getByRole("button", { name: "Сохранить результат в проект" })).toBeDisabled();
-  });
-
-  it("reports a limit that does not cover the trace and offers no result to save", async () => {
-    mount();
-    await paste("1;30\n2;35\n3;30");
-    // Said aloud as a status, not only shown.
-    expect(screen.getByText("Частоты трассы не попадают в диапазон профиля норм.")).toHaveAttribute(
-      "role",
-      "status",
-    );
-    expect(within(result()).queryByText("В норме")).toBeNull();
-    expect(screen.getByRole("button", { name: "Сохранить трассу" })).toBeEnabled();
-    expect(screen.getByRole("button", { name: "Сохранить результат в проект" })).toBeDisabled();
   });
 
   it("keeps the product frequencies in the settings and opens the assistant with the advice question", async () => {

@@ -1,22 +1,18 @@
-import { useEffect, useMemo, useState } from "react";
+import { useDeferredValue, useEffect, useMemo, useState } from "react";
 import { PageHead, Tabs } from "../core/Elements";
 import { saveFile, saveMsg } from "../core/fileOutput";
 import type { ScreenProps } from "../core/route";
+import { traceCsv } from "../curves/curveExport";
+import { allLimits, findLimit } from "../curves/limits";
 import { Digitizer } from "../digitizer/Digitizer";
-import { remindPeriod } from "../equipment/calStatus";
-import { withProject } from "../projects/project";
+import type { DigitizedLimit, DigitizedTrace } from "../digitizer/results";
 import { Compare } from "./Compare";
-import { traceCsv } from "./curveExport";
 import { adviceRows, judge } from "./judgement";
 import { limitPair } from "./limitPairs";
-import { allLimits, findLimit } from "./limits";
-import { SpectrumResult } from "./SpectrumResult";
+import { type SavePanel, SpectrumResult } from "./SpectrumResult";
 import { SpectrumTraces } from "./SpectrumTraces";
-import { saveTrace } from "./saveTrace";
 import { diagnose } from "./spectrumDiag";
 import {
-  type DigitizedLimit,
-  type DigitizedTrace,
   digitizedLimitMsg,
   digitizedProfile,
   initialInputs,
@@ -39,7 +35,7 @@ const TABS: readonly [Tab, string][] = [
  * The spectrum analysis screen; made afresh whenever demo mode or the first tab change, and once
  * the stored data has loaded, so that its first profile, project and path are the user's.
  */
-export function Spectrum(props: ScreenProps) {
+export function Spectrum(props: ScreenProps & { savePanel?: SavePanel }) {
   const demo = props.route.opts.demo === true;
   const tab: Tab = props.route.opts.tab === "compare" ? "compare" : "limit";
   const loaded = props.ready !== false;
@@ -57,7 +53,8 @@ function SpectrumView({
   initialTab,
   screenMemory,
   setScreenMemory,
-}: ScreenProps & { demo: boolean; initialTab: Tab }) {
+  savePanel,
+}: ScreenProps & { demo: boolean; initialTab: Tab; savePanel?: SavePanel }) {
   const [inputs, setInputs] = useState<SpectrumInputs>(
     () => (!demo && keptInputs(screenMemory?.[MEMORY_KEY])) || initialInputs(data, demo),
   );
@@ -69,11 +66,17 @@ function SpectrumView({
   const [image, setImage] = useState<Blob | null>(null);
   const set = (patch: Partial<SpectrumInputs>) => setInputs((s) => ({ ...s, ...patch }));
 
-  const limit = findLimit(data.limits, inputs.limitId);
+  // A character typed into the desired margin shows at once; the analysis against the new margin
+  // follows in a render of its own, which the next keystroke takes over, so typing never waits
+  // for it. A tick or a choice is analysed in the same render, so its result is drawn soonest.
+  const shownMargin = useDeferredValue(inputs.margin);
+  const busy = shownMargin !== inputs.margin;
+
   const limits = useMemo(() => allLimits(data.limits), [data.limits]);
+  const limit = findLimit(data.limits, inputs.limitId);
   const path = data.paths.find((p) => p.id === inputs.pathId);
   const u = pathU(path);
-  const wm = readMargin(inputs.margin);
+  const wm = readMargin(shownMargin);
   const corr = useMemo(
     () => makeCorrection(data.equipment, inputs.selected),
     [data.equipment, inputs.selected],
@@ -142,7 +145,6 @@ function SpectrumView({
     setInputs((s) => ({ ...s, limitId: p.id, intake: { ...s.intake, msg: digitizedLimitMsg(p) } }));
   };
 
-  const project = data.projects.find((p) => p.id === inputs.projectId);
   const onExport = async () => {
     if (!main) return;
     const name = `Трасса_${(main.name || "трасса").replace(/[^A-Za-z0-9_А-Яа-яЁё.-]+/g, "_")}.csv`;
@@ -150,30 +152,10 @@ function SpectrumView({
     const msg = saveMsg(r, `Трасса с поправками передана на сохранение: «${name}».`);
     setInputs((s) => ({ ...s, intake: { ...s.intake, msg } }));
   };
-  const onSave = (withRecord: boolean) => {
-    if (!project || !main) return;
-    const r = saveTrace(
-      {
-        project,
-        trace: main,
-        limit,
-        pathId: path?.id ?? null,
-        testId: inputs.testId,
-        label: inputs.label,
-        equipmentIds: inputs.selected,
-        analysis,
-        judgement: j,
-        series: diag?.series,
-        u,
-        engineer: data.settings.engineer,
-        equipment: data.equipment,
-        remind: remindPeriod(data.settings),
-      },
-      withRecord,
-    );
-    update("projects", withProject(data.projects, r.project));
-    setInputs((s) => ({ ...s, label: "", intake: { ...s.intake, msg: r.msg } }));
-  };
+  const toSave = main
+    ? { trace: main, limit, pathId: path?.id ?? null, analysis, judgement: j, series: diag?.series, u }
+    : undefined;
+  const onSaved = (msg: string) => setInputs((s) => ({ ...s, label: "", intake: { ...s.intake, msg } }));
 
   return (
     <div className="sp">
@@ -215,7 +197,11 @@ function SpectrumView({
               diag={diag}
               wm={wm}
               u={u}
-              onSave={onSave}
+              busy={busy}
+              update={update}
+              savePanel={savePanel}
+              toSave={toSave}
+              onSaved={onSaved}
               onExport={onExport}
             />
           </div>

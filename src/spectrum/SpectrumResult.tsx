@@ -1,19 +1,37 @@
-import { type Dispatch, type SetStateAction, useMemo, useState } from "react";
+import { type ComponentType, type Dispatch, type SetStateAction, useMemo, useState } from "react";
 import { Chip, EmptyState } from "../core/Elements";
 import { fmt } from "../core/helpers";
-import type { Go } from "../core/route";
+import type { Go, Update } from "../core/route";
 import type { AppData } from "../core/types";
-import type { ChartMarker } from "./chartAxes";
-import { type Pick, withPick } from "./chartView";
+import type { ChartMarker } from "../curves/chartAxes";
+import { type Pick, withPick } from "../curves/chartView";
+import { LogChart } from "../curves/LogChart";
+import type { LimitProfile } from "../curves/limitTypes";
 import type { Judgement } from "./judgement";
-import { LogChart } from "./LogChart";
-import type { LimitProfile } from "./limitTypes";
 import { SpectrumDiagnosis } from "./SpectrumDiagnosis";
-import { SpectrumSave } from "./SpectrumSave";
 import { FinalList, PairTable, SpectrumFigures, WorstTable } from "./SpectrumVerdict";
+import type { TraceToSave } from "./savedTrace";
 import type { Diagnosis } from "./spectrumDiag";
 import { type SpectrumInputs, withExample } from "./spectrumInputs";
 import { type CorrectedTrace, chartLines, shortTraceWarning, VERDICT_CHIP } from "./spectrumModel";
+
+/** What the save box under the result is given. */
+export interface SavePanelProps {
+  data: AppData;
+  update: Update;
+  inputs: SpectrumInputs;
+  set: (patch: Partial<SpectrumInputs>) => void;
+  /** the analysis has evaluated points, so a result can be recorded */
+  canRecord: boolean;
+  trace: TraceToSave;
+  /** the trace is saved: the message for the info line */
+  onSaved: (msg: string) => void;
+  /** the corrected main trace to a CSV file */
+  onExport?: () => void;
+}
+
+/** The save box: where the analysed trace goes, handed in by the floor that keeps projects. */
+export type SavePanel = ComponentType<SavePanelProps>;
 
 /** Numbered points on the chart at most; the table lists every row. */
 const MARKERS_MAX = 50;
@@ -34,7 +52,13 @@ interface Props {
   diag: Diagnosis | undefined;
   wm: number;
   u: number | undefined;
-  onSave: (withRecord: boolean) => void;
+  /** the inputs have changed and the result shown is still that of the earlier ones */
+  busy?: boolean;
+  update: Update;
+  savePanel?: SavePanel;
+  /** the main trace with what its saved copy is made from */
+  toSave: TraceToSave | undefined;
+  onSaved: (msg: string) => void;
   onExport?: () => void;
 }
 
@@ -71,9 +95,10 @@ export function SpectrumResult(p: Props) {
   );
   const [picks, setPicks] = useState<Pick[]>([]);
   const short = main ? shortTraceWarning(main, limit) : "";
+  const Save = p.savePanel;
 
   return (
-    <section className="card sp-card sp-result" aria-label="Сравнение с нормой">
+    <section className="card sp-card sp-result" aria-label="Сравнение с нормой" aria-busy={p.busy === true}>
       <div className="sp-result-head">
         <h2 className="sp-card-title">Сравнение с нормой</h2>
         {chip && <Chip kind={chip.kind}>{chip.text}</Chip>}
@@ -162,13 +187,15 @@ export function SpectrumResult(p: Props) {
         </p>
       )}
 
-      {main && (
-        <SpectrumSave
+      {Save && p.toSave && (
+        <Save
           data={p.data}
+          update={p.update}
           inputs={p.inputs}
           set={p.set}
           canRecord={evaluated}
-          onSave={p.onSave}
+          trace={p.toSave}
+          onSaved={p.onSaved}
           onExport={p.onExport}
         />
       )}

@@ -4,14 +4,14 @@ import { fmt } from "../core/helpers";
 import { Icon } from "../core/Icon";
 import type { Go, Update } from "../core/route";
 import type { AppData, MeasurementPath } from "../core/types";
+import { detTag } from "../curves/limits";
+import type { LimitProfile } from "../curves/limitTypes";
 import { CalChip } from "../equipment/CalChip";
 import { calStatus, remindPeriod } from "../equipment/calStatus";
 import { corrKind, hasCorrTable, modelOrType } from "../equipment/equipment";
-import { detTag } from "./limits";
-import type { LimitProfile } from "./limitTypes";
 import { pathIds, type SpectrumInputs, withExample, withoutTrace, withTraceOn } from "./spectrumInputs";
-import { type CorrectedTrace, offersConversion, traceCls } from "./spectrumModel";
-import { isImageFile, loadText, onFiles } from "./traceLoad";
+import { offersConversion, traceCls } from "./spectrumModel";
+import { isImageFile, type ListedTrace, loadText, onFiles } from "./traceLoad";
 
 interface Props {
   data: AppData;
@@ -20,7 +20,7 @@ interface Props {
   inputs: SpectrumInputs;
   setInputs: Dispatch<SetStateAction<SpectrumInputs>>;
   set: (patch: Partial<SpectrumInputs>) => void;
-  traces: CorrectedTrace[];
+  traces: readonly ListedTrace[];
   main: number;
   limit: LimitProfile | undefined;
   limits: LimitProfile[];

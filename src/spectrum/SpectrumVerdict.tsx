@@ -4,10 +4,10 @@ import { saveFile, saveMsg } from "../core/fileOutput";
 import { today } from "../core/helpers";
 import { Icon } from "../core/Icon";
 import { Windowed } from "../core/Windowed";
+import { LIM_DET } from "../curves/limits";
 import type { MarginRow } from "./diagnosis";
 import { finalCsv, finalFileName, finalText, fmt2, fmtFreq } from "./finalList";
 import { type Judgement, uPair } from "./judgement";
-import { LIM_DET } from "./limits";
 import { type CorrectedTrace, decisionMargin, marginKind, VERDICT_CHIP } from "./spectrumModel";
 
 interface FiguresProps {

@@ -3,8 +3,8 @@
 // with the limit as it is; otherwise the measured value is first raised by U_lab − U_cispr.
 
 import { fmt, num } from "../core/helpers";
-import { limKind } from "./limits";
-import type { LimitProfile } from "./limitTypes";
+import { limKind } from "../curves/limits";
+import type { LimitProfile } from "../curves/limitTypes";
 
 /** A band of U_cispr, CISPR 16-4-2 Table 1 (expanded uncertainty, k = 2), frequencies in MHz. */
 interface UBand {

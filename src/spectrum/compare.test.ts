@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Painter } from "../core/painter";
+import type { Project } from "../core/types";
+import type { Curve } from "../curves/curveTypes";
+import { findLimit } from "../curves/limits";
 import { unzip } from "../docs/zip";
-import { blankProject } from "../projects/project";
-import type { Project } from "../projects/projectTypes";
 import {
   allSaved,
   type Candidate,
@@ -14,8 +15,6 @@ import {
   defaultPair,
 } from "./compare";
 import { buildCompareReport, reportName } from "./compareReport";
-import type { Curve } from "./curveTypes";
-import { findLimit } from "./limits";
 
 /** n points evenly spaced in lg f from f0 to f1, level given by lv(f, i). */
 function sweep(f0: number, f1: number, n: number, lv: (f: number, i: number) => number): Curve {
@@ -33,8 +32,20 @@ function project(
   example = false,
 ): Project {
   return {
-    ...blankProject(),
     id,
+    created: "2026-01-05",
+    status: "active",
+    designation: "",
+    serial: "",
+    customer: "",
+    program: "",
+    lab: "",
+    engineer: "",
+    protocolNo: "",
+    conditions: { t: "", rh: "", p: "" },
+    plan: [],
+    records: [],
+    conclusion: "",
     product: `Изделие ${id}`,
     example,
     traces: traces.map((t) => ({

@@ -2,10 +2,10 @@
 // the range both cover, its extremes and mean, the change at the strongest peaks of "before",
 // and the worst margin of each to a limit.
 import type { AppData, Project } from "../core/types";
-import { interp, makeLimitAt } from "./curves";
-import type { Curve } from "./curveTypes";
+import { interp, makeLimitAt } from "../curves/curves";
+import type { Curve } from "../curves/curveTypes";
+import type { LimitProfile } from "../curves/limitTypes";
 import { localPeaks } from "./diagnosis";
-import type { LimitProfile } from "./limitTypes";
 
 /** A trace offered for comparison. */
 export interface Candidate {

@@ -4,11 +4,11 @@
 import { fmt, today } from "../core/helpers";
 import type { Painter } from "../core/painter";
 import { PRINT_COLORS } from "../core/printColors";
+import type { ChartSeries } from "../curves/chartAxes";
+import { type ChartPicture, chartJpeg } from "../curves/chartJpeg";
+import type { LimitProfile } from "../curves/limitTypes";
 import { buildDocx, type DocImage, image, para, table } from "../docs/docx";
-import type { ChartSeries } from "./chartAxes";
-import { type ChartPicture, chartJpeg } from "./chartJpeg";
 import type { Comparison } from "./compare";
-import type { LimitProfile } from "./limitTypes";
 
 const PICTURE_CM = 16.5;
 

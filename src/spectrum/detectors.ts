@@ -6,8 +6,8 @@
 // again with the limit's detector; and a lower-reading trace over the limit fails for sure, while
 // its staying below proves nothing. Receiver software judges prescans the same way.
 
-import type { LimitProfile } from "./limitTypes";
-import { detName } from "./traceUnits";
+import type { LimitProfile } from "../curves/limitTypes";
+import { detName } from "../curves/traceUnits";
 
 export type Det = "pk" | "qp" | "av" | "rms" | "";
 

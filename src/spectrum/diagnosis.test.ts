@@ -1,4 +1,4 @@
-import type { Curve } from "./curveTypes";
+import type { Curve } from "../curves/curveTypes";
 import {
   advice,
   BANDS,

@@ -2,7 +2,7 @@
 // fundamental, and remedies by frequency band for the points that lack margin.
 
 import { memoOn } from "../core/memoOn";
-import type { Curve } from "./curveTypes";
+import type { Curve } from "../curves/curveTypes";
 import { asColumns, type TraceColumns } from "./traceColumns";
 
 /** One evaluated point of the main trace: level v against limit L, margin m = L − v in dB. */
@@ -55,7 +55,7 @@ export interface HarmonicSeries {
 interface AdviceGroup {
   title: string;
   acts: readonly string[];
-  rows: MarginRow[];
+  /** the first point of the band with the smallest margin */
   worst: MarginRow;
   /** dB still missing in the band */
   reduce: number;
@@ -319,7 +319,10 @@ export const BANDS: readonly { from: number; to: number; title: string; acts: re
   },
 ];
 
-/** The points lacking the target margin, grouped by band with the usual remedies; undefined when none lacks it. */
+/**
+ * The points lacking the target margin, grouped by band with the usual remedies; undefined when
+ * none lacks it. Of each band only its first point with the smallest margin counts.
+ */
 export function advice(rows: readonly MarginRow[], target: number): Advice | undefined {
   const short = rows.filter((r) => r.m < target);
   if (short.length === 0) return undefined;
@@ -329,7 +332,7 @@ export function advice(rows: readonly MarginRow[], target: number): Advice | und
     if (inBand.length === 0) continue;
     let worst = inBand[0];
     for (const r of inBand) if (r.m < worst.m) worst = r;
-    groups.push({ title: band.title, acts: band.acts, rows: inBand, worst, reduce: target - worst.m });
+    groups.push({ title: band.title, acts: band.acts, worst, reduce: target - worst.m });
   }
   if (groups.length === 0) return undefined;
   return { groups, reduce: Math.max(...groups.map((g) => g.reduce)) };

@@ -3,8 +3,9 @@
 // Frequencies are shown to the resolution of the trace, levels to two decimals.
 
 import { memoOn } from "../core/memoOn";
-import { type Interp, makeLimitAt } from "./curves";
-import { distinctMinima } from "./peaks";
+import { type Curve, type Interp, makeLimitAt } from "../curves/curves";
+import { distinctMinima, smallestOf } from "./peaks";
+import { limitAlongColumn } from "./spectrumModel";
 import type { TraceColumns } from "./traceColumns";
 
 /** A receiver takes a final-measurement list of this length at most. */
@@ -38,19 +39,16 @@ export interface FinalRow {
 const SMALLEST = memoOn<Float64Array, Float64Array>(4);
 
 /** The smallest decision margin over the lines at each point; +∞ where no line has a value. */
-function smallestMargins(
-  trace: TraceColumns,
-  lines: readonly FinalLine[],
-  ats: readonly ((fMHz: number) => number | undefined)[],
-): Float64Array {
+function smallestMargins(trace: TraceColumns, lines: readonly FinalLine[]): Float64Array {
   const { fMHz, level } = trace;
   const n = fMHz.length;
+  const along = lines.map((l) => limitAlongColumn(fMHz, l.points as Curve, l.interp));
   const dmin = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     let best = Number.POSITIVE_INFINITY;
     for (let k = 0; k < lines.length; k++) {
-      const L = ats[k](fMHz[i]);
-      if (L === undefined) continue;
+      const L = along[k][i];
+      if (Number.isNaN(L)) continue;
       const d = L - level[i] - (lines[k].penalty?.(fMHz[i]) ?? 0);
       if (d < best) best = d;
     }
@@ -72,13 +70,10 @@ export function finalList(
   const { fMHz, level } = trace;
   const ats = lines.map((l) => makeLimitAt(l.points as [number, number][], l.interp));
   const dmin = SMALLEST.get(level, [fMHz, ...lines.flatMap((l) => [l.points, l.penalty, l.interp])], () =>
-    smallestMargins(trace, lines, ats),
+    smallestMargins(trace, lines),
   );
   const peaks = distinctMinima(dmin, (i) => dmin[i] < wm);
-  const kept = [...peaks]
-    .sort((a, b) => dmin[a] - dmin[b])
-    .slice(0, max)
-    .sort((a, b) => a - b);
+  const kept = smallestOf(peaks, dmin, max).sort((a, b) => a - b);
   return kept.map((i) => ({
     f: fMHz[i],
     v: level[i],

@@ -4,6 +4,8 @@
 // The screen shows it and the saved record keeps it.
 
 import { fmt } from "../core/helpers";
+import { LIM_DET } from "../curves/limits";
+import type { LimitProfile } from "../curves/limitTypes";
 import { corrKind, hasCorrTable } from "../equipment/equipment";
 import type { EquipmentItem } from "../equipment/equipmentTypes";
 import { type CalRange, calRanges, makeOutside, rangeWarnings } from "./calRange";
@@ -12,8 +14,6 @@ import { type Det, detMode, detWarning, limitDet, prelimLine, traceDet } from ".
 import type { MarginRow } from "./diagnosis";
 import { type FinalLine, type FinalRow, finalList, freqDecimals } from "./finalList";
 import { decidingEvals, judgePair, type PairJudgement, pairLines } from "./limitPairs";
-import { LIM_DET } from "./limits";
-import type { LimitProfile } from "./limitTypes";
 import { type Analysis, analyse, type CorrectedTrace, type Verdict } from "./spectrumModel";
 import { correctedUnit, type UnitChain, type UnitNotice, unitNotice } from "./unitChain";
 
@@ -184,12 +184,12 @@ export function uPair(u: number | undefined, ucispr: number | undefined): string
 }
 
 /**
- * The points the advice "what it takes to pass" reads: those of the main trace short of the
- * desired margin, and with a pair also the worst peaks of every other trace's result that
- * decides, so an average reading over its line is not left out of the figure.
+ * The points the advice "what it takes to pass" reads: the worst per band of the main trace's
+ * points short of the desired margin, and with a pair also the worst peaks of every other
+ * trace's result that decides, so an average reading over its line is not left out of the figure.
  */
 export function adviceRows(j: Judgement, main: number): readonly MarginRow[] {
-  const own = j.analysis?.short ?? [];
+  const own = j.analysis?.bandWorst ?? [];
   if (!j.pair) return own;
   const others = decidingEvals(j.pair.judgement.evals).filter((e) => e.trace !== main);
   return others.length === 0 ? own : [...own, ...others.flatMap((e) => e.analysis.table)];

@@ -2,10 +2,10 @@
 // average). Judged as a pair, every trace meets the line of its own detector, a peak trace both,
 // and the verdicts add up to one.
 
+import { findLimit, READY_LIMITS } from "../curves/limits";
+import type { LimitProfile } from "../curves/limitTypes";
 import { makePenalty } from "./cisprRule";
 import { type Det, detMode, limitDet, traceDet } from "./detectors";
-import { findLimit, READY_LIMITS } from "./limits";
-import type { LimitProfile } from "./limitTypes";
 import { type Analysis, analyse, type CorrectedTrace, decisionMargin, type Verdict } from "./spectrumModel";
 
 /**
@@ -84,7 +84,7 @@ export function judgePair(
         outside,
         interp: line.interp,
         // the diagnosis reads the main trace alone: no list of short points here
-        short: false,
+        bandWorst: false,
       });
       if (analysis.count > 0)
         evals.push({ trace: i, det: td, line, analysis, open: analysis.verdict === "prelim" });

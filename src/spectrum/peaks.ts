@@ -51,7 +51,86 @@ export function distinctMinima(
   return out;
 }
 
+/** Below this many indices a comparison sort is as quick as the radix sort. */
+const RADIX_FROM = 256;
+
 /** The indices sorted by ascending margin, stable (frequency order on ties). */
 export function byMargin(indices: readonly number[], margin: ArrayLike<number>): number[] {
-  return [...indices].sort((a, b) => margin[a] - margin[b]);
+  const n = indices.length;
+  const keys = n >= RADIX_FROM ? sortKeys(indices, margin) : undefined;
+  if (!keys) return [...indices].sort((a, b) => margin[a] - margin[b]);
+  // Least significant 16 bits first; each pass is stable, so equal margins keep their order.
+  let from = Uint32Array.from(indices);
+  let fromAt = new Uint32Array(n);
+  for (let i = 0; i < n; i++) fromAt[i] = i;
+  let to = new Uint32Array(n);
+  let toAt = new Uint32Array(n);
+  const counts = new Uint32Array(65536);
+  for (let pass = 0; pass < 4; pass++) {
+    const word = pass >> 1;
+    const shift = (pass & 1) * 16;
+    counts.fill(0);
+    for (let i = 0; i < n; i++) counts[(keys[2 * fromAt[i] + word] >>> shift) & 0xffff]++;
+    let sum = 0;
+    for (let d = 0; d < 65536; d++) {
+      const c = counts[d];
+      counts[d] = sum;
+      sum += c;
+    }
+    for (let i = 0; i < n; i++) {
+      const at = counts[(keys[2 * fromAt[i] + word] >>> shift) & 0xffff]++;
+      to[at] = from[i];
+      toAt[at] = fromAt[i];
+    }
+    [from, to] = [to, from];
+    [fromAt, toAt] = [toAt, fromAt];
+  }
+  return Array.from(from);
+}
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/**
+ * The margins of the indices as pairs of 32-bit words (low, high) that order as unsigned
+ * integers the way the numbers order, −0 taken as 0; undefined when one is not finite (a
+ * comparison sort then decides, as it always did).
+ */
+function sortKeys(indices: readonly number[], margin: ArrayLike<number>): Uint32Array | undefined {
+  const n = indices.length;
+  const values = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const m = margin[indices[i]];
+    if (!Number.isFinite(m)) return undefined;
+    values[i] = m === 0 ? 0 : m;
+  }
+  const words = new Uint32Array(values.buffer);
+  const keys = new Uint32Array(2 * n);
+  const [lo, hi] = LITTLE_ENDIAN ? [0, 1] : [1, 0];
+  for (let i = 0; i < n; i++) {
+    const l = words[2 * i + lo];
+    const h = words[2 * i + hi];
+    // negative numbers: every bit flipped, so larger magnitudes come first; positive: the sign set
+    const neg = h >>> 31 === 1;
+    keys[2 * i] = neg ? ~l >>> 0 : l;
+    keys[2 * i + 1] = neg ? ~h >>> 0 : (h | 0x80000000) >>> 0;
+  }
+  return keys;
+}
+
+/**
+ * The first k of `byMargin(indices, margin)`, without ordering the rest: the smallest margins,
+ * the earlier index first on ties. Indices come in ascending order.
+ */
+export function smallestOf(indices: readonly number[], margin: ArrayLike<number>, k: number): number[] {
+  const out: number[] = [];
+  if (k <= 0) return out;
+  for (const i of indices) {
+    if (out.length === k && !(margin[i] < margin[out[k - 1]])) continue;
+    // after every kept index of a margin not above this one: ties keep their order
+    let at = out.length;
+    while (at > 0 && margin[i] < margin[out[at - 1]]) at--;
+    out.splice(at, 0, i);
+    if (out.length > k) out.pop();
+  }
+  return out;
 }

@@ -1,11 +1,29 @@
 // A corrected trace saved into a project from spectrum analysis, and how its points are stored.
 import { newId, today } from "../core/helpers";
 import { optText, restoreFields, restorePairs, text } from "../core/restore";
+import { decimate } from "../curves/curves";
+import type { Curve } from "../curves/curveTypes";
+import type { LimitProfile } from "../curves/limitTypes";
 import { restoreCalsUsed } from "../equipment/calibrations";
 import type { CalUsed } from "../equipment/equipmentTypes";
-import { decimate } from "./curves";
-import type { Curve } from "./curveTypes";
+import type { HarmonicSeries } from "./diagnosis";
+import type { Judgement } from "./judgement";
+import type { Analysis, CorrectedTrace } from "./spectrumModel";
 import { decimateColumns, type TraceColumns } from "./traceColumns";
+
+/** The analysed main trace and what its saved copy and its test record are made from. */
+export interface TraceToSave {
+  /** the corrected main trace */
+  trace: CorrectedTrace;
+  limit: LimitProfile | undefined;
+  pathId: string | null;
+  analysis: Analysis | undefined;
+  /** what the screen concluded: unit, detectors, verdict, the pair; absent in older callers */
+  judgement?: Judgement;
+  series: HarmonicSeries | undefined;
+  /** path uncertainty ±U, dB */
+  u: number | undefined;
+}
 
 /** One entry of a project's `traces`: the corrected main trace as it was judged. */
 export interface SavedTrace {

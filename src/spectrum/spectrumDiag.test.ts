@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { parseTrace } from "./curves";
-import type { Curve } from "./curveTypes";
+import { parseTrace } from "../curves/curves";
+import type { Curve } from "../curves/curveTypes";
+import { EXAMPLE_LIMIT } from "../curves/limits";
 import { demoTrace } from "./demoTrace";
-import { EXAMPLE_LIMIT } from "./limits";
 import { assistantQuestion, diagnose, hitsText } from "./spectrumDiag";
 import {
   digitizedLimitMsg,
@@ -18,7 +18,7 @@ const DEMO = parseTrace(demoTrace()).points;
 
 describe("diagnose", () => {
   it("rejects a fundamental of implausible order and names the listed clock as the source", () => {
-    const rows = analyse(DEMO, EXAMPLE_LIMIT.points, 6).short;
+    const rows = analyse(DEMO, EXAMPLE_LIMIT.points, 6).bandWorst;
     // the ripple peak at 0.167 MHz would "explain" the clock harmonics as orders 150, 299, …
     const bare = diagnose(DEMO, undefined, rows, 6, "");
     expect(bare.known).toBeUndefined();

@@ -1,8 +1,8 @@
 // The diagnosis shown beside the analysis: which known product frequencies explain the peaks,
 // a shared fundamental when no list is given, and what to try per band.
 import { fmt } from "../core/helpers";
-import { makeLimitAt } from "./curves";
-import type { Curve } from "./curveTypes";
+import { makeLimitAt } from "../curves/curves";
+import type { Curve } from "../curves/curveTypes";
 import {
   type Advice,
   advice,

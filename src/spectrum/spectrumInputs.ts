@@ -3,12 +3,12 @@
 // traces, records and limit profiles reach the data.
 import { newId } from "../core/helpers";
 import type { AppData } from "../core/types";
+import { parseTrace } from "../curves/curves";
+import { EXAMPLE_LIMIT } from "../curves/limits";
+import type { LimitProfile } from "../curves/limitTypes";
+import type { DigitizedLimit, DigitizedTrace } from "../digitizer/results";
 import { TESTS } from "../methods/library";
-import { parseTrace } from "./curves";
-import type { Curve } from "./curveTypes";
 import { DEMO_LIMIT_ID, demoRadiated, demoTrace } from "./demoTrace";
-import { EXAMPLE_LIMIT } from "./limits";
-import type { LimitProfile } from "./limitTypes";
 import { digitizedStep } from "./spectrumModel";
 import { columnsOf } from "./traceColumns";
 import { EMPTY_INTAKE, type Intake, type ListedTrace, MAX_TRACES } from "./traceLoad";
@@ -113,15 +113,6 @@ export function withTraceOn(intake: Intake, id: string, on: boolean): Intake {
   return { ...intake, traces: intake.traces.map((t) => (t.id === id ? { ...t, on } : t)) };
 }
 
-/** A trace handed over by the digitizer. */
-export interface DigitizedTrace {
-  name: string;
-  unit: string;
-  points: Curve;
-  src: string;
-  res: number;
-}
-
 /** The digitized trace appended and made the main one; the list keeps its last five entries. */
 export function withDigitized(intake: Intake, t: DigitizedTrace): Intake {
   const { points, ...rest } = t;
@@ -134,13 +125,6 @@ export function withDigitized(intake: Intake, t: DigitizedTrace): Intake {
     source: { name: "", format: `Оцифровано со скриншота · шаг ±${digitizedStep(t.res)} дБ`, funit: "" },
     msg: "",
   };
-}
-
-/** A limit line handed over by the digitizer. */
-export interface DigitizedLimit {
-  name: string;
-  unit: string;
-  points: Curve;
 }
 
 export function digitizedProfile(l: DigitizedLimit, id = newId()): LimitProfile {

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { EquipmentItem } from "../core/types";
+import { makeLimitAt, parseTrace } from "../curves/curves";
+import type { Curve } from "../curves/curveTypes";
+import { EXAMPLE_LIMIT, findLimit } from "../curves/limits";
 import { blankEq } from "../equipment/equipment";
-import { makeLimitAt, parseTrace } from "./curves";
-import type { Curve } from "./curveTypes";
 import { demoAfter, demoTrace } from "./demoTrace";
-import { EXAMPLE_LIMIT, findLimit } from "./limits";
+import { advice, BANDS } from "./diagnosis";
 import {
   analyse,
   chartLines,
@@ -63,9 +64,9 @@ describe("analyse", () => {
       6,
     );
     expect(a.count).toBe(1);
-    expect(a.short.map((r) => r.f)).toEqual([40]);
+    expect(a.bandWorst.map((r) => r.f)).toEqual([40]);
     const none = analyse([[10, 50]], FLAT_40, 6);
-    expect(none).toEqual({ count: 0, short: [], table: [], exceed: 0 });
+    expect(none).toEqual({ count: 0, bandWorst: [], table: [], exceed: 0 });
   });
 
   it("takes the first worst on ties and lists local minima of the margin, smallest first, at most 8", () => {
@@ -118,7 +119,14 @@ describe("analyse", () => {
     const firstOk = a.table.findIndex((r) => r.m >= 0);
     expect(firstOk === -1 || a.table.slice(firstOk).every((r) => r.m >= 0)).toBe(true);
     expect(a.exceed).toBe(rows.filter((r) => r.m < 0).length);
-    expect(a.short).toEqual(rows.filter((r) => r.m < 6));
+    // the advice reads the worst of each band as it would every point short of the margin
+    const short = rows.filter((r) => r.m < 6);
+    const bandWorst = BANDS.flatMap((b) => {
+      const inBand = short.filter((r) => r.f >= b.from && r.f < b.to);
+      return inBand.length > 0 ? [inBand.reduce((w, r) => (r.m < w.m ? r : w))] : [];
+    });
+    expect(a.bandWorst).toEqual(bandWorst);
+    expect(advice(a.bandWorst, 6)).toEqual(advice(short, 6));
   });
 });
 

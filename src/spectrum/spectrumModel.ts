@@ -5,14 +5,14 @@
 import { fmt, num } from "../core/helpers";
 import { memoOn } from "../core/memoOn";
 import type { EquipmentItem, MeasurementPath } from "../core/types";
+import type { SeriesCls } from "../curves/chartAxes";
+import { addTableAlong, limitAlong, makeTableAt } from "../curves/curves";
+import type { Curve, Interp } from "../curves/curveTypes";
+import type { LimitProfile } from "../curves/limitTypes";
 import { corrKind, hasCorrTable } from "../equipment/equipment";
-import type { SeriesCls } from "./chartAxes";
-import { makeLimitAt, makeTableAt } from "./curves";
-import type { Curve, Interp } from "./curveTypes";
 import type { DetMode } from "./detectors";
-import type { MarginRow } from "./diagnosis";
-import type { LimitProfile } from "./limitTypes";
-import { byMargin, distinctMinima } from "./peaks";
+import { BANDS, type MarginRow } from "./diagnosis";
+import { byMargin, distinctMinima, smallestOf } from "./peaks";
 import { asColumns, columnEnds, type TraceColumns, thinColumns, tracePoints } from "./traceColumns";
 import type { ListedTrace } from "./traceLoad";
 
@@ -55,25 +55,60 @@ export function offersConversion(traces: readonly ListedTrace[], limitUnit: stri
   return isMicroUnit(limitUnit) && traces.some((t) => t.unit === "дБм");
 }
 
+/** S(f), the sum of the corrections at a frequency, and the same at every point of a column. */
+export type Correction = ((fMHz: number) => number) & {
+  /** S at each frequency of an ascending column, in one walk per table */
+  along?: (fs: Float64Array) => Float64Array;
+};
+
 /**
  * The sum of the corrections of the selected instruments at a frequency: each table enters with
  * the sign of its kind; instruments without a table, and ids not in the register, add nothing.
  * Tables are sorted once here, not once per trace point.
  */
-export function makeCorrection(
-  equipment: readonly EquipmentItem[],
-  selected: readonly string[],
-): (fMHz: number) => number {
+export function makeCorrection(equipment: readonly EquipmentItem[], selected: readonly string[]): Correction {
   const want = new Set(selected);
-  const parts = equipment
+  const tables = equipment
     .filter((e) => want.has(e.id) && hasCorrTable(e))
-    .map((e) => ({ sign: corrKind(e.corrType)?.sign ?? 0, at: makeTableAt(e.corr, e.corrInterp) }));
-  if (parts.length === 0) return () => 0;
-  return (f) => {
+    .map((e) => ({ sign: corrKind(e.corrType)?.sign ?? 0, rows: e.corr, interp: e.corrInterp }));
+  const along = (fs: Float64Array) => {
+    const out = new Float64Array(fs.length);
+    if (tables.length === 0) return out;
+    const lg = lgColumn(fs);
+    for (const t of tables) addTableAlong(t.rows, t.interp, t.sign, fs, lg, out);
+    return out;
+  };
+  if (tables.length === 0) return Object.assign(() => 0, { along });
+  const parts = tables.map((t) => ({ sign: t.sign, at: makeTableAt(t.rows, t.interp) }));
+  const at = (f: number) => {
     let s = 0;
     for (const p of parts) s += p.sign * p.at(f);
     return s;
   };
+  return Object.assign(at, { along });
+}
+
+/** lg f per frequency column. */
+const LG = memoOn<Float64Array, Float64Array>(1);
+
+/** lg f at every point of a frequency column, kept with the column. */
+function lgColumn(fs: Float64Array): Float64Array {
+  return LG.get(fs, [], () => {
+    const out = new Float64Array(fs.length);
+    for (let i = 0; i < fs.length; i++) out[i] = Math.log10(fs[i]);
+    return out;
+  });
+}
+
+/** A limit line along a frequency column, per line and interpolation. */
+const LIMIT_ALONG = memoOn<Float64Array, Float64Array>(4);
+
+/**
+ * The limit at every frequency of a column, NaN where the line has no value: the values of
+ * `makeLimitAt(points, interp)`, kept with the column for the same line.
+ */
+export function limitAlongColumn(fs: Float64Array, points: Curve, interp: Interp | undefined): Float64Array {
+  return LIMIT_ALONG.get(fs, [points, interp], () => limitAlong(points, interp, fs, lgColumn(fs)));
 }
 
 /** A trace of the list with its corrected levels (the same frequencies) and the offset that was added. */
@@ -94,7 +129,7 @@ const CORRECTED = memoOn<Float64Array, Float64Array>(4);
  */
 export function correctTraces(
   traces: readonly ListedTrace[],
-  corr: (fMHz: number) => number,
+  corr: Correction,
   limitUnit: string | undefined,
   convert: boolean,
 ): CorrectedTrace[] {
@@ -103,6 +138,7 @@ export function correctTraces(
     const { fMHz, level: raw } = t;
     const level = CORRECTED.get(raw, [fMHz, k, corr], () => {
       const s = CORR_COLUMNS.get(fMHz, [corr], () => {
+        if (corr.along) return corr.along(fMHz);
         const out = new Float64Array(fMHz.length);
         for (let i = 0; i < out.length; i++) out[i] = corr(fMHz[i]);
         return out;
@@ -126,8 +162,12 @@ export type Verdict = "fail" | "prelim" | "warn" | "pass";
 export interface Analysis {
   /** evaluated points: those where the limit has a value */
   count: number;
-  /** the evaluated points short of the desired margin (decision margin < wm), by ascending frequency */
-  short: MarginRow[];
+  /**
+   * Of the evaluated points short of the desired margin (decision margin < wm), per band of the
+   * advice the first with the smallest margin, by ascending frequency: all the advice reads of
+   * them, without a row for each of what may be most of the trace.
+   */
+  bandWorst: MarginRow[];
   /** the row with the smallest decision margin, the first on ties; absent without rows */
   worst?: MarginRow;
   /**
@@ -155,8 +195,8 @@ interface AnalyseOptions {
   outside?: (fMHz: number) => boolean;
   /** how the limit runs between its points; in lg f by default */
   interp?: Interp;
-  /** list the points short of the desired margin (for the diagnosis); true by default */
-  short?: boolean;
+  /** find the worst points short of the desired margin per band (for the advice); true by default */
+  bandWorst?: boolean;
 }
 
 /** The margin that decides: L − v less the decision rule's raise of the measured value. */
@@ -188,24 +228,6 @@ interface Margins {
   rest: number[];
 }
 
-/**
- * The first k of `byMargin(indices, margin)`, without ordering the rest: the smallest margins,
- * the earlier index first on ties. Indices come in ascending order.
- */
-function smallestOf(indices: readonly number[], margin: ArrayLike<number>, k: number): number[] {
-  const out: number[] = [];
-  if (k <= 0) return out;
-  for (const i of indices) {
-    if (out.length === k && !(margin[i] < margin[out[k - 1]])) continue;
-    // after every kept index of a margin not above this one: ties keep their order
-    let at = out.length;
-    while (at > 0 && margin[i] < margin[out[at - 1]]) at--;
-    out.splice(at, 0, i);
-    if (out.length > k) out.pop();
-  }
-  return out;
-}
-
 const LIMIT_COLUMNS = memoOn<Float64Array, LimitColumn>(4);
 const MARGINS = memoOn<Float64Array, Margins>(4);
 /** Whole analyses, for the same margins, wm, detector mode and calibrated-range test. */
@@ -217,14 +239,14 @@ function limitColumn(
   interp: Interp | undefined,
   penalty: ((fMHz: number) => number) | undefined,
 ): LimitColumn {
-  const at = makeLimitAt(limit, interp);
+  const along = limitAlongColumn(fs, limit, interp);
   const n = fs.length;
   const Ls = new Float64Array(n);
   const ev = new Int32Array(n);
   let count = 0;
   for (let i = 0; i < n; i++) {
-    const L = at(fs[i]);
-    if (L !== undefined) {
+    const L = along[i];
+    if (!Number.isNaN(L)) {
       Ls[i] = L;
       ev[count++] = i;
     }
@@ -284,9 +306,9 @@ export function analyse(
     limitColumn(fs, limit, opts.interp, penalty),
   );
   const { count } = col;
-  if (count === 0) return { count, short: [], table: [], exceed: 0 };
+  if (count === 0) return { count, bandWorst: [], table: [], exceed: 0 };
   const mode = opts.mode ?? "final";
-  const keepShort = opts.short !== false;
+  const keepShort = opts.bandWorst !== false;
   return ANALYSES.get(vs, [col, wm, mode, outside, keepShort], () =>
     finish(fs, vs, col, wm, mode, outside, keepShort),
   );
@@ -312,8 +334,7 @@ function finish(
     if (outside?.(fs[i])) r.out = true;
     return r;
   };
-  const short: MarginRow[] = [];
-  if (keepShort) for (let e = 0; e < count; e++) if (d[e] < wm) short.push(row(e));
+  const bandWorst = keepShort ? worstPerBand(fs, vs, col, d, wm).map(row) : [];
   const worstD = d[worst];
   let verdict: Verdict;
   if (mode === "upper") verdict = exceed > 0 ? "prelim" : worstD < wm ? "warn" : "pass";
@@ -321,7 +342,7 @@ function finish(
   else verdict = exceed > 0 ? "fail" : worstD < wm ? "warn" : "pass";
   return {
     count,
-    short,
+    bandWorst,
     worst: row(worst),
     table: [...over, ...rest].map(row),
     exceed,
@@ -329,6 +350,29 @@ function finish(
     mode,
     verdict,
   };
+}
+
+/**
+ * Of the evaluated points with a decision margin below wm, per band of the advice the first
+ * with the smallest margin L − v; their places among the evaluated points, ascending.
+ */
+function worstPerBand(fs: Float64Array, vs: Float64Array, col: LimitColumn, d: Float64Array, wm: number) {
+  const { count, ev, Ls } = col;
+  const best = BANDS.map(() => -1);
+  const bestM = BANDS.map(() => Number.POSITIVE_INFINITY);
+  for (let e = 0; e < count; e++) {
+    if (!(d[e] < wm)) continue;
+    const i = ev[e];
+    const f = fs[i];
+    const m = Ls[i] - vs[i];
+    for (let b = 0; b < BANDS.length; b++) {
+      if (f >= BANDS[b].from && f < BANDS[b].to && (best[b] < 0 || m < bestM[b])) {
+        best[b] = e;
+        bestM[b] = m;
+      }
+    }
+  }
+  return [...new Set(best.filter((e) => e >= 0))].sort((a, b) => a - b);
 }
 
 export const VERDICT_CHIP: Readonly<Record<Verdict, { text: string; kind: "bad" | "warn" | "ok" }>> = {

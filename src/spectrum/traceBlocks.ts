@@ -1,6 +1,7 @@
 // The traces of each block of an export: which column holds the frequency, its unit, the level
 // columns with their detector, name and unit, and the sweeps of a logger.
 
+import { detName, fMult, isFreqHeader, isIndexHeader, yUnit } from "../curves/traceUnits";
 import {
   allEqual,
   columnCount,
@@ -15,7 +16,6 @@ import { isNumberCell, readNumber } from "./traceCells";
 import type { TraceColumns } from "./traceColumns";
 import type { RowStore } from "./traceRows";
 import { type Block, firstValue, type Meta, metaValue, type Scan } from "./traceScan";
-import { detName, fMult, isFreqHeader, isIndexHeader, yUnit } from "./traceUnits";
 
 /**
  * One level column of an export. Its points are two typed columns: `fMHz` (strictly positive,

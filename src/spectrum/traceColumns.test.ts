@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { type ChartSeries, thinSeries, thinToColumns } from "./chartAxes";
-import { decimate } from "./curves";
-import type { Curve } from "./curveTypes";
-import { findLimit } from "./limits";
+import { type ChartSeries, thinSeries, thinToColumns } from "../curves/chartAxes";
+import { decimate } from "../curves/curves";
+import type { Curve } from "../curves/curveTypes";
+import { findLimit } from "../curves/limits";
 import { storedPoints } from "./savedTrace";
 import { CHART_COLUMNS, type CorrectedTrace, chartLines } from "./spectrumModel";
 import { columnsOf, decimateColumns, thinColumns, tracePoints } from "./traceColumns";

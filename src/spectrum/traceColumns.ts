@@ -1,7 +1,7 @@
 // The points of a long trace held as two typed columns, and the few forms made from them: the
 // [f, v] pairs of a Curve only where one is really needed (a thinned trace to draw or to store).
 // Frequencies are held in MHz, ascending; each frequency has one level.
-import type { Curve } from "./curveTypes";
+import type { Curve } from "../curves/curveTypes";
 
 /** A trace's points as columns: `fMHz[i]` with `level[i]`. Shared, never written to after making. */
 export interface TraceColumns {

@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
+import { traceCsv } from "../curves/curveExport";
+import { decodeText } from "../curves/fileText";
 import { readNumber } from "./traceCells";
 import { tracePoints } from "./traceColumns";
 import { detName, fMult, parseInstrument, splitCells, yUnit } from "./traceImport";
-import { decodeText } from "./traceLoad";
 
 const fixture = (name: string) => decodeText(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
 
@@ -670,5 +671,23 @@ describe("cells and words", () => {
     expect(
       [".", "1e", "e5", "1.2.3", "1,2,3", "--1", "1x"].map((t) => readNumber(t, 0, t.length, true)),
     ).toEqual(Array(7).fill(Number.NaN));
+  });
+});
+
+describe("the program's own trace CSV", () => {
+  it("a trace CSV is read back by the trace import with its unit", () => {
+    const csv = traceCsv("Пиковый", "дБмкВ/м", [
+      [30, 40.123],
+      [100, 35],
+      [300, 30.5],
+    ]);
+    const r = parseInstrument(csv);
+    expect(r.traces).toHaveLength(1);
+    expect(r.traces[0].unit).toBe("дБмкВ/м");
+    expect(tracePoints(r.traces[0])).toEqual([
+      [30, 40.12],
+      [100, 35],
+      [300, 30.5],
+    ]);
   });
 });

@@ -4,6 +4,7 @@
 // (traceScan), the loops over a block's rows (blockColumns) and the traces of a block (traceBlocks).
 
 import { plural } from "../core/helpers";
+import { fMult, yUnit } from "../curves/traceUnits";
 import { allEqual, sortedColumns } from "./blockColumns";
 import {
   axis,
@@ -19,11 +20,10 @@ import {
   type Trace,
 } from "./traceBlocks";
 import { firstValue, metaValue, scanText } from "./traceScan";
-import { fMult, yUnit } from "./traceUnits";
 
+export { DET, detName, fMult, yUnit } from "../curves/traceUnits";
 export type { Trace } from "./traceBlocks";
 export { splitCells } from "./traceCells";
-export { DET, detName, fMult, yUnit } from "./traceUnits";
 
 interface TraceParse {
   traces: Trace[];

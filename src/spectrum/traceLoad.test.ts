@@ -1,12 +1,5 @@
-import {
-  decodeText,
-  EMPTY_INTAKE,
-  type Intake,
-  loadText,
-  looksBinary,
-  onFiles,
-  type PickedFile,
-} from "./traceLoad";
+import { decodeText, looksBinary } from "../curves/fileText";
+import { EMPTY_INTAKE, type Intake, loadText, onFiles, type PickedFile } from "./traceLoad";
 
 const GOOD = "Frequency [Hz];Level [dBuV]\n150000;40,5\n1000000;35,25\n30000000;20\n";
 const TWO = "Frequency (MHz);Peak;AV\n30;1;2\n40;2;3\n50;3;4\n";

@@ -1,6 +1,7 @@
 // Reading an export's text into blocks of numeric rows, with the key/value lines (metadata) and
 // the title lines seen before each block.
 
+import { isUnitCell, yUnit } from "../curves/traceUnits";
 import {
   closingQuote,
   fastNumber,
@@ -13,7 +14,6 @@ import {
 } from "./traceCells";
 import { RowStore } from "./traceRows";
 import { type Layout, sniff } from "./traceSniff";
-import { isUnitCell, yUnit } from "./traceUnits";
 
 /** Lines longer than this are not a header or metadata of any instrument: binary junk. */
 const MAX_TEXT_LINE = 100_000;

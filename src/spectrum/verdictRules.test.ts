@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
+import type { Curve } from "../curves/curveTypes";
+import { findLimit } from "../curves/limits";
+import type { LimitProfile } from "../curves/limitTypes";
 import { blankEq } from "../equipment/equipment";
 import type { EquipmentItem } from "../equipment/equipmentTypes";
 import { calRanges, makeOutside, rangeWarnings } from "./calRange";
 import { cisprPenalty, decisionRuleText, makePenalty, ucisprAt } from "./cisprRule";
-import type { Curve } from "./curveTypes";
 import { detMode, detWarning, limitDet, prelimLine, traceDet } from "./detectors";
 import { finalCsv, finalList, finalText, fmt2, fmtFreq, freqDecimals } from "./finalList";
 import { judgePair, limitPair, pairLines } from "./limitPairs";
-import { findLimit } from "./limits";
-import type { LimitProfile } from "./limitTypes";
 import { distinctMinima } from "./peaks";
 import { analyse, type CorrectedTrace, decisionMargin } from "./spectrumModel";
 import { columnsOf } from "./traceColumns";

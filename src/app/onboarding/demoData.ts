@@ -4,17 +4,17 @@
 
 import { fmt, newId, plural } from "../../core/helpers";
 import type { Settings } from "../../core/types";
+import { parseTrace } from "../../curves/curves";
+import type { Curve } from "../../curves/curveTypes";
+import { findLimit } from "../../curves/limits";
 import { blankEq } from "../../equipment/equipment";
 import type { EquipmentItem, MeasurementPath } from "../../equipment/equipmentTypes";
 import { exampleProject } from "../../projects/project";
 import type { Project, TestRecord } from "../../projects/projectTypes";
-import { parseTrace } from "../../spectrum/curves";
-import type { Curve } from "../../spectrum/curveTypes";
+import { recordLevel } from "../../projects/saveTrace";
 import { DEMO_LIMIT_ID, demoAfter, demoRadiated, demoTrace } from "../../spectrum/demoTrace";
 import { fmtFreq, freqDecimals } from "../../spectrum/finalList";
-import { findLimit } from "../../spectrum/limits";
 import { makeSavedTrace, type SavedTrace } from "../../spectrum/savedTrace";
-import { recordLevel } from "../../spectrum/saveTrace";
 import { analyse, DEFAULT_MARGIN, makeCorrection } from "../../spectrum/spectrumModel";
 
 interface DemoData {

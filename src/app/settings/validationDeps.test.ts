@@ -4,10 +4,10 @@ import { CALCS } from "../../calc/catalogue";
 import { conclusion, type ValidationDeps, validationList } from "../../calc/validation";
 import { CHAIN_DEPS, type ChainDeps } from "../../calc/validationChain";
 import { num } from "../../core/helpers";
+import { makeTableAt } from "../../curves/curves";
+import type { Curve } from "../../curves/curveTypes";
 import { corrKind, hasCorrTable } from "../../equipment/equipment";
 import type { EquipmentItem } from "../../equipment/equipmentTypes";
-import { makeTableAt } from "../../spectrum/curves";
-import type { Curve } from "../../spectrum/curveTypes";
 import { protocolProbe, VALIDATION_DEPS } from "./validationDeps";
 
 /** A copy of the catalogue with one calculator's result changed as a fault would change it. */

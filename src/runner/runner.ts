@@ -7,12 +7,12 @@ import { PictureTooLarge, tooLargeText } from "../core/pictureSize";
 import type { AppData, EquipmentItem } from "../core/types";
 import { calsUsed } from "../equipment/calibrations";
 import { calStatus, remindPeriod } from "../equipment/calStatus";
+import type { TestMethod } from "../methods/methodTypes";
 import { eventAuthor } from "../projects/history";
 import { withProject } from "../projects/project";
 import type { LogMark, PlanItem, Project, TestRecord, VerdictKey } from "../projects/projectTypes";
 import { withRecord } from "../projects/records";
 import { verdictText } from "../projects/verdict";
-import type { TestMethod } from "./methodTypes";
 import type { RunSection } from "./runSections";
 
 /** Stopped or running; `since` is the moment the current run started, `acc` the seconds before it. */

@@ -2,10 +2,10 @@ import type { Photo } from "../core/photos";
 import { PictureTooLarge } from "../core/pictureSize";
 import type { AppData, EquipmentItem } from "../core/types";
 import { blankEq } from "../equipment/equipment";
+import { findTest } from "../methods/library";
 import { RESET_EVENT } from "../projects/history";
 import { blankProject, restoreProject } from "../projects/project";
 import type { Project } from "../projects/projectTypes";
-import { findTest } from "./library";
 import {
   addMark,
   buildRecord,

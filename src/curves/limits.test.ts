@@ -1,5 +1,4 @@
 import { limitAt } from "./curves";
-import { limitPair } from "./limitPairs";
 import {
   BUILTIN_LIMITS,
   blankLimit,
@@ -75,9 +74,6 @@ describe("constant lines", () => {
     expect(at(Math.sqrt(0.15 * 0.5))).toBeCloseTo((hi + lo) / 2, 9);
     expect(at(0.2)).toBeCloseTo(hi - ((hi - lo) * Math.log10(0.2 / 0.15)) / Math.log10(0.5 / 0.15), 9);
     expect(limitAt(p.points, 31)).toBeUndefined();
-    // Judged together with the line of the other detector for the same port, class and quantity.
-    const partner = id.endsWith("-qp") ? id.replace(/-qp$/, "-av") : id.replace(/-av$/, "-qp");
-    expect(limitPair(p, [])?.id).toBe(partner);
   });
 
   it("labels the radiated lines with their test site", () => {

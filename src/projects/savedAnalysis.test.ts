@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
+import { findLimit } from "../curves/limits";
+import type { LimitProfile } from "../curves/limitTypes";
 import { blankEq } from "../equipment/equipment";
 import type { EquipmentItem } from "../equipment/equipmentTypes";
-import { blankProject } from "../projects/project";
-import { judge } from "./judgement";
-import { limitPair } from "./limitPairs";
-import { findLimit } from "./limits";
-import type { LimitProfile } from "./limitTypes";
+import { judge } from "../spectrum/judgement";
+import { limitPair } from "../spectrum/limitPairs";
+import { diagnose } from "../spectrum/spectrumDiag";
+import { chartLines, correctTraces, makeCorrection } from "../spectrum/spectrumModel";
+import type { ListedTrace } from "../spectrum/traceLoad";
+import { blankProject } from "./project";
 import { saveTrace } from "./saveTrace";
-import { diagnose } from "./spectrumDiag";
-import { chartLines, correctTraces, makeCorrection } from "./spectrumModel";
-import type { ListedTrace } from "./traceLoad";
 
 // The screen keeps what it derived from a long trace with the trace's columns and reuses it when
 // another input changes; each step here must come out as it does from columns never seen before.
@@ -106,7 +106,7 @@ function derive(cols: { fMHz: Float64Array; level: Float64Array }[], s: Step) {
     u: s.u,
   });
   const diag = j.analysis
-    ? diagnose(traces[0], s.limit.points, j.analysis.short, s.wm, "Кварц; 16")
+    ? diagnose(traces[0], s.limit.points, j.analysis.bandWorst, s.wm, "Кварц; 16")
     : undefined;
   const saved = saveTrace(
     {

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { ConfirmStrip } from "../core/Elements";
 import type { Go, Update } from "../core/route";
 import type { AppData } from "../core/types";
-import type { TestMethod } from "./methodTypes";
+import type { TestMethod } from "../methods/methodTypes";
 import { RunnerChecklist } from "./RunnerChecklist";
 import { RunnerDone } from "./RunnerDone";
 import { RunnerInstruments } from "./RunnerInstruments";

@@ -2,8 +2,8 @@ import { Field } from "../core/Elements";
 import { Icon } from "../core/Icon";
 import type { Go } from "../core/route";
 import type { AppData } from "../core/types";
+import type { TestMethod } from "../methods/methodTypes";
 import type { PlanItem, Project } from "../projects/projectTypes";
-import type { TestMethod } from "./methodTypes";
 import type { RunPartProps } from "./Runner";
 
 interface Props extends RunPartProps {

@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
+import type { Curve } from "../curves/curveTypes";
+import { EXAMPLE_LIMIT, findLimit } from "../curves/limits";
 import { blankEq } from "../equipment/equipment";
-import { blankProject } from "../projects/project";
-import type { Project } from "../projects/projectTypes";
-import type { Curve } from "./curveTypes";
-import { advice } from "./diagnosis";
-import { adviceRows, judge } from "./judgement";
-import { EXAMPLE_LIMIT, findLimit } from "./limits";
-import { roundTo, sig7, storedPoints } from "./savedTrace";
+import { advice } from "../spectrum/diagnosis";
+import { adviceRows, judge } from "../spectrum/judgement";
+import { roundTo, sig7, storedPoints } from "../spectrum/savedTrace";
+import { analyse, type CorrectedTrace } from "../spectrum/spectrumModel";
+import { columnsOf } from "../spectrum/traceColumns";
+import { blankProject } from "./project";
+import type { Project } from "./projectTypes";
 import { recordLevel, type SaveInput, saveTrace } from "./saveTrace";
-import { analyse, type CorrectedTrace } from "./spectrumModel";
-import { columnsOf } from "./traceColumns";
 
 const LIMIT = findLimit([], "c32-re-b-3")!;
 
@@ -232,7 +232,7 @@ describe("saveTrace", () => {
     expect(r.record?.notes).toContain("3-я трасса по норме СР: запас −2,88 дБ на 0,5975 МГц");
     // the advice to pass with 6 dB counts the average reading: 6 + 2,88 dB, not the peak's 6 + 1,88 dB
     expect(advice(adviceRows(j, 0), 6)?.reduce).toBeCloseTo(8.88, 9);
-    expect(advice(j.analysis?.short ?? [], 6)?.reduce).toBeCloseTo(7.88, 9);
+    expect(advice(j.analysis?.bandWorst ?? [], 6)?.reduce).toBeCloseTo(7.88, 9);
   });
 
   it("names a product-less project «без названия»", () => {

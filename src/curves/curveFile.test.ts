@@ -1,11 +1,9 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { plainCsv, receiverCsv, traceCsv } from "./curveExport";
+import { plainCsv, receiverCsv } from "./curveExport";
 import { type CurveFile, readCurveFile, readSummary, segmentsToPoints } from "./curveFile";
 import { limitAt, tableAt } from "./curves";
-import { tracePoints } from "./traceColumns";
-import { parseInstrument } from "./traceImport";
-import { decodeText } from "./traceLoad";
+import { decodeText } from "./fileText";
 
 const fixture = (name: string) =>
   decodeText(readFileSync(new URL(`./fixtures/curve-files/${name}`, import.meta.url)));
@@ -192,21 +190,5 @@ describe("exports read back", () => {
     expect(csv).toContain("Date;14.Mar 2025;");
     expect(csv).toContain("30000000;18.2\r\n");
     expect(read(csv)).toMatchObject({ points: POINTS, interp, unit: back, name: "АФ, 3 м" });
-  });
-
-  it("a trace CSV is read back by the trace import with its unit", () => {
-    const csv = traceCsv("Пиковый", "дБмкВ/м", [
-      [30, 40.123],
-      [100, 35],
-      [300, 30.5],
-    ]);
-    const r = parseInstrument(csv);
-    expect(r.traces).toHaveLength(1);
-    expect(r.traces[0].unit).toBe("дБмкВ/м");
-    expect(tracePoints(r.traces[0])).toEqual([
-      [30, 40.12],
-      [100, 35],
-      [300, 30.5],
-    ]);
   });
 });

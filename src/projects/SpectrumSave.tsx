@@ -1,22 +1,45 @@
 import { Field } from "../core/Elements";
 import { Icon } from "../core/Icon";
-import type { AppData } from "../core/types";
-import { CURVE_TESTS, type SpectrumInputs } from "./spectrumInputs";
+import { remindPeriod } from "../equipment/calStatus";
+import type { SavePanelProps } from "../spectrum/SpectrumResult";
+import { CURVE_TESTS } from "../spectrum/spectrumInputs";
+import { withProject } from "./project";
+import { saveTrace } from "./saveTrace";
 
-interface Props {
-  data: AppData;
-  inputs: SpectrumInputs;
-  set: (patch: Partial<SpectrumInputs>) => void;
-  /** the analysis has evaluated points, so a result can be recorded */
-  canRecord: boolean;
-  onSave: (withRecord: boolean) => void;
-  /** the corrected main trace to a CSV file */
-  onExport?: () => void;
-}
-
-/** Where the analysed trace goes: project, test method, label, and the two save buttons. */
-export function SpectrumSave({ data, inputs, set, canRecord, onSave, onExport }: Props) {
-  const chosen = data.projects.some((p) => p.id === inputs.projectId);
+/**
+ * The spectrum screen's save box: where the analysed trace goes (project, test method, label), the
+ * two save buttons, and the trace saved into the chosen project.
+ */
+export function SpectrumSave({
+  data,
+  update,
+  inputs,
+  set,
+  canRecord,
+  trace,
+  onSaved,
+  onExport,
+}: SavePanelProps) {
+  const project = data.projects.find((p) => p.id === inputs.projectId);
+  const chosen = project !== undefined;
+  const onSave = (withRecord: boolean) => {
+    if (!project) return;
+    const r = saveTrace(
+      {
+        ...trace,
+        project,
+        testId: inputs.testId,
+        label: inputs.label,
+        equipmentIds: inputs.selected,
+        engineer: data.settings.engineer,
+        equipment: data.equipment,
+        remind: remindPeriod(data.settings),
+      },
+      withRecord,
+    );
+    update("projects", withProject(data.projects, r.project));
+    onSaved(r.msg);
+  };
   return (
     <div className="sp-save">
       <div className="sp-save-fields">

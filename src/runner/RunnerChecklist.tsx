@@ -1,5 +1,5 @@
 import type { Go } from "../core/route";
-import type { TestMethod } from "./methodTypes";
+import type { TestMethod } from "../methods/methodTypes";
 import { countSteps, stepKey, toggleStep } from "./runner";
 import type { RunSection } from "./runSections";
 

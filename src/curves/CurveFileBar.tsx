@@ -1,7 +1,7 @@
 import { type DragEvent, useRef, useState } from "react";
 import { saveFile, saveMsg } from "../core/fileOutput";
 import { Icon } from "../core/Icon";
-import { decodeText } from "./traceLoad";
+import { decodeText } from "./fileText";
 import "./curveFileBar.css";
 
 interface CurveExport {

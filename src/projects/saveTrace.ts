@@ -1,39 +1,30 @@
 // Saving the analysed trace into a project: the saved trace, and on request a test record with
 // the result, the history entry, and the message shown afterwards.
 import { fmt, newId, plural, today } from "../core/helpers";
+import { LIM_DET } from "../curves/limits";
+import type { LimitProfile } from "../curves/limitTypes";
 import { calsUsed } from "../equipment/calibrations";
 import type { EquipmentItem } from "../equipment/equipmentTypes";
 import { findTest } from "../methods/library";
-import { eventAuthor, logEv } from "../projects/history";
-import { projectName } from "../projects/project";
-import type { JudgedPoint, Project, SpectrumJudged, TestRecord, VerdictKey } from "../projects/projectTypes";
-import { withRecord } from "../projects/records";
-import { DET_NAME } from "./detectors";
-import type { HarmonicSeries, MarginRow } from "./diagnosis";
-import { fmt2, fmtFreq } from "./finalList";
-import type { Judgement } from "./judgement";
-import { decidingEvals } from "./limitPairs";
-import { LIM_DET } from "./limits";
-import type { LimitProfile } from "./limitTypes";
-import { makeSavedTrace, type SavedTrace } from "./savedTrace";
-import { type Analysis, type CorrectedTrace, digitizedStep, savedUnit } from "./spectrumModel";
+import { DET_NAME } from "../spectrum/detectors";
+import type { HarmonicSeries, MarginRow } from "../spectrum/diagnosis";
+import { fmt2, fmtFreq } from "../spectrum/finalList";
+import type { Judgement } from "../spectrum/judgement";
+import { decidingEvals } from "../spectrum/limitPairs";
+import { makeSavedTrace, type SavedTrace, type TraceToSave } from "../spectrum/savedTrace";
+import { type Analysis, type CorrectedTrace, digitizedStep, savedUnit } from "../spectrum/spectrumModel";
+import { eventAuthor, logEv } from "./history";
+import { projectName } from "./project";
+import type { JudgedPoint, Project, SpectrumJudged, TestRecord, VerdictKey } from "./projectTypes";
+import { withRecord } from "./records";
 
-export interface SaveInput {
+/** The trace, and where and how it goes: the project, the test method, the label, the instruments. */
+export interface SaveInput extends TraceToSave {
   project: Project;
-  /** the corrected main trace */
-  trace: CorrectedTrace;
-  limit: LimitProfile | undefined;
-  pathId: string | null;
   testId: string;
   label: string;
   /** ids of every selected instrument, with or without a table */
   equipmentIds: readonly string[];
-  analysis: Analysis | undefined;
-  /** what the screen concluded: unit, detectors, verdict, the pair; absent in older callers */
-  judgement?: Judgement;
-  series: HarmonicSeries | undefined;
-  /** path uncertainty ±U, dB */
-  u: number | undefined;
   /** engineer of the settings */
   engineer: string | undefined;
   /** the register, for the calibration each selected instrument has on the day */
@@ -250,7 +241,7 @@ function pairCount(j: Judgement | undefined): Analysis | undefined {
   return {
     count: evals.reduce((n, e) => n + e.analysis.count, 0),
     exceed: evals.reduce((n, e) => n + e.analysis.exceed, 0),
-    short: [],
+    bandWorst: [],
     table: [],
   };
 }

@@ -5,9 +5,9 @@ import { useState } from "react";
 import type { Photo } from "../core/photos";
 import type { AppData, EquipmentItem } from "../core/types";
 import { emptyData } from "../core/types";
+import { findTest } from "../methods/library";
 import { blankProject } from "../projects/project";
 import type { Project } from "../projects/projectTypes";
-import { findTest } from "./library";
 import { DISCARD_QUESTION, Runner } from "./Runner";
 
 const stored = vi.hoisted(() => ({ fail: new Set<string>(), gate: null as Promise<void> | null }));

@@ -1,9 +1,13 @@
 import type { ScreenProps } from "../core/route";
-import { findTest } from "./library";
-import { TestList } from "./TestList";
-import { TestView } from "./TestView";
+import { findTest } from "../methods/library";
+import { TestList } from "../methods/TestList";
+import { TestView } from "../methods/TestView";
+import { Runner } from "./Runner";
 
-/** A method named by the route, on the tab it asks for; otherwise the list of methods. */
+/**
+ * A method named by the route, on the tab it asks for, with its step-by-step run; otherwise the list
+ * of methods.
+ */
 export function TestsScreen({ route, data, update, go }: ScreenProps) {
   const method = findTest(route.id);
   if (!method) return <TestList onOpen={(id) => go("tests", id)} />;
@@ -13,9 +17,7 @@ export function TestsScreen({ route, data, update, go }: ScreenProps) {
       key={`${method.id}|${tab ?? ""}|${project ?? ""}`}
       method={method}
       tab={tab}
-      project={project}
-      data={data}
-      update={update}
+      runner={<Runner method={method} data={data} update={update} go={go} project={project} />}
       go={go}
     />
   );

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { Route, ScreenProps } from "../core/route";
 import { emptyData } from "../core/types";
-import { Diagram } from "./Diagram";
+import { Diagram } from "../methods/Diagram";
 import { TestsScreen } from "./TestsScreen";
 
 afterEach(cleanup);

@@ -101,7 +101,20 @@ function lowerBound(f: Float64Array, x: number): number {
 }
 
 /**
- * `limitAt` for many frequencies against one line: sorts the line once and bisects.
+ * `lowerBound(f, x)`, first trying the place found for the previous frequency and the one after
+ * it: a trace asks for its frequencies in ascending order, most of them between the same two
+ * points of a table, so a walk along it costs one or two comparisons a point instead of a search.
+ */
+function lowerBoundNear(f: Float64Array, x: number, hint: number): number {
+  const n = f.length;
+  if (hint > 0 && hint <= n && f[hint - 1] < x && (hint === n || f[hint] >= x)) return hint;
+  if (hint < n && f[hint] < x && (hint + 1 === n || f[hint + 1] >= x)) return hint + 1;
+  return lowerBound(f, x);
+}
+
+/**
+ * `limitAt` for many frequencies against one line: sorts the line once and bisects (starting
+ * from the previous answer's place, so that ascending frequencies walk along the line).
  * Gives exactly the values of `limitAt(points, f)`.
  */
 export function makeLimitAt(
@@ -111,14 +124,16 @@ export function makeLimitAt(
   const { f, l, v } = prepare(points, interp);
   const lin = interp === "lin";
   const n = f.length;
+  let hint = 0;
   return (fMHz) => {
     if (n < 2 || !(fMHz > 0) || !Number.isFinite(fMHz)) return undefined;
     if (fMHz < f[0] || fMHz > f[n - 1]) return undefined;
     const lf = lin ? fMHz : Math.log10(fMHz);
     let best = Number.POSITIVE_INFINITY;
+    hint = lowerBoundNear(f, fMHz, hint);
     // Pairs holding fMHz start at most one place before the first frequency ≥ fMHz and run on
     // while their start does not pass fMHz.
-    for (let i = Math.max(0, lowerBound(f, fMHz) - 1); i + 1 < n && f[i] <= fMHz; i++) {
+    for (let i = Math.max(0, hint - 1); i + 1 < n && f[i] <= fMHz; i++) {
       if (fMHz > f[i + 1]) continue;
       const c = f[i] === f[i + 1] ? Math.min(v[i], v[i + 1]) : lerpLg(l[i], v[i], l[i + 1], v[i + 1], lf);
       if (c < best) best = c;
@@ -128,22 +143,97 @@ export function makeLimitAt(
 }
 
 /**
- * `tableAt` for many frequencies against one table: sorts the table once and bisects.
- * Gives exactly the values of `tableAt(rows, f)`.
+ * `tableAt` for many frequencies against one table: sorts the table once and bisects (starting
+ * from the previous answer's place). Gives exactly the values of `tableAt(rows, f)`.
  */
 export function makeTableAt(rows: Curve | null | undefined, interp?: Interp): (fMHz: number) => number {
   const { f, l, v } = prepare(rows, interp);
   const lin = interp === "lin";
   const n = f.length;
+  let hint = 0;
   return (fMHz) => {
     if (n === 0) return 0;
     if (fMHz <= f[0]) return v[0];
     if (fMHz >= f[n - 1]) return v[n - 1];
     if (Number.isNaN(fMHz)) return 0;
     // f[0] < fMHz < f[n-1], so 1 ≤ i ≤ n-1 and f[i-1] < fMHz ≤ f[i]: the first interval holding it.
-    const i = lowerBound(f, fMHz);
+    const i = lowerBoundNear(f, fMHz, hint);
+    hint = i;
     return lerpLg(l[i - 1], v[i - 1], l[i], v[i], lin ? fMHz : Math.log10(fMHz));
   };
+}
+
+/**
+ * `makeLimitAt(points, interp)` at every frequency of a column, NaN where the line has no value
+ * (a value it has is never NaN: a candidate that is not a number loses to +∞). `lg` holds lg f of
+ * each frequency. Ascending frequencies walk along the line; one below the previous is searched.
+ */
+export function limitAlong(
+  points: Curve | null | undefined,
+  interp: Interp | undefined,
+  fs: Float64Array,
+  lg: Float64Array,
+): Float64Array {
+  const { f, l, v } = prepare(points, interp);
+  const lin = interp === "lin";
+  const n = f.length;
+  const out = new Float64Array(fs.length).fill(Number.NaN);
+  if (n < 2) return out;
+  let j = 0;
+  let prev = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < fs.length; i++) {
+    const x = fs[i];
+    if (!(x > 0) || !Number.isFinite(x) || x < f[0] || x > f[n - 1]) continue;
+    // j: the first frequency of the line ≥ x
+    if (x >= prev) while (f[j] < x) j++;
+    else j = lowerBound(f, x);
+    prev = x;
+    const lf = lin ? x : lg[i];
+    let best = Number.POSITIVE_INFINITY;
+    for (let k = Math.max(0, j - 1); k + 1 < n && f[k] <= x; k++) {
+      if (x > f[k + 1]) continue;
+      const c = f[k] === f[k + 1] ? Math.min(v[k], v[k + 1]) : lerpLg(l[k], v[k], l[k + 1], v[k + 1], lf);
+      if (c < best) best = c;
+    }
+    out[i] = best;
+  }
+  return out;
+}
+
+/**
+ * `sign · makeTableAt(rows, interp)` at every frequency of a column, added into `out` in place:
+ * `out[i] += sign · tableAt(rows, fs[i])`, the same arithmetic as point by point. `lg` holds lg f
+ * of each frequency. Ascending frequencies walk along the table; one below the previous is searched.
+ */
+export function addTableAlong(
+  rows: Curve | null | undefined,
+  interp: Interp | undefined,
+  sign: number,
+  fs: Float64Array,
+  lg: Float64Array,
+  out: Float64Array,
+): void {
+  const { f, l, v } = prepare(rows, interp);
+  const lin = interp === "lin";
+  const n = f.length;
+  let j = 0;
+  let prev = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < fs.length; i++) {
+    const x = fs[i];
+    let c = 0;
+    if (n === 0) c = 0;
+    else if (x <= f[0]) c = v[0];
+    else if (x >= f[n - 1]) c = v[n - 1];
+    else if (Number.isNaN(x)) c = 0;
+    else {
+      // f[0] < x < f[n-1]: j, the first frequency ≥ x, lies in 1 … n-1
+      if (x >= prev) while (f[j] < x) j++;
+      else j = lowerBound(f, x);
+      prev = x;
+      c = lerpLg(l[j - 1], v[j - 1], l[j], v[j], lin ? x : lg[i]);
+    }
+    out[i] += sign * c;
+  }
 }
 
 /** Trace value at f (the curve sorted by frequency): flat beyond the ends, NaN for an empty curve. */

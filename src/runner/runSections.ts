@@ -1,6 +1,6 @@
 // The checklist of a method in its three sections, as the runner walks through it.
-import { COMMON_PREP } from "./library";
-import type { TestMethod } from "./methodTypes";
+import { COMMON_PREP } from "../methods/library";
+import type { TestMethod } from "../methods/methodTypes";
 
 export interface RunSection {
   title: string;

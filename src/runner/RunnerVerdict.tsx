@@ -1,8 +1,8 @@
 import { Field } from "../core/Elements";
 import type { Go } from "../core/route";
+import { CRITERIA } from "../methods/library";
+import type { TestMethod } from "../methods/methodTypes";
 import type { VerdictKey } from "../projects/projectTypes";
-import { CRITERIA } from "./library";
-import type { TestMethod } from "./methodTypes";
 import type { RunPartProps } from "./Runner";
 import { checkU } from "./runner";
 

@@ -1,0 +1,37 @@
+import { describe, expect, it } from "vitest";
+import { byMargin, smallestOf } from "./peaks";
+
+function rng(seed: number) {
+  return () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+}
+
+/** Margins with many ties (whole dB), both zeros, subnormal and huge values, and the indices of every other one. */
+function margins(n: number, seed: number): { m: number[]; idx: number[] } {
+  const r = rng(seed);
+  const m = Array.from({ length: 2 * n }, () =>
+    r() < 0.4 ? Math.round(r() * 10) - 5 : (r() - 0.5) * 1e3 * r(),
+  );
+  m.splice(0, 6, -0, 0, 1e-310, -1e-310, 1e300, -1e300);
+  return { m, idx: Array.from({ length: n }, (_, i) => 2 * i + (i % 3 === 0 ? 0 : 1)) };
+}
+
+const byComparison = (idx: number[], m: ArrayLike<number>) => [...idx].sort((a, b) => m[a] - m[b]);
+
+describe("peaks sorted by margin", () => {
+  it.each([10, 300, 5000, 60_000])("orders %i indices as a stable comparison sort does", (n) => {
+    const { m, idx } = margins(n, n);
+    const sorted = byMargin(idx, m);
+    expect(sorted).toEqual(byComparison(idx, m));
+    expect(smallestOf(idx, m, 20)).toEqual(sorted.slice(0, 20));
+  });
+
+  it("falls back to the comparison sort where a margin is not finite", () => {
+    const { m, idx } = margins(1000, 5);
+    m[idx[7]] = Number.NEGATIVE_INFINITY;
+    m[idx[9]] = Number.POSITIVE_INFINITY;
+    expect(byMargin(idx, m)).toEqual(byComparison(idx, m));
+  });
+});
