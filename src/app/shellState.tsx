@@ -139,6 +139,16 @@ export function useShellRoute(mainRef: RefObject<HTMLElement | null>) {
 
 const MAIN_DELAY_MS = 1700;
 
+type DemoModule = typeof import("./onboarding/demoData");
+let demoModule: DemoModule | undefined;
+/** The demonstration's data, read apart from the page; once read, it is used at once. */
+function readDemo(): Promise<DemoModule> {
+  return import("./onboarding/demoData").then((m) => {
+    demoModule = m;
+    return m;
+  });
+}
+
 const introWanted = (d: AppData) => d.settings.intro !== false;
 /** The welcome is offered on a first start with no projects, once the intro is gone. */
 const welcomeWanted = (d: AppData) => d.settings.onboarded !== true && d.projects.length === 0;
@@ -191,15 +201,23 @@ export function useOnboarding(store: ShellStore, navigate: (route: Route) => voi
     update("settings", { ...d.settings, onboarded: true });
   }, [update, dataRef]);
 
+  const welcome = welcomeDue && ready && intro === false;
+  // The demonstration is read while the welcome that offers it shows, so it starts at once.
+  useEffect(() => {
+    if (welcome) void readDemo();
+  }, [welcome]);
+
   const demoAsked = useRef(false);
   /** Stores the demonstration, closes the welcome and starts the tour on the dashboard. */
   const startDemo = useCallback(async () => {
     if (demoAsked.current) return;
     demoAsked.current = true;
-    // The demonstration is read when it is asked for, not with the page.
-    const { demoData } = await import("./onboarding/demoData").finally(() => {
+    let demoData: DemoModule["demoData"];
+    try {
+      ({ demoData } = demoModule ?? (await readDemo()));
+    } finally {
       demoAsked.current = false;
-    });
+    }
     const d = dataRef.current;
     const demo = demoData(d.settings);
     replaceSections({
@@ -217,7 +235,7 @@ export function useOnboarding(store: ShellStore, navigate: (route: Route) => voi
     tourStep,
     tourGo,
     endTour,
-    welcome: welcomeDue && ready && intro === false,
+    welcome,
     answerWelcome,
     startDemo,
     intro,
