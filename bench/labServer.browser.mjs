@@ -3,7 +3,8 @@
 // - 20 simulated engineers, each saving a record once a second for 60 s, into a lab of
 //   5 000 projects × 10 records: p95 of a save ≤ 100 ms, no lost and no crossed updates (every
 //   accepted revision is in the database and in the audit trail, every refused one got 409);
-// - the page with that lab in Chromium: home screen drawn ≤ 1 s at 1× CPU.
+// - the page with that lab in Chromium: home screen drawn ≤ 1 s at 1× CPU; also the project list
+//   opened and a character typed into its search (the list pages and searches on the server).
 // BENCH_SECONDS shortens the load for a quick look.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -179,35 +180,79 @@ try {
       `accepted ${accepted.length}, refused with 409 ${refused}, other answers ${wrong}; lost ${lost}, crossed ${crossed}, stale rows ${stale}`,
   );
 
-  // The home screen of that lab, in Chromium, five cold runs.
+  // The home screen of that lab, in Chromium, five cold runs: from the address to the dashboard
+  // drawn with its figures (projects in work, the 30 days, the latest records). Then the project
+  // list opened from the menu and one character typed into its search. Each is timed in the page
+  // itself (from the start of the navigation, the click, the keystroke to the rows drawn), so the
+  // driver's own round trips on a loaded machine stay out; the driver's figure for home is beside.
   const browser = await chromium.launch({
     executablePath: chromiumPath() ?? undefined,
     args: ["--disable-gpu", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
   });
   // The intro off, as the goal is the home screen itself.
   const { cookie } = await engineers[0].call("PUT", "/api/settings", { intro: false, onboarded: true });
-  const times = [];
+  const driver = [];
+  const homes = [];
   const parts = [];
-  for (let i = 0; i < 5; i++) {
+  const lists = [];
+  const searches = [];
+  const RUNS = 5;
+  for (let i = 0; i < RUNS; i++) {
     const ctx = await browser.newContext();
     const [name, value] = cookie.split("=");
     await ctx.addCookies([{ name, value, url: server.url }]);
+    await ctx.addInitScript(() => {
+      const marks = /** @type {Record<string, number>} */ ({});
+      Object.assign(globalThis, { benchMarks: marks });
+      const seen = (key, selector) => {
+        if (marks[key] === undefined && document.querySelector(selector)) marks[key] = performance.now();
+      };
+      document.addEventListener("click", () => (marks.click ??= performance.now()), true);
+      document.addEventListener("input", () => (marks.input ??= performance.now()), true);
+      new MutationObserver(() => {
+        seen("home", ".home .home-row");
+        if (marks.click !== undefined) seen("list", ".pj-table-card[data-state='ready'] .pj-row");
+        if (marks.input !== undefined)
+          seen("search", ".pj-table-card[data-state='ready']:not([data-query='']) .pj-row");
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
     const page = await ctx.newPage();
     const start = Date.now();
     await page.goto(server.url);
     await page.locator(".app[data-ready='true']").waitFor({ timeout: 60_000 });
-    await page.locator(".screen").first().waitFor({ timeout: 60_000 });
-    times.push(Date.now() - start);
-    const fetchMs = await page.evaluate(() => {
-      const e = performance.getEntriesByType("resource").find((r) => r.name.endsWith("/api/data"));
-      return e ? Math.round(e.responseEnd - e.startTime) : -1;
-    });
-    parts.push(fetchMs);
+    await page.locator(".home .home-row").first().waitFor({ timeout: 60_000 });
+    driver.push(Date.now() - start);
+    parts.push(
+      await page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .filter((r) => r.name.includes("/api/"))
+          .map((r) => `${new URL(r.name).pathname.slice(5)} ${Math.round(r.responseEnd - r.startTime)}`)
+          .join(", "),
+      ),
+    );
+    await page.getByRole("navigation").getByRole("button", { name: "Проекты" }).first().click();
+    await page.locator(".pj-table-card[data-state='ready'] .pj-row").first().waitFor({ timeout: 60_000 });
+    const q = String((i % 9) + 1);
+    await page.getByLabel("Поиск проекта").fill(q);
+    await page.locator(`.pj-table-card[data-state='ready'][data-query='${q}'] .pj-row`).first().waitFor();
+    const m = await page.evaluate(() => /** @type {any} */ (globalThis).benchMarks);
+    homes.push(Math.round(m.home));
+    lists.push(Math.round(m.list - m.click));
+    searches.push(Math.round(m.search - m.input));
     await ctx.close();
   }
   await browser.close();
+  const load = (await import("node:os"))
+    .loadavg()
+    .map((x) => x.toFixed(2))
+    .join(" ");
   console.log(
-    `home screen with ${PROJECTS} projects × 10 records: median ${pct(times, 0.5)} ms (${times.join(", ")} ms; the data request alone ${parts.join(", ")} ms)`,
+    `home screen with ${PROJECTS} projects × 10 records: median ${pct(homes, 0.5)} ms in the page (${homes.join(", ")} ms), ` +
+      `${pct(driver, 0.5)} ms by the driver (${driver.join(", ")} ms); requests: ${parts.join(" | ")}`,
+  );
+  console.log(
+    `project list opened: median ${pct(lists, 0.5)} ms (${lists.join(", ")}); a search character: median ${pct(searches, 0.5)} ms (${searches.join(", ")}); load average ${load}`,
   );
 } finally {
   await server.close();

@@ -147,7 +147,7 @@ test("a plot picture becomes a limit profile that survives a reload; the next pi
   await dialog.getByLabel("L₁ снизу").fill("0");
   await dialog.getByLabel("L₂ сверху").fill("80");
   // the frame runs to the plot's edges: the points span the whole frequency range
-  await expect(dialog.getByText(/^\d+ точек · шаг по уровню ±0,087 дБ$/)).toBeVisible();
+  await expect(dialog.getByText(/^\d+ точ(?:ка|ки|ек) · шаг по уровню ±0,087 дБ$/)).toBeVisible();
   await expect(dialog.getByText(/^Частоты 0,15\d?–(29,\d|30) МГц, уровни/)).toBeVisible();
   await expect(dialog.getByRole("img", { name: /^График/ })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/digitizer-1280.png` });
@@ -165,7 +165,9 @@ test("a plot picture becomes a limit profile that survives a reload; the next pi
   await expect(dialog.getByText("Взято с этой картинки: Профиль норм «Норма с картинки».")).toBeVisible();
   await dialog.getByRole("button", { name: "Закрыть" }).click();
   await expect(dialog).toBeHidden();
-  await expect(page.getByText(/^Профиль норм «Норма с картинки» сохранён: \d+ точек\./)).toBeVisible();
+  await expect(
+    page.getByText(/^Профиль норм «Норма с картинки» сохранён: \d+ точ(?:ка|ки|ек)\./),
+  ).toBeVisible();
 
   const stored = () =>
     page.evaluate(() => {
@@ -402,7 +404,7 @@ test("an analyser screen at linear scale from 0 Hz: the grid is found past its p
   await logX.check();
   await expect(dialog.getByText(/^На логарифмической шкале частоты должны быть больше 0/)).toBeVisible();
   await logX.uncheck();
-  const summary = dialog.getByText(/^\d+ точек · шаг по уровню ±[\d,]+ дБ$/);
+  const summary = dialog.getByText(/^\d+ точ(?:ка|ки|ек) · шаг по уровню ±[\d,]+ дБ$/);
   await expect(summary).toBeVisible();
   const step = Number(/±([\d,]+)/.exec((await summary.textContent())!)![1].replace(",", "."));
   await page.screenshot({ path: `${SHOTS}/digitizer-analyser.png` });
@@ -517,6 +519,6 @@ test("the same analyser screen saved as a JPEG offers one swatch per trace colou
   await dialog.getByLabel("f₂ справа, МГц").fill("100");
   await dialog.getByLabel("L₁ снизу").fill("0");
   await dialog.getByLabel("L₂ сверху").fill("80");
-  const summary = (await dialog.getByText(/^\d+ точек · шаг/).textContent())!;
+  const summary = (await dialog.getByText(/^\d+ точ(?:ка|ки|ек) · шаг/).textContent())!;
   expect(Number(/^(\d+)/.exec(summary)![1])).toBeGreaterThan(0.95 * (SCREEN.x1 - SCREEN.x0 - 2));
 });

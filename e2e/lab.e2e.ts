@@ -207,3 +207,59 @@ test("without a session the page asks for a login and the data stays closed", as
   const res = await page.request.get(new URL("/api/data", server.url).href);
   expect(res.status()).toBe(401);
 });
+
+test("a lab of a few hundred projects: the list reads pages and searches on the server, a project is read when opened", async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  await db.query(
+    `INSERT INTO projects (id, rev, data, search, updated_by, updated_at)
+     SELECT 'm' || i, 1, jsonb_build_object('id', 'm' || i, 'created', '2026-11-01', 'status', 'active',
+       'product', 'Прибор ' || i, 'designation', 'ИЗД.' || i, 'serial', '', 'customer', 'Заказчик ' || (i % 7),
+       'program', '', 'lab', '', 'engineer', '', 'protocolNo', 'М-' || i,
+       'conditions', jsonb_build_object('t', '', 'rh', '', 'p', ''),
+       'plan', jsonb_build_array(jsonb_build_object('testId', 'esd', 'level', '4 кВ')), 'conclusion', ''),
+       lower('Прибор ' || i || ' ИЗД.' || i || ' Заказчик ' || (i % 7)), 'seed', now() - make_interval(mins => i)
+     FROM generate_series(1, 300) i`,
+  );
+  await db.query(
+    `INSERT INTO records (id, project_id, rev, data, updated_by, created_by)
+     SELECT 'mr' || i, 'm' || i, 1, jsonb_build_object('id', 'mr' || i, 'testId', 'esd', 'date', '2026-12-01',
+       'level', '4 кВ', 'values', '{}'::jsonb, 'verdict', 'pass', 'notes', '', 'equipmentIds', '[]'::jsonb), 'seed', 'seed'
+     FROM generate_series(1, 300) i`,
+  );
+  const page = await signIn(browser, "sidorov");
+  const asked: string[] = [];
+  page.on("request", (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith("/api/")) asked.push(`${u.pathname}${u.search}`);
+  });
+  await page.getByRole("navigation").getByRole("button", { name: "Проекты" }).first().click();
+  const table = page.locator(".pj-table-card[data-state='ready']");
+  await expect(table).toBeVisible();
+  await expect(page.getByText("Показано 100 из 301")).toBeVisible();
+  expect(asked).toContain("/api/projects?query=&page=1&size=100");
+  await page.getByRole("button", { name: "Показать ещё" }).click();
+  await expect(page.getByText("Показано 200 из 301")).toBeVisible();
+
+  await page.getByLabel("Поиск проекта").fill("изд.27");
+  await expect(page.locator(".pj-row")).toHaveCount(11);
+  expect(asked).toContain(
+    `/api/projects?query=${encodeURIComponent("изд.27").replace(/%20/g, "+")}&page=1&size=100`,
+  );
+  await expect(page.getByRole("button", { name: "Показать ещё" })).toHaveCount(0);
+  await page.screenshot({ path: join(SHOTS, "lab-project-list.png") });
+
+  // The project is read whole when it is opened: its record is there.
+  await page.getByRole("button", { name: "Прибор 270", exact: true }).click();
+  await expect(page.locator(".screen h1")).toHaveText("Прибор 270");
+  expect(asked).toContain("/api/projects/m270");
+  // The whole lab was never asked for.
+  expect(asked.some((a) => a === "/api/data")).toBe(false);
+
+  // The dashboard counts the whole lab on the server.
+  await page.goto(new URL("/#/", server.url).href);
+  await page.locator(".app[data-ready='true']").waitFor();
+  await expect(page.getByRole("region", { name: "Лаборатория за 30 дней" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Проекты в работе" })).toContainText("Модем М-2");
+});

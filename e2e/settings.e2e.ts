@@ -101,6 +101,8 @@ test("a backup downloads as JSON and restores the data after a change", async ({
   const ask = data.getByRole("alertdialog");
   await expect(ask).toContainText(`Восстановить данные из копии от ${today.split("-").reverse().join(".")}?`);
   await expect(ask.getByRole("row", { name: /Проекты/ })).toHaveText("Проекты11");
+  // the same project in both: only the settings typed since the copy would go
+  await expect(ask.getByRole("listitem")).toHaveText(["Настройки — в копии другие"]);
   const [safety] = await Promise.all([
     page.waitForEvent("download"),
     ask.getByRole("button", { name: "Заменить данные" }).click(),

@@ -3,7 +3,7 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { hashToRoute, type Route, routeToHash, START_ROUTE } from "../core/route";
 import type { StoreMode } from "../core/services";
-import { storeInit, storeMode, storeOnRemote, storeSave, storeSaveNow } from "../core/store";
+import { storeInit, storeLab, storeMode, storeOnRemote, storeSave, storeSaveNow } from "../core/store";
 import { type AppData, emptyData, KEYS, type SaveState, type SectionKey } from "../core/types";
 import { tourRoute } from "./onboarding/tour";
 import { restoreData } from "./restoreData";
@@ -150,8 +150,12 @@ function readDemo(): Promise<DemoModule> {
 }
 
 const introWanted = (d: AppData) => d.settings.intro !== false;
-/** The welcome is offered on a first start with no projects, once the intro is gone. */
-const welcomeWanted = (d: AppData) => d.settings.onboarded !== true && d.projects.length === 0;
+/**
+ * The welcome is offered on a first start with no projects, once the intro is gone. On the lab
+ * server the page holds only the projects it opens: the lab's own count decides.
+ */
+const welcomeWanted = (d: AppData) =>
+  d.settings.onboarded !== true && (storeLab()?.count() ?? d.projects.length) === 0;
 
 /**
  * The first start: the intro (while it shows, the main area draws 1.7 s after start), the welcome

@@ -78,7 +78,7 @@ describe("self-check of the whole catalogue", () => {
     expect(inputsOf("zones")).toEqual(["Частота: 300 МГц", "Наибольший размер антенны: 0,5 м"]);
     expect(inputsOf("power")?.[1]).toBe("Единица: дБм");
     expect(inputsOf("chain")?.[1]).toBe(
-      "Звенья: «название; дБ» (плюс — усиление, минус — потери): a; -1\nb; 45",
+      "Звенья: «название; дБ» (плюс — усиление, минус — потери): «a; −1», «b; 45»",
     );
   });
 

@@ -57,15 +57,28 @@ export function runTests(calcs: readonly Calculator[] = CALCS): SelfCheckResult[
   );
 }
 
-/** "{label}: {option label}" for a choice, else "{label}: {value} {unit}" with a decimal comma. */
-function describeInput(input: CalcInput, text: string): string {
+/** Numbers within a typed text as numbers are shown: a decimal comma and the typographic minus. */
+function shownNumbers(text: string): string {
+  return text.replace(/(\d)\.(\d)/g, "$1,$2").replace(/(^|[\s;(])-(?=\d)/g, "$1−");
+}
+
+/**
+ * "{label}: {option label}" for a choice; a table typed line by line as its lines in quotes
+ * ("«a; −1», «b; 45»"), since a protocol cell has no line breaks; else "{label}: {value} {unit}".
+ */
+export function describeInput(input: CalcInput, text: string): string {
   if (input.type === "select") {
     const option = input.options?.find(([key]) => key === text);
     return `${input.label}: ${option ? option[1] : text}`;
   }
-  // As numbers are shown: a decimal comma and the typographic minus.
-  const value = text.replace(".", ",").replace(/^-/, "−");
-  return `${input.label}: ${value}${input.unit ? ` ${input.unit}` : ""}`;
+  if (input.type === "text") {
+    const lines = text
+      .split(/\r?\n/)
+      .map((l) => l.trim())
+      .filter(Boolean);
+    return `${input.label}: ${lines.map((l) => `«${shownNumbers(l)}»`).join(", ")}`;
+  }
+  return `${input.label}: ${shownNumbers(text.trim())}${input.unit ? ` ${input.unit}` : ""}`;
 }
 
 /** The detailed form of runTests, for the validation protocol. */

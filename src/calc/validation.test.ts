@@ -205,6 +205,15 @@ describe("validation protocol document", () => {
     expect(p.find((t) => t.startsWith("Провёл"))).toBe("Провёл ____________ ");
   });
 
+  it("writes negative numbers with the minus sign and typed tables on one line", async () => {
+    const list = await validationList({ protocol: probe });
+    const cells = (await tableRows(validationDocx(dataWith({}), list, ENV).bytes)).flat();
+    expect(cells.filter((t) => /(^|[\s;(«])-\d/.test(t))).toEqual([]);
+    expect(cells).toContain(
+      "Входной уровень: −10 дБм; Звенья: «название; дБ» (плюс — усиление, минус — потери): «a; −1», «b; 45»",
+    );
+  });
+
   it("names the file by version and date", () => {
     expect(validationFileName("2026-03-05")).toBe("Протокол_валидации_ПО_Ostrel_3.0.12_2026-03-05.docx");
   });

@@ -9,7 +9,7 @@ import { buildDocx, para, table } from "../docs/docx";
 import type { TypedBytes } from "../docs/zip";
 import type { Calculator, ValidationEntry } from "./calcTypes";
 import { CALCS } from "./catalogue";
-import { exampleValues, runTestsDetailed } from "./selfCheck";
+import { describeInput, exampleValues, runTestsDetailed } from "./selfCheck";
 import { REFERENCE_CASES } from "./validationCases";
 import {
   CHAIN_DEPS,
@@ -86,7 +86,7 @@ function referenceEntries(calcs: readonly Calculator[] = CALCS): ValidationEntry
     const inputs = calc
       ? calc.inputs
           .filter((i) => c.in[i.id] !== undefined && c.in[i.id] !== "")
-          .map((i) => `${i.label}: ${c.in[i.id].replace(".", ",")}${i.unit ? ` ${i.unit}` : ""}`)
+          .map((i) => describeInput(i, c.in[i.id]))
       : [];
     const e = entry(REFERENCE_GROUP, calc?.title ?? c.calc, [...inputs, `Эталон: ${c.worked}`], () => {
       if (!calc) throw new Error(`нет расчёта «${c.calc}»`);

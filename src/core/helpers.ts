@@ -83,6 +83,15 @@ export function newId(): string {
   return Date.now().toString(36) + tail;
 }
 
+const ID_TIME = /^[0-9a-z]{8}[0-9a-z]{5}$/;
+
+/** The moment (ms since 1970) a `newId` identifier was made; undefined for an id of another form. */
+export function idTime(id: unknown): number | undefined {
+  if (typeof id !== "string" || !ID_TIME.test(id)) return undefined;
+  const t = Number.parseInt(id.slice(0, 8), 36);
+  return Number.isFinite(t) ? t : undefined;
+}
+
 /** The current UTC date as YYYY-MM-DD. */
 export function today(): string {
   return new Date().toISOString().slice(0, 10);

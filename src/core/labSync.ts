@@ -151,16 +151,17 @@ export function diffSection(key: SectionKey, data: AppData, known: KnownRows): R
 /** Revisions the server gave, by row kind and id, as /api/data answers them. */
 export type ServerRevs = Partial<Record<RowKind, Record<string, number>>> & { settings?: number };
 
-/** Everything the page knows after a load: each row's revision and text. */
-export function knownFrom(data: AppData, revs: ServerRevs): KnownRows {
+/** Everything the page knows after a load (of the sections named): each row's revision and text. */
+export function knownFrom(data: AppData, revs: ServerRevs, keys: readonly SectionKey[] = KEYS): KnownRows {
   const known: KnownRows = new Map();
-  for (const key of KEYS) {
+  for (const key of keys) {
     for (const r of sectionRows(key, data)) {
       const rev = revs[r.kind]?.[r.id];
       if (rev !== undefined) known.set(rowKey(r.kind, r.id), knownOf(r, rev));
     }
   }
-  known.set("settings:lab", { rev: revs.settings ?? 0, json: settingsJson(data) });
+  if (keys.includes("settings"))
+    known.set("settings:lab", { rev: revs.settings ?? 0, json: settingsJson(data) });
   return known;
 }
 

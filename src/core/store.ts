@@ -74,6 +74,32 @@ interface Store {
   onNotice(fn: (text: string) => void): () => void;
   /** The size in bytes of the latest save the desktop program refused as too large, while that holds. */
   tooBigBytes(): number | undefined;
+  /** Lab server: the projects the page has not read whole, asked of the server; none elsewhere. */
+  lab(): LabProjects | undefined;
+}
+
+/**
+ * On the lab server the page holds whole only the projects it has opened (and the examples): the
+ * list, the dashboard and the backup ask the server, and a project is read when it is opened.
+ */
+export interface LabProjects {
+  /** How many projects the lab had when the page loaded. */
+  count(): number;
+  /** The dashboard's figures on `date` as the server counts them (its JSON answer). */
+  home(date: string): Promise<Record<string, unknown>>;
+  /** The answer of the last `home` call (or of the one made at load), while it is the latest. */
+  lastHome(date: string): Record<string, unknown> | undefined;
+  /** A page of project heads searched on the server. */
+  page(query: string, page: number, size: number): Promise<{ total: number; items: unknown[] }>;
+  /**
+   * Reads a project whole into the page's data, where it stays: "ok" (also when already there),
+   * "missing" (not on the server), "gone" (deleted here, the deletion not yet saved) or "error".
+   */
+  open(id: string): Promise<"ok" | "missing" | "gone" | "error">;
+  /** The whole lab in the backup format, from the server. */
+  whole(): Promise<unknown>;
+  /** Calls `fn` when heads may have changed: changes by others, or this page's project saves landed. */
+  onChange(fn: () => void): () => void;
 }
 
 /** How the shell hands its current data to the store and takes in the merged data. */
@@ -175,6 +201,16 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
 
   /** The restore step of the load, for what the server sends later. */
   let restoreRemote: Restore = (v) => v as AppData;
+  /** Lab server: how many projects there were at load, the last dashboard answer, who listens for heads. */
+  let projectCount = 0;
+  let homeAnswer: { date: string; body: Record<string, unknown> } | undefined;
+  const headListeners = new Set<() => void>();
+  const headsChanged = () => {
+    homeAnswer = undefined;
+    for (const fn of headListeners) fn();
+  };
+  /** Projects being read for opening, and whether others changed them meanwhile. */
+  const opening = new Map<string, boolean>();
 
   async function loadLab(restoreData: Restore): Promise<AppData | undefined> {
     const lab = svc.lab;
@@ -182,10 +218,17 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     try {
       const state = await lab.call("GET", "state");
       me = String(state.body?.user?.id ?? "");
-      const a = await lab.call("GET", "data");
+      // Of the projects only the examples come whole; the dashboard is counted by the server.
+      const date = now().toISOString().slice(0, 10);
+      const [a, h] = await Promise.all([
+        lab.call("GET", "data?projects=examples"),
+        lab.call("GET", `home?date=${date}`).catch(() => undefined),
+      ]);
       if (a.status !== 200 || !a.body?.data) throw new Error(a.body?.error ?? `ответ ${a.status}`);
       const data = restoreData(a.body.data);
       known = knownFrom(data, a.body.revs as ServerRevs);
+      projectCount = Number(a.body.projectCount ?? data.projects.length) || 0;
+      if (h?.status === 200 && h.body) homeAnswer = { date, body: h.body };
       mode = "lab";
       lab.events((payload) => {
         let ev: { kind?: unknown; id?: unknown; parent?: unknown; userId?: unknown } = {};
@@ -195,6 +238,8 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
           readAll = true;
         }
         if (String(ev.userId ?? "") === me) return;
+        const project = ev.kind === "projects" ? ev.id : ev.parent;
+        if (typeof project === "string" && opening.has(project)) opening.set(project, true);
         if (typeof ev.kind === "string" && typeof ev.id === "string")
           pending.set(`${ev.kind}:${ev.id}`, {
             kind: ev.kind,
@@ -228,14 +273,44 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     pending.clear();
     const all = readAll || wanted.length > ROWS_AT_ONCE;
     readAll = false;
+    // Only the projects this page holds are read again; for the others the list and the
+    // dashboard, which show their heads, ask the server again.
+    const held = heldProjects(remote.current());
+    const projectOf = (w: { kind: string; id: string; parent?: string }) =>
+      w.kind === "projects" ? w.id : w.kind === "records" || w.kind === "traces" ? w.parent : undefined;
+    if (all || wanted.some((w) => projectOf(w) !== undefined)) headsChanged();
+    const mine = wanted.filter((w) => {
+      const p = projectOf(w);
+      return p === undefined ? w.kind !== "records" && w.kind !== "traces" : held.has(p);
+    });
     try {
       let view: { theirs: AppData; revs: ServerRevs };
       if (all) {
-        const a = await lab.call("GET", "data");
+        const a = await lab.call("GET", "data?projects=examples");
         if (a.status !== 200 || !a.body?.data) throw new Error(a.body?.error ?? `ответ ${a.status}`);
-        view = { theirs: restoreRemote(a.body.data), revs: a.body.revs as ServerRevs };
+        const whole = restoreRemote(a.body.data);
+        const revs = a.body.revs as ServerRevs;
+        const ids = [...held].map((id) => ({ kind: "projects", id }));
+        const v = remoteView(remote.current(), await fetchRows(lab, ids), known);
+        view = {
+          theirs: {
+            ...v.theirs,
+            equipment: whole.equipment,
+            limits: whole.limits,
+            paths: whole.paths,
+            settings: whole.settings,
+          },
+          revs: {
+            ...v.revs,
+            instruments: revs.instruments ?? {},
+            limits: revs.limits ?? {},
+            paths: revs.paths ?? {},
+            "formula-sets": revs["formula-sets"] ?? {},
+            settings: revs.settings,
+          },
+        };
       } else {
-        view = remoteView(remote.current(), await fetchRows(lab, wanted), known);
+        view = remoteView(remote.current(), await fetchRows(lab, mine), known);
       }
       const merged = mergeRemote(remote.current(), view.theirs, view.revs, known, force);
       known = merged.known;
@@ -243,6 +318,44 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       if (merged.changed.length) remote.apply(merged.data);
     } catch (e) {
       logWarn("db", e);
+    }
+  }
+
+  /**
+   * The projects this page holds whole: those in its data and those it has read and deleted here
+   * (the deletion still to be saved). Rows of no other project are ever sent.
+   */
+  function heldProjects(data: AppData): Set<string> {
+    const ids = new Set(data.projects.map((p) => p.id));
+    for (const k of known.keys()) if (k.startsWith("projects:")) ids.add(k.slice("projects:".length));
+    return ids;
+  }
+
+  async function openProject(id: string): Promise<"ok" | "missing" | "gone" | "error"> {
+    const lab = svc.lab;
+    if (!lab || !remote) return "error";
+    if (remote.current().projects.some((p) => p.id === id)) return "ok";
+    if (known.has(rowKey("projects", id))) return "gone";
+    opening.set(id, false);
+    try {
+      const f = await fetchRows(lab, [{ kind: "projects", id }]);
+      const p = f.projects.get(id);
+      if (!p) return "missing";
+      const cur = remote.current();
+      // Opened meanwhile (twice at once): the first one stands.
+      if (cur.projects.some((q) => q.id === id) || known.has(rowKey("projects", id))) return "ok";
+      known = new Map([...known, ...knownFrom({ ...cur, projects: [p] }, f.revs, ["projects"])]);
+      remote.apply({ ...cur, projects: [...cur.projects, p] });
+      if (opening.get(id)) {
+        pending.set(rowKey("projects", id), { kind: "projects", id });
+        scheduleRemote();
+      }
+      return "ok";
+    } catch (e) {
+      logWarn("db", e);
+      return "error";
+    } finally {
+      opening.delete(id);
     }
   }
 
@@ -369,8 +482,12 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       a.body.results.forEach((r: { ok?: boolean; rev?: number | null; error?: string }, i: number) => {
         const ch = changes[i];
         const k = rowKey(ch.kind, ch.id);
-        if (r.ok && ch.deleted) known.delete(k);
-        else if (r.ok) known.set(k, { rev: Number(r.rev), data: ch.data, src: ch.src, parent: ch.parent });
+        if (r.ok && ch.deleted) {
+          known.delete(k);
+          // The server deletes a project's records and traces with it: none is left to delete.
+          if (ch.kind === "projects")
+            for (const [rk, was] of [...known]) if (was.parent === ch.id) known.delete(rk);
+        } else if (r.ok) known.set(k, { rev: Number(r.rev), data: ch.data, src: ch.src, parent: ch.parent });
         else {
           force.add(k);
           pending.set(k, { kind: ch.kind, id: ch.id, parent: ch.parent });
@@ -378,6 +495,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         }
       });
     }
+    if (key === "projects" && changes.length) headsChanged();
     setNotice(refused.join(" "));
     if (refused.length) {
       // The server's version of the refused rows comes back, so the page shows what is stored.
@@ -387,6 +505,36 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   }
 
   let tooBig: number | undefined;
+
+  /** The server's answer body, or a failure with its message. */
+  async function ask(path: string): Promise<Record<string, unknown>> {
+    const lab = svc.lab;
+    if (!lab) throw new Error("no lab server");
+    const a = await lab.call("GET", path);
+    if (a.status !== 200 || !a.body) throw new Error(String(a.body?.error ?? `ответ ${a.status}`));
+    return a.body as Record<string, unknown>;
+  }
+
+  const labProjects: LabProjects = {
+    count: () => projectCount,
+    async home(date) {
+      const body = await ask(`home?date=${encodeURIComponent(date)}`);
+      homeAnswer = { date, body };
+      return body;
+    },
+    lastHome: (date) => (homeAnswer?.date === date ? homeAnswer.body : undefined),
+    async page(query, page, size) {
+      const q = new URLSearchParams({ query, page: String(page), size: String(size) });
+      const body = await ask(`projects?${q}`);
+      return { total: Number(body.total) || 0, items: Array.isArray(body.items) ? body.items : [] };
+    },
+    open: openProject,
+    whole: () => ask("export"),
+    onChange(fn) {
+      headListeners.add(fn);
+      return () => headListeners.delete(fn);
+    },
+  };
 
   const docPath = (key: SectionKey) => `data/users/${uid}/${key}`;
 
@@ -622,6 +770,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       remote = handler;
     },
     notice: () => lastNotice,
+    lab: () => (mode === "lab" ? labProjects : undefined),
     onNotice(fn) {
       noticeListeners.add(fn);
       return () => noticeListeners.delete(fn);
@@ -671,6 +820,15 @@ export function storeOnRemote(handler: RemoteHandler): void {
 /** Lab server: follows why the last save was refused ("" once saves land again). */
 export function storeOnNotice(fn: (text: string) => void): () => void {
   return theStore().onNotice(fn);
+}
+
+/** Under a project picker on the lab server, which offers only the projects this page has opened. */
+export const LAB_PICKER_HINT =
+  "Здесь проекты, открытые в этом сеансе; другой проект сначала откройте в разделе «Проекты».";
+
+/** Lab server: the projects not held whole, asked of the server; none in the one-person modes. */
+export function storeLab(): LabProjects | undefined {
+  return theStore().lab();
 }
 
 export function storeTooBigBytes(): number | undefined {

@@ -3,6 +3,8 @@ import type { LabAnswer, LabApi } from "./services";
 import { createStore, REMOTE_DELAY_MS } from "./store";
 import type { AppData } from "./types";
 
+type Project = AppData["projects"][number];
+
 const rec = (id: string, notes = "") => ({
   id,
   testId: "esd",
@@ -11,85 +13,180 @@ const rec = (id: string, notes = "") => ({
   verdict: "pass",
   notes,
 });
-const proj = (id: string, records: unknown[]) => ({ id, product: `Изделие ${id}`, records });
+const proj = (id: string, records: unknown[], extra: object = {}) => ({
+  id,
+  product: `Изделие ${id}`,
+  records,
+  ...extra,
+});
 
-/** A lab server in memory: the whole lab at start, then single projects as others change them. */
-function fakeLab(): LabApi & { calls: string[]; emit: (e: object) => void; p2: unknown } {
+/**
+ * A lab server in memory: at start the sections with only the example project, then single
+ * projects as they are opened or others change them; each save is kept as it was sent.
+ */
+function fakeLab() {
   let onChange: (payload: string) => void = () => {};
   const lab = {
     calls: [] as string[],
-    p2: proj("p2", [rec("r2")]),
+    sent: [] as { kind: string; id: string; rev: number; deleted?: boolean }[][],
+    server: {
+      p1: proj("p1", [rec("r1")]),
+      p2: proj("p2", [rec("r2")]),
+      p3: proj("p3", [rec("r3")]),
+    } as Record<string, unknown>,
     emit: (e: object) => onChange(JSON.stringify(e)),
-    async call(method: string, path: string): Promise<LabAnswer> {
+    async call(method: string, path: string, body?: unknown): Promise<LabAnswer> {
       lab.calls.push(`${method} ${path}`);
       if (path === "state") return { status: 200, body: { user: { id: "me" } } };
-      if (path === "data")
+      if (path === "data?projects=examples")
         return {
           status: 200,
           body: {
             data: {
-              projects: [proj("p1", [rec("r1")]), proj("p2", [rec("r2")])],
+              projects: [proj("ex", [rec("rx")], { example: true })],
               equipment: [],
               limits: [],
               paths: [],
               settings: {},
             },
-            revs: { projects: { p1: 1, p2: 1 }, records: { r1: 1, r2: 1 }, settings: 1 },
+            revs: { projects: { ex: 1 }, records: { rx: 1 }, settings: 1 },
+            projectCount: 4,
           },
         };
-      if (path === "projects/p2")
-        return { status: 200, body: { item: lab.p2, rev: 2, revs: { records: { r2: 1, r9: 1 } } } };
-      if (path === "projects/gone") return { status: 404, body: { error: "нет" } };
-      return { status: 404, body: null };
+      if (path.startsWith("home?")) return { status: 200, body: { total: 4, counts: {} } };
+      if (method === "POST" && path === "changes") {
+        const changes = (body as { changes: { kind: string; id: string; rev: number; deleted?: boolean }[] })
+          .changes;
+        lab.sent.push(
+          changes.map(({ kind, id, rev, deleted }) => ({ kind, id, rev, ...(deleted ? { deleted } : {}) })),
+        );
+        return {
+          status: 200,
+          body: { results: changes.map((c) => ({ ok: true, rev: c.deleted ? null : c.rev + 1 })) },
+        };
+      }
+      const m = /^projects\/(\w+)$/.exec(path);
+      const p = m && (lab.server[m[1]] as { records: { id: string }[] } | undefined);
+      if (p)
+        return {
+          status: 200,
+          body: { item: p, rev: 2, revs: { records: Object.fromEntries(p.records.map((r) => [r.id, 1])) } },
+        };
+      return { status: 404, body: { error: "нет" } };
     },
     events(fn: (payload: string) => void) {
       onChange = fn;
       return () => {};
     },
     photos: { put: async () => ({ id: "", size: 0 }), get: async () => undefined, url: () => undefined },
-  };
+  } satisfies LabApi & Record<string, unknown>;
   return lab;
 }
 
 const settle = () => new Promise((done) => setTimeout(done, REMOTE_DELAY_MS + 100));
+const gets = (lab: { calls: string[] }) => lab.calls.filter((c) => c.startsWith("GET"));
 
-describe("changes by others on the lab server", () => {
-  it("reads again only the project that changed and leaves the others as they are", async () => {
-    const lab = fakeLab();
-    const store = createStore({ lab });
-    let data = await store.init((v) => v as AppData);
-    const p1 = data.projects[0];
-    store.onRemote({ current: () => data, apply: (next) => (data = next) });
+async function started() {
+  const lab = fakeLab();
+  const store = createStore({ lab });
+  let data = await store.init((v) => v as AppData);
+  store.onRemote({ current: () => data, apply: (next) => (data = next) });
+  const save = async (next: AppData) => {
+    data = next;
+    store.save("projects", next.projects, next, () => {});
+    store.saveNow();
+    await store.flush();
+  };
+  const set = (next: AppData) => {
+    data = next;
+  };
+  return { lab, store, data: () => data, save, set };
+}
 
-    lab.p2 = proj("p2", [rec("r2"), rec("r9", "запись коллеги")]);
-    lab.emit({ kind: "records", id: "r9", parent: "p2", userId: "other" });
-    await settle();
-    expect(lab.calls.filter((c) => c.startsWith("GET"))).toEqual([
+describe("projects on the lab server", () => {
+  it("starts with the examples only and opens a project by reading it whole, once", async () => {
+    const { lab, store, data } = await started();
+    expect(gets(lab)).toEqual([
       "GET state",
-      "GET data",
-      "GET projects/p2",
+      "GET data?projects=examples",
+      expect.stringMatching(/^GET home\?date=/),
     ]);
-    expect(data.projects.map((p) => p.records.map((r) => r.id))).toEqual([["r1"], ["r2", "r9"]]);
-    expect(data.projects[0]).toBe(p1);
-
-    // The page's own changes come back as events too: nothing is read for them.
-    lab.emit({ kind: "records", id: "r1", parent: "p1", userId: "me" });
-    await settle();
-    expect(lab.calls.filter((c) => c.startsWith("GET"))).toHaveLength(3);
+    expect(data().projects.map((p) => p.id)).toEqual(["ex"]);
+    const labProjects = store.lab();
+    expect(labProjects?.count()).toBe(4);
+    expect(await labProjects?.open("p2")).toBe("ok");
+    expect(await labProjects?.open("p2")).toBe("ok");
+    expect(await labProjects?.open("nope")).toBe("missing");
+    expect(gets(lab).filter((c) => c.startsWith("GET projects/"))).toEqual([
+      "GET projects/p2",
+      "GET projects/nope",
+    ]);
+    expect(data().projects.map((p) => [p.id, p.records.map((r) => r.id)])).toEqual([
+      ["ex", ["rx"]],
+      ["p2", ["r2"]],
+    ]);
   });
 
-  it("a project deleted by another goes from the page unless it was changed here", async () => {
-    const lab = fakeLab();
-    const store = createStore({ lab });
-    let data = await store.init((v) => v as AppData);
-    store.onRemote({ current: () => data, apply: (next) => (data = next) });
-    data = {
-      ...data,
-      projects: [...data.projects, proj("gone", []) as unknown as AppData["projects"][number]],
-    };
+  it("never writes or deletes a project it has not read; an opened one saves only its changed rows", async () => {
+    const { lab, store, data, save } = await started();
+    // Even a list without any project (everything cleared here) deletes only what was read.
+    await save({ ...data(), projects: [] });
+    expect(lab.sent).toEqual([[{ kind: "projects", id: "ex", rev: 1, deleted: true }]]);
+    lab.sent.length = 0;
+    await store.lab()?.open("p1");
+    const p1 = data().projects.find((p) => p.id === "p1") as Project;
+    const changed = { ...p1, records: [{ ...p1.records[0], notes: "изменено" }] };
+    await save({ ...data(), projects: [changed, proj("new", []) as unknown as Project] });
+    expect(lab.sent).toEqual([
+      [
+        { kind: "records", id: "r1", rev: 1 },
+        { kind: "projects", id: "new", rev: 0 },
+      ],
+    ]);
+    lab.sent.length = 0;
+    await save({ ...data(), projects: data().projects.filter((p) => p.id !== "p1") });
+    expect(lab.sent).toEqual([[{ kind: "projects", id: "p1", rev: 2, deleted: true }]]);
+    // Deleted here: it is not read back in while that is being saved.
+    expect(await store.lab()?.open("p1")).toBe("ok");
+  });
+
+  it("a change by another to a project not read changes its head only; one that is read is read again", async () => {
+    const { lab, store, data } = await started();
+    await store.lab()?.open("p2");
+    const ex = data().projects[0];
+    let heads = 0;
+    store.lab()?.onChange(() => heads++);
+    lab.emit({ kind: "records", id: "r3", parent: "p3", userId: "other" });
+    lab.emit({ kind: "projects", id: "p1", userId: "other" });
+    await settle();
+    expect(heads).toBe(1);
+    expect(gets(lab).filter((c) => c.startsWith("GET projects/"))).toEqual(["GET projects/p2"]);
+    expect(data().projects.map((p) => p.id)).toEqual(["ex", "p2"]);
+
+    lab.server.p2 = proj("p2", [rec("r2"), rec("r9", "запись коллеги")]);
+    lab.emit({ kind: "records", id: "r9", parent: "p2", userId: "other" });
+    await settle();
+    expect(data().projects.map((p) => p.records.map((r) => r.id))).toEqual([["rx"], ["r2", "r9"]]);
+    expect(data().projects[0]).toBe(ex);
+    expect(heads).toBe(2);
+
+    // The page's own changes come back as events too: nothing is read for them.
+    const before = gets(lab).length;
+    lab.emit({ kind: "records", id: "r2", parent: "p2", userId: "me" });
+    await settle();
+    expect(gets(lab)).toHaveLength(before);
+  });
+
+  it("a project new here, not yet saved, stays when the server does not know it", async () => {
+    const { lab, data, set } = await started();
+    set({ ...data(), projects: [...data().projects, proj("gone", []) as unknown as Project] });
     lab.emit({ kind: "projects", id: "gone", userId: "other" });
     await settle();
-    // Never read from the server, so it is this page's own new project and stays.
-    expect(data.projects.map((p) => p.id)).toEqual(["p1", "p2", "gone"]);
+    expect(gets(lab).at(-1)).toBe("GET projects/gone");
+    expect(data().projects.map((p) => p.id)).toEqual(["ex", "gone"]);
+  });
+
+  it("nothing of this lives in the one-person modes", () => {
+    expect(createStore({}).lab()).toBeUndefined();
   });
 });

@@ -73,7 +73,7 @@ describe("Digitizer", () => {
     expect(screen.getByLabelText("Единица")).toHaveValue("дБмкА");
 
     const user = await typeValues(["0,15", "30", "−30", "60"]);
-    expect(screen.getByText(/^\d+ точек · шаг по уровню ±0,17 дБ$/)).toBeInTheDocument();
+    expect(screen.getByText(/^\d+ точ(?:ка|ки|ек) · шаг по уровню ±0,17 дБ$/)).toBeInTheDocument();
     expect(screen.getByText(/^Частоты 0,\d+–(29,\d|30) МГц, уровни /)).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Сохранить как профиль норм" }));
 
@@ -170,13 +170,13 @@ describe("Digitizer", () => {
   });
 
   it.each([
-    [4, true],
-    [5, false],
-  ])("a line of %d points leaves the results disabled: %s", async (cols, disabled) => {
+    [4, true, "4 точки"],
+    [5, false, "5 точек"],
+  ])("a line of %d points leaves the results disabled: %s", async (cols, disabled, count) => {
     open(shortLine(cols));
     await inAxesStep();
     const user = await typeValues(["1", "100", "0", "100"]);
-    expect(screen.getByText(new RegExp(`^${cols} точек`))).toBeInTheDocument();
+    expect(screen.getByText(new RegExp(`^${count} · шаг`))).toBeInTheDocument();
     const buttons = ["Добавить трассу", "Сохранить как профиль норм"].map((name) =>
       screen.getByRole("button", { name }),
     );
@@ -195,7 +195,8 @@ describe("Digitizer", () => {
     const { onTrace, onLimit } = open(img);
     await inAxesStep();
     const user = await typeValues(["0", "100", "0", "80"]);
-    const count = () => Number(/^(\d+) точек/.exec(screen.getByText(/^\d+ точек/).textContent ?? "")?.[1]);
+    const count = () =>
+      Number(/^(\d+) точ/.exec(screen.getByText(/^\d+ точ(?:ка|ки|ек) · /).textContent ?? "")?.[1]);
     const before = count();
     await user.click(screen.getByRole("button", { name: "Удалить точку" }));
     // the first read point sits at the left edge of the straightened plot, on the trace

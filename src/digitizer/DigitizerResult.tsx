@@ -1,5 +1,5 @@
 import { Field } from "../core/Elements";
-import { fmt } from "../core/helpers";
+import { fmt, plural } from "../core/helpers";
 import type { Reading } from "./readDigitized";
 import { DIGI_UNITS, MIN_RESULT_POINTS } from "./results";
 
@@ -45,7 +45,8 @@ export function DigitizerResult(props: ResultProps) {
         {reading.complete ? (
           <>
             <div>
-              {reading.points.length} точек · шаг по уровню ±{fmt(reading.res / 2, 2)} дБ
+              {plural(reading.points.length, "точка", "точки", "точек")} · шаг по уровню ±
+              {fmt(reading.res / 2, 2)} дБ
             </div>
             {reading.points.length > 0 && <div className="digi-muted">{summary(reading)}</div>}
           </>

@@ -1,5 +1,6 @@
 import { Field } from "../core/Elements";
 import { Icon } from "../core/Icon";
+import { LAB_PICKER_HINT, storeMode } from "../core/store";
 import { remindPeriod } from "../equipment/calStatus";
 import type { SavePanelProps } from "../spectrum/SpectrumResult";
 import { CURVE_TESTS } from "../spectrum/spectrumInputs";
@@ -43,7 +44,7 @@ export function SpectrumSave({
   return (
     <div className="sp-save">
       <div className="sp-save-fields">
-        <Field label="Проект">
+        <Field label="Проект" hint={storeMode() === "lab" ? LAB_PICKER_HINT : undefined}>
           {(id) => (
             <select
               id={id}

@@ -1,6 +1,6 @@
 // Removing the demonstration ("Удалить примеры") without taking the user's own work with it.
 // A record or saved trace the user added to an example project is moved into a project of its own.
-import { plural } from "../core/helpers";
+import { idTime, plural } from "../core/helpers";
 import type { AppData } from "../core/types";
 import type { SavedTrace } from "../spectrum/savedTrace";
 import { logEv } from "./history";
@@ -15,14 +15,7 @@ export const KEPT_PRODUCT = "Записи из примера";
  * project is the user's. An identifier without a readable moment counts as the user's: when in
  * doubt a record is kept, never deleted.
  */
-const ID_TIME = /^[0-9a-z]{8}/;
 const SAME_MOMENT_MS = 5_000;
-
-function idTime(id: unknown): number | undefined {
-  if (typeof id !== "string" || id.length !== 13 || !ID_TIME.test(id)) return undefined;
-  const t = Number.parseInt(id.slice(0, 8), 36);
-  return Number.isFinite(t) ? t : undefined;
-}
 
 function isUsers(id: unknown, projectTime: number | undefined): boolean {
   const t = idTime(id);

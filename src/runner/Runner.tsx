@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { ConfirmStrip } from "../core/Elements";
 import type { Go, Update } from "../core/route";
+import { storeLab } from "../core/store";
 import type { AppData } from "../core/types";
 import type { TestMethod } from "../methods/methodTypes";
 import { RunnerChecklist } from "./RunnerChecklist";
@@ -61,6 +62,22 @@ export function Runner({ method, data, update, go, project }: RunnerProps) {
   useEffect(() => {
     if (!isStored(settings, method.id, draft)) update("settings", withDraft(settings, method.id, draft));
   }, [settings, method.id, draft, update]);
+
+  // On the lab server the page holds only the projects it has opened: the one named by the
+  // address or by the draft is read whole first, and then chosen.
+  const wanted = s.projectId || project || "";
+  const held = wanted === "" || data.projects.some((p) => p.id === wanted);
+  useEffect(() => {
+    const lab = storeLab();
+    if (!lab || held) return;
+    let alive = true;
+    void lab.open(wanted).then((r) => {
+      if (alive && r === "ok") setS((x) => (x.projectId ? x : { ...x, projectId: wanted }));
+    });
+    return () => {
+      alive = false;
+    };
+  }, [wanted, held]);
 
   if (s.saved) {
     return <RunnerDone onOpen={() => go("projects", s.saved)} onAgain={() => setS(restartRun)} />;

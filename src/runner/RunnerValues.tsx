@@ -1,6 +1,7 @@
 import { Field } from "../core/Elements";
 import { Icon } from "../core/Icon";
 import type { Go } from "../core/route";
+import { LAB_PICKER_HINT, storeMode } from "../core/store";
 import type { AppData } from "../core/types";
 import type { TestMethod } from "../methods/methodTypes";
 import type { PlanItem, Project } from "../projects/projectTypes";
@@ -28,7 +29,7 @@ export function RunnerValues({ s, set, method, data, project, planItem, go }: Pr
           </button>
         </div>
       ) : (
-        <Field label="Проект">
+        <Field label="Проект" hint={storeMode() === "lab" ? LAB_PICKER_HINT : undefined}>
           {(id) => (
             <select
               id={id}

@@ -154,8 +154,40 @@ describe("candidates and the default pair", () => {
     const list = candidates(data, { name: "Пиковый", points: [[1, 1]] });
     expect(list[0]).toMatchObject({ key: CURRENT_KEY, name: "Текущая трасса: Пиковый" });
     expect(defaultPair(list, false)).toEqual({ before: "p2/c", after: CURRENT_KEY });
-    expect(defaultPair(candidates(data, undefined), false)).toEqual({ before: "p2/c", after: "p1/a" });
     expect(defaultPair([], false)).toEqual({ before: "", after: "" });
+  });
+
+  it("without a current trace pairs the two measured last, the earlier as before", () => {
+    // the dated traces of 01.01 in stored order, then the newest
+    expect(defaultPair(candidates(data, undefined), false)).toEqual({ before: "p2/d", after: "p2/c" });
+  });
+
+  const t = (at: number) => `${at.toString(36).padStart(8, "0")}abcde`;
+  it.each([
+    [
+      "a later date is after, whatever the names",
+      [
+        { id: "y", name: "После доработки", date: "2025-03-02" },
+        { id: "x", name: "До доработки", date: "2025-03-01" },
+      ],
+    ],
+    [
+      "on one day «до» is before and «после» after, whatever the order saved",
+      [
+        { id: t(2), name: "После: ферриты", date: "2025-03-01" },
+        { id: t(1), name: "Исходная, до ферритов", date: "2025-03-01" },
+      ],
+    ],
+    [
+      "on one day with plain names the one saved first is before",
+      [
+        { id: t(5), name: "Вторая", date: "2025-03-01" },
+        { id: t(4), name: "Первая", date: "2025-03-01" },
+      ],
+    ],
+  ])("%s", (_, traces) => {
+    const list = candidates({ projects: [project("p", traces)] }, undefined);
+    expect(defaultPair(list, false)).toEqual({ before: `p/${traces[1].id}`, after: `p/${traces[0].id}` });
   });
 
   it("in demo mode starts at the example project's «до …» and «после …» traces", () => {

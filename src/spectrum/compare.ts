@@ -1,6 +1,7 @@
 // Before/after comparison of two traces: the level change at every frequency of "before" within
 // the range both cover, its extremes and mean, the change at the strongest peaks of "before",
 // and the worst margin of each to a limit.
+import { idTime } from "../core/helpers";
 import type { AppData, Project } from "../core/types";
 import { interp, makeLimitAt } from "../curves/curves";
 import type { Curve } from "../curves/curveTypes";
@@ -72,26 +73,46 @@ export interface Pair {
   after: string;
 }
 
+/** Whether a trace's name says it is a "before" (−1) or an "after" (+1) measurement, as words. */
+function nameOrder(name: string): number {
+  const word = (w: string) => new RegExp(`(?<![\\p{L}\\p{N}])${w}(?![\\p{L}\\p{N}])`, "iu").test(name);
+  return (word("после") || word("after") ? 1 : 0) - (word("до") || word("before") ? 1 : 0);
+}
+
 /**
- * The pair offered first. In demo mode the example project's "до …" and "после …" traces;
- * otherwise the newest saved trace before the current one (or the second newest).
+ * Earlier measurement first: by date (an undated trace as the oldest), on one day by the name
+ * ("до …" before "после …"), then by the moment it was saved, then in stored order.
+ */
+function byMeasurement(list: readonly Candidate[]): Candidate[] {
+  const rank = list.map((c, i) => ({ c, i, t: idTime(c.id) }));
+  rank.sort((a, b) => {
+    const [x, y] = [a.c.date ?? "", b.c.date ?? ""];
+    if (x !== y) return x < y ? -1 : 1;
+    const byName = nameOrder(a.c.name) - nameOrder(b.c.name);
+    if (byName !== 0) return byName;
+    if (a.t !== undefined && b.t !== undefined && a.t !== b.t) return a.t - b.t;
+    return a.i - b.i;
+  });
+  return rank.map((r) => r.c);
+}
+
+/**
+ * The pair offered first: "after" the latest measurement, "before" the one measured just before
+ * it. The current trace, being measured now, is the latest; without it the two saved traces
+ * measured last. In demo mode the example project's own two traces.
  */
 export function defaultPair(list: readonly Candidate[], demo: boolean): Pair {
   const saved = list.filter((c) => c.key !== CURRENT_KEY);
   const hasCurrent = list.length > saved.length;
   if (demo) {
     const example = saved.find((c) => c.project?.example)?.project;
-    const own = example ? saved.filter((c) => c.project === example) : [];
-    if (own.length >= 2) {
-      const before = own.find((c) => /^до\s/iu.test(c.name)) ?? own[1];
-      const after = own.find((c) => /^после/iu.test(c.name)) ?? own[0];
-      return { before: before.key, after: after.key };
-    }
+    const own = byMeasurement(example ? saved.filter((c) => c.project === example) : []);
+    if (own.length >= 2) return { before: own[own.length - 2].key, after: own[own.length - 1].key };
   }
-  return {
-    before: saved[0]?.key ?? "",
-    after: hasCurrent ? CURRENT_KEY : (saved[1]?.key ?? ""),
-  };
+  const timed = byMeasurement(saved);
+  const last = timed.length - 1;
+  if (hasCurrent) return { before: timed[last]?.key ?? "", after: CURRENT_KEY };
+  return { before: timed[last - 1]?.key ?? "", after: timed[last]?.key ?? "" };
 }
 
 interface PeakRow {

@@ -91,7 +91,7 @@ describe("trace list changes", () => {
     expect(withoutTrace(left, left.traces[0].id).traces).toEqual([]);
   });
 
-  it("turns a digitized limit line into a profile and says so, «точек» for every count", () => {
+  it("turns a digitized limit line into a profile and says so with the Russian plural", () => {
     const p = digitizedProfile({ name: "Линия", unit: "дБмкВ", points: [[1, 2]] }, "id1");
     expect(p).toEqual({
       id: "id1",
@@ -103,7 +103,10 @@ describe("trace list changes", () => {
       detector: "",
     });
     expect(digitizedLimitMsg(p)).toBe(
-      "Профиль норм «Линия» сохранён: 1 точек. Проверьте его в разделе «Профили норм».",
+      "Профиль норм «Линия» сохранён: 1 точка. Проверьте его в разделе «Профили норм».",
+    );
+    expect(digitizedLimitMsg({ ...p, points: Array.from({ length: 22 }, (_, i) => [i + 1, 2]) })).toContain(
+      "сохранён: 22 точки.",
     );
   });
 });

@@ -1,7 +1,7 @@
 // The working inputs of the spectrum screen and the changes the user makes to them. The shell keeps
 // them for the program run (leaving the screen and coming back finds them as they were); only saved
 // traces, records and limit profiles reach the data.
-import { newId } from "../core/helpers";
+import { newId, plural } from "../core/helpers";
 import type { AppData } from "../core/types";
 import { parseTrace } from "../curves/curves";
 import { EXAMPLE_LIMIT } from "../curves/limits";
@@ -140,5 +140,5 @@ export function digitizedProfile(l: DigitizedLimit, id = newId()): LimitProfile 
 }
 
 export function digitizedLimitMsg(p: LimitProfile): string {
-  return `Профиль норм «${p.name ?? ""}» сохранён: ${p.points.length} точек. Проверьте его в разделе «Профили норм».`;
+  return `Профиль норм «${p.name ?? ""}» сохранён: ${plural(p.points.length, "точка", "точки", "точек")}. Проверьте его в разделе «Профили норм».`;
 }

@@ -1,7 +1,9 @@
 import { useEffect, useState } from "react";
 import { ConfirmStrip, PageHead } from "../../core/Elements";
 import { today } from "../../core/helpers";
+import { logWarn } from "../../core/log";
 import type { ScreenProps } from "../../core/route";
+import { storeLab } from "../../core/store";
 import { remindPeriod } from "../../equipment/calStatus";
 import { QUIZ_SIZE } from "../../knowledge/quizSize";
 import { clearingQuestion, planClearing } from "../../projects/examples";
@@ -9,7 +11,15 @@ import { HomeCard } from "./HomeCard";
 import { RecordsCard } from "./HomeRecords";
 import { Stats } from "./HomeStats";
 import { CalCard, ProjectsCard } from "./HomeWork";
-import { calAlerts, hasExamples, labStats, lastBackupText, latestRecords, projectsInWork } from "./home";
+import {
+  calAlerts,
+  type HomeFigures,
+  hasExamples,
+  homeFigures,
+  lastBackupText,
+  readHomeFigures,
+  statsOf,
+} from "./home";
 import "./home.css";
 
 type QuickCalcsCard = typeof import("./HomeQuickCalcs").QuickCalcs;
@@ -42,7 +52,9 @@ const QUICK_QUESTIONS = [
 export function HomeScreen({ data, go, ready = true }: ScreenProps) {
   const date = today();
   const { settings } = data;
-  const { projects } = data;
+  const lab = useLabFigures(date);
+  const figures = lab === undefined ? homeFigures(data.projects, date) : lab;
+  const examples = hasExamples(data) || lab?.examples === true;
   const QuickCalcs = useQuickCalcs();
   return (
     <div className="home">
@@ -52,17 +64,17 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
         </button>
       </PageHead>
 
-      {hasExamples(data) && <ExamplesNotice data={data} go={go} />}
+      {examples && <ExamplesNotice data={data} go={go} />}
 
       <div className="home-grid">
-        <ProjectsCard ready={ready} projects={projectsInWork(projects)} go={go} />
+        <ProjectsCard ready={ready && figures !== null} projects={figures?.inWork ?? []} go={go} />
         <CalCard
           ready={ready}
           alerts={calAlerts(data.equipment, remindPeriod(settings), date)}
           hasEquipment={data.equipment.length > 0}
           go={go}
         />
-        <Stats stats={labStats(projects, date)} go={go} />
+        <Stats stats={figures?.stats ?? NO_STATS} go={go} />
         <HomeCard title="Резервная копия" link="Настройки" onLink={() => go("settings")}>
           <p className="home-text">{lastBackupText(settings.lastBackup, date)}</p>
           <button type="button" className="btn" onClick={() => go("settings")}>
@@ -76,7 +88,7 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
             <div className="home-tiles" />
           </HomeCard>
         )}
-        <RecordsCard entries={latestRecords(projects)} go={go} />
+        <RecordsCard entries={figures?.latest ?? []} go={go} />
         <HomeCard title="Помощник" link="Открыть" onLink={() => go("assistant")} wide>
           <p className="home-text">
             Опишите, что происходит на испытании, — помощник предложит причины и порядок проверки. В
@@ -99,6 +111,50 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
       </div>
     </div>
   );
+}
+
+const NO_STATS = statsOf({
+  tests: 0,
+  judged: 0,
+  passed: 0,
+  timed: 0,
+  seconds: 0,
+  weeks: [0, 0, 0, 0, 0, 0, 0, 0],
+  approved: 0,
+  checked: 0,
+});
+
+/**
+ * On the lab server the dashboard's figures of the projects are counted by the server (the page
+ * holds only the projects it has opened), and asked again when others' changes or this page's
+ * saves may have changed them; the last figures stay shown meanwhile. Elsewhere: undefined.
+ */
+function useLabFigures(date: string): HomeFigures | null | undefined {
+  const lab = storeLab();
+  const [figures, setFigures] = useState<HomeFigures | null>(() => {
+    const answer = lab?.lastHome(date);
+    return answer ? readHomeFigures(answer) : null;
+  });
+  useEffect(() => {
+    if (!lab) return;
+    let alive = true;
+    const load = () => {
+      const answer = lab.lastHome(date);
+      if (answer) setFigures(readHomeFigures(answer));
+      else
+        lab
+          .home(date)
+          .then((a) => alive && setFigures(readHomeFigures(a)))
+          .catch((e) => logWarn("db", e));
+    };
+    load();
+    const off = lab.onChange(load);
+    return () => {
+      alive = false;
+      off();
+    };
+  }, [lab, date]);
+  return lab ? figures : undefined;
 }
 
 /** The examples warning; removing them is asked first, with what goes and what is kept. */

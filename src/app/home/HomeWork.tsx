@@ -4,15 +4,14 @@ import { Icon } from "../../core/Icon";
 import type { Go } from "../../core/route";
 import { CalChip } from "../../equipment/CalChip";
 import { modelOrType } from "../../equipment/equipment";
-import { planProgress } from "../../projects/plan";
 import { projectName } from "../../projects/project";
-import type { Project } from "../../projects/projectTypes";
+import { headProgress, type ProjectHead } from "../../projects/projectHead";
 import { HomeCard } from "./HomeCard";
 import type { CalAlert } from "./home";
 
 interface ProjectsCardProps {
   ready: boolean;
-  projects: readonly Project[];
+  projects: readonly ProjectHead[];
   go: Go;
 }
 
@@ -37,8 +36,9 @@ export function ProjectsCard({ ready, projects, go }: ProjectsCardProps) {
         </EmptyState>
       ) : (
         <ul className="home-list">
-          {projects.map((p) => {
-            const { done, planned } = planProgress(p);
+          {projects.map((h) => {
+            const p = h.card;
+            const { done, planned } = headProgress(h);
             return (
               <li key={p.id}>
                 <button type="button" className="home-row" onClick={() => go("projects", p.id)}>

@@ -5,6 +5,7 @@
 import { fmt, ruDate, today } from "../../core/helpers";
 import { calStatus } from "../../equipment/calStatus";
 import type { CalStatus, EquipmentItem, MeasurementPath } from "../../equipment/equipmentTypes";
+import { headOf, type ProjectHead, readHeadRecords, readHeads } from "../../projects/projectHead";
 import type { Project, TestRecord } from "../../projects/projectTypes";
 
 /** How many entries each list of the dashboard shows. */
@@ -154,4 +155,46 @@ export function hasExamples(data: {
   paths: readonly Pick<MeasurementPath, "example">[];
 }): boolean {
   return [data.projects, data.equipment, data.paths].some((list) => list.some((x) => x.example === true));
+}
+
+/** What the dashboard shows of the projects: from the data, or as the lab server counts it. */
+export interface HomeFigures {
+  inWork: ProjectHead[];
+  latest: RecordEntry[];
+  stats: LabStats;
+  /** whether any project is an example */
+  examples: boolean;
+}
+
+/** The figures of the projects the page holds: all of them in the one-person modes. */
+export function homeFigures(projects: readonly Project[], date: string = today()): HomeFigures {
+  return {
+    inWork: projectsInWork(projects).map(headOf),
+    latest: latestRecords(projects),
+    stats: labStats(projects, date),
+    examples: projects.some((p) => p.example === true),
+  };
+}
+
+const count = (v: unknown) => (typeof v === "number" && Number.isFinite(v) && v >= 0 ? v : 0);
+
+/** The figures from the lab server's answer (`GET /api/home`), made whole. */
+export function readHomeFigures(raw: Record<string, unknown>): HomeFigures {
+  const c = (raw.counts ?? {}) as Record<string, unknown>;
+  const weeks = Array.isArray(c.weeks) ? c.weeks : [];
+  return {
+    inWork: readHeads(raw.inWork),
+    latest: readHeadRecords(raw.latest).map((e) => ({ project: e.project.card, record: e.record })),
+    stats: statsOf({
+      tests: count(c.tests),
+      judged: count(c.judged),
+      passed: count(c.passed),
+      timed: count(c.timed),
+      seconds: count(c.seconds),
+      weeks: Array.from({ length: 8 }, (_, i) => count(weeks[i])),
+      approved: count(c.approved),
+      checked: count(c.checked),
+    }),
+    examples: raw.examples === true,
+  };
 }

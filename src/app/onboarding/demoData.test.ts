@@ -3,6 +3,7 @@ import { calStatus, remindPeriod } from "../../equipment/calStatus";
 import { pathTable } from "../../equipment/pathTable";
 import { findTest } from "../../methods/library";
 import { planProgress } from "../../projects/plan";
+import { candidates, defaultPair } from "../../spectrum/compare";
 import { demoData } from "./demoData";
 
 const NOW = new Date("2025-03-31T10:00:00.000Z");
@@ -71,6 +72,18 @@ describe("demoData", () => {
     [{ lab: "ИЛ «Вектор»", engineer: "Петров" }, "ИЛ «Вектор»", "Петров"],
   ])("takes the laboratory and engineer from settings %j", (settings, lab, engineer) => {
     expect(demoData(settings, NOW).project).toMatchObject({ lab, engineer });
+  });
+
+  it("offers its two traces in the before/after comparison as «до» and «после», in and out of demo mode", () => {
+    const list = candidates({ projects: [demo.project] }, undefined);
+    const name = (key: string) => list.find((c) => c.key === key)?.name;
+    for (const mode of [false, true]) {
+      const pair = defaultPair(list, mode);
+      expect([name(pair.before), name(pair.after)]).toEqual([
+        "До доработки",
+        "После доработки: ферриты и фильтр",
+      ]);
+    }
   });
 
   it("makes new ids each time", () => {

@@ -1,6 +1,6 @@
 // Card "Данные": where the data lives, how saving goes, backup and restore, the start-up splash and
 // welcome, and deleting everything.
-import { useId, useRef, useState } from "react";
+import { useId, useMemo, useRef, useState } from "react";
 import { ConfirmStrip } from "../../core/Elements";
 import { saveFile, saveMsg } from "../../core/fileOutput";
 import { ruDate, today } from "../../core/helpers";
@@ -9,8 +9,9 @@ import { logWarn } from "../../core/log";
 import { keptPhotos } from "../../core/photoMove";
 import { type Photo, photoBytes } from "../../core/photos";
 import { services } from "../../core/services";
-import { megabytes, storeMode, storeTooBigBytes } from "../../core/store";
+import { megabytes, storeLab, storeMode, storeTooBigBytes } from "../../core/store";
 import { type AppData, emptyData, type SaveState, type Settings } from "../../core/types";
+import { restoreData } from "../restoreData";
 import {
   BACKUP_SENT,
   backupDate,
@@ -22,6 +23,7 @@ import {
   restoredData,
   restoredMessage,
 } from "./backup";
+import { restoreLoss } from "./restoreLoss";
 import { type Msg, outcomeTone, SettingsMsg } from "./SettingsMsg";
 import { keepSafetyCopy } from "./safetyCopy";
 import { DELETE_ALL_QUESTION, DELETED_ALL, STORE_SENTENCE, saveStateText } from "./settingsTexts";
@@ -29,6 +31,9 @@ import { backupZip, isZip, needsZip, readBackupZip } from "./zipBackup";
 
 const BACKUP_FAILED =
   "Резервную копию не удалось собрать: не хватило памяти браузера. Закройте другие вкладки и попробуйте ещё раз.";
+
+const LAB_EXPORT_FAILED =
+  "Резервную копию не удалось получить с сервера лаборатории. Проверьте связь и попробуйте ещё раз.";
 
 const LAB_DATA_TEXT =
   "Данные лаборатории хранятся на сервере: восстановить их из копии или удалить целиком здесь нельзя. Перенос данных делает администратор сервера (POST /api/import), копии базы — pg_dump.";
@@ -73,7 +78,17 @@ export function SettingsDataCard({ current, saveState, setSettings, replaceAll }
   const onLab = storeMode() === "lab";
 
   const exportAll = async () => {
-    const data = current();
+    // On the lab server the page holds only the projects it has opened: the copy is of the whole
+    // lab as the server gives it.
+    const lab = storeLab();
+    let data: AppData;
+    try {
+      data = lab ? restoreData(await lab.whole()) : current();
+    } catch (e) {
+      logWarn("db", e);
+      setMsg({ text: LAB_EXPORT_FAILED, tone: "bad" });
+      return;
+    }
     const read = (ph: Photo) => photoBytes(ph);
     // A lab with many photos gets an archive with a photo folder; otherwise the one text file.
     let file: { name: string; bytes: Uint8Array } | { name: string; text: string };
@@ -225,6 +240,7 @@ function RestoreQuestion({ now, next, date, busy, onConfirm, onCancel }: Questio
   const headId = useId();
   const have = countData(now);
   const copy = countData(next);
+  const loss = useMemo(() => restoreLoss(now, next), [now, next]);
   return (
     <div className="set-restore" role="alertdialog" aria-labelledby={headId}>
       <p id={headId} className="set-text">
@@ -249,6 +265,20 @@ function RestoreQuestion({ now, next, date, busy, onConfirm, onCancel }: Questio
           ))}
         </tbody>
       </table>
+      {loss.length > 0 ? (
+        <div className="set-restore-loss">
+          <p className="set-text">
+            <strong>Пропадёт из нынешних данных:</strong>
+          </p>
+          <ul>
+            {loss.map((line) => (
+              <li key={line}>{line}</li>
+            ))}
+          </ul>
+        </div>
+      ) : (
+        <p className="set-text">Всё, что есть сейчас, есть и в копии в том же виде.</p>
+      )}
       <div className="set-actions">
         <button type="button" className="btn btn-danger" disabled={busy} onClick={onConfirm}>
           {busy ? "Сохраняем копию…" : "Заменить данные"}

@@ -165,6 +165,18 @@ describe("backup", () => {
       "Профили норм00",
       "Измерительные тракты10",
     ]);
+    // what goes, by name: the counts alone do not tell one project from another
+    expect(within(ask).getByText("Пропадёт из нынешних данных:")).toBeInTheDocument();
+    expect(
+      within(ask)
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual([
+      "Проекты — нет в копии: «Без названия», «Без названия»",
+      "Приборы — нет в копии: «Прибор»",
+      "Измерительные тракты — нет в копии: «Без названия»",
+      "Настройки — в копии другие",
+    ]);
     fireEvent.click(within(ask).getByRole("button", { name: "Отмена" }));
     expect(screen.queryByRole("alertdialog")).toBeNull();
     expect(seen.current).toEqual(START);
