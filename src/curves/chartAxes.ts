@@ -181,7 +181,7 @@ export function thinSeries(series: readonly ChartSeries[], columns: number): Cha
  * The edge test decides, not lg f, so rounding in lg cannot split one column in two; the step
  * takes one logarithm per column, not per point.
  */
-export function columnEdges(lf0: number, lf1: number, columns: number): (f: number) => number {
+function columnEdges(lf0: number, lf1: number, columns: number): (f: number) => number {
   const width = (lf1 - lf0) / columns;
   let col = -1;
   return (f) => {
@@ -193,34 +193,56 @@ export function columnEdges(lf0: number, lf1: number, columns: number): (f: numb
 }
 
 /**
- * Lowest and highest drawable point per column of [lf0, lf1] (lg f), in their original order,
- * with the first and last drawable points kept so the ends stay where they are. Column edges are
- * compared in frequency, so the pass takes one logarithm per column, not per point.
- * Undefined when the curve turns out not to be sorted by frequency.
+ * Indices of the lowest and highest drawable point of each of `columns` equal columns of
+ * [lf0, lf1] (lg f), in their original order, with the first and last drawable points kept so the
+ * ends stay where they are. Column edges are compared in frequency, so the pass takes one
+ * logarithm per column, not per point. Undefined when the frequencies turn out not to be ascending.
  */
-export function thinToColumns(points: Curve, lf0: number, lf1: number, columns: number): Curve | undefined {
+export function thinIndices(
+  from: Curve | { fMHz: Float64Array; level: Float64Array },
+  lf0: number,
+  lf1: number,
+  columns: number,
+): number[] | undefined {
+  // One loop reads both shapes: the branch on the shape is the same for every point, so it costs
+  // next to nothing, where copying a curve into columns first would double the pass.
+  const pairs = Array.isArray(from) ? from : undefined;
+  const fs = pairs ? undefined : (from as { fMHz: Float64Array }).fMHz;
+  const vs = pairs ? undefined : (from as { level: Float64Array }).level;
+  const n = pairs ? pairs.length : (fs as Float64Array).length;
   const nextEdge = columnEdges(lf0, lf1, columns);
-  const out: Curve = [];
+  const kept: number[] = [];
   let edge = Number.NEGATIVE_INFINITY;
   let prev = Number.NEGATIVE_INFINITY;
   let lo = -1;
   let hi = -1;
+  let loV = 0;
+  let hiV = 0;
   const flush = () => {
     if (lo < 0) return;
     const a = Math.min(lo, hi);
     const b = Math.max(lo, hi);
-    out.push(points[a]);
-    if (b !== a) out.push(points[b]);
+    kept.push(a);
+    if (b !== a) kept.push(b);
   };
-  let loV = 0;
-  let hiV = 0;
-  for (let i = 0; i < points.length; i++) {
-    const p = points[i];
-    const f = p[0];
-    const v = p[1];
+  let first = -1;
+  let last = -1;
+  for (let i = 0; i < n; i++) {
+    let f: number;
+    let v: number;
+    if (pairs) {
+      const p = pairs[i];
+      f = p[0];
+      v = p[1];
+    } else {
+      f = (fs as Float64Array)[i];
+      v = (vs as Float64Array)[i];
+    }
     if (!(f > 0 && f < Number.POSITIVE_INFINITY && v - v === 0)) continue;
     if (f < prev) return undefined;
     prev = f;
+    if (first < 0) first = i;
+    last = i;
     if (f >= edge) {
       flush();
       edge = nextEdge(f);
@@ -235,12 +257,13 @@ export function thinToColumns(points: Curve, lf0: number, lf1: number, columns: 
     }
   }
   flush();
-  if (out.length === 0) return out;
-  let first = 0;
-  let last = points.length - 1;
-  while (!isDrawable(points[first])) first++;
-  while (!isDrawable(points[last])) last--;
-  if (out[0] !== points[first]) out.unshift(points[first]);
-  if (out[out.length - 1] !== points[last]) out.push(points[last]);
-  return out;
+  if (kept.length === 0) return kept;
+  if (kept[0] !== first) kept.unshift(first);
+  if (kept[kept.length - 1] !== last) kept.push(last);
+  return kept;
+}
+
+/** The points `thinIndices` keeps of a curve; undefined when the curve is not sorted by frequency. */
+export function thinToColumns(points: Curve, lf0: number, lf1: number, columns: number): Curve | undefined {
+  return thinIndices(points, lf0, lf1, columns)?.map((i) => points[i]);
 }

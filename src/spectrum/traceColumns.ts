@@ -1,7 +1,7 @@
 // The points of a long trace held as two typed columns, and the few forms made from them: the
 // [f, v] pairs of a Curve only where one is really needed (a thinned trace to draw or to store).
 // Frequencies are held in MHz, ascending; each frequency has one level.
-import { columnEdges } from "../curves/chartAxes";
+import { thinIndices } from "../curves/chartAxes";
 import type { Curve } from "../curves/curveTypes";
 
 /** A trace's points as columns: `fMHz[i]` with `level[i]`. Shared, never written to after making. */
@@ -91,48 +91,5 @@ export function columnEnds(t: TraceColumns): [number, number] | undefined {
  */
 export function thinColumns(t: TraceColumns, lf0: number, lf1: number, columns: number): Curve | undefined {
   const { fMHz: fs, level: vs } = t;
-  const n = fs.length;
-  const nextEdge = columnEdges(lf0, lf1, columns);
-  const kept: number[] = [];
-  let edge = Number.NEGATIVE_INFINITY;
-  let prev = Number.NEGATIVE_INFINITY;
-  let lo = -1;
-  let hi = -1;
-  let loV = 0;
-  let hiV = 0;
-  const flush = () => {
-    if (lo < 0) return;
-    const a = Math.min(lo, hi);
-    const b = Math.max(lo, hi);
-    kept.push(a);
-    if (b !== a) kept.push(b);
-  };
-  let first = -1;
-  let last = -1;
-  for (let i = 0; i < n; i++) {
-    const f = fs[i];
-    const v = vs[i];
-    if (!drawable(f, v)) continue;
-    if (f < prev) return undefined;
-    prev = f;
-    if (first < 0) first = i;
-    last = i;
-    if (f >= edge) {
-      flush();
-      edge = nextEdge(f);
-      lo = hi = i;
-      loV = hiV = v;
-    } else if (v < loV) {
-      lo = i;
-      loV = v;
-    } else if (v > hiV) {
-      hi = i;
-      hiV = v;
-    }
-  }
-  flush();
-  if (kept.length === 0) return [];
-  if (kept[0] !== first) kept.unshift(first);
-  if (kept[kept.length - 1] !== last) kept.push(last);
-  return kept.map((i): [number, number] => [fs[i], vs[i]]);
+  return thinIndices(t, lf0, lf1, columns)?.map((i): [number, number] => [fs[i], vs[i]]);
 }
