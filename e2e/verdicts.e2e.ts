@@ -183,10 +183,10 @@ test("the guided demonstration judges its receiver reading through its path with
   await page.goto("/");
   await page.locator(".app[data-ready='true']").waitFor();
   await skipIntro(page);
-  await page
-    .getByRole("dialog", { name: "Ostrel" })
-    .getByRole("button", { name: "Показать на примере · 1 минута" })
-    .click();
+  const welcome = page.getByRole("dialog", { name: "Ostrel" });
+  await welcome.getByRole("button", { name: "Показать на примере · 1 минута" }).click();
+  // The welcome closes once the demonstration is stored.
+  await expect(welcome).toBeHidden();
   await page.goto("/#/spectrum?demo=1");
   const result = page.getByRole("region", { name: "Сравнение с нормой" });
   await expect(result.locator(".chip")).toHaveText("Предварительно");

@@ -1,17 +1,34 @@
 import { createRoot } from "react-dom/client";
 import { App } from "./app/App";
 import { LabGate } from "./app/LabGate";
+import { loadStoredData } from "./app/shellState";
 import { UpdateNotice } from "./app/UpdateNotice";
+import { services } from "./core/services";
 import "./core/base.css";
 import "./app/app.css";
 
 const root = document.getElementById("root");
-if (root)
-  createRoot(root).render(
-    <>
-      <LabGate>
-        <App />
-      </LabGate>
-      <UpdateNotice />
-    </>,
-  );
+if (root) {
+  const page = createRoot(root);
+  let shown = false;
+  const show = () => {
+    if (shown) return;
+    shown = true;
+    page.render(
+      <>
+        <LabGate>
+          <App />
+        </LabGate>
+        <UpdateNotice />
+      </>,
+    );
+  };
+  // Outside the lab server (where the login comes first) the stored data is read before the first
+  // render: the browser's own store answers at once and the shell draws with the dashboard; a store
+  // that answers later finds the shell already showing its loading line.
+  if (services().lab) show();
+  else {
+    loadStoredData().then(show, show);
+    setTimeout(show, 0);
+  }
+}

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { CalcMemory, Go, Route, RouteOpts, ScreenMemory } from "../core/route";
 import { clearExamples } from "../projects/examples";
 import { blankProject, exampleProject, withDefaults } from "../projects/project";
@@ -88,7 +88,8 @@ export function App() {
 
   const theme = data.settings.theme;
   const dark = theme === "dark" || (theme !== "light" && systemDark);
-  useEffect(() => {
+  // Set before the page is painted, so a dark theme never shows a light first frame.
+  useLayoutEffect(() => {
     document.documentElement.dataset.theme = dark ? "dark" : "light";
   }, [dark]);
 

@@ -3,12 +3,13 @@
 import { type ComponentType, lazy, Suspense } from "react";
 import { EmptyState, PageHead } from "../core/Elements";
 import type { ScreenProps } from "../core/route";
+import { storeShelfReady } from "../core/store";
 import { HomeScreen } from "./home/HomeScreen";
 import { NAV, navLabel } from "./nav";
 
-/** A screen read from its own chunk the first time it is shown. */
+/** A screen read from its own chunk the first time it is shown, once the stored photos can show. */
 function later<K extends string>(load: () => Promise<Record<K, ComponentType<ScreenProps>>>, name: K) {
-  return lazy(() => load().then((m) => ({ default: m[name] })));
+  return lazy(() => Promise.all([load(), storeShelfReady()]).then(([m]) => ({ default: m[name] })));
 }
 
 const CalcScreen = later(() => import("../calc/CalcScreen"), "CalcScreen");

@@ -1,8 +1,6 @@
 import { useState } from "react";
-import { saveFile, saveMsg } from "../core/fileOutput";
 import { photoBytes } from "../core/photos";
 import type { AppData } from "../core/types";
-import { fullBackupFile } from "./settings/backup";
 
 export const STALE_TEXT =
   "Данные не сохранены: их изменила другая вкладка. Обновите страницу — несохранённые изменения этой вкладки будут потеряны.";
@@ -20,6 +18,11 @@ interface Props {
 export function StaleBanner({ current, reload }: Props) {
   const [msg, setMsg] = useState("");
   const download = async () => {
+    // The backup writer is read when it is first asked for, not with the page.
+    const [{ saveFile, saveMsg }, { fullBackupFile }] = await Promise.all([
+      import("../core/fileOutput"),
+      import("./settings/backup"),
+    ]);
     const { name, text } = await fullBackupFile(current(), (ph) => photoBytes(ph));
     const outcome = await saveFile(name, text);
     setMsg(saveMsg(outcome, `Данные этой вкладки переданы на сохранение: «${name}».`));

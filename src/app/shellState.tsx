@@ -5,7 +5,6 @@ import { hashToRoute, type Route, routeToHash, START_ROUTE } from "../core/route
 import type { StoreMode } from "../core/services";
 import { storeInit, storeLab, storeMode, storeOnRemote, storeSave, storeSaveNow } from "../core/store";
 import { type AppData, emptyData, KEYS, type SaveState, type SectionKey } from "../core/types";
-import { demoData } from "./onboarding/demoData";
 import { tourRoute } from "./onboarding/tour";
 import { restoreData } from "./restoreData";
 
@@ -24,12 +23,28 @@ interface ShellStore {
   replaceSections: (next: AppData, keys?: readonly SectionKey[]) => void;
 }
 
+let loading: Promise<AppData> | undefined;
+let loaded: AppData | undefined;
+
+/**
+ * Loads the stored data through the restore step, once for the page. Started before the first
+ * render where nothing has to come first (no lab login), so a store that answers at once (the
+ * browser's own) gives the first render its data.
+ */
+export function loadStoredData(): Promise<AppData> {
+  loading ??= storeInit(restoreData).then((d) => {
+    loaded = d;
+    return d;
+  });
+  return loading;
+}
+
 /** The data: loaded once through the restore step, each change saved; saves still waiting are written as the page goes. */
 export function useShellStore(): ShellStore {
-  const [data, setData] = useState<AppData>(emptyData);
+  const [data, setData] = useState<AppData>(() => loaded ?? emptyData());
   const dataRef = useRef(data);
-  const [ready, setReady] = useState(false);
-  const [mode, setMode] = useState<StoreMode | null>(null);
+  const [ready, setReady] = useState(loaded !== undefined);
+  const [mode, setMode] = useState<StoreMode | null>(() => (loaded ? storeMode() : null));
   const [saveState, setSaveStateOnly] = useState<SaveState | null>(null);
   const [stale, setStale] = useState(false);
   const setSaveState = useCallback((state: SaveState) => {
@@ -59,11 +74,12 @@ export function useShellStore(): ShellStore {
     [commit, setSaveState],
   );
 
+  const loadedAtMount = useRef(ready);
   useEffect(() => {
     let alive = true;
-    storeInit(restoreData).then((loaded) => {
+    loadStoredData().then((loaded) => {
       if (!alive) return;
-      commit(loaded);
+      if (!loadedAtMount.current) commit(loaded);
       // On the lab server, changes by other engineers come in as they are saved.
       storeOnRemote({ current: () => dataRef.current, apply: commit });
       setMode(storeMode());
@@ -123,36 +139,49 @@ export function useShellRoute(mainRef: RefObject<HTMLElement | null>) {
 
 const MAIN_DELAY_MS = 1700;
 
+type DemoModule = typeof import("./onboarding/demoData");
+let demoModule: DemoModule | undefined;
+/** The demonstration's data, read apart from the page; once read, it is used at once. */
+function readDemo(): Promise<DemoModule> {
+  return import("./onboarding/demoData").then((m) => {
+    demoModule = m;
+    return m;
+  });
+}
+
+const introWanted = (d: AppData) => d.settings.intro !== false;
+/**
+ * The welcome is offered on a first start with no projects, once the intro is gone. On the lab
+ * server the page holds only the projects it opens: the lab's own count decides.
+ */
+const welcomeWanted = (d: AppData) =>
+  d.settings.onboarded !== true && (storeLab()?.count() ?? d.projects.length) === 0;
+
 /**
  * The first start: the intro (while it shows, the main area draws 1.7 s after start), the welcome
  * on a first start with no projects, and the guided tour through the demonstration.
  */
 export function useOnboarding(store: ShellStore, navigate: (route: Route) => void) {
-  const { dataRef, ready, update, replaceSections } = store;
+  const { data, dataRef, ready, update, replaceSections } = store;
   const [tourStep, setTourStep] = useState(-1);
-  const [welcomeDue, setWelcomeDue] = useState(false);
-  // Unknown until the stored settings are read, so the intro never shows to one who switched it off.
-  const [intro, setIntro] = useState<boolean | undefined>(undefined);
-  const [mainReady, setMainReady] = useState(false);
+  // Read from the stored settings in the render where they arrive, so the intro never mounts for
+  // one who switched it off and the dashboard draws with the data.
+  const [read, setRead] = useState(ready);
+  // Unknown until the stored settings are read.
+  const [intro, setIntro] = useState<boolean | undefined>(ready ? introWanted(data) : undefined);
+  const [welcomeDue, setWelcomeDue] = useState(ready && welcomeWanted(data));
+  if (ready && !read) {
+    setRead(true);
+    setIntro(introWanted(data));
+    setWelcomeDue(welcomeWanted(data));
+  }
+  const [introTime, setIntroTime] = useState(false);
+  const mainReady = introTime || intro === false;
 
   useEffect(() => {
-    const timer = setTimeout(() => setMainReady(true), MAIN_DELAY_MS);
+    const timer = setTimeout(() => setIntroTime(true), MAIN_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
-
-  useEffect(() => {
-    if (!ready) return;
-    const loaded = dataRef.current;
-    setIntro(loaded.settings.intro !== false);
-    // The welcome is offered on a first start with no projects, once the intro is gone.
-    // On the lab server the page holds only the projects it opens: the lab's own count decides.
-    const projects = storeLab()?.count() ?? loaded.projects.length;
-    if (loaded.settings.onboarded !== true && projects === 0) setWelcomeDue(true);
-  }, [ready, dataRef]);
-
-  useEffect(() => {
-    if (intro === false) setMainReady(true);
-  }, [intro]);
 
   /** Shows tour step i, or ends the tour past the last step. */
   const tourGo = useCallback(
@@ -176,8 +205,23 @@ export function useOnboarding(store: ShellStore, navigate: (route: Route) => voi
     update("settings", { ...d.settings, onboarded: true });
   }, [update, dataRef]);
 
-  /** Stores the demonstration at once, closes the welcome and starts the tour on the dashboard. */
-  const startDemo = useCallback(() => {
+  const welcome = welcomeDue && ready && intro === false;
+  // The demonstration is read while the welcome that offers it shows, so it starts at once.
+  useEffect(() => {
+    if (welcome) void readDemo();
+  }, [welcome]);
+
+  const demoAsked = useRef(false);
+  /** Stores the demonstration, closes the welcome and starts the tour on the dashboard. */
+  const startDemo = useCallback(async () => {
+    if (demoAsked.current) return;
+    demoAsked.current = true;
+    let demoData: DemoModule["demoData"];
+    try {
+      ({ demoData } = demoModule ?? (await readDemo()));
+    } finally {
+      demoAsked.current = false;
+    }
     const d = dataRef.current;
     const demo = demoData(d.settings);
     replaceSections({
@@ -195,7 +239,7 @@ export function useOnboarding(store: ShellStore, navigate: (route: Route) => voi
     tourStep,
     tourGo,
     endTour,
-    welcome: welcomeDue && ready && intro === false,
+    welcome,
     answerWelcome,
     startDemo,
     intro,

@@ -58,6 +58,8 @@ export type Restore = (raw: unknown) => AppData;
 interface Store {
   /** Chooses the backend and loads its data, made whole by `restore`. */
   init(restore: Restore): Promise<AppData>;
+  /** Resolves once the photos of the mode's shelf can be shown (at once before `init`). */
+  shelfReady(): Promise<void>;
   save(key: SectionKey, value: AppData[SectionKey], all: AppData, onState: OnSaveState): void;
   /** Starts every save still waiting for its delay now (the page is being hidden or closed). */
   saveNow(): void;
@@ -166,6 +168,7 @@ function parseRecord(text: string): Record<string, unknown> | null {
 
 export function createStore(svc: Services, now: () => Date = () => new Date()): Store {
   let mode: StoreMode = "memory";
+  let shelfReady: Promise<void> = Promise.resolve();
   let db: HostDb | undefined;
   let uid = "";
   const timers = new Map<SectionKey, ReturnType<typeof setTimeout>>();
@@ -729,15 +732,15 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         (await loadCloud(restore)) ??
         loadLocal(restore);
       logInfo("store", `mode ${mode}`);
-      // The photos of the shelf are known before the first screen shows them.
+      // The shelf's photos are read beside the first screen (the dashboard shows none); the screens
+      // that show photos wait for them.
       const kind = shelfForMode(mode);
-      try {
-        await (kind && photoShelf(kind, svc))?.ready?.();
-      } catch (e) {
-        logWarn("photo", e);
-      }
+      shelfReady = Promise.resolve()
+        .then(() => (kind && photoShelf(kind, svc))?.ready?.())
+        .catch((e) => logWarn("photo", e));
       return data;
     },
+    shelfReady: () => shelfReady,
     save(key, value, all, onState) {
       const pending = timers.get(key);
       if (pending !== undefined) clearTimeout(pending);
@@ -784,6 +787,11 @@ function theStore(): Store {
 /** Chooses the backend and loads AppData through the restore step; called once at start. */
 export function storeInit(restore: Restore): Promise<AppData> {
   return theStore().init(restore);
+}
+
+/** Resolves once the photo shelf is read, so stored photos show; never rejects. */
+export function storeShelfReady(): Promise<void> {
+  return theStore().shelfReady();
 }
 
 export function storeSave(

@@ -49,8 +49,8 @@ export function withType(bytes: Uint8Array, type: string): TypedBytes {
 
 // CRC-32 with the reflected polynomial 0xEDB88320. The 256-entry table is extended to eight tables so
 // that eight bytes are folded in per step (slicing-by-8); table k maps a byte to its CRC after k more
-// zero bytes.
-const CRC_TABLES = buildCrcTables();
+// zero bytes. Built at the first use, not when the page loads.
+let crcTables: Int32Array | undefined;
 
 function buildCrcTables(): Int32Array {
   const t = new Int32Array(256 * 8);
@@ -71,7 +71,8 @@ function buildCrcTables(): Int32Array {
 
 /** The CRC-32 of ZIP as an unsigned 32-bit number. */
 export function crc32(bytes: Uint8Array): number {
-  const t = CRC_TABLES;
+  crcTables ??= buildCrcTables();
+  const t = crcTables;
   let c = -1;
   let i = 0;
   const n = bytes.length;

@@ -1,4 +1,5 @@
 import { COMMON_PREP, CRITERIA, DIAGRAMS, FAMILY, findTest, TESTS } from "./library";
+import { methodName } from "./methodNames";
 import type { TestMethod } from "./methodTypes";
 
 // id: roles, prep, calibration, steps, monitor, pitfalls
@@ -127,7 +128,11 @@ describe("method library", () => {
 
   it("finds a method by id and nothing for an unknown, empty or inherited key", () => {
     expect(findTest("esd")?.code).toBe("ESD");
-    for (const id of ["nope", "", null, undefined, "toString", "CE"]) expect(findTest(id)).toBeUndefined();
+    for (const id of ["nope", "", null, undefined, "toString", "CE"]) {
+      expect(findTest(id)).toBeUndefined();
+      expect(methodName(id)).toBeUndefined();
+    }
+    for (const m of TESTS) expect(methodName(m.id)).toEqual({ code: m.code, title: m.title });
   });
 
   it("has the four criteria and the four common preparation steps", () => {

@@ -3,13 +3,17 @@
 import { EMISSION_METHODS as E } from "./library/emissionMethods";
 import { IMMUNITY_METHODS as I } from "./library/immunityMethods";
 import { POWER_METHODS as P } from "./library/powerMethods";
-import type { Criterion, Family, TestMethod } from "./methodTypes";
+import { METHOD_NAMES } from "./methodNames";
+import type { Criterion, Family, MethodText, TestMethod } from "./methodTypes";
 
 export { DIAGRAMS } from "./diagrams";
 export type { Criterion, Family, RecordField, TestMethod } from "./methodTypes";
 
+/** A method with its code and title. */
+const named = (m: MethodText): TestMethod => ({ ...m, ...METHOD_NAMES[m.id] });
+
 /** The sixteen methods in library order; every list of methods follows this order. */
-export const TESTS: readonly TestMethod[] = [
+export const TESTS: readonly TestMethod[] = /* @__PURE__ */ [
   E.ce,
   E.cei,
   E.re,
@@ -26,7 +30,7 @@ export const TESTS: readonly TestMethod[] = [
   I.ind,
   I.pfm,
   E.compass,
-];
+].map(named);
 
 /** Performance criteria, from the best behaviour to loss of function. */
 export const CRITERIA: readonly Criterion[] = [
@@ -73,9 +77,15 @@ export const FAMILY: Readonly<Record<Family, string>> = {
   power: "Питание",
 };
 
-const BY_ID: ReadonlyMap<string, TestMethod> = new Map(TESTS.map((t) => [t.id, t]));
+const BY_ID: ReadonlyMap<string, TestMethod> = /* @__PURE__ */ new Map(TESTS.map((t) => [t.id, t]));
 
 /** The method with this id, or undefined when the library has none (a stored id may be stale). */
 export function findTest(id: string | null | undefined): TestMethod | undefined {
   return id == null ? undefined : BY_ID.get(id);
+}
+
+/** The library's methods not yet in the plan, in library order. */
+export function testsToAdd(p: { plan: readonly { testId: string }[] }): TestMethod[] {
+  const inPlan = new Set(p.plan.map((it) => it.testId));
+  return TESTS.filter((t) => !inPlan.has(t.id));
 }

@@ -29,6 +29,9 @@ export interface TestMethod {
   record: readonly RecordField[];
 }
 
+/** A method's texts, kept apart from its code and title (methodNames). */
+export type MethodText = Omit<TestMethod, "code" | "title">;
+
 type CriterionId = "A" | "B" | "C" | "D";
 
 export interface Criterion {

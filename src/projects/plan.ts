@@ -1,5 +1,4 @@
 // The test programme of a project and its progress.
-import { TESTS, type TestMethod } from "../methods/library";
 import type { PlanItem, Project, TestRecord } from "./projectTypes";
 
 /** The latest record of a test (records are kept oldest first), or undefined. */
@@ -17,12 +16,6 @@ export function planProgress(p: Pick<Project, "plan" | "records">): { done: numb
 export function progressText(p: Pick<Project, "plan" | "records">): string {
   const { done, planned } = planProgress(p);
   return `${done}/${planned}`;
-}
-
-/** The library's methods not yet in the plan, in library order. */
-export function testsToAdd(p: Pick<Project, "plan">): TestMethod[] {
-  const inPlan = new Set(p.plan.map((it) => it.testId));
-  return TESTS.filter((t) => !inPlan.has(t.id));
 }
 
 /** The plan with the test appended at an empty level; a test already planned is not added twice. */

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { blankEq } from "../equipment/equipment";
+import { testsToAdd } from "../methods/library";
 import { approvalStatus, canSetStatus, setApprovalName, setStatus } from "./approval";
 import { eventAuthor, eventTime, HISTORY_MAX, logEv, RESET_EVENT, touchApproval } from "./history";
-import { addPlanItem, latestRecord, planProgress, progressText, removePlanItem, testsToAdd } from "./plan";
+import { addPlanItem, latestRecord, planProgress, progressText, removePlanItem } from "./plan";
 import {
   blankProject,
   exampleProject,

@@ -4,7 +4,7 @@
 import type { Photo } from "../core/photos";
 import type { Settings } from "../core/types";
 import type { LogMark, VerdictKey } from "../projects/projectTypes";
-import { type RunState, STOPPED, type Stopwatch } from "./runner";
+import type { RunState, Stopwatch } from "./runner";
 
 /** What of a run is kept: everything the engineer entered, not the passing messages. */
 type RunDraft = Omit<RunState, "photoMsg" | "saved">;
@@ -45,7 +45,8 @@ function textMap(v: unknown): Record<string, string> {
 }
 
 function restoreWatch(v: unknown): Stopwatch {
-  if (!isRecord(v)) return STOPPED;
+  // A stopped watch, as the runner starts one (the runner is read with its screen, not at start).
+  if (!isRecord(v)) return { running: false, acc: 0, since: 0 };
   return { running: v.running === true, acc: Math.max(0, finite(v.acc)), since: finite(v.since) };
 }
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { Chip } from "../../core/Elements";
 import { ruDate } from "../../core/helpers";
 import type { Go } from "../../core/route";
-import { findTest } from "../../methods/library";
+import { methodName } from "../../methods/methodNames";
 import { projectName } from "../../projects/project";
 import { Verdict } from "../../projects/Verdict";
 import { HomeCard } from "./HomeCard";
@@ -37,7 +37,7 @@ export function RecordsCard({ entries, go }: { entries: readonly RecordEntry[]; 
       ) : (
         <ul className="home-list">
           {entries.map(({ project, record }) => {
-            const test = findTest(record.testId);
+            const test = methodName(record.testId);
             return (
               <li key={`${project.id}/${record.id}`}>
                 <button

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { ConfirmStrip, PageHead } from "../../core/Elements";
 import { today } from "../../core/helpers";
 import { logWarn } from "../../core/log";
@@ -22,7 +22,22 @@ import {
 } from "./home";
 import "./home.css";
 
-const QuickCalcs = lazy(() => import("./HomeQuickCalcs").then((m) => ({ default: m.QuickCalcs })));
+type QuickCalcsCard = typeof import("./HomeQuickCalcs").QuickCalcs;
+
+/** The quick calculators' card, asked for once the dashboard has drawn (it reads the catalogue). */
+function useQuickCalcs(): QuickCalcsCard | null {
+  const [card, setCard] = useState<{ Card: QuickCalcsCard } | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void import("./HomeQuickCalcs").then((m) => {
+      if (alive) setCard({ Card: m.QuickCalcs });
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return card?.Card ?? null;
+}
 
 const QUICK_QUESTIONS = [
   "Изделие сбивается при инжекции тока",
@@ -40,6 +55,7 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
   const lab = useLabFigures(date);
   const figures = lab === undefined ? homeFigures(data.projects, date) : lab;
   const examples = hasExamples(data) || lab?.examples === true;
+  const QuickCalcs = useQuickCalcs();
   return (
     <div className="home">
       <PageHead title={settings.org?.trim() || "Рабочий стол"} sub="Проекты, сроки поверки и быстрые расчёты">
@@ -65,15 +81,13 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
             Сохранить копию
           </button>
         </HomeCard>
-        <Suspense
-          fallback={
-            <HomeCard title="Быстрые расчёты" link="Все" onLink={() => go("calc")} wide>
-              <div className="home-tiles" />
-            </HomeCard>
-          }
-        >
+        {QuickCalcs ? (
           <QuickCalcs go={go} />
-        </Suspense>
+        ) : (
+          <HomeCard title="Быстрые расчёты" link="Все" onLink={() => go("calc")} wide>
+            <div className="home-tiles" />
+          </HomeCard>
+        )}
         <RecordsCard entries={figures?.latest ?? []} go={go} />
         <HomeCard title="Помощник" link="Открыть" onLink={() => go("assistant")} wide>
           <p className="home-text">

@@ -1,11 +1,9 @@
 // Emission methods: what the product sends out along its cables, into the air and onto a compass.
-import type { TestMethod } from "../methodTypes";
+import type { MethodText } from "../methodTypes";
 
-const CE: TestMethod = {
+const CE: MethodText = {
   id: "ce",
-  code: "CE",
   family: "emission",
-  title: "Кондуктивная эмиссия по цепям питания",
   short:
     "Напряжение помех, которое изделие отдаёт в сеть питания, измеряют приёмником через эквивалент сети.",
   purpose:
@@ -57,11 +55,9 @@ const CE: TestMethod = {
   ],
 };
 
-const CEI: TestMethod = {
+const CEI: MethodText = {
   id: "cei",
-  code: "CE-I",
   family: "emission",
-  title: "Кондуктивная эмиссия токовым пробником",
   short: "Ток помех в проводах и жгутах измеряют токовым пробником, не разрывая цепь.",
   purpose:
     "Кабели изделия излучают прежде всего синфазным током: чем он больше, тем лучше кабель работает как антенна. Токовый пробник показывает этот ток напрямую, подходит для жгутов, сигнальных и телекоммуникационных линий, куда эквивалент сети не поставишь, и быстро находит кабель, по которому уходит помеха.",
@@ -110,11 +106,9 @@ const CEI: TestMethod = {
   ],
 };
 
-const RE: TestMethod = {
+const RE: MethodText = {
   id: "re",
-  code: "RE",
   family: "emission",
-  title: "Излучаемая эмиссия",
   short:
     "Поле помех вокруг изделия измеряют антенной и приёмником на открытой измерительной площадке или в полубезэховой камере.",
   purpose:
@@ -166,11 +160,9 @@ const RE: TestMethod = {
   ],
 };
 
-const COMPASS: TestMethod = {
+const COMPASS: MethodText = {
   id: "compass",
-  code: "MAG",
   family: "emission",
-  title: "Магнитное влияние на компас",
   short: "Находят расстояние, на котором изделие отклоняет магнитный компас на контрольную величину.",
   purpose:
     "На судах и самолётах магнитный компас остаётся резервным средством навигации, и электронное оборудование рядом с ним не должно сбивать его показание. Испытание определяет безопасное расстояние от изделия до компаса, которое потом указывают в документации на установку.",

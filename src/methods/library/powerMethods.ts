@@ -1,11 +1,9 @@
 // Power-supply methods: what the supply itself does to the product.
-import type { TestMethod } from "../methodTypes";
+import type { MethodText } from "../methodTypes";
 
-const DIPS: TestMethod = {
+const DIPS: MethodText = {
   id: "dips",
-  code: "DIPS",
   family: "power",
-  title: "Провалы и прерывания питания",
   short:
     "Программируемый источник ненадолго понижает или снимает напряжение питания, и проверяется реакция изделия.",
   purpose:
@@ -49,11 +47,9 @@ const DIPS: TestMethod = {
   ],
 };
 
-const PWR: TestMethod = {
+const PWR: MethodText = {
   id: "pwr",
-  code: "PWR",
   family: "power",
-  title: "Изменения параметров питания",
   short:
     "Изделие питают напряжением на границах рабочего коридора и проверяют его работу там и при медленном изменении.",
   purpose:
@@ -99,11 +95,9 @@ const PWR: TestMethod = {
   ],
 };
 
-const SPIKE: TestMethod = {
+const SPIKE: MethodText = {
   id: "spike",
-  code: "SPIKE",
   family: "power",
-  title: "Выбросы напряжения на питании",
   short: "На линию питания накладывают выбросы напряжения заданной формы и проверяют изделие.",
   purpose:
     "В бортовых и автономных сетях при отключении нагрузок, сбросе нагрузки генератора и коммутации индуктивностей возникают выбросы напряжения выше номинала. Испытание проверяет, что изделие выдерживает их без повреждения и сбоев.",
@@ -145,11 +139,9 @@ const SPIKE: TestMethod = {
   ],
 };
 
-const AFC: TestMethod = {
+const AFC: MethodText = {
   id: "afc",
-  code: "AFC",
   family: "power",
-  title: "Помехи звуковой частоты по питанию",
   short:
     "На напряжение питания через трансформатор связи накладывают синусоидальную помеху звуковой частоты.",
   purpose:
