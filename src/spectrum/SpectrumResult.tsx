@@ -173,6 +173,7 @@ export function SpectrumResult(p: Props) {
           {analysis && !j.pair && (
             <WorstTable
               rows={analysis.table}
+              anyOut={analysis.tableOut}
               unit={j.unit}
               fDecimals={j.fDecimals}
               wm={wm}

@@ -9,22 +9,25 @@
 const PEAK_EXCURSION = 3;
 
 /**
- * The indices (into `margin`) of the distinct minima among the points where `keep` holds, in
- * ascending order. A point where `keep` fails ends a peak; inside a run of kept points a new peak
- * starts only after the margin has risen by more than `excursion` above the last minimum and
- * fallen by more than it again. Each peak is represented by its lowest point (the first on ties).
+ * The indices (into `margin`) of the distinct minima among the points whose margin is below
+ * `below` (every point when it is undefined), in ascending order. A point left out ends a peak;
+ * inside a run of kept points a new peak starts only after the margin has risen by more than
+ * `excursion` above the last minimum and fallen by more than it again. Each peak is represented
+ * by its lowest point (the first on ties).
  */
 export function distinctMinima(
-  margin: ArrayLike<number>,
-  keep: (i: number) => boolean,
+  margin: Float64Array,
+  below: number | undefined,
   excursion = PEAK_EXCURSION,
 ): number[] {
   const out: number[] = [];
+  const all = below === undefined;
+  const limit = below ?? 0;
   let cur = -1;
   let climbing = false;
   let top = 0;
   for (let i = 0; i < margin.length; i++) {
-    if (!keep(i)) {
+    if (!(all || margin[i] < limit)) {
       if (cur >= 0) out.push(cur);
       cur = -1;
       climbing = false;
