@@ -12,7 +12,7 @@ import type { LimitProfile } from "../curves/limitTypes";
 import { corrKind, hasCorrTable } from "../equipment/equipment";
 import type { DetMode } from "./detectors";
 import { BANDS, type MarginRow } from "./diagnosis";
-import { byMargin, distinctMinima, smallestOf } from "./peaks";
+import { byMargin, distinctMinima, smallestMinima } from "./peaks";
 import { asColumns, columnEnds, type TraceColumns, thinColumns, tracePoints } from "./traceColumns";
 import type { ListedTrace } from "./traceLoad";
 
@@ -321,11 +321,7 @@ function margins(vs: Float64Array, c: LimitColumn): Margins {
     if (m < 0) exceed++;
   }
   const over = exceed > 0 ? byMargin(distinctMinima(d, 0), d) : [];
-  const rest = smallestOf(
-    distinctMinima(d, undefined).filter((e) => d[e] >= 0),
-    d,
-    Math.max(0, WORST_ROWS - over.length),
-  );
+  const rest = smallestMinima(d, 0, Math.max(0, WORST_ROWS - over.length));
   return { d, worst, exceed, over, rest };
 }
 
