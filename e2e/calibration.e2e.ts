@@ -222,3 +222,128 @@ test("a receiver limit-line file becomes a profile with its unit and interpolati
     .toBe(8);
   expect((await stored<{ interp?: string }>(page, "limits"))[0].interp).toBe("lin");
 });
+
+test("a calibration entered with a typo is put right, another deleted, and the register keeps it after a reload", async ({
+  page,
+}) => {
+  const TABLE: [number, number][] = [
+    [30, 18],
+    [300, 14],
+  ];
+  const first = {
+    id: "c1",
+    date: isoIn(-300),
+    validUntil: isoIn(65),
+    lab: "ЦСМ",
+    cert: "С-1/24",
+    u: "",
+    corr: TABLE,
+  };
+  await seedLocal(page, {
+    settings: { intro: false, onboarded: true },
+    projects: [
+      {
+        id: "p1",
+        product: "Блок питания",
+        plan: [],
+        traces: [],
+        records: [
+          {
+            id: "r1",
+            testId: "re",
+            date: isoIn(-10),
+            level: "",
+            values: {},
+            verdict: "pass",
+            notes: "",
+            equipmentIds: ["ant"],
+            cals: [{ equipmentId: "ant", calId: "c1", cert: "С-1/24", validUntil: isoIn(65), status: "ok" }],
+          },
+        ],
+      },
+    ],
+    equipment: [
+      {
+        id: "ant",
+        type: "Антенна",
+        manufacturer: "",
+        model: "БЛП-3",
+        serial: "",
+        inv: "",
+        calDue: first.validUntil,
+        cert: first.cert,
+        corrType: "af",
+        corr: TABLE,
+        notes: "",
+        interval: "12",
+        cals: [first],
+      },
+    ],
+  });
+  await openApp(page);
+  await go(page, "Оборудование");
+  await page.getByRole("row", { name: /БЛП-3/ }).click();
+  const history = page.getByRole("region", { name: "Поверки и калибровки" });
+
+  // added with a typo in the certificate number
+  await history.getByRole("button", { name: "Добавить поверку" }).click();
+  const form = history.getByRole("group", { name: "Новая поверка" });
+  await form.getByLabel("Дата поверки").fill(isoIn(0));
+  await form.getByLabel("Номер свидетельства").fill("С-2/52");
+  await form.getByRole("button", { name: "Добавить в историю" }).click();
+  await expect(history.locator("tbody tr")).toHaveCount(2);
+
+  // put right: the number and the due date
+  const dmy = (iso: string) => iso.split("-").reverse().join(".");
+  await history
+    .getByRole("button", { name: `Изменить поверку от ${dmy(isoIn(0))}, свидетельство С-2/52` })
+    .click();
+  const fix = history.getByRole("group", { name: "Изменить поверку" });
+  await expect(fix.getByLabel("Номер свидетельства")).toHaveValue("С-2/52");
+  await fix.getByLabel("Номер свидетельства").fill("С-2/25");
+  await fix.getByLabel("Действительно до").fill(isoIn(364));
+  await fix.getByRole("button", { name: "Сохранить поверку" }).click();
+  await expect(history.locator("tbody tr").first()).toContainText("С-2/25");
+  await expect(history.locator("tbody tr").first()).toContainText(dmy(isoIn(364)));
+
+  // the calibration a record rests on is not deleted
+  await history
+    .getByRole("button", { name: `Удалить поверку от ${dmy(first.date)}, свидетельство С-1/24` })
+    .click();
+  await expect(history.getByRole("status")).toHaveText(
+    `На поверку от ${dmy(first.date)}, свидетельство С-1/24 опираются записи испытаний и трассы (1) — удалить её нельзя, можно исправить её данные.`,
+  );
+
+  // one added twice by mistake is deleted after the question
+  await history.getByRole("button", { name: "Добавить поверку" }).click();
+  await form.getByLabel("Дата поверки").fill(isoIn(0));
+  await form.getByLabel("Номер свидетельства").fill("С-2/25 (повтор)");
+  await form.getByRole("button", { name: "Добавить в историю" }).click();
+  await expect(history.locator("tbody tr")).toHaveCount(3);
+  await history
+    .getByRole("button", { name: /свидетельство С-2\/25 \(повтор\)$/ })
+    .last()
+    .click();
+  const ask = history.getByRole("alertdialog");
+  await expect(ask).toContainText(`Удалить поверку от ${dmy(isoIn(0))}, свидетельство С-2/25 (повтор)?`);
+  await page.screenshot({ path: join(SHOTS, "calibration-delete.png"), fullPage: true });
+  await ask.getByRole("button", { name: "Удалить" }).click();
+  await expect(history.locator("tbody tr")).toHaveCount(2);
+  await page.getByRole("button", { name: "Сохранить", exact: true }).click();
+
+  // kept after a reload, and the register and its calendar follow the corrected calibration
+  await page.reload();
+  await page.locator(".app[data-ready='true']").waitFor();
+  await go(page, "Оборудование");
+  await expect(page.getByRole("row", { name: /БЛП-3/ })).toContainText(dmy(isoIn(364)));
+  const [item] = await stored<StoredItem & { calDue: string }>(page, "equipment");
+  expect(item).toMatchObject({ cert: "С-2/25", calDue: isoIn(364), corr: TABLE });
+  expect(item.cals?.map((c) => c.cert)).toEqual(["С-1/24", "С-2/25"]);
+  const cal = await download(page, () =>
+    page.getByRole("button", { name: "Напоминания в календарь" }).click(),
+  );
+  expect(cal.text).toContain(`DTSTART;VALUE=DATE:${isoIn(364).replace(/-/g, "")}`);
+  expect(cal.text).toContain("Свидетельство: С-2/25.");
+  await page.getByRole("row", { name: /БЛП-3/ }).click();
+  await expect(history.locator("tbody tr")).toHaveCount(2);
+});

@@ -257,6 +257,18 @@ test("a lab of a few hundred projects: the list reads pages and searches on the 
   // The whole lab was never asked for.
   expect(asked.some((a) => a === "/api/data")).toBe(false);
 
+  // The runner offers the projects this page holds and finds any other of the lab on the server.
+  await page.goto(new URL("/#/tests/esd?tab=run", server.url).href);
+  const picker = page.getByLabel("Проект");
+  await expect(picker.locator("option")).toHaveText(["Прибор 270"]);
+  await page.getByLabel("Поиск по лаборатории").fill("изд.12");
+  const found = page.getByRole("list", { name: "Найдено в лаборатории" }).getByRole("button");
+  await expect(found).toHaveCount(8);
+  await page.getByRole("button", { name: "Прибор 125 · ИЗД.125" }).click();
+  await expect(picker).toHaveValue("m125");
+  await expect(picker.locator("option")).toHaveText(["Прибор 270", "Прибор 125"]);
+  await page.screenshot({ path: join(SHOTS, "lab-runner-find.png") });
+
   // The dashboard counts the whole lab on the server.
   await page.goto(new URL("/#/", server.url).href);
   await page.locator(".app[data-ready='true']").waitFor();

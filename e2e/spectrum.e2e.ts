@@ -248,3 +248,31 @@ test("the result card is wide enough for its chart on a laptop screen as well as
     expect(inner, `at ${width} px`).toBeLessThanOrEqual(outer);
   }
 });
+
+test("a long scan follows each character typed into the desired margin, the field showing it at once", async ({
+  page,
+}) => {
+  // 200 000 points at 20–30 dBµV over 0.15–30 MHz: 16 dB or more below the class B quasi-peak line
+  const rows = ["Frequency [Hz];Level [dBuV]"];
+  for (let i = 0; i < 200_000; i++)
+    rows.push(`${150000 + i * 149.25};${(20 + ((i * 7919) % 1000) / 100).toFixed(2)}`.replaceAll(".", ","));
+  await seedLocal(page, { settings: { intro: false, onboarded: true } });
+  await openApp(page);
+  await openSpectrum(page);
+  await page
+    .getByTestId("trace-files")
+    .setInputFiles({ name: "scan.csv", mimeType: "text/csv", buffer: Buffer.from(rows.join("\n")) });
+  await page.getByLabel("Профиль норм").selectOption({ label: CE_B_QP });
+  const result = page.getByRole("region", { name: "Сравнение с нормой" });
+  await expect(result.locator(".chip")).toHaveText("В норме");
+
+  const margin = page.getByLabel("Желаемый запас до нормы");
+  await margin.fill("");
+  await margin.pressSequentially("30");
+  await expect(margin).toHaveValue("30");
+  await expect(result.locator(".chip")).toHaveText("Малый запас");
+  await expect(result.getByText("Что нужно, чтобы пройти с запасом 30 дБ")).toBeVisible();
+  await margin.fill("6");
+  await expect(result.locator(".chip")).toHaveText("В норме");
+  await expect(result).toHaveAttribute("aria-busy", "false");
+});

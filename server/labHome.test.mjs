@@ -116,6 +116,7 @@ describe.each(backends)("heads and the dashboard on %s", (_name, where) => {
     expect(home.counts.tests).toBeGreaterThan(3);
     expect(home.total).toBe(FIXTURE.length);
     expect(home.examples).toBe(hasExamples({ projects: whole.projects, equipment: [], paths: [] }));
+    expect(home.exampleIds).toEqual(whole.projects.filter((p) => p.example === true).map((p) => p.id));
 
     const inWork = readHeads(home.inWork);
     expect(inWork.map((h) => h.card.id)).toEqual(projectsInWork(whole.projects).map((p) => p.id));

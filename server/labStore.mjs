@@ -539,7 +539,7 @@ const HOME_LIST_MAX = 5;
  * What the home dashboard shows of the whole lab on `date`, counted here so that the page needs no
  * project's records: the 30-day counts and eight weekly counts of records, approved and checked
  * protocols, the first projects in progress (in list order), the latest records (newest date
- * first, undated last, equal dates in project and record order), whether there are examples.
+ * first, undated last, equal dates in project and record order), the example projects' ids.
  * @param {Db} db
  * @param {string} date YYYY-MM-DD
  */
@@ -571,7 +571,7 @@ export async function homeSummary(db, date) {
     `SELECT count(*)::int AS total,
             count(*) FILTER (WHERE data->'approval'->'status' = '"approved"'::jsonb)::int AS approved,
             count(*) FILTER (WHERE data->'approval'->'status' = '"checked"'::jsonb)::int AS checked,
-            coalesce(bool_or(data->'example' = 'true'::jsonb), false) AS examples
+            coalesce(array_agg(id ORDER BY seq) FILTER (WHERE ${EXAMPLES}), '{}') AS example_ids
        FROM projects`,
   );
   const inWork = await db.query(
@@ -595,7 +595,8 @@ export async function homeSummary(db, date) {
   return {
     date,
     total: pr.total,
-    examples: pr.examples,
+    examples: pr.example_ids.length > 0,
+    exampleIds: pr.example_ids,
     counts: {
       tests: c.tests,
       judged: c.judged,

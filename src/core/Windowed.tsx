@@ -16,7 +16,8 @@ export const WINDOW_FROM = 80;
 const OVERSCAN = 12;
 
 interface WindowedProps<T> {
-  items: readonly T[];
+  /** an array, or a list that makes its entries when read (`length` and `slice` are all it is asked) */
+  items: { readonly length: number; slice(from: number, to: number): readonly T[] };
   /**
    * One row: a `<tr>` in a table body, an `<li>` in a list, with its key; `attrs` go on that
    * element (its place in the whole list for assistive technology, and the window's own mark).
@@ -147,7 +148,7 @@ export function Windowed<T>({
   if (whole)
     return (
       <Tag ref={ref as never} className={className}>
-        {items.map((item, i) => row(item, i, NO_ATTRS))}
+        {items.slice(0, n).map((item, i) => row(item, i, NO_ATTRS))}
       </Tag>
     );
   const a = Math.min(range[0], n);

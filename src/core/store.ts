@@ -822,10 +822,6 @@ export function storeOnNotice(fn: (text: string) => void): () => void {
   return theStore().onNotice(fn);
 }
 
-/** Under a project picker on the lab server, which offers only the projects this page has opened. */
-export const LAB_PICKER_HINT =
-  "Здесь проекты, открытые в этом сеансе; другой проект сначала откройте в разделе «Проекты».";
-
 /** Lab server: the projects not held whole, asked of the server; none in the one-person modes. */
 export function storeLab(): LabProjects | undefined {
   return theStore().lab();

@@ -35,8 +35,11 @@ function fakeLab() {
       p3: proj("p3", [rec("r3")]),
     } as Record<string, unknown>,
     emit: (e: object) => onChange(JSON.stringify(e)),
+    /** answers of single projects wait for this while set */
+    hold: undefined as Promise<void> | undefined,
     async call(method: string, path: string, body?: unknown): Promise<LabAnswer> {
       lab.calls.push(`${method} ${path}`);
+      if (path.startsWith("projects/") && lab.hold) await lab.hold;
       if (path === "state") return { status: 200, body: { user: { id: "me" } } };
       if (path === "data?projects=examples")
         return {
@@ -175,6 +178,31 @@ describe("projects on the lab server", () => {
     lab.emit({ kind: "records", id: "r2", parent: "p2", userId: "me" });
     await settle();
     expect(gets(lab)).toHaveLength(before);
+  });
+
+  it("a project changed by another while it is being opened is read again once it is in", async () => {
+    const { lab, store, data } = await started();
+    let release = () => {};
+    lab.hold = new Promise((done) => {
+      release = done;
+    });
+    const opened = store.lab()?.open("p1");
+    await new Promise((done) => setTimeout(done, 10));
+    lab.server.p1 = proj("p1", [rec("r1"), rec("r5", "пока открывали")]);
+    lab.emit({ kind: "records", id: "r5", parent: "p1", userId: "other" });
+    // The event is taken in while the project is not yet in: nothing of it is read then.
+    await settle();
+    expect(gets(lab).filter((c) => c === "GET projects/p1")).toHaveLength(1);
+    lab.hold = undefined;
+    release();
+    expect(await opened).toBe("ok");
+    await settle();
+    expect(gets(lab).filter((c) => c === "GET projects/p1")).toHaveLength(2);
+    expect(
+      data()
+        .projects.find((p) => p.id === "p1")
+        ?.records.map((r) => r.id),
+    ).toEqual(["r1", "r5"]);
   });
 
   it("a project new here, not yet saved, stays when the server does not know it", async () => {

@@ -179,20 +179,27 @@ export function limitAlong(
   const n = f.length;
   const out = new Float64Array(fs.length).fill(Number.NaN);
   if (n < 2) return out;
+  // The line's frequencies are positive and finite, so a frequency between its ends is too.
+  const f0 = f[0];
+  const fEnd = f[n - 1];
   let j = 0;
   let prev = Number.NEGATIVE_INFINITY;
+  // The loop runs once per point of a long trace, often as cold code: `lerpLg` is written out.
   for (let i = 0; i < fs.length; i++) {
     const x = fs[i];
-    if (!(x > 0) || !Number.isFinite(x) || x < f[0] || x > f[n - 1]) continue;
+    if (!(x >= f0 && x <= fEnd)) continue;
     // j: the first frequency of the line ≥ x
     if (x >= prev) while (f[j] < x) j++;
     else j = lowerBound(f, x);
     prev = x;
     const lf = lin ? x : lg[i];
     let best = Number.POSITIVE_INFINITY;
-    for (let k = Math.max(0, j - 1); k + 1 < n && f[k] <= x; k++) {
+    for (let k = j > 0 ? j - 1 : 0; k + 1 < n && f[k] <= x; k++) {
       if (x > f[k + 1]) continue;
-      const c = f[k] === f[k + 1] ? Math.min(v[k], v[k + 1]) : lerpLg(l[k], v[k], l[k + 1], v[k + 1], lf);
+      const c =
+        f[k] === f[k + 1]
+          ? Math.min(v[k], v[k + 1])
+          : v[k] + ((lf - l[k]) / (l[k + 1] - l[k])) * (v[k + 1] - v[k]);
       if (c < best) best = c;
     }
     out[i] = best;
@@ -216,21 +223,30 @@ export function addTableAlong(
   const { f, l, v } = prepare(rows, interp);
   const lin = interp === "lin";
   const n = f.length;
+  if (n === 0) {
+    for (let i = 0; i < fs.length; i++) out[i] += sign * 0;
+    return;
+  }
+  const f0 = f[0];
+  const fEnd = f[n - 1];
+  const v0 = v[0];
+  const vEnd = v[n - 1];
   let j = 0;
   let prev = Number.NEGATIVE_INFINITY;
+  // The loop runs once per point of a long trace, often as cold code: `lerpLg` is written out.
   for (let i = 0; i < fs.length; i++) {
     const x = fs[i];
-    let c = 0;
-    if (n === 0) c = 0;
-    else if (x <= f[0]) c = v[0];
-    else if (x >= f[n - 1]) c = v[n - 1];
+    let c: number;
+    if (x <= f0) c = v0;
+    else if (x >= fEnd) c = vEnd;
     else if (Number.isNaN(x)) c = 0;
     else {
       // f[0] < x < f[n-1]: j, the first frequency ≥ x, lies in 1 … n-1
       if (x >= prev) while (f[j] < x) j++;
       else j = lowerBound(f, x);
       prev = x;
-      c = lerpLg(l[j - 1], v[j - 1], l[j], v[j], lin ? x : lg[i]);
+      const lf = lin ? x : lg[i];
+      c = v[j - 1] + ((lf - l[j - 1]) / (l[j] - l[j - 1])) * (v[j] - v[j - 1]);
     }
     out[i] += sign * c;
   }

@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
-import { Field } from "../core/Elements";
-import { fmt, ruDate } from "../core/helpers";
+import { ConfirmStrip, Field } from "../core/Elements";
+import { fmt, plural, ruDate } from "../core/helpers";
 import { Icon } from "../core/Icon";
 import type { Curve } from "../curves/curveTypes";
 import { decodeText } from "../curves/fileText";
@@ -15,6 +15,11 @@ interface CalHistoryProps {
   onInterval: (months: string) => void;
   /** a new calibration to add to the history */
   onAdd: (cal: Calibration) => void;
+  /** a calibration of the history put right (same id) */
+  onEdit: (cal: Calibration) => void;
+  onDelete: (id: string) => void;
+  /** how many records and saved traces rest on a calibration of this instrument */
+  uses: (calId: string) => number;
 }
 
 type Draft = Pick<Calibration, "date" | "validUntil" | "lab" | "cert" | "u">;
@@ -22,9 +27,32 @@ type Draft = Pick<Calibration, "date" | "validUntil" | "lab" | "cert" | "u">;
 const EMPTY: Draft = { date: "", validUntil: "", lab: "", cert: "", u: "" };
 const dash = (s: string) => (s.trim() ? s : "—");
 
-/** The calibrations of an instrument, newest first, and the form that adds the next one. */
-export function CalHistory({ item, onInterval, onAdd }: CalHistoryProps) {
+/** "поверку от 15.03.2025, свидетельство С-5/25" */
+function calName(c: Calibration): string {
+  const date = c.date ? `от ${ruDate(c.date)}` : "без даты";
+  return `поверку ${date}${c.cert.trim() ? `, свидетельство ${c.cert.trim()}` : ""}`;
+}
+
+/** The question before deleting; its table is named when no other calibration holds the same. */
+function deleteQuestion(c: Calibration, history: readonly Calibration[]): string {
+  const same = (x: Calibration) => JSON.stringify(x.corr) === JSON.stringify(c.corr);
+  const ownTable = c.corr.length > 0 && !history.some((x) => x.id !== c.id && same(x));
+  const table = ownTable
+    ? ` Её таблица поправок (${plural(c.corr.length, "точка", "точки", "точек")}) удалится вместе с ней.`
+    : "";
+  return `Удалить ${calName(c)}?${table}`;
+}
+
+/**
+ * The calibrations of an instrument, newest first, each of those added here with its edit and
+ * delete buttons, and the form that adds the next one or puts one right.
+ */
+export function CalHistory({ item, onInterval, onAdd, onEdit, onDelete, uses }: CalHistoryProps) {
   const [draft, setDraft] = useState<Draft | null>(null);
+  /** the id of the calibration being put right; null while adding */
+  const [editing, setEditing] = useState<string | null>(null);
+  const [asking, setAsking] = useState<string | null>(null);
+  const [note, setNote] = useState("");
   const [typedDue, setTypedDue] = useState(false);
   const [table, setTable] = useState<Curve | null>(null);
   const [dccNote, setDccNote] = useState("");
@@ -35,9 +63,37 @@ export function CalHistory({ item, onInterval, onAdd }: CalHistoryProps) {
 
   const open = () => {
     setDraft({ ...EMPTY, lab: history[0]?.lab ?? "" });
+    setEditing(null);
     setTypedDue(false);
     setTable(null);
     setDccNote("");
+    setNote("");
+  };
+  const openEdit = (c: Calibration) => {
+    setDraft({ date: c.date, validUntil: c.validUntil, lab: c.lab, cert: c.cert, u: c.u });
+    setEditing(c.id);
+    setTypedDue(true);
+    setTable(null);
+    setDccNote("");
+    setAsking(null);
+    setNote("");
+  };
+  const close = () => {
+    setDraft(null);
+    setEditing(null);
+  };
+  const askDelete = (c: Calibration) => {
+    close();
+    const n = uses(c.id);
+    if (n > 0) {
+      setAsking(null);
+      setNote(
+        `На ${calName(c)} опираются записи испытаний и трассы (${n}) — удалить её нельзя, можно исправить её данные.`,
+      );
+      return;
+    }
+    setNote("");
+    setAsking(c.id);
   };
   const setField = (key: keyof Draft) => (e: { target: { value: string } }) => {
     const value = e.target.value;
@@ -47,9 +103,13 @@ export function CalHistory({ item, onInterval, onAdd }: CalHistoryProps) {
   const due = draft ? (typedDue ? draft.validUntil : draft.validUntil || proposed) : "";
   const add = () => {
     if (!draft) return;
-    onAdd({ ...blankCal(), ...draft, validUntil: due, corr: table ?? item.corr ?? [] });
-    setDraft(null);
+    const old = editing ? history.find((c) => c.id === editing) : undefined;
+    if (old) onEdit({ ...old, ...draft, validUntil: due });
+    else onAdd({ ...blankCal(), ...draft, validUntil: due, corr: table ?? item.corr ?? [] });
+    close();
   };
+  const editedUses = editing ? uses(editing) : 0;
+  const asked = asking ? history.find((c) => c.id === asking) : undefined;
   const fromDcc = async (file: File | undefined) => {
     if (!file || !draft) return;
     const r = readDcc(decodeText(await file.arrayBuffer()));
@@ -99,6 +159,9 @@ export function CalHistory({ item, onInterval, onAdd }: CalHistoryProps) {
                 <th>Свидетельство</th>
                 <th>Неопределённость</th>
                 <th>Таблица</th>
+                <th>
+                  <span className="eq-hidden">Изменить или удалить</span>
+                </th>
               </tr>
             </thead>
             <tbody>
@@ -110,14 +173,53 @@ export function CalHistory({ item, onInterval, onAdd }: CalHistoryProps) {
                   <td>{dash(c.cert)}</td>
                   <td>{dash(c.u)}</td>
                   <td>{c.corr.length > 0 ? `${c.corr.length} точ.` : "—"}</td>
+                  <td className="eq-cal-acts">
+                    {c.id && (
+                      <>
+                        <button
+                          type="button"
+                          className="icon-btn"
+                          aria-label={`Изменить ${calName(c)}`}
+                          title="Изменить поверку"
+                          onClick={() => openEdit(c)}
+                        >
+                          <Icon name="edit" size={16} />
+                        </button>
+                        <button
+                          type="button"
+                          className="icon-btn"
+                          aria-label={`Удалить ${calName(c)}`}
+                          title="Удалить поверку"
+                          onClick={() => askDelete(c)}
+                        >
+                          <Icon name="trash" size={16} />
+                        </button>
+                      </>
+                    )}
+                  </td>
                 </tr>
               ))}
             </tbody>
           </table>
         </div>
       )}
+      {asked && (
+        <ConfirmStrip
+          text={deleteQuestion(asked, history)}
+          onConfirm={() => {
+            onDelete(asked.id);
+            setAsking(null);
+          }}
+          onCancel={() => setAsking(null)}
+        />
+      )}
+      {note && (
+        <p className="eq-muted" role="status">
+          {note}
+        </p>
+      )}
       {draft ? (
-        <fieldset className="eq-cal-form" aria-label="Новая поверка">
+        <fieldset className="eq-cal-form" aria-label={editing ? "Изменить поверку" : "Новая поверка"}>
           <div className="eq-pair">
             <Field label="Дата поверки">
               {(id) => <input id={id} type="date" value={draft.date} onChange={setField("date")} />}
@@ -140,7 +242,7 @@ export function CalHistory({ item, onInterval, onAdd }: CalHistoryProps) {
           <Field label="Неопределённость" hint="Как в свидетельстве, например ±0,8 дБ">
             {(id) => <input id={id} value={draft.u} onChange={setField("u")} />}
           </Field>
-          <div className="eq-actions">
+          <div className="eq-actions" hidden={editing !== null}>
             <button type="button" className="btn" onClick={() => dccInput.current?.click()}>
               Заполнить из DCC (XML)
             </button>
@@ -163,9 +265,15 @@ export function CalHistory({ item, onInterval, onAdd }: CalHistoryProps) {
             </p>
           )}
           <p className="eq-muted">
-            {table
-              ? "Таблица поправок из свидетельства перейдёт к этой поверке."
-              : "Таблица поправок новой поверки — та, что в карточке «Таблица поправок»: после добавления загрузите туда таблицу из нового свидетельства. Прежняя останется у прежней поверки."}
+            {editing
+              ? `Таблица поправок этой поверки остаётся как есть.${
+                  editedUses > 0
+                    ? ` Записи испытаний и трассы, сделанные по ней (${editedUses}), сохранят свидетельство и срок, записанные в день испытания.`
+                    : ""
+                }`
+              : table
+                ? "Таблица поправок из свидетельства перейдёт к этой поверке."
+                : "Таблица поправок новой поверки — та, что в карточке «Таблица поправок»: после добавления загрузите туда таблицу из нового свидетельства. Прежняя останется у прежней поверки."}
           </p>
           <div className="eq-actions">
             <button
@@ -174,9 +282,9 @@ export function CalHistory({ item, onInterval, onAdd }: CalHistoryProps) {
               onClick={add}
               disabled={!due && !draft.cert.trim()}
             >
-              Добавить в историю
+              {editing ? "Сохранить поверку" : "Добавить в историю"}
             </button>
-            <button type="button" className="btn" onClick={() => setDraft(null)}>
+            <button type="button" className="btn" onClick={close}>
               Отмена
             </button>
           </div>

@@ -32,6 +32,7 @@ export function EquipmentScreen({ data, update, go, route }: ScreenProps) {
           toList();
         }}
         onBack={toList}
+        users={data.projects.flatMap((p) => [...(p.records ?? []), ...(p.traces ?? [])])}
       />
     );
   }

@@ -9,12 +9,19 @@ import { plainCsv, receiverCsv } from "../curves/curveExport";
 import { LogChart } from "../curves/LogChart";
 import { CalChip } from "./CalChip";
 import { CalHistory } from "./CalHistory";
-import { hasHistory, withCalibration, withCurrentEdits } from "./calibrations";
+import {
+  calUses,
+  hasHistory,
+  withCalibration,
+  withCalibrationEdited,
+  withCurrentEdits,
+  withoutCalibration,
+} from "./calibrations";
 import { calStatus } from "./calStatus";
 import { corrFromFile } from "./corrFile";
 import { readTableFile } from "./dcc";
 import { CORR, corrKind, corrShort, EQ_TYPES, makerModel, typeFields, withSpec } from "./equipment";
-import type { EquipmentItem } from "./equipmentTypes";
+import type { CalUsed, EquipmentItem } from "./equipmentTypes";
 import "./equipment.css";
 
 interface EquipmentViewProps {
@@ -26,6 +33,8 @@ interface EquipmentViewProps {
   onSave: (item: EquipmentItem) => void;
   onDelete: (id: string) => void;
   onBack: () => void;
+  /** the records and saved traces of every project, which may rest on one of its calibrations */
+  users?: readonly { cals?: readonly CalUsed[] }[];
 }
 
 type TextField = "manufacturer" | "model" | "serial" | "inv" | "calDue" | "cert" | "notes";
@@ -52,7 +61,15 @@ const FROM_HISTORY = "По последней поверке. Новую доб�
 const TABLE_PLACEHOLDER = "30; 18,2\n100; 10,1\n300; 14,7\n1000; 24,0";
 
 /** One instrument: identification, verification, characteristics and its correction table. */
-export function EquipmentView({ item, isNew, remind, onSave, onDelete, onBack }: EquipmentViewProps) {
+export function EquipmentView({
+  item,
+  isNew,
+  remind,
+  onSave,
+  onDelete,
+  onBack,
+  users = [],
+}: EquipmentViewProps) {
   const [rec, setRec] = useState(item);
   const [text, setText] = useState(() => pairsText(item.corr));
   const [asking, setAsking] = useState(false);
@@ -234,6 +251,17 @@ export function EquipmentView({ item, isNew, remind, onSave, onDelete, onBack }:
             setRec(next);
             setText(pairsText(next.corr));
           }}
+          onEdit={(cal) => {
+            const next = withCalibrationEdited(withCurrentEdits({ ...rec, corr: pairs }), cal);
+            setRec(next);
+            setText(pairsText(next.corr));
+          }}
+          onDelete={(calId) => {
+            const next = withoutCalibration(withCurrentEdits({ ...rec, corr: pairs }), calId);
+            setRec(next);
+            setText(pairsText(next.corr));
+          }}
+          uses={(calId) => calUses(users, rec.id, calId)}
         />
         <section className="card" aria-label="Таблица поправок">
           <h2 className="eq-card-title">Таблица поправок</h2>

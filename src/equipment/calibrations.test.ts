@@ -7,14 +7,18 @@ import {
   calHistory,
   calOn,
   calsUsed,
+  calUses,
   nextDue,
   restoreCalsUsed,
   withCalibration,
+  withCalibrationEdited,
   withCurrentEdits,
+  withoutCalibration,
 } from "./calibrations";
 import { readDcc, readTableFile } from "./dcc";
 import { blankEq, restoreEquipment } from "./equipment";
 import type { Calibration, EquipmentItem } from "./equipmentTypes";
+import { calendarEvents, schedule } from "./schedule";
 
 const item = (o: Partial<EquipmentItem> = {}): EquipmentItem => ({ ...blankEq(), id: "ant", ...o });
 const cal = (o: Partial<Calibration>): Calibration => ({ ...blankCal(), ...o });
@@ -135,6 +139,89 @@ describe("calibration history", () => {
     expect(
       restoreCalsUsed([{ equipmentId: "a", cert: 5, status: "odd" }, "x", { calId: "c" }, null]),
     ).toEqual([{ equipmentId: "a", calId: "", cert: "", validUntil: "", status: "none" }]);
+  });
+});
+
+describe("putting a calibration right and deleting it", () => {
+  const both = withCalibration(
+    item({ type: "Антенна", model: "БЛП-3", corrType: "af", cals: [FIRST] }),
+    SECOND,
+  );
+  const calendarOf = (e: EquipmentItem) => calendarEvents([e], 30).map((ev) => [ev.date, ev.text]);
+
+  it("a typo in the current calibration's due date and certificate is put right, its table kept, the calendar and schedule follow", () => {
+    const fixed = withCalibrationEdited(both, {
+      ...SECOND,
+      validUntil: "2026-03-10",
+      cert: "С-8/25",
+      corr: [],
+    });
+    expect(fixed).toMatchObject({
+      calDue: "2026-03-10",
+      cert: "С-8/25",
+      corr: SECOND.corr,
+      corrInterp: "lin",
+    });
+    expect(calHistory(fixed).map((c) => [c.id, c.cert, c.corr.length])).toEqual([
+      ["c2", "С-8/25", 2],
+      ["c1", "С-1/24", 2],
+    ]);
+    expect(calendarOf(fixed)).toEqual([
+      ["2026-03-10", "Антенна. Свидетельство: С-8/25. Действительно до 10.03.2026."],
+    ]);
+    expect(schedule([fixed], 30, "2026-01-01")).toContain('"С-8/25";"10.03.2026"');
+  });
+
+  it("a corrected date may make another calibration the current one", () => {
+    // the first calibration's due date had been typed a decade short
+    const fixed = withCalibrationEdited(both, { ...FIRST, validUntil: "2035-03-05" });
+    expect(fixed).toMatchObject({ calDue: "2035-03-05", cert: "С-1/24", corr: FIRST.corr });
+    expect(fixed.corrInterp).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "the current one: the one before becomes current with its table",
+      "c2",
+      { calDue: "2025-03-05", cert: "С-1/24", corr: FIRST.corr },
+      ["c1"],
+    ],
+    [
+      "an older one: the current stays",
+      "c1",
+      { calDue: "2026-03-09", cert: "С-7/25", corr: SECOND.corr },
+      ["c2"],
+    ],
+  ])("deleting %s", (_, id, current, left) => {
+    const next = withoutCalibration(both, id);
+    expect(next).toMatchObject(current);
+    expect(calHistory(next).map((c) => c.id)).toEqual(left);
+  });
+
+  it("deleting the only calibration leaves no due date, certificate or table, and no calendar event", () => {
+    const only = withoutCalibration(withoutCalibration(both, "c2"), "c1");
+    expect(only).toMatchObject({ calDue: "", cert: "", corr: [], corrType: "af" });
+    expect(only.cals).toBeUndefined();
+    expect(calHistory(only)).toEqual([]);
+    expect(calendarOf(only)).toEqual([]);
+  });
+
+  it("an unknown id changes nothing", () => {
+    expect(withCalibrationEdited(both, { ...SECOND, id: "c9" })).toBe(both);
+    expect(withoutCalibration(both, "c9")).toBe(both);
+    expect(withoutCalibration(both, "")).toBe(both);
+  });
+
+  it("counts the records and traces that rest on a calibration", () => {
+    const users = [
+      { cals: calsUsed([both], ["ant"], "2025-06-01") },
+      { cals: calsUsed([both], ["ant"], "2024-06-01") },
+      { cals: [{ equipmentId: "other", calId: "c2", cert: "", validUntil: "", status: "ok" as const }] },
+      {},
+    ];
+    expect([calUses(users, "ant", "c2"), calUses(users, "ant", "c1"), calUses(users, "ant", "c3")]).toEqual([
+      1, 1, 0,
+    ]);
   });
 });
 

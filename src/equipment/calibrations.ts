@@ -1,6 +1,6 @@
-// The calibration history of an instrument: calibrations are added, never typed over; the newest
-// one gives the item's current due date, certificate and correction table, and a record keeps the
-// one that was in force on its test date.
+// The calibration history of an instrument: calibrations are added, put right or deleted one by
+// one, never typed over by the next; the newest one gives the item's current due date,
+// certificate and correction table, and a record keeps the one that was in force on its test date.
 import { newId } from "../core/helpers";
 import { calStatus, isDate, REMIND_DEFAULT } from "./calStatus";
 import type { Calibration, CalUsed, EquipmentItem } from "./equipmentTypes";
@@ -117,6 +117,46 @@ function withCurrent(item: EquipmentItem, cals: Calibration[]): EquipmentItem {
 export function withCalibration(item: EquipmentItem, cal: Calibration): EquipmentItem {
   const before = hasHistory(item) ? (item.cals ?? []) : calHistory(item).map((c) => ({ ...c, id: newId() }));
   return withCurrent(item, [...before, cal]);
+}
+
+/**
+ * The item with a calibration of its history put right (matched by id): its dates, laboratory,
+ * certificate and uncertainty as corrected, its table kept. The current fields follow the newest
+ * calibration again, which a corrected date may change. An unknown id changes nothing.
+ */
+export function withCalibrationEdited(item: EquipmentItem, cal: Calibration): EquipmentItem {
+  const cals = item.cals ?? [];
+  if (!cal.id || !cals.some((c) => c.id === cal.id)) return item;
+  return withCurrent(
+    item,
+    cals.map((c) =>
+      c.id === cal.id ? withInterp({ ...c, ...cal, corr: c.corr, corrInterp: c.corrInterp }) : c,
+    ),
+  );
+}
+
+/**
+ * The item without a calibration of its history: the one before it becomes current with its
+ * certificate, due date and table; with none left, the item has no calibration, no due date, no
+ * certificate and no table. An unknown id changes nothing.
+ */
+export function withoutCalibration(item: EquipmentItem, id: string): EquipmentItem {
+  const cals = item.cals ?? [];
+  if (!id || !cals.some((c) => c.id === id)) return item;
+  const rest = cals.filter((c) => c.id !== id);
+  if (rest.length > 0) return withCurrent(item, rest);
+  const { cals: _gone, corrInterp: _interp, ...bare } = item;
+  return { ...bare, calDue: "", cert: "", corr: [] };
+}
+
+/** How many records and saved traces rest on a calibration of an instrument (they name it as used). */
+export function calUses(
+  users: readonly { cals?: readonly CalUsed[] }[],
+  equipmentId: string,
+  calId: string,
+): number {
+  return users.filter((u) => (u.cals ?? []).some((c) => c.equipmentId === equipmentId && c.calId === calId))
+    .length;
 }
 
 /**

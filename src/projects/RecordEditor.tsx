@@ -119,6 +119,13 @@ export function RecordEditor({ record, n, equipment, onSave, onCancel }: RecordE
           )}
         </Field>
       </div>
+      {record.spectrum && (
+        <p className="pj-muted">
+          Значения записаны анализом спектра. Таблица измерений в протоколе останется как измерено; если
+          изменить запас, уровень, частоту, вывод или приборы, протокол отметит, что и с чего изменено
+          вручную.
+        </p>
+      )}
       <Field label="Наблюдения">
         {(id) => (
           <textarea id={id} rows={3} value={draft.notes} onChange={(e) => set({ notes: e.target.value })} />

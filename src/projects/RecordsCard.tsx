@@ -64,7 +64,7 @@ export function RecordsCard({ project: p, equipment, onDelete, onEdit }: Records
                     </td>
                     <td data-label="Уровень">{r.level ? keepNumbersWhole(r.level) : "—"}</td>
                     <td data-label="Значения" className="pj-values pj-wide">
-                      {recordLines(r).map((line, i) => (
+                      {recordLines(r, equipment).map((line, i) => (
                         // Lines may repeat, and their order never changes.
                         // biome-ignore lint/suspicious/noArrayIndexKey: fixed order
                         <div key={i}>{line}</div>

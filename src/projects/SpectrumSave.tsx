@@ -1,9 +1,10 @@
 import { Field } from "../core/Elements";
 import { Icon } from "../core/Icon";
-import { LAB_PICKER_HINT, storeMode } from "../core/store";
+import { storeLab } from "../core/store";
 import { remindPeriod } from "../equipment/calStatus";
 import type { SavePanelProps } from "../spectrum/SpectrumResult";
 import { CURVE_TESTS } from "../spectrum/spectrumInputs";
+import { LabProjectFind } from "./LabProjectFind";
 import { withProject } from "./project";
 import { saveTrace } from "./saveTrace";
 
@@ -41,10 +42,12 @@ export function SpectrumSave({
     update("projects", withProject(data.projects, r.project));
     onSaved(r.msg);
   };
+  // On the lab server the list holds the projects this page has opened; the others are found.
+  const lab = storeLab();
   return (
     <div className="sp-save">
       <div className="sp-save-fields">
-        <Field label="Проект" hint={storeMode() === "lab" ? LAB_PICKER_HINT : undefined}>
+        <Field label="Проект">
           {(id) => (
             <select
               id={id}
@@ -82,6 +85,7 @@ export function SpectrumSave({
           )}
         </Field>
       </div>
+      {lab && <LabProjectFind lab={lab} onPick={(id) => set({ projectId: id })} />}
       <Field label="Название трассы">
         {(id) => (
           <input

@@ -3,7 +3,7 @@
 // the detector, the correction of the instruments used and the margin, by ascending frequency.
 import type { AppData } from "../core/types";
 import { findLimit } from "../curves/limits";
-import { asCalibrated } from "../equipment/calibrations";
+import { asCalibrated, type CalUsed } from "../equipment/calibrations";
 import { type Det, limitDet, traceDet } from "../spectrum/detectors";
 import { FINAL_MAX, finalList, fmt2, fmtFreq, freqDecimals } from "../spectrum/finalList";
 import { analyse, DEFAULT_MARGIN, makeCorrection } from "../spectrum/spectrumModel";
@@ -44,11 +44,17 @@ interface Reading {
   det?: string;
 }
 
-/** The correction the record's instruments, in the calibration they had on the test date, add at f. */
+/**
+ * The correction the record's instruments, in the calibration they had on the test date, add at f:
+ * those the trace was analysed with, when the record's instruments were changed by hand since.
+ */
 function correctionOf(trace: SavedTrace, rec: TestRecord, data: AppData): (fMHz: number) => number {
-  const kept = new Map((rec.cals ?? trace.cals ?? []).map((c) => [c.equipmentId, c]));
+  const measured = rec.spectrum?.measured?.equipmentIds;
+  const cals = measured ? [...(trace.cals ?? []), ...(rec.cals ?? [])] : (rec.cals ?? trace.cals ?? []);
+  const kept = new Map<string, CalUsed>();
+  for (const c of cals) if (!kept.has(c.equipmentId)) kept.set(c.equipmentId, c);
   const equipment = (data.equipment ?? []).map((e) => asCalibrated(e, kept.get(e.id)));
-  return makeCorrection(equipment, rec.equipmentIds ?? []);
+  return makeCorrection(equipment, measured ?? rec.equipmentIds ?? []);
 }
 
 function tableOf(

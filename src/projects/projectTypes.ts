@@ -103,6 +103,19 @@ export interface SpectrumJudged {
   fDecimals: number;
   /** distinct peaks over the limit */
   exceedPeaks: number;
+  /**
+   * What spectrum analysis wrote on the record, kept when the record was first edited by hand
+   * in a way that changed it; absent while the record stands as analysis wrote it.
+   */
+  measured?: MeasuredValues;
+}
+
+/** A spectrum record's values, verdict and instruments as analysis wrote them beside its readings. */
+export interface MeasuredValues {
+  /** `fmax`, `level`, `margin` as texts */
+  values: Record<string, string>;
+  verdict: VerdictKey | string;
+  equipmentIds: string[];
 }
 
 export type ApprovalStatus = "draft" | "checked" | "approved";

@@ -10,6 +10,7 @@ import type { SavedTrace } from "../spectrum/savedTrace";
 import { amendmentWhat, revisedNumber, revisionOf } from "./amendments";
 import { approvalStatus, STATUS } from "./approval";
 import { finalReadings } from "./finalReadings";
+import { handEditNote, instrumentNamer, measuredVerdict } from "./handEdits";
 import type { Project, TestRecord } from "./projectTypes";
 import { fieldUnit } from "./spectrumJudged";
 import { verdictText } from "./verdict";
@@ -250,12 +251,15 @@ export function protoModel(p: Project, data: AppData, date: string = today()): P
     if (trace) {
       const judged = (r.spectrum?.limits ?? []).map((l) => l.id).filter(Boolean);
       const limitIds = judged.length > 1 ? judged : trace.limitId ? [trace.limitId] : [];
+      const readings = finalReadings(trace, r, data);
+      const edited = readings && handEditNote(r, instrumentNamer(equipment));
       graphs.push({
         n,
         trace,
-        readings: finalReadings(trace, r, data),
+        readings: edited && readings ? { ...readings, notes: [edited, ...readings.notes] } : readings,
         limitIds,
-        prelim: r.verdict === "pre",
+        // the readings are a prescan when analysis said so, whatever the verdict was edited to
+        prelim: measuredVerdict(r) === "pre",
       });
     }
   });

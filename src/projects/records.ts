@@ -7,6 +7,7 @@ import { calsUsed } from "../equipment/calibrations";
 import { calStatus, REMIND_DEFAULT } from "../equipment/calStatus";
 import { findTest } from "../methods/library";
 import { withAmendment } from "./amendments";
+import { handEdits, instrumentNamer, withMeasured } from "./handEdits";
 import { logEv, touchApproval } from "./history";
 import type { Project, TestRecord } from "./projectTypes";
 import { fieldUnit } from "./spectrumJudged";
@@ -128,7 +129,7 @@ export function editRecord(
   if (at < 0) return p;
   const changes = recordChanges(p.records[at], edited, equipment);
   if (changes.length === 0) return p;
-  const next = withCals(p.records[at], edited, equipment, remind);
+  const next = withCals(p.records[at], withMeasured(p.records[at], edited), equipment, remind);
   const records = p.records.map((r, i) => (i === at ? next : r));
   const what = `Изменена запись п. ${at + 1} (${testCode(next.testId)}): ${changes.join("; ")}`;
   return recordsChanged({ ...p, records }, what, who);
@@ -136,9 +137,10 @@ export function editRecord(
 
 /**
  * The text lines of a record in the results table: the method's result fields that hold a value,
- * the uncertainty, the time with the number of marks, and the notes.
+ * the uncertainty, the time with the number of marks, what was changed by hand in a spectrum
+ * record's values, and the notes.
  */
-export function recordLines(r: TestRecord): string[] {
+export function recordLines(r: TestRecord, equipment: readonly EquipmentItem[] = []): string[] {
   const lines: string[] = [];
   const values = r.values ?? {};
   for (const [id, label, unit] of findTest(r.testId)?.record ?? []) {
@@ -151,6 +153,8 @@ export function recordLines(r: TestRecord): string[] {
   if ((r.duration ?? 0) > 0 || marks > 0) {
     lines.push(`Время: ${fmtDur(r.duration)}${marks > 0 ? ` · отметок ${marks}` : ""}`);
   }
+  const edits = handEdits(r, instrumentNamer(equipment));
+  if (edits.length > 0) lines.push(`Изменено вручную после анализа спектра: ${edits.join("; ")}`);
   const notes = r.notes?.trim();
   if (notes) lines.push(notes);
   return lines;

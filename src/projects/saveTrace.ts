@@ -12,7 +12,13 @@ import { fmt2, fmtFreq } from "../spectrum/finalList";
 import type { Judgement } from "../spectrum/judgement";
 import { decidingEvals } from "../spectrum/limitPairs";
 import { makeSavedTrace, type SavedTrace, type TraceToSave } from "../spectrum/savedTrace";
-import { type Analysis, type CorrectedTrace, digitizedStep, savedUnit } from "../spectrum/spectrumModel";
+import {
+  type Analysis,
+  type CorrectedTrace,
+  digitizedStep,
+  MarginRows,
+  savedUnit,
+} from "../spectrum/spectrumModel";
 import { eventAuthor, logEv } from "./history";
 import { projectName } from "./project";
 import type { JudgedPoint, Project, SpectrumJudged, TestRecord, VerdictKey } from "./projectTypes";
@@ -124,7 +130,7 @@ function judgedRecord(j: Judgement, limit: LimitProfile | undefined): SpectrumJu
             ]
           : [],
       )
-    : (j.analysis?.table ?? []).map((r) => point(r));
+    : (j.analysis?.table.slice() ?? []).map((r) => point(r));
   const exceedPeaks = j.pair
     ? j.pair.judgement.evals.reduce((n, e) => n + (e.analysis.exceedPeaks ?? 0), 0)
     : (j.analysis?.exceedPeaks ?? 0);
@@ -242,6 +248,6 @@ function pairCount(j: Judgement | undefined): Analysis | undefined {
     count: evals.reduce((n, e) => n + e.analysis.count, 0),
     exceed: evals.reduce((n, e) => n + e.analysis.exceed, 0),
     bandWorst: [],
-    table: [],
+    table: MarginRows.of([]),
   };
 }

@@ -1,6 +1,6 @@
 // The judgement of a spectrum kept on a test record, made whole where data enters: numbers that
 // are not finite and rows that are not records drop out, missing texts read as empty.
-import type { JudgedPoint, SpectrumJudged, TestRecord, VerdictKey } from "./projectTypes";
+import type { JudgedPoint, MeasuredValues, SpectrumJudged, TestRecord, VerdictKey } from "./projectTypes";
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
@@ -20,6 +20,9 @@ function point(v: unknown): JudgedPoint | undefined {
 }
 
 const VERDICTS: readonly string[] = ["pass", "fail", "pre"];
+
+/** The record values spectrum analysis writes from its readings. */
+export const MEASURED_KEYS = ["fmax", "level", "margin"] as const;
 
 /** The stored judgement, or undefined when the field is absent or not a record. */
 export function restoreJudged(v: unknown): SpectrumJudged | undefined {
@@ -50,7 +53,17 @@ export function restoreJudged(v: unknown): SpectrumJudged | undefined {
     finalLines: texts(v.finalLines),
     fDecimals: finite(v.fDecimals) ? Math.max(0, Math.min(6, Math.round(v.fDecimals))) : 0,
     exceedPeaks: finite(v.exceedPeaks) ? v.exceedPeaks : 0,
+    ...measured(v.measured),
   };
+}
+
+/** The values analysis wrote, as kept beside the readings of a record edited by hand. */
+function measured(v: unknown): { measured?: MeasuredValues } {
+  if (!isRecord(v)) return {};
+  const values: Record<string, string> = {};
+  const from = isRecord(v.values) ? v.values : {};
+  for (const k of MEASURED_KEYS) if (typeof from[k] === "string") values[k] = from[k];
+  return { measured: { values, verdict: text(v.verdict), equipmentIds: texts(v.equipmentIds) } };
 }
 
 /**

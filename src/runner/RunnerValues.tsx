@@ -1,9 +1,10 @@
 import { Field } from "../core/Elements";
 import { Icon } from "../core/Icon";
 import type { Go } from "../core/route";
-import { LAB_PICKER_HINT, storeMode } from "../core/store";
+import { storeLab } from "../core/store";
 import type { AppData } from "../core/types";
 import type { TestMethod } from "../methods/methodTypes";
+import { LabProjectFind } from "../projects/LabProjectFind";
 import type { PlanItem, Project } from "../projects/projectTypes";
 import type { RunPartProps } from "./Runner";
 
@@ -18,6 +19,8 @@ interface Props extends RunPartProps {
 /** Which project the record goes to, the programme level, and the method's own result fields. */
 export function RunnerValues({ s, set, method, data, project, planItem, go }: Props) {
   const planLevel = planItem?.level ?? "";
+  // On the lab server the list holds the projects this page has opened; the others are found.
+  const lab = storeLab();
   return (
     <>
       {data.projects.length === 0 ? (
@@ -29,7 +32,7 @@ export function RunnerValues({ s, set, method, data, project, planItem, go }: Pr
           </button>
         </div>
       ) : (
-        <Field label="Проект" hint={storeMode() === "lab" ? LAB_PICKER_HINT : undefined}>
+        <Field label="Проект">
           {(id) => (
             <select
               id={id}
@@ -50,6 +53,7 @@ export function RunnerValues({ s, set, method, data, project, planItem, go }: Pr
           )}
         </Field>
       )}
+      {lab && <LabProjectFind lab={lab} onPick={(id) => set({ projectId: id })} />}
       <Field
         label="Уровень / норма по программе"
         hint={planLevel ? `Из плана проекта: ${planLevel}` : "Например: категория, уровень, профиль норм"}

@@ -8,7 +8,13 @@ import { LIM_DET } from "../curves/limits";
 import type { MarginRow } from "./diagnosis";
 import { finalCsv, finalFileName, finalText, fmt2, fmtFreq } from "./finalList";
 import { type Judgement, uPair } from "./judgement";
-import { type CorrectedTrace, decisionMargin, marginKind, VERDICT_CHIP } from "./spectrumModel";
+import {
+  type CorrectedTrace,
+  decisionMargin,
+  type MarginRows,
+  marginKind,
+  VERDICT_CHIP,
+} from "./spectrumModel";
 
 interface FiguresProps {
   j: Judgement;
@@ -56,7 +62,9 @@ export function SpectrumFigures({ j, wm, u }: FiguresProps) {
 }
 
 interface WorstProps {
-  rows: readonly MarginRow[];
+  rows: MarginRows;
+  /** some row lies outside a calibrated range */
+  anyOut?: boolean;
   unit: string;
   fDecimals: number;
   wm: number;
@@ -65,8 +73,7 @@ interface WorstProps {
 }
 
 /** The distinct worst peaks, numbered as on the chart; points outside a calibrated range marked. */
-export function WorstTable({ rows, unit, fDecimals, wm, onPick }: WorstProps) {
-  const anyOut = rows.some((r) => r.out);
+export function WorstTable({ rows, anyOut, unit, fDecimals, wm, onPick }: WorstProps) {
   return (
     <div className="sp-table-wrap">
       <table className="sp-table sp-num" aria-rowcount={rows.length + 1}>

@@ -8,6 +8,7 @@ import {
   type MarginRow,
   matchSources,
   parseSources,
+  windowMin,
 } from "./diagnosis";
 
 /** A trace of evenly spaced points from f0 with the given step, with levels by a function. */
@@ -174,8 +175,35 @@ describe("advice", () => {
     expect(a?.groups[1].worst.f).toBe(50);
   });
 
+  it("has bands that follow each other without overlapping", () => {
+    BANDS.forEach((b, k) => {
+      expect(b.from).toBeLessThan(b.to);
+      if (k > 0) expect(b.from).toBeGreaterThanOrEqual(BANDS[k - 1].to);
+    });
+  });
+
   it("puts 0.5 MHz into the second band and gives none when every margin suffices", () => {
     expect(advice([row(0.5, 1)], 6)?.groups[0].title).toBe("0,5–30 МГц — чаще синфазная помеха");
     expect(advice([row(0.5, 6)], 6)).toBeUndefined();
+  });
+});
+
+describe("window minimum", () => {
+  it.each([
+    [1, 1],
+    [10, 0],
+    [10, 1],
+    [10, 4],
+    [10, 12],
+    [1000, 7],
+    [1000, 16],
+  ])("gives the lowest of %i levels within %i points either side", (n, w) => {
+    let seed = n + w;
+    const lv = Float64Array.from({ length: n }, () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.round((seed / 2147483648) * 40) / 2;
+    });
+    const want = Array.from(lv, (_, i) => Math.min(...lv.slice(Math.max(0, i - w), i + w + 1)));
+    expect([...windowMin(lv, w)]).toEqual(want);
   });
 });

@@ -154,8 +154,48 @@ class Heap {
   }
 }
 
-/** The lowest level within w points on either side of every point (clipped to the curve), in one pass. */
-function windowMin(lv: Float64Array, w: number): Float64Array {
+/**
+ * The lowest level within w points on either side of every point (clipped to the curve). Blocks
+ * of the window's width, the lowest from each block's start and to each block's end, give every
+ * window's lowest from two of them (van Herk, Gil and Werman): three plain passes.
+ */
+export function windowMin(lv: Float64Array, w: number): Float64Array {
+  const N = lv.length;
+  const B = 2 * w + 1;
+  const fromStart = new Float64Array(N);
+  const toEnd = new Float64Array(N);
+  // Plain loops with counters for the places in a block: they run once per point, often cold.
+  for (let i = 0, r = 0; i < N; i++, r = r === B - 1 ? 0 : r + 1) {
+    const v = lv[i];
+    if (Number.isNaN(v)) return windowMinQueue(lv, w);
+    const before = r === 0 ? v : fromStart[i - 1];
+    fromStart[i] = Math.min(v, before);
+  }
+  for (let i = N - 1, r = (N - 1) % B; i >= 0; i--, r = r === 0 ? B - 1 : r - 1) {
+    const v = lv[i];
+    const after = i === N - 1 || r === B - 1 ? v : toEnd[i + 1];
+    toEnd[i] = Math.min(v, after);
+  }
+  const out = new Float64Array(N);
+  // ra: the place of the window's first point a in its block
+  for (let i = 0, ra = 0; i < N; i++) {
+    if (i > w) ra = ra === B - 1 ? 0 : ra + 1;
+    const a = i > w ? i - w : 0;
+    const b = i + w < N ? i + w : N - 1;
+    if (ra === 0) out[i] = fromStart[b];
+    // the window ends at the curve's end inside the block it starts in
+    else if (b === N - 1 && a - ra + B > b) out[i] = toEnd[a];
+    else {
+      const x = toEnd[a];
+      const y = fromStart[b];
+      out[i] = Math.min(x, y);
+    }
+  }
+  return out;
+}
+
+/** `windowMin` by a queue of rising levels, in one pass; for levels that are not all numbers. */
+function windowMinQueue(lv: Float64Array, w: number): Float64Array {
   const N = lv.length;
   const out = new Float64Array(N);
   const q = new Int32Array(N); // indices with increasing levels

@@ -43,17 +43,19 @@ function smallestMargins(trace: TraceColumns, lines: readonly FinalLine[]): Floa
   const { fMHz, level } = trace;
   const n = fMHz.length;
   const along = lines.map((l) => limitAlongColumn(fMHz, l.points as Curve, l.interp));
-  const dmin = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    let best = Number.POSITIVE_INFINITY;
-    for (let k = 0; k < lines.length; k++) {
-      const L = along[k][i];
+  const dmin = new Float64Array(n).fill(Number.POSITIVE_INFINITY);
+  // line by line, each a plain loop over the points (it runs often as cold code); a point takes
+  // the first smallest margin in the order of the lines, as it would line after line
+  lines.forEach((line, k) => {
+    const Ls = along[k];
+    const pen = line.penalty;
+    for (let i = 0; i < n; i++) {
+      const L = Ls[i];
       if (Number.isNaN(L)) continue;
-      const d = L - level[i] - (lines[k].penalty?.(fMHz[i]) ?? 0);
-      if (d < best) best = d;
+      const d = L - level[i] - (pen ? pen(fMHz[i]) : 0);
+      if (d < dmin[i]) dmin[i] = d;
     }
-    dmin[i] = best;
-  }
+  });
   return dmin;
 }
 
@@ -72,7 +74,7 @@ export function finalList(
   const dmin = SMALLEST.get(level, [fMHz, ...lines.flatMap((l) => [l.points, l.penalty, l.interp])], () =>
     smallestMargins(trace, lines),
   );
-  const peaks = distinctMinima(dmin, (i) => dmin[i] < wm);
+  const peaks = distinctMinima(dmin, wm);
   const kept = smallestOf(peaks, dmin, max).sort((a, b) => a - b);
   return kept.map((i) => ({
     f: fMHz[i],

@@ -192,5 +192,5 @@ export function adviceRows(j: Judgement, main: number): readonly MarginRow[] {
   const own = j.analysis?.bandWorst ?? [];
   if (!j.pair) return own;
   const others = decidingEvals(j.pair.judgement.evals).filter((e) => e.trace !== main);
-  return others.length === 0 ? own : [...own, ...others.flatMap((e) => e.analysis.table)];
+  return others.length === 0 ? own : [...own, ...others.flatMap((e) => e.analysis.table.slice())];
 }

@@ -106,7 +106,10 @@ export function judgePair(
     if (!fs || fs.length === 0) continue;
     if (e.analysis.mode === "lower") e.open = false;
     else {
-      const peaks = e.analysis.table.filter((r) => decisionMargin(r) < 0).map((r) => r.f);
+      const peaks = e.analysis.table
+        .slice(0, e.analysis.exceedPeaks)
+        .filter((r) => decisionMargin(r) < 0)
+        .map((r) => r.f);
       e.open = !peaks.every((f) => nearest(fs, f) <= FINAL_TOLERANCE * f);
     }
   }

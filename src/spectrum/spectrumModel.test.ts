@@ -66,7 +66,7 @@ describe("analyse", () => {
     expect(a.count).toBe(1);
     expect(a.bandWorst.map((r) => r.f)).toEqual([40]);
     const none = analyse([[10, 50]], FLAT_40, 6);
-    expect(none).toEqual({ count: 0, bandWorst: [], table: [], exceed: 0 });
+    expect({ ...none, table: none.table.slice() }).toEqual({ count: 0, bandWorst: [], table: [], exceed: 0 });
   });
 
   it("takes the first worst on ties and lists local minima of the margin, smallest first, at most 8", () => {
@@ -79,8 +79,8 @@ describe("analyse", () => {
     });
     const a = analyse(points, FLAT_40, 6);
     expect(a.worst).toMatchObject({ f: 60, m: 1 });
-    expect(a.table.map((r) => r.m)).toEqual([1, 1, 2, 3, 4, 5, 6, 7]);
-    expect(a.table[0].f).toBe(60);
+    expect(a.table.slice().map((r) => r.m)).toEqual([1, 1, 2, 3, 4, 5, 6, 7]);
+    expect(a.table.at(0)?.f).toBe(60);
   });
   it("reads long traces as a point-by-point reading of the margins would, with every exceedance listed", () => {
     // margins in steps of 0.5 dB, so many equal minima compete for the table
@@ -101,7 +101,7 @@ describe("analyse", () => {
     expect(a.count).toBe(rows.length);
     expect(a.worst).toEqual(worst);
     // every run of points over the limit has a row of its own in the table, listed first
-    const listed = new Set(a.table.map((r) => r.f));
+    const listed = new Set(a.table.slice().map((r) => r.f));
     let runs = 0;
     let covered = 0;
     for (let i = 0; i < rows.length; i++) {
@@ -116,8 +116,14 @@ describe("analyse", () => {
     expect(runs).toBeGreaterThan(8);
     expect(covered).toBe(runs);
     expect(a.table.length).toBe(Math.max(8, a.exceedPeaks ?? 0));
-    const firstOk = a.table.findIndex((r) => r.m >= 0);
-    expect(firstOk === -1 || a.table.slice(firstOk).every((r) => r.m >= 0)).toBe(true);
+    const firstOk = a.table.slice().findIndex((r) => r.m >= 0);
+    expect(
+      firstOk === -1 ||
+        a.table
+          .slice()
+          .slice(firstOk)
+          .every((r) => r.m >= 0),
+    ).toBe(true);
     expect(a.exceed).toBe(rows.filter((r) => r.m < 0).length);
     // the advice reads the worst of each band as it would every point short of the margin
     const short = rows.filter((r) => r.m < 6);

@@ -159,6 +159,53 @@ export function mainIndex(count: number, main: number): number {
 
 export type Verdict = "fail" | "prelim" | "warn" | "pass";
 
+/**
+ * The rows of a table, each made when first read and the same object after: a trace far over its
+ * line has a row for every one of its peaks, of which the screen shows a few dozen. Read by place
+ * or iterated; never changed.
+ */
+export class MarginRows implements Iterable<MarginRow> {
+  readonly length: number;
+  readonly #make: (k: number) => MarginRow;
+  readonly #made: (MarginRow | undefined)[] = [];
+
+  constructor(length: number, make: (k: number) => MarginRow) {
+    this.length = length;
+    this.#make = make;
+  }
+
+  /** The rows of a list made already. */
+  static of(rows: readonly MarginRow[]): MarginRows {
+    return new MarginRows(rows.length, (k) => rows[k]);
+  }
+
+  /** The row at place k, undefined past the ends. */
+  at(k: number): MarginRow | undefined {
+    if (!(k >= 0 && k < this.length)) return undefined;
+    let r = this.#made[k];
+    if (r === undefined) {
+      r = this.#make(k);
+      this.#made[k] = r;
+    }
+    return r;
+  }
+
+  /** The rows from place `from` up to `to` (not included), as `Array.prototype.slice` takes them. */
+  slice(from = 0, to = this.length): MarginRow[] {
+    const a = Math.max(0, Math.min(this.length, from < 0 ? this.length + from : from));
+    const b = Math.max(a, Math.min(this.length, to < 0 ? this.length + to : to));
+    const out: MarginRow[] = [];
+    for (let k = a; k < b; k++) out.push(this.at(k) as MarginRow);
+    return out;
+  }
+
+  *[Symbol.iterator](): Iterator<MarginRow> {
+    for (let k = 0; k < this.length; k++) yield this.at(k) as MarginRow;
+  }
+}
+
+const NO_ROWS = MarginRows.of([]);
+
 export interface Analysis {
   /** evaluated points: those where the limit has a value */
   count: number;
@@ -174,7 +221,9 @@ export interface Analysis {
    * Distinct peaks of the margin: every peak over the limit first (smallest margin first), then
    * the other peaks, smallest margin first, until the table holds `WORST_ROWS` rows.
    */
-  table: MarginRow[];
+  table: MarginRows;
+  /** some row of the table lies outside the calibrated range of an applied correction table */
+  tableOut?: boolean;
   /** points over the limit (decision margin < 0) */
   exceed: number;
   /** distinct peaks over the limit */
@@ -191,7 +240,10 @@ interface AnalyseOptions {
   mode?: DetMode;
   /** dB the measured value is raised by before it is compared (the uncertainty decision rule) */
   penalty?: (fMHz: number) => number;
-  /** points outside the calibrated range of an applied correction table */
+  /**
+   * points outside the calibrated range of an applied correction table: below or above a span,
+   * so that of several frequencies one is outside when the lowest or the highest of them is
+   */
   outside?: (fMHz: number) => boolean;
   /** how the limit runs between its points; in lg f by default */
   interp?: Interp;
@@ -259,25 +311,18 @@ function limitColumn(
 function margins(vs: Float64Array, c: LimitColumn): Margins {
   const { count, ev, Ls, pen } = c;
   const d = new Float64Array(count);
-  for (let e = 0; e < count; e++) {
-    const i = ev[e];
-    d[e] = Ls[i] - vs[i] - pen[e];
-  }
   let worst = 0;
   let exceed = 0;
   for (let e = 0; e < count; e++) {
-    if (d[e] < d[worst]) worst = e;
-    if (d[e] < 0) exceed++;
+    const i = ev[e];
+    const m = Ls[i] - vs[i] - pen[e];
+    d[e] = m;
+    if (m < d[worst]) worst = e;
+    if (m < 0) exceed++;
   }
-  const over =
-    exceed > 0
-      ? byMargin(
-          distinctMinima(d, (e) => d[e] < 0),
-          d,
-        )
-      : [];
+  const over = exceed > 0 ? byMargin(distinctMinima(d, 0), d) : [];
   const rest = smallestOf(
-    distinctMinima(d, () => true).filter((e) => d[e] >= 0),
+    distinctMinima(d, undefined).filter((e) => d[e] >= 0),
     d,
     Math.max(0, WORST_ROWS - over.length),
   );
@@ -306,7 +351,7 @@ export function analyse(
     limitColumn(fs, limit, opts.interp, penalty),
   );
   const { count } = col;
-  if (count === 0) return { count, bandWorst: [], table: [], exceed: 0 };
+  if (count === 0) return { count, bandWorst: [], table: NO_ROWS, exceed: 0 };
   const mode = opts.mode ?? "final";
   const keepShort = opts.bandWorst !== false;
   return ANALYSES.get(vs, [col, wm, mode, outside, keepShort], () =>
@@ -344,12 +389,33 @@ function finish(
     count,
     bandWorst,
     worst: row(worst),
-    table: [...over, ...rest].map(row),
+    table: new MarginRows(over.length + rest.length, (k) =>
+      row(k < over.length ? over[k] : rest[k - over.length]),
+    ),
+    tableOut: outside !== undefined && anyOutside(fs, ev, [over, rest], outside),
     exceed,
     exceedPeaks: over.length,
     mode,
     verdict,
   };
+}
+
+/** Whether one of the evaluated points of the lists is outside: the lowest or the highest of them. */
+function anyOutside(
+  fs: Float64Array,
+  ev: Int32Array,
+  lists: readonly (readonly number[])[],
+  outside: (fMHz: number) => boolean,
+): boolean {
+  let lo = Number.POSITIVE_INFINITY;
+  let hi = Number.NEGATIVE_INFINITY;
+  for (const list of lists)
+    for (let k = 0; k < list.length; k++) {
+      const f = fs[ev[list[k]]];
+      if (f < lo) lo = f;
+      if (f > hi) hi = f;
+    }
+  return lo <= hi && (outside(lo) || outside(hi));
 }
 
 /**
@@ -358,21 +424,30 @@ function finish(
  */
 function worstPerBand(fs: Float64Array, vs: Float64Array, col: LimitColumn, d: Float64Array, wm: number) {
   const { count, ev, Ls } = col;
-  const best = BANDS.map(() => -1);
-  const bestM = BANDS.map(() => Number.POSITIVE_INFINITY);
+  const nb = BANDS.length;
+  const from = Float64Array.from(BANDS, (b) => b.from);
+  const to = Float64Array.from(BANDS, (b) => b.to);
+  const best = new Int32Array(nb).fill(-1);
+  const bestM = new Float64Array(nb);
+  // The bands do not overlap: a point lies in one at most, mostly in that of the point before.
+  let b = 0;
   for (let e = 0; e < count; e++) {
     if (!(d[e] < wm)) continue;
     const i = ev[e];
     const f = fs[i];
+    if (!(f >= from[b] && f < to[b])) {
+      let k = 0;
+      while (k < nb && !(f >= from[k] && f < to[k])) k++;
+      if (k === nb) continue;
+      b = k;
+    }
     const m = Ls[i] - vs[i];
-    for (let b = 0; b < BANDS.length; b++) {
-      if (f >= BANDS[b].from && f < BANDS[b].to && (best[b] < 0 || m < bestM[b])) {
-        best[b] = e;
-        bestM[b] = m;
-      }
+    if (best[b] < 0 || m < bestM[b]) {
+      best[b] = e;
+      bestM[b] = m;
     }
   }
-  return [...new Set(best.filter((e) => e >= 0))].sort((a, b) => a - b);
+  return [...new Set(best)].filter((e) => e >= 0).sort((a, b) => a - b);
 }
 
 export const VERDICT_CHIP: Readonly<Record<Verdict, { text: string; kind: "bad" | "warn" | "ok" }>> = {

@@ -172,7 +172,7 @@ describe("worst points and the final-measurement list", () => {
   it("merges the neighbouring points of one peak, and splits peaks at a dip deeper than the excursion", () => {
     //           one peak of 3 points  | gap | two peaks apart by a 5 dB dip | one with a 1 dB ripple
     const m = [5, -1, -2, -1, 5, -1, -3, 2, -2, 6, -1, -1.5, -0.5, -1.2, 6];
-    expect(distinctMinima(m, (i) => m[i] < 0)).toEqual([2, 6, 8, 11]);
+    expect(distinctMinima(Float64Array.from(m), 0)).toEqual([2, 6, 8, 11]);
   });
 
   it("lists every exceedance peak before the rest, one row per peak, and counts them", () => {
@@ -183,8 +183,8 @@ describe("worst points and the final-measurement list", () => {
     expect(a.exceedPeaks).toBe(11);
     expect(a.exceed).toBe(comb(170, peaks).filter(([, v]) => v > 40).length);
     expect(a.table).toHaveLength(11);
-    expect(a.table.every((r) => r.m < 0)).toBe(true);
-    expect(a.table.map((r) => r.f)).toEqual(
+    expect(a.table.slice().every((r) => r.m < 0)).toBe(true);
+    expect(a.table.slice().map((r) => r.f)).toEqual(
       peaks
         .slice(0, 11)
         .map(([i]) => 30 + i)
@@ -200,7 +200,7 @@ describe("worst points and the final-measurement list", () => {
       6,
     );
     // the 2 dB ripple of the floor stays within one peak; each emission gives one row
-    expect(b.table.map((r) => [r.f, r.m])).toEqual([
+    expect(b.table.slice().map((r) => [r.f, r.m])).toEqual([
       [50, -1],
       [90, 2],
       [130, 4],
@@ -329,10 +329,29 @@ describe("calibrated range", () => {
       6,
       { outside: makeOutside(ranges) },
     );
-    expect(a.table.map((r) => [r.f, r.out === true])).toEqual([
+    expect(a.table.slice().map((r) => [r.f, r.out === true])).toEqual([
       [100, false],
       [20, true],
     ]);
+    expect(a.tableOut).toBe(true);
+    // within the antenna's span no row is marked, and the table says so without reading its rows
+    const inside = analyse(
+      [
+        [50, 20],
+        [100, 35],
+        [200, 30],
+      ],
+      [
+        [10, 40],
+        [1000, 40],
+      ],
+      6,
+      {
+        outside: makeOutside(ranges),
+      },
+    );
+    expect(inside.tableOut).toBe(false);
+    expect(inside.table.slice().some((r) => r.out)).toBe(false);
   });
 });
 

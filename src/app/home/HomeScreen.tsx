@@ -64,7 +64,7 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
         </button>
       </PageHead>
 
-      {examples && <ExamplesNotice data={data} go={go} />}
+      {examples && <ExamplesNotice data={data} go={go} exampleIds={lab?.exampleIds ?? []} />}
 
       <div className="home-grid">
         <ProjectsCard ready={ready && figures !== null} projects={figures?.inWork ?? []} go={go} />
@@ -157,9 +157,22 @@ function useLabFigures(date: string): HomeFigures | null | undefined {
   return lab ? figures : undefined;
 }
 
-/** The examples warning; removing them is asked first, with what goes and what is kept. */
-function ExamplesNotice({ data, go }: Pick<ScreenProps, "data" | "go">) {
+/**
+ * The examples warning; removing them is asked first, with what goes and what is kept. On the lab
+ * server the example projects are read whole first (one made by a colleague since this page
+ * loaded may not be here yet), so that the question and the removal cover them all.
+ */
+function ExamplesNotice({
+  data,
+  go,
+  exampleIds,
+}: Pick<ScreenProps, "data" | "go"> & { exampleIds: string[] }) {
   const [asking, setAsking] = useState(false);
+  const ask = async () => {
+    const lab = storeLab();
+    if (lab) await Promise.all(exampleIds.map((id) => lab.open(id)));
+    setAsking(true);
+  };
   return (
     <div className="home-examples" role="status">
       {asking ? (
@@ -174,7 +187,7 @@ function ExamplesNotice({ data, go }: Pick<ScreenProps, "data" | "go">) {
       ) : (
         <>
           <span>Сейчас открыты примеры. Когда осмотритесь — удалите их одной кнопкой.</span>
-          <button type="button" className="btn" onClick={() => setAsking(true)}>
+          <button type="button" className="btn" onClick={() => void ask()}>
             Удалить примеры
           </button>
         </>

@@ -164,6 +164,8 @@ export interface HomeFigures {
   stats: LabStats;
   /** whether any project is an example */
   examples: boolean;
+  /** the example projects (on the lab server, also those the page has not read) */
+  exampleIds: string[];
 }
 
 /** The figures of the projects the page holds: all of them in the one-person modes. */
@@ -173,6 +175,7 @@ export function homeFigures(projects: readonly Project[], date: string = today()
     latest: latestRecords(projects),
     stats: labStats(projects, date),
     examples: projects.some((p) => p.example === true),
+    exampleIds: projects.filter((p) => p.example === true).map((p) => p.id),
   };
 }
 
@@ -196,5 +199,6 @@ export function readHomeFigures(raw: Record<string, unknown>): HomeFigures {
       checked: count(c.checked),
     }),
     examples: raw.examples === true,
+    exampleIds: Array.isArray(raw.exampleIds) ? raw.exampleIds.filter((x) => typeof x === "string") : [],
   };
 }
