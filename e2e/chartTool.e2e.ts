@@ -39,10 +39,19 @@ test("the chart zooms into a decade by the wheel and back by a double click, kee
       .first()
       .evaluate((t) => getComputedStyle(t).fontSize),
   ).toBe("12px");
-  // The wheel over 2 MHz until less than a decade is in view.
+  // A plain wheel over the chart scrolls the page past it and leaves the chart as it is.
   const x2 = box.x + 58 + (Math.log10(2 / 0.15) / Math.log10(30 / 0.15)) * (box.width - 74);
   await page.mouse.move(x2, box.y + box.height / 2);
+  const top = await page.evaluate(() => window.scrollY);
+  await page.mouse.wheel(0, 100);
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(top);
+  expect(await tickTexts(chart)).toEqual(whole);
+  await page.evaluate((y) => window.scrollTo(0, y), top);
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(top);
+  // Ctrl + wheel over 2 MHz until less than a decade is in view.
+  await page.keyboard.down("Control");
   for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -100);
+  await page.keyboard.up("Control");
   await expect.poll(async () => (await freqLabels(chart)).includes("0,2")).toBe(false);
   const zoomed = await freqLabels(chart);
   expect(zoomed).toContain("2");
@@ -64,6 +73,15 @@ test("the chart zooms into a decade by the wheel and back by a double click, kee
   await svg.dblclick({ position: { x: box.width / 2, y: box.height / 2 } });
   expect(await tickTexts(chart)).toEqual(whole);
   await expect(chart.getByRole("button", { name: "Весь диапазон" })).toBeDisabled();
+  // Once the chart has been clicked the plain wheel zooms it.
+  await page.mouse.move(x2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -100);
+  await expect(chart.getByRole("button", { name: "Весь диапазон" })).toBeEnabled();
+  // away from the plot the readout gives way to the hint
+  await page.mouse.move(1, 1);
+  await expect(chart.locator(".lchart-hint")).toHaveText(
+    "Ctrl + колесо — масштаб (после щелчка по графику — колесо), перетаскивание — сдвиг, щелчок — метка, ← → — курсор",
+  );
 });
 
 test("the cursor reads the traces, the limit and the margin by pointer and by keyboard; two markers give their delta", async ({
@@ -192,4 +210,21 @@ test("on a phone the chart fits the width, zooms, and opens full screen", async 
   await expect(chart.getByRole("button", { name: "Во весь экран" })).toHaveAttribute("aria-pressed", "true");
   await page.keyboard.press("Escape");
   await expect(chart.getByRole("button", { name: "Во весь экран" })).toHaveAttribute("aria-pressed", "false");
+});
+
+test("on a touch screen the chart's hint speaks of fingers, not of the wheel", async ({
+  browser,
+  baseURL,
+}) => {
+  const context = await browser.newContext({
+    baseURL,
+    hasTouch: true,
+    viewport: { width: 390, height: 844 },
+  });
+  const page = await context.newPage();
+  const chart = (await loaded(page)).locator(".lchart");
+  await expect(chart.locator(".lchart-hint")).toHaveText(
+    "Два пальца — масштаб, перетаскивание — сдвиг, касание — метка",
+  );
+  await context.close();
 });

@@ -72,7 +72,12 @@ async function openSpectrum(page: Page) {
 
 interface StoredProject {
   traces: { unit: string; det?: string }[];
-  records: { verdict: string; notes: string; spectrum?: { unit: string; final: { f: number }[] } }[];
+  records: {
+    verdict: string;
+    notes: string;
+    values: Record<string, string>;
+    spectrum?: { unit: string; final: { f: number }[]; measured?: { values: Record<string, string> } };
+  }[];
 }
 
 const stored = (page: Page): Promise<StoredProject | undefined> =>
@@ -146,6 +151,37 @@ test("a radiated prescan in dBµV through antenna and cable: no unit notice, д�
   expect(doc).toMatch(/на этой частоте: [\d,]+ дБмкВ\/м/);
   expect(doc).toContain("предварительно");
   expect(doc).toContain("Результат предварительный: пиковые значения выше нормы квазипикового детектора");
+
+  // a hand edit of the margin and the verdict keeps the readings as measured and is named beside them
+  const margin = p?.records[0].values.margin ?? "";
+  await page.getByRole("tab", { name: "План и результаты" }).click();
+  await page.getByRole("button", { name: /^Изменить запись: RE от / }).click();
+  const form = page.getByRole("form", { name: /Запись п\. 1: RE/ });
+  await expect(form).toContainText("Значения записаны анализом спектра.");
+  await form.getByLabel("Запас до нормы").fill("0,5");
+  await form.getByLabel("Вывод").selectOption({ label: "соответствует" });
+  await form.getByRole("button", { name: "Сохранить" }).click();
+  const edited = `Изменено вручную после анализа спектра: Запас до нормы: ${margin} → 0,5 дБ; Вывод: предварительно → соответствует`;
+  await expect(page.getByText(edited)).toBeVisible();
+  await page.waitForTimeout(800);
+  await page.reload();
+  await page.locator(".app[data-ready='true']").waitFor();
+  await page.getByRole("tab", { name: "План и результаты" }).click();
+  await expect(page.getByText(edited)).toBeVisible();
+  expect((await stored(page))?.records[0].spectrum?.measured?.values.margin).toBe(margin);
+  await page.getByRole("tab", { name: "Протокол" }).click();
+  const [again] = await Promise.all([
+    page.waitForEvent("download"),
+    page.getByRole("button", { name: "Скачать Word" }).click(),
+  ]);
+  const text = new TextDecoder()
+    .decode(unzipSync(new Uint8Array(await readFile(await again.path())))["word/document.xml"])
+    .replace(/<[^>]+>/g, "");
+  expect(text).toContain("Предварительные измерения к рисунку 1");
+  expect(text).toContain(
+    `Значения записи изменены вручную после анализа спектра: Запас до нормы: ${margin} → 0,5 дБ`,
+  );
+  expect(text).toContain("В таблице — значения, измеренные при анализе.");
 });
 
 test("a three-detector export judged against the class B mains QP/AV pair shows margins per detector", async ({

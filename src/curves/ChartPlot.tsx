@@ -90,8 +90,10 @@ export function ChartPlot(p: PlotProps) {
   };
   const inPlot = (q: { x: number; y: number }) => q.x >= fr.L && q.x <= right && q.y >= fr.T && q.y <= bottom;
 
-  // The wheel zooms about the pointer: frequency; with Shift the level; with Ctrl (a touchpad
-  // pinch) both. It is bound by hand because React's wheel handler cannot stop the page scrolling.
+  // The wheel zooms about the pointer only with Ctrl (a touchpad pinch sends it too), or once the
+  // chart has been clicked or tabbed into; otherwise it scrolls the page past the chart. Frequency;
+  // with Shift the level; with Ctrl both. It is bound by hand because React's wheel handler cannot
+  // stop the page scrolling.
   const wheelRef = useRef({ view, full: p.full, sc, onView: p.onView });
   wheelRef.current = { view, full: p.full, sc, onView: p.onView };
   useEffect(() => {
@@ -100,6 +102,9 @@ export function ChartPlot(p: PlotProps) {
     const onWheel = (e: WheelEvent) => {
       const q = at(e);
       if (!inPlot(q) || e.deltaY === 0) return;
+      const focused = el.closest(".lchart-box")?.contains(document.activeElement) ?? false;
+      // a chart on the whole screen has no page under it to scroll
+      if (!(e.ctrlKey || e.metaKey || focused || el.closest(".lchart-big"))) return;
       e.preventDefault();
       const { view: v, full, sc: s, onView } = wheelRef.current;
       const k = e.deltaY > 0 ? 1.25 : 0.8;

@@ -181,7 +181,10 @@ export function LogChart({ series, unit, markers, height, xLabel = "Частот
     e.stopPropagation();
   };
 
-  const hint = "Колесо — масштаб, перетаскивание — сдвиг, щелчок — метка, ← → — курсор";
+  // a touch screen has no wheel and no arrow keys
+  const hint = window.matchMedia?.("(pointer: coarse)").matches
+    ? "Два пальца — масштаб, перетаскивание — сдвиг, касание — метка"
+    : "Ctrl + колесо — масштаб (после щелчка по графику — колесо), перетаскивание — сдвиг, щелчок — метка, ← → — курсор";
   return (
     <div className={`lchart${big ? " lchart-big" : ""}`}>
       <div className="lchart-bar">
