@@ -99,9 +99,13 @@ async function round() {
       }
       await new Promise((d) => setTimeout(d, 0));
       const painted = performance.now() - t0;
+      // the diagnosis below the figures follows in a render of its own
+      while (document.querySelector(".sp-diag[aria-busy='true']"))
+        await new Promise((d) => requestAnimationFrame(() => setTimeout(d, 0)));
+      const diagnosed = performance.now() - t0;
       running = false;
       await new Promise((d) => setTimeout(d, 30));
-      return { first: painted, longest };
+      return { first: painted, diagnosed, longest };
     }, act);
 
   const setValue = (sel, value, ev) => `{
@@ -159,7 +163,7 @@ try {
   );
   for (const [k, v] of Object.entries(all)) {
     console.log(
-      `  ${k.padEnd(16)} redrawn in ${median(v.map((x) => x.first)).toFixed(0)} ms, longest task ${median(v.map((x) => x.longest)).toFixed(0)} ms (goal ≤ 100 ms)`,
+      `  ${k.padEnd(16)} redrawn in ${median(v.map((x) => x.first)).toFixed(0)} ms (goal ≤ 100 ms), diagnosis in ${median(v.map((x) => x.diagnosed)).toFixed(0)} ms, longest task ${median(v.map((x) => x.longest)).toFixed(0)} ms`,
     );
   }
 } finally {

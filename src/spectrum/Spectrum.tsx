@@ -42,6 +42,10 @@ export function Spectrum(props: ScreenProps & { savePanel?: SavePanel }) {
   return <SpectrumView key={`${demo}|${tab}|${loaded}`} {...props} demo={demo} initialTab={tab} />;
 }
 
+type DiagnosisArgs = Parameters<typeof diagnose>;
+
+const diagnosisOf = (args: DiagnosisArgs | undefined) => args && diagnose(...args);
+
 /** The screen's key in the shell's memory; the demonstration starts afresh and is not kept. */
 const MEMORY_KEY = "spectrum";
 
@@ -110,13 +114,18 @@ function SpectrumView({
     [main, tab],
   );
   const spSources = data.settings.spSources ?? "";
-  const diag = useMemo(
-    () =>
+  // The diagnosis (peak search over the whole trace, harmonics, advice) is drawn in a render of
+  // its own after the verdict and the chart, which show a change at once.
+  const diagFor = useMemo(
+    (): DiagnosisArgs | undefined =>
       main && analysis && analysis.count > 0
-        ? diagnose(main, limit?.points, adviceRows(j, mi), wm, spSources)
+        ? [main, limit?.points, adviceRows(j, mi), wm, spSources]
         : undefined,
     [main, limit, analysis, j, mi, wm, spSources],
   );
+  const diagShown = useDeferredValue(diagFor);
+  const diag = useMemo(() => diagnosisOf(diagShown), [diagShown]);
+  const diagBusy = diagShown !== diagFor;
 
   /** Where a picture goes: the digitizer, shown over the screen. */
   const openDigitizer = (picture: Blob) => setImage(picture);
@@ -153,7 +162,18 @@ function SpectrumView({
     setInputs((s) => ({ ...s, intake: { ...s.intake, msg } }));
   };
   const toSave = main
-    ? { trace: main, limit, pathId: path?.id ?? null, analysis, judgement: j, series: diag?.series, u }
+    ? {
+        trace: main,
+        limit,
+        pathId: path?.id ?? null,
+        analysis,
+        judgement: j,
+        // read when saved: a save made before the diagnosis has caught up takes the current one
+        get series() {
+          return (diagBusy ? diagnosisOf(diagFor) : diag)?.series;
+        },
+        u,
+      }
     : undefined;
   const onSaved = (msg: string) => setInputs((s) => ({ ...s, label: "", intake: { ...s.intake, msg } }));
 
@@ -198,6 +218,7 @@ function SpectrumView({
               wm={wm}
               u={u}
               busy={busy}
+              diagBusy={diagBusy}
               update={update}
               savePanel={savePanel}
               toSave={toSave}

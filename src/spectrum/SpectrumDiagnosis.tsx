@@ -7,6 +7,8 @@ import { marginKind } from "./spectrumModel";
 
 interface Props {
   diag: Diagnosis;
+  /** the diagnosis is still that of the earlier inputs */
+  busy?: boolean;
   limitChosen: boolean;
   wm: number;
   testId: string;
@@ -14,10 +16,10 @@ interface Props {
 }
 
 /** Known-source harmonics, a shared fundamental, and advice by band. */
-export function SpectrumDiagnosis({ diag, limitChosen, wm, testId, go }: Props) {
+export function SpectrumDiagnosis({ diag, busy, limitChosen, wm, testId, go }: Props) {
   const { known, series, advice } = diag;
   return (
-    <div className="sp-diag">
+    <div className="sp-diag" aria-busy={busy === true}>
       {known && (
         <div className="sp-block">
           <h3>Откуда пики: гармоники частот изделия</h3>

@@ -54,6 +54,8 @@ interface Props {
   u: number | undefined;
   /** the inputs have changed and the result shown is still that of the earlier ones */
   busy?: boolean;
+  /** the diagnosis shown is still that of the earlier inputs */
+  diagBusy?: boolean;
   update: Update;
   savePanel?: SavePanel;
   /** the main trace with what its saved copy is made from */
@@ -164,6 +166,7 @@ export function SpectrumResult(p: Props) {
           {p.diag && main && (
             <SpectrumDiagnosis
               diag={p.diag}
+              busy={p.diagBusy}
               limitChosen={limit !== undefined}
               wm={wm}
               testId={p.inputs.testId}

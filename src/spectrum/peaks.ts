@@ -62,18 +62,19 @@ export function byMargin(indices: readonly number[], margin: ArrayLike<number>):
   const n = indices.length;
   const keys = n >= RADIX_FROM ? sortKeys(indices, margin) : undefined;
   if (!keys) return [...indices].sort((a, b) => margin[a] - margin[b]);
-  // Least significant 16 bits first; each pass is stable, so equal margins keep their order.
-  let from = Uint32Array.from(indices);
-  let fromAt = new Uint32Array(n);
-  for (let i = 0; i < n; i++) fromAt[i] = i;
-  let to = new Uint32Array(n);
-  let toAt = new Uint32Array(n);
+  // Least significant 16 bits first; each pass is stable, so equal margins keep their order. The
+  // two words of each key travel with its index, so every pass reads its input in order.
+  let idx = Uint32Array.from(indices);
+  let [lo, hi] = keys;
+  let idx2 = new Uint32Array(n);
+  let lo2: Uint32Array = new Uint32Array(n);
+  let hi2: Uint32Array = new Uint32Array(n);
   const counts = new Uint32Array(65536);
   for (let pass = 0; pass < 4; pass++) {
-    const word = pass >> 1;
+    const word = pass < 2 ? lo : hi;
     const shift = (pass & 1) * 16;
     counts.fill(0);
-    for (let i = 0; i < n; i++) counts[(keys[2 * fromAt[i] + word] >>> shift) & 0xffff]++;
+    for (let i = 0; i < n; i++) counts[(word[i] >>> shift) & 0xffff]++;
     let sum = 0;
     for (let d = 0; d < 65536; d++) {
       const c = counts[d];
@@ -81,24 +82,29 @@ export function byMargin(indices: readonly number[], margin: ArrayLike<number>):
       sum += c;
     }
     for (let i = 0; i < n; i++) {
-      const at = counts[(keys[2 * fromAt[i] + word] >>> shift) & 0xffff]++;
-      to[at] = from[i];
-      toAt[at] = fromAt[i];
+      const at = counts[(word[i] >>> shift) & 0xffff]++;
+      idx2[at] = idx[i];
+      lo2[at] = lo[i];
+      hi2[at] = hi[i];
     }
-    [from, to] = [to, from];
-    [fromAt, toAt] = [toAt, fromAt];
+    [idx, idx2] = [idx2, idx];
+    [lo, lo2] = [lo2, lo];
+    [hi, hi2] = [hi2, hi];
   }
-  return Array.from(from);
+  return Array.from(idx);
 }
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 /**
- * The margins of the indices as pairs of 32-bit words (low, high) that order as unsigned
- * integers the way the numbers order, −0 taken as 0; undefined when one is not finite (a
- * comparison sort then decides, as it always did).
+ * The margins of the indices as low and high 32-bit words that order as unsigned integers the
+ * way the numbers order, −0 taken as 0; undefined when one is not finite (a comparison sort then
+ * decides, as it always did).
  */
-function sortKeys(indices: readonly number[], margin: ArrayLike<number>): Uint32Array | undefined {
+function sortKeys(
+  indices: readonly number[],
+  margin: ArrayLike<number>,
+): [Uint32Array, Uint32Array] | undefined {
   const n = indices.length;
   const values = new Float64Array(n);
   for (let i = 0; i < n; i++) {
@@ -107,17 +113,18 @@ function sortKeys(indices: readonly number[], margin: ArrayLike<number>): Uint32
     values[i] = m === 0 ? 0 : m;
   }
   const words = new Uint32Array(values.buffer);
-  const keys = new Uint32Array(2 * n);
-  const [lo, hi] = LITTLE_ENDIAN ? [0, 1] : [1, 0];
+  const lo = new Uint32Array(n);
+  const hi = new Uint32Array(n);
+  const [l0, h0] = LITTLE_ENDIAN ? [0, 1] : [1, 0];
   for (let i = 0; i < n; i++) {
-    const l = words[2 * i + lo];
-    const h = words[2 * i + hi];
+    const l = words[2 * i + l0];
+    const h = words[2 * i + h0];
     // negative numbers: every bit flipped, so larger magnitudes come first; positive: the sign set
     const neg = h >>> 31 === 1;
-    keys[2 * i] = neg ? ~l >>> 0 : l;
-    keys[2 * i + 1] = neg ? ~h >>> 0 : (h | 0x80000000) >>> 0;
+    lo[i] = neg ? ~l >>> 0 : l;
+    hi[i] = neg ? ~h >>> 0 : (h | 0x80000000) >>> 0;
   }
-  return keys;
+  return [lo, hi];
 }
 
 /**
@@ -127,7 +134,8 @@ function sortKeys(indices: readonly number[], margin: ArrayLike<number>): Uint32
 export function smallestOf(indices: readonly number[], margin: ArrayLike<number>, k: number): number[] {
   const out: number[] = [];
   if (k <= 0) return out;
-  for (const i of indices) {
+  for (let j = 0; j < indices.length; j++) {
+    const i = indices[j];
     if (out.length === k && !(margin[i] < margin[out[k - 1]])) continue;
     // after every kept index of a margin not above this one: ties keep their order
     let at = out.length;

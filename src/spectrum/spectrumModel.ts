@@ -410,8 +410,8 @@ function anyOutside(
   let lo = Number.POSITIVE_INFINITY;
   let hi = Number.NEGATIVE_INFINITY;
   for (const list of lists)
-    for (const e of list) {
-      const f = fs[ev[e]];
+    for (let k = 0; k < list.length; k++) {
+      const f = fs[ev[list[k]]];
       if (f < lo) lo = f;
       if (f > hi) hi = f;
     }
