@@ -269,6 +269,16 @@ test("a lab of a few hundred projects: the list reads pages and searches on the 
   await expect(picker.locator("option")).toHaveText(["Прибор 270", "Прибор 125"]);
   await page.screenshot({ path: join(SHOTS, "lab-runner-find.png") });
 
+  // The quick-jump palette finds a project the page has not read, on the server.
+  await page
+    .getByRole("button", { name: /Быстрый переход/ })
+    .first()
+    .click();
+  const palette = page.getByRole("dialog", { name: "Быстрый переход" });
+  await palette.getByRole("combobox", { name: "Быстрый переход" }).fill("прибор 133");
+  await palette.getByRole("option", { name: /Прибор 133/ }).click();
+  await expect(page.locator(".screen h1")).toHaveText("Прибор 133");
+
   // The dashboard counts the whole lab on the server.
   await page.goto(new URL("/#/", server.url).href);
   await page.locator(".app[data-ready='true']").waitFor();

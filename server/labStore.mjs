@@ -552,11 +552,14 @@ export async function homeSummary(db, date) {
     daysBefore(date, 7 * (7 - i)),
   ]);
   const d = `${txt("data->'date'")} COLLATE "C"`;
+  // OFFSET 0 keeps the inner query apart, so each record's fields are read out once, not once per count.
   const weekCols = weeks
     .map((_, i) => `count(*) FILTER (WHERE d > $${2 + 2 * i} AND d <= $${3 + 2 * i})::int AS w${i}`)
     .join(",\n");
-  const recs = await db.query(
-    `SELECT count(*) FILTER (WHERE d >= $1)::int AS tests,
+  // The four questions go at once: a pool answers them side by side.
+  const [recs, projects, inWork, latest] = await Promise.all([
+    db.query(
+      `SELECT count(*) FILTER (WHERE d >= $1)::int AS tests,
             count(*) FILTER (WHERE d >= $1 AND v IN ('pass', 'fail'))::int AS judged,
             count(*) FILTER (WHERE d >= $1 AND v = 'pass')::int AS passed,
             count(*) FILTER (WHERE d >= $1 AND dur > 0)::int AS timed,
@@ -564,32 +567,34 @@ export async function homeSummary(db, date) {
             ${weekCols}
        FROM (SELECT ${d} AS d, ${txt("data->'verdict'")} AS v,
                     CASE WHEN jsonb_typeof(data->'duration') = 'number' THEN (data->>'duration')::float8 END AS dur
-               FROM records) x`,
-    [from, ...weeks.flat()],
-  );
-  const projects = await db.query(
-    `SELECT count(*)::int AS total,
+               FROM records OFFSET 0) x`,
+      [from, ...weeks.flat()],
+    ),
+    db.query(
+      `SELECT count(*)::int AS total,
             count(*) FILTER (WHERE data->'approval'->'status' = '"approved"'::jsonb)::int AS approved,
             count(*) FILTER (WHERE data->'approval'->'status' = '"checked"'::jsonb)::int AS checked,
             coalesce(array_agg(id ORDER BY seq) FILTER (WHERE ${EXAMPLES}), '{}') AS example_ids
        FROM projects`,
-  );
-  const inWork = await db.query(
-    `SELECT ${HEAD_COLUMNS} FROM projects p
+    ),
+    db.query(
+      `SELECT ${HEAD_COLUMNS} FROM projects p
       WHERE (p.data->'status') IS DISTINCT FROM '"done"'::jsonb
       ORDER BY p.seq LIMIT $1`,
-    [HOME_LIST_MAX],
-  );
-  const latest = await db.query(
-    `SELECT ${HEAD_COLUMNS}, x.record FROM
-       (SELECT r.data AS record, r.project_id, ${txt("r.data->'date'")} COLLATE "C" AS d, r.seq AS rseq, q.seq AS pseq
-          FROM records r JOIN projects q ON q.id = r.project_id
-         ORDER BY (${txt("r.data->'date'")} = ''), ${txt("r.data->'date'")} COLLATE "C" DESC, q.seq, r.seq
+      [HOME_LIST_MAX],
+    ),
+    db.query(
+      `SELECT ${HEAD_COLUMNS}, x.record FROM
+       (SELECT * FROM
+          (SELECT r.data AS record, r.project_id, ${txt("r.data->'date'")} COLLATE "C" AS d, r.seq AS rseq, q.seq AS pseq
+             FROM records r JOIN projects q ON q.id = r.project_id OFFSET 0) y
+         ORDER BY (y.d = ''), y.d DESC, y.pseq, y.rseq
          LIMIT $1) x
        JOIN projects p ON p.id = x.project_id
       ORDER BY (x.d = ''), x.d DESC, x.pseq, x.rseq`,
-    [HOME_LIST_MAX],
-  );
+      [HOME_LIST_MAX],
+    ),
+  ]);
   const c = recs.rows[0];
   const pr = projects.rows[0];
   return {

@@ -1,7 +1,11 @@
 import { type KeyboardEvent, useEffect, useId, useMemo, useRef, useState } from "react";
 import { Icon } from "../core/Icon";
+import { logWarn } from "../core/log";
+import { storeLab } from "../core/store";
 import type { AppData } from "../core/types";
-import { type PaletteItem, paletteMatches } from "./palette";
+import { readHeads } from "../projects/projectHead";
+import type { Project } from "../projects/projectTypes";
+import { PALETTE_MAX, type PaletteItem, paletteMatches } from "./palette";
 
 interface Props {
   data: AppData;
@@ -9,12 +13,45 @@ interface Props {
   onClose: () => void;
 }
 
+/** Projects of the lab whose heads answer the query, as the server finds them; none elsewhere. */
+function useLabProjects(query: string): Project[] {
+  const [found, setFound] = useState<Project[]>([]);
+  useEffect(() => {
+    const lab = storeLab();
+    const q = query.trim();
+    if (!lab || q === "") {
+      setFound([]);
+      return;
+    }
+    let alive = true;
+    lab
+      .page(q, 1, PALETTE_MAX)
+      .then((a) => {
+        if (alive) setFound(readHeads(a.items).map((h) => h.card));
+      })
+      .catch((e) => logWarn("db", e));
+    return () => {
+      alive = false;
+    };
+  }, [query]);
+  return found;
+}
+
 /** The quick-jump palette; mounted afresh each time it opens. */
 export function Palette({ data, onRun, onClose }: Props) {
   const [query, setQuery] = useState("");
   const [sel, setSel] = useState(0);
   const input = useRef<HTMLInputElement>(null);
-  const items = useMemo(() => paletteMatches(data, query), [data, query]);
+  // On the lab server the page holds only the projects it has opened: the others are searched on it.
+  const found = useLabProjects(query);
+  const items = useMemo(() => {
+    if (found.length === 0) return paletteMatches(data, query);
+    const held = new Set(data.projects.map((p) => p.id));
+    return paletteMatches(
+      { ...data, projects: [...data.projects, ...found.filter((p) => !held.has(p.id))] },
+      query,
+    );
+  }, [data, query, found]);
   // The focus stays in the field; the selected item is pointed out to a screen reader by its id.
   const base = useId();
 

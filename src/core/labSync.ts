@@ -27,6 +27,11 @@ export interface Row {
 /** What the page last read or wrote of a row. */
 export interface Known {
   rev: number;
+  /**
+   * When the row was read in from the server (a project opened, others' change taken in), on the
+   * store's own count: a save made from data older than that knows nothing of it to send.
+   */
+  since?: number;
   parent?: string;
   data?: Record<string, unknown>;
   src?: object;
@@ -121,17 +126,26 @@ export function settingsJson(data: AppData): string {
 
 /**
  * What a save of `key` must send: new rows (revision 0), changed rows (the revision they were read
- * at) and rows no longer there. Records of a project deleted in the same save go with it.
+ * at) and rows no longer there. Records of a project deleted in the same save go with it. `seen`
+ * is when `data` was taken: rows read in from the server after that are left alone, as the data
+ * holds their older version or none at all (a project opened, a colleague's change taken in while
+ * the save waited), never a change of its own.
  */
-export function diffSection(key: SectionKey, data: AppData, known: KnownRows): RowChange[] {
+export function diffSection(
+  key: SectionKey,
+  data: AppData,
+  known: KnownRows,
+  seen = Number.POSITIVE_INFINITY,
+): RowChange[] {
   const rows = sectionRows(key, data);
   const present = new Set<string>();
   const changes: RowChange[] = [];
+  const newer = (was: Known | undefined) => was?.since !== undefined && was.since > seen;
   for (const r of rows) {
     const k = rowKey(r.kind, r.id);
     present.add(k);
     const was = known.get(k);
-    if (sameRow(was, r)) continue;
+    if (sameRow(was, r) || newer(was)) continue;
     changes.push({ kind: r.kind, id: r.id, parent: r.parent, rev: was?.rev ?? 0, data: r.data, src: r.src });
   }
   const kinds = new Set(SECTION_KINDS[key]);
@@ -139,7 +153,7 @@ export function diffSection(key: SectionKey, data: AppData, known: KnownRows): R
   const gone: RowChange[] = [];
   for (const [k, was] of known) {
     const kind = k.slice(0, k.indexOf(":")) as RowKind;
-    if (!kinds.has(kind) || present.has(k)) continue;
+    if (!kinds.has(kind) || present.has(k) || newer(was)) continue;
     const id = k.slice(kind.length + 1);
     if (kind === "projects") goneProjects.add(id);
     gone.push({ kind, id, parent: was.parent, rev: was.rev, deleted: true });

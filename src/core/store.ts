@@ -209,6 +209,16 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     homeAnswer = undefined;
     for (const fn of headListeners) fn();
   };
+  /**
+   * Counts each taking-in of rows from the server; a save remembers the count its data was taken
+   * at, so that rows read in after that are neither sent back older nor deleted (see diffSection).
+   */
+  let reads = 0;
+  const markRead = (was: KnownRows, now: KnownRows): KnownRows => {
+    const at = ++reads;
+    for (const [k, v] of now) if (was.get(k) !== v) now.set(k, { ...v, since: at });
+    return now;
+  };
   /** Projects being read for opening, and whether others changed them meanwhile. */
   const opening = new Map<string, boolean>();
 
@@ -313,7 +323,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         view = remoteView(remote.current(), await fetchRows(lab, mine), known);
       }
       const merged = mergeRemote(remote.current(), view.theirs, view.revs, known, force);
-      known = merged.known;
+      known = markRead(known, merged.known);
       force.clear();
       if (merged.changed.length) remote.apply(merged.data);
     } catch (e) {
@@ -344,7 +354,10 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       const cur = remote.current();
       // Opened meanwhile (twice at once): the first one stands.
       if (cur.projects.some((q) => q.id === id) || known.has(rowKey("projects", id))) return "ok";
-      known = new Map([...known, ...knownFrom({ ...cur, projects: [p] }, f.revs, ["projects"])]);
+      known = markRead(
+        known,
+        new Map([...known, ...knownFrom({ ...cur, projects: [p] }, f.revs, ["projects"])]),
+      );
       remote.apply({ ...cur, projects: [...cur.projects, p] });
       if (opening.get(id)) {
         pending.set(rowKey("projects", id), { kind: "projects", id });
@@ -454,14 +467,15 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   }
 
   /** Sends the rows of one section that differ from what the server last gave or took. */
-  async function writeLab(key: SectionKey, all: AppData): Promise<void> {
+  async function writeLab(key: SectionKey, all: AppData, seen: number): Promise<void> {
     const lab = svc.lab;
     if (!lab) throw new SaveFailure("no lab server", "error");
     const refused: string[] = [];
     if (key === "settings") {
       const text = settingsJson(all);
       const was = known.get("settings:lab");
-      if (was?.json !== text) {
+      // Settings read in from the server after this save's data was taken are not sent back older.
+      if (was?.json !== text && !(was?.since !== undefined && was.since > seen)) {
         const { formulaSets: _f, ...rest } = all.settings;
         const a = await lab.call("PUT", "settings", rest);
         if (a.status === 200) known.set("settings:lab", { rev: Number(a.body?.rev ?? 0), json: text });
@@ -472,7 +486,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         }
       }
     }
-    const changes = diffSection(key, all, known);
+    const changes = diffSection(key, all, known, seen);
     if (changes.length) {
       const a = await lab.call("POST", "changes", { changes: changes.map(({ src: _s, ...c }) => c) });
       if (a.status !== 200 || !Array.isArray(a.body?.results)) {
@@ -618,10 +632,16 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     });
   }
 
-  async function write(key: SectionKey, value: unknown, all: AppData, urgent = false): Promise<void> {
+  async function write(
+    key: SectionKey,
+    value: unknown,
+    all: AppData,
+    seen: number,
+    urgent = false,
+  ): Promise<void> {
     const slices = urgent ? URGENT : SLICES;
     if (mode === "lab") {
-      await writeLab(key, await withPhotosOut(all));
+      await writeLab(key, await withPhotosOut(all), seen);
     } else if (mode === "cloud") {
       const body =
         key === "settings"
@@ -701,6 +721,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     all: AppData,
     mine: number,
     onState: OnSaveState,
+    seen: number,
     urgent = false,
   ): void {
     timers.delete(key);
@@ -709,7 +730,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     const next = prev.then(async () => {
       let result: SaveState = "saved";
       try {
-        await write(key, value, all, urgent);
+        await write(key, value, all, seen, urgent);
       } catch (e) {
         logWarn("save", e);
         result = e instanceof SaveFailure ? e.state : "error";
@@ -748,7 +769,9 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       latest.set(key, mine);
       status.set(key, "saving");
       onState(refused ? "stale" : "saving");
-      const run = (urgent?: boolean) => fire(key, value, all, mine, onState, urgent);
+      // The data of this save is as the page held it after the rows read in so far.
+      const seen = reads;
+      const run = (urgent?: boolean) => fire(key, value, all, mine, onState, seen, urgent);
       waiting.set(key, run);
       timers.set(
         key,

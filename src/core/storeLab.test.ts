@@ -205,6 +205,35 @@ describe("projects on the lab server", () => {
     ).toEqual(["r1", "r5"]);
   });
 
+  it("a save waiting for its pause neither deletes a project opened meanwhile nor undoes a colleague's change taken in", async () => {
+    const { lab, store, data, set } = await started();
+    await store.lab()?.open("p2");
+    await store.lab()?.open("p1");
+    lab.sent.length = 0;
+    const edited = {
+      ...data(),
+      projects: data().projects.map((p) =>
+        p.id === "p1" ? { ...p, records: [{ ...p.records[0], notes: "изменено" }] } : p,
+      ),
+    };
+    set(edited);
+    store.save("projects", edited.projects, edited, () => {});
+    // Before the save goes: another project is opened, and a colleague's change to p2 is read in.
+    await store.lab()?.open("p3");
+    lab.server.p2 = proj("p2", [rec("r2", "коллега")]);
+    lab.emit({ kind: "records", id: "r2", parent: "p2", userId: "other" });
+    await settle();
+    expect(data().projects.map((p) => p.id)).toEqual(["ex", "p2", "p1", "p3"]);
+    store.saveNow();
+    await store.flush();
+    expect(lab.sent).toEqual([[{ kind: "records", id: "r1", rev: 1 }]]);
+    // The next save, made from the data as it is now, has nothing else to send.
+    store.save("projects", data().projects, data(), () => {});
+    store.saveNow();
+    await store.flush();
+    expect(lab.sent).toHaveLength(1);
+  });
+
   it("a project new here, not yet saved, stays when the server does not know it", async () => {
     const { lab, data, set } = await started();
     set({ ...data(), projects: [...data().projects, proj("gone", []) as unknown as Project] });
