@@ -12,7 +12,7 @@ import { compareTraces } from "../src/spectrum/compare";
 import { judge } from "../src/spectrum/judgement";
 import { storedPoints } from "../src/spectrum/savedTrace";
 import { diagnose } from "../src/spectrum/spectrumDiag";
-import { analyse, correctTraces, makeCorrection } from "../src/spectrum/spectrumModel";
+import { analyse, bandWorst, correctTraces, makeCorrection } from "../src/spectrum/spectrumModel";
 import { columnsOf, tracePoints } from "../src/spectrum/traceColumns";
 import type { ListedTrace } from "../src/spectrum/traceLoad";
 import { compare } from "./compare";
@@ -59,7 +59,7 @@ function screenPass(): number {
   const traces = correctTraces(TRACES, corr, LIMIT.unit, true);
   const main = traces[0];
   const a = analyse(main, LIMIT.points, 6);
-  const d = diagnose(main, LIMIT.points, a.bandWorst, 6, SOURCES);
+  const d = diagnose(main, LIMIT.points, bandWorst(a), 6, SOURCES);
   return a.count + (d.known?.rows.length ?? 0);
 }
 

@@ -9,6 +9,7 @@ import { storedPoints } from "../src/spectrum/savedTrace";
 import { diagnose } from "../src/spectrum/spectrumDiag";
 import {
   analyse,
+  bandWorst,
   CHART_COLUMNS,
   chartLines,
   correctTraces,
@@ -46,7 +47,7 @@ function screen(intake: Intake): number {
   const traces = correctTraces(intake.traces, makeCorrection([], []), LIMIT.unit, true);
   const main = traces[0];
   const a = analyse(main, LIMIT.points, 6);
-  const d = diagnose(main, LIMIT.points, a.bandWorst, 6, SOURCES);
+  const d = diagnose(main, LIMIT.points, bandWorst(a), 6, SOURCES);
   const drawn = thinSeries(chartLines(traces, 0, LIMIT), CHART_COLUMNS);
   return a.count + (d.known?.rows.length ?? 0) + drawn.reduce((n, s) => n + s.points.length, 0);
 }

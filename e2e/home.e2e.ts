@@ -167,6 +167,27 @@ test("a first start with stored projects and no splash shows no welcome", async 
   await expect(page.getByRole("dialog", { name: "Ostrel" })).toBeHidden();
 });
 
+test("with the intro switched off it never mounts, and the browser store's data draws with the shell at once", async ({
+  page,
+}) => {
+  await seedLocal(page, { projects: [{ id: "p1", product: "Восстановленный" }], settings: { intro: false } });
+  // Everything the page ever shows of the intro and of the shell's loading line is noted as it appears.
+  await page.addInitScript(() => {
+    const seen = { intro: false, loading: false };
+    Object.assign(window, { seen });
+    new MutationObserver(() => {
+      seen.intro ||= document.querySelector("[data-testid='intro']") !== null;
+      seen.loading ||= document.querySelector(".screen-loading") !== null;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto("/");
+  await expect(page.getByRole("region", { name: "Проекты в работе" })).toContainText("Восстановленный");
+  expect(await page.evaluate(() => (window as unknown as { seen: object }).seen)).toEqual({
+    intro: false,
+    loading: false,
+  });
+});
+
 const SEED = {
   settings: {
     intro: false,

@@ -28,7 +28,7 @@ if (root) {
   // that answers later finds the shell already showing its loading line.
   if (services().lab) show();
   else {
-    loadStoredData().then(show, show);
     setTimeout(show, 0);
+    loadStoredData().then(show, show);
   }
 }

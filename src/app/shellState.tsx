@@ -176,12 +176,15 @@ export function useOnboarding(store: ShellStore, navigate: (route: Route) => voi
     setWelcomeDue(welcomeWanted(data));
   }
   const [introTime, setIntroTime] = useState(false);
-  const mainReady = introTime || intro === false;
+  const introOff = intro === false;
+  const mainReady = introTime || introOff;
 
+  // While the intro shows or may show, the main area waits for its time from the start.
   useEffect(() => {
+    if (introOff) return;
     const timer = setTimeout(() => setIntroTime(true), MAIN_DELAY_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [introOff]);
 
   /** Shows tour step i, or ends the tour past the last step. */
   const tourGo = useCallback(

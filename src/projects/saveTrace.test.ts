@@ -5,7 +5,7 @@ import { blankEq } from "../equipment/equipment";
 import { advice } from "../spectrum/diagnosis";
 import { adviceRows, judge } from "../spectrum/judgement";
 import { roundTo, sig7, storedPoints } from "../spectrum/savedTrace";
-import { analyse, type CorrectedTrace } from "../spectrum/spectrumModel";
+import { analyse, bandWorst, type CorrectedTrace } from "../spectrum/spectrumModel";
 import { columnsOf } from "../spectrum/traceColumns";
 import { blankProject } from "./project";
 import type { Project } from "./projectTypes";
@@ -232,7 +232,7 @@ describe("saveTrace", () => {
     expect(r.record?.notes).toContain("3-я трасса по норме СР: запас −2,88 дБ на 0,5975 МГц");
     // the advice to pass with 6 dB counts the average reading: 6 + 2,88 dB, not the peak's 6 + 1,88 dB
     expect(advice(adviceRows(j, 0), 6)?.reduce).toBeCloseTo(8.88, 9);
-    expect(advice(j.analysis?.bandWorst ?? [], 6)?.reduce).toBeCloseTo(7.88, 9);
+    expect(advice(j.analysis ? bandWorst(j.analysis) : [], 6)?.reduce).toBeCloseTo(7.88, 9);
   });
 
   it("names a product-less project «без названия»", () => {

@@ -247,7 +247,6 @@ function pairCount(j: Judgement | undefined): Analysis | undefined {
   return {
     count: evals.reduce((n, e) => n + e.analysis.count, 0),
     exceed: evals.reduce((n, e) => n + e.analysis.exceed, 0),
-    bandWorst: [],
     table: MarginRows.of([]),
   };
 }

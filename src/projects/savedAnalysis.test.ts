@@ -6,7 +6,7 @@ import type { EquipmentItem } from "../equipment/equipmentTypes";
 import { judge } from "../spectrum/judgement";
 import { limitPair } from "../spectrum/limitPairs";
 import { diagnose } from "../spectrum/spectrumDiag";
-import { chartLines, correctTraces, makeCorrection } from "../spectrum/spectrumModel";
+import { bandWorst, chartLines, correctTraces, makeCorrection } from "../spectrum/spectrumModel";
 import type { ListedTrace } from "../spectrum/traceLoad";
 import { blankProject } from "./project";
 import { saveTrace } from "./saveTrace";
@@ -106,7 +106,7 @@ function derive(cols: { fMHz: Float64Array; level: Float64Array }[], s: Step) {
     u: s.u,
   });
   const diag = j.analysis
-    ? diagnose(traces[0], s.limit.points, j.analysis.bandWorst, s.wm, "Кварц; 16")
+    ? diagnose(traces[0], s.limit.points, bandWorst(j.analysis), s.wm, "Кварц; 16")
     : undefined;
   const saved = saveTrace(
     {

@@ -3,11 +3,12 @@ import { PageHead, Tabs } from "../core/Elements";
 import { saveFile, saveMsg } from "../core/fileOutput";
 import type { ScreenProps } from "../core/route";
 import { traceCsv } from "../curves/curveExport";
+import type { Curve } from "../curves/curveTypes";
 import { allLimits, findLimit } from "../curves/limits";
 import { Digitizer } from "../digitizer/Digitizer";
 import type { DigitizedLimit, DigitizedTrace } from "../digitizer/results";
 import { Compare } from "./Compare";
-import { adviceRows, judge } from "./judgement";
+import { adviceRows, type Judgement, judge } from "./judgement";
 import { limitPair } from "./limitPairs";
 import { type SavePanel, SpectrumResult } from "./SpectrumResult";
 import { SpectrumTraces } from "./SpectrumTraces";
@@ -20,7 +21,15 @@ import {
   type SpectrumInputs,
   withDigitized,
 } from "./spectrumInputs";
-import { correctTraces, mainIndex, makeCorrection, pathU, readMargin, savedUnit } from "./spectrumModel";
+import {
+  type CorrectedTrace,
+  correctTraces,
+  mainIndex,
+  makeCorrection,
+  pathU,
+  readMargin,
+  savedUnit,
+} from "./spectrumModel";
 import { tracePoints } from "./traceColumns";
 import "./spectrum.css";
 
@@ -42,9 +51,14 @@ export function Spectrum(props: ScreenProps & { savePanel?: SavePanel }) {
   return <SpectrumView key={`${demo}|${tab}|${loaded}`} {...props} demo={demo} initialTab={tab} />;
 }
 
-type DiagnosisArgs = Parameters<typeof diagnose>;
+/** What the diagnosis is made of: the main trace, the limit, the judgement, the main index, wm, the product frequencies. */
+type DiagnosisArgs = readonly [CorrectedTrace, Curve | undefined, Judgement, number, number, string];
 
-const diagnosisOf = (args: DiagnosisArgs | undefined) => args && diagnose(...args);
+const diagnosisOf = (args: DiagnosisArgs | undefined) => {
+  if (!args) return undefined;
+  const [main, limit, j, mi, wm, sources] = args;
+  return diagnose(main, limit, adviceRows(j, mi), wm, sources);
+};
 
 /** The screen's key in the shell's memory; the demonstration starts afresh and is not kept. */
 const MEMORY_KEY = "spectrum";
@@ -118,9 +132,7 @@ function SpectrumView({
   // its own after the verdict and the chart, which show a change at once.
   const diagFor = useMemo(
     (): DiagnosisArgs | undefined =>
-      main && analysis && analysis.count > 0
-        ? [main, limit?.points, adviceRows(j, mi), wm, spSources]
-        : undefined,
+      main && analysis && analysis.count > 0 ? [main, limit?.points, j, mi, wm, spSources] : undefined,
     [main, limit, analysis, j, mi, wm, spSources],
   );
   const diagShown = useDeferredValue(diagFor);

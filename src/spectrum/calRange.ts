@@ -2,6 +2,7 @@
 // values beyond its ends, so the arithmetic goes on outside; the user is told where it does.
 
 import { fmt, plural } from "../core/helpers";
+import { memoOn } from "../core/memoOn";
 import { corrKind, hasCorrTable } from "../equipment/equipment";
 import type { EquipmentItem } from "../equipment/equipmentTypes";
 
@@ -80,11 +81,17 @@ function pointsWord(n: number): string {
  * "Антенна «…» откалибрована на 30–300 МГц; 1 250 точек трассы вне этого диапазона — поправка
  * для них взята с края таблицы."
  */
+/** Points of a frequency column outside a span, per span: a long trace is counted once. */
+const OUTSIDE_COUNTS = memoOn<ArrayLike<number>, number>(8);
+
 export function rangeWarnings(ranges: readonly CalRange[], fMHz: ArrayLike<number>): string[] {
   const out: string[] = [];
   for (const r of ranges) {
-    let n = 0;
-    for (let i = 0; i < fMHz.length; i++) if (fMHz[i] < r.f0 || fMHz[i] > r.f1) n++;
+    const n = OUTSIDE_COUNTS.get(fMHz, [r.f0, r.f1], () => {
+      let k = 0;
+      for (let i = 0; i < fMHz.length; i++) if (fMHz[i] < r.f0 || fMHz[i] > r.f1) k++;
+      return k;
+    });
     if (n === 0) continue;
     const noun = KIND_NOUN[r.corrType] ?? "Прибор";
     const done = r.corrType === "af" || r.corrType === "maf" ? "откалибрована" : "откалиброван";

@@ -14,7 +14,7 @@ import { type Det, detMode, detWarning, limitDet, prelimLine, traceDet } from ".
 import type { MarginRow } from "./diagnosis";
 import { type FinalLine, type FinalRow, finalList, freqDecimals } from "./finalList";
 import { decidingEvals, judgePair, type PairJudgement, pairLines } from "./limitPairs";
-import { type Analysis, analyse, type CorrectedTrace, type Verdict } from "./spectrumModel";
+import { type Analysis, analyse, bandWorst, type CorrectedTrace, type Verdict } from "./spectrumModel";
 import { correctedUnit, type UnitChain, type UnitNotice, unitNotice } from "./unitChain";
 
 export interface JudgeInput {
@@ -189,7 +189,7 @@ export function uPair(u: number | undefined, ucispr: number | undefined): string
  * trace's result that decides, so an average reading over its line is not left out of the figure.
  */
 export function adviceRows(j: Judgement, main: number): readonly MarginRow[] {
-  const own = j.analysis?.bandWorst ?? [];
+  const own = j.analysis ? bandWorst(j.analysis) : [];
   if (!j.pair) return own;
   const others = decidingEvals(j.pair.judgement.evals).filter((e) => e.trace !== main);
   return others.length === 0 ? own : [...own, ...others.flatMap((e) => e.analysis.table.slice())];

@@ -84,7 +84,6 @@ export function judgePair(
         outside,
         interp: line.interp,
         // the diagnosis reads the main trace alone: no list of short points here
-        bandWorst: false,
       });
       if (analysis.count > 0)
         evals.push({ trace: i, det: td, line, analysis, open: analysis.verdict === "prelim" });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { byMargin, smallestOf } from "./peaks";
+import { byMargin, distinctMinima, smallestMinima, smallestOf } from "./peaks";
 
 function rng(seed: number) {
   return () => {
@@ -33,5 +33,24 @@ describe("peaks sorted by margin", () => {
     m[idx[7]] = Number.NEGATIVE_INFINITY;
     m[idx[9]] = Number.POSITIVE_INFINITY;
     expect(byMargin(idx, m)).toEqual(byComparison(idx, m));
+  });
+});
+
+describe("smallest distinct minima", () => {
+  it.each([0, 1, 8])("takes the %i smallest non-negative minima in one pass as from the whole list", (k) => {
+    const r = rng(11 + k);
+    // a margin wandering around 0 dB with dips deeper than the peak excursion
+    const m = Float64Array.from(
+      { length: 20_000 },
+      (_, i) => Math.round((Math.sin(i / 40) * 8 + r() * 6 - 1) * 2) / 2,
+    );
+    const all = distinctMinima(m, undefined);
+    expect(smallestMinima(m, 0, k)).toEqual(
+      smallestOf(
+        all.filter((i) => m[i] >= 0),
+        m,
+        k,
+      ),
+    );
   });
 });

@@ -21,6 +21,35 @@ export function distinctMinima(
   excursion = PEAK_EXCURSION,
 ): number[] {
   const out: number[] = [];
+  eachDistinctMinimum(margin, below, excursion, (i) => out.push(i));
+  return out;
+}
+
+/**
+ * The first k of `smallestOf(distinctMinima(margin, undefined).filter((i) => margin[i] >= from),
+ * margin, k)`, taken in the same pass: without a list of every minimum of a long trace.
+ */
+export function smallestMinima(
+  margin: Float64Array,
+  from: number,
+  k: number,
+  excursion = PEAK_EXCURSION,
+): number[] {
+  const out: number[] = [];
+  if (k > 0)
+    eachDistinctMinimum(margin, undefined, excursion, (i) => {
+      if (margin[i] >= from) keepSmallest(out, i, margin, k);
+    });
+  return out;
+}
+
+/** `distinctMinima`, each index handed to `emit` as it is found. */
+function eachDistinctMinimum(
+  margin: Float64Array,
+  below: number | undefined,
+  excursion: number,
+  emit: (i: number) => void,
+): void {
   const all = below === undefined;
   const limit = below ?? 0;
   let cur = -1;
@@ -28,7 +57,7 @@ export function distinctMinima(
   let top = 0;
   for (let i = 0; i < margin.length; i++) {
     if (!(all || margin[i] < limit)) {
-      if (cur >= 0) out.push(cur);
+      if (cur >= 0) emit(cur);
       cur = -1;
       climbing = false;
       continue;
@@ -44,14 +73,13 @@ export function distinctMinima(
     }
     if (cur < 0 || m < margin[cur]) cur = i;
     else if (m > margin[cur] + excursion) {
-      out.push(cur);
+      emit(cur);
       cur = -1;
       climbing = true;
       top = m;
     }
   }
-  if (cur >= 0) out.push(cur);
-  return out;
+  if (cur >= 0) emit(cur);
 }
 
 /** Below this many indices a comparison sort is as quick as the radix sort. */
@@ -134,14 +162,16 @@ function sortKeys(
 export function smallestOf(indices: readonly number[], margin: ArrayLike<number>, k: number): number[] {
   const out: number[] = [];
   if (k <= 0) return out;
-  for (let j = 0; j < indices.length; j++) {
-    const i = indices[j];
-    if (out.length === k && !(margin[i] < margin[out[k - 1]])) continue;
-    // after every kept index of a margin not above this one: ties keep their order
-    let at = out.length;
-    while (at > 0 && margin[i] < margin[out[at - 1]]) at--;
-    out.splice(at, 0, i);
-    if (out.length > k) out.pop();
-  }
+  for (let j = 0; j < indices.length; j++) keepSmallest(out, indices[j], margin, k);
   return out;
+}
+
+/** `out` (at most k indices, smallest margin first) with index i taken in where it belongs. */
+function keepSmallest(out: number[], i: number, margin: ArrayLike<number>, k: number): void {
+  if (out.length === k && !(margin[i] < margin[out[k - 1]])) return;
+  // after every kept index of a margin not above this one: ties keep their order
+  let at = out.length;
+  while (at > 0 && margin[i] < margin[out[at - 1]]) at--;
+  out.splice(at, 0, i);
+  if (out.length > k) out.pop();
 }

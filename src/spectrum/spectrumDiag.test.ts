@@ -11,14 +11,14 @@ import {
   withExample,
   withoutTrace,
 } from "./spectrumInputs";
-import { analyse } from "./spectrumModel";
+import { analyse, bandWorst } from "./spectrumModel";
 import { EMPTY_INTAKE } from "./traceLoad";
 
 const DEMO = parseTrace(demoTrace()).points;
 
 describe("diagnose", () => {
   it("rejects a fundamental of implausible order and names the listed clock as the source", () => {
-    const rows = analyse(DEMO, EXAMPLE_LIMIT.points, 6).bandWorst;
+    const rows = bandWorst(analyse(DEMO, EXAMPLE_LIMIT.points, 6));
     // the ripple peak at 0.167 MHz would "explain" the clock harmonics as orders 150, 299, …
     const bare = diagnose(DEMO, undefined, rows, 6, "");
     expect(bare.known).toBeUndefined();

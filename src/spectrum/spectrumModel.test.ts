@@ -8,6 +8,7 @@ import { demoAfter, demoTrace } from "./demoTrace";
 import { advice, BANDS } from "./diagnosis";
 import {
   analyse,
+  bandWorst,
   chartLines,
   correctTraces,
   mainIndex,
@@ -64,9 +65,9 @@ describe("analyse", () => {
       6,
     );
     expect(a.count).toBe(1);
-    expect(a.bandWorst.map((r) => r.f)).toEqual([40]);
+    expect(bandWorst(a).map((r) => r.f)).toEqual([40]);
     const none = analyse([[10, 50]], FLAT_40, 6);
-    expect({ ...none, table: none.table.slice() }).toEqual({ count: 0, bandWorst: [], table: [], exceed: 0 });
+    expect({ ...none, table: none.table.slice() }).toEqual({ count: 0, table: [], exceed: 0 });
   });
 
   it("takes the first worst on ties and lists local minima of the margin, smallest first, at most 8", () => {
@@ -127,12 +128,12 @@ describe("analyse", () => {
     expect(a.exceed).toBe(rows.filter((r) => r.m < 0).length);
     // the advice reads the worst of each band as it would every point short of the margin
     const short = rows.filter((r) => r.m < 6);
-    const bandWorst = BANDS.flatMap((b) => {
+    const worstOfBands = BANDS.flatMap((b) => {
       const inBand = short.filter((r) => r.f >= b.from && r.f < b.to);
       return inBand.length > 0 ? [inBand.reduce((w, r) => (r.m < w.m ? r : w))] : [];
     });
-    expect(a.bandWorst).toEqual(bandWorst);
-    expect(advice(a.bandWorst, 6)).toEqual(advice(short, 6));
+    expect(bandWorst(a)).toEqual(worstOfBands);
+    expect(advice(bandWorst(a), 6)).toEqual(advice(short, 6));
   });
 });
 

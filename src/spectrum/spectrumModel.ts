@@ -12,7 +12,7 @@ import type { LimitProfile } from "../curves/limitTypes";
 import { corrKind, hasCorrTable } from "../equipment/equipment";
 import type { DetMode } from "./detectors";
 import { BANDS, type MarginRow } from "./diagnosis";
-import { byMargin, distinctMinima, smallestOf } from "./peaks";
+import { byMargin, distinctMinima, smallestMinima } from "./peaks";
 import { asColumns, columnEnds, type TraceColumns, thinColumns, tracePoints } from "./traceColumns";
 import type { ListedTrace } from "./traceLoad";
 
@@ -209,12 +209,6 @@ const NO_ROWS = MarginRows.of([]);
 export interface Analysis {
   /** evaluated points: those where the limit has a value */
   count: number;
-  /**
-   * Of the evaluated points short of the desired margin (decision margin < wm), per band of the
-   * advice the first with the smallest margin, by ascending frequency: all the advice reads of
-   * them, without a row for each of what may be most of the trace.
-   */
-  bandWorst: MarginRow[];
   /** the row with the smallest decision margin, the first on ties; absent without rows */
   worst?: MarginRow;
   /**
@@ -247,8 +241,6 @@ interface AnalyseOptions {
   outside?: (fMHz: number) => boolean;
   /** how the limit runs between its points; in lg f by default */
   interp?: Interp;
-  /** find the worst points short of the desired margin per band (for the advice); true by default */
-  bandWorst?: boolean;
 }
 
 /** The margin that decides: L − v less the decision rule's raise of the measured value. */
@@ -321,11 +313,7 @@ function margins(vs: Float64Array, c: LimitColumn): Margins {
     if (m < 0) exceed++;
   }
   const over = exceed > 0 ? byMargin(distinctMinima(d, 0), d) : [];
-  const rest = smallestOf(
-    distinctMinima(d, undefined).filter((e) => d[e] >= 0),
-    d,
-    Math.max(0, WORST_ROWS - over.length),
-  );
+  const rest = smallestMinima(d, 0, Math.max(0, WORST_ROWS - over.length));
   return { d, worst, exceed, over, rest };
 }
 
@@ -351,12 +339,9 @@ export function analyse(
     limitColumn(fs, limit, opts.interp, penalty),
   );
   const { count } = col;
-  if (count === 0) return { count, bandWorst: [], table: NO_ROWS, exceed: 0 };
+  if (count === 0) return { count, table: NO_ROWS, exceed: 0 };
   const mode = opts.mode ?? "final";
-  const keepShort = opts.bandWorst !== false;
-  return ANALYSES.get(vs, [col, wm, mode, outside, keepShort], () =>
-    finish(fs, vs, col, wm, mode, outside, keepShort),
-  );
+  return ANALYSES.get(vs, [col, wm, mode, outside], () => finish(fs, vs, col, wm, mode, outside));
 }
 
 /** The rows and the verdict against wm from the kept margins. */
@@ -367,7 +352,6 @@ function finish(
   wm: number,
   mode: DetMode,
   outside: ((fMHz: number) => boolean) | undefined,
-  keepShort: boolean,
 ): Analysis {
   const { count, ev, Ls, pen } = col;
   const { d, worst, exceed, over, rest } = MARGINS.get(vs, [col], () => margins(vs, col));
@@ -379,15 +363,13 @@ function finish(
     if (outside?.(fs[i])) r.out = true;
     return r;
   };
-  const bandWorst = keepShort ? worstPerBand(fs, vs, col, d, wm).map(row) : [];
   const worstD = d[worst];
   let verdict: Verdict;
   if (mode === "upper") verdict = exceed > 0 ? "prelim" : worstD < wm ? "warn" : "pass";
   else if (mode === "lower") verdict = exceed > 0 ? "fail" : "prelim";
   else verdict = exceed > 0 ? "fail" : worstD < wm ? "warn" : "pass";
-  return {
+  const a: Analysis = {
     count,
-    bandWorst,
     worst: row(worst),
     table: new MarginRows(over.length + rest.length, (k) =>
       row(k < over.length ? over[k] : rest[k - over.length]),
@@ -398,6 +380,25 @@ function finish(
     mode,
     verdict,
   };
+  BAND_WORST.set(a, () => worstPerBand(fs, vs, col, d, wm).map(row));
+  return a;
+}
+
+/** How each analysis finds its `bandWorst` rows, on first asking. */
+const BAND_WORST = new WeakMap<Analysis, (() => MarginRow[]) | MarginRow[]>();
+
+/**
+ * Of the evaluated points short of the desired margin (decision margin < wm), per band of the
+ * advice the first with the smallest margin, by ascending frequency: all the advice reads of them,
+ * without a row for each of what may be most of the trace. Found when first asked (the advice is
+ * drawn after the verdict) and kept with the analysis; none for an analysis made elsewhere.
+ */
+export function bandWorst(a: Analysis): MarginRow[] {
+  const held = BAND_WORST.get(a);
+  if (held === undefined || Array.isArray(held)) return held ?? [];
+  const rows = held();
+  BAND_WORST.set(a, rows);
+  return rows;
 }
 
 /** Whether one of the evaluated points of the lists is outside: the lowest or the highest of them. */
