@@ -313,8 +313,26 @@ function margins(vs: Float64Array, c: LimitColumn): Margins {
     if (m < 0) exceed++;
   }
   const over = exceed > 0 ? byMargin(distinctMinima(d, 0), d) : [];
-  const rest = smallestMinima(d, 0, Math.max(0, WORST_ROWS - over.length));
+  const rest = smallestMinima(d, undefined, 0, Math.max(0, WORST_ROWS - over.length));
   return { d, worst, exceed, over, rest };
+}
+
+/**
+ * The decision margins L − v − p at every point of the trace against one line, where the line has
+ * a value at every point (undefined otherwise): those of `analyse`, kept with the trace's columns,
+ * so that the final list need not take them again.
+ */
+export function marginsAlong(
+  t: TraceColumns,
+  limit: Curve,
+  interp: Interp | undefined,
+  penalty: ((fMHz: number) => number) | undefined,
+): Float64Array | undefined {
+  const col = LIMIT_COLUMNS.get(t.fMHz, [limit, interp, penalty], () =>
+    limitColumn(t.fMHz, limit, interp, penalty),
+  );
+  if (col.count !== t.fMHz.length) return undefined;
+  return MARGINS.get(t.level, [col], () => margins(t.level, col)).d;
 }
 
 /**
