@@ -59,6 +59,11 @@ export function offersConversion(traces: readonly ListedTrace[], limitUnit: stri
 export type Correction = ((fMHz: number) => number) & {
   /** S at each frequency of an ascending column, in one walk per table */
   along?: (fs: Float64Array) => Float64Array;
+  /**
+   * What S is made of, compared item by item: each table with its interpolation and sign, in
+   * order. Two corrections with equal keys give the same S at every frequency.
+   */
+  key?: readonly unknown[];
 };
 
 /**
@@ -71,6 +76,7 @@ export function makeCorrection(equipment: readonly EquipmentItem[], selected: re
   const tables = equipment
     .filter((e) => want.has(e.id) && hasCorrTable(e))
     .map((e) => ({ sign: corrKind(e.corrType)?.sign ?? 0, rows: e.corr, interp: e.corrInterp }));
+  const key = tables.flatMap((t) => [t.rows, t.interp, t.sign]);
   const along = (fs: Float64Array) => {
     const out = new Float64Array(fs.length);
     if (tables.length === 0) return out;
@@ -78,14 +84,14 @@ export function makeCorrection(equipment: readonly EquipmentItem[], selected: re
     for (const t of tables) addTableAlong(t.rows, t.interp, t.sign, fs, lg, out);
     return out;
   };
-  if (tables.length === 0) return Object.assign(() => 0, { along });
+  if (tables.length === 0) return Object.assign(() => 0, { along, key });
   const parts = tables.map((t) => ({ sign: t.sign, at: makeTableAt(t.rows, t.interp) }));
   const at = (f: number) => {
     let s = 0;
     for (const p of parts) s += p.sign * p.at(f);
     return s;
   };
-  return Object.assign(at, { along });
+  return Object.assign(at, { along, key });
 }
 
 /** lg f per frequency column. */
@@ -117,15 +123,21 @@ export interface CorrectedTrace extends ListedTrace {
   k: number;
 }
 
-/** S(f) per frequency column and correction; the traces of one file share their column. */
-const CORR_COLUMNS = memoOn<Float64Array, Float64Array>(2);
-/** Corrected levels per raw level column, offset and correction. */
+/**
+ * S(f) per frequency column and the tables it is made of; the traces of one file share their
+ * column. Kept by the tables rather than by the correction, so that ticking an instrument off and
+ * on again, which makes a new correction of the same tables, finds S already taken.
+ */
+const CORR_COLUMNS = memoOn<Float64Array, Float64Array>(3);
+/** Corrected levels per raw level column, offset and S column. */
 const CORRECTED = memoOn<Float64Array, Float64Array>(4);
 
 /**
  * Every trace of the list with v + K + S(f) at each point; the frequency column is shared. The
  * corrected columns are kept with the raw ones, so ticking a trace or typing elsewhere reuses
- * them, and S(f) is taken once per frequency column rather than once per trace.
+ * them, and S(f) is taken once per frequency column rather than once per trace. A selection of
+ * instruments met before brings back the same corrected columns, and with them all that was
+ * kept of their analysis.
  */
 export function correctTraces(
   traces: readonly ListedTrace[],
@@ -136,13 +148,13 @@ export function correctTraces(
   return traces.map((t) => {
     const k = convOffset(t.unit, limitUnit, convert);
     const { fMHz, level: raw } = t;
-    const level = CORRECTED.get(raw, [fMHz, k, corr], () => {
-      const s = CORR_COLUMNS.get(fMHz, [corr], () => {
-        if (corr.along) return corr.along(fMHz);
-        const out = new Float64Array(fMHz.length);
-        for (let i = 0; i < out.length; i++) out[i] = corr(fMHz[i]);
-        return out;
-      });
+    const s = CORR_COLUMNS.get(fMHz, corr.key ?? [corr], () => {
+      if (corr.along) return corr.along(fMHz);
+      const out = new Float64Array(fMHz.length);
+      for (let i = 0; i < out.length; i++) out[i] = corr(fMHz[i]);
+      return out;
+    });
+    const level = CORRECTED.get(raw, [fMHz, k, s], () => {
       const out = new Float64Array(fMHz.length);
       for (let i = 0; i < out.length; i++) out[i] = raw[i] + k + s[i];
       return out;
