@@ -280,6 +280,9 @@ interface Margins {
   exceed: number;
   /** the distinct peaks over the limit, smallest margin first */
   over: number[];
+  /** the lowest and the highest frequency of those peaks (+∞ and −∞ without one) */
+  overLo: number;
+  overHi: number;
   /** the other distinct peaks, smallest margin first, as many as the table has room for */
   rest: number[];
 }
@@ -306,7 +309,7 @@ function limitColumn(
   return { count, ev, Ls, pen };
 }
 
-function margins(vs: Float64Array, c: LimitColumn): Margins {
+function margins(fs: Float64Array, vs: Float64Array, c: LimitColumn): Margins {
   const { count, ev, Ls, pen } = c;
   const d = new Float64Array(count);
   let worst = 0;
@@ -319,9 +322,19 @@ function margins(vs: Float64Array, c: LimitColumn): Margins {
     if (m < d[worst]) worst = e;
     if (m < 0) exceed++;
   }
-  const over = exceed > 0 ? byMargin(distinctMinima(d, 0), d) : [];
+  const peaks = exceed > 0 ? distinctMinima(d, 0) : [];
+  // the ends of the peaks' span, read while they are in frequency order: the same points sorted
+  // by margin would be read all over the columns
+  let overLo = Number.POSITIVE_INFINITY;
+  let overHi = Number.NEGATIVE_INFINITY;
+  for (let k = 0; k < peaks.length; k++) {
+    const f = fs[ev[peaks[k]]];
+    if (f < overLo) overLo = f;
+    if (f > overHi) overHi = f;
+  }
+  const over = peaks.length > 0 ? byMargin(peaks, d) : [];
   const rest = smallestMinima(d, undefined, 0, Math.max(0, WORST_ROWS - over.length));
-  return { d, worst, exceed, over, rest };
+  return { d, worst, exceed, over, overLo, overHi, rest };
 }
 
 /**
@@ -339,7 +352,7 @@ export function marginsAlong(
     limitColumn(t.fMHz, limit, interp, penalty),
   );
   if (col.count !== t.fMHz.length) return undefined;
-  return MARGINS.get(t.level, [col], () => margins(t.level, col)).d;
+  return MARGINS.get(t.level, [col], () => margins(t.fMHz, t.level, col)).d;
 }
 
 /**
@@ -379,7 +392,8 @@ function finish(
   outside: ((fMHz: number) => boolean) | undefined,
 ): Analysis {
   const { count, ev, Ls, pen } = col;
-  const { d, worst, exceed, over, rest } = MARGINS.get(vs, [col], () => margins(vs, col));
+  const m = MARGINS.get(vs, [col], () => margins(fs, vs, col));
+  const { d, worst, exceed, over, rest } = m;
   const row = (e: number): MarginRow => {
     const i = ev[e];
     const r: MarginRow = { f: fs[i], v: vs[i], L: Ls[i], m: Ls[i] - vs[i] };
@@ -399,7 +413,7 @@ function finish(
     table: new MarginRows(over.length + rest.length, (k) =>
       row(k < over.length ? over[k] : rest[k - over.length]),
     ),
-    tableOut: outside !== undefined && anyOutside(fs, ev, [over, rest], outside),
+    tableOut: outside !== undefined && anyOutside(fs, ev, rest, m.overLo, m.overHi, outside),
     exceed,
     exceedPeaks: over.length,
     mode,
@@ -426,21 +440,23 @@ export function bandWorst(a: Analysis): MarginRow[] {
   return rows;
 }
 
-/** Whether one of the evaluated points of the lists is outside: the lowest or the highest of them. */
+/**
+ * Whether one of the evaluated points of the list, or of the span [lo, hi] of frequencies, is
+ * outside: the lowest or the highest of them.
+ */
 function anyOutside(
   fs: Float64Array,
   ev: Int32Array,
-  lists: readonly (readonly number[])[],
+  list: readonly number[],
+  lo: number,
+  hi: number,
   outside: (fMHz: number) => boolean,
 ): boolean {
-  let lo = Number.POSITIVE_INFINITY;
-  let hi = Number.NEGATIVE_INFINITY;
-  for (const list of lists)
-    for (let k = 0; k < list.length; k++) {
-      const f = fs[ev[list[k]]];
-      if (f < lo) lo = f;
-      if (f > hi) hi = f;
-    }
+  for (let k = 0; k < list.length; k++) {
+    const f = fs[ev[list[k]]];
+    if (f < lo) lo = f;
+    if (f > hi) hi = f;
+  }
   return lo <= hi && (outside(lo) || outside(hi));
 }
 
