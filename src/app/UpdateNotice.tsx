@@ -12,20 +12,29 @@ export function UpdateNotice() {
     const sw = typeof navigator === "undefined" ? undefined : navigator.serviceWorker;
     if (!import.meta.env.PROD || !sw || !/^https?:$/.test(location.protocol)) return;
     let alive = true;
-    sw.register("sw.js", { scope: "./" })
-      .then((reg) => {
-        const check = () => {
-          // A worker waiting while another controls this page is a new version for the next start.
-          if (alive && reg.waiting && sw.controller) setWaiting(true);
-        };
-        check();
-        reg.addEventListener("updatefound", () => {
-          reg.installing?.addEventListener("statechange", check);
-        });
-      })
-      .catch(() => undefined);
+    const register = () => {
+      if (!alive) return;
+      sw.register("sw.js", { scope: "./" })
+        .then((reg) => {
+          const check = () => {
+            // A worker waiting while another controls this page is a new version for the next start.
+            if (alive && reg.waiting && sw.controller) setWaiting(true);
+          };
+          check();
+          reg.addEventListener("updatefound", () => {
+            reg.installing?.addEventListener("statechange", check);
+          });
+        })
+        .catch(() => undefined);
+    };
+    // The worker is registered once the page has loaded and its first screen is painted (the frame
+    // after this one), so its install and the copying of the build do not compete with the start.
+    const afterPaint = () => requestAnimationFrame(() => setTimeout(register, 0));
+    if (document.readyState === "complete") afterPaint();
+    else window.addEventListener("load", afterPaint, { once: true });
     return () => {
       alive = false;
+      window.removeEventListener("load", afterPaint);
     };
   }, []);
   if (!waiting) return null;
