@@ -2,6 +2,7 @@
 // stored and will take effect at the next start. The data is not the worker's: it stays where the
 // store keeps it, whatever version runs.
 import { useEffect, useState } from "react";
+import { afterPaint } from "../core/afterPaint";
 
 const UPDATE_TEXT =
   "Загружена новая версия Ostrel — она начнёт работать при следующем запуске программы. Данные не затрагиваются.";
@@ -27,14 +28,18 @@ export function UpdateNotice() {
         })
         .catch(() => undefined);
     };
-    // The worker is registered once the page has loaded and its first screen is painted (the frame
-    // after this one), so its install and the copying of the build do not compete with the start.
-    const afterPaint = () => requestAnimationFrame(() => setTimeout(register, 0));
-    if (document.readyState === "complete") afterPaint();
-    else window.addEventListener("load", afterPaint, { once: true });
+    // The worker is registered once the page has loaded and its first screen is painted, so its
+    // install and the copying of the build do not compete with the start.
+    let cancel = () => {};
+    const loaded = () => {
+      cancel = afterPaint(register);
+    };
+    if (document.readyState === "complete") loaded();
+    else window.addEventListener("load", loaded, { once: true });
     return () => {
       alive = false;
-      window.removeEventListener("load", afterPaint);
+      window.removeEventListener("load", loaded);
+      cancel();
     };
   }, []);
   if (!waiting) return null;
