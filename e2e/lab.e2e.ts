@@ -279,6 +279,47 @@ test("a lab of a few hundred projects: the list reads pages and searches on the 
   await palette.getByRole("option", { name: /Прибор 133/ }).click();
   await expect(page.locator(".screen h1")).toHaveText("Прибор 133");
 
+  // A calibration that a record of a project not opened here rests on is not deleted: the server counts.
+  const call = await api(server.url, { login: "petrov", password: PASS });
+  const cal = {
+    id: "c1",
+    date: "2026-01-10",
+    validUntil: "2027-01-10",
+    lab: "",
+    cert: "С-1/26",
+    u: "",
+    corr: [],
+  };
+  const antenna = {
+    id: "ant",
+    type: "Антенна",
+    model: "БЛП-3",
+    serial: "",
+    inv: "",
+    calDue: cal.validUntil,
+    cert: cal.cert,
+    corrType: "",
+    corr: [],
+    notes: "",
+    interval: "12",
+    cals: [cal],
+  };
+  expect((await call("PUT", "/api/instruments/ant", antenna)).status).toBe(200);
+  const used = { equipmentId: "ant", calId: "c1", cert: "С-1/26", validUntil: cal.validUntil, status: "ok" };
+  await db.query(
+    "UPDATE records SET data = data || jsonb_build_object('cals', $1::jsonb) WHERE id = 'mr40'",
+    [JSON.stringify([used])],
+  );
+  await page.goto(new URL("/#/equipment/ant", server.url).href);
+  await page.locator(".app[data-ready='true']").waitFor();
+  const calHistory = page.getByRole("region", { name: "Поверки и калибровки" });
+  await calHistory
+    .getByRole("button", { name: "Удалить поверку от 10.01.2026, свидетельство С-1/26" })
+    .click();
+  await expect(calHistory.getByRole("status")).toHaveText(
+    "На поверку от 10.01.2026, свидетельство С-1/26 опираются записи испытаний и трассы (1) — удалить её нельзя, можно исправить её данные.",
+  );
+
   // The dashboard counts the whole lab on the server.
   await page.goto(new URL("/#/", server.url).href);
   await page.locator(".app[data-ready='true']").waitFor();

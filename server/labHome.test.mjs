@@ -4,10 +4,18 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hasExamples, labStats, latestRecords, projectsInWork, statsOf } from "../src/app/home/home.ts";
 import { restoreData } from "../src/app/restoreData.ts";
+import { calUses } from "../src/equipment/calibrations.ts";
 import { planProgress } from "../src/projects/plan.ts";
 import { headProgress, readHead, readHeadRecords, readHeads } from "../src/projects/projectHead.ts";
 import { openDb } from "./db.mjs";
-import { applyChange, homeSummary, listProjects, loadAll, loadAllText } from "./labStore.mjs";
+import {
+  applyChange,
+  calibrationUses,
+  homeSummary,
+  listProjects,
+  loadAll,
+  loadAllText,
+} from "./labStore.mjs";
 import { findPgBin, startCluster } from "./pgTestKit.mjs";
 import { migrate } from "./schema.mjs";
 
@@ -162,6 +170,34 @@ describe.each(backends)("heads and the dashboard on %s", (_name, where) => {
       const found = await listProjects(db, { query });
       expect([found.total, found.items.map((h) => h.id).sort()], query).toEqual([ids.length, ids]);
     }
+  });
+
+  it("counts the records and traces of the whole lab that rest on each calibration", async () => {
+    const used = (equipmentId, calId) => ({ equipmentId, calId, cert: "", validUntil: "" });
+    await applyChange(db, USER, {
+      kind: "records",
+      id: "u1",
+      parent: "e",
+      data: rec("u1", "2026-10-01", { cals: [used("ant", "c1"), used("ant", "c1"), used("gen", "c1")] }),
+    });
+    await applyChange(db, USER, {
+      kind: "records",
+      id: "u2",
+      parent: "f",
+      data: rec("u2", "2026-10-02", { cals: [used("ant", "c2"), { equipmentId: "ant" }, "мусор"] }),
+    });
+    await applyChange(db, USER, {
+      kind: "traces",
+      id: "t1",
+      parent: "f",
+      data: { id: "t1", points: [], cals: [used("ant", "c1")] },
+    });
+    const whole = restoreData((await loadAll(db, USER)).data);
+    const users = whole.projects.flatMap((p) => [...p.records, ...(p.traces ?? [])]);
+    const counts = await calibrationUses(db, "ant");
+    expect(counts).toEqual({ c1: 2, c2: 1 });
+    for (const cal of ["c1", "c2", "c3"]) expect(counts[cal] ?? 0).toBe(calUses(users, "ant", cal));
+    expect(await calibrationUses(db, "нет такого")).toEqual({});
   });
 
   it("the start of a page holds every section but only the example projects, whole", async () => {

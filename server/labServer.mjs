@@ -14,6 +14,7 @@ import {
   approve,
   auditTrail,
   CHANNEL,
+  calibrationUses,
   getPhoto,
   getProject,
   homeSummary,
@@ -219,6 +220,8 @@ export async function startLabServer(opts) {
       if (!id && m === "GET") return sendJson(res, 200, { ok: true, ...(await listRows(db, kind)) });
       if (id && sub === "history" && m === "GET")
         return sendJson(res, 200, { ok: true, items: await auditTrail(db, { kind, id }) });
+      if (kind === "instruments" && id && sub === "uses" && m === "GET")
+        return sendJson(res, 200, { ok: true, uses: await calibrationUses(db, id) });
       if (id && !sub && m === "GET") {
         const { rows } = await db.query(`SELECT rev, data FROM ${KINDS[kind].table} WHERE id = $1`, [id]);
         if (!rows.length) throw new Refusal(404, "Запись не найдена.");

@@ -618,6 +618,30 @@ export async function homeSummary(db, date) {
 }
 
 /**
+ * How many records and saved traces of the whole lab rest on each calibration of an instrument
+ * (name it among the calibrations used), by calibration id: a page that holds only the projects
+ * it has opened asks here before a calibration may be deleted.
+ * @param {Db} db
+ * @param {string} instrumentId
+ * @returns {Promise<Record<string, number>>}
+ */
+export async function calibrationUses(db, instrumentId) {
+  const { rows } = await db.query(
+    `SELECT cal, count(*)::int AS n FROM (
+       SELECT DISTINCT u.kind, u.id, c->>'calId' AS cal
+         FROM (SELECT 'records' AS kind, id, data FROM records
+               UNION ALL SELECT 'traces', id, data FROM traces) u,
+              jsonb_array_elements(CASE WHEN jsonb_typeof(u.data->'cals') = 'array'
+                                        THEN u.data->'cals' ELSE '[]'::jsonb END) c
+        WHERE jsonb_typeof(c) = 'object' AND c->'equipmentId' = to_jsonb($1::text)
+          AND jsonb_typeof(c->'calId') = 'string') x
+     GROUP BY cal`,
+    [instrumentId],
+  );
+  return Object.fromEntries(rows.map((r) => [r.cal, r.n]));
+}
+
+/**
  * One project with its records and traces as the page holds it, and the revision of each row.
  * @param {Db} db
  * @param {string} id

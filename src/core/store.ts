@@ -98,6 +98,8 @@ export interface LabProjects {
   open(id: string): Promise<"ok" | "missing" | "gone" | "error">;
   /** The whole lab in the backup format, from the server. */
   whole(): Promise<unknown>;
+  /** How many records and traces of the whole lab rest on each calibration of an instrument, by its id. */
+  calibrationUses(instrumentId: string): Promise<Record<string, number>>;
   /** Calls `fn` when heads may have changed: changes by others, or this page's project saves landed. */
   onChange(fn: () => void): () => void;
 }
@@ -544,6 +546,13 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     },
     open: openProject,
     whole: () => ask("export"),
+    async calibrationUses(instrumentId) {
+      const body = await ask(`instruments/${encodeURIComponent(instrumentId)}/uses`);
+      const uses = (body.uses ?? {}) as Record<string, unknown>;
+      return Object.fromEntries(
+        Object.entries(uses).filter((e): e is [string, number] => typeof e[1] === "number"),
+      );
+    },
     onChange(fn) {
       headListeners.add(fn);
       return () => headListeners.delete(fn);

@@ -1,9 +1,37 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
+import { logWarn } from "../core/log";
 import type { ScreenProps } from "../core/route";
+import { storeLab } from "../core/store";
 import { remindPeriod } from "./calStatus";
 import { EquipmentList } from "./EquipmentList";
 import { EquipmentView } from "./EquipmentView";
 import { blankEq, type EquipmentItem, withItem, withoutItem } from "./equipment";
+
+/**
+ * On the lab server the page holds only the projects it has opened: how many records and traces
+ * of the whole lab rest on each calibration of the instrument is asked of the server.
+ */
+function useLabUses(instrumentId: string): Record<string, number> | undefined {
+  const [uses, setUses] = useState<{ id: string; counts: Record<string, number> }>();
+  useEffect(() => {
+    const lab = storeLab();
+    if (!lab || !instrumentId) return;
+    let alive = true;
+    const load = () =>
+      lab
+        .calibrationUses(instrumentId)
+        .then((counts) => alive && setUses({ id: instrumentId, counts }))
+        .catch((e) => logWarn("db", e));
+    void load();
+    // Records saved here or by colleagues may name a calibration since.
+    const off = lab.onChange(() => void load());
+    return () => {
+      alive = false;
+      off();
+    };
+  }, [instrumentId]);
+  return uses?.id === instrumentId ? uses.counts : undefined;
+}
 
 /**
  * The equipment register: a new blank instrument for the id "new", the instrument named by the id,
@@ -12,6 +40,7 @@ import { blankEq, type EquipmentItem, withItem, withoutItem } from "./equipment"
 export function EquipmentScreen({ data, update, go, route }: ScreenProps) {
   const remind = remindPeriod(data.settings);
   const id = route.id ?? "";
+  const labUses = useLabUses(id === "new" ? "" : id);
   const toList = () => go("equipment");
   const save = (item: EquipmentItem) => {
     update("equipment", withItem(data.equipment, item));
@@ -33,6 +62,7 @@ export function EquipmentScreen({ data, update, go, route }: ScreenProps) {
         }}
         onBack={toList}
         users={data.projects.flatMap((p) => [...(p.records ?? []), ...(p.traces ?? [])])}
+        labUses={labUses}
       />
     );
   }

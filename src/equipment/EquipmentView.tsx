@@ -35,6 +35,8 @@ interface EquipmentViewProps {
   onBack: () => void;
   /** the records and saved traces of every project, which may rest on one of its calibrations */
   users?: readonly { cals?: readonly CalUsed[] }[];
+  /** On the lab server: the uses of each calibration across the whole lab, by calibration id. */
+  labUses?: Readonly<Record<string, number>>;
 }
 
 type TextField = "manufacturer" | "model" | "serial" | "inv" | "calDue" | "cert" | "notes";
@@ -69,6 +71,7 @@ export function EquipmentView({
   onDelete,
   onBack,
   users = [],
+  labUses,
 }: EquipmentViewProps) {
   const [rec, setRec] = useState(item);
   const [text, setText] = useState(() => pairsText(item.corr));
@@ -261,7 +264,7 @@ export function EquipmentView({
             setRec(next);
             setText(pairsText(next.corr));
           }}
-          uses={(calId) => calUses(users, rec.id, calId)}
+          uses={(calId) => Math.max(calUses(users, rec.id, calId), labUses?.[calId] ?? 0)}
         />
         <section className="card" aria-label="Таблица поправок">
           <h2 className="eq-card-title">Таблица поправок</h2>

@@ -4,8 +4,8 @@
 
 import { memoOn } from "../core/memoOn";
 import { type Curve, type Interp, makeLimitAt } from "../curves/curves";
-import { distinctMinima, smallestOf } from "./peaks";
-import { limitAlongColumn } from "./spectrumModel";
+import { smallestMinima } from "./peaks";
+import { limitAlongColumn, marginsAlong } from "./spectrumModel";
 import type { TraceColumns } from "./traceColumns";
 
 /** A receiver takes a final-measurement list of this length at most. */
@@ -40,6 +40,12 @@ const SMALLEST = memoOn<Float64Array, Float64Array>(4);
 
 /** The smallest decision margin over the lines at each point; +∞ where no line has a value. */
 function smallestMargins(trace: TraceColumns, lines: readonly FinalLine[]): Float64Array {
+  // one line over the whole trace: the analysis's own margins
+  const own =
+    lines.length === 1
+      ? marginsAlong(trace, lines[0].points as Curve, lines[0].interp, lines[0].penalty)
+      : undefined;
+  if (own) return own;
   const { fMHz, level } = trace;
   const n = fMHz.length;
   const along = lines.map((l) => limitAlongColumn(fMHz, l.points as Curve, l.interp));
@@ -74,8 +80,8 @@ export function finalList(
   const dmin = SMALLEST.get(level, [fMHz, ...lines.flatMap((l) => [l.points, l.penalty, l.interp])], () =>
     smallestMargins(trace, lines),
   );
-  const peaks = distinctMinima(dmin, wm);
-  const kept = smallestOf(peaks, dmin, max).sort((a, b) => a - b);
+  // the `max` smallest of the distinct peaks below wm, found in the peak search's own pass
+  const kept = smallestMinima(dmin, wm, Number.NEGATIVE_INFINITY, max).sort((a, b) => a - b);
   return kept.map((i) => ({
     f: fMHz[i],
     v: level[i],

@@ -45,12 +45,14 @@ describe("smallest distinct minima", () => {
       (_, i) => Math.round((Math.sin(i / 40) * 8 + r() * 6 - 1) * 2) / 2,
     );
     const all = distinctMinima(m, undefined);
-    expect(smallestMinima(m, 0, k)).toEqual(
+    expect(smallestMinima(m, undefined, 0, k)).toEqual(
       smallestOf(
         all.filter((i) => m[i] >= 0),
         m,
         k,
       ),
     );
+    // the final list's form: the peaks below a margin, however small
+    expect(smallestMinima(m, 2, Number.NEGATIVE_INFINITY, k)).toEqual(smallestOf(distinctMinima(m, 2), m, k));
   });
 });

@@ -26,18 +26,19 @@ export function distinctMinima(
 }
 
 /**
- * The first k of `smallestOf(distinctMinima(margin, undefined).filter((i) => margin[i] >= from),
+ * The first k of `smallestOf(distinctMinima(margin, below).filter((i) => margin[i] >= from),
  * margin, k)`, taken in the same pass: without a list of every minimum of a long trace.
  */
 export function smallestMinima(
   margin: Float64Array,
+  below: number | undefined,
   from: number,
   k: number,
   excursion = PEAK_EXCURSION,
 ): number[] {
   const out: number[] = [];
   if (k > 0)
-    eachDistinctMinimum(margin, undefined, excursion, (i) => {
+    eachDistinctMinimum(margin, below, excursion, (i) => {
       if (margin[i] >= from) keepSmallest(out, i, margin, k);
     });
   return out;

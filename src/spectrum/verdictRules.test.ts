@@ -220,6 +220,32 @@ describe("worst points and the final-measurement list", () => {
     expect(finalList(trace, lines, 0)).toEqual([]);
   });
 
+  it.each([
+    ["without a decision rule", undefined],
+    ["with a raise of the measured value", () => 1.5],
+  ])("takes one line's margins from the analysis as it would take them itself (%s)", (_, penalty) => {
+    const qp = lim("c32-ce-b-qp");
+    let seed = 3;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const trace = columnsOf(
+      Array.from({ length: 30_000 }, (_, i): [number, number] => [
+        0.15 * 190 ** (i / 29_999),
+        38 + 14 * next(),
+      ]),
+    );
+    analyse(trace, qp.points, 6, { penalty });
+    const line = { title: "КП", points: qp.points, penalty };
+    // two copies of the line are read point by point; one is read from the analysis
+    const twice = finalList(
+      trace,
+      [line, { ...line, points: qp.points.map(([f, v]) => [f, v] as [number, number]) }],
+      6,
+    );
+    const once = finalList(trace, [line], 6);
+    expect(once.length).toBeGreaterThan(5);
+    expect(once).toEqual(twice.map((r) => ({ ...r, cells: r.cells.slice(0, 1) })));
+  });
+
   it("writes the list as CSV with a byte-order mark, semicolons, CR LF and decimal commas", () => {
     const rows = [{ f: 160.95, v: 41.234, cells: [{ L: 40, m: -1.234 }, undefined] }];
     const lines = [

@@ -11,7 +11,9 @@ import {
   lastBackupText,
   latestRecords,
   projectsInWork,
+  readHomeFigures,
   sinceDate,
+  statsOf,
 } from "./home";
 
 const TODAY = "2025-03-31";
@@ -181,5 +183,53 @@ describe("examples present", () => {
     expect(hasExamples({ ...none, paths: [{ example: true }] })).toBe(true);
     expect(hasExamples({ ...none, equipment: [{ example: true }] })).toBe(true);
     expect(hasExamples({ ...none, projects: [{ example: true }] })).toBe(true);
+  });
+});
+
+describe("the lab server's dashboard answer", () => {
+  it("reads junk as nothing, never as a figure", () => {
+    const f = readHomeFigures({
+      counts: { tests: "12", judged: -1, weeks: [1, "2", null] },
+      inWork: 5,
+      latest: [{}],
+    });
+    expect(f.stats).toEqual({
+      tests: 0,
+      passShare: "—",
+      approved: 0,
+      checked: 0,
+      hours: "—",
+      weeks: [1, 0, 0, 0, 0, 0, 0, 0],
+    });
+    expect([f.inWork, f.latest, f.examples, f.exampleIds]).toEqual([[], [], false, []]);
+  });
+
+  it("shows the server's counts as the page's own would be shown", () => {
+    const counts = {
+      tests: 7,
+      judged: 4,
+      passed: 3,
+      timed: 2,
+      seconds: 5400,
+      weeks: [0, 0, 0, 0, 0, 1, 2, 4],
+      approved: 2,
+      checked: 1,
+    };
+    const f = readHomeFigures({
+      counts,
+      examples: true,
+      exampleIds: ["ex", 3],
+      inWork: [{ id: "p", product: "Блок", plan: [{ testId: "esd" }], finished: ["esd"], recordCount: 1 }],
+      latest: [
+        { project: { id: "p", product: "Блок" }, record: { id: "r", testId: "esd", date: "2026-10-20" } },
+      ],
+    });
+    expect(f.stats).toEqual(statsOf(counts));
+    expect(f.stats).toMatchObject({ passShare: "75 %", hours: "1,5 ч" });
+    expect(f.exampleIds).toEqual(["ex"]);
+    expect(f.inWork.map((h) => [h.card.product, h.finished])).toEqual([["Блок", ["esd"]]]);
+    expect(f.latest.map((e) => [e.project.id, e.record.id, e.record.date])).toEqual([
+      ["p", "r", "2026-10-20"],
+    ]);
   });
 });
