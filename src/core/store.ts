@@ -10,6 +10,7 @@ import {
   type KnownRows,
   knownFrom,
   mergeRemote,
+  rebaseSection,
   remoteView,
   rowKey,
   type ServerRevs,
@@ -61,6 +62,13 @@ interface Store {
   /** Resolves once the photos of the mode's shelf can be shown (at once before `init`). */
   shelfReady(): Promise<void>;
   save(key: SectionKey, value: AppData[SectionKey], all: AppData, onState: OnSaveState): void;
+  /**
+   * Lab server: a section a screen made from its copy `base` of it, taken over the page's data
+   * now, so that a handler working from an outdated copy drops nothing read in since (a project
+   * opened, others' rows) and undoes no change taken in; deletions reach the server only for rows
+   * the handler had. Elsewhere `value` as it is.
+   */
+  rebase<K extends SectionKey>(key: K, value: AppData[K], base: AppData[K], current: AppData): AppData[K];
   /** Starts every save still waiting for its delay now (the page is being hidden or closed). */
   saveNow(): void;
   mode(): StoreMode;
@@ -787,6 +795,8 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         setTimeout(() => run(), SAVE_DELAY_MS),
       );
     },
+    rebase: (key, value, base, current) =>
+      mode === "lab" ? rebaseSection(key, value, base, current) : value,
     saveNow() {
       for (const [key, run] of [...waiting]) {
         clearTimeout(timers.get(key));
@@ -833,6 +843,16 @@ export function storeSave(
   onState: OnSaveState,
 ): void {
   theStore().save(key, value, all, onState);
+}
+
+/** Lab server: a section made from an outdated copy, taken over the data now (see Store.rebase). */
+export function storeRebase<K extends SectionKey>(
+  key: K,
+  value: AppData[K],
+  base: AppData[K],
+  current: AppData,
+): AppData[K] {
+  return theStore().rebase(key, value, base, current);
 }
 
 /** Writes what still waits for its delay at once: called when the page is hidden or closed. */
