@@ -301,7 +301,10 @@ test("a lab of a few hundred projects: the list reads pages and searches on the 
   await expect(page.getByLabel("После", { exact: true })).toHaveValue("m61/mt2");
   await expect(page.getByRole("region", { name: "Результат сравнения" })).toContainText("−7 дБ");
   expect(asked).toContain("/api/projects/m61");
+  // The traces drawn whole, without the drawing-in of the lines.
+  await page.emulateMedia({ reducedMotion: "reduce" });
   await page.screenshot({ path: join(SHOTS, "lab-compare-find.png"), fullPage: true });
+  await page.emulateMedia({ reducedMotion: null });
 
   // A calibration that a record of a project not opened here rests on is not deleted: the server counts.
   const call = await api(server.url, { login: "petrov", password: PASS });

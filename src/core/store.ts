@@ -84,6 +84,8 @@ interface Store {
   tooBigBytes(): number | undefined;
   /** Lab server: the projects the page has not read whole, asked of the server; none elsewhere. */
   lab(): LabProjects | undefined;
+  /** Lab server: the account signed in, when the login has already asked the server (before `init`). */
+  signedIn(userId: string): void;
 }
 
 /**
@@ -192,6 +194,8 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   let refused = false;
   let known: KnownRows = new Map();
   let me = "";
+  /** the account named by the login before the load, so the load need not ask again */
+  let signedIn: string | undefined;
   let remote: RemoteHandler | undefined;
   let remoteTimer: ReturnType<typeof setTimeout> | undefined;
   let lastNotice = "";
@@ -236,8 +240,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     const lab = svc.lab;
     if (!lab) return undefined;
     try {
-      const state = await lab.call("GET", "state");
-      me = String(state.body?.user?.id ?? "");
+      me = signedIn ?? String((await lab.call("GET", "state")).body?.user?.id ?? "");
       // Of the projects only the examples come whole; the dashboard is counted by the server.
       const date = now().toISOString().slice(0, 10);
       const [a, h] = await Promise.all([
@@ -813,6 +816,9 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     },
     notice: () => lastNotice,
     lab: () => (mode === "lab" ? labProjects : undefined),
+    signedIn(userId) {
+      signedIn = userId;
+    },
     onNotice(fn) {
       noticeListeners.add(fn);
       return () => noticeListeners.delete(fn);
@@ -877,6 +883,11 @@ export function storeOnNotice(fn: (text: string) => void): () => void {
 /** Lab server: the projects not held whole, asked of the server; none in the one-person modes. */
 export function storeLab(): LabProjects | undefined {
   return theStore().lab();
+}
+
+/** Lab server: the account the login found signed in, told before the data is loaded. */
+export function storeSignedIn(userId: string): void {
+  theStore().signedIn(userId);
 }
 
 export function storeTooBigBytes(): number | undefined {

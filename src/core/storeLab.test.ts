@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { LabAnswer, LabApi } from "./services";
 import { createStore, REMOTE_DELAY_MS } from "./store";
-import type { AppData } from "./types";
+import { type AppData, emptyData } from "./types";
 
 type Project = AppData["projects"][number];
 
@@ -279,6 +279,19 @@ describe("projects on the lab server", () => {
     await settle();
     expect(gets(lab).at(-1)).toBe("GET projects/gone");
     expect(data().projects.map((p) => p.id)).toEqual(["ex", "gone"]);
+  });
+
+  it("asks who is signed in only when the login has not said so already", async () => {
+    const lab = fakeLab();
+    const store = createStore({ lab });
+    store.signedIn("me");
+    await store.init((v) => v as AppData);
+    expect(gets(lab).some((c) => c === "GET state")).toBe(false);
+    // The page's own changes still come back unread.
+    store.onRemote({ current: () => emptyData(), apply: () => {} });
+    lab.emit({ kind: "projects", id: "p1", userId: "me" });
+    await settle();
+    expect(gets(lab).some((c) => c.startsWith("GET projects/"))).toBe(false);
   });
 
   it("nothing of this lives in the one-person modes", () => {
