@@ -254,10 +254,10 @@ interface LimitColumn {
   count: number;
   /** indices of the evaluated points, in frequency order */
   ev: Int32Array;
-  /** the limit at each point of the column (0 where it has none) */
+  /** the limit at each point of the column (NaN where it has none): the line's own column */
   Ls: Float64Array;
-  /** the raise of the measured value at each evaluated point, 0 without a rule */
-  pen: Float64Array;
+  /** the raise of the measured value at each evaluated point; none without a rule */
+  pen?: Float64Array;
 }
 
 /** What follows from the margins before the desired margin enters. */
@@ -283,20 +283,14 @@ function limitColumn(
   interp: Interp | undefined,
   penalty: ((fMHz: number) => number) | undefined,
 ): LimitColumn {
-  const along = limitAlongColumn(fs, limit, interp);
+  const Ls = limitAlongColumn(fs, limit, interp);
   const n = fs.length;
-  const Ls = new Float64Array(n);
   const ev = new Int32Array(n);
   let count = 0;
-  for (let i = 0; i < n; i++) {
-    const L = along[i];
-    if (!Number.isNaN(L)) {
-      Ls[i] = L;
-      ev[count++] = i;
-    }
-  }
+  for (let i = 0; i < n; i++) if (!Number.isNaN(Ls[i])) ev[count++] = i;
+  if (!penalty) return { count, ev, Ls };
   const pen = new Float64Array(count);
-  if (penalty) for (let e = 0; e < count; e++) pen[e] = penalty(fs[ev[e]]);
+  for (let e = 0; e < count; e++) pen[e] = penalty(fs[ev[e]]);
   return { count, ev, Ls, pen };
 }
 
@@ -305,9 +299,10 @@ function margins(vs: Float64Array, c: LimitColumn): Margins {
   const d = new Float64Array(count);
   let worst = 0;
   let exceed = 0;
+  // without a rule the raise is 0, and L − v − 0 is L − v
   for (let e = 0; e < count; e++) {
     const i = ev[e];
-    const m = Ls[i] - vs[i] - pen[e];
+    const m = pen ? Ls[i] - vs[i] - pen[e] : Ls[i] - vs[i];
     d[e] = m;
     if (m < d[worst]) worst = e;
     if (m < 0) exceed++;
@@ -376,7 +371,7 @@ function finish(
   const row = (e: number): MarginRow => {
     const i = ev[e];
     const r: MarginRow = { f: fs[i], v: vs[i], L: Ls[i], m: Ls[i] - vs[i] };
-    const p = pen[e];
+    const p = pen ? pen[e] : 0;
     if (p > 0) r.p = p;
     if (outside?.(fs[i])) r.out = true;
     return r;
