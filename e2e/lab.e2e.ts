@@ -293,6 +293,11 @@ test("a lab of a few hundred projects: the list reads pages and searches on the 
   await page.locator(".app[data-ready='true']").waitFor();
   await expect(page.getByText("Нужны две трассы")).toBeVisible();
   await page.getByLabel("Поиск по лаборатории").fill("изд.61");
+  await expect(page.getByRole("list", { name: "Найдено в лаборатории" }).getByRole("button")).toHaveCount(1);
+  await page
+    .locator(".sp-compare, .card:has(.sp-find)")
+    .first()
+    .screenshot({ path: join(SHOTS, "lab-compare-found.png") });
   await page.getByRole("button", { name: "Прибор 61 · ИЗД.61" }).click();
   await expect(page.getByRole("status").filter({ hasText: "Трассы проекта" })).toHaveText(
     "Трассы проекта «Прибор 61» добавлены в списки «До» и «После».",
@@ -352,4 +357,11 @@ test("a lab of a few hundred projects: the list reads pages and searches on the 
   await page.locator(".app[data-ready='true']").waitFor();
   await expect(page.getByRole("region", { name: "Лаборатория за 30 дней" })).toBeVisible();
   await expect(page.getByRole("region", { name: "Проекты в работе" })).toContainText("Модем М-2");
+
+  // A page opened with a session asks who is signed in once: the login's answer serves the load too.
+  asked.length = 0;
+  await page.reload();
+  await page.locator(".app[data-ready='true']").waitFor();
+  await expect(page.getByRole("region", { name: "Проекты в работе" })).toContainText("Модем М-2");
+  expect(asked.filter((a) => a === "/api/state")).toHaveLength(1);
 });

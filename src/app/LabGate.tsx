@@ -49,8 +49,7 @@ function LabGateOn({ lab, children }: { lab: LabApi; children: ReactNode }) {
           // The store's load takes the account from here instead of asking the server again.
           storeSignedIn(String(a.body.user.id ?? ""));
           setGate({ step: "in", user: a.body.user, lab: a.body.lab ?? "" });
-        }
-        else setGate({ step: "login" });
+        } else setGate({ step: "login" });
       })
       .catch((e) => setGate({ step: "down", text: e instanceof Error ? e.message : String(e) }));
   }, [lab]);
