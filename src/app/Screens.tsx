@@ -21,13 +21,17 @@ const RefScreen = later(() => import("../knowledge/RefScreen"), "RefScreen");
 const TestsScreen = later(() => import("../runner/TestsScreen"), "TestsScreen");
 const ProjectsScreen = later(() => import("../projects/ProjectsScreen"), "ProjectsScreen");
 const LimitsScreen = later(() => import("../curves/LimitsScreen"), "LimitsScreen");
-/** The spectrum screen, with the box that saves its trace into a project. */
+/** The spectrum screen, with the box that saves its trace into a project and the comparison's search of the lab. */
 const Spectrum = lazy(() =>
-  Promise.all([import("../spectrum/Spectrum"), import("../projects/SpectrumSave")]).then(
-    ([{ Spectrum: SpectrumScreen }, { SpectrumSave }]) => ({
-      default: (props: ScreenProps) => <SpectrumScreen {...props} savePanel={SpectrumSave} />,
-    }),
-  ),
+  Promise.all([
+    import("../spectrum/Spectrum"),
+    import("../projects/SpectrumSave"),
+    import("../projects/LabProjectFind"),
+  ]).then(([{ Spectrum: SpectrumScreen }, { SpectrumSave }, { LabProjectFinder }]) => ({
+    default: (props: ScreenProps) => (
+      <SpectrumScreen {...props} savePanel={SpectrumSave} projectFind={LabProjectFinder} />
+    ),
+  })),
 );
 const SettingsScreen = later(() => import("./settings/SettingsScreen"), "SettingsScreen");
 

@@ -1,7 +1,9 @@
 import {
+  addTableAlong,
   type Curve,
   decimate,
   interp,
+  limitAlong,
   limitAt,
   makeLimitAt,
   makeTableAt,
@@ -150,6 +152,29 @@ describe("sorted-once lookups", () => {
     }
     expect(fast).toEqual(plain);
     expect(plain.filter((x) => x !== undefined).length).toBeGreaterThan(5000);
+  });
+
+  it("give the same values along a whole column, in order, out of order and with holes", () => {
+    let seed = 11;
+    const rand = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    for (let k = 0; k < 200; k++) {
+      const line = randomLine(rand);
+      const how = k % 2 ? "lin" : undefined;
+      const some = [...line.map((p) => p[0]), 0, 7, ...Array.from({ length: 40 }, () => 0.5 + rand() * 7)];
+      const fs = Float64Array.from([...[...some].sort((a, b) => a - b), ...some, Number.NaN, -1, 3]);
+      const lg = fs.map(Math.log10);
+      const along = limitAlong(line, how, fs, lg);
+      const start = fs.map((_, i) => i / 8);
+      const out = Float64Array.from(start);
+      addTableAlong(line, how, -1, fs, lg, out);
+      fs.forEach((f, i) => {
+        expect(along[i]).toBe(limitAt(line, f, how) ?? Number.NaN);
+        expect(out[i]).toBe(start[i] + -1 * tableAt(line, f, how));
+      });
+    }
   });
 });
 

@@ -231,24 +231,35 @@ export function addTableAlong(
   const fEnd = f[n - 1];
   const v0 = v[0];
   const vEnd = v[n - 1];
-  let j = 0;
-  let prev = Number.NEGATIVE_INFINITY;
-  // The loop runs once per point of a long trace, often as cold code: `lerpLg` is written out.
-  for (let i = 0; i < fs.length; i++) {
+  const N = fs.length;
+  // Runs of points on one piece of the table (below it, above it, one interval) each in a tight
+  // loop with the piece's numbers taken once: the loops run once per point of a long trace, often
+  // as cold code. The arithmetic is `lerpLg`'s, operand for operand.
+  let i = 0;
+  while (i < N) {
     const x = fs[i];
-    let c: number;
-    if (x <= f0) c = v0;
-    else if (x >= fEnd) c = vEnd;
-    else if (Number.isNaN(x)) c = 0;
-    else {
-      // f[0] < x < f[n-1]: j, the first frequency ≥ x, lies in 1 … n-1
-      if (x >= prev) while (f[j] < x) j++;
-      else j = lowerBound(f, x);
-      prev = x;
-      const lf = lin ? x : lg[i];
-      c = v[j - 1] + ((lf - l[j - 1]) / (l[j] - l[j - 1])) * (v[j] - v[j - 1]);
+    if (x <= f0) {
+      for (; i < N && fs[i] <= f0; i++) out[i] += sign * v0;
+    } else if (x >= fEnd) {
+      // (a table of one frequency: a point at it is below, not above)
+      for (; i < N && fs[i] >= fEnd && fs[i] > f0; i++) out[i] += sign * vEnd;
+    } else if (Number.isNaN(x)) {
+      out[i++] += sign * 0;
+    } else {
+      // f[0] < x < f[n-1]: the first frequency ≥ x is f[j], 1 ≤ j ≤ n-1, and x lies in (f[j-1], f[j]]
+      const j = lowerBound(f, x);
+      const lo = f[j - 1];
+      const hi = f[j];
+      const l1 = l[j - 1];
+      const v1 = v[j - 1];
+      const dl = l[j] - l1;
+      const dv = v[j] - v1;
+      for (; i < N; i++) {
+        const y = fs[i];
+        if (!(y > lo && y <= hi && y < fEnd)) break;
+        out[i] += sign * (v1 + (((lin ? y : lg[i]) - l1) / dl) * dv);
+      }
     }
-    out[i] += sign * c;
   }
 }
 
