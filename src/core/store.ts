@@ -131,10 +131,10 @@ function lsRead(kv: KeyValueStore | undefined): Record<string, unknown> | undefi
   return parsed ?? undefined;
 }
 
-function lsWrite(kv: KeyValueStore | undefined, all: unknown): boolean {
+function lsWrite(kv: KeyValueStore | undefined, text: string): boolean {
   if (!kv) return false;
   try {
-    kv.setItem(LOCAL_KEY, JSON.stringify(all));
+    kv.setItem(LOCAL_KEY, text);
     return true;
   } catch {
     return false;
@@ -633,8 +633,11 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         return emptyData();
       }
     }
-    mode = lsWrite(kv, parsed ?? {}) ? "local" : "memory";
-    if (mode === "local") watchOtherTabs(JSON.stringify(parsed ?? {}));
+    // The stored text is written back as read (a readable record) to learn whether the store takes
+    // writes: the data is not turned into text again at start.
+    const stored = parsed != null && text != null ? text : "{}";
+    mode = lsWrite(kv, stored) ? "local" : "memory";
+    if (mode === "local") watchOtherTabs(stored);
     return restoreData(parsed);
   }
 
