@@ -1,8 +1,8 @@
 // On the lab server: the audit trail of a row (who changed what, when, from which revision to
 // which), read from the server. Elsewhere it shows nothing.
 import { useEffect, useId, useState } from "react";
-import { type TrailEntry, trailText } from "./trailText";
 import { services } from "./services";
+import { type TrailEntry, trailText } from "./trailText";
 
 function when(iso: string): string {
   const d = new Date(iso);
