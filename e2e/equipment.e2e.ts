@@ -169,6 +169,22 @@ for (const width of [1280, 400]) {
           [300, 14.7],
           [1000, 24],
         ],
+        cals: [
+          {
+            id: "a1",
+            date: isoIn(-368),
+            validUntil: isoIn(-3),
+            lab: "ЦСМ",
+            cert: "С-118/25",
+            u: "0,8",
+            corr: [
+              [30, 18.2],
+              [100, 10.1],
+              [300, 14.7],
+              [1000, 24],
+            ],
+          },
+        ],
       },
       {
         ...base,
@@ -222,6 +238,9 @@ for (const width of [1280, 400]) {
     await page.screenshot({ path: join(SHOTS, `paths-${width}.png`), fullPage: true });
     await page.goto("/#/equipment/a");
     await expect(page.locator(".screen h1")).toHaveText("Антэк БЛП-1");
+    // the calibration table scrolls inside its card; the page itself never scrolls sideways
+    await expect(page.getByRole("button", { name: /^Изменить поверку от/ })).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
     await page.screenshot({ path: join(SHOTS, `view-${width}.png`), fullPage: true });
   });
 }

@@ -279,6 +279,38 @@ test("a lab of a few hundred projects: the list reads pages and searches on the 
   await palette.getByRole("option", { name: /Прибор 133/ }).click();
   await expect(page.locator(".screen h1")).toHaveText("Прибор 133");
 
+  // The before/after comparison finds a project not opened here and offers its saved traces.
+  const points = (lv: number) => [30, 60, 100, 200, 300].map((f, i) => [f, lv + (i % 2) * 8]);
+  await db.query(
+    `INSERT INTO traces (id, project_id, rev, data, updated_by, created_by)
+     SELECT t.id, 'm61', 1, jsonb_build_object('id', t.id, 'name', t.name, 'date', t.date, 'testId', 're',
+       'unit', 'дБмкВ/м', 'limitId', null, 'pathId', null, 'points', t.points::jsonb), 'seed', 'seed'
+     FROM (VALUES ('mt1', 'До доработки', '2026-12-02', $1), ('mt2', 'С ферритом', '2026-12-03', $2))
+       AS t(id, name, date, points)`,
+    [JSON.stringify(points(50)), JSON.stringify(points(43))],
+  );
+  await page.goto(new URL("/#/spectrum?tab=compare", server.url).href);
+  await page.locator(".app[data-ready='true']").waitFor();
+  await expect(page.getByText("Нужны две трассы")).toBeVisible();
+  await page.getByLabel("Поиск по лаборатории").fill("изд.61");
+  await expect(page.getByRole("list", { name: "Найдено в лаборатории" }).getByRole("button")).toHaveCount(1);
+  await page
+    .locator(".sp-compare, .card:has(.sp-find)")
+    .first()
+    .screenshot({ path: join(SHOTS, "lab-compare-found.png") });
+  await page.getByRole("button", { name: "Прибор 61 · ИЗД.61" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "Трассы проекта" })).toHaveText(
+    "Трассы проекта «Прибор 61» добавлены в списки «До» и «После».",
+  );
+  await expect(page.getByLabel("До", { exact: true })).toHaveValue("m61/mt1");
+  await expect(page.getByLabel("После", { exact: true })).toHaveValue("m61/mt2");
+  await expect(page.getByRole("region", { name: "Результат сравнения" })).toContainText("−7 дБ");
+  expect(asked).toContain("/api/projects/m61");
+  // The traces drawn whole, without the drawing-in of the lines.
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.screenshot({ path: join(SHOTS, "lab-compare-find.png"), fullPage: true });
+  await page.emulateMedia({ reducedMotion: null });
+
   // A calibration that a record of a project not opened here rests on is not deleted: the server counts.
   const call = await api(server.url, { login: "petrov", password: PASS });
   const cal = {
@@ -325,4 +357,11 @@ test("a lab of a few hundred projects: the list reads pages and searches on the 
   await page.locator(".app[data-ready='true']").waitFor();
   await expect(page.getByRole("region", { name: "Лаборатория за 30 дней" })).toBeVisible();
   await expect(page.getByRole("region", { name: "Проекты в работе" })).toContainText("Модем М-2");
+
+  // A page opened with a session asks who is signed in once: the login's answer serves the load too.
+  asked.length = 0;
+  await page.reload();
+  await page.locator(".app[data-ready='true']").waitFor();
+  await expect(page.getByRole("region", { name: "Проекты в работе" })).toContainText("Модем М-2");
+  expect(asked.filter((a) => a === "/api/state")).toHaveLength(1);
 });

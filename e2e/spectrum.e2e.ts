@@ -116,6 +116,8 @@ test("a receiver export is analysed against a limit, saved into a project, and c
   await expect(cmp.locator(".sp-banner-figure")).toHaveText("−10 дБ");
   await expect(cmp.getByText(/^Наихудший запас до нормы:/)).toBeVisible();
   await expect(cmp.locator("tbody tr")).not.toHaveCount(0);
+  // The page holds every project of one person: there is no lab to search.
+  await expect(page.getByLabel("Поиск по лаборатории")).toHaveCount(0);
 
   const download = page.waitForEvent("download");
   await cmp.getByRole("button", { name: "Отчёт сравнения (Word)" }).click();

@@ -1,3 +1,4 @@
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { App } from "./app/App";
 import { LabGate } from "./app/LabGate";
@@ -14,13 +15,17 @@ if (root) {
   const show = () => {
     if (shown) return;
     shown = true;
-    page.render(
-      <>
-        <LabGate>
-          <App />
-        </LabGate>
-        <UpdateNotice />
-      </>,
+    // Drawn at once, not in a later task of React's scheduler: the browser would paint the loading
+    // line again while that task waits.
+    flushSync(() =>
+      page.render(
+        <>
+          <LabGate>
+            <App />
+          </LabGate>
+          <UpdateNotice />
+        </>,
+      ),
     );
   };
   // Outside the lab server (where the login comes first) the stored data is read before the first

@@ -1,5 +1,5 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { CalcMemory, Go, Route, RouteOpts, ScreenMemory } from "../core/route";
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { CalcMemory, Go, Route, RouteOpts, ScreenMemory, Update } from "../core/route";
 import { clearExamples } from "../projects/examples";
 import { blankProject, exampleProject, withDefaults } from "../projects/project";
 import { BottomBar } from "./BottomBar";
@@ -106,9 +106,14 @@ export function App() {
     go(item.view, item.id);
   };
 
+  // A screen's handler may run after the data it was made from has changed (an await, a colleague's
+  // rows read in): its update carries the copy of the data it saw, so that nothing read in since is
+  // dropped by it.
+  const screenUpdate = useMemo<Update>(() => (key, value) => update(key, value, data[key]), [update, data]);
+
   const screenProps = {
     data,
-    update,
+    update: screenUpdate,
     go,
     route,
     calcMemory,

@@ -2,7 +2,7 @@
 // signed in and why a save was refused. Elsewhere it shows the program as it is.
 import { type FormEvent, type ReactNode, useEffect, useState } from "react";
 import { type LabApi, services } from "../core/services";
-import { storeOnNotice } from "../core/store";
+import { storeOnNotice, storeSignedIn } from "../core/store";
 import "./lab.css";
 
 interface LabUser {
@@ -45,14 +45,18 @@ function LabGateOn({ lab, children }: { lab: LabApi; children: ReactNode }) {
         if (a.status !== 200) throw new Error(a.body?.error ?? `ответ ${a.status}`);
         const token = setupToken();
         if (a.body.setup) setGate(token ? { step: "setup", token } : { step: "unset" });
-        else if (a.body.user) setGate({ step: "in", user: a.body.user, lab: a.body.lab ?? "" });
-        else setGate({ step: "login" });
+        else if (a.body.user) {
+          // The store's load takes the account from here instead of asking the server again.
+          storeSignedIn(String(a.body.user.id ?? ""));
+          setGate({ step: "in", user: a.body.user, lab: a.body.lab ?? "" });
+        } else setGate({ step: "login" });
       })
       .catch((e) => setGate({ step: "down", text: e instanceof Error ? e.message : String(e) }));
   }, [lab]);
 
   const signedIn = (user: LabUser, labName: string) => {
     if (setupToken()) history.replaceState(null, "", location.pathname);
+    storeSignedIn(String(user.id ?? ""));
     setGate({ step: "in", user, lab: labName });
   };
 

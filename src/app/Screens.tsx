@@ -3,7 +3,7 @@
 import { type ComponentType, lazy, Suspense } from "react";
 import { EmptyState, PageHead } from "../core/Elements";
 import type { ScreenProps } from "../core/route";
-import { storeShelfReady } from "../core/store";
+import { storeLab, storeShelfReady } from "../core/store";
 import { HomeScreen } from "./home/HomeScreen";
 import { NAV, navLabel } from "./nav";
 
@@ -21,13 +21,24 @@ const RefScreen = later(() => import("../knowledge/RefScreen"), "RefScreen");
 const TestsScreen = later(() => import("../runner/TestsScreen"), "TestsScreen");
 const ProjectsScreen = later(() => import("../projects/ProjectsScreen"), "ProjectsScreen");
 const LimitsScreen = later(() => import("../curves/LimitsScreen"), "LimitsScreen");
-/** The spectrum screen, with the box that saves its trace into a project. */
+/**
+ * The spectrum screen, with the box that saves its trace into a project and, on the lab server, the
+ * comparison's search of the lab.
+ */
 const Spectrum = lazy(() =>
-  Promise.all([import("../spectrum/Spectrum"), import("../projects/SpectrumSave")]).then(
-    ([{ Spectrum: SpectrumScreen }, { SpectrumSave }]) => ({
-      default: (props: ScreenProps) => <SpectrumScreen {...props} savePanel={SpectrumSave} />,
-    }),
-  ),
+  Promise.all([
+    import("../spectrum/Spectrum"),
+    import("../projects/SpectrumSave"),
+    import("../projects/LabProjectFind"),
+  ]).then(([{ Spectrum: SpectrumScreen }, { SpectrumSave }, { LabProjectFinder }]) => ({
+    default: (props: ScreenProps) => (
+      <SpectrumScreen
+        {...props}
+        savePanel={SpectrumSave}
+        projectFind={storeLab() ? LabProjectFinder : undefined}
+      />
+    ),
+  })),
 );
 const SettingsScreen = later(() => import("./settings/SettingsScreen"), "SettingsScreen");
 

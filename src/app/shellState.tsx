@@ -3,7 +3,15 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { hashToRoute, type Route, routeToHash, START_ROUTE } from "../core/route";
 import type { StoreMode } from "../core/services";
-import { storeInit, storeLab, storeMode, storeOnRemote, storeSave, storeSaveNow } from "../core/store";
+import {
+  storeInit,
+  storeLab,
+  storeMode,
+  storeOnRemote,
+  storeRebase,
+  storeSave,
+  storeSaveNow,
+} from "../core/store";
 import { type AppData, emptyData, KEYS, type SaveState, type SectionKey } from "../core/types";
 import { tourRoute } from "./onboarding/tour";
 import { restoreData } from "./restoreData";
@@ -18,7 +26,11 @@ interface ShellStore {
   saveState: SaveState | null;
   /** A save was refused because another tab changed the data: the banner stays until a reload. */
   stale: boolean;
-  update: <K extends SectionKey>(key: K, value: AppData[K]) => void;
+  /**
+   * Puts a section in place and saves it; `base` is the copy of the section the value was made
+   * from, when that may be older than the data now (a screen's handler).
+   */
+  update: <K extends SectionKey>(key: K, value: AppData[K], base?: AppData[K]) => void;
   /** Puts the given sections (all by default) of `next` in place and saves them. */
   replaceSections: (next: AppData, keys?: readonly SectionKey[]) => void;
 }
@@ -58,10 +70,13 @@ export function useShellStore(): ShellStore {
   }, []);
 
   const update = useCallback(
-    <K extends SectionKey>(key: K, value: AppData[K]) => {
-      const next = { ...dataRef.current, [key]: value };
+    <K extends SectionKey>(key: K, value: AppData[K], base?: AppData[K]) => {
+      const current = dataRef.current;
+      // On the lab server rows read in after the handler's copy was taken are kept (see storeRebase).
+      const own = base === undefined ? value : storeRebase(key, value, base, current);
+      const next = { ...current, [key]: own };
       commit(next);
-      storeSave(key, value, next, setSaveState);
+      storeSave(key, own, next, setSaveState);
     },
     [commit, setSaveState],
   );

@@ -2,24 +2,7 @@
 // which), read from the server. Elsewhere it shows nothing.
 import { useEffect, useId, useState } from "react";
 import { services } from "./services";
-
-interface TrailEntry {
-  at: string;
-  who: string;
-  kind: string;
-  id: string;
-  revBefore: number | null;
-  revAfter: number | null;
-  what: string;
-}
-
-const KIND: Record<string, string> = {
-  projects: "Проект",
-  records: "Запись",
-  traces: "Трасса",
-  instruments: "Прибор",
-  settings: "Настройки",
-};
+import { type TrailEntry, trailText } from "./trailText";
 
 function when(iso: string): string {
   const d = new Date(iso);
@@ -61,12 +44,7 @@ export function ServerTrail({ path }: { path: string }) {
               <time className="mono" dateTime={e.at}>
                 {when(e.at)}
               </time>
-              <span className="pj-history-what">
-                {KIND[e.kind] ?? e.kind} {e.id}: {e.what}
-                {e.revBefore !== null || e.revAfter !== null
-                  ? ` (ред. ${e.revBefore ?? "—"} → ${e.revAfter ?? "удалена"})`
-                  : ""}
-              </span>
+              <span className="pj-history-what">{trailText(e)}</span>
               <span className="pj-muted">{e.who}</span>
             </li>
           ))}

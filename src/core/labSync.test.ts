@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { diffSection, knownFrom, mergeRemote, rowKey } from "./labSync";
+import { diffSection, knownFrom, mergeRemote, rebaseSection, rowKey } from "./labSync";
 import { type AppData, emptyData } from "./types";
 
 const rec = (id: string, notes = "") => ({
@@ -108,5 +108,43 @@ describe("changes by others are taken in row by row", () => {
     const same = mergeRemote(start, start, revs, known);
     expect(same.changed).toEqual([]);
     expect(same.data.projects).toBe(start.projects);
+  });
+});
+
+describe("a section made from an outdated copy is taken over the data now", () => {
+  it("keeps what came in since the copy, takes others' versions of rows left alone, and deletes only what the copy had", () => {
+    const r1 = rec("r1");
+    const base = [proj("a", [r1, rec("r2")]), proj("b")];
+    // Since the copy: a colleague changed r2 and added r3, project c was opened, b was deleted here.
+    const current = [proj("a", [r1, rec("r2", "коллега"), rec("r3")]), proj("c")];
+    // The handler changed a's card, deleted r1 and left r2 as it was.
+    const value = [{ ...proj("a", [base[0].records[1]]), product: "Новое имя" }, base[1]];
+    const out = rebaseSection("projects", value, base, lab(current));
+    expect(out.map((p) => [p.id, p.product, p.records.map((r) => [r.id, r.notes])])).toEqual([
+      [
+        "a",
+        "Новое имя",
+        [
+          ["r2", "коллега"],
+          ["r3", ""],
+        ],
+      ],
+      ["c", "Изделие c", []],
+    ]);
+    // A handler whose copy is the data now gets its own value back, as it is.
+    expect(rebaseSection("projects", value, current, lab(current))).toBe(value);
+  });
+
+  it("takes settings over field by field and lists of the register by row", () => {
+    const now = { ...emptyData().settings, org: "ООО «Вектор»", engineer: "Петров", theme: "dark" as const };
+    const base = { ...emptyData().settings, org: "ООО «Вектор»", engineer: "" };
+    const out = rebaseSection("settings", { ...base, engineer: "Сидоров" }, base, {
+      ...emptyData(),
+      settings: now,
+    });
+    expect([out.org, out.engineer, out.theme]).toEqual(["ООО «Вектор»", "Сидоров", "dark"]);
+    const eq = [{ id: "e1" }, { id: "e2" }] as unknown as AppData["equipment"];
+    const current = { ...emptyData(), equipment: [...eq, { id: "e3" }] as unknown as AppData["equipment"] };
+    expect(rebaseSection("equipment", [eq[1]], eq, current).map((e) => e.id)).toEqual(["e2", "e3"]);
   });
 });

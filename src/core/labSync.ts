@@ -385,3 +385,83 @@ export function remoteView(
     revs: { ...(revs as ServerRevs), ...(settingsRev !== undefined ? { settings: settingsRev } : {}) },
   };
 }
+
+/** Whether two versions of a row are the same: the same object, else the same text. */
+const sameItem = (a: unknown, b: unknown): boolean => a === b || JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * Rows a handler made from its copy `base`, taken over `current`, the page's data now: a row it
+ * removed from its copy stays removed and a row it added or changed is its own, while a row it left
+ * as it was takes its current version and a row that came in after the copy was taken (a project
+ * opened, a colleague's record read in) is kept. Only what the handler saw can be deleted by it.
+ */
+function rebaseList<T extends { id: string }>(
+  base: readonly T[],
+  value: readonly T[],
+  current: readonly T[],
+  both?: (b: T, v: T, c: T) => T,
+): T[] {
+  const baseById = new Map(base.map((x) => [x.id, x]));
+  const currentById = new Map(current.map((x) => [x.id, x]));
+  const out: T[] = [];
+  for (const v of value) {
+    const b = baseById.get(v.id);
+    const c = currentById.get(v.id);
+    if (b === undefined) out.push(v);
+    // Gone since the copy and left as it was: removed meanwhile, it stays removed.
+    else if (c === undefined) {
+      if (!sameItem(b, v)) out.push(v);
+    } else if (sameItem(b, v)) out.push(c);
+    else out.push(both ? both(b, v, c) : v);
+  }
+  const inValue = new Set(value.map((x) => x.id));
+  for (const c of current) if (!baseById.has(c.id) && !inValue.has(c.id)) out.push(c);
+  return out;
+}
+
+/** A project in all three: its card, records and traces each taken over as rows of their own. */
+function rebaseProject(b: Project, v: Project, c: Project): Project {
+  const [bc, vc, cc] = [b, v, c].map(projectCard);
+  const card = (sameItem(bc, vc) ? cc : vc) as unknown as Project;
+  const out: Project = { ...card, records: rebaseList(b.records ?? [], v.records ?? [], c.records ?? []) };
+  if (b.traces !== undefined || v.traces !== undefined || c.traces !== undefined)
+    out.traces = rebaseList(b.traces ?? [], v.traces ?? [], c.traces ?? []);
+  return out;
+}
+
+/** The settings: each field taken over alone, the formula sets as rows. */
+function rebaseSettings(b: Settings, v: Settings, c: Settings): Settings {
+  const out: Record<string, unknown> = {};
+  const [bs, vs, cs] = [b, v, c] as unknown as Record<string, unknown>[];
+  for (const k of new Set([...Object.keys(vs), ...Object.keys(cs)])) {
+    if (k === "formulaSets") continue;
+    const x = k in vs && sameItem(bs[k], vs[k]) ? cs[k] : k in vs || k in bs ? vs[k] : cs[k];
+    if (x !== undefined) out[k] = x;
+  }
+  if (b.formulaSets || v.formulaSets || c.formulaSets)
+    out.formulaSets = rebaseList(b.formulaSets ?? [], v.formulaSets ?? [], c.formulaSets ?? []);
+  return out as Settings;
+}
+
+/**
+ * A section a handler made from its copy `base` of it, over the page's data now (`current`): see
+ * `rebaseList`. A handler whose copy is the current one gets its own value back.
+ */
+export function rebaseSection<K extends SectionKey>(
+  key: K,
+  value: AppData[K],
+  base: AppData[K],
+  current: AppData,
+): AppData[K] {
+  const now = current[key];
+  if (base === now || value === now) return value;
+  if (key === "projects")
+    return rebaseList(base as Project[], value as Project[], now as Project[], rebaseProject) as AppData[K];
+  if (key === "settings")
+    return rebaseSettings(base as Settings, value as Settings, now as Settings) as AppData[K];
+  return rebaseList(
+    base as unknown as { id: string }[],
+    value as unknown as { id: string }[],
+    now as unknown as { id: string }[],
+  ) as unknown as AppData[K];
+}

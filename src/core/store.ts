@@ -10,6 +10,7 @@ import {
   type KnownRows,
   knownFrom,
   mergeRemote,
+  rebaseSection,
   remoteView,
   rowKey,
   type ServerRevs,
@@ -61,6 +62,13 @@ interface Store {
   /** Resolves once the photos of the mode's shelf can be shown (at once before `init`). */
   shelfReady(): Promise<void>;
   save(key: SectionKey, value: AppData[SectionKey], all: AppData, onState: OnSaveState): void;
+  /**
+   * Lab server: a section a screen made from its copy `base` of it, taken over the page's data
+   * now, so that a handler working from an outdated copy drops nothing read in since (a project
+   * opened, others' rows) and undoes no change taken in; deletions reach the server only for rows
+   * the handler had. Elsewhere `value` as it is.
+   */
+  rebase<K extends SectionKey>(key: K, value: AppData[K], base: AppData[K], current: AppData): AppData[K];
   /** Starts every save still waiting for its delay now (the page is being hidden or closed). */
   saveNow(): void;
   mode(): StoreMode;
@@ -76,6 +84,8 @@ interface Store {
   tooBigBytes(): number | undefined;
   /** Lab server: the projects the page has not read whole, asked of the server; none elsewhere. */
   lab(): LabProjects | undefined;
+  /** Lab server: the account signed in, when the login has already asked the server (before `init`). */
+  signedIn(userId: string): void;
 }
 
 /**
@@ -121,10 +131,10 @@ function lsRead(kv: KeyValueStore | undefined): Record<string, unknown> | undefi
   return parsed ?? undefined;
 }
 
-function lsWrite(kv: KeyValueStore | undefined, all: unknown): boolean {
+function lsWrite(kv: KeyValueStore | undefined, text: string): boolean {
   if (!kv) return false;
   try {
-    kv.setItem(LOCAL_KEY, JSON.stringify(all));
+    kv.setItem(LOCAL_KEY, text);
     return true;
   } catch {
     return false;
@@ -184,6 +194,8 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   let refused = false;
   let known: KnownRows = new Map();
   let me = "";
+  /** the account named by the login before the load, so the load need not ask again */
+  let signedIn: string | undefined;
   let remote: RemoteHandler | undefined;
   let remoteTimer: ReturnType<typeof setTimeout> | undefined;
   let lastNotice = "";
@@ -228,8 +240,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     const lab = svc.lab;
     if (!lab) return undefined;
     try {
-      const state = await lab.call("GET", "state");
-      me = String(state.body?.user?.id ?? "");
+      me = signedIn ?? String((await lab.call("GET", "state")).body?.user?.id ?? "");
       // Of the projects only the examples come whole; the dashboard is counted by the server.
       const date = now().toISOString().slice(0, 10);
       const [a, h] = await Promise.all([
@@ -622,8 +633,11 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         return emptyData();
       }
     }
-    mode = lsWrite(kv, parsed ?? {}) ? "local" : "memory";
-    if (mode === "local") watchOtherTabs(JSON.stringify(parsed ?? {}));
+    // The stored text is written back as read (a readable record) to learn whether the store takes
+    // writes: the data is not turned into text again at start.
+    const stored = parsed != null && text != null ? text : "{}";
+    mode = lsWrite(kv, stored) ? "local" : "memory";
+    if (mode === "local") watchOtherTabs(stored);
     return restoreData(parsed);
   }
 
@@ -787,6 +801,8 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         setTimeout(() => run(), SAVE_DELAY_MS),
       );
     },
+    rebase: (key, value, base, current) =>
+      mode === "lab" ? rebaseSection(key, value, base, current) : value,
     saveNow() {
       for (const [key, run] of [...waiting]) {
         clearTimeout(timers.get(key));
@@ -803,6 +819,9 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     },
     notice: () => lastNotice,
     lab: () => (mode === "lab" ? labProjects : undefined),
+    signedIn(userId) {
+      signedIn = userId;
+    },
     onNotice(fn) {
       noticeListeners.add(fn);
       return () => noticeListeners.delete(fn);
@@ -835,6 +854,16 @@ export function storeSave(
   theStore().save(key, value, all, onState);
 }
 
+/** Lab server: a section made from an outdated copy, taken over the data now (see Store.rebase). */
+export function storeRebase<K extends SectionKey>(
+  key: K,
+  value: AppData[K],
+  base: AppData[K],
+  current: AppData,
+): AppData[K] {
+  return theStore().rebase(key, value, base, current);
+}
+
 /** Writes what still waits for its delay at once: called when the page is hidden or closed. */
 export function storeSaveNow(): void {
   theStore().saveNow();
@@ -857,6 +886,11 @@ export function storeOnNotice(fn: (text: string) => void): () => void {
 /** Lab server: the projects not held whole, asked of the server; none in the one-person modes. */
 export function storeLab(): LabProjects | undefined {
   return theStore().lab();
+}
+
+/** Lab server: the account the login found signed in, told before the data is loaded. */
+export function storeSignedIn(userId: string): void {
+  theStore().signedIn(userId);
 }
 
 export function storeTooBigBytes(): number | undefined {

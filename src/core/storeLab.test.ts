@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { LabAnswer, LabApi } from "./services";
 import { createStore, REMOTE_DELAY_MS } from "./store";
-import type { AppData } from "./types";
+import { type AppData, emptyData } from "./types";
 
 type Project = AppData["projects"][number];
 
@@ -103,7 +103,11 @@ async function started() {
   const set = (next: AppData) => {
     data = next;
   };
-  return { lab, store, data: () => data, save, set };
+  /** As the shell's update: a screen's new section, made from its copy `base` of it. */
+  const update = async (value: AppData["projects"], base: AppData["projects"]) => {
+    await save({ ...data, projects: store.rebase("projects", value, base, data) });
+  };
+  return { lab, store, data: () => data, save, set, update };
 }
 
 describe("projects on the lab server", () => {
@@ -234,6 +238,40 @@ describe("projects on the lab server", () => {
     expect(lab.sent).toHaveLength(1);
   });
 
+  it("a handler working from a copy taken before a project was opened and a colleague's record read in loses neither", async () => {
+    const { lab, store, data, update } = await started();
+    await store.lab()?.open("p2");
+    // The handler's copy of the list: taken now, used after the awaits below.
+    const stale = data().projects;
+    await store.lab()?.open("p1");
+    lab.server.p2 = proj("p2", [rec("r2"), rec("r9", "запись коллеги")]);
+    lab.emit({ kind: "records", id: "r9", parent: "p2", userId: "other" });
+    await settle();
+    lab.sent.length = 0;
+    const edited = stale.map((p) => (p.id === "ex" ? { ...p, product: "Пример, изменён" } : p));
+    await update(edited, stale);
+    expect(lab.sent).toEqual([[{ kind: "projects", id: "ex", rev: 1 }]]);
+    expect(data().projects.map((p) => [p.id, p.product, p.records.map((r) => r.id)])).toEqual([
+      ["ex", "Пример, изменён", ["rx"]],
+      ["p2", "Изделие p2", ["r2", "r9"]],
+      ["p1", "Изделие p1", ["r1"]],
+    ]);
+    // What the handler did delete from its copy is deleted, and only that.
+    lab.sent.length = 0;
+    const copy = data().projects;
+    await update(
+      copy.filter((p) => p.id !== "p1").map((p) => (p.id === "p2" ? { ...p, records: [] } : p)),
+      copy,
+    );
+    expect(lab.sent).toEqual([
+      [
+        { kind: "records", id: "r2", rev: 1, deleted: true },
+        { kind: "projects", id: "p1", rev: 2, deleted: true },
+        { kind: "records", id: "r9", rev: 1, deleted: true },
+      ],
+    ]);
+  });
+
   it("a project new here, not yet saved, stays when the server does not know it", async () => {
     const { lab, data, set } = await started();
     set({ ...data(), projects: [...data().projects, proj("gone", []) as unknown as Project] });
@@ -241,6 +279,19 @@ describe("projects on the lab server", () => {
     await settle();
     expect(gets(lab).at(-1)).toBe("GET projects/gone");
     expect(data().projects.map((p) => p.id)).toEqual(["ex", "gone"]);
+  });
+
+  it("asks who is signed in only when the login has not said so already", async () => {
+    const lab = fakeLab();
+    const store = createStore({ lab });
+    store.signedIn("me");
+    await store.init((v) => v as AppData);
+    expect(gets(lab).some((c) => c === "GET state")).toBe(false);
+    // The page's own changes still come back unread.
+    store.onRemote({ current: () => emptyData(), apply: () => {} });
+    lab.emit({ kind: "projects", id: "p1", userId: "me" });
+    await settle();
+    expect(gets(lab).some((c) => c.startsWith("GET projects/"))).toBe(false);
   });
 
   it("nothing of this lives in the one-person modes", () => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { SearchField } from "../core/Elements";
 import { logWarn } from "../core/log";
-import type { LabProjects } from "../core/store";
+import { type LabProjects, storeLab } from "../core/store";
 import { projectName } from "./project";
 import { type ProjectHead, readHeads } from "./projectHead";
 import "./projects.css";
@@ -78,4 +78,14 @@ export function LabProjectFind({ lab, onPick }: { lab: LabProjects; onPick: (id:
       )}
     </div>
   );
+}
+
+/**
+ * The search as a slot for a screen of a lower floor (the spectrum comparison): on the lab server
+ * it finds any project of the lab and reads it in; in the one-person modes the page holds every
+ * project and it shows nothing.
+ */
+export function LabProjectFinder({ onPick }: { onPick: (id: string) => void }) {
+  const lab = storeLab();
+  return lab ? <LabProjectFind lab={lab} onPick={onPick} /> : null;
 }

@@ -1,4 +1,4 @@
-import { useMemo, useState } from "react";
+import { type ComponentType, useEffect, useMemo, useState } from "react";
 import { EmptyState, Field } from "../core/Elements";
 import { saveFile, saveMsg } from "../core/fileOutput";
 import { fmt, ruDate } from "../core/helpers";
@@ -9,8 +9,22 @@ import type { ChartSeries } from "../curves/chartAxes";
 import type { Curve } from "../curves/curveTypes";
 import { LogChart } from "../curves/LogChart";
 import type { LimitProfile } from "../curves/limitTypes";
-import { type Candidate, candidates, changeKind, compareChoice, defaultPair, type Pair } from "./compare";
+import {
+  type Candidate,
+  CURRENT_KEY,
+  candidates,
+  changeKind,
+  compareChoice,
+  defaultPair,
+  type Pair,
+} from "./compare";
 import { buildCompareReport, reportName } from "./compareReport";
+
+/**
+ * A search of the projects the page does not hold, handed in by the floor that keeps projects (on
+ * the lab server): the project chosen is read into the page's data, then `onPick` names it.
+ */
+export type ProjectFind = ComponentType<{ onPick: (projectId: string) => void }>;
 
 interface Props {
   data: AppData;
@@ -18,6 +32,7 @@ interface Props {
   current: { name: string; points: Curve } | undefined;
   go: Go;
   demo: boolean;
+  projectFind?: ProjectFind;
 }
 
 function optionText(c: Candidate): string {
@@ -26,12 +41,42 @@ function optionText(c: Candidate): string {
 }
 
 /** The before/after tab: two traces out of the saved ones and the current one, and what changed. */
-export function Compare({ data, limit, current, demo }: Props) {
+export function Compare({ data, limit, current, demo, projectFind: Find }: Props) {
   const list = useMemo(() => candidates(data, current), [data, current]);
   const [pair, setPair] = useState<Pair>(() => defaultPair(list, demo));
   const [msg, setMsg] = useState("");
   const [busy, setBusy] = useState(false);
   const outcome = useMemo(() => compareChoice(list, pair, limit), [list, pair, limit]);
+  const [picked, setPicked] = useState<string | null>(null);
+  const [found, setFound] = useState("");
+
+  // A project found in the lab comes into the data after it is read: its traces are then offered
+  // as the pair, the latest two of them (or its latest against the current trace).
+  useEffect(() => {
+    const project = picked === null ? undefined : data.projects.find((p) => p.id === picked);
+    if (!project) return;
+    setPicked(null);
+    const name = project.product?.trim() || "Без названия";
+    const own = list.filter((c) => c.key === CURRENT_KEY || c.project?.id === project.id);
+    if (own.length === list.filter((c) => c.key === CURRENT_KEY).length) {
+      setFound(`В проекте «${name}» нет сохранённых трасс.`);
+      return;
+    }
+    setPair(defaultPair(own, false));
+    setMsg("");
+    setFound(`Трассы проекта «${name}» добавлены в списки «До» и «После».`);
+  }, [picked, data.projects, list]);
+
+  const finder = Find && (
+    <div className="sp-find">
+      <Find onPick={setPicked} />
+      {found && (
+        <p className="sp-note" role="status">
+          {found}
+        </p>
+      )}
+    </div>
+  );
 
   if (list.length < 2) {
     return (
@@ -41,6 +86,10 @@ export function Compare({ data, limit, current, demo }: Props) {
           title="Нужны две трассы"
           text="Сохраните трассу «до доработки» на вкладке «Сравнение с нормой», внесите изменение в изделие и загрузите новую трассу — здесь будет видно, сколько децибел дала доработка."
         />
+        {finder && (
+          <p className="sp-muted">Или найдите проект лаборатории, в котором трассы уже сохранены:</p>
+        )}
+        {finder}
       </section>
     );
   }
@@ -92,6 +141,7 @@ export function Compare({ data, limit, current, demo }: Props) {
       <section className="card sp-pick" aria-label="Выбор трасс">
         {pick("before")}
         {pick("after")}
+        {finder}
       </section>
       {outcome.kind === "same" && (
         <p className="sp-note sp-warn" role="status">

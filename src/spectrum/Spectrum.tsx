@@ -7,7 +7,7 @@ import type { Curve } from "../curves/curveTypes";
 import { allLimits, findLimit } from "../curves/limits";
 import { Digitizer } from "../digitizer/Digitizer";
 import type { DigitizedLimit, DigitizedTrace } from "../digitizer/results";
-import { Compare } from "./Compare";
+import { Compare, type ProjectFind } from "./Compare";
 import { adviceRows, type Judgement, judge } from "./judgement";
 import { limitPair } from "./limitPairs";
 import { type SavePanel, SpectrumResult } from "./SpectrumResult";
@@ -44,7 +44,10 @@ const TABS: readonly [Tab, string][] = [
  * The spectrum analysis screen; made afresh whenever demo mode or the first tab change, and once
  * the stored data has loaded, so that its first profile, project and path are the user's.
  */
-export function Spectrum(props: ScreenProps & { savePanel?: SavePanel }) {
+/** The save box and the comparison's project search, handed in by the floor that keeps projects. */
+type Slots = { savePanel?: SavePanel; projectFind?: ProjectFind };
+
+export function Spectrum(props: ScreenProps & Slots) {
   const demo = props.route.opts.demo === true;
   const tab: Tab = props.route.opts.tab === "compare" ? "compare" : "limit";
   const loaded = props.ready !== false;
@@ -72,7 +75,8 @@ function SpectrumView({
   screenMemory,
   setScreenMemory,
   savePanel,
-}: ScreenProps & { demo: boolean; initialTab: Tab; savePanel?: SavePanel }) {
+  projectFind,
+}: ScreenProps & Slots & { demo: boolean; initialTab: Tab }) {
   const [inputs, setInputs] = useState<SpectrumInputs>(
     () => (!demo && keptInputs(screenMemory?.[MEMORY_KEY])) || initialInputs(data, demo),
   );
@@ -239,7 +243,14 @@ function SpectrumView({
             />
           </div>
         ) : (
-          <Compare data={data} limit={limit} current={current} go={go} demo={demo} />
+          <Compare
+            data={data}
+            limit={limit}
+            current={current}
+            go={go}
+            demo={demo}
+            projectFind={projectFind}
+          />
         )}
       </Tabs>
       {image && (

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { afterPaint } from "../../core/afterPaint";
 import { Chip } from "../../core/Elements";
 import { ruDate } from "../../core/helpers";
 import type { Go } from "../../core/route";
@@ -8,7 +9,7 @@ import { Verdict } from "../../projects/Verdict";
 import { HomeCard } from "./HomeCard";
 import type { RecordEntry } from "./home";
 
-/** The self-check waits this long after the dashboard opens, so the page draws first. */
+/** The self-check waits this long after the dashboard is painted. */
 const SELF_CHECK_DELAY_MS = 50;
 
 /** The latest test records and the result of the calculators' self-check. */
@@ -16,8 +17,8 @@ export function RecordsCard({ entries, go }: { entries: readonly RecordEntry[]; 
   const [check, setCheck] = useState<{ passed: number; total: number } | null>(null);
   useEffect(() => {
     let alive = true;
-    const timer = setTimeout(() => {
-      // The catalogue is read with its own chunk, after the dashboard has drawn.
+    const cancel = afterPaint(() => {
+      // The catalogue is read with its own chunk, after the dashboard is painted.
       void import("../../calc/calcs").then(({ runTests }) => {
         if (!alive) return;
         const lines = runTests();
@@ -26,7 +27,7 @@ export function RecordsCard({ entries, go }: { entries: readonly RecordEntry[]; 
     }, SELF_CHECK_DELAY_MS);
     return () => {
       alive = false;
-      clearTimeout(timer);
+      cancel();
     };
   }, []);
 

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { afterPaint } from "../../core/afterPaint";
 import { ConfirmStrip, PageHead } from "../../core/Elements";
 import { today } from "../../core/helpers";
 import { logWarn } from "../../core/log";
@@ -24,16 +25,19 @@ import "./home.css";
 
 type QuickCalcsCard = typeof import("./HomeQuickCalcs").QuickCalcs;
 
-/** The quick calculators' card, asked for once the dashboard has drawn (it reads the catalogue). */
+/** The quick calculators' card, asked for once the dashboard is painted (it reads the catalogue). */
 function useQuickCalcs(): QuickCalcsCard | null {
   const [card, setCard] = useState<{ Card: QuickCalcsCard } | null>(null);
   useEffect(() => {
     let alive = true;
-    void import("./HomeQuickCalcs").then((m) => {
-      if (alive) setCard({ Card: m.QuickCalcs });
+    const cancel = afterPaint(() => {
+      void import("./HomeQuickCalcs").then((m) => {
+        if (alive) setCard({ Card: m.QuickCalcs });
+      });
     });
     return () => {
       alive = false;
+      cancel();
     };
   }, []);
   return card?.Card ?? null;

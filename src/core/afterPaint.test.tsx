@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterPaint } from "./afterPaint";
+
+describe("afterPaint", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** Frames that run only when the test says a frame has come. */
+  function manualFrames() {
+    const frames = new Map<number, FrameRequestCallback>();
+    let next = 1;
+    vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => {
+      frames.set(next, cb);
+      return next++;
+    });
+    vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.delete(id));
+    return () => {
+      const due = [...frames.values()];
+      frames.clear();
+      for (const cb of due) cb(0);
+    };
+  }
+
+  it("runs once the next frame has come and gone, the delay after that, and never when cancelled", async () => {
+    vi.useFakeTimers();
+    try {
+      const frame = manualFrames();
+      const ran: string[] = [];
+      afterPaint(() => ran.push("soon"));
+      afterPaint(() => ran.push("later"), 50);
+      const cancelled = afterPaint(() => ran.push("cancelled before the frame"));
+      const cancelledLate = afterPaint(() => ran.push("cancelled after the frame"));
+      cancelled();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(ran).toEqual([]); // no frame yet: nothing runs, however long it waits
+      frame();
+      cancelledLate();
+      expect(ran).toEqual([]); // the frame's own turn comes before its paint
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ran).toEqual(["soon"]);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(ran).toEqual(["soon", "later"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
