@@ -57,8 +57,8 @@ export function offersConversion(traces: readonly ListedTrace[], limitUnit: stri
 
 /** S(f), the sum of the corrections at a frequency, and the same at every point of a column. */
 export type Correction = ((fMHz: number) => number) & {
-  /** S at each frequency of an ascending column, in one walk per table */
-  along?: (fs: Float64Array) => Float64Array;
+  /** adds S at each frequency of an ascending column into `out`, in one walk per table */
+  along?: (fs: Float64Array, out: Float64Array) => void;
   /**
    * What S is made of, compared item by item: each table with its interpolation and sign, in
    * order. Two corrections with equal keys give the same S at every frequency.
@@ -77,12 +77,10 @@ export function makeCorrection(equipment: readonly EquipmentItem[], selected: re
     .filter((e) => want.has(e.id) && hasCorrTable(e))
     .map((e) => ({ sign: corrKind(e.corrType)?.sign ?? 0, rows: e.corr, interp: e.corrInterp }));
   const key = tables.flatMap((t) => [t.rows, t.interp, t.sign]);
-  const along = (fs: Float64Array) => {
-    const out = new Float64Array(fs.length);
-    if (tables.length === 0) return out;
+  const along = (fs: Float64Array, out: Float64Array) => {
+    if (tables.length === 0) return;
     const lg = lgColumn(fs);
     for (const t of tables) addTableAlong(t.rows, t.interp, t.sign, fs, lg, out);
-    return out;
   };
   if (tables.length === 0) return Object.assign(() => 0, { along, key });
   const parts = tables.map((t) => ({ sign: t.sign, at: makeTableAt(t.rows, t.interp) }));
@@ -124,13 +122,32 @@ export interface CorrectedTrace extends ListedTrace {
 }
 
 /**
- * S(f) per frequency column and the tables it is made of; the traces of one file share their
- * column. Kept by the tables rather than by the correction, so that ticking an instrument off and
- * on again, which makes a new correction of the same tables, finds S already taken.
+ * Corrected levels per raw level column, frequency column, offset and what S is made of: kept by
+ * the tables rather than by the correction, so that ticking an instrument off and on again, which
+ * makes a new correction of the same tables, brings back the same columns.
  */
-const CORR_COLUMNS = memoOn<Float64Array, Float64Array>(3);
-/** Corrected levels per raw level column, offset and S column. */
 const CORRECTED = memoOn<Float64Array, Float64Array>(4);
+
+/**
+ * Where S is summed before it enters the corrected levels, one column per trace length, used
+ * again by every correction: S is read once per trace and never kept, and the memory of a column
+ * written before costs nothing to write again, where that of a new long column costs a page fault
+ * per 4 KB on its first writing — more than the arithmetic.
+ */
+const S_COLUMNS: Float64Array[] = [];
+
+/** A zeroed column of n doubles for S, the one used before when there is one. */
+function sColumn(n: number): Float64Array {
+  let s = S_COLUMNS.find((c) => c.length === n);
+  if (!s) {
+    s = new Float64Array(n);
+    S_COLUMNS.unshift(s);
+    S_COLUMNS.length = Math.min(S_COLUMNS.length, 2);
+  }
+  // written even when new: its pages are then mapped when the trace is loaded, not at a change
+  s.fill(0);
+  return s;
+}
 
 /**
  * Every trace of the list with v + K + S(f) at each point; the frequency column is shared. The
@@ -145,16 +162,20 @@ export function correctTraces(
   limitUnit: string | undefined,
   convert: boolean,
 ): CorrectedTrace[] {
+  const key = corr.key ?? [corr];
+  // S of the frequency column it was last taken for, within this call
+  let s: Float64Array | undefined;
+  let sOf: Float64Array | undefined;
   return traces.map((t) => {
     const k = convOffset(t.unit, limitUnit, convert);
     const { fMHz, level: raw } = t;
-    const s = CORR_COLUMNS.get(fMHz, corr.key ?? [corr], () => {
-      if (corr.along) return corr.along(fMHz);
-      const out = new Float64Array(fMHz.length);
-      for (let i = 0; i < out.length; i++) out[i] = corr(fMHz[i]);
-      return out;
-    });
-    const level = CORRECTED.get(raw, [fMHz, k, s], () => {
+    const level = CORRECTED.get(raw, [fMHz, k, ...key], () => {
+      if (s === undefined || sOf !== fMHz) {
+        s = sColumn(fMHz.length);
+        sOf = fMHz;
+        if (corr.along) corr.along(fMHz, s);
+        else for (let i = 0; i < s.length; i++) s[i] = corr(fMHz[i]);
+      }
       const out = new Float64Array(fMHz.length);
       for (let i = 0; i < out.length; i++) out[i] = raw[i] + k + s[i];
       return out;

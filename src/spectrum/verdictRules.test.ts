@@ -395,8 +395,22 @@ describe("calibrated range", () => {
       [100, false],
     ]);
     expect(low.tableOut).toBe(true);
-    expect(over([[50, 20], [100, 44], [200, 30], [400, 41]]).tableOut).toBe(true);
-    expect(over([[50, 20], [100, 44], [200, 45], [250, 30]]).tableOut).toBe(false);
+    expect(
+      over([
+        [50, 20],
+        [100, 44],
+        [200, 30],
+        [400, 41],
+      ]).tableOut,
+    ).toBe(true);
+    expect(
+      over([
+        [50, 20],
+        [100, 44],
+        [200, 45],
+        [250, 30],
+      ]).tableOut,
+    ).toBe(false);
   });
 });
 
