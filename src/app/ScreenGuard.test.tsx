@@ -9,6 +9,11 @@ function Broken(): never {
   throw new TypeError("points is not iterable");
 }
 
+/** A screen whose own file could not be read: React's lazy throws the browser's error. */
+function Gone({ message }: { message: string }): never {
+  throw new TypeError(message);
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
   clearLog();
@@ -40,12 +45,9 @@ it.each([
 ])("a screen whose file is gone (%s) asks to reload the page, not to go home", async (message) => {
   vi.spyOn(console, "error").mockImplementation(() => {});
   const onReload = vi.fn();
-  function Gone(): never {
-    throw new TypeError(message);
-  }
   render(
     <ScreenGuard onHome={() => {}} onReload={onReload}>
-      <Gone />
+      <Gone message={message} />
     </ScreenGuard>,
   );
   expect(screen.getByText("Раздел не загрузился")).toBeTruthy();
