@@ -135,12 +135,11 @@ async function round() {
   await timed(setValue(marginSel, "", "input"));
   for (const text of ["1", "10", "10,", "10,5"])
     note("margin typed", await timed(setValue(marginSel, text, "input")));
-  note(
-    "instrument",
-    await timed(
-      `[...document.querySelectorAll(".sp-check")].find((l) => l.textContent.includes("ЭС-1")).querySelector("input").click()`,
-    ),
-  );
+  const instrument = `[...document.querySelectorAll(".sp-check")].find((l) => l.textContent.includes("ЭС-1")).querySelector("input").click()`;
+  note("instrument", await timed(instrument));
+  // off and on again: the second tick finds the corrected columns of the first
+  note("instrument off", await timed(instrument));
+  note("instrument again", await timed(instrument));
   note("limit", await timed(setValue(limitSel, "c32-ce-b-av", "change")));
   note("limit back", await timed(setValue(limitSel, "c32-ce-b-qp", "change")));
   // the example line the screen opens with, which the scan exceeds over most of its span: tens of
