@@ -154,6 +154,41 @@ describe("corrections", () => {
     expect(makeCorrection(eq, [])(30)).toBe(0);
   });
 
+  it("brings back the corrected columns and their analysis when a selection returns, and only then", () => {
+    const eq = [
+      item("lisn", "lisn", [
+        [0.15, 0.3],
+        [1, 0.5],
+        [30, 1.6],
+      ]),
+      item("cab", "cable", [
+        [0.15, 0.1],
+        [30, 0.4],
+      ]),
+    ];
+    const raw = [listed("т", "дБмкВ", parseTrace(demoTrace()).points)];
+    const run = (sel: string[]) => {
+      const corr = makeCorrection(eq, sel);
+      const [t] = correctTraces(raw, corr, "дБмкВ", true);
+      return { t, corr, a: analyse(t, EXAMPLE_LIMIT.points, 6) };
+    };
+    const on = run(["lisn"]);
+    const off = run([]);
+    const again = run(["lisn"]);
+    expect(again.t.level).toBe(on.t.level);
+    expect(again.a).toBe(on.a);
+    expect(off.t.level).not.toBe(on.t.level);
+    expect(run(["cab"]).t.level).not.toBe(on.t.level);
+    // the tables enter in the register's order, whatever the order of ticking
+    expect(run(["cab", "lisn"]).t.level).toBe(run(["lisn", "cab"]).t.level);
+    // each equals the sum taken point by point
+    for (const sel of [["lisn"], [], ["cab", "lisn"]]) {
+      const { t, corr } = run(sel);
+      const fresh = raw[0].level.map((v, i) => v + 0 + corr(raw[0].fMHz[i]));
+      expect([...t.level]).toEqual([...fresh]);
+    }
+  });
+
   it("raises a dBm trace by 107 dB against a dBµV/m limit only while the conversion is on", () => {
     const lim = findLimit([], "c32-re-b-3");
     const dbm = listed("Пиковый", "дБм", [[100, -60]]);

@@ -57,8 +57,13 @@ export function offersConversion(traces: readonly ListedTrace[], limitUnit: stri
 
 /** S(f), the sum of the corrections at a frequency, and the same at every point of a column. */
 export type Correction = ((fMHz: number) => number) & {
-  /** S at each frequency of an ascending column, in one walk per table */
-  along?: (fs: Float64Array) => Float64Array;
+  /** adds S at each frequency of an ascending column into `out`, in one walk per table */
+  along?: (fs: Float64Array, out: Float64Array) => void;
+  /**
+   * What S is made of, compared item by item: each table with its interpolation and sign, in
+   * order. Two corrections with equal keys give the same S at every frequency.
+   */
+  key?: readonly unknown[];
 };
 
 /**
@@ -71,21 +76,20 @@ export function makeCorrection(equipment: readonly EquipmentItem[], selected: re
   const tables = equipment
     .filter((e) => want.has(e.id) && hasCorrTable(e))
     .map((e) => ({ sign: corrKind(e.corrType)?.sign ?? 0, rows: e.corr, interp: e.corrInterp }));
-  const along = (fs: Float64Array) => {
-    const out = new Float64Array(fs.length);
-    if (tables.length === 0) return out;
+  const key = tables.flatMap((t) => [t.rows, t.interp, t.sign]);
+  const along = (fs: Float64Array, out: Float64Array) => {
+    if (tables.length === 0) return;
     const lg = lgColumn(fs);
     for (const t of tables) addTableAlong(t.rows, t.interp, t.sign, fs, lg, out);
-    return out;
   };
-  if (tables.length === 0) return Object.assign(() => 0, { along });
+  if (tables.length === 0) return Object.assign(() => 0, { along, key });
   const parts = tables.map((t) => ({ sign: t.sign, at: makeTableAt(t.rows, t.interp) }));
   const at = (f: number) => {
     let s = 0;
     for (const p of parts) s += p.sign * p.at(f);
     return s;
   };
-  return Object.assign(at, { along });
+  return Object.assign(at, { along, key });
 }
 
 /** lg f per frequency column. */
@@ -117,15 +121,40 @@ export interface CorrectedTrace extends ListedTrace {
   k: number;
 }
 
-/** S(f) per frequency column and correction; the traces of one file share their column. */
-const CORR_COLUMNS = memoOn<Float64Array, Float64Array>(2);
-/** Corrected levels per raw level column, offset and correction. */
+/**
+ * Corrected levels per raw level column, frequency column, offset and what S is made of: kept by
+ * the tables rather than by the correction, so that ticking an instrument off and on again, which
+ * makes a new correction of the same tables, brings back the same columns.
+ */
 const CORRECTED = memoOn<Float64Array, Float64Array>(4);
+
+/**
+ * Where S is summed before it enters the corrected levels, one column per trace length, used
+ * again by every correction: S is read once per trace and never kept, and the memory of a column
+ * written before costs nothing to write again, where that of a new long column costs a page fault
+ * per 4 KB on its first writing — more than the arithmetic.
+ */
+const S_COLUMNS: Float64Array[] = [];
+
+/** A zeroed column of n doubles for S, the one used before when there is one. */
+function sColumn(n: number): Float64Array {
+  let s = S_COLUMNS.find((c) => c.length === n);
+  if (!s) {
+    s = new Float64Array(n);
+    S_COLUMNS.unshift(s);
+    S_COLUMNS.length = Math.min(S_COLUMNS.length, 2);
+  }
+  // written even when new: its pages are then mapped when the trace is loaded, not at a change
+  s.fill(0);
+  return s;
+}
 
 /**
  * Every trace of the list with v + K + S(f) at each point; the frequency column is shared. The
  * corrected columns are kept with the raw ones, so ticking a trace or typing elsewhere reuses
- * them, and S(f) is taken once per frequency column rather than once per trace.
+ * them, and S(f) is taken once per frequency column rather than once per trace. A selection of
+ * instruments met before brings back the same corrected columns, and with them all that was
+ * kept of their analysis.
  */
 export function correctTraces(
   traces: readonly ListedTrace[],
@@ -133,16 +162,20 @@ export function correctTraces(
   limitUnit: string | undefined,
   convert: boolean,
 ): CorrectedTrace[] {
+  const key = corr.key ?? [corr];
+  // S of the frequency column it was last taken for, within this call
+  let s: Float64Array | undefined;
+  let sOf: Float64Array | undefined;
   return traces.map((t) => {
     const k = convOffset(t.unit, limitUnit, convert);
     const { fMHz, level: raw } = t;
-    const level = CORRECTED.get(raw, [fMHz, k, corr], () => {
-      const s = CORR_COLUMNS.get(fMHz, [corr], () => {
-        if (corr.along) return corr.along(fMHz);
-        const out = new Float64Array(fMHz.length);
-        for (let i = 0; i < out.length; i++) out[i] = corr(fMHz[i]);
-        return out;
-      });
+    const level = CORRECTED.get(raw, [fMHz, k, ...key], () => {
+      if (s === undefined || sOf !== fMHz) {
+        s = sColumn(fMHz.length);
+        sOf = fMHz;
+        if (corr.along) corr.along(fMHz, s);
+        else for (let i = 0; i < s.length; i++) s[i] = corr(fMHz[i]);
+      }
       const out = new Float64Array(fMHz.length);
       for (let i = 0; i < out.length; i++) out[i] = raw[i] + k + s[i];
       return out;
@@ -268,6 +301,9 @@ interface Margins {
   exceed: number;
   /** the distinct peaks over the limit, smallest margin first */
   over: number[];
+  /** the lowest and the highest frequency of those peaks (+∞ and −∞ without one) */
+  overLo: number;
+  overHi: number;
   /** the other distinct peaks, smallest margin first, as many as the table has room for */
   rest: number[];
 }
@@ -294,7 +330,7 @@ function limitColumn(
   return { count, ev, Ls, pen };
 }
 
-function margins(vs: Float64Array, c: LimitColumn): Margins {
+function margins(fs: Float64Array, vs: Float64Array, c: LimitColumn): Margins {
   const { count, ev, Ls, pen } = c;
   const d = new Float64Array(count);
   let worst = 0;
@@ -307,9 +343,19 @@ function margins(vs: Float64Array, c: LimitColumn): Margins {
     if (m < d[worst]) worst = e;
     if (m < 0) exceed++;
   }
-  const over = exceed > 0 ? byMargin(distinctMinima(d, 0), d) : [];
+  const peaks = exceed > 0 ? distinctMinima(d, 0) : [];
+  // the ends of the peaks' span, read while they are in frequency order: the same points sorted
+  // by margin would be read all over the columns
+  let overLo = Number.POSITIVE_INFINITY;
+  let overHi = Number.NEGATIVE_INFINITY;
+  for (let k = 0; k < peaks.length; k++) {
+    const f = fs[ev[peaks[k]]];
+    if (f < overLo) overLo = f;
+    if (f > overHi) overHi = f;
+  }
+  const over = peaks.length > 0 ? byMargin(peaks, d) : [];
   const rest = smallestMinima(d, undefined, 0, Math.max(0, WORST_ROWS - over.length));
-  return { d, worst, exceed, over, rest };
+  return { d, worst, exceed, over, overLo, overHi, rest };
 }
 
 /**
@@ -327,7 +373,7 @@ export function marginsAlong(
     limitColumn(t.fMHz, limit, interp, penalty),
   );
   if (col.count !== t.fMHz.length) return undefined;
-  return MARGINS.get(t.level, [col], () => margins(t.level, col)).d;
+  return MARGINS.get(t.level, [col], () => margins(t.fMHz, t.level, col)).d;
 }
 
 /**
@@ -367,7 +413,8 @@ function finish(
   outside: ((fMHz: number) => boolean) | undefined,
 ): Analysis {
   const { count, ev, Ls, pen } = col;
-  const { d, worst, exceed, over, rest } = MARGINS.get(vs, [col], () => margins(vs, col));
+  const m = MARGINS.get(vs, [col], () => margins(fs, vs, col));
+  const { d, worst, exceed, over, rest } = m;
   const row = (e: number): MarginRow => {
     const i = ev[e];
     const r: MarginRow = { f: fs[i], v: vs[i], L: Ls[i], m: Ls[i] - vs[i] };
@@ -387,7 +434,7 @@ function finish(
     table: new MarginRows(over.length + rest.length, (k) =>
       row(k < over.length ? over[k] : rest[k - over.length]),
     ),
-    tableOut: outside !== undefined && anyOutside(fs, ev, [over, rest], outside),
+    tableOut: outside !== undefined && anyOutside(fs, ev, rest, m.overLo, m.overHi, outside),
     exceed,
     exceedPeaks: over.length,
     mode,
@@ -414,21 +461,23 @@ export function bandWorst(a: Analysis): MarginRow[] {
   return rows;
 }
 
-/** Whether one of the evaluated points of the lists is outside: the lowest or the highest of them. */
+/**
+ * Whether one of the evaluated points of the list, or of the span [lo, hi] of frequencies, is
+ * outside: the lowest or the highest of them.
+ */
 function anyOutside(
   fs: Float64Array,
   ev: Int32Array,
-  lists: readonly (readonly number[])[],
+  list: readonly number[],
+  lo: number,
+  hi: number,
   outside: (fMHz: number) => boolean,
 ): boolean {
-  let lo = Number.POSITIVE_INFINITY;
-  let hi = Number.NEGATIVE_INFINITY;
-  for (const list of lists)
-    for (let k = 0; k < list.length; k++) {
-      const f = fs[ev[list[k]]];
-      if (f < lo) lo = f;
-      if (f > hi) hi = f;
-    }
+  for (let k = 0; k < list.length; k++) {
+    const f = fs[ev[list[k]]];
+    if (f < lo) lo = f;
+    if (f > hi) hi = f;
+  }
   return lo <= hi && (outside(lo) || outside(hi));
 }
 

@@ -378,6 +378,39 @@ describe("calibrated range", () => {
     );
     expect(inside.tableOut).toBe(false);
     expect(inside.table.slice().some((r) => r.out)).toBe(false);
+    // peaks over the limit count as well, at either end of their span
+    const line: Curve = [
+      [10, 40],
+      [1000, 40],
+    ];
+    const over = (points: Curve) => analyse(points, line, 6, { outside: makeOutside(ranges) });
+    const low = over([
+      [20, 45],
+      [50, 20],
+      [100, 44],
+      [200, 30],
+    ]);
+    expect(low.table.slice().map((r) => [r.f, r.out === true])).toEqual([
+      [20, true],
+      [100, false],
+    ]);
+    expect(low.tableOut).toBe(true);
+    expect(
+      over([
+        [50, 20],
+        [100, 44],
+        [200, 30],
+        [400, 41],
+      ]).tableOut,
+    ).toBe(true);
+    expect(
+      over([
+        [50, 20],
+        [100, 44],
+        [200, 45],
+        [250, 30],
+      ]).tableOut,
+    ).toBe(false);
   });
 });
 
