@@ -208,6 +208,24 @@ test("without a session the page asks for a login and the data stays closed", as
   expect(res.status()).toBe(401);
 });
 
+test("on a phone the signed-in line leaves the end of a screen in reach", async ({ browser }) => {
+  const page = await signIn(browser, "petrov", "/#/calc");
+  for (const width of [390, 1280]) {
+    await page.setViewportSize({ width, height: 800 });
+    await expect(page.locator(".screen h1")).toHaveText("Расчёты");
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const { last, bar } = await page.evaluate(() => {
+      const tiles = [...document.querySelectorAll(".screen .calc-tile")];
+      const lab = document.querySelector("[data-testid=lab-user]");
+      return {
+        last: tiles.at(-1)?.getBoundingClientRect().bottom ?? Number.NaN,
+        bar: lab?.getBoundingClientRect().top ?? Number.NaN,
+      };
+    });
+    expect(last, `at ${width} px`).toBeLessThanOrEqual(bar);
+  }
+});
+
 test("a lab of a few hundred projects: the list reads pages and searches on the server, a project is read when opened", async ({
   browser,
 }) => {
