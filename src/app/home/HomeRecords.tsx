@@ -14,16 +14,22 @@ const SELF_CHECK_DELAY_MS = 50;
 
 /** The latest test records and the result of the calculators' self-check. */
 export function RecordsCard({ entries, go }: { entries: readonly RecordEntry[]; go: Go }) {
-  const [check, setCheck] = useState<{ passed: number; total: number } | null>(null);
+  const [check, setCheck] = useState<{ passed: number; total: number } | "failed" | null>(null);
   useEffect(() => {
     let alive = true;
     const cancel = afterPaint(() => {
       // The catalogue is read with its own chunk, after the dashboard is painted.
-      void import("../../calc/calcs").then(({ runTests }) => {
-        if (!alive) return;
-        const lines = runTests();
-        setCheck({ passed: lines.filter((l) => l.ok).length, total: lines.length });
-      });
+      import("../../calc/calcs").then(
+        ({ runTests }) => {
+          if (!alive) return;
+          const lines = runTests();
+          setCheck({ passed: lines.filter((l) => l.ok).length, total: lines.length });
+        },
+        () => {
+          // The program was updated under the open page, or the connection dropped.
+          if (alive) setCheck("failed");
+        },
+      );
     }, SELF_CHECK_DELAY_MS);
     return () => {
       alive = false;
@@ -63,6 +69,8 @@ export function RecordsCard({ entries, go }: { entries: readonly RecordEntry[]; 
       <div className="home-check">
         {check === null ? (
           <Chip>Самопроверка формул…</Chip>
+        ) : check === "failed" ? (
+          <Chip kind="bad">Самопроверка не загрузилась — обновите страницу</Chip>
         ) : (
           <Chip kind={check.passed === check.total ? "ok" : "bad"}>
             Самопроверка формул: {check.passed}/{check.total}

@@ -26,21 +26,27 @@ import "./home.css";
 type QuickCalcsCard = typeof import("./HomeQuickCalcs").QuickCalcs;
 
 /** The quick calculators' card, asked for once the dashboard is painted (it reads the catalogue). */
-function useQuickCalcs(): QuickCalcsCard | null {
-  const [card, setCard] = useState<{ Card: QuickCalcsCard } | null>(null);
+function useQuickCalcs(): QuickCalcsCard | "failed" | null {
+  const [card, setCard] = useState<{ Card: QuickCalcsCard } | "failed" | null>(null);
   useEffect(() => {
     let alive = true;
     const cancel = afterPaint(() => {
-      void import("./HomeQuickCalcs").then((m) => {
-        if (alive) setCard({ Card: m.QuickCalcs });
-      });
+      import("./HomeQuickCalcs").then(
+        (m) => {
+          if (alive) setCard({ Card: m.QuickCalcs });
+        },
+        () => {
+          // The program was updated under the open page, or the connection dropped.
+          if (alive) setCard("failed");
+        },
+      );
     });
     return () => {
       alive = false;
       cancel();
     };
   }, []);
-  return card?.Card ?? null;
+  return card === "failed" ? card : (card?.Card ?? null);
 }
 
 const QUICK_QUESTIONS = [
@@ -85,11 +91,15 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
             Сохранить копию
           </button>
         </HomeCard>
-        {QuickCalcs ? (
+        {QuickCalcs && QuickCalcs !== "failed" ? (
           <QuickCalcs go={go} />
         ) : (
           <HomeCard title="Быстрые расчёты" link="Все" onLink={() => go("calc")} wide>
-            <div className="home-tiles" />
+            {QuickCalcs === "failed" ? (
+              <p className="home-muted">Калькуляторы не загрузились — обновите страницу.</p>
+            ) : (
+              <div className="home-tiles" />
+            )}
           </HomeCard>
         )}
         <RecordsCard entries={figures?.latest ?? []} go={go} />

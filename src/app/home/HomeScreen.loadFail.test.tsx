@@ -1,0 +1,30 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, expect, it, vi } from "vitest";
+import { emptyData } from "../../core/types";
+import { HomeScreen } from "./HomeScreen";
+
+// The dashboard's later pieces cannot be read (the program was updated under the open page).
+vi.mock("./HomeQuickCalcs", () => {
+  throw new Error("Failed to fetch dynamically imported module");
+});
+vi.mock("../../calc/calcs", () => {
+  throw new Error("Failed to fetch dynamically imported module");
+});
+
+afterEach(cleanup);
+
+it("says so when the quick calculators or the self-check cannot be loaded, instead of waiting forever", async () => {
+  render(
+    <HomeScreen
+      data={emptyData()}
+      update={vi.fn()}
+      go={vi.fn()}
+      route={{ view: "home", id: null, opts: {} }}
+      calcMemory={{}}
+      setCalcMemory={vi.fn()}
+    />,
+  );
+  expect(await screen.findByText("Калькуляторы не загрузились — обновите страницу.")).toBeInTheDocument();
+  expect(await screen.findByText("Самопроверка не загрузилась — обновите страницу")).toBeInTheDocument();
+});
