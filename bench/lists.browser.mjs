@@ -126,10 +126,40 @@ async function round() {
   return res;
 }
 
+/**
+ * A screen opened for the first time after a few seconds on the dashboard: what a user meets,
+ * reading of its file included (the other rounds open each screen once before the clock runs).
+ */
+async function firstOpen(hash, sel) {
+  const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+  const cdp = await page.context().newCDPSession(page);
+  await page.addInitScript((data) => localStorage.setItem("ostrel-data-v1", JSON.stringify(data)), DATA);
+  await page.goto(`${url}#/`);
+  await page.locator(".app[data-ready='true']").waitFor();
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
+  await page.waitForTimeout(3000);
+  const ms = await page.evaluate(
+    async ([h, sel]) => {
+      const t0 = performance.now();
+      location.hash = h;
+      for (;;) {
+        await new Promise((d) => requestAnimationFrame(() => setTimeout(d, 0)));
+        if (document.querySelector(sel)) return performance.now() - t0;
+      }
+    },
+    [hash, sel],
+  );
+  await page.close();
+  return ms;
+}
+
 try {
   const all = {};
   for (let i = 0; i < ROUNDS; i++)
     for (const [k, v] of Object.entries(await round())) (all[k] ??= []).push(...v);
+  for (let i = 0; i < ROUNDS; i++)
+    for (const [name, hash, sel] of OPEN.slice(0, 2))
+      (all[`first open ${name}, 3 s after start`] ??= []).push(await firstOpen(hash, sel));
   console.log(
     `lists of ${N} entries, ${CPU}× CPU, medians of ${ROUNDS} cold rounds (goals: open ≤ 200 ms, filter ≤ 50 ms):`,
   );

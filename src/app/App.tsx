@@ -8,7 +8,7 @@ import { Coach } from "./onboarding/Coach";
 import { Welcome } from "./onboarding/Welcome";
 import type { PaletteItem } from "./palette";
 import { ScreenGuard } from "./ScreenGuard";
-import { Screen, screenKey } from "./Screens";
+import { preloadScreens, Screen, screenKey } from "./Screens";
 import { SideNav } from "./SideNav";
 import { StaleBanner } from "./StaleBanner";
 import { useOnboarding, useShellRoute, useShellStore } from "./shellState";
@@ -52,6 +52,10 @@ export function App() {
   useEffect(() => {
     document.title = "Ostrel";
   }, []);
+
+  // Once the first screen with its data is painted, the other screens' files are read while the
+  // page is idle, so opening one later does not wait for its file.
+  useEffect(() => (ready ? preloadScreens() : undefined), [ready]);
 
   const go: Go = useCallback(
     (view: string, id?: string | null, opts: RouteOpts = {}) => {

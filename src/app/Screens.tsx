@@ -1,15 +1,82 @@
 // The screen table: the route picks exactly one screen. Every screen but the dashboard is loaded
 // when it is first opened, so the first start reads only the shell and the dashboard.
-import { type ComponentType, lazy, Suspense } from "react";
+import { type ComponentType, lazy, Suspense, useState } from "react";
+import { afterPaint } from "../core/afterPaint";
 import { EmptyState, PageHead } from "../core/Elements";
 import type { ScreenProps } from "../core/route";
 import { storeLab, storeShelfReady } from "../core/store";
 import { HomeScreen } from "./home/HomeScreen";
 import { NAV, navLabel } from "./nav";
 
-/** A screen read from its own chunk the first time it is shown, once the stored photos can show. */
-function later<K extends string>(load: () => Promise<Record<K, ComponentType<ScreenProps>>>, name: K) {
-  return lazy(() => Promise.all([load(), storeShelfReady()]).then(([m]) => ({ default: m[name] })));
+type Loaded = ComponentType<ScreenProps>;
+const PRELOADS: (() => Promise<unknown>)[] = [];
+
+/**
+ * A screen read from its own chunk, once the stored photos can show: when first opened, or earlier
+ * while the page is idle (`preloadScreens`). A screen whose chunk is already read draws at once,
+ * without the loading line and the pause React keeps before revealing a suspended screen; which of
+ * the two it is, is decided when it mounts, so a screen is never mounted twice.
+ */
+export function loadedLater(load: () => Promise<Loaded>): Loaded & { preload: () => Promise<Loaded> } {
+  let loaded: Loaded | undefined;
+  let pending: Promise<Loaded> | undefined;
+  const read = () => {
+    pending ??= load().then(
+      (c) => {
+        loaded = c;
+        return c;
+      },
+      (e) => {
+        pending = undefined; // a later open tries again
+        throw e;
+      },
+    );
+    return pending;
+  };
+  const Lazy = lazy(() => read().then((c) => ({ default: c })));
+  PRELOADS.push(read);
+  // biome-ignore lint/correctness/noComponentHookFactories: called once per screen at module load, as lazy() is
+  function LaterScreen(props: ScreenProps) {
+    const [Ready] = useState(() => loaded);
+    return Ready ? <Ready {...props} /> : <Lazy {...props} />;
+  }
+  return Object.assign(LaterScreen, { preload: read });
+}
+
+function later<K extends string>(load: () => Promise<Record<K, Loaded>>, name: K): Loaded {
+  return loadedLater(() => Promise.all([load(), storeShelfReady()]).then(([m]) => m[name]));
+}
+
+/** Time left to the page before the next screen's chunk is read in the background. */
+const PRELOAD_GAP_MS = 200;
+
+/**
+ * Reads every screen's chunk in the background, one at a time in idle moments after the first
+ * screen is painted, so that opening a screen later does not wait for its file. A chunk that
+ * cannot be read is left to its first open (which says so). Returns a function that stops it.
+ */
+export function preloadScreens(): () => void {
+  let stopped = false;
+  const idle = (run: () => void) => {
+    const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
+    if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, PRELOAD_GAP_MS);
+  };
+  const next = (i: number) => {
+    if (stopped || i >= PRELOADS.length) return;
+    idle(() => {
+      if (stopped) return;
+      PRELOADS[i]().then(
+        () => setTimeout(() => next(i + 1), PRELOAD_GAP_MS),
+        () => setTimeout(() => next(i + 1), PRELOAD_GAP_MS),
+      );
+    });
+  };
+  const cancel = afterPaint(() => next(0), PRELOAD_GAP_MS);
+  return () => {
+    stopped = true;
+    cancel();
+  };
 }
 
 const CalcScreen = later(() => import("../calc/CalcScreen"), "CalcScreen");
@@ -25,20 +92,21 @@ const LimitsScreen = later(() => import("../curves/LimitsScreen"), "LimitsScreen
  * The spectrum screen, with the box that saves its trace into a project and, on the lab server, the
  * comparison's search of the lab.
  */
-const Spectrum = lazy(() =>
+const Spectrum = loadedLater(() =>
   Promise.all([
     import("../spectrum/Spectrum"),
     import("../projects/SpectrumSave"),
     import("../projects/LabProjectFind"),
-  ]).then(([{ Spectrum: SpectrumScreen }, { SpectrumSave }, { LabProjectFinder }]) => ({
-    default: (props: ScreenProps) => (
-      <SpectrumScreen
-        {...props}
-        savePanel={SpectrumSave}
-        projectFind={storeLab() ? LabProjectFinder : undefined}
-      />
-    ),
-  })),
+  ]).then(
+    ([{ Spectrum: SpectrumScreen }, { SpectrumSave }, { LabProjectFinder }]) =>
+      (props: ScreenProps) => (
+        <SpectrumScreen
+          {...props}
+          savePanel={SpectrumSave}
+          projectFind={storeLab() ? LabProjectFinder : undefined}
+        />
+      ),
+  ),
 );
 const SettingsScreen = later(() => import("./settings/SettingsScreen"), "SettingsScreen");
 
