@@ -39,6 +39,23 @@ interface IconProps {
   className?: string;
 }
 
+/** The frame of a line drawing: the 24 × 24 grid, stroked in the current text colour, hidden from screen readers. */
+function lineSvg(size: number, className: string | undefined) {
+  return {
+    className,
+    width: size,
+    height: size,
+    viewBox: "0 0 24 24",
+    fill: "none",
+    stroke: "currentColor",
+    strokeWidth: 1.8,
+    strokeLinecap: "round",
+    strokeLinejoin: "round",
+    "aria-hidden": true,
+    focusable: "false",
+  } as const;
+}
+
 /** A line drawing on the 24 × 24 grid, stroked in the current text colour; decorative for screen readers. */
 export function LineDrawing({
   size = 20,
@@ -49,23 +66,7 @@ export function LineDrawing({
   className?: string;
   children: ReactNode;
 }) {
-  return (
-    <svg
-      className={className}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
+  return <svg {...lineSvg(size, className)}>{children}</svg>;
 }
 
 /** An icon by name; an unknown name draws nothing. */
@@ -74,17 +75,7 @@ export function Icon({ name, size = 20, className }: IconProps) {
   if (!body) return null;
   return (
     <svg
-      className={className}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
+      {...lineSvg(size, className)}
       // biome-ignore lint/security/noDangerouslySetInnerHtml: this file's own constant markup, never outside text
       dangerouslySetInnerHTML={{ __html: body }}
     />
