@@ -11,7 +11,7 @@ export const NAV: readonly NavEntry[] = [
   { key: "home", label: "Рабочий стол", icon: "home", group: null },
   { key: "projects", label: "Проекты", icon: "proj", group: "Работа" },
   { key: "tests", label: "Испытания", icon: "tests", group: "Работа" },
-  { key: "spectrum", label: "Анализ спектра", icon: "spec", group: "Работа" },
+  { key: "spectrum", label: "Анализ спектра", icon: "bars", group: "Работа" },
   { key: "calc", label: "Расчёты", icon: "calc", group: "Инструменты" },
   { key: "assistant", label: "Помощник", icon: "spark", group: "Инструменты" },
   { key: "equipment", label: "Оборудование", icon: "eq", group: "Инструменты" },

@@ -10,7 +10,7 @@ const PATHS: Record<string, string> = {
   proj: '<path d="M3 6.5A1.5 1.5 0 0 1 4.5 5h4.3l2 2.2h8.7A1.5 1.5 0 0 1 21 8.7v9.8a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 18.5z"/>',
   eq: '<rect x="2.5" y="6" width="19" height="13" rx="2"/><path d="M9 6V4h6v2"/><circle cx="9" cy="12.5" r="3"/><path d="M9 12.5l1.6-1.6M15 10.5h3.5M15 13.5h3.5M15 16.5h2"/>',
   limits: '<path d="M3 20h18"/><path d="M3 16l4-4 3.5 2.5L15 8l3 2.5L21 6"/>',
-  spec: '<path d="M4 20V14M8 20V8M12 20v-9M16 20V5M20 20v-6M2.5 20h19"/>',
+  bars: '<path d="M4 20V14M8 20V8M12 20v-9M16 20V5M20 20v-6M2.5 20h19"/>',
   ref: '<path d="M4 4.5A1.5 1.5 0 0 1 5.5 3H20v15H5.5A1.5 1.5 0 0 0 4 19.5z"/><path d="M4 19.5A1.5 1.5 0 0 0 5.5 21H20v-3"/><path d="M8 7.5h8"/>',
   set: '<circle cx="12" cy="12" r="3"/><path d="M12 2.5v2.6M12 18.9v2.6M21.5 12h-2.6M5.1 12H2.5M18.7 5.3l-1.8 1.8M7.1 16.9l-1.8 1.8M18.7 18.7l-1.8-1.8M7.1 7.1 5.3 5.3"/><circle cx="12" cy="12" r="6.5"/>',
   search: '<circle cx="10.5" cy="10.5" r="6.5"/><path d="M15.5 15.5 21 21"/>',

@@ -145,7 +145,7 @@ export function SpectrumResult(p: Props) {
         <LogChart series={series} unit={j.unit} markers={markers} picks={picks} onPicks={setPicks} />
       ) : (
         <EmptyState
-          icon="spec"
+          icon="bars"
           title="Нет трассы"
           text="Перетащите файл с анализатора или загрузите пример, чтобы увидеть, как работает сравнение."
         >
