@@ -59,6 +59,24 @@ export function installBridge(key) {
     if (a.ok === true && typeof a.rev === "number") rev = a.rev;
     return a;
   };
+  /**
+   * Writes a body to the data file's address, in order, from the revision last read or written.
+   * @param {string} path
+   * @param {Blob} body
+   */
+  const putData = (path, body) =>
+    inOrder(() =>
+      call(
+        "PUT",
+        path,
+        body,
+        "application/json",
+        rev === undefined ? undefined : { "X-Ostrel-Rev": String(rev) },
+      ).then(keepRev, (e) => ({
+        ok: false,
+        error: `программа на компьютере не отвечает (${e instanceof Error ? e.message : e})`,
+      })),
+    );
   const data = {
     async load() {
       const a = keepRev(await call("GET", "/api/data"));
@@ -70,18 +88,7 @@ export function installBridge(key) {
       // Taken at once: the record as it stood when this save was asked for. As a Blob the browser
       // sends it without encoding a multi-megabyte string on the page's own thread once more.
       const body = new Blob([JSON.stringify(all)], { type: "application/json" });
-      return inOrder(() =>
-        call(
-          "PUT",
-          "/api/data",
-          body,
-          "application/json",
-          rev === undefined ? undefined : { "X-Ostrel-Rev": String(rev) },
-        ).then(keepRev, (e) => ({
-          ok: false,
-          error: `программа на компьютере не отвечает (${e instanceof Error ? e.message : e})`,
-        })),
-      );
+      return putData("/api/data", body);
     },
     /**
      * Saves only some sections: `parts` are the pieces of the JSON text of a record holding just
@@ -90,18 +97,7 @@ export function installBridge(key) {
      */
     async saveSections(parts) {
       const body = new Blob(parts, { type: "application/json" });
-      return inOrder(() =>
-        call(
-          "PUT",
-          "/api/data/sections",
-          body,
-          "application/json",
-          rev === undefined ? undefined : { "X-Ostrel-Rev": String(rev) },
-        ).then(keepRev, (e) => ({
-          ok: false,
-          error: `программа на компьютере не отвечает (${e instanceof Error ? e.message : e})`,
-        })),
-      );
+      return putData("/api/data/sections", body);
     },
     /**
      * Keeps a backup text as a file in the data folder (the copy made before a restore).

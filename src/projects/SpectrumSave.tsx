@@ -5,6 +5,7 @@ import { remindPeriod } from "../equipment/calStatus";
 import type { SavePanelProps } from "../spectrum/SpectrumResult";
 import { CURVE_TESTS } from "../spectrum/spectrumInputs";
 import { LabProjectFind } from "./LabProjectFind";
+import { ProjectOptions } from "./ProjectOptions";
 import { withProject } from "./project";
 import { saveTrace } from "./saveTrace";
 
@@ -57,18 +58,7 @@ export function SpectrumSave({
               {data.projects.length === 0 ? (
                 <option value="">Нет проектов</option>
               ) : (
-                <>
-                  {!chosen && (
-                    <option value="" disabled>
-                      Выберите проект
-                    </option>
-                  )}
-                  {data.projects.map((p) => (
-                    <option key={p.id} value={p.id}>
-                      {p.product?.trim() || "Без названия"}
-                    </option>
-                  ))}
-                </>
+                <ProjectOptions projects={data.projects} chosen={!!chosen} />
               )}
             </select>
           )}

@@ -5,6 +5,7 @@ import { storeLab } from "../core/store";
 import type { AppData } from "../core/types";
 import type { TestMethod } from "../methods/methodTypes";
 import { LabProjectFind } from "../projects/LabProjectFind";
+import { ProjectOptions } from "../projects/ProjectOptions";
 import type { PlanItem, Project } from "../projects/projectTypes";
 import type { RunPartProps } from "./Runner";
 
@@ -39,16 +40,7 @@ export function RunnerValues({ s, set, method, data, project, planItem, go }: Pr
               value={project ? s.projectId : ""}
               onChange={(e) => set({ projectId: e.target.value })}
             >
-              {!project && (
-                <option value="" disabled>
-                  Выберите проект
-                </option>
-              )}
-              {data.projects.map((p) => (
-                <option key={p.id} value={p.id}>
-                  {p.product?.trim() || "Без названия"}
-                </option>
-              ))}
+              <ProjectOptions projects={data.projects} chosen={!!project} />
             </select>
           )}
         </Field>
