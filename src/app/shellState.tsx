@@ -1,6 +1,7 @@
 // The shell's state, one hook each: the data and its store, the route, and the first-start
 // onboarding (intro, welcome, guided tour). App only wires them to the screens.
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { afterPaint } from "../core/afterPaint";
 import { hashToRoute, type Route, routeToHash, START_ROUTE } from "../core/route";
 import type { StoreMode } from "../core/services";
 import {
@@ -264,4 +265,21 @@ export function useOnboarding(store: ShellStore, navigate: (route: Route) => voi
     endIntro: () => setIntro(false),
     mainReady,
   };
+}
+
+/** Screens this narrow show the bottom bar in place of the side navigation (app.css). */
+const PHONE = "(max-width: 900px)";
+
+/**
+ * Whether a navigation the screen's width hides is drawn: at once where it shows (`onPhone`: on a
+ * phone's width, else on a wider one), elsewhere once the first screen is painted, so that the
+ * first screen does not wait for it and a later change of width finds it there.
+ */
+export function useNavDrawn(onPhone: boolean): boolean {
+  const [drawn, setDrawn] = useState(() => {
+    const phone = typeof window === "undefined" ? undefined : window.matchMedia?.(PHONE).matches;
+    return phone === undefined || phone === onPhone;
+  });
+  useEffect(() => (drawn ? undefined : afterPaint(() => setDrawn(true))), [drawn]);
+  return drawn;
 }
