@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { afterPaint } from "../../core/afterPaint";
 import { ConfirmStrip, PageHead } from "../../core/Elements";
 import { today } from "../../core/helpers";
@@ -8,6 +8,7 @@ import { storeLab } from "../../core/store";
 import { remindPeriod } from "../../equipment/calStatus";
 import { QUIZ_SIZE } from "../../knowledge/quizSize";
 import { clearingQuestion, planClearing } from "../../projects/examples";
+import { homeDrawn } from "../FirstScreenKeeper";
 import { HomeCard } from "./HomeCard";
 import { RecordsCard } from "./HomeRecords";
 import { Stats } from "./HomeStats";
@@ -66,6 +67,9 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
   const figures = lab === undefined ? homeFigures(data.projects, date) : lab;
   const examples = hasExamples(data) || lab?.examples === true;
   const QuickCalcs = useQuickCalcs();
+  // Drawn whole: the picture of the last visit, if one shows, gives way in this frame.
+  const whole = ready && QuickCalcs !== null;
+  useLayoutEffect(() => (whole ? homeDrawn(QuickCalcs !== "failed") : undefined), [whole, QuickCalcs]);
   return (
     <div className="home">
       <PageHead title={settings.org?.trim() || "Рабочий стол"} sub="Проекты, сроки поверки и быстрые расчёты">
