@@ -61,7 +61,11 @@ describe("when the kept picture may be shown", () => {
       `${[stampOf, dayKey, themeIsDark, isHomeHash, pictureFits].map(String).join("\n")}
        return { stampOf, dayKey, pictureFits };`,
     );
-    const rules = load() as { stampOf: typeof stampOf; dayKey: typeof dayKey; pictureFits: typeof pictureFits };
+    const rules = load() as {
+      stampOf: typeof stampOf;
+      dayKey: typeof dayKey;
+      pictureFits: typeof pictureFits;
+    };
     expect(rules.pictureFits(picture, facts)).toBe(true);
     expect(rules.pictureFits(picture, { ...facts, hash: "#/calc" })).toBe(false);
     expect(rules.stampOf('{"stamp":"ab12","projects":[]}')).toBe("ab12");
