@@ -20,6 +20,11 @@ const PASSING =
 /** Attributes that name an element by id: the picture's copies would answer for the live ones. */
 const ID_REFS = ["id", "for", "aria-labelledby", "aria-describedby", "aria-controls", "aria-owns"];
 
+/** Whether the picture of the last visit is on the screen (the live dashboard not yet whole). */
+export function pictureShown(): boolean {
+  return typeof document !== "undefined" && document.getElementById(PICTURE_ID) !== null;
+}
+
 /**
  * Puts the live page in the picture's place, in the frame being drawn now (called from a layout
  * effect, or when the live page will not draw the dashboard). A click the picture caught goes to

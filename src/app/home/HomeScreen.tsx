@@ -8,7 +8,7 @@ import { storeLab } from "../../core/store";
 import { remindPeriod } from "../../equipment/calStatus";
 import { QUIZ_SIZE } from "../../knowledge/quizSize";
 import { clearingQuestion, planClearing } from "../../projects/examples";
-import { homeDrawn } from "../FirstScreenKeeper";
+import { homeDrawn, pictureShown } from "../FirstScreenKeeper";
 import { HomeCard } from "./HomeCard";
 import { RecordsCard } from "./HomeRecords";
 import { Stats } from "./HomeStats";
@@ -31,7 +31,7 @@ function useQuickCalcs(): QuickCalcsCard | "failed" | null {
   const [card, setCard] = useState<{ Card: QuickCalcsCard } | "failed" | null>(null);
   useEffect(() => {
     let alive = true;
-    const cancel = afterPaint(() => {
+    const read = () => {
       import("./HomeQuickCalcs").then(
         (m) => {
           if (alive) setCard({ Card: m.QuickCalcs });
@@ -41,7 +41,15 @@ function useQuickCalcs(): QuickCalcsCard | "failed" | null {
           if (alive) setCard("failed");
         },
       );
-    });
+    };
+    // Under the picture of the last visit the first paint is made already: the card is read at once.
+    if (pictureShown()) {
+      read();
+      return () => {
+        alive = false;
+      };
+    }
+    const cancel = afterPaint(read);
     return () => {
       alive = false;
       cancel();
