@@ -43,13 +43,9 @@ function useQuickCalcs(): QuickCalcsCard | "failed" | null {
       );
     };
     // Under the picture of the last visit the first paint is made already: the card is read at once.
-    if (pictureShown()) {
-      read();
-      return () => {
-        alive = false;
-      };
-    }
-    const cancel = afterPaint(read);
+    let cancel = () => {};
+    if (pictureShown()) read();
+    else cancel = afterPaint(read);
     return () => {
       alive = false;
       cancel();
@@ -75,9 +71,12 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
   const figures = lab === undefined ? homeFigures(data.projects, date) : lab;
   const examples = hasExamples(data) || lab?.examples === true;
   const QuickCalcs = useQuickCalcs();
+  // The self-check's result: null until drawn, false when it could not be read.
+  const [checked, setChecked] = useState<boolean | null>(null);
   // Drawn whole: the picture of the last visit, if one shows, gives way in this frame.
-  const whole = ready && QuickCalcs !== null;
-  useLayoutEffect(() => (whole ? homeDrawn(QuickCalcs !== "failed") : undefined), [whole, QuickCalcs]);
+  const whole = ready && QuickCalcs !== null && checked !== null;
+  const keep = QuickCalcs !== "failed" && checked === true;
+  useLayoutEffect(() => (whole ? homeDrawn(keep) : undefined), [whole, keep]);
   return (
     <div className="home">
       <PageHead title={settings.org?.trim() || "Рабочий стол"} sub="Проекты, сроки поверки и быстрые расчёты">
@@ -114,7 +113,7 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
             )}
           </HomeCard>
         )}
-        <RecordsCard entries={figures?.latest ?? []} go={go} />
+        <RecordsCard entries={figures?.latest ?? []} go={go} onChecked={setChecked} />
         <HomeCard title="Помощник" link="Открыть" onLink={() => go("assistant")} wide>
           <p className="home-text">
             Опишите, что происходит на испытании, — помощник предложит причины и порядок проверки. В
