@@ -1,8 +1,8 @@
 import { webcrypto } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { idbPhotoShelf } from "./idbPhotos";
-import { fakeIndexedDb } from "./photoTestKit";
 import { type Photo, photoHere, photoUrl, readPhotos } from "./photos";
+import { fakeIndexedDb } from "./photoTestKit";
 
 const ID = (c: string) => c.repeat(64);
 const jpeg = (n: number) => new Blob([new Uint8Array([0xff, 0xd8, n])], { type: "image/jpeg" });
@@ -54,7 +54,15 @@ describe("the browser's photo shelf", () => {
     const { shelf } = shelfOf();
     await shelf.ready?.();
     const svc = { browserPhotos: shelf };
-    const kept = (c: string): Photo => ({ id: ID(c), url: "", name: c, w: 4, h: 3, kept: "browser", size: 3 });
+    const kept = (c: string): Photo => ({
+      id: ID(c),
+      url: "",
+      name: c,
+      w: 4,
+      h: 3,
+      kept: "browser",
+      size: 3,
+    });
     const [a, d] = [kept("a"), kept("d")];
     expect([photoHere(a, svc), photoHere(d, svc)]).toEqual([true, false]);
     expect(photoUrl(a, svc)).toBe("");

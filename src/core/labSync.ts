@@ -133,6 +133,18 @@ function sectionRows(key: SectionKey, data: AppData): Row[] {
     .map((x) => row(kind, x));
 }
 
+/**
+ * The fields of the settings (formula sets aside) that differ from what was last read or written
+ * of them, `was`: what a save of the settings changes.
+ */
+export function changedSettings(was: Known, settings: Settings): string[] {
+  const before = JSON.parse(jsonOf(was)) as Record<string, unknown>;
+  const { formulaSets: _f, ...now } = settings as unknown as Record<string, unknown>;
+  return [...new Set([...Object.keys(before), ...Object.keys(now)])].filter(
+    (k) => JSON.stringify(before[k]) !== JSON.stringify(now[k]),
+  );
+}
+
 /** The settings the lab server keeps apart from the rows (formula sets are rows). */
 export function settingsJson(data: AppData): string {
   const { formulaSets: _f, ...rest } = data.settings;
@@ -433,6 +445,17 @@ export function clashingRows<K extends SectionKey>(
   const late = new Set<string>();
   for (const [k, was] of known) if (was.since !== undefined && was.since > at) late.add(k);
   if (!late.size) return out;
+  const lab = known.get("settings:lab");
+  if (key === "settings" && lab && late.has("settings:lab")) {
+    // The lab's settings are one row taken over field by field: a field the handler changed that
+    // the colleague's version also changed is the clash.
+    const [b, v] = [base, value] as unknown as Record<string, unknown>[];
+    const theirs = JSON.parse(jsonOf(lab)) as Record<string, unknown>;
+    const clash = Object.keys({ ...b, ...v }).some(
+      (f) => f !== "formulaSets" && !sameItem(v[f], b[f]) && !sameItem(theirs[f], b[f]),
+    );
+    if (clash && (lab.prior ?? 0) !== lab.rev) out.set("settings:lab", lab.prior ?? 0);
+  }
   const rowsOf = (v: AppData[K]) => sectionRows(key, { [key]: v } as unknown as AppData);
   const mine = new Map(rowsOf(value).map((r) => [rowKey(r.kind, r.id), r]));
   for (const b of rowsOf(base)) {

@@ -5,6 +5,7 @@
 // last change (at once when the page is hidden or closed); writes of one section are queued so
 // they land in the order they were started.
 import {
+  changedSettings,
   clashingRows,
   diffSection,
   type FetchedRows,
@@ -509,9 +510,25 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       // Settings read in from the server after this save's data was taken are not sent back older.
       if (was?.json !== text && !(was?.since !== undefined && was.since > seen)) {
         const { formulaSets: _f, ...rest } = all.settings;
-        const a = await lab.call("PUT", "settings", rest);
-        if (a.status === 200) known.set("settings:lab", { rev: Number(a.body?.rev ?? 0), json: text });
-        else {
+        // The fields changed here go, from the revision they were made from: the lab's fields
+        // this page did not change keep the server's version, also one not read in yet.
+        const a = was
+          ? await lab.call(
+              "PUT",
+              `settings?changed=${encodeURIComponent(changedSettings(was, all.settings).join(","))}`,
+              rest,
+              { "If-Match": String(was.basis ?? was.rev) },
+            )
+          : await lab.call("PUT", "settings", rest);
+        if (a.status === 200) {
+          const rev = Number(a.body?.rev ?? 0);
+          known.set("settings:lab", { rev, json: text });
+          // A revision other than the one this page knew: a colleague's change is still to be read.
+          if (was && rev !== was.rev) {
+            pending.set("settings:lab", { kind: "settings", id: "lab" });
+            scheduleRemote();
+          }
+        } else {
           force.add("settings:lab");
           pending.set("settings:lab", { kind: "settings", id: "lab" });
           refused.push(String(a.body?.error ?? `ответ ${a.status}`));
@@ -522,8 +539,14 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     // A row held again as it was read in, in data made after its clash was found, has nothing of
     // the old copy left to be refused.
     const sent = new Set(changes.map((c) => rowKey(c.kind, c.id)));
+    if (key === "settings" && known.get("settings:lab")?.json !== settingsJson(all)) sent.add("settings:lab");
     for (const [k, was] of known)
-      if (was.basis !== undefined && (was.basisAt ?? 0) < mine && !sent.has(k) && inSection(key, k))
+      if (
+        was.basis !== undefined &&
+        (was.basisAt ?? 0) < mine &&
+        !sent.has(k) &&
+        (inSection(key, k) || (key === "settings" && k === "settings:lab"))
+      )
         known.set(k, { ...was, basis: undefined, basisAt: undefined });
     if (changes.length) {
       const a = await lab.call("POST", "changes", { changes: changes.map(({ src: _s, ...c }) => c) });

@@ -37,11 +37,30 @@ function fakeLab() {
       p3: proj("p3", [rec("r3")]),
     } as Record<string, unknown>,
     revs: {} as Record<string, number>,
+    /** the lab's settings (only `org` is a lab field here) at their revision, and each PUT as sent */
+    settings: { value: {} as Record<string, unknown>, rev: 1 },
+    puts: [] as { path: string; ifMatch?: string }[],
     emit: (e: object) => onChange(JSON.stringify(e)),
     /** answers of single projects wait for this while set */
     hold: undefined as Promise<void> | undefined,
-    async call(method: string, path: string, body?: unknown): Promise<LabAnswer> {
+    async call(
+      method: string,
+      path: string,
+      body?: unknown,
+      headers?: Record<string, string>,
+    ): Promise<LabAnswer> {
       lab.calls.push(`${method} ${path}`);
+      if (path === "settings" && method === "GET") return { status: 200, body: lab.settings };
+      if (path.startsWith("settings") && method === "PUT") {
+        lab.puts.push({ path, ifMatch: headers?.["If-Match"] });
+        const org = (body as { org?: unknown }).org;
+        if (!/changed=.*org/.test(path) || org === lab.settings.value.org)
+          return { status: 200, body: { rev: lab.settings.rev } };
+        if (headers?.["If-Match"] !== String(lab.settings.rev))
+          return { status: 409, body: { error: "Настройки лаборатории изменил Петров П. П. в 14:32." } };
+        lab.settings = { value: { ...lab.settings.value, org }, rev: lab.settings.rev + 1 };
+        return { status: 200, body: { rev: lab.settings.rev } };
+      }
       if (path.startsWith("projects/") && lab.hold) await lab.hold;
       if (path === "state") return { status: 200, body: { user: { id: "me" } } };
       if (path === "data?projects=examples")
@@ -418,5 +437,38 @@ describe("a handler's change over a colleague's version it never saw", () => {
       ["r2", "коллега, моё"],
       ["r4", ", моё"],
     ]);
+  });
+});
+
+describe("the lab's settings from this page", () => {
+  it("send only the fields changed here, from their revision; a lab field changed over a colleague's version read in since the copy is refused", async () => {
+    const { lab, store, data, set } = await started();
+    const saveSettings = async (settings: AppData["settings"]) => {
+      const next = { ...data(), settings };
+      set(next);
+      store.save("settings", settings, next, () => {});
+      store.saveNow();
+      await store.flush();
+    };
+    const copy = data().settings;
+    await saveSettings({ ...copy, theme: "dark" });
+    // A colleague sets the organisation; it is read in.
+    lab.settings = { value: { theme: "dark", org: "ООО «Вектор»" }, rev: 2 };
+    lab.emit({ kind: "settings", id: "lab", userId: "other" });
+    await settle();
+    expect(data().settings.org).toBe("ООО «Вектор»");
+    // A screen working from the copy taken before both sets its own organisation.
+    await saveSettings(store.rebase("settings", { ...copy, org: "Моя" }, copy, data()));
+    expect(lab.puts).toEqual([
+      { path: "settings?changed=theme", ifMatch: "1" },
+      { path: "settings?changed=org", ifMatch: "1" },
+    ]);
+    expect(store.notice()).toBe("Настройки лаборатории изменил Петров П. П. в 14:32.");
+    await settle();
+    expect([data().settings.org, data().settings.theme]).toEqual(["ООО «Вектор»", "dark"]);
+    // From the copy of the data now, the change goes from the colleague's revision and lands.
+    await saveSettings(store.rebase("settings", { ...data().settings, org: "Моя" }, data().settings, data()));
+    expect(lab.puts.at(-1)).toEqual({ path: "settings?changed=org", ifMatch: "2" });
+    expect(lab.settings.value.org).toBe("Моя");
   });
 });
