@@ -303,7 +303,9 @@ test("a test run from the plan is saved into the project and kept over a reload"
   await expect(page.getByRole("img", { name: "второй.png" })).toBeVisible();
   await expect
     .poll(() =>
-      page.evaluate(() => JSON.stringify(JSON.parse(localStorage.getItem("ostrel-data-v1") ?? "{}").settings)),
+      page.evaluate(() =>
+        JSON.stringify(JSON.parse(localStorage.getItem("ostrel-data-v1") ?? "{}").settings),
+      ),
     )
     .toContain("второй.png");
   await page.reload();
