@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { holdAfterPaint } from "../core/afterPaint";
 import { hashToRoute, type Route, routeToHash, START_ROUTE } from "../core/route";
 import type { StoreMode } from "../core/services";
 import {
@@ -201,7 +202,11 @@ export function useShellRoute(
     window.scrollTo?.(0, 0);
   }, [shown, mainRef]);
 
-  return { route, shown, pending: shown !== route, navigate };
+  const pending = shown !== route;
+  // The screen in place does not start work of its own meanwhile (it is about to go).
+  useEffect(() => (pending ? holdAfterPaint() : undefined), [pending]);
+
+  return { route, shown, pending, navigate };
 }
 
 const MAIN_DELAY_MS = 1700;
