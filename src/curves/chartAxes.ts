@@ -1,5 +1,6 @@
 // Axis rules shared by the on-screen chart and the chart picture: frequency on a logarithmic axis
 // with grid lines at 1, 2 and 5 of each decade, level on a linear axis rounded out to 5 dB.
+import { blockEnd } from "../core/blocks";
 import type { Curve } from "./curveTypes";
 import { niceTicks } from "./niceTicks";
 
@@ -210,24 +211,66 @@ export function thinIndices(
   const fs = pairs ? undefined : (from as { fMHz: Float64Array }).fMHz;
   const vs = pairs ? undefined : (from as { level: Float64Array }).level;
   const n = pairs ? pairs.length : (fs as Float64Array).length;
-  const nextEdge = columnEdges(lf0, lf1, columns);
-  const kept: number[] = [];
-  let edge = Number.NEGATIVE_INFINITY;
-  let prev = Number.NEGATIVE_INFINITY;
-  let lo = -1;
-  let hi = -1;
-  let loV = 0;
-  let hiV = 0;
-  const flush = () => {
-    if (lo < 0) return;
-    const a = Math.min(lo, hi);
-    const b = Math.max(lo, hi);
-    kept.push(a);
-    if (b !== a) kept.push(b);
+  const w: ThinWalk = {
+    kept: [],
+    nextEdge: columnEdges(lf0, lf1, columns),
+    edge: Number.NEGATIVE_INFINITY,
+    prev: Number.NEGATIVE_INFINITY,
+    lo: -1,
+    hi: -1,
+    loV: 0,
+    hiV: 0,
+    first: -1,
+    last: -1,
   };
-  let first = -1;
-  let last = -1;
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < n; i = blockEnd(i, n))
+    if (!thinBlock(w, pairs, fs, vs, i, blockEnd(i, n))) return undefined;
+  keepColumn(w);
+  const { kept, first, last } = w;
+  if (kept.length === 0) return kept;
+  if (kept[0] !== first) kept.unshift(first);
+  if (kept[kept.length - 1] !== last) kept.push(last);
+  return kept;
+}
+
+/** Where a thinning pass stands between blocks of points. */
+interface ThinWalk {
+  kept: number[];
+  nextEdge: (f: number) => number;
+  /** the upper edge of the current column */
+  edge: number;
+  /** the frequency of the previous drawable point */
+  prev: number;
+  /** the lowest and highest point of the current column, −1 before the first */
+  lo: number;
+  hi: number;
+  loV: number;
+  hiV: number;
+  /** the first and last drawable point */
+  first: number;
+  last: number;
+}
+
+/** The current column's lowest and highest point kept, in their order. */
+function keepColumn(w: ThinWalk): void {
+  if (w.lo < 0) return;
+  const a = Math.min(w.lo, w.hi);
+  const b = Math.max(w.lo, w.hi);
+  w.kept.push(a);
+  if (b !== a) w.kept.push(b);
+}
+
+/** The points i0 ≤ i < i1 of a thinning pass; false when a frequency falls below the one before. */
+function thinBlock(
+  w: ThinWalk,
+  pairs: Curve | undefined,
+  fs: Float64Array | undefined,
+  vs: Float64Array | undefined,
+  i0: number,
+  i1: number,
+): boolean {
+  let { edge, prev, lo, hi, loV, hiV, first, last } = w;
+  for (let i = i0; i < i1; i++) {
     let f: number;
     let v: number;
     if (pairs) {
@@ -239,13 +282,15 @@ export function thinIndices(
       v = (vs as Float64Array)[i];
     }
     if (!(f > 0 && f < Number.POSITIVE_INFINITY && v - v === 0)) continue;
-    if (f < prev) return undefined;
+    if (f < prev) return false;
     prev = f;
     if (first < 0) first = i;
     last = i;
     if (f >= edge) {
-      flush();
-      edge = nextEdge(f);
+      w.lo = lo;
+      w.hi = hi;
+      keepColumn(w);
+      edge = w.nextEdge(f);
       lo = hi = i;
       loV = hiV = v;
     } else if (v < loV) {
@@ -256,11 +301,15 @@ export function thinIndices(
       hiV = v;
     }
   }
-  flush();
-  if (kept.length === 0) return kept;
-  if (kept[0] !== first) kept.unshift(first);
-  if (kept[kept.length - 1] !== last) kept.push(last);
-  return kept;
+  w.edge = edge;
+  w.prev = prev;
+  w.lo = lo;
+  w.hi = hi;
+  w.loV = loV;
+  w.hiV = hiV;
+  w.first = first;
+  w.last = last;
+  return true;
 }
 
 /** The points `thinIndices` keeps of a curve; undefined when the curve is not sorted by frequency. */
