@@ -139,6 +139,29 @@ test("Закрыть тур ends the tour, which does not come back after a rest
   await expect(coach(page)).toBeHidden();
 });
 
+test("on a phone the spectrum step brings the harmonics it speaks of into sight above the coach", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await startDemo(page);
+  await coach(page).getByRole("button", { name: "Дальше" }).click();
+  await coach(page).getByRole("button", { name: "Дальше" }).click();
+  await expect(coach(page).getByRole("heading")).toHaveText("Анализ спектра");
+  const note = page.getByText("Похоже на гармоники", { exact: false });
+  // the note stands far down the page; the step scrolls it between the top and the coach
+  await expect(note).toBeInViewport({ ratio: 1 });
+  await expect
+    .poll(async () => {
+      const [n, c] = await Promise.all([note.boundingBox(), coach(page).boundingBox()]);
+      return n && c ? n.y >= 0 && n.y + n.height <= c.y : false;
+    })
+    .toBe(true);
+  await page.screenshot({ path: "test-results/tour-spectrum-390.png" });
+  // the next step opens its own screen at the top again
+  await coach(page).getByRole("button", { name: "Дальше" }).click();
+  await expect(page.getByRole("heading", { level: 1 })).toBeInViewport();
+});
+
 test("clearing the examples during the tour ends it", async ({ page }) => {
   await startDemo(page);
   await page.getByRole("button", { name: "Удалить примеры" }).click();

@@ -287,6 +287,34 @@ test("a test run from the plan is saved into the project and kept over a reload"
   await page.locator(".app[data-ready='true']").waitFor();
   await expect(heading(page)).toHaveText("Модем М-2");
   await findRecord();
+  // After a reload the photo database has given the page its list of photos only: the protocol
+  // preview reads the photo when it shows it.
+  await page.getByRole("tab", { name: "Протокол" }).click();
+  const preview = page.getByRole("region", { name: "Предпросмотр протокола" });
+  await expect
+    .poll(() => preview.locator("figure img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+
+  // A run in progress keeps its photo over a reload, read when the runner shows it.
+  await page.goto("/#/tests/esd?tab=run&project=p1");
+  await page
+    .getByLabel("Фото")
+    .setInputFiles({ name: "второй.png", mimeType: "image/png", buffer: benchPng(200, 150) });
+  await expect(page.getByRole("img", { name: "второй.png" })).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        JSON.stringify(JSON.parse(localStorage.getItem("ostrel-data-v1") ?? "{}").settings),
+      ),
+    )
+    .toContain("второй.png");
+  await page.reload();
+  await page.locator(".app[data-ready='true']").waitFor();
+  await expect
+    .poll(() =>
+      page.getByRole("img", { name: "второй.png" }).evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
 });
 
 test("an emission run reached by its address: no criterion, the spectrum link, and a new run after saving", async ({

@@ -42,9 +42,22 @@ export function idbPhotoShelf(envIn: Record<string, unknown>): PhotoShelf | unde
     });
     return opened;
   };
+  // Only the list of ids is read at start; a photo's Blob is read, and its object address made,
+  // when it is first shown. Addresses made are kept for the page's life: the Blobs the database
+  // hands out stand for its files, so an address holds no copy of the bytes in memory.
+  const kept = new Set<string>();
   const shown = new Map<string, string>();
+  const reading = new Map<string, Promise<void>>();
   const show = (id: string, blob: Blob) => {
+    kept.add(id);
     if (!shown.has(id)) shown.set(id, urls.createObjectURL(blob));
+  };
+  const read = async (ids: string[]) => {
+    const store = (await db()).transaction(STORE).objectStore(STORE);
+    const blobs = await Promise.all(ids.map((id) => request<Blob | undefined>(store.get(id))));
+    blobs.forEach((blob, i) => {
+      if (blob) show(ids[i], blob);
+    });
   };
 
   return {
@@ -68,16 +81,22 @@ export function idbPhotoShelf(envIn: Record<string, unknown>): PhotoShelf | unde
       return blob ? new Uint8Array(await blob.arrayBuffer()) : undefined;
     },
     url: (id) => shown.get(id),
+    has: (id) => kept.has(id),
+    async load(ids) {
+      const wanted = [...new Set(ids)].filter((id) => !shown.has(id));
+      const fresh = wanted.filter((id) => !reading.has(id));
+      if (fresh.length > 0) {
+        const done = read(fresh).finally(() => {
+          for (const id of fresh) reading.delete(id);
+        });
+        for (const id of fresh) reading.set(id, done);
+      }
+      await Promise.all(wanted.map((id) => reading.get(id)));
+    },
     async ready() {
       const d = await db();
-      const store = d.transaction(STORE).objectStore(STORE);
-      const [keys, blobs] = await Promise.all([
-        request(store.getAllKeys()),
-        request(store.getAll() as IDBRequest<Blob[]>),
-      ]);
-      keys.forEach((k, i) => {
-        show(String(k), blobs[i]);
-      });
+      const keys = await request(d.transaction(STORE).objectStore(STORE).getAllKeys());
+      for (const k of keys) kept.add(String(k));
     },
   };
 }

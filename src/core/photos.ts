@@ -216,6 +216,31 @@ export function photoUrl(ph: Photo, svc: Services = services()): string {
   return url || `/_blob/${ph.id}`;
 }
 
+/**
+ * Whether a photo is here to be shown: it has an address now, or the shelf that reads photos on
+ * demand keeps it (its address comes once `readPhotos` has read it).
+ */
+export function photoHere(ph: Photo, svc: Services = services()): boolean {
+  if (photoUrl(ph, svc)) return true;
+  if (!ph.kept || ph.inline || !SHELF_ID.test(ph.id)) return false;
+  return photoShelf(ph.kept, svc)?.has?.(ph.id) ?? false;
+}
+
+/**
+ * Reads the photos that are kept here but have no address yet, so that `photoUrl` answers for
+ * them; resolves at once when there are none. Photos that are not here stay without one.
+ */
+export async function readPhotos(photos: readonly Photo[], svc: Services = services()): Promise<void> {
+  const byShelf = new Map<PhotoShelf, string[]>();
+  for (const ph of photos) {
+    if (!ph.kept || ph.inline || !SHELF_ID.test(ph.id) || photoUrl(ph, svc)) continue;
+    const shelf = photoShelf(ph.kept, svc);
+    if (!shelf?.load) continue;
+    byShelf.set(shelf, [...(byShelf.get(shelf) ?? []), ph.id]);
+  }
+  await Promise.all([...byShelf].map(([shelf, ids]) => shelf.load?.(ids)));
+}
+
 /** The bytes behind a data address ("data:[type][;base64],payload"). */
 export function dataUrlBytes(url: string): Uint8Array {
   const comma = url.indexOf(",");

@@ -55,10 +55,17 @@ export interface PhotoShelf {
   put(bytes: Uint8Array): Promise<{ id: string; size: number }>;
   /** The bytes kept under the id, or nothing when they are not here. */
   get(id: string): Promise<Uint8Array | undefined>;
-  /** The address to show the photo from, at once; undefined while unknown here. */
+  /**
+   * The address to show the photo from, at once; undefined while unknown here. A shelf with `load`
+   * answers only for photos it has read (or kept in this run).
+   */
   url(id: string): string | undefined;
-  /** Makes `url` answer for everything already kept (reads the shelf's list once). */
+  /** Reads the shelf's list of ids once, so that `has` answers for everything already kept. */
   ready?(): Promise<void>;
+  /** Whether the photo is kept here, at once (after `ready`); shelves without it keep what `url` names. */
+  has?(id: string): boolean;
+  /** Makes `url` answer for the ids kept here, reading them when not read yet; never for others. */
+  load?(ids: readonly string[]): Promise<void>;
 }
 
 interface DesktopBridges {

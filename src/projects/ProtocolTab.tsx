@@ -4,6 +4,7 @@ import { saveFile } from "../core/fileOutput";
 import { plural } from "../core/helpers";
 import { Icon } from "../core/Icon";
 import type { Go } from "../core/route";
+import { useShownPhotos } from "../core/shownPhotos";
 import type { AppData } from "../core/types";
 import { remindPeriod } from "../equipment/calStatus";
 import { ApprovalBlock } from "./ApprovalBlock";
@@ -92,6 +93,8 @@ export function ProtocolTab({ project: p, data, assemble, onChange, go }: Protoc
   const dl = useDownloads(p, data, onChange);
   const template = data.settings.template;
   const expired = expiredUses(p, data.equipment, remindPeriod(data.settings));
+  // the preview shows every photo of the records
+  useShownPhotos(p.records.flatMap((r) => r.photos ?? []));
   return (
     <div className="pj-stack">
       {assemble && (

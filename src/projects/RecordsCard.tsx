@@ -1,7 +1,8 @@
 import { Fragment, useId, useState } from "react";
 import { ruDate } from "../core/helpers";
 import { Icon } from "../core/Icon";
-import { photoUrl } from "../core/photos";
+import { type Photo, photoHere, photoUrl } from "../core/photos";
+import { useShownPhotos } from "../core/shownPhotos";
 import type { EquipmentItem } from "../core/types";
 import { Windowed } from "../core/Windowed";
 import type { Project, TestRecord } from "./projectTypes";
@@ -12,6 +13,27 @@ import { Verdict } from "./Verdict";
 /** Document numbers such as «32-2015» shown with a non-breaking hyphen, so a line never breaks inside them. */
 function keepNumbersWhole(text: string): string {
   return text.replace(/(\d)-(\d)/g, "$1\u2011$2");
+}
+
+/** A record's photos as thumbnails; those of a shelf read on demand are read when their row shows. */
+function RecordPhotos({ photos }: { photos: readonly Photo[] }) {
+  useShownPhotos(photos);
+  return (
+    <div className="pj-thumbs">
+      {photos.map((ph) => {
+        const url = photoUrl(ph);
+        if (url) return <img key={ph.id} src={url} alt={ph.name || "фото"} loading="lazy" />;
+        // kept here but not read yet: an empty frame of the same size until it is
+        if (photoHere(ph)) return <span key={ph.id} className="pj-thumb-wait" aria-hidden="true" />;
+        // a photo kept in another browser's store has no address here
+        return (
+          <span key={ph.id} className="pj-thumb-gone" title={ph.name || undefined}>
+            фото нет в этом браузере
+          </span>
+        );
+      })}
+    </div>
+  );
 }
 
 interface RecordsCardProps {
@@ -69,21 +91,7 @@ export function RecordsCard({ project: p, equipment, onDelete, onEdit }: Records
                         // biome-ignore lint/suspicious/noArrayIndexKey: fixed order
                         <div key={i}>{line}</div>
                       ))}
-                      {(r.photos?.length ?? 0) > 0 && (
-                        <div className="pj-thumbs">
-                          {r.photos?.map((ph) => {
-                            const url = photoUrl(ph);
-                            // a photo kept in another browser's store has no address here
-                            return url ? (
-                              <img key={ph.id} src={url} alt={ph.name || "фото"} loading="lazy" />
-                            ) : (
-                              <span key={ph.id} className="pj-thumb-gone" title={ph.name || undefined}>
-                                фото нет в этом браузере
-                              </span>
-                            );
-                          })}
-                        </div>
-                      )}
+                      {(r.photos?.length ?? 0) > 0 && <RecordPhotos photos={r.photos ?? []} />}
                     </td>
                     <td data-label="Критерий">{r.criterion || "—"}</td>
                     <td data-label="Вывод">

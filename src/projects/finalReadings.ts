@@ -24,14 +24,22 @@ interface FinalReadings {
   notes: string[];
 }
 
-const HEAD = (unit: string) => [
+/** The limit's values are in its own unit, which differs from the levels' after a unit mismatch. */
+const HEAD = (unit: string, limitUnit: string) => [
   "Частота, МГц",
   "Детектор",
   `Уровень, ${unit}`,
   "Поправка, дБ",
-  `Норма, ${unit}`,
+  `Норма, ${limitUnit}`,
   "Запас, дБ",
 ];
+
+interface Units {
+  /** of the levels */
+  level: string;
+  /** of the limit values */
+  limit: string;
+}
 
 interface Reading {
   f: number;
@@ -60,7 +68,7 @@ function correctionOf(trace: SavedTrace, rec: TestRecord, data: AppData): (fMHz:
 function tableOf(
   readings: readonly Reading[],
   detector: string,
-  unit: string,
+  units: Units,
   decimals: number,
   corr: (fMHz: number) => number,
   notes: string[],
@@ -74,7 +82,8 @@ function tableOf(
     const limit = r.line ? `${fmt2(r.L)} (${r.line})` : fmt2(r.L);
     rows.push([fmtFreq(r.f, decimals), r.det || detector, fmt2(r.v), fmt2(corr(r.f)), limit, fmt2(r.m)]);
   }
-  return rows.length > 0 ? { head: HEAD(unit || "дБ"), rows, notes } : undefined;
+  const level = units.level || "дБ";
+  return rows.length > 0 ? { head: HEAD(level, units.limit || level), rows, notes } : undefined;
 }
 
 /** The readings the spectrum screen saved with the record: its worst peaks and final-measurement list. */
@@ -96,10 +105,14 @@ function keptReadings(trace: SavedTrace, rec: TestRecord, data: AppData): FinalR
     });
   }
   const notes = [j.prelim, j.rule, ...j.warnings].filter((t) => t.trim() !== "");
+  const level = j.unit || trace.unit || "";
+  // Records saved before the limit's unit was kept with them: the unit of the line they name.
+  const named = findLimit(data.limits ?? [], j.limits[0]?.id || (trace.limitId ?? undefined));
+  const limit = j.limitUnit ?? (named?.unit || level);
   return tableOf(
     readings,
     j.detector || "—",
-    j.unit || trace.unit || "",
+    { level, limit },
     j.fDecimals,
     correctionOf(trace, rec, data),
     notes,
@@ -131,10 +144,11 @@ export function finalReadings(trace: SavedTrace, rec: TestRecord, data: AppData)
   }
   const det = traceDet({ name: trace.name ?? "" }) || limitDet(limit);
   const detector = det ? DET_NAME[det] : limit.detector?.trim() || "—";
+  const level = trace.unit || limit.unit || "";
   return tableOf(
     readings,
     detector,
-    trace.unit || limit.unit || "",
+    { level, limit: limit.unit || level },
     freqDecimals(cols.fMHz),
     correctionOf(trace, rec, data),
     [],

@@ -85,6 +85,8 @@ export interface JudgedPoint {
  */
 export interface SpectrumJudged {
   unit: string;
+  /** the unit of the limit values, kept only where it is not `unit` (a unit mismatch) */
+  limitUnit?: string;
   /** detector of the trace, "" when unknown */
   detector: string;
   /** the limit lines judged against: one, or the two of a pair */

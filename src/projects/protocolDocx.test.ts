@@ -45,7 +45,6 @@ describe("Word protocol in the standard layout", () => {
     expect(out.used).toEqual([]);
     const { entries, doc } = await docOf(out.bytes);
     expect(paragraphs(doc)).toEqual([
-      "ЧЕРНОВИК",
       "ИЛ ЭМС",
       "АО «Испытания»",
       "Протокол № 17/2024 от 20.05.2024",
@@ -168,8 +167,7 @@ describe("Word protocol in the standard layout", () => {
       (await protocolDocx(blankProject(), { ...sampleData(), settings: {} }, undefined, deps, DAY)).bytes,
     );
     const texts = paragraphs(doc);
-    expect(texts.slice(0, 4)).toEqual([
-      "ЧЕРНОВИК",
+    expect(texts.slice(0, 3)).toEqual([
       "[испытательная лаборатория]",
       "Протокол № ____ от 20.05.2024",
       "Протокол испытаний на электромагнитную совместимость",
@@ -201,8 +199,9 @@ describe("Word protocol in the standard layout", () => {
     expect(back.body).toContain("Протокол № 17/2024 от 20.05.2024");
     expect(back.body).toContain("Утверждаю ____________");
     expect(back.body).not.toContain("Утверждаю ____________ Ким");
-    expect(back.body[0]).toBe("ЧЕРНОВИК");
-    expect(back.header).toContain("ЧЕРНОВИК");
+    // once on each page, the first included: in the header, not again in the body
+    expect(back.body).not.toContain("ЧЕРНОВИК");
+    expect(back.header.match(/ЧЕРНОВИК/g)).toHaveLength(1);
     expect(back.header).toContain("Протокол № 17/2024 от 20.05.2024");
   });
 

@@ -207,8 +207,9 @@ function criteriaXml(m: ProtoModel): string {
 /** The document body in the standard layout. */
 function standardBody(m: ProtoModel, pc: Pieces, ctx: BlockContext): string {
   const f = m.fields;
-  let body = m.draft ? para(DRAFT_MARK, { ...DRAFT_STYLE, size: 14 }) : "";
-  body += para(f.ЛАБОРАТОРИЯ.trim() ? f.ЛАБОРАТОРИЯ : NO_LAB, { bold: true });
+  // A draft is marked in the page header (pageParts), which stands on page 1 too: a second mark
+  // here would show it twice on the first page.
+  let body = para(f.ЛАБОРАТОРИЯ.trim() ? f.ЛАБОРАТОРИЯ : NO_LAB, { bold: true });
   if (f.ОРГАНИЗАЦИЯ.trim()) body += para(f.ОРГАНИЗАЦИЯ, { size: 10 });
   body += para(`${numberText(f)} от ${f.ДАТА}`, { align: "right" });
   body += para(PROTOCOL_TITLE, { style: "Heading1" });

@@ -87,7 +87,10 @@ export function protocolBody(p: Project, data: AppData, date: string = today()):
   if (m.photos.length > 0) {
     out += '<h3>Фотографии</h3><div class="proto-photos">';
     for (const { photo, caption } of m.photos) {
-      out += `<figure><img src="${esc(photoUrl(photo))}" alt="${esc(caption)}"><figcaption>${esc(caption)}</figcaption></figure>`;
+      // a photo of a shelf read on demand has its address once the screen has read it
+      const url = photoUrl(photo);
+      const img = url ? `<img src="${esc(url)}" alt="${esc(caption)}">` : "";
+      out += `<figure>${img}<figcaption>${esc(caption)}</figcaption></figure>`;
     }
     out += "</div>";
   }

@@ -2,7 +2,7 @@
 // used and its approval. The HTML, CSV and Word protocols are all drawn from this model.
 
 import { fmtDur, ruDate, today } from "../core/helpers";
-import { type Photo, photoUrl } from "../core/photos";
+import { type Photo, photoHere } from "../core/photos";
 import type { AppData, EquipmentItem } from "../core/types";
 import { calStatus } from "../equipment/calStatus";
 import { CRITERIA, type Criterion, findTest } from "../methods/library";
@@ -242,8 +242,8 @@ export function protoModel(p: Project, data: AppData, date: string = today()): P
       verdictText(r.verdict),
     ]);
     for (const photo of r.photos ?? []) {
-      // A photo with no address of the program's own stores has nothing to show.
-      if (!photoUrl(photo)) continue;
+      // A photo that is not in the program's own stores here has nothing to show.
+      if (!photoHere(photo)) continue;
       const name = str(photo.name);
       photos.push({ photo, caption: `К п. ${n}: ${test?.title ?? ""}${name ? ` — ${name}` : ""}` });
     }

@@ -117,7 +117,7 @@ describe.skipIf(!ready)("LibreOffice reads the protocol an accredited lab issues
     const { pages, lines, text } = pdfOf("draft.docx", out.bytes);
     expect(pages.length).toBeGreaterThan(1);
     pages.forEach((page, i) => {
-      expect(page).toContain("ЧЕРНОВИК");
+      expect(page.match(/ЧЕРНОВИК/g), `page ${i + 1}`).toHaveLength(1);
       expect(page).toContain("Протокол № 17/2024 от 20.05.2024");
       expect(page).toContain(`Лист ${i + 1} из ${pages.length}`);
     });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { emptyData } from "../core/types";
 import type { Curve } from "../curves/curveTypes";
 import { EXAMPLE_LIMIT, findLimit } from "../curves/limits";
 import { blankEq } from "../equipment/equipment";
@@ -7,9 +8,11 @@ import { adviceRows, judge } from "../spectrum/judgement";
 import { roundTo, sig7, storedPoints } from "../spectrum/savedTrace";
 import { analyse, bandWorst, type CorrectedTrace } from "../spectrum/spectrumModel";
 import { columnsOf } from "../spectrum/traceColumns";
+import { finalReadings } from "./finalReadings";
 import { blankProject } from "./project";
 import type { Project } from "./projectTypes";
 import { recordLevel, type SaveInput, saveTrace } from "./saveTrace";
+import { restoreJudged } from "./spectrumJudged";
 
 const LIMIT = findLimit([], "c32-re-b-3")!;
 
@@ -191,6 +194,64 @@ describe("saveTrace", () => {
     expect(r.record?.spectrum?.final.map((x) => x.f)).toEqual([100]);
     expect(r.record?.spectrum?.worst[0]).toMatchObject({ f: 100, v: 49, L: 40, m: -9 });
     expect(r.record?.spectrum?.worst[0].p).toBeCloseTo(1, 9);
+  });
+
+  it("after a unit mismatch the readings name the limit's unit for the limit column, for older records too", () => {
+    // receiver readings in dBµV with no antenna ticked, judged against the 3 m line in dBµV/m
+    const t = trace(
+      [
+        [50, 30],
+        [100, 45],
+        [200, 30],
+      ],
+      { unit: "дБмкВ" },
+    );
+    const j = judge({
+      traces: [t],
+      main: 0,
+      limit: LIMIT,
+      partner: undefined,
+      equipment: [],
+      selected: [],
+      wm: 6,
+      u: undefined,
+    });
+    expect(j.unitNote).toMatchObject({
+      kind: "bad",
+      text: expect.stringMatching(/^Для нормы в дБмкВ\/м не выбран/),
+    });
+    const r = saveTrace(input({ trace: t, judgement: j, equipmentIds: [] }), true, "2025-03-04");
+    const rec = r.record!;
+    expect(rec.spectrum).toMatchObject({ unit: "дБмкВ", limitUnit: "дБмкВ/м" });
+    const data = { ...emptyData(), limits: [] };
+    const heads = (spectrum: typeof rec.spectrum) => finalReadings(r.saved, { ...rec, spectrum }, data)?.head;
+    const mixed = [
+      "Частота, МГц",
+      "Детектор",
+      "Уровень, дБмкВ",
+      "Поправка, дБ",
+      "Норма, дБмкВ/м",
+      "Запас, дБ",
+    ];
+    expect(heads(rec.spectrum)).toEqual(mixed);
+    // a record saved before the limit's unit was kept: the unit of the line it names
+    const { limitUnit: _u, ...older } = rec.spectrum!;
+    expect(heads(older)).toEqual(mixed);
+    // a record stored whole keeps it
+    expect(restoreJudged(JSON.parse(JSON.stringify(rec.spectrum)))?.limitUnit).toBe("дБмкВ/м");
+    // with the units in agreement nothing more is stored
+    const same = judge({
+      traces: [trace([[100, 35]])],
+      main: 0,
+      limit: LIMIT,
+      partner: undefined,
+      equipment: [],
+      selected: [],
+      wm: 6,
+      u: undefined,
+    });
+    const agreed = saveTrace(input({ trace: trace([[100, 35]]), judgement: same }), true, "2025-03-04");
+    expect(agreed.record?.spectrum && "limitUnit" in agreed.record.spectrum).toBe(false);
   });
 
   it("with a QP/AV pair records and advises by the final reading that decides, not the peak prescan it replaced", () => {

@@ -134,8 +134,10 @@ function judgedRecord(j: Judgement, limit: LimitProfile | undefined): SpectrumJu
   const exceedPeaks = j.pair
     ? j.pair.judgement.evals.reduce((n, e) => n + (e.analysis.exceedPeaks ?? 0), 0)
     : (j.analysis?.exceedPeaks ?? 0);
+  const limitUnit = lines[0]?.unit;
   return {
     unit: j.unit,
+    ...(limitUnit && limitUnit !== j.unit ? { limitUnit } : {}),
     detector: j.traceDet ? DET_NAME[j.traceDet] : "",
     limits: lines.map((l) => ({ id: l.id, name: l.name ?? "", detector: l.detector ?? "" })),
     verdict: recordVerdict(j, j.analysis),

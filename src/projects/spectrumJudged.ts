@@ -30,6 +30,7 @@ export function restoreJudged(v: unknown): SpectrumJudged | undefined {
   const rows = Array.isArray(v.final) ? v.final : [];
   return {
     unit: text(v.unit),
+    ...(text(v.limitUnit) ? { limitUnit: text(v.limitUnit) } : {}),
     detector: text(v.detector),
     limits: (Array.isArray(v.limits) ? v.limits.filter(isRecord) : []).map((l) => ({
       id: text(l.id),

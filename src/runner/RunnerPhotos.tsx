@@ -2,12 +2,15 @@ import type { ChangeEvent } from "react";
 import { Icon } from "../core/Icon";
 import { logWarn } from "../core/log";
 import { photoUrl, storePhoto } from "../core/photos";
+import { useShownPhotos } from "../core/shownPhotos";
 import { storeMode } from "../core/store";
 import type { RunPartProps } from "./Runner";
 import { PHOTO_BUSY, storePhotos } from "./runner";
 
 /** "Фото стенда и изделия": thumbnails to remove and a tile that adds several pictures at once. */
 export function RunnerPhotos({ s, change }: RunPartProps) {
+  // a run kept from before a reload names photos of the shelf that are read when shown
+  useShownPhotos(s.photos);
   const onPick = async (e: ChangeEvent<HTMLInputElement>) => {
     const files = Array.from(e.target.files ?? []);
     // Cleared so that choosing the same file again is seen as a change.
@@ -29,7 +32,11 @@ export function RunnerPhotos({ s, change }: RunPartProps) {
       <ul className="rn-photos">
         {s.photos.map((ph) => (
           <li key={ph.id} className="rn-photo">
-            <img src={photoUrl(ph)} alt={ph.name || "фото"} />
+            {photoUrl(ph) ? (
+              <img src={photoUrl(ph)} alt={ph.name || "фото"} />
+            ) : (
+              <span className="rn-photo-wait" title={ph.name || undefined} />
+            )}
             <button
               type="button"
               className="icon-btn rn-x"

@@ -113,3 +113,31 @@ describe("the before/after comparison over projects of the lab", () => {
     expect(screen.getByText("Нужны две трассы")).toBeInTheDocument();
   });
 });
+
+describe("the before/after comparison across frequency bands", () => {
+  it("opens on the latest pair of one band and names both ranges of a pair chosen across bands", async () => {
+    const user = userEvent.setup();
+    const ce = {
+      ...trace("c", "Кондуктивная", "2026-10-03", 50),
+      points: [
+        [0.15, 50],
+        [30, 40],
+      ] as [number, number][],
+    };
+    const p = project("p1", "Модем М-2", [
+      trace("a", "До доработки", "2026-10-01", 40),
+      trace("b", "После доработки", "2026-10-02", 36),
+      ce,
+    ]);
+    render(<Shell start={{ ...emptyData(), projects: [p] }} withFind={false} />);
+    expect((screen.getByLabelText("До") as HTMLSelectElement).value).toBe("p1/a");
+    expect((screen.getByLabelText("После") as HTMLSelectElement).value).toBe("p1/b");
+    expect(
+      within(screen.getByRole("region", { name: "Результат сравнения" })).getByText("−4 дБ"),
+    ).toBeInTheDocument();
+    await user.selectOptions(screen.getByLabelText("После"), "p1/c");
+    expect(screen.getByRole("status")).toHaveTextContent(
+      "У трасс нет общего диапазона частот: «До» — 30–300 МГц, «После» — 0,15–30 МГц. Выберите две трассы одной полосы частот.",
+    );
+  });
+});

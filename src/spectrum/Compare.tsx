@@ -10,12 +10,14 @@ import type { Curve } from "../curves/curveTypes";
 import { LogChart } from "../curves/LogChart";
 import type { LimitProfile } from "../curves/limitTypes";
 import {
+  anyPairShares,
   type Candidate,
   CURRENT_KEY,
   candidates,
   changeKind,
   compareChoice,
   defaultPair,
+  noRangeText,
   type Pair,
 } from "./compare";
 import { buildCompareReport, reportName } from "./compareReport";
@@ -148,9 +150,9 @@ export function Compare({ data, limit, current, demo, projectFind: Find }: Props
           Выберите две разные трассы.
         </p>
       )}
-      {outcome.kind === "norange" && (
+      {outcome.kind === "norange" && outcome.A && outcome.B && (
         <p className="sp-note sp-warn" role="status">
-          У трасс нет общего диапазона частот.
+          {noRangeText(outcome.A, outcome.B, anyPairShares(list))}
         </p>
       )}
       {outcome.kind === "ok" && outcome.A && outcome.B && (

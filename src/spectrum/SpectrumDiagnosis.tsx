@@ -21,7 +21,7 @@ export function SpectrumDiagnosis({ diag, busy, limitChosen, wm, testId, go }: P
   return (
     <div className="sp-diag" aria-busy={busy === true}>
       {known && (
-        <div className="sp-block">
+        <div className="sp-block" data-tour="harmonics">
           <h3>Откуда пики: гармоники частот изделия</h3>
           {known.chips.length === 0 ? (
             <p className="sp-muted">
@@ -80,7 +80,7 @@ export function SpectrumDiagnosis({ diag, busy, limitChosen, wm, testId, go }: P
         </div>
       )}
       {!known && series && (
-        <p className="sp-note sp-hint">
+        <p className="sp-note sp-hint" data-tour="harmonics">
           <b>Похоже на гармоники {fmt(series.base)} МГц</b> — найдены порядки{" "}
           {series.orders.slice(0, 6).join(", ")}. Источник, скорее всего, тактовый генератор или
           преобразователь с этой частотой: начните поиск с него.

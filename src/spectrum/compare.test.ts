@@ -6,6 +6,7 @@ import { findLimit } from "../curves/limits";
 import { unzip } from "../docs/zip";
 import {
   allSaved,
+  anyPairShares,
   type Candidate,
   type Comparison,
   CURRENT_KEY,
@@ -13,6 +14,7 @@ import {
   compareChoice,
   compareTraces,
   defaultPair,
+  noRangeText,
 } from "./compare";
 import { buildCompareReport, reportName } from "./compareReport";
 
@@ -151,7 +153,13 @@ describe("candidates and the default pair", () => {
   });
 
   it("puts the current trace first and pairs it as after with the newest saved trace as before", () => {
-    const list = candidates(data, { name: "Пиковый", points: [[1, 1]] });
+    const list = candidates(data, {
+      name: "Пиковый",
+      points: [
+        [1, 1],
+        [2, 1],
+      ],
+    });
     expect(list[0]).toMatchObject({ key: CURRENT_KEY, name: "Текущая трасса: Пиковый" });
     expect(defaultPair(list, false)).toEqual({ before: "p2/c", after: CURRENT_KEY });
     expect(defaultPair([], false)).toEqual({ before: "", after: "" });
@@ -208,6 +216,73 @@ describe("candidates and the default pair", () => {
       before: "ex/x",
       after: "ex/y",
     });
+  });
+
+  // conducted (0,15–30 MHz) and radiated (30–1000 MHz) sweeps: they only touch at 30 MHz
+  const ce = sweep(0.15, 30, 20, ripple);
+  const re = sweep(30, 1000, 20, ripple);
+  const saved = (id: string, date: string, points: Curve): Candidate => ({
+    key: id,
+    id,
+    name: id,
+    date,
+    points,
+  });
+  const now = (points: Curve): Candidate => ({ key: CURRENT_KEY, id: CURRENT_KEY, name: "т", points });
+  it.each([
+    [
+      "the current trace against the latest saved one of its band",
+      [saved("re1", "2025-01-01", re), saved("ce1", "2025-02-01", ce), now(re)],
+      { before: "re1", after: CURRENT_KEY },
+    ],
+    [
+      "a current trace of a band nothing else has: the latest saved pair that shares one",
+      [saved("re1", "2025-01-01", re), saved("re2", "2025-02-01", re), now(ce)],
+      { before: "re1", after: "re2" },
+    ],
+    [
+      "no current trace: the latest against the latest before it of its band",
+      [saved("re1", "2025-01-01", re), saved("ce1", "2025-02-01", ce), saved("re2", "2025-03-01", re)],
+      { before: "re1", after: "re2" },
+    ],
+    [
+      "the latest alone in its band: the latest pair that shares one",
+      [saved("ce1", "2025-01-01", ce), saved("ce2", "2025-02-01", ce), saved("re1", "2025-03-01", re)],
+      { before: "ce1", after: "ce2" },
+    ],
+    [
+      "no pair shares a band: the two measured last, as before",
+      [saved("ce1", "2025-01-01", ce), saved("re1", "2025-02-01", re), saved("x", "2025-03-01", [[5000, 1]])],
+      { before: "re1", after: "x" },
+    ],
+  ])("defaults to a pair with a common range: %s", (_, list, pair) => {
+    expect(defaultPair(list, false)).toEqual(pair);
+    expect(compareChoice(list, pair, undefined).kind).toBe(anyPairShares(list) ? "ok" : "norange");
+  });
+
+  it("in demo mode takes the example's own pair only when it shares a range", () => {
+    const ex = { ...project("ex", [], true) };
+    const mine = (id: string, date: string, points: Curve): Candidate => ({
+      ...saved(id, date, points),
+      project: ex,
+    });
+    const list = [
+      mine("x", "2025-01-01", ce),
+      mine("y", "2025-01-02", re),
+      saved("re1", "2025-01-03", re),
+      now(re),
+    ];
+    expect(defaultPair(list, true)).toEqual({ before: "re1", after: CURRENT_KEY });
+  });
+
+  it("names both ranges when the chosen pair has none in common, and says when no pair has", () => {
+    const [a, b] = [saved("a", "", ce), saved("b", "", re)];
+    expect(noRangeText(a, b, true)).toBe(
+      "У трасс нет общего диапазона частот: «До» — 0,15–30 МГц, «После» — 30–1000 МГц. Выберите две трассы одной полосы частот.",
+    );
+    expect(noRangeText(a, saved("c", "", []), false)).toBe(
+      "У трасс нет общего диапазона частот: «До» — 0,15–30 МГц, «После» — нет точек. Ни у одной пары трасс нет общего диапазона: сохраните замер той же полосы частот, чтобы сравнить «до» и «после».",
+    );
   });
 
   it("asks for two different traces when one is chosen twice or missing", () => {

@@ -1,7 +1,7 @@
 // Before/after comparison of two traces: the level change at every frequency of "before" within
 // the range both cover, its extremes and mean, the change at the strongest peaks of "before",
 // and the worst margin of each to a limit.
-import { idTime } from "../core/helpers";
+import { fmt, idTime } from "../core/helpers";
 import type { AppData, Project } from "../core/types";
 import { interp, makeLimitAt } from "../curves/curves";
 import type { Curve } from "../curves/curveTypes";
@@ -96,22 +96,62 @@ function byMeasurement(list: readonly Candidate[]): Candidate[] {
   return rank.map((r) => r.c);
 }
 
+/** Whether "before" has points within the frequency range both traces cover (ascending curves). */
+export function sharesRange(A: Curve, B: Curve): boolean {
+  if (A.length === 0 || B.length === 0) return false;
+  const lo = Math.max(A[0][0], B[0][0]);
+  const hi = Math.min(A[A.length - 1][0], B[B.length - 1][0]);
+  if (!(hi > lo)) return false;
+  // the first point of A at or above lo, found by halving
+  let [i, j] = [0, A.length];
+  while (i < j) {
+    const m = (i + j) >> 1;
+    if (A[m][0] < lo) i = m + 1;
+    else j = m;
+  }
+  return i < A.length && A[i][0] <= hi;
+}
+
+/**
+ * In a list ordered earliest first: the latest trace as "after" with the latest one before it that
+ * shares a frequency range with it; failing that the next latest as "after", and so on. Nothing
+ * when no two of them share a range.
+ */
+function latestSharing(order: readonly Candidate[]): Pair | undefined {
+  for (let j = order.length - 1; j >= 1; j--) {
+    for (let i = j - 1; i >= 0; i--) {
+      if (sharesRange(order[i].points, order[j].points)) return { before: order[i].key, after: order[j].key };
+    }
+  }
+  return undefined;
+}
+
+/** Whether any two traces of the list can be compared (share a frequency range). */
+export function anyPairShares(list: readonly Candidate[]): boolean {
+  return latestSharing(byMeasurement(list)) !== undefined;
+}
+
 /**
  * The pair offered first: "after" the latest measurement, "before" the one measured just before
  * it. The current trace, being measured now, is the latest; without it the two saved traces
- * measured last. In demo mode the example project's own two traces.
+ * measured last. In demo mode the example project's own two traces. A pair without a common
+ * frequency range shows nothing: the latest pair that has one is taken instead, when there is one.
  */
 export function defaultPair(list: readonly Candidate[], demo: boolean): Pair {
   const saved = list.filter((c) => c.key !== CURRENT_KEY);
-  const hasCurrent = list.length > saved.length;
+  const current = list.find((c) => c.key === CURRENT_KEY);
   if (demo) {
     const example = saved.find((c) => c.project?.example)?.project;
     const own = byMeasurement(example ? saved.filter((c) => c.project === example) : []);
-    if (own.length >= 2) return { before: own[own.length - 2].key, after: own[own.length - 1].key };
+    const pair = latestSharing(own);
+    if (pair) return pair;
   }
   const timed = byMeasurement(saved);
+  const order = current ? [...timed, current] : timed;
+  const sharing = latestSharing(order);
+  if (sharing) return sharing;
   const last = timed.length - 1;
-  if (hasCurrent) return { before: timed[last]?.key ?? "", after: CURRENT_KEY };
+  if (current) return { before: timed[last]?.key ?? "", after: CURRENT_KEY };
   return { before: timed[last - 1]?.key ?? "", after: timed[last]?.key ?? "" };
 }
 
@@ -163,11 +203,10 @@ function levelNear(b: Curve, f: number): number {
 }
 
 export function compareTraces(A: Curve, B: Curve, limit: LimitProfile | undefined): CompareOutcome {
-  if (A.length === 0 || B.length === 0) return { kind: "norange" };
+  if (!sharesRange(A, B)) return { kind: "norange" };
   const lo = Math.max(A[0][0], B[0][0]);
   const hi = Math.min(A[A.length - 1][0], B[B.length - 1][0]);
   const inA = A.filter(([f]) => f >= lo && f <= hi);
-  if (!(hi > lo) || inA.length === 0) return { kind: "norange" };
 
   const delta: Curve = inA.map(([f, v]) => [f, interp(B, f) - v]);
   let best = delta[0];
@@ -205,6 +244,21 @@ export function compareTraces(A: Curve, B: Curve, limit: LimitProfile | undefine
     if (mB !== undefined) result.mB = mB;
   }
   return { kind: "ok", result };
+}
+
+/** The frequency range a trace covers, as the screen names it. */
+export function rangeText(points: Curve): string {
+  if (points.length === 0) return "нет точек";
+  const [f0, f1] = [points[0][0], points[points.length - 1][0]];
+  return f0 === f1 ? `${fmt(f0)} МГц` : `${fmt(f0)}–${fmt(f1)} МГц`;
+}
+
+/** Why the chosen pair shows nothing, with the ranges of both and what to do. */
+export function noRangeText(A: Candidate, B: Candidate, others: boolean): string {
+  const head = `У трасс нет общего диапазона частот: «До» — ${rangeText(A.points)}, «После» — ${rangeText(B.points)}.`;
+  return others
+    ? `${head} Выберите две трассы одной полосы частот.`
+    : `${head} Ни у одной пары трасс нет общего диапазона: сохраните замер той же полосы частот, чтобы сравнить «до» и «после».`;
 }
 
 /** Colour of a change: good below −1 dB, bad above +1 dB, plain between. */

@@ -9,6 +9,8 @@ interface TourStep {
   tab?: string;
   title: string;
   text: string;
+  /** What the step speaks of (a selector), scrolled into the free part of the screen when shown. */
+  target?: string;
 }
 
 export const TOUR: readonly TourStep[] = [
@@ -33,6 +35,7 @@ export const TOUR: readonly TourStep[] = [
     text:
       "Перетащите файл анализатора — поправки тракта и норма применяются сразу. " +
       "Здесь программа заметила гармоники 25 МГц и подсказала, что проверить.",
+    target: '[data-tour="harmonics"]',
   },
   {
     view: "spectrum",
@@ -68,4 +71,31 @@ export function tourRoute(i: number, projects: readonly Pick<Project, "id" | "ex
   if (!project) return { view: "projects", id: null, opts: {} };
   const opts = step.tab === "protocol" ? { tab: step.tab, assemble: true } : { tab: step.tab };
   return { view: "projects", id: project.id, opts };
+}
+
+/** A box on the screen, in CSS pixels from the top left of the viewport. */
+export interface Box {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** Space kept between what the step shows and the screen's edge or the coach. */
+const TOUR_GAP = 16;
+
+/**
+ * How far to scroll down (negative: up) so that the target stands in the part of the screen the
+ * coach leaves free: above the coach where they share columns (a phone), else the whole height.
+ * A target taller than that space shows its top; 0 when it is in sight already.
+ */
+export function tourScroll(target: Box, coach: Box | undefined, viewHeight: number): number {
+  const covers = coach && coach.left < target.right && coach.right > target.left;
+  const top = TOUR_GAP;
+  const bottom = (covers ? coach.top : viewHeight) - TOUR_GAP;
+  if (target.top >= top && target.bottom <= bottom) return 0;
+  const height = target.bottom - target.top;
+  if (height > bottom - top) return target.top - top;
+  // centred in the free space
+  return target.top - (top + (bottom - top - height) / 2);
 }
