@@ -1,3 +1,4 @@
+import { loadavg } from "node:os";
 import { median, servedBuild } from "./browserKit.mjs";
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
@@ -153,17 +154,86 @@ async function firstOpen(hash, sel) {
   return ms;
 }
 
+/** How each list screen is opened from the dashboard: its menu entry, or the address of a project's records. */
+const AT_ONCE = [
+  ["register", "Оборудование", OPEN[0][2]],
+  ["projects", "Проекты", OPEN[1][2]],
+  ["records", OPEN[2][1], OPEN[2][2]],
+  ["reference", "Справка", OPEN[3][2]],
+  ["quiz", "Тренажёр", ".kn-quiz"],
+];
+
+/**
+ * A screen opened by a click the moment the dashboard is painted, the whole start at 4× CPU: its
+ * file is not read yet (screens are read in idle time after the first paint), so this is the
+ * slowest first open a user can meet. Timed in the page, from the click to the paint of the list.
+ */
+async function openAtOnce(how, sel) {
+  const ctx = await browser.newContext({ viewport: { width: 1400, height: 1000 }, serviceWorkers: "block" });
+  await ctx.addInitScript(
+    ([data, how, sel]) => {
+      localStorage.setItem("ostrel-data-v1", JSON.stringify(data));
+      const frame = () => new Promise((d) => requestAnimationFrame(() => setTimeout(d, 0)));
+      const act = () => {
+        if (how.startsWith("#")) {
+          location.hash = how;
+          return;
+        }
+        const side = document.querySelector("nav.side");
+        const item = [...(side?.querySelectorAll("button.nav-item") ?? [])].find(
+          (b) => b.textContent === how,
+        );
+        /** @type {HTMLButtonElement} */ (item).click();
+      };
+      const watch = new MutationObserver(async () => {
+        if (!document.querySelector(".app[data-ready='true'] .home h1")) return;
+        watch.disconnect();
+        await frame(); // the dashboard painted
+        const t0 = performance.now();
+        act();
+        while (!document.querySelector(sel)) await frame();
+        Object.assign(globalThis, { benchOpened: performance.now() - t0 });
+      });
+      watch.observe(document, { subtree: true, childList: true, attributes: true });
+    },
+    [DATA, how, sel],
+  );
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
+  await page.goto(`${url}#/`);
+  const ms = await (
+    await page.waitForFunction(() => globalThis.benchOpened, null, { timeout: 60_000 })
+  ).jsonValue();
+  await ctx.close();
+  return ms;
+}
+
+// BENCH_PART=at-once times only the screens opened the moment the dashboard is painted.
+const part = process.env.BENCH_PART ?? "";
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(" ");
+
 try {
   const all = {};
+  const loadBefore = load();
+  if (part !== "at-once") {
+    for (let i = 0; i < ROUNDS; i++)
+      for (const [k, v] of Object.entries(await round())) (all[k] ??= []).push(...v);
+    for (let i = 0; i < ROUNDS; i++)
+      for (const [name, hash, sel] of OPEN.slice(0, 2))
+        (all[`first open ${name}, 3 s after start`] ??= []).push(await firstOpen(hash, sel));
+  }
   for (let i = 0; i < ROUNDS; i++)
-    for (const [k, v] of Object.entries(await round())) (all[k] ??= []).push(...v);
-  for (let i = 0; i < ROUNDS; i++)
-    for (const [name, hash, sel] of OPEN.slice(0, 2))
-      (all[`first open ${name}, 3 s after start`] ??= []).push(await firstOpen(hash, sel));
+    for (const [name, how, sel] of AT_ONCE)
+      (all[`${name} opened as the dashboard shows`] ??= []).push(await openAtOnce(how, sel));
   console.log(
-    `lists of ${N} entries, ${CPU}× CPU, medians of ${ROUNDS} cold rounds (goals: open ≤ 200 ms, filter ≤ 50 ms):`,
+    `lists of ${N} entries, ${CPU}× CPU, medians of ${ROUNDS} cold rounds (goals: open ≤ 200 ms, filter ≤ 50 ms); load average ${loadBefore} before, ${load()} after:`,
   );
-  for (const [k, v] of Object.entries(all)) console.log(`  ${k.padEnd(30)} ${median(v).toFixed(0)} ms`);
+  for (const [k, v] of Object.entries(all))
+    console.log(`  ${k.padEnd(40)} ${median(v).toFixed(0)} ms  (${v.map((x) => x.toFixed(0)).join(", ")})`);
 } finally {
   await close();
 }

@@ -3,18 +3,22 @@ import type { CalcMemory, Go, Route, RouteOpts, ScreenMemory, Update } from "../
 import { clearExamples } from "../projects/examples";
 import { blankProject, exampleProject, withDefaults } from "../projects/project";
 import { BottomBar } from "./BottomBar";
+import { useKeptFirstScreen } from "./FirstScreenKeeper";
+import { themeIsDark } from "./firstScreen";
 import { Intro } from "./Intro";
 import { Coach } from "./onboarding/Coach";
 import { Welcome } from "./onboarding/Welcome";
 import type { PaletteItem } from "./palette";
 import { ScreenGuard } from "./ScreenGuard";
-import { preloadScreens, Screen, screenKey } from "./Screens";
+import { preloadScreens, readScreen, Screen, ScreenLoading, screenKey } from "./Screens";
 import { SideNav } from "./SideNav";
 import { StaleBanner } from "./StaleBanner";
 import { useOnboarding, useShellRoute, useShellStore } from "./shellState";
 
 // The palette and its index of calculators and tests are read when it is first opened.
 const Palette = lazy(() => import("./Palette").then((m) => ({ default: m.Palette })));
+
+const chooseScreen = (route: Route) => readScreen(route.view);
 
 function useSystemDark(): boolean {
   const query =
@@ -33,7 +37,7 @@ export function App() {
   const mainRef = useRef<HTMLElement>(null);
   const store = useShellStore();
   const { data, dataRef, ready, mode, saveState, stale, update, replaceSections } = store;
-  const { route, navigate } = useShellRoute(mainRef);
+  const { route, shown, pending, navigate } = useShellRoute(mainRef, chooseScreen);
   const [moreOpen, setMoreOpen] = useState(false);
   const show = useCallback(
     (next: Route) => {
@@ -91,7 +95,7 @@ export function App() {
   }, []);
 
   const theme = data.settings.theme;
-  const dark = theme === "dark" || (theme !== "light" && systemDark);
+  const dark = themeIsDark(theme, systemDark);
   // Set before the page is painted, so a dark theme never shows a light first frame.
   useLayoutEffect(() => {
     document.documentElement.dataset.theme = dark ? "dark" : "light";
@@ -105,6 +109,15 @@ export function App() {
     setScreenMemoryState((m) => (m[screen] === state ? m : { ...m, [screen]: state }));
   }, []);
 
+  useKeptFirstScreen({
+    data,
+    mode,
+    view: route.view,
+    saveState,
+    stale,
+    overlay: paletteOpen || moreOpen || tourStep >= 0 || onboarding.welcome || onboarding.intro !== false,
+  });
+
   const runPaletteItem = (item: PaletteItem) => {
     setPaletteOpen(false);
     go(item.view, item.id);
@@ -115,19 +128,49 @@ export function App() {
   // dropped by it.
   const screenUpdate = useMemo<Update>(() => (key, value) => update(key, value, data[key]), [update, data]);
 
-  const screenProps = {
+  // Made again only when what the screen is drawn from changes, so a click in the navigation does
+  // not redraw the screen still in place while the chosen one is prepared.
+  const mainReady = onboarding.mainReady;
+  const screenArea = useMemo(() => {
+    if (!mainReady) return null;
+    const screenProps = {
+      data,
+      update: screenUpdate,
+      go,
+      route: shown,
+      calcMemory,
+      setCalcMemory,
+      screenMemory,
+      setScreenMemory,
+      saveState,
+      replaceAll: replaceSections,
+      ready,
+    };
+    return (
+      // Above the keyed screen: a screen drawn before its file is read (the address the page was
+      // opened at) shows the loading line; one read again in a transition leaves the screen in place.
+      <Suspense fallback={<ScreenLoading />}>
+        <div className="screen" key={screenKey(screenProps)}>
+          <ScreenGuard onHome={() => go("home")}>
+            <Screen {...screenProps} />
+          </ScreenGuard>
+        </div>
+      </Suspense>
+    );
+  }, [
+    mainReady,
     data,
-    update: screenUpdate,
+    screenUpdate,
     go,
-    route,
+    shown,
     calcMemory,
     setCalcMemory,
     screenMemory,
     setScreenMemory,
     saveState,
-    replaceAll: replaceSections,
+    replaceSections,
     ready,
-  };
+  ]);
   const navGo = (view: string) => go(view);
 
   return (
@@ -139,20 +182,19 @@ export function App() {
         mode={mode}
         saveState={saveState}
       />
-      <main className="main" ref={mainRef}>
+      <main className="main" ref={mainRef} aria-busy={pending || undefined}>
         {stale && <StaleBanner current={() => dataRef.current} reload={() => location.reload()} />}
-        {!onboarding.mainReady && onboarding.intro !== true && (
+        {!mainReady && onboarding.intro !== true && (
           <p className="screen-loading" role="status">
             Загружаем Ostrel…
           </p>
         )}
-        {onboarding.mainReady && (
-          <div className="screen" key={screenKey(screenProps)}>
-            <ScreenGuard onHome={() => go("home")}>
-              <Screen {...screenProps} />
-            </ScreenGuard>
-          </div>
+        {mainReady && pending && (
+          <p className="screen-pending" role="status">
+            Загружаем раздел…
+          </p>
         )}
+        {screenArea}
       </main>
       <BottomBar
         view={route.view}

@@ -1,6 +1,6 @@
 // The screen table: the route picks exactly one screen. Every screen but the dashboard is loaded
 // when it is first opened, so the first start reads only the shell and the dashboard.
-import { type ComponentType, lazy, Suspense, useState } from "react";
+import { type ComponentType, lazy, useState } from "react";
 import { afterPaint } from "../core/afterPaint";
 import { EmptyState, PageHead } from "../core/Elements";
 import type { ScreenProps } from "../core/route";
@@ -9,15 +9,18 @@ import { HomeScreen } from "./home/HomeScreen";
 import { NAV, navLabel } from "./nav";
 
 type Loaded = ComponentType<ScreenProps>;
-const PRELOADS: (() => Promise<unknown>)[] = [];
 
 /**
- * A screen read from its own chunk, once the stored photos can show: when first opened, or earlier
- * while the page is idle (`preloadScreens`). A screen whose chunk is already read draws at once,
- * without the loading line and the pause React keeps before revealing a suspended screen; which of
- * the two it is, is decided when it mounts, so a screen is never mounted twice.
+ * A screen read from its own chunk: when first chosen, or earlier while the page is idle
+ * (`preloadScreens`). A screen whose chunk is already read draws at once, without the loading line
+ * and the pause React keeps before revealing a suspended screen; which of the two it is, is decided
+ * when it mounts, so a screen is never mounted twice.
  */
-export function loadedLater(load: () => Promise<Loaded>): Loaded & { preload: () => Promise<Loaded> } {
+export function loadedLater(load: () => Promise<Loaded>): Loaded & {
+  preload: () => Promise<Loaded>;
+  /** the reading of the chunk, started if need be; nothing once it is read */
+  reading: () => Promise<Loaded> | undefined;
+} {
   let loaded: Loaded | undefined;
   let pending: Promise<Loaded> | undefined;
   const read = () => {
@@ -34,26 +37,36 @@ export function loadedLater(load: () => Promise<Loaded>): Loaded & { preload: ()
     return pending;
   };
   const Lazy = lazy(() => read().then((c) => ({ default: c })));
-  PRELOADS.push(read);
   // biome-ignore lint/correctness/noComponentHookFactories: called once per screen at module load, as lazy() is
   function LaterScreen(props: ScreenProps) {
     const [Ready] = useState(() => loaded);
     return Ready ? <Ready {...props} /> : <Lazy {...props} />;
   }
-  return Object.assign(LaterScreen, { preload: read });
+  return Object.assign(LaterScreen, { preload: read, reading: () => (loaded ? undefined : read()) });
 }
 
-function later<K extends string>(load: () => Promise<Record<K, Loaded>>, name: K): Loaded {
-  return loadedLater(() => Promise.all([load(), storeShelfReady()]).then(([m]) => m[name]));
+/**
+ * A screen of its own chunk; one that draws stored photos (`photos`) waits also until the photo
+ * shelf is read, so that its photos show at the first draw.
+ */
+function later<K extends string>(
+  load: () => Promise<Record<K, Loaded>>,
+  name: K,
+  { photos = false } = {},
+): Loaded {
+  return loadedLater(() =>
+    photos ? Promise.all([load(), storeShelfReady()]).then(([m]) => m[name]) : load().then((m) => m[name]),
+  );
 }
 
 /** Time left to the page before the next screen's chunk is read in the background. */
 const PRELOAD_GAP_MS = 200;
 
 /**
- * Reads every screen's chunk in the background, one at a time in idle moments after the first
- * screen is painted, so that opening a screen later does not wait for its file. A chunk that
- * cannot be read is left to its first open (which says so). Returns a function that stops it.
+ * Reads every screen's chunk in the background, in the order of the navigation (the day's work
+ * first), one at a time in idle moments after the first screen is painted, so that opening a screen
+ * later does not wait for its file. A chunk that cannot be read is left to its first open (which
+ * says so). Returns a function that stops it.
  */
 export function preloadScreens(): () => void {
   let stopped = false;
@@ -62,11 +75,12 @@ export function preloadScreens(): () => void {
     if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout: 2000 });
     else setTimeout(run, PRELOAD_GAP_MS);
   };
+  const reads = NAV.flatMap((e) => SCREENS[e.key]?.preload ?? []);
   const next = (i: number) => {
-    if (stopped || i >= PRELOADS.length) return;
+    if (stopped || i >= reads.length) return;
     idle(() => {
       if (stopped) return;
-      PRELOADS[i]().then(
+      reads[i]().then(
         () => setTimeout(() => next(i + 1), PRELOAD_GAP_MS),
         () => setTimeout(() => next(i + 1), PRELOAD_GAP_MS),
       );
@@ -85,8 +99,10 @@ const FormulasScreen = later(() => import("../formulas/FormulasScreen"), "Formul
 const AssistantScreen = later(() => import("../knowledge/AssistantScreen"), "AssistantScreen");
 const QuizScreen = later(() => import("../knowledge/QuizScreen"), "QuizScreen");
 const RefScreen = later(() => import("../knowledge/RefScreen"), "RefScreen");
-const TestsScreen = later(() => import("../runner/TestsScreen"), "TestsScreen");
-const ProjectsScreen = later(() => import("../projects/ProjectsScreen"), "ProjectsScreen");
+const TestsScreen = later(() => import("../runner/TestsScreen"), "TestsScreen", { photos: true });
+const ProjectsScreen = later(() => import("../projects/ProjectsScreen"), "ProjectsScreen", {
+  photos: true,
+});
 const LimitsScreen = later(() => import("../curves/LimitsScreen"), "LimitsScreen");
 /**
  * The spectrum screen, with the box that saves its trace into a project and, on the lab server, the
@@ -110,12 +126,17 @@ const Spectrum = loadedLater(() =>
 );
 const SettingsScreen = later(() => import("./settings/SettingsScreen"), "SettingsScreen");
 
-/** What shows while a screen's chunk is read: a short line, never a blank main area. */
-function Loading() {
+/**
+ * What shows while a screen's chunk is read with no screen in place before it (the page opened on
+ * that screen's address): a short line, never a blank main area.
+ */
+export function ScreenLoading() {
   return (
-    <p className="screen-loading" role="status">
-      Загружаем раздел…
-    </p>
+    <div className="screen">
+      <p className="screen-loading" role="status">
+        Загружаем раздел…
+      </p>
+    </div>
   );
 }
 
@@ -133,7 +154,13 @@ function Placeholder({ route }: ScreenProps) {
   );
 }
 
-const SCREENS: Record<string, ComponentType<ScreenProps>> = {
+/** A screen, with the reading of its chunk for the screens read later. */
+type Entry = ComponentType<ScreenProps> & {
+  preload?: () => Promise<unknown>;
+  reading?: () => Promise<unknown> | undefined;
+};
+
+const SCREENS: Record<string, Entry> = {
   home: HomeScreen,
   calc: CalcScreen,
   equipment: EquipmentScreen,
@@ -151,14 +178,19 @@ const SCREENS: Record<string, ComponentType<ScreenProps>> = {
 /** Views with a screen of their own; anything else is the settings screen. */
 const VIEWS = new Set(NAV.map((e) => e.key));
 
+/**
+ * Starts reading the file of the screen a view shows, the moment the view is chosen; nothing when
+ * the screen can draw at once (its file is read, or it has none).
+ */
+export function readScreen(view: string): Promise<unknown> | undefined {
+  return SCREENS[VIEWS.has(view) ? view : "settings"]?.reading?.();
+}
+
+/** The chosen screen; one whose chunk is not read yet suspends to the shell's boundary above it. */
 export function Screen(props: ScreenProps) {
   const view = VIEWS.has(props.route.view) ? props.route.view : "settings";
   const Chosen = SCREENS[view] ?? Placeholder;
-  return (
-    <Suspense fallback={<Loading />}>
-      <Chosen {...props} route={{ ...props.route, view }} />
-    </Suspense>
-  );
+  return <Chosen {...props} route={{ ...props.route, view }} />;
 }
 
 /** Screens keep their state while the route stays on the same item and first tab. */

@@ -1,7 +1,15 @@
 // The shell's state, one hook each: the data and its store, the route, and the first-start
 // onboarding (intro, welcome, guided tour). App only wires them to the screens.
-import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
-import { afterPaint } from "../core/afterPaint";
+import {
+  type RefObject,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { afterPaint, holdAfterPaint } from "../core/afterPaint";
 import { hashToRoute, type Route, routeToHash, START_ROUTE } from "../core/route";
 import type { StoreMode } from "../core/services";
 import {
@@ -128,29 +136,77 @@ function initialRoute(): Route {
   return typeof location === "undefined" ? START_ROUTE : hashToRoute(location.hash);
 }
 
-/** The screen shown: from the address at start, then as navigated; Back and Forward move between screens. */
-export function useShellRoute(mainRef: RefObject<HTMLElement | null>) {
+/**
+ * The route: from the address at start, then as navigated; Back and Forward move between screens.
+ * `route` is the one chosen, which the navigation marks at once; `shown` is the one whose screen is
+ * drawn. A screen whose file is still being read (`prepare` gives the reading) keeps the screen
+ * before it in place until the file is read, and then draws at once: no blank area, and no loading
+ * line with React's pause before revealing the screen behind it. `pending` says that the chosen
+ * screen is not drawn yet.
+ */
+export function useShellRoute(
+  mainRef: RefObject<HTMLElement | null>,
+  /** starts reading the route's screen; nothing when it can draw at once */
+  prepare: (route: Route) => Promise<unknown> | undefined = () => undefined,
+) {
   const [route, setRoute] = useState<Route>(initialRoute);
+  const [shown, setShown] = useState<Route>(route);
+  /** the route chosen last: a screen read late never replaces one chosen after it */
+  const latest = useRef(route);
+  const prepareRef = useRef(prepare);
+  prepareRef.current = prepare;
+  const scrollDue = useRef(false);
 
-  useEffect(() => {
-    const onPop = () => setRoute(hashToRoute(location.hash));
-    window.addEventListener("popstate", onPop);
-    return () => window.removeEventListener("popstate", onPop);
+  const choose = useCallback((next: Route) => {
+    latest.current = next;
+    setRoute(next);
+    const reading = prepareRef.current(next);
+    if (!reading) {
+      setShown(next);
+      return;
+    }
+    reading.then(
+      () => {
+        if (latest.current === next) setShown(next);
+      },
+      () => {
+        // The screen reads its file again as it mounts and reports a failure itself; meanwhile the
+        // screen before it stays rather than a loading line.
+        if (latest.current === next) startTransition(() => setShown(next));
+      },
+    );
   }, []);
 
-  /** Shows the route, records it in the history and scrolls to the top. */
+  useEffect(() => {
+    const onPop = () => choose(hashToRoute(location.hash));
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  }, [choose]);
+
+  /** Shows the route and records it in the history; the new screen starts at the top. */
   const navigate = useCallback(
     (next: Route) => {
-      setRoute(next);
+      scrollDue.current = true;
+      choose(next);
       const hash = routeToHash(next);
       if (location.hash !== hash) history.pushState(null, "", hash);
-      mainRef.current?.scrollTo?.(0, 0);
-      window.scrollTo?.(0, 0);
     },
-    [mainRef],
+    [choose],
   );
 
-  return { route, navigate };
+  // Scrolled once the navigated screen is drawn, so the screen still in place does not jump first.
+  useLayoutEffect(() => {
+    if (!scrollDue.current || shown !== latest.current) return;
+    scrollDue.current = false;
+    mainRef.current?.scrollTo?.(0, 0);
+    window.scrollTo?.(0, 0);
+  }, [shown, mainRef]);
+
+  const pending = shown !== route;
+  // The screen in place does not start work of its own meanwhile (it is about to go).
+  useEffect(() => (pending ? holdAfterPaint() : undefined), [pending]);
+
+  return { route, shown, pending, navigate };
 }
 
 const MAIN_DELAY_MS = 1700;

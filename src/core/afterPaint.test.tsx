@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { afterPaint } from "./afterPaint";
+import { afterPaint, holdAfterPaint } from "./afterPaint";
 
 describe("afterPaint", () => {
   afterEach(() => {
@@ -41,6 +41,36 @@ describe("afterPaint", () => {
       expect(ran).toEqual(["soon"]);
       await vi.advanceTimersByTimeAsync(50);
       expect(ran).toEqual(["soon", "later"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("holds what comes due while held, runs it after the paint that follows the release, and drops what was cancelled meanwhile", async () => {
+    vi.useFakeTimers();
+    try {
+      const frame = manualFrames();
+      const ran: string[] = [];
+      afterPaint(() => ran.push("kept"));
+      const gone = afterPaint(() => ran.push("cancelled while held"));
+      const release = holdAfterPaint();
+      const inner = holdAfterPaint();
+      frame();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(ran).toEqual([]);
+      gone();
+      inner();
+      release();
+      release(); // a second release changes nothing
+      await vi.advanceTimersByTimeAsync(100);
+      expect(ran).toEqual([]); // not before the next paint
+      frame();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ran).toEqual(["kept"]);
+      afterPaint(() => ran.push("after the hold"));
+      frame();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ran).toEqual(["kept", "after the hold"]);
     } finally {
       vi.useRealTimers();
     }
