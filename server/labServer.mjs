@@ -162,7 +162,12 @@ export async function startLabServer(opts) {
         const body = await readJson(req);
         if (!body || typeof body !== "object" || Array.isArray(body))
           throw new Refusal(400, "Настройки должны быть записью.");
-        return sendJson(res, 200, { ok: true, ...(await writeSettings(db, user, body, ifMatch(req))) });
+        const named = url.searchParams.get("changed");
+        const changed = named === null ? undefined : named.split(",").filter(Boolean);
+        return sendJson(res, 200, {
+          ok: true,
+          ...(await writeSettings(db, user, body, ifMatch(req), changed)),
+        });
       }
     }
     if (head === "events" && m === "GET") return events(req, res);

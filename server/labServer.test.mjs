@@ -307,6 +307,31 @@ describe.each(backends)("lab server on %s", (_name, kind) => {
     expect(got.body.revs.records).toEqual({ r1: 2, r2: 2 });
   });
 
+  it("lab settings: a page behind a colleague's change sends back only its own fields; a lab field from an old revision gets 409", async () => {
+    const was = (await eng2.get("/api/settings")).body;
+    const at = { "If-Match": String(was.rev) };
+    const put = (c, body, changed, h = at) => c.put(`/api/settings?changed=${changed}`, body, h);
+    expect((await put(eng1, { ...was.value, org: "ООО «Вектор»" }, "org")).status).toBe(200);
+    // Sidorov's page has not read that yet: it holds the old organisation and changes its theme.
+    const theme = await put(eng2, { ...was.value, theme: "dark" }, "theme");
+    expect(theme.body).toMatchObject({ ok: true, rev: was.rev + 1 });
+    const seen = (await eng2.get("/api/settings")).body.value;
+    expect([seen.org, seen.theme]).toEqual(["ООО «Вектор»", "dark"]);
+    // A lab field changed from the old revision is refused; the engineer's own field lands.
+    const late = await put(eng2, { ...was.value, remindDays: 7, theme: "light" }, "remindDays,theme");
+    expect(late.status).toBe(409);
+    expect(late.body.error).toMatch(
+      /^Настройки лаборатории изменил Петров П\. П\. в \d\d:\d\d — обновите страницу\.$/,
+    );
+    const after = (await eng2.get("/api/settings")).body;
+    expect([after.value.org, after.value.remindDays, after.value.theme, after.rev]).toEqual([
+      "ООО «Вектор»",
+      was.value.remindDays,
+      "light",
+      was.rev + 1,
+    ]);
+  });
+
   it("approval: an engineer cannot approve, nor an approver who made a record; another approver can", async () => {
     expect((await eng1.post("/api/projects/p1/approve")).status).toBe(403);
     // The head makes a record himself, so he may not approve this protocol.

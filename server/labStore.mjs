@@ -815,12 +815,17 @@ export async function readSettings(db, user) {
 
 /**
  * Writes the settings: the lab's fields (from the revision they were read at) and the engineer's own.
+ * `changed` names the fields the page changed since that revision: the lab's fields it does not
+ * name keep what is stored, so a page that has not yet read a colleague's change never sends it
+ * back older. Without it every lab field is written as sent. A change of the lab's fields from an
+ * old revision is refused (409, who and when); the engineer's own fields are written all the same.
  * @param {Db} db
  * @param {User} user
  * @param {Record<string, any>} value
  * @param {number | undefined} rev
+ * @param {string[]} [changed]
  */
-export async function writeSettings(db, user, value, rev) {
+export async function writeSettings(db, user, value, rev, changed) {
   /** @type {Record<string, unknown>} */
   const labPart = {};
   /** @type {Record<string, unknown>} */
@@ -830,24 +835,25 @@ export async function writeSettings(db, user, value, rev) {
     if (LAB_SETTINGS.includes(k)) labPart[k] = v;
     else own[k] = v;
   }
-  return db.tx(async (q) => {
+  const out = await db.tx(async (q) => {
     await q("UPDATE users SET settings = $2 WHERE id = $1", [user.id, own]);
     const { rows } = await q("SELECT rev, settings, updated_at, updated_by FROM lab WHERE id = 1 FOR UPDATE");
     const lab = rows[0];
     if (!lab) throw new Refusal(409, "Лаборатория ещё не настроена.");
-    if (JSON.stringify(sortKeys(lab.settings)) === JSON.stringify(sortKeys(labPart))) return { rev: lab.rev };
-    if (rev !== undefined && rev !== lab.rev)
-      throw new Refusal(
-        409,
-        `Настройки лаборатории изменил ${lab.updated_by} в ${hhmm(lab.updated_at)} — обновите страницу.`,
-        {
-          kind: "settings",
-          rev: lab.rev,
-          by: lab.updated_by,
-        },
-      );
+    /** @type {Record<string, unknown>} */
+    let next = labPart;
+    if (changed) {
+      next = { ...(lab.settings ?? {}) };
+      for (const k of changed) {
+        if (!LAB_SETTINGS.includes(k)) continue;
+        if (Object.hasOwn(labPart, k)) next[k] = labPart[k];
+        else delete next[k];
+      }
+    }
+    if (JSON.stringify(sortKeys(lab.settings)) === JSON.stringify(sortKeys(next))) return { rev: lab.rev };
+    if (rev !== undefined && rev !== lab.rev) return { refused: lab };
     await q("UPDATE lab SET settings = $1, rev = rev + 1, updated_at = now(), updated_by = $2 WHERE id = 1", [
-      labPart,
+      next,
       user.name,
     ]);
     await audit(q, {
@@ -860,6 +866,14 @@ export async function writeSettings(db, user, value, rev) {
     });
     return { rev: lab.rev + 1 };
   });
+  const lab = out.refused;
+  if (lab)
+    throw new Refusal(
+      409,
+      `Настройки лаборатории изменил ${lab.updated_by} в ${hhmm(lab.updated_at)} — обновите страницу.`,
+      { kind: "settings", rev: lab.rev, by: lab.updated_by },
+    );
+  return { rev: out.rev };
 }
 
 /** @param {Record<string, unknown>} o */

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { diffSection, knownFrom, mergeRemote, rebaseSection, rowKey } from "./labSync";
+import {
+  clashingRows,
+  diffSection,
+  type KnownRows,
+  knownFrom,
+  mergeRemote,
+  rebaseSection,
+  rowKey,
+} from "./labSync";
 import { type AppData, emptyData } from "./types";
 
 const rec = (id: string, notes = "") => ({
@@ -146,5 +154,55 @@ describe("a section made from an outdated copy is taken over the data now", () =
     const eq = [{ id: "e1" }, { id: "e2" }] as unknown as AppData["equipment"];
     const current = { ...emptyData(), equipment: [...eq, { id: "e3" }] as unknown as AppData["equipment"] };
     expect(rebaseSection("equipment", [eq[1]], eq, current).map((e) => e.id)).toEqual(["e2", "e3"]);
+  });
+});
+
+describe("a handler's change over a colleague's version read in after its copy was taken", () => {
+  const copy = start.projects;
+  /** r1 was read in at the page's 3rd reading: a colleague's version, revision 2 over 1. */
+  const knownWith = (r1: object = rec("r1", "коллега")): KnownRows => {
+    const known = knownFrom(start, revs);
+    known.set(rowKey("records", "r1"), { rev: 2, prior: 1, since: 3, parent: "p1", data: { ...r1 } });
+    return known;
+  };
+  const withRecords = (...records: unknown[]) => [{ ...copy[0], records }] as AppData["projects"];
+  const [r1, r2] = copy[0].records;
+
+  it.each([
+    ["r1 changed", withRecords({ ...r1, notes: "моё" }, r2), 2, knownWith(), [["records:r1", 1]]],
+    ["r1 deleted", withRecords(r2), 2, knownWith(), [["records:r1", 1]]],
+    ["the project deleted", [], 2, knownWith(), [["records:r1", 1]]],
+    [
+      "r1 changed from a copy taken after the reading",
+      withRecords({ ...r1, notes: "моё" }, r2),
+      3,
+      knownWith(),
+      [],
+    ],
+    ["r1 left as the copy had it, r2 changed", withRecords(r1, { ...r2, notes: "моё" }), 2, knownWith(), []],
+    [
+      "what was read in is what the copy holds",
+      withRecords({ ...r1, notes: "моё" }, r2),
+      2,
+      knownWith(r1),
+      [],
+    ],
+  ] as const)("%s", (_name, value, at, known, want) => {
+    expect([...clashingRows("projects", value as AppData["projects"], copy, known, at)]).toEqual(want);
+  });
+
+  it("such a change goes from its old revision; a project deleted over it waits, the row's deletion goes alone", () => {
+    const known = knownWith();
+    known.set(rowKey("records", "r1"), {
+      ...(known.get(rowKey("records", "r1")) as object),
+      rev: 2,
+      basis: 1,
+    });
+    const sent = (data: AppData) =>
+      diffSection("projects", data, known).map(({ kind, id, rev, deleted }) => ({ kind, id, rev, deleted }));
+    expect(sent(lab(withRecords({ ...r1, notes: "моё" }, r2)))).toEqual([
+      { kind: "records", id: "r1", rev: 1, deleted: undefined },
+    ]);
+    expect(sent(lab([]))).toEqual([{ kind: "records", id: "r1", rev: 1, deleted: true }]);
   });
 });

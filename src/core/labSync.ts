@@ -32,6 +32,17 @@ export interface Known {
    * store's own count: a save made from data older than that knows nothing of it to send.
    */
   since?: number;
+  /** The revision the page knew the row at before that reading in; none when it was new to the page. */
+  prior?: number;
+  /**
+   * The revision a change made here and not yet saved was made from, when it is older than `rev`:
+   * a screen changed or removed the row from a copy taken before a colleague's version was read
+   * in. The change is sent from that revision, so the server refuses it (who changed the row and
+   * when) instead of letting it undo the colleague's version.
+   */
+  basis?: number;
+  /** How many saves had been asked for when `basis` was set, on the store's own count. */
+  basisAt?: number;
   parent?: string;
   data?: Record<string, unknown>;
   src?: object;
@@ -78,6 +89,10 @@ const SECTION_KINDS: Record<SectionKey, RowKind[]> = {
   settings: ["formula-sets"],
 };
 
+/** Whether the row named by `k` (as `rowKey` makes it) belongs to section `key`. */
+export const inSection = (key: SectionKey, k: string): boolean =>
+  SECTION_KINDS[key].includes(k.slice(0, k.indexOf(":")) as RowKind);
+
 const LIST_KIND: Partial<Record<SectionKey, RowKind>> = {
   equipment: "instruments",
   limits: "limits",
@@ -118,6 +133,18 @@ function sectionRows(key: SectionKey, data: AppData): Row[] {
     .map((x) => row(kind, x));
 }
 
+/**
+ * The fields of the settings (formula sets aside) that differ from what was last read or written
+ * of them, `was`: what a save of the settings changes.
+ */
+export function changedSettings(was: Known, settings: Settings): string[] {
+  const before = JSON.parse(jsonOf(was)) as Record<string, unknown>;
+  const { formulaSets: _f, ...now } = settings as unknown as Record<string, unknown>;
+  return [...new Set([...Object.keys(before), ...Object.keys(now)])].filter(
+    (k) => JSON.stringify(before[k]) !== JSON.stringify(now[k]),
+  );
+}
+
 /** The settings the lab server keeps apart from the rows (formula sets are rows). */
 export function settingsJson(data: AppData): string {
   const { formulaSets: _f, ...rest } = data.settings;
@@ -126,10 +153,12 @@ export function settingsJson(data: AppData): string {
 
 /**
  * What a save of `key` must send: new rows (revision 0), changed rows (the revision they were read
- * at) and rows no longer there. Records of a project deleted in the same save go with it. `seen`
- * is when `data` was taken: rows read in from the server after that are left alone, as the data
- * holds their older version or none at all (a project opened, a colleague's change taken in while
- * the save waited), never a change of its own.
+ * at, or their `basis`) and rows no longer there. Records of a project deleted in the same save go
+ * with it, unless one of them was removed from a copy older than a colleague's version of it: then
+ * that row alone is sent, to be refused, and the project waits. `seen` is when `data` was taken:
+ * rows read in from the server after that are left alone, as the data holds their older version or
+ * none at all (a project opened, a colleague's change taken in while the save waited), never a
+ * change of its own.
  */
 export function diffSection(
   key: SectionKey,
@@ -146,19 +175,30 @@ export function diffSection(
     present.add(k);
     const was = known.get(k);
     if (sameRow(was, r) || newer(was)) continue;
-    changes.push({ kind: r.kind, id: r.id, parent: r.parent, rev: was?.rev ?? 0, data: r.data, src: r.src });
+    const rev = was?.basis ?? was?.rev ?? 0;
+    changes.push({ kind: r.kind, id: r.id, parent: r.parent, rev, data: r.data, src: r.src });
   }
   const kinds = new Set(SECTION_KINDS[key]);
   const goneProjects = new Set<string>();
-  const gone: RowChange[] = [];
+  const gone: (RowChange & { clash: boolean })[] = [];
   for (const [k, was] of known) {
     const kind = k.slice(0, k.indexOf(":")) as RowKind;
     if (!kinds.has(kind) || present.has(k) || newer(was)) continue;
     const id = k.slice(kind.length + 1);
     if (kind === "projects") goneProjects.add(id);
-    gone.push({ kind, id, parent: was.parent, rev: was.rev, deleted: true });
+    const rev = was.basis ?? was.rev;
+    gone.push({ kind, id, parent: was.parent, rev, deleted: true, clash: was.basis !== undefined });
   }
-  for (const g of gone) if (!(g.parent && goneProjects.has(g.parent))) changes.push(g);
+  // A project whose deletion would take a colleague's newer row with it is not deleted: that row's
+  // own deletion goes, from its old revision, and the server's refusal brings the project back.
+  const waits = new Set<string>();
+  for (const g of gone) if (g.clash && g.parent && goneProjects.has(g.parent)) waits.add(g.parent);
+  for (const { clash, ...g } of gone) {
+    const project = g.kind === "projects" ? g.id : g.parent;
+    if (project !== undefined && waits.has(project)) {
+      if (clash) changes.push(g);
+    } else if (!(g.parent && goneProjects.has(g.parent))) changes.push(g);
+  }
   return changes;
 }
 
@@ -384,6 +424,51 @@ export function remoteView(
     theirs,
     revs: { ...(revs as ServerRevs), ...(settingsRev !== undefined ? { settings: settingsRev } : {}) },
   };
+}
+
+/**
+ * The rows a handler changed or removed from its copy `base` of a section, where the copy was
+ * taken when the page had read rows in `at` times and the row's version was read in from the
+ * server after that, different from the copy's: the handler never saw the colleague's version it
+ * would replace. Each comes with the revision the page knew before that reading in, the one the
+ * handler's change was made from (see `Known.basis`).
+ */
+export function clashingRows<K extends SectionKey>(
+  key: K,
+  value: AppData[K],
+  base: AppData[K],
+  known: KnownRows,
+  at: number,
+): Map<string, number> {
+  const out = new Map<string, number>();
+  if (value === base) return out;
+  const late = new Set<string>();
+  for (const [k, was] of known) if (was.since !== undefined && was.since > at) late.add(k);
+  if (!late.size) return out;
+  const lab = known.get("settings:lab");
+  if (key === "settings" && lab && late.has("settings:lab")) {
+    // The lab's settings are one row taken over field by field: a field the handler changed that
+    // the colleague's version also changed is the clash.
+    const [b, v] = [base, value] as unknown as Record<string, unknown>[];
+    const theirs = JSON.parse(jsonOf(lab)) as Record<string, unknown>;
+    const clash = Object.keys({ ...b, ...v }).some(
+      (f) => f !== "formulaSets" && !sameItem(v[f], b[f]) && !sameItem(theirs[f], b[f]),
+    );
+    if (clash && (lab.prior ?? 0) !== lab.rev) out.set("settings:lab", lab.prior ?? 0);
+  }
+  const rowsOf = (v: AppData[K]) => sectionRows(key, { [key]: v } as unknown as AppData);
+  const mine = new Map(rowsOf(value).map((r) => [rowKey(r.kind, r.id), r]));
+  for (const b of rowsOf(base)) {
+    const k = rowKey(b.kind, b.id);
+    const was = known.get(k);
+    if (!was || !late.has(k)) continue;
+    const v = mine.get(k);
+    // Left as the copy had it, or what was read in is what the copy holds: nothing of theirs goes.
+    if ((v && jsonOf(v) === jsonOf(b)) || jsonOf(was) === jsonOf(b)) continue;
+    const prior = was.prior ?? 0;
+    if (prior !== was.rev) out.set(k, prior);
+  }
+  return out;
 }
 
 /** Whether two versions of a row are the same: the same object, else the same text. */

@@ -159,7 +159,7 @@ export interface LabAnswer {
  * /api/ and its stream of changes made by others.
  */
 export interface LabApi {
-  call(method: string, path: string, body?: unknown): Promise<LabAnswer>;
+  call(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<LabAnswer>;
   /** Calls `onChange` with each change announced by the server; returns the unsubscribe. */
   events(onChange: (payload: string) => void): () => void;
   /** The server's photo store: each photo kept once, by the hash of its bytes. */
@@ -227,12 +227,12 @@ function pickLab(v: unknown, env: Record<string, unknown>): LabApi | undefined {
   if (typeof doFetch !== "function") return undefined;
   const Source = env.EventSource as typeof EventSource | undefined;
   return {
-    async call(method, path, body) {
+    async call(method, path, body, headers = {}) {
       const res = await doFetch(`/api/${path}`, {
         method,
         credentials: "same-origin",
         cache: "no-store",
-        headers: body === undefined ? {} : { "Content-Type": "application/json" },
+        headers: body === undefined ? headers : { "Content-Type": "application/json", ...headers },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       let parsed: unknown = null;

@@ -5,8 +5,11 @@
 // last change (at once when the page is hidden or closed); writes of one section are queued so
 // they land in the order they were started.
 import {
+  changedSettings,
+  clashingRows,
   diffSection,
   type FetchedRows,
+  inSection,
   type KnownRows,
   knownFrom,
   mergeRemote,
@@ -16,6 +19,7 @@ import {
   type ServerRevs,
   settingsJson,
 } from "./labSync";
+import { LOCAL_KEY, newStamp, PICTURE_KEY, stampOf, withStamp } from "./localStore";
 import { logInfo, logWarn } from "./log";
 import { movePhotosOut } from "./photoMove";
 import { type Photo, photoShelf, shelfForMode } from "./photos";
@@ -32,7 +36,8 @@ import {
 } from "./services";
 import { type AppData, emptyData, KEYS, type SaveState, type SectionKey } from "./types";
 
-export const LOCAL_KEY = "ostrel-data-v1";
+export { LOCAL_KEY };
+
 const SAVE_DELAY_MS = 600;
 /** A host document larger than this many characters of JSON is not written. */
 const CLOUD_LIMIT = 250_000;
@@ -72,6 +77,12 @@ interface Store {
   /** Starts every save still waiting for its delay now (the page is being hidden or closed). */
   saveNow(): void;
   mode(): StoreMode;
+  /**
+   * The browser's store: the stamp stored with `data` when exactly that data (the same record) is
+   * what the store holds now, with no save waiting or running and no other tab's write since;
+   * otherwise, and in every other mode, undefined.
+   */
+  stampOf(data: AppData): string | undefined;
   /** Resolves when every scheduled and running write has finished (used before closing). */
   flush(): Promise<void>;
   /** Lab server: takes in changes made by others (never over rows changed here and not yet saved). */
@@ -141,11 +152,20 @@ function lsWrite(kv: KeyValueStore | undefined, text: string): boolean {
   }
 }
 
-/** A write the browser refuses for lack of room is the size case; anything else is an error. */
+/**
+ * A write the browser refuses for lack of room is the size case; anything else is an error. The
+ * picture of the first screen gives way to the data: it is dropped and the write tried again.
+ */
 function writeLocal(kv: KeyValueStore | undefined, text: string): void {
   if (!kv) throw new SaveFailure("no local store", "error");
   try {
-    kv.setItem(LOCAL_KEY, text);
+    try {
+      kv.setItem(LOCAL_KEY, text);
+    } catch (e) {
+      if (!isQuotaError(e) || kv.getItem(PICTURE_KEY) === null) throw e;
+      kv.removeItem(PICTURE_KEY);
+      kv.setItem(LOCAL_KEY, text);
+    }
   } catch (e) {
     throw new SaveFailure(
       `local store cannot be written: ${String(e)}`,
@@ -230,8 +250,19 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   let reads = 0;
   const markRead = (was: KnownRows, now: KnownRows): KnownRows => {
     const at = ++reads;
-    for (const [k, v] of now) if (was.get(k) !== v) now.set(k, { ...v, since: at });
+    for (const [k, v] of now) if (was.get(k) !== v) now.set(k, { ...v, since: at, prior: was.get(k)?.rev });
     return now;
+  };
+  /**
+   * The count of readings in each section value already held when it became the page's data, so
+   * that a screen's copy of a section tells which rows were read in after it was taken.
+   */
+  const takenAt = new WeakMap<object, number>();
+  const stamp = (data: AppData) => {
+    for (const k of KEYS) {
+      const v = data[k] as object;
+      if (v && !takenAt.has(v)) takenAt.set(v, reads);
+    }
   };
   /** Projects being read for opening, and whether others changed them meanwhile. */
   const opening = new Map<string, boolean>();
@@ -250,6 +281,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       if (a.status !== 200 || !a.body?.data) throw new Error(a.body?.error ?? `ответ ${a.status}`);
       const data = restoreData(a.body.data);
       known = knownFrom(data, a.body.revs as ServerRevs);
+      stamp(data);
       projectCount = Number(a.body.projectCount ?? data.projects.length) || 0;
       if (h?.status === 200 && h.body) homeAnswer = { date, body: h.body };
       mode = "lab";
@@ -338,7 +370,10 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       const merged = mergeRemote(remote.current(), view.theirs, view.revs, known, force);
       known = markRead(known, merged.known);
       force.clear();
-      if (merged.changed.length) remote.apply(merged.data);
+      if (merged.changed.length) {
+        stamp(merged.data);
+        remote.apply(merged.data);
+      }
     } catch (e) {
       logWarn("db", e);
     }
@@ -371,7 +406,9 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         known,
         new Map([...known, ...knownFrom({ ...cur, projects: [p] }, f.revs, ["projects"])]),
       );
-      remote.apply({ ...cur, projects: [...cur.projects, p] });
+      const next = { ...cur, projects: [...cur.projects, p] };
+      stamp(next);
+      remote.apply(next);
       if (opening.get(id)) {
         pending.set(rowKey("projects", id), { kind: "projects", id });
         scheduleRemote();
@@ -480,7 +517,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   }
 
   /** Sends the rows of one section that differ from what the server last gave or took. */
-  async function writeLab(key: SectionKey, all: AppData, seen: number): Promise<void> {
+  async function writeLab(key: SectionKey, all: AppData, seen: number, mine: number): Promise<void> {
     const lab = svc.lab;
     if (!lab) throw new SaveFailure("no lab server", "error");
     const refused: string[] = [];
@@ -490,9 +527,25 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       // Settings read in from the server after this save's data was taken are not sent back older.
       if (was?.json !== text && !(was?.since !== undefined && was.since > seen)) {
         const { formulaSets: _f, ...rest } = all.settings;
-        const a = await lab.call("PUT", "settings", rest);
-        if (a.status === 200) known.set("settings:lab", { rev: Number(a.body?.rev ?? 0), json: text });
-        else {
+        // The fields changed here go, from the revision they were made from: the lab's fields
+        // this page did not change keep the server's version, also one not read in yet.
+        const a = was
+          ? await lab.call(
+              "PUT",
+              `settings?changed=${encodeURIComponent(changedSettings(was, all.settings).join(","))}`,
+              rest,
+              { "If-Match": String(was.basis ?? was.rev) },
+            )
+          : await lab.call("PUT", "settings", rest);
+        if (a.status === 200) {
+          const rev = Number(a.body?.rev ?? 0);
+          known.set("settings:lab", { rev, json: text });
+          // A revision other than the one this page knew: a colleague's change is still to be read.
+          if (was && rev !== was.rev) {
+            pending.set("settings:lab", { kind: "settings", id: "lab" });
+            scheduleRemote();
+          }
+        } else {
           force.add("settings:lab");
           pending.set("settings:lab", { kind: "settings", id: "lab" });
           refused.push(String(a.body?.error ?? `ответ ${a.status}`));
@@ -500,6 +553,18 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       }
     }
     const changes = diffSection(key, all, known, seen);
+    // A row held again as it was read in, in data made after its clash was found, has nothing of
+    // the old copy left to be refused.
+    const sent = new Set(changes.map((c) => rowKey(c.kind, c.id)));
+    if (key === "settings" && known.get("settings:lab")?.json !== settingsJson(all)) sent.add("settings:lab");
+    for (const [k, was] of known)
+      if (
+        was.basis !== undefined &&
+        (was.basisAt ?? 0) < mine &&
+        !sent.has(k) &&
+        (inSection(key, k) || (key === "settings" && k === "settings:lab"))
+      )
+        known.set(k, { ...was, basis: undefined, basisAt: undefined });
     if (changes.length) {
       const a = await lab.call("POST", "changes", { changes: changes.map(({ src: _s, ...c }) => c) });
       if (a.status !== 200 || !Array.isArray(a.body?.results)) {
@@ -519,6 +584,13 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
           force.add(k);
           pending.set(k, { kind: ch.kind, id: ch.id, parent: ch.parent });
           refused.push(String(r.error ?? "Изменение не принято сервером."));
+          // A project deleted here comes back whole with its refused row: the card and every row of it.
+          const project = ch.kind === "projects" ? ch.id : ch.parent;
+          if (key === "projects" && project && !all.projects.some((p) => p.id === project)) {
+            force.add(rowKey("projects", project));
+            pending.set(rowKey("projects", project), { kind: "projects", id: project });
+            for (const [rk, was] of known) if (was.parent === project) force.add(rk);
+          }
         }
       });
     }
@@ -634,12 +706,22 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       }
     }
     // The stored text is written back as read (a readable record) to learn whether the store takes
-    // writes: the data is not turned into text again at start.
-    const stored = parsed != null && text != null ? text : "{}";
+    // writes: the data is not turned into text again at start. Data written before stamps were
+    // (or by an older page) gets one at its head.
+    const read = parsed != null && text != null ? text : "{}";
+    const stamp = stampOf(read) ?? newStamp();
+    const stored = stampOf(read) === stamp ? read : withStamp(read, stamp);
     mode = lsWrite(kv, stored) ? "local" : "memory";
-    if (mode === "local") watchOtherTabs(stored);
-    return restoreData(parsed);
+    const data = restoreData(parsed);
+    if (mode === "local") {
+      watchOtherTabs(stored);
+      written = { data, stamp };
+    }
+    return data;
   }
+
+  /** The data as last written to the browser's store (or read from it at start) with its stamp. */
+  let written: { data: AppData; stamp: string } | undefined;
 
   /**
    * Another tab of this page that writes the local store makes this tab's data out of date: its
@@ -660,11 +742,12 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     value: unknown,
     all: AppData,
     seen: number,
+    mine: number,
     urgent = false,
   ): Promise<void> {
     const slices = urgent ? URGENT : SLICES;
     if (mode === "lab") {
-      await writeLab(key, await withPhotosOut(all), seen);
+      await writeLab(key, await withPhotosOut(all), seen, mine);
     } else if (mode === "cloud") {
       const body =
         key === "settings"
@@ -685,11 +768,16 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         throw new SaveFailure(res?.error || "save", res?.stale === true ? "stale" : "error");
       tooBig = undefined;
     } else if (mode === "local") {
-      const text = (await texts.recordInSlices(await withPhotosOut(all), KEYS, slices)).join("");
+      const stamp = newStamp();
+      const text = withStamp(
+        (await texts.recordInSlices(await withPhotosOut(all), KEYS, slices)).join(""),
+        stamp,
+      );
       // Checked after the text is made: another tab may have written meanwhile.
       if (staleLocal) throw new SaveFailure("another tab changed the local store", "stale");
       writeLocal(svc.kv, text);
       localText = text;
+      written = { data: all, stamp };
     }
   }
 
@@ -753,7 +841,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     const next = prev.then(async () => {
       let result: SaveState = "saved";
       try {
-        await write(key, value, all, seen, urgent);
+        await write(key, value, all, seen, mine, urgent);
       } catch (e) {
         logWarn("save", e);
         result = e instanceof SaveFailure ? e.state : "error";
@@ -794,6 +882,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       onState(refused ? "stale" : "saving");
       // The data of this save is as the page held it after the rows read in so far.
       const seen = reads;
+      if (mode === "lab") stamp(all);
       const run = (urgent?: boolean) => fire(key, value, all, mine, onState, seen, urgent);
       waiting.set(key, run);
       timers.set(
@@ -801,8 +890,18 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         setTimeout(() => run(), SAVE_DELAY_MS),
       );
     },
-    rebase: (key, value, base, current) =>
-      mode === "lab" ? rebaseSection(key, value, base, current) : value,
+    rebase(key, value, base, current) {
+      if (mode !== "lab") return value;
+      // Rows the handler changed over a colleague's version it never saw are sent from the revision
+      // its copy was made from, so the server refuses them as it refuses any change from an old one.
+      const at = takenAt.get(base as object);
+      if (at !== undefined)
+        for (const [k, basis] of clashingRows(key, value, base, known, at)) {
+          const was = known.get(k);
+          if (was) known.set(k, { ...was, basis, basisAt: seq });
+        }
+      return rebaseSection(key, value, base, current);
+    },
     saveNow() {
       for (const [key, run] of [...waiting]) {
         clearTimeout(timers.get(key));
@@ -810,6 +909,10 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       }
     },
     mode: () => mode,
+    stampOf(data) {
+      const settled = mode === "local" && !staleLocal && !refused && ![...status.values()].includes("saving");
+      return settled && written?.data === data ? written.stamp : undefined;
+    },
     tooBigBytes: () => tooBig,
     async flush() {
       await Promise.all([...queues.values()]);
@@ -871,6 +974,11 @@ export function storeSaveNow(): void {
 
 export function storeMode(): StoreMode {
   return theStore().mode();
+}
+
+/** The stamp of the stored data when `data` is exactly what the browser's store holds (see Store.stampOf). */
+export function storeStampOf(data: AppData): string | undefined {
+  return theStore().stampOf(data);
 }
 
 /** Lab server: the shell's hook for changes made by others. */

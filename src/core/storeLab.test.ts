@@ -22,7 +22,9 @@ const proj = (id: string, records: unknown[], extra: object = {}) => ({
 
 /**
  * A lab server in memory: at start the sections with only the example project, then single
- * projects as they are opened or others change them; each save is kept as it was sent.
+ * projects as they are opened or others change them; each save is kept as it was sent. Rows named
+ * in `revs` are at that revision (others: a project at 2, a record at 1), and a change of one of
+ * them from another revision is refused as the server refuses it.
  */
 function fakeLab() {
   let onChange: (payload: string) => void = () => {};
@@ -34,11 +36,31 @@ function fakeLab() {
       p2: proj("p2", [rec("r2")]),
       p3: proj("p3", [rec("r3")]),
     } as Record<string, unknown>,
+    revs: {} as Record<string, number>,
+    /** the lab's settings (only `org` is a lab field here) at their revision, and each PUT as sent */
+    settings: { value: {} as Record<string, unknown>, rev: 1 },
+    puts: [] as { path: string; ifMatch?: string }[],
     emit: (e: object) => onChange(JSON.stringify(e)),
     /** answers of single projects wait for this while set */
     hold: undefined as Promise<void> | undefined,
-    async call(method: string, path: string, body?: unknown): Promise<LabAnswer> {
+    async call(
+      method: string,
+      path: string,
+      body?: unknown,
+      headers?: Record<string, string>,
+    ): Promise<LabAnswer> {
       lab.calls.push(`${method} ${path}`);
+      if (path === "settings" && method === "GET") return { status: 200, body: lab.settings };
+      if (path.startsWith("settings") && method === "PUT") {
+        lab.puts.push({ path, ifMatch: headers?.["If-Match"] });
+        const org = (body as { org?: unknown }).org;
+        if (!/changed=.*org/.test(path) || org === lab.settings.value.org)
+          return { status: 200, body: { rev: lab.settings.rev } };
+        if (headers?.["If-Match"] !== String(lab.settings.rev))
+          return { status: 409, body: { error: "Настройки лаборатории изменил Петров П. П. в 14:32." } };
+        lab.settings = { value: { ...lab.settings.value, org }, rev: lab.settings.rev + 1 };
+        return { status: 200, body: { rev: lab.settings.rev } };
+      }
       if (path.startsWith("projects/") && lab.hold) await lab.hold;
       if (path === "state") return { status: 200, body: { user: { id: "me" } } };
       if (path === "data?projects=examples")
@@ -63,17 +85,25 @@ function fakeLab() {
         lab.sent.push(
           changes.map(({ kind, id, rev, deleted }) => ({ kind, id, rev, ...(deleted ? { deleted } : {}) })),
         );
-        return {
-          status: 200,
-          body: { results: changes.map((c) => ({ ok: true, rev: c.deleted ? null : c.rev + 1 })) },
-        };
+        const results = changes.map((c) => {
+          const at = lab.revs[c.id];
+          if (at !== undefined && c.rev !== at)
+            return { ok: false, status: 409, error: `Запись «${c.id}» изменил Петров П. П. в 14:32.` };
+          if (at !== undefined) lab.revs[c.id] = at + 1;
+          return { ok: true, rev: c.deleted ? null : c.rev + 1 };
+        });
+        return { status: 200, body: { results } };
       }
       const m = /^projects\/(\w+)$/.exec(path);
       const p = m && (lab.server[m[1]] as { records: { id: string }[] } | undefined);
       if (p)
         return {
           status: 200,
-          body: { item: p, rev: 2, revs: { records: Object.fromEntries(p.records.map((r) => [r.id, 1])) } },
+          body: {
+            item: p,
+            rev: lab.revs[m[1]] ?? 2,
+            revs: { records: Object.fromEntries(p.records.map((r) => [r.id, lab.revs[r.id] ?? 1])) },
+          },
         };
       return { status: 404, body: { error: "нет" } };
     },
@@ -272,6 +302,27 @@ describe("projects on the lab server", () => {
     ]);
   });
 
+  it("a project deleted here from an old revision comes back whole when the server refuses it", async () => {
+    const { lab, store, data, save } = await started();
+    lab.server.p2 = proj("p2", [rec("r2"), rec("r4")]);
+    await store.lab()?.open("p2");
+    // A colleague changed the card; the page has not read it in yet.
+    lab.revs.p2 = 3;
+    lab.sent.length = 0;
+    await save({ ...data(), projects: data().projects.filter((p) => p.id !== "p2") });
+    expect(lab.sent).toEqual([[{ kind: "projects", id: "p2", rev: 2, deleted: true }]]);
+    await settle();
+    expect(
+      data()
+        .projects.find((p) => p.id === "p2")
+        ?.records.map((r) => r.id),
+    ).toEqual(["r2", "r4"]);
+    // Its records are known again as the server holds them: the next save deletes none of them.
+    lab.sent.length = 0;
+    await save(data());
+    expect(lab.sent).toEqual([]);
+  });
+
   it("a project new here, not yet saved, stays when the server does not know it", async () => {
     const { lab, data, set } = await started();
     set({ ...data(), projects: [...data().projects, proj("gone", []) as unknown as Project] });
@@ -296,5 +347,128 @@ describe("projects on the lab server", () => {
 
   it("nothing of this lives in the one-person modes", () => {
     expect(createStore({}).lab()).toBeUndefined();
+  });
+});
+
+describe("a handler's change over a colleague's version it never saw", () => {
+  /** p2 (records r2, r4) is open; after the handler's copy is taken, a colleague's r2 is read in. */
+  async function clashed() {
+    const t = await started();
+    t.lab.server.p2 = proj("p2", [rec("r2"), rec("r4")]);
+    await t.store.lab()?.open("p2");
+    const copy = t.data().projects;
+    t.lab.server.p2 = proj("p2", [rec("r2", "коллега"), rec("r4")]);
+    t.lab.revs.r2 = 2;
+    t.lab.emit({ kind: "records", id: "r2", parent: "p2", userId: "other" });
+    await settle();
+    t.lab.sent.length = 0;
+    return { ...t, copy };
+  }
+  const inP2 = (ps: Project[], f: (p: Project) => Project) => ps.map((p) => (p.id === "p2" ? f(p) : p));
+  const notes = (p: Project | undefined) => p?.records.map((r) => [r.id, r.notes]);
+  const exCard = { kind: "projects", id: "ex", rev: 1 };
+
+  it.each([
+    [
+      "its record changed",
+      (ps: Project[]) =>
+        inP2(ps, (p) => ({
+          ...p,
+          records: p.records.map((r) => (r.id === "r2" ? { ...r, notes: "моё" } : r)),
+        })),
+      [exCard, { kind: "records", id: "r2", rev: 1 }],
+      [
+        ["r2", "коллега"],
+        ["r4", ""],
+      ],
+    ],
+    [
+      "its record deleted",
+      (ps: Project[]) => inP2(ps, (p) => ({ ...p, records: p.records.filter((r) => r.id !== "r2") })),
+      [exCard, { kind: "records", id: "r2", rev: 1, deleted: true }],
+      [
+        ["r4", ""],
+        ["r2", "коллега"],
+      ],
+    ],
+    [
+      // The project's deletion would take the colleague's record with it: it waits.
+      "the whole project deleted",
+      (ps: Project[]) => ps.filter((p) => p.id !== "p2"),
+      [exCard, { kind: "records", id: "r2", rev: 1, deleted: true }],
+      [
+        ["r2", "коллега"],
+        ["r4", ""],
+      ],
+    ],
+  ] as const)(
+    "%s: refused with the server's message, theirs stays, the rest lands",
+    async (_n, edit, want, after) => {
+      const { lab, store, data, update, copy } = await clashed();
+      const withEx = copy.map((p) => (p.id === "ex" ? { ...p, product: "Пример, изменён" } : p));
+      await update(edit(withEx), copy);
+      expect(lab.sent).toEqual([want]);
+      expect(store.notice()).toBe("Запись «r2» изменил Петров П. П. в 14:32.");
+      await settle();
+      expect(data().projects.map((p) => p.product)).toEqual(["Пример, изменён", "Изделие p2"]);
+      expect(notes(data().projects.find((p) => p.id === "p2"))).toEqual(after);
+      // The page now holds what the server holds: nothing is left to send.
+      lab.sent.length = 0;
+      await update(data().projects, data().projects);
+      expect(lab.sent).toEqual([]);
+    },
+  );
+
+  it("a copy taken after the colleague's version came in changes it from its revision, and lands", async () => {
+    const { lab, store, data, update } = await clashed();
+    const copy = data().projects;
+    await update(
+      inP2(copy, (p) => ({ ...p, records: p.records.map((r) => ({ ...r, notes: `${r.notes}, моё` })) })),
+      copy,
+    );
+    expect(lab.sent).toEqual([
+      [
+        { kind: "records", id: "r2", rev: 2 },
+        { kind: "records", id: "r4", rev: 1 },
+      ],
+    ]);
+    expect(store.notice()).toBe("");
+    expect(notes(data().projects.find((p) => p.id === "p2"))).toEqual([
+      ["r2", "коллега, моё"],
+      ["r4", ", моё"],
+    ]);
+  });
+});
+
+describe("the lab's settings from this page", () => {
+  it("send only the fields changed here, from their revision; a lab field changed over a colleague's version read in since the copy is refused", async () => {
+    const { lab, store, data, set } = await started();
+    const saveSettings = async (settings: AppData["settings"]) => {
+      const next = { ...data(), settings };
+      set(next);
+      store.save("settings", settings, next, () => {});
+      store.saveNow();
+      await store.flush();
+    };
+    const copy = data().settings;
+    await saveSettings({ ...copy, theme: "dark" });
+    // A colleague sets the organisation; it is read in.
+    lab.settings = { value: { theme: "dark", org: "ООО «Вектор»" }, rev: 2 };
+    lab.emit({ kind: "settings", id: "lab", userId: "other" });
+    await settle();
+    expect(data().settings.org).toBe("ООО «Вектор»");
+    // A screen working from the copy taken before both sets its own organisation.
+    await saveSettings(store.rebase("settings", { ...copy, org: "Моя" }, copy, data()));
+    expect(lab.puts).toEqual([
+      { path: "settings?changed=theme", ifMatch: "1" },
+      { path: "settings?changed=org", ifMatch: "1" },
+    ]);
+    expect(store.notice()).toBe("Настройки лаборатории изменил Петров П. П. в 14:32.");
+    await settle();
+    expect([data().settings.org, data().settings.theme]).toEqual(["ООО «Вектор»", "dark"]);
+    // From the copy of the data now, the change goes from the colleague's revision and lands.
+    await saveSettings(store.rebase("settings", { ...data().settings, org: "Моя" }, data().settings, data()));
+    expect(lab.puts.at(-1)).toEqual({ path: "settings?changed=org", ifMatch: "2" });
+    expect(lab.settings.value.org).toBe("Моя");
   });
 });
