@@ -17,8 +17,9 @@ export const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
  * Builds the page (or the pages of `input`) into a temporary folder, serves it and starts Chromium.
  * @param {string} name names the temporary folder
  * @param {Record<string, string>} [input] entry pages of the build, instead of index.html
+ * @param {{ minify?: boolean }} [opts] `minify: false` keeps function names readable in profiles
  */
-export async function servedBuild(name, input) {
+export async function servedBuild(name, input, opts = {}) {
   const out = mkdtempSync(join(tmpdir(), `ostrel-${name}-bench-`));
   const config = {
     root: ROOT,
@@ -27,7 +28,12 @@ export async function servedBuild(name, input) {
   };
   await build({
     ...config,
-    build: { outDir: out, emptyOutDir: true, ...(input ? { rollupOptions: { input } } : {}) },
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      ...(input ? { rollupOptions: { input } } : {}),
+      ...(opts.minify === false ? { minify: false } : {}),
+    },
   });
   const server = await preview({
     ...config,

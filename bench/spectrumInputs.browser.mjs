@@ -1,11 +1,20 @@
+import { mkdirSync, writeFileSync } from "node:fs";
 import { loadavg } from "node:os";
+import { join } from "node:path";
 import { median, servedBuild } from "./browserKit.mjs";
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const ROWS = 1_000_000;
 const CPU = 1;
+// PROFILE=folder writes a CPU profile of each timed change (an unminified build, so that the
+// functions keep their names), for Chromium's DevTools or a summary script
+const PROFILE = process.env.PROFILE;
+// ROUNDS_SHOWN=1 prints every round's figure beside the median
+const SHOW_ROUNDS = process.env.ROUNDS_SHOWN === "1";
 
-const { url, browser, close } = await servedBuild("spectrum");
+const { url, browser, close } = await servedBuild("spectrum", undefined, PROFILE ? { minify: false } : {});
+if (PROFILE) mkdirSync(PROFILE, { recursive: true });
+let roundNo = 0;
 
 const DATA = {
   projects: [],
@@ -36,6 +45,7 @@ const DATA = {
 
 /** One cold round: a new page, the scan dropped on it, then each change timed. */
 async function round() {
+  roundNo++;
   const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
   const cdp = await page.context().newCDPSession(page);
   await page.addInitScript((data) => localStorage.setItem("ostrel-data-v1", JSON.stringify(data)), DATA);
@@ -76,7 +86,23 @@ async function round() {
    * result card no longer busy with the earlier inputs). Also the longest task meanwhile: how
    * long a keystroke could have waited.
    */
-  const timed = (act) =>
+  const timed = async (act, name) => {
+    if (PROFILE && name) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+      await cdp.send("Profiler.start");
+    }
+    const r = await measured(act);
+    if (PROFILE && name) {
+      const { profile } = await cdp.send("Profiler.stop");
+      writeFileSync(
+        join(PROFILE, `${name.replaceAll(" ", "-")}-${roundNo}.cpuprofile`),
+        JSON.stringify(profile),
+      );
+    }
+    return r;
+  };
+  const measured = (act) =>
     page.evaluate(async (code) => {
       let longest = 0;
       let last = performance.now();
@@ -130,21 +156,21 @@ async function round() {
     res[name].push(r);
   };
   const tick = `document.querySelectorAll("input[aria-label^='Показать на графике']")[1].click()`;
-  note("trace off", await timed(tick));
-  note("trace on", await timed(tick));
+  note("trace off", await timed(tick, "trace off"));
+  note("trace on", await timed(tick, "trace on"));
   await timed(setValue(marginSel, "", "input"));
   for (const text of ["1", "10", "10,", "10,5"])
-    note("margin typed", await timed(setValue(marginSel, text, "input")));
+    note("margin typed", await timed(setValue(marginSel, text, "input"), "margin typed"));
   const instrument = `[...document.querySelectorAll(".sp-check")].find((l) => l.textContent.includes("ЭС-1")).querySelector("input").click()`;
-  note("instrument", await timed(instrument));
+  note("instrument", await timed(instrument, "instrument"));
   // off and on again: the second tick finds the corrected columns of the first
-  note("instrument off", await timed(instrument));
-  note("instrument again", await timed(instrument));
-  note("limit", await timed(setValue(limitSel, "c32-ce-b-av", "change")));
-  note("limit back", await timed(setValue(limitSel, "c32-ce-b-qp", "change")));
+  note("instrument off", await timed(instrument, "instrument off"));
+  note("instrument again", await timed(instrument, "instrument again"));
+  note("limit", await timed(setValue(limitSel, "c32-ce-b-av", "change"), "limit"));
+  note("limit back", await timed(setValue(limitSel, "c32-ce-b-qp", "change"), "limit back"));
   // the example line the screen opens with, which the scan exceeds over most of its span: tens of
   // thousands of peaks over it, each listed in the table
-  note("limit far below", await timed(setValue(limitSel, "example", "change")));
+  note("limit far below", await timed(setValue(limitSel, "example", "change"), "limit far below"));
   await page.close();
   return res;
 }
@@ -161,8 +187,9 @@ try {
       .join(" ")}):`,
   );
   for (const [k, v] of Object.entries(all)) {
+    const each = SHOW_ROUNDS ? ` [${v.map((x) => x.first.toFixed(0)).join(" ")}]` : "";
     console.log(
-      `  ${k.padEnd(16)} redrawn in ${median(v.map((x) => x.first)).toFixed(0)} ms (goal ≤ 100 ms), diagnosis in ${median(v.map((x) => x.diagnosed)).toFixed(0)} ms, longest task ${median(v.map((x) => x.longest)).toFixed(0)} ms`,
+      `  ${k.padEnd(16)} redrawn in ${median(v.map((x) => x.first)).toFixed(0)} ms${each} (goal ≤ 100 ms), diagnosis in ${median(v.map((x) => x.diagnosed)).toFixed(0)} ms, longest task ${median(v.map((x) => x.longest)).toFixed(0)} ms`,
     );
   }
 } finally {

@@ -93,7 +93,15 @@ test("the protocol goes through checking and approval, returns to draft when a r
   await page.getByLabel("Проверил").fill("Петров П. П.");
   await page.getByRole("button", { name: "Отметить «Проверен»" }).click();
   await expect(page.getByRole("list", { name: "Статус протокола: Проверен" })).toBeVisible();
+  // without the approver's name the protocol would come out with a blank signature: asked for it
+  await page.getByRole("button", { name: "Утвердить протокол" }).click();
+  await expect(page.getByRole("alert")).toHaveText(
+    "Чтобы утвердить протокол, укажите поле «Утвердил»: утверждённый протокол выходит с номером и подписями.",
+  );
+  await expect(page.getByRole("list", { name: "Статус протокола: Проверен" })).toBeVisible();
+  await page.screenshot({ path: "test-results/approval-asks.png" });
   await page.getByLabel("Утвердил").fill("Сидоров С. С.");
+  await expect(page.getByRole("alert")).toHaveCount(0);
   await page.getByRole("button", { name: "Утвердить протокол" }).click();
   await expect(page.getByText(/^Утверждён \d\d\.\d\d\.\d{4}\. Любое изменение записей/)).toBeVisible();
   await expect(page.getByRole("button", { name: "Утвердить протокол" })).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { chartAxes, makeScale, thinSeries, thinToColumns } from "./chartAxes";
+import { chartAxes, makeScale, thinIndices, thinSeries, thinToColumns } from "./chartAxes";
 import type { Curve } from "./curveTypes";
 import { niceTicks } from "./niceTicks";
 
@@ -135,5 +135,78 @@ describe("thinning long traces", () => {
     expect(chartAxes(thin)).toEqual(chartAxes(series));
     const unsorted: Curve = [...pts.slice(1), pts[0]];
     expect(thinSeries([{ label: "т", points: unsorted }], 100)[0].points).toBe(unsorted);
+  });
+});
+
+describe("thinning a level column over frequencies shared by several traces", () => {
+  /** A sweep from 0.15 to 30 MHz in threes of equal frequencies, levels with ties. */
+  const sweep = (n: number, seed: number): Curve => {
+    let x = seed;
+    return Array.from({ length: n }, (_, i) => {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      return [0.15 * 200 ** (Math.floor(i / 3) / Math.ceil(n / 3)), Math.round((x / 2147483648) * 40) / 2];
+    });
+  };
+  const columns = (pts: Curve) => ({
+    fMHz: Float64Array.from(pts, (p) => p[0]),
+    level: Float64Array.from(pts, (p) => p[1]),
+  });
+  const set = (pts: Curve, at: number, f: number | null, v: number | null): Curve =>
+    pts.map((p, i) => (i === at ? [f ?? p[0], v ?? p[1]] : p));
+  const base = sweep(30_000, 1);
+  // the first point of a column, as the walk over the frequencies alone finds it
+  const opener = base.findIndex(
+    (p, i) => i > 400 && Math.floor(Math.log10(p[0] / 0.15) / (Math.log10(200) / 300)) > 100,
+  );
+  const [lf0, lf1] = [Math.log10(0.15), Math.log10(30)];
+
+  it.each<[string, Curve, number?, number?]>([
+    ["a sweep with equal frequencies and equal levels", base],
+    ["a level not a number at a column's first point", set(base, opener, null, Number.NaN)],
+    ["a level not a number inside a column", set(base, opener + 5, null, Number.NaN)],
+    [
+      "an infinite level, high and low",
+      set(set(base, 700, null, Number.POSITIVE_INFINITY), 9000, null, -Infinity),
+    ],
+    ["a frequency of 0 first, one not a number inside", set(set(base, 0, 0, null), opener, Number.NaN, null)],
+    ["points below and above the range of the columns", base, Math.log10(0.5), Math.log10(10)],
+    ["one point", [[1, 40]]],
+    [
+      "two points in one column",
+      [
+        [1, 40],
+        [1, 41],
+      ],
+    ],
+    ["no points", []],
+  ])("%s: the points the plain walk keeps", (_, pts, a = lf0, b = lf1) => {
+    const want = thinIndices(pts, a, b, 300);
+    expect(thinIndices(columns(pts), a, b, 300)).toEqual(want);
+  });
+
+  it("thins each level column of one frequency column, for each range, as the plain walk does", () => {
+    const one = columns(base);
+    const other = { fMHz: one.fMHz, level: Float64Array.from(sweep(30_000, 2), (p) => p[1]) };
+    for (const [a, b, c] of [
+      [lf0, lf1, 300],
+      [lf0, lf1, 300],
+      [lf0 - 0.5, lf1, 300],
+      [lf0, lf1, 77],
+    ] as const) {
+      const plainOther = thinIndices(
+        Array.from(other.fMHz, (f, i): [number, number] => [f, other.level[i]]),
+        a,
+        b,
+        c,
+      );
+      expect(thinIndices(one, a, b, c)).toEqual(thinIndices(base, a, b, c));
+      expect(thinIndices(other, a, b, c)).toEqual(plainOther);
+    }
+  });
+
+  it("gives up on frequencies that fall back, as the plain walk does", () => {
+    const back = set(base, 20_000, 0.2, null);
+    expect(thinIndices(columns(back), lf0, lf1, 300)).toBeUndefined();
+    expect(thinIndices(back, lf0, lf1, 300)).toBeUndefined();
   });
 });

@@ -1,5 +1,7 @@
 // Axis rules shared by the on-screen chart and the chart picture: frequency on a logarithmic axis
 // with grid lines at 1, 2 and 5 of each decade, level on a linear axis rounded out to 5 dB.
+import { BLOCK, blockEnd } from "../core/blocks";
+import { memoOn } from "../core/memoOn";
 import type { Curve } from "./curveTypes";
 import { niceTicks } from "./niceTicks";
 
@@ -210,24 +212,178 @@ export function thinIndices(
   const fs = pairs ? undefined : (from as { fMHz: Float64Array }).fMHz;
   const vs = pairs ? undefined : (from as { level: Float64Array }).level;
   const n = pairs ? pairs.length : (fs as Float64Array).length;
-  const nextEdge = columnEdges(lf0, lf1, columns);
-  const kept: number[] = [];
-  let edge = Number.NEGATIVE_INFINITY;
-  let prev = Number.NEGATIVE_INFINITY;
-  let lo = -1;
-  let hi = -1;
-  let loV = 0;
-  let hiV = 0;
-  const flush = () => {
-    if (lo < 0) return;
-    const a = Math.min(lo, hi);
-    const b = Math.max(lo, hi);
-    kept.push(a);
-    if (b !== a) kept.push(b);
+  if (fs && vs) {
+    const starts = COLUMN_STARTS.get(fs, [lf0, lf1, columns], () => columnStarts(fs, lf0, lf1, columns));
+    const kept = starts && thinByStarts(vs, starts);
+    if (kept) return kept;
+  }
+  const w: ThinWalk = {
+    kept: [],
+    nextEdge: columnEdges(lf0, lf1, columns),
+    edge: Number.NEGATIVE_INFINITY,
+    prev: Number.NEGATIVE_INFINITY,
+    lo: -1,
+    hi: -1,
+    loV: 0,
+    hiV: 0,
+    first: -1,
+    last: -1,
   };
-  let first = -1;
-  let last = -1;
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < n; i = blockEnd(i, n))
+    if (!thinBlock(w, pairs, fs, vs, i, blockEnd(i, n))) return undefined;
+  keepColumn(w);
+  const { kept, first, last } = w;
+  if (kept.length === 0) return kept;
+  if (kept[0] !== first) kept.unshift(first);
+  if (kept[kept.length - 1] !== last) kept.push(last);
+  return kept;
+}
+
+/**
+ * Where the columns of a thinning pass begin in a frequency column, kept with it per range and
+ * number of columns: the traces of one scan share their frequencies, so a new level column (a
+ * correction, another trace) is thinned by one walk over its levels alone.
+ */
+const COLUMN_STARTS = memoOn<Float64Array, Int32Array | null>(4);
+
+/**
+ * The first point of each column of a thinning pass, then `fs.length`: where the pass opens a new
+ * column when every point is drawable. Null unless every frequency is positive and finite and none
+ * is below the one before; the pass over the points themselves decides then.
+ */
+function columnStarts(fs: Float64Array, lf0: number, lf1: number, columns: number): Int32Array | null {
+  const w = {
+    nextEdge: columnEdges(lf0, lf1, columns),
+    edge: Number.NEGATIVE_INFINITY,
+    prev: 0,
+    starts: [] as number[],
+  };
+  const n = fs.length;
+  for (let i = 0; i < n; i = blockEnd(i, n)) if (!startsBlock(w, fs, i, blockEnd(i, n))) return null;
+  w.starts.push(n);
+  return Int32Array.from(w.starts);
+}
+
+/** `columnStarts` over the points i0 ≤ i < i1; false at a frequency that is not drawable or not ascending. */
+function startsBlock(
+  w: { nextEdge: (f: number) => number; edge: number; prev: number; starts: number[] },
+  fs: Float64Array,
+  i0: number,
+  i1: number,
+): boolean {
+  let { edge, prev } = w;
+  for (let i = i0; i < i1; i++) {
+    const f = fs[i];
+    if (!(f > 0 && f < Number.POSITIVE_INFINITY) || f < prev) return false;
+    prev = f;
+    if (f >= edge) {
+      w.starts.push(i);
+      edge = w.nextEdge(f);
+    }
+  }
+  w.edge = edge;
+  w.prev = prev;
+  return true;
+}
+
+/**
+ * The points the thinning pass keeps of levels over frequencies whose columns begin at `starts`:
+ * the lowest and highest level of each column in their order, the first and the last point.
+ * Undefined when a level is not a finite number (the point is not drawable, and may have opened a
+ * column in the frequencies' place).
+ */
+function thinByStarts(vs: Float64Array, starts: Int32Array): number[] | undefined {
+  const kept: number[] = [];
+  const columns = starts.length - 1;
+  // a call per run of columns holding a block of points
+  for (let c = 0; c < columns; ) {
+    let c1 = c + 1;
+    while (c1 < columns && starts[c1] - starts[c] < BLOCK) c1++;
+    if (!thinColumnsBlock(vs, starts, c, c1, kept)) return undefined;
+    c = c1;
+  }
+  const n = starts[columns];
+  if (kept.length === 0) return kept;
+  if (kept[0] !== 0) kept.unshift(0);
+  if (kept[kept.length - 1] !== n - 1) kept.push(n - 1);
+  return kept;
+}
+
+/** `thinByStarts` for the columns c0 ≤ c < c1; false at a level that is not finite. */
+function thinColumnsBlock(
+  vs: Float64Array,
+  starts: Int32Array,
+  c0: number,
+  c1: number,
+  kept: number[],
+): boolean {
+  for (let c = c0; c < c1; c++) {
+    const a = starts[c];
+    const b = starts[c + 1];
+    let lo = a;
+    let hi = a;
+    let loV = vs[a];
+    let hiV = loV;
+    if (loV - loV !== 0) return false;
+    for (let i = a + 1; i < b; i++) {
+      const v = vs[i];
+      if (v - v !== 0) return false;
+      if (v < loV) {
+        lo = i;
+        loV = v;
+      } else if (v > hiV) {
+        hi = i;
+        hiV = v;
+      }
+    }
+    if (lo < hi) {
+      kept.push(lo, hi);
+    } else {
+      kept.push(hi);
+      if (lo !== hi) kept.push(lo);
+    }
+  }
+  return true;
+}
+
+/** Where a thinning pass stands between blocks of points. */
+interface ThinWalk {
+  kept: number[];
+  nextEdge: (f: number) => number;
+  /** the upper edge of the current column */
+  edge: number;
+  /** the frequency of the previous drawable point */
+  prev: number;
+  /** the lowest and highest point of the current column, −1 before the first */
+  lo: number;
+  hi: number;
+  loV: number;
+  hiV: number;
+  /** the first and last drawable point */
+  first: number;
+  last: number;
+}
+
+/** The current column's lowest and highest point kept, in their order. */
+function keepColumn(w: ThinWalk): void {
+  if (w.lo < 0) return;
+  const a = Math.min(w.lo, w.hi);
+  const b = Math.max(w.lo, w.hi);
+  w.kept.push(a);
+  if (b !== a) w.kept.push(b);
+}
+
+/** The points i0 ≤ i < i1 of a thinning pass; false when a frequency falls below the one before. */
+function thinBlock(
+  w: ThinWalk,
+  pairs: Curve | undefined,
+  fs: Float64Array | undefined,
+  vs: Float64Array | undefined,
+  i0: number,
+  i1: number,
+): boolean {
+  let { edge, prev, lo, hi, loV, hiV, first, last } = w;
+  for (let i = i0; i < i1; i++) {
     let f: number;
     let v: number;
     if (pairs) {
@@ -239,13 +395,15 @@ export function thinIndices(
       v = (vs as Float64Array)[i];
     }
     if (!(f > 0 && f < Number.POSITIVE_INFINITY && v - v === 0)) continue;
-    if (f < prev) return undefined;
+    if (f < prev) return false;
     prev = f;
     if (first < 0) first = i;
     last = i;
     if (f >= edge) {
-      flush();
-      edge = nextEdge(f);
+      w.lo = lo;
+      w.hi = hi;
+      keepColumn(w);
+      edge = w.nextEdge(f);
       lo = hi = i;
       loV = hiV = v;
     } else if (v < loV) {
@@ -256,11 +414,15 @@ export function thinIndices(
       hiV = v;
     }
   }
-  flush();
-  if (kept.length === 0) return kept;
-  if (kept[0] !== first) kept.unshift(first);
-  if (kept[kept.length - 1] !== last) kept.push(last);
-  return kept;
+  w.edge = edge;
+  w.prev = prev;
+  w.lo = lo;
+  w.hi = hi;
+  w.loV = loV;
+  w.hiV = hiV;
+  w.first = first;
+  w.last = last;
+  return true;
 }
 
 /** The points `thinIndices` keeps of a curve; undefined when the curve is not sorted by frequency. */

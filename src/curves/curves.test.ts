@@ -1,3 +1,4 @@
+import { BLOCK } from "../core/blocks";
 import {
   addTableAlong,
   type Curve,
@@ -175,6 +176,42 @@ describe("sorted-once lookups", () => {
         expect(out[i]).toBe(start[i] + -1 * tableAt(line, f, how));
       });
     }
+  });
+});
+
+describe("walks along a column longer than a block of points", () => {
+  it("give each point the value a point-by-point reading gives, across the ends of the blocks", () => {
+    const n = 3 * BLOCK + 50;
+    // ascending over three tables' spans, with equal frequencies across the first end of a block,
+    // one frequency falling back at the start of the next block and holes at the last
+    const fs = Float64Array.from({ length: n }, (_, i) => 0.5 + (7 * Math.floor(i / 4)) / (n / 4));
+    fs[BLOCK - 1] = fs[BLOCK] = fs[BLOCK + 1];
+    fs[2 * BLOCK] = 1.2;
+    fs[3 * BLOCK - 1] = Number.NaN;
+    fs[3 * BLOCK] = -1;
+    const lg = fs.map(Math.log10);
+    const lines: Curve[] = [
+      [
+        [1, 40],
+        [3, 30],
+        [3, 36],
+        [6, 50],
+      ],
+      [[2, 10]],
+      [
+        [0.7, 1],
+        [7.4, 9],
+      ],
+    ];
+    for (const line of lines)
+      for (const how of [undefined, "lin"] as const) {
+        const along = limitAlong(line, how, fs, lg);
+        const out = new Float64Array(n).fill(0.25);
+        addTableAlong(line, how, -1, fs, lg, out);
+        const at = (f: number) => limitAt(line, f, how) ?? Number.NaN;
+        expect(Array.from(along)).toEqual(Array.from(fs, at));
+        expect(Array.from(out)).toEqual(Array.from(fs, (f) => 0.25 + -1 * tableAt(line, f, how)));
+      }
   });
 });
 

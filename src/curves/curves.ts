@@ -1,6 +1,7 @@
 // Operations on frequency curves: limit lines, correction tables and traces.
 // Frequencies are in MHz; every interpolation is a straight line on a logarithmic frequency axis.
 // Nothing here changes its input: where sorting is needed a copy is sorted.
+import { blockEnd } from "../core/blocks";
 import { num } from "../core/helpers";
 import type { Curve, Interp } from "./curveTypes";
 
@@ -174,18 +175,37 @@ export function limitAlong(
   fs: Float64Array,
   lg: Float64Array,
 ): Float64Array {
-  const { f, l, v } = prepare(points, interp);
-  const lin = interp === "lin";
-  const n = f.length;
+  const line = prepare(points, interp);
   const out = new Float64Array(fs.length).fill(Number.NaN);
-  if (n < 2) return out;
+  if (line.f.length < 2) return out;
+  // the place on the line and the frequency before, carried from block to block
+  const walk = [0, Number.NEGATIVE_INFINITY];
+  const N = fs.length;
+  for (let i = 0; i < N; i = blockEnd(i, N))
+    limitBlock(line, interp === "lin", fs, lg, out, i, blockEnd(i, N), walk);
+  return out;
+}
+
+/** `limitAlong` for the points i0 ≤ i < i1; `walk` holds the line's place and the previous frequency. */
+function limitBlock(
+  line: Prepared,
+  lin: boolean,
+  fs: Float64Array,
+  lg: Float64Array,
+  out: Float64Array,
+  i0: number,
+  i1: number,
+  walk: number[],
+): void {
+  const { f, l, v } = line;
+  const n = f.length;
   // The line's frequencies are positive and finite, so a frequency between its ends is too.
   const f0 = f[0];
   const fEnd = f[n - 1];
-  let j = 0;
-  let prev = Number.NEGATIVE_INFINITY;
-  // The loop runs once per point of a long trace, often as cold code: `lerpLg` is written out.
-  for (let i = 0; i < fs.length; i++) {
+  let j = walk[0];
+  let prev = walk[1];
+  // The loop runs once per point of a long trace: `lerpLg` is written out.
+  for (let i = i0; i < i1; i++) {
     const x = fs[i];
     if (!(x >= f0 && x <= fEnd)) continue;
     // j: the first frequency of the line ≥ x
@@ -204,7 +224,8 @@ export function limitAlong(
     }
     out[i] = best;
   }
-  return out;
+  walk[0] = j;
+  walk[1] = prev;
 }
 
 /**
@@ -220,29 +241,43 @@ export function addTableAlong(
   lg: Float64Array,
   out: Float64Array,
 ): void {
-  const { f, l, v } = prepare(rows, interp);
-  const lin = interp === "lin";
+  const table = prepare(rows, interp);
+  const N = fs.length;
+  for (let i = 0; i < N; i = blockEnd(i, N))
+    addTableBlock(table, interp === "lin", sign, fs, lg, out, i, blockEnd(i, N));
+}
+
+/** `addTableAlong` for the points i0 ≤ i < i1. */
+function addTableBlock(
+  table: Prepared,
+  lin: boolean,
+  sign: number,
+  fs: Float64Array,
+  lg: Float64Array,
+  out: Float64Array,
+  i0: number,
+  i1: number,
+): void {
+  const { f, l, v } = table;
   const n = f.length;
   if (n === 0) {
-    for (let i = 0; i < fs.length; i++) out[i] += sign * 0;
+    for (let i = i0; i < i1; i++) out[i] += sign * 0;
     return;
   }
   const f0 = f[0];
   const fEnd = f[n - 1];
   const v0 = v[0];
   const vEnd = v[n - 1];
-  const N = fs.length;
   // Runs of points on one piece of the table (below it, above it, one interval) each in a tight
-  // loop with the piece's numbers taken once: the loops run once per point of a long trace, often
-  // as cold code. The arithmetic is `lerpLg`'s, operand for operand.
-  let i = 0;
-  while (i < N) {
+  // loop with the piece's numbers taken once. The arithmetic is `lerpLg`'s, operand for operand.
+  let i = i0;
+  while (i < i1) {
     const x = fs[i];
     if (x <= f0) {
-      for (; i < N && fs[i] <= f0; i++) out[i] += sign * v0;
+      for (; i < i1 && fs[i] <= f0; i++) out[i] += sign * v0;
     } else if (x >= fEnd) {
       // (a table of one frequency: a point at it is below, not above)
-      for (; i < N && fs[i] >= fEnd && fs[i] > f0; i++) out[i] += sign * vEnd;
+      for (; i < i1 && fs[i] >= fEnd && fs[i] > f0; i++) out[i] += sign * vEnd;
     } else if (Number.isNaN(x)) {
       out[i++] += sign * 0;
     } else {
@@ -254,7 +289,7 @@ export function addTableAlong(
       const v1 = v[j - 1];
       const dl = l[j] - l1;
       const dv = v[j] - v1;
-      for (; i < N; i++) {
+      for (; i < i1; i++) {
         const y = fs[i];
         if (!(y > lo && y <= hi && y < fEnd)) break;
         out[i] += sign * (v1 + (((lin ? y : lg[i]) - l1) / dl) * dv);

@@ -1,19 +1,34 @@
+import { useId, useState } from "react";
 import { Field } from "../core/Elements";
 import { ruDate } from "../core/helpers";
 import { pendingAmendments, revisedNumber, revisionOf } from "./amendments";
-import { approvalStatus, canSetStatus, STATUS, STATUS_STEPS, setApprovalName, setStatus } from "./approval";
+import {
+  approvalGaps,
+  approvalStatus,
+  canSetStatus,
+  STATUS,
+  STATUS_STEPS,
+  setApprovalName,
+  setStatus,
+} from "./approval";
 import type { Project } from "./projectTypes";
 
 interface ApprovalBlockProps {
   project: Project;
   /** Author of the events. */
   who: string;
+  /** The performer named in the settings, printed when the card names none. */
+  engineer?: string;
   onChange: (p: Project) => void;
 }
 
 /** Draft → checked → approved: the steps, the names and the buttons of the workflow. */
-export function ApprovalBlock({ project: p, who, onChange }: ApprovalBlockProps) {
+export function ApprovalBlock({ project: p, who, engineer, onChange }: ApprovalBlockProps) {
   const st = approvalStatus(p);
+  // Asked once "Утвердить" was pressed with something missing; the text follows what is filled in.
+  const [asked, setAsked] = useState(false);
+  const gapsId = useId();
+  const gaps = st === "checked" ? approvalGaps(p, engineer) : "";
   const reached = STATUS_STEPS.indexOf(st);
   const a = p.approval;
   const revision = revisionOf(p);
@@ -69,7 +84,15 @@ export function ApprovalBlock({ project: p, who, onChange }: ApprovalBlockProps)
           <button
             type="button"
             className="btn btn-primary"
-            onClick={() => onChange(setStatus(p, "approved", who))}
+            aria-describedby={asked && gaps ? gapsId : undefined}
+            onClick={() => {
+              if (gaps) {
+                setAsked(true);
+                return;
+              }
+              setAsked(false);
+              onChange(setStatus(p, "approved", who));
+            }}
           >
             Утвердить протокол
           </button>
@@ -80,6 +103,11 @@ export function ApprovalBlock({ project: p, who, onChange }: ApprovalBlockProps)
           </button>
         )}
       </div>
+      {asked && gaps && (
+        <p id={gapsId} className="pj-notice pj-notice-bad" role="alert">
+          {gaps}
+        </p>
+      )}
       <p className="pj-muted pj-approval-note">
         {st === "approved"
           ? `Утверждён ${ruDate(a?.approvedAt)}${revision > 0 ? ` как изменение ${revision}` : ""}. Любое изменение записей, карточки или заключения вернёт протокол в черновик и войдёт в следующее изменение — это видно в истории.`

@@ -136,7 +136,12 @@ export function ProtocolTab({ project: p, data, assemble, onChange, go }: Protoc
             </>
           )}
         </p>
-        <ApprovalBlock project={p} who={eventAuthor(data.settings.engineer, p)} onChange={onChange} />
+        <ApprovalBlock
+          project={p}
+          who={eventAuthor(data.settings.engineer, p)}
+          engineer={data.settings.engineer}
+          onChange={onChange}
+        />
         <p className={`pj-proto-msg pj-proto-msg-${dl.tone}`} role="status">
           {dl.msg}
         </p>

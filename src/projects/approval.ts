@@ -66,3 +66,25 @@ export function setApprovalName(p: Project, field: "checkedBy" | "approvedBy", n
   const a: Approval = { ...(p.approval ?? {}), status: approvalStatus(p), [field]: name };
   return { ...p, approval: a };
 }
+
+const filled = (v: unknown): boolean =>
+  (typeof v === "string" && v.trim() !== "") || (typeof v === "number" && Number.isFinite(v));
+
+/**
+ * Why the protocol may not be approved yet: what it would print blank once approved — its number
+ * and the three signatures (the performer from the card or, failing that, the settings). Empty
+ * when nothing is missing.
+ */
+export function approvalGaps(p: Project, settingsEngineer?: string): string {
+  const card: string[] = [];
+  if (!filled(p.protocolNo)) card.push("номер протокола");
+  if (!filled(p.engineer) && !filled(settingsEngineer)) card.push("исполнителя");
+  const names = (["checkedBy", "approvedBy"] as const)
+    .filter((k) => !filled(p.approval?.[k]))
+    .map((k) => (k === "checkedBy" ? "«Проверил»" : "«Утвердил»"));
+  const parts: string[] = [];
+  if (card.length > 0) parts.push(`${card.join(" и ")} на вкладке «Карточка»`);
+  if (names.length > 0) parts.push(`${names.length > 1 ? "поля" : "поле"} ${names.join(" и ")}`);
+  if (parts.length === 0) return "";
+  return `Чтобы утвердить протокол, укажите ${parts.join(" и ")}: утверждённый протокол выходит с номером и подписями.`;
+}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { blankEq } from "../equipment/equipment";
 import { testsToAdd } from "../methods/library";
-import { approvalStatus, canSetStatus, setApprovalName, setStatus } from "./approval";
+import { approvalGaps, approvalStatus, canSetStatus, setApprovalName, setStatus } from "./approval";
 import { eventAuthor, eventTime, HISTORY_MAX, logEv, RESET_EVENT, touchApproval } from "./history";
 import { addPlanItem, latestRecord, planProgress, progressText, removePlanItem } from "./plan";
 import {
@@ -143,6 +143,32 @@ describe("approval workflow", () => {
   ] as const)("refuses %s from %s", (to, from) => {
     const p = project({ records: [rec()], approval: from ? { status: from } : undefined });
     expect(setStatus(p, to, "")).toBe(p);
+  });
+
+  const signed = { status: "checked", checkedBy: "Петров П. П.", approvedBy: "Сидоров С. С." } as const;
+  const ask = (what: string) =>
+    `Чтобы утвердить протокол, укажите ${what}: утверждённый протокол выходит с номером и подписями.`;
+  it.each([
+    ["nothing missing", {}, undefined, ""],
+    ["the performer from the settings", { engineer: " " }, "Иванов И. И.", ""],
+    ["a number given as a number", { protocolNo: 17 as unknown as string }, undefined, ""],
+    ["no number", { protocolNo: " " }, undefined, ask("номер протокола на вкладке «Карточка»")],
+    [
+      "no number and no performer",
+      { protocolNo: "", engineer: "" },
+      "",
+      ask("номер протокола и исполнителя на вкладке «Карточка»"),
+    ],
+    ["no approver", { approval: { ...signed, approvedBy: "  " } }, undefined, ask("поле «Утвердил»")],
+    [
+      "nobody at all",
+      { protocolNo: "", engineer: "", approval: { status: "checked" as const } },
+      undefined,
+      ask("номер протокола и исполнителя на вкладке «Карточка» и поля «Проверил» и «Утвердил»"),
+    ],
+  ])("before approval asks for what would print blank: %s", (_, over, engineer, text) => {
+    const p = project({ protocolNo: "17/2024", engineer: "Иванов И. И.", approval: signed, ...over });
+    expect(approvalGaps(p, engineer)).toBe(text);
   });
 
   it("reads a missing or unknown status as a draft", () => {

@@ -1,6 +1,7 @@
 // Where the correction tables of the selected instruments were calibrated. A table holds its end
 // values beyond its ends, so the arithmetic goes on outside; the user is told where it does.
 
+import { blockEnd } from "../core/blocks";
 import { fmt, plural } from "../core/helpers";
 import { memoOn } from "../core/memoOn";
 import { corrKind, hasCorrTable } from "../equipment/equipment";
@@ -76,20 +77,28 @@ function pointsWord(n: number): string {
   return plural(n, "точка", "точки", "точек").replace(/^\S+ /, "");
 }
 
+/** Points of a frequency column outside a span, per span: a long trace is counted once. */
+const OUTSIDE_COUNTS = memoOn<ArrayLike<number>, number>(8);
+
+/** How many of the frequencies i0 ≤ i < i1 lie outside [f0, f1]. */
+function outsideIn(fMHz: ArrayLike<number>, f0: number, f1: number, i0: number, i1: number): number {
+  let k = 0;
+  for (let i = i0; i < i1; i++) if (fMHz[i] < f0 || fMHz[i] > f1) k++;
+  return k;
+}
+
 /**
  * One warning per table that does not cover every point of the trace:
  * "Антенна «…» откалибрована на 30–300 МГц; 1 250 точек трассы вне этого диапазона — поправка
  * для них взята с края таблицы."
  */
-/** Points of a frequency column outside a span, per span: a long trace is counted once. */
-const OUTSIDE_COUNTS = memoOn<ArrayLike<number>, number>(8);
-
 export function rangeWarnings(ranges: readonly CalRange[], fMHz: ArrayLike<number>): string[] {
   const out: string[] = [];
   for (const r of ranges) {
     const n = OUTSIDE_COUNTS.get(fMHz, [r.f0, r.f1], () => {
       let k = 0;
-      for (let i = 0; i < fMHz.length; i++) if (fMHz[i] < r.f0 || fMHz[i] > r.f1) k++;
+      const N = fMHz.length;
+      for (let i = 0; i < N; i = blockEnd(i, N)) k += outsideIn(fMHz, r.f0, r.f1, i, blockEnd(i, N));
       return k;
     });
     if (n === 0) continue;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { BLOCK } from "../core/blocks";
 import { byMargin, distinctMinima, smallestMinima, smallestOf } from "./peaks";
 
 function rng(seed: number) {
@@ -55,4 +56,60 @@ describe("smallest distinct minima", () => {
     // the final list's form: the peaks below a margin, however small
     expect(smallestMinima(m, 2, Number.NEGATIVE_INFINITY, k)).toEqual(smallestOf(distinctMinima(m, 2), m, k));
   });
+});
+
+describe("the peak search over a margin longer than a block of points", () => {
+  /** The search as one loop over every point. */
+  function plainMinima(margin: Float64Array, below: number | undefined, excursion = 3): number[] {
+    const out: number[] = [];
+    let cur = -1;
+    let climbing = false;
+    let top = 0;
+    for (let i = 0; i < margin.length; i++) {
+      const m = margin[i];
+      if (!(below === undefined || m < below)) {
+        if (cur >= 0) out.push(cur);
+        cur = -1;
+        climbing = false;
+        continue;
+      }
+      if (climbing) {
+        if (m > top) top = m;
+        else if (m < top - excursion) {
+          climbing = false;
+          cur = i;
+        }
+      } else if (cur < 0 || m < margin[cur]) cur = i;
+      else if (m > margin[cur] + excursion) {
+        out.push(cur);
+        cur = -1;
+        climbing = true;
+        top = m;
+      }
+    }
+    if (cur >= 0) out.push(cur);
+    return out;
+  }
+
+  it.each([undefined, 0, 2])(
+    "finds the peaks below %s a single walk finds, peaks across the blocks' ends too",
+    (below) => {
+      const r = rng(5);
+      const n = 4 * BLOCK + 7;
+      const m = Float64Array.from(
+        { length: n },
+        (_, i) => Math.round((Math.sin(i / 60) * 8 + r() * 6 - 1) * 2) / 2,
+      );
+      // at the ends of blocks: a climb after a peak that goes on past the end, a dip across one, a
+      // point over the line and a point that is not a number
+      m.set([-20, -10, -8, -7, -7.5, -6, -3, -2], BLOCK - 4);
+      m.set([-9.5, -9], 2 * BLOCK - 1);
+      m[3 * BLOCK] = 20;
+      m[4 * BLOCK - 1] = Number.NaN;
+      const want = plainMinima(m, below);
+      expect(want.length).toBeGreaterThan(50);
+      expect(distinctMinima(m, below)).toEqual(want);
+      expect(smallestMinima(m, below, Number.NEGATIVE_INFINITY, 12)).toEqual(smallestOf(want, m, 12));
+    },
+  );
 });

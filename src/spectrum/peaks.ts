@@ -1,5 +1,6 @@
 // Distinct peaks of a margin curve: neighbouring points of one emission merged into one row,
 // as a receiver's peak search lists them.
+import { blockEnd } from "../core/blocks";
 
 /**
  * How far the margin has to rise again after a minimum before the next minimum counts as another
@@ -51,12 +52,38 @@ function eachDistinctMinimum(
   excursion: number,
   emit: (i: number) => void,
 ): void {
-  const all = below === undefined;
-  const limit = below ?? 0;
-  let cur = -1;
-  let climbing = false;
-  let top = 0;
-  for (let i = 0; i < margin.length; i++) {
+  const w: MinimaWalk = {
+    all: below === undefined,
+    limit: below ?? 0,
+    excursion,
+    emit,
+    cur: -1,
+    climbing: false,
+    top: 0,
+  };
+  const n = margin.length;
+  for (let i = 0; i < n; i = blockEnd(i, n)) minimaBlock(w, margin, i, blockEnd(i, n));
+  if (w.cur >= 0) emit(w.cur);
+}
+
+/** Where a peak search stands between blocks of points. */
+interface MinimaWalk {
+  all: boolean;
+  limit: number;
+  excursion: number;
+  emit: (i: number) => void;
+  /** the lowest point of the current peak, −1 outside one */
+  cur: number;
+  /** rising after a peak, not yet fallen by the excursion from `top` */
+  climbing: boolean;
+  top: number;
+}
+
+/** The peak search over the points i0 ≤ i < i1. */
+function minimaBlock(w: MinimaWalk, margin: Float64Array, i0: number, i1: number): void {
+  const { all, limit, excursion, emit } = w;
+  let { cur, climbing, top } = w;
+  for (let i = i0; i < i1; i++) {
     if (!(all || margin[i] < limit)) {
       if (cur >= 0) emit(cur);
       cur = -1;
@@ -80,7 +107,9 @@ function eachDistinctMinimum(
       top = m;
     }
   }
-  if (cur >= 0) emit(cur);
+  w.cur = cur;
+  w.climbing = climbing;
+  w.top = top;
 }
 
 /** Below this many indices a comparison sort is as quick as the radix sort. */

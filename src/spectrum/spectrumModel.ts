@@ -2,6 +2,7 @@
 // every point of the main trace, the verdict, and the series drawn on the chart. Levels in dB,
 // frequencies in MHz. Traces are held as typed columns; [f, v] pairs are made only for the points
 // shown: the thinned lines of the chart, the worst points and the points short of the margin.
+import { blockEnd } from "../core/blocks";
 import { fmt, num } from "../core/helpers";
 import { memoOn } from "../core/memoOn";
 import type { EquipmentItem, MeasurementPath } from "../core/types";
@@ -95,11 +96,16 @@ export function makeCorrection(equipment: readonly EquipmentItem[], selected: re
 /** lg f per frequency column. */
 const LG = memoOn<Float64Array, Float64Array>(1);
 
+function lgBlock(fs: Float64Array, out: Float64Array, i0: number, i1: number) {
+  for (let i = i0; i < i1; i++) out[i] = Math.log10(fs[i]);
+}
+
 /** lg f at every point of a frequency column, kept with the column. */
 function lgColumn(fs: Float64Array): Float64Array {
   return LG.get(fs, [], () => {
-    const out = new Float64Array(fs.length);
-    for (let i = 0; i < fs.length; i++) out[i] = Math.log10(fs[i]);
+    const n = fs.length;
+    const out = new Float64Array(n);
+    for (let i = 0; i < n; i = blockEnd(i, n)) lgBlock(fs, out, i, blockEnd(i, n));
     return out;
   });
 }
@@ -176,12 +182,18 @@ export function correctTraces(
         if (corr.along) corr.along(fMHz, s);
         else for (let i = 0; i < s.length; i++) s[i] = corr(fMHz[i]);
       }
-      const out = new Float64Array(fMHz.length);
-      for (let i = 0; i < out.length; i++) out[i] = raw[i] + k + s[i];
+      const n = fMHz.length;
+      const out = new Float64Array(n);
+      for (let i = 0; i < n; i = blockEnd(i, n)) addSum(out, raw, k, s, i, blockEnd(i, n));
       return out;
     });
     return { ...t, k, level };
   });
+}
+
+/** out[i] = v[i] + k + s[i] for i0 ≤ i < i1. */
+function addSum(out: Float64Array, v: Float64Array, k: number, s: Float64Array, i0: number, i1: number) {
+  for (let i = i0; i < i1; i++) out[i] = v[i] + k + s[i];
 }
 
 /** Index of the main trace: the one asked for, the last when that is past the end, −1 for none. */
@@ -313,6 +325,12 @@ const MARGINS = memoOn<Float64Array, Margins>(4);
 /** Whole analyses, for the same margins, wm, detector mode and calibrated-range test. */
 const ANALYSES = memoOn<Float64Array, Analysis>(4);
 
+/** The places i0 ≤ i < i1 where the line has a value, appended to ev after `count` of them; the new count. */
+function evaluatedBlock(Ls: Float64Array, ev: Int32Array, count: number, i0: number, i1: number): number {
+  for (let i = i0; i < i1; i++) if (!Number.isNaN(Ls[i])) ev[count++] = i;
+  return count;
+}
+
 function limitColumn(
   fs: Float64Array,
   limit: Curve,
@@ -323,26 +341,48 @@ function limitColumn(
   const n = fs.length;
   const ev = new Int32Array(n);
   let count = 0;
-  for (let i = 0; i < n; i++) if (!Number.isNaN(Ls[i])) ev[count++] = i;
+  for (let i = 0; i < n; i = blockEnd(i, n)) count = evaluatedBlock(Ls, ev, count, i, blockEnd(i, n));
   if (!penalty) return { count, ev, Ls };
   const pen = new Float64Array(count);
   for (let e = 0; e < count; e++) pen[e] = penalty(fs[ev[e]]);
   return { count, ev, Ls, pen };
 }
 
-function margins(fs: Float64Array, vs: Float64Array, c: LimitColumn): Margins {
-  const { count, ev, Ls, pen } = c;
-  const d = new Float64Array(count);
-  let worst = 0;
-  let exceed = 0;
-  // without a rule the raise is 0, and L − v − 0 is L − v
-  for (let e = 0; e < count; e++) {
+/**
+ * The decision margins of the evaluated points e0 ≤ e < e1 into d; `acc` carries the worst place
+ * and the count below 0 from block to block.
+ */
+function marginBlock(
+  d: Float64Array,
+  ev: Int32Array,
+  Ls: Float64Array,
+  vs: Float64Array,
+  pen: Float64Array | undefined,
+  e0: number,
+  e1: number,
+  acc: number[],
+): void {
+  let worst = acc[0];
+  let exceed = acc[1];
+  for (let e = e0; e < e1; e++) {
     const i = ev[e];
     const m = pen ? Ls[i] - vs[i] - pen[e] : Ls[i] - vs[i];
     d[e] = m;
     if (m < d[worst]) worst = e;
     if (m < 0) exceed++;
   }
+  acc[0] = worst;
+  acc[1] = exceed;
+}
+
+function margins(fs: Float64Array, vs: Float64Array, c: LimitColumn): Margins {
+  const { count, ev, Ls, pen } = c;
+  const d = new Float64Array(count);
+  // without a rule the raise is 0, and L − v − 0 is L − v
+  const acc = [0, 0];
+  for (let e = 0; e < count; e = blockEnd(e, count))
+    marginBlock(d, ev, Ls, vs, pen, e, blockEnd(e, count), acc);
+  const [worst, exceed] = acc;
   const peaks = exceed > 0 ? distinctMinima(d, 0) : [];
   // the ends of the peaks' span, read while they are in frequency order: the same points sorted
   // by margin would be read all over the columns
