@@ -272,7 +272,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
    * that a screen's copy of a section tells which rows were read in after it was taken.
    */
   const takenAt = new WeakMap<object, number>();
-  const stamp = (data: AppData) => {
+  const markTaken = (data: AppData) => {
     for (const k of KEYS) {
       const v = data[k] as object;
       if (v && !takenAt.has(v)) takenAt.set(v, reads);
@@ -295,7 +295,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       if (a.status !== 200 || !a.body?.data) throw new Error(a.body?.error ?? `ответ ${a.status}`);
       const data = restoreData(a.body.data);
       known = knownFrom(data, a.body.revs as ServerRevs);
-      stamp(data);
+      markTaken(data);
       projectCount = Number(a.body.projectCount ?? data.projects.length) || 0;
       if (h?.status === 200 && h.body) homeAnswer = { date, body: h.body };
       mode = "lab";
@@ -385,7 +385,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       known = markRead(known, merged.known);
       force.clear();
       if (merged.changed.length) {
-        stamp(merged.data);
+        markTaken(merged.data);
         remote.apply(merged.data);
       }
     } catch (e) {
@@ -421,7 +421,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         new Map([...known, ...knownFrom({ ...cur, projects: [p] }, f.revs, ["projects"])]),
       );
       const next = { ...cur, projects: [...cur.projects, p] };
-      stamp(next);
+      markTaken(next);
       remote.apply(next);
       if (opening.get(id)) {
         pending.set(rowKey("projects", id), { kind: "projects", id });
@@ -899,7 +899,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       onState(refused ? "stale" : "saving");
       // The data of this save is as the page held it after the rows read in so far.
       const seen = reads;
-      if (mode === "lab") stamp(all);
+      if (mode === "lab") markTaken(all);
       const run = (urgent?: boolean) => fire(key, value, all, mine, onState, seen, urgent);
       waiting.set(key, run);
       timers.set(
