@@ -38,6 +38,13 @@ export interface FinalRow {
 /** The smallest decision margins, kept per level column, frequencies and lines. */
 const SMALLEST = memoOn<Float64Array, Float64Array>(4);
 
+/**
+ * The rows of a list, kept with the smallest margins per desired margin and length: a change
+ * elsewhere on the screen (a trace shown or hidden) finds the list it had, without a pass over
+ * the trace.
+ */
+const FINAL = memoOn<Float64Array, FinalRow[]>(4);
+
 /** The smallest decision margin over the lines at each point; +∞ where no line has a value. */
 function smallestMargins(trace: TraceColumns, lines: readonly FinalLine[]): Float64Array {
   // one line over the whole trace: the analysis's own margins
@@ -76,20 +83,22 @@ export function finalList(
   max = FINAL_MAX,
 ): FinalRow[] {
   const { fMHz, level } = trace;
-  const ats = lines.map((l) => makeLimitAt(l.points as [number, number][], l.interp));
   const dmin = SMALLEST.get(level, [fMHz, ...lines.flatMap((l) => [l.points, l.penalty, l.interp])], () =>
     smallestMargins(trace, lines),
   );
-  // the `max` smallest of the distinct peaks below wm, found in the peak search's own pass
-  const kept = smallestMinima(dmin, wm, Number.NEGATIVE_INFINITY, max).sort((a, b) => a - b);
-  return kept.map((i) => ({
-    f: fMHz[i],
-    v: level[i],
-    cells: ats.map((at) => {
-      const L = at(fMHz[i]);
-      return L === undefined ? undefined : { L, m: L - level[i] };
-    }),
-  }));
+  return FINAL.get(dmin, [wm, max, fMHz, level, ...lines.flatMap((l) => [l.points, l.interp])], () => {
+    const ats = lines.map((l) => makeLimitAt(l.points as [number, number][], l.interp));
+    // the `max` smallest of the distinct peaks below wm, found in the peak search's own pass
+    const kept = smallestMinima(dmin, wm, Number.NEGATIVE_INFINITY, max).sort((a, b) => a - b);
+    return kept.map((i) => ({
+      f: fMHz[i],
+      v: level[i],
+      cells: ats.map((at) => {
+        const L = at(fMHz[i]);
+        return L === undefined ? undefined : { L, m: L - level[i] };
+      }),
+    }));
+  });
 }
 
 const MINUS = "\u2212";

@@ -218,6 +218,11 @@ describe("worst points and the final-measurement list", () => {
     expect(rows.every((r, i) => i === 0 || r.f > rows[i - 1].f)).toBe(true);
     expect(rows[0].cells[0]).toEqual({ L: 40, m: 40 - 35.5 });
     expect(finalList(trace, lines, 0)).toEqual([]);
+    // asked again, with another length and with the first margin again
+    expect(finalList(trace, lines, 6, 3).map((r) => r.f)).toEqual(
+      rows.map((r) => r.f).filter((f) => f >= 30 + 5 + 22 * 8),
+    );
+    expect(finalList(trace, lines, 6)).toEqual(rows);
   });
 
   it.each([
