@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BLOCK } from "../core/blocks";
-import { byMargin, distinctMinima, smallestMinima, smallestOf } from "./peaks";
+import { byMargin, distinctMinima, MarginOrder, smallestMinima, smallestOf } from "./peaks";
 
 function rng(seed: number) {
   return () => {
@@ -27,6 +27,10 @@ describe("peaks sorted by margin", () => {
     const sorted = byMargin(idx, m);
     expect(sorted).toEqual(byComparison(idx, m));
     expect(smallestOf(idx, m, 20)).toEqual(sorted.slice(0, 20));
+    // read by place: a place far down first, then from the top
+    const order = new MarginOrder(idx, m);
+    expect(order.at(n - 1)).toBe(sorted[n - 1]);
+    expect(Array.from({ length: n }, (_, k) => order.at(k))).toEqual(sorted);
   });
 
   it("falls back to the comparison sort where a margin is not finite", () => {
@@ -34,6 +38,8 @@ describe("peaks sorted by margin", () => {
     m[idx[7]] = Number.NEGATIVE_INFINITY;
     m[idx[9]] = Number.POSITIVE_INFINITY;
     expect(byMargin(idx, m)).toEqual(byComparison(idx, m));
+    const order = new MarginOrder(idx, m);
+    expect(Array.from({ length: idx.length }, (_, k) => order.at(k))).toEqual(byComparison(idx, m));
   });
 });
 

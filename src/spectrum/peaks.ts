@@ -196,6 +196,38 @@ export function smallestOf(indices: readonly number[], margin: ArrayLike<number>
   return out;
 }
 
+/** Places of `MarginOrder` found without ordering the whole list: the chart's markers and a screen of rows. */
+const ORDER_HEAD = 128;
+
+/**
+ * The indices in the order of `byMargin(indices, margin)`, read by place: the first ones found in
+ * one pass, the whole order sorted only when a place past them is read. A trace far over its line
+ * has tens of thousands of peaks, of which the screen shows a few dozen.
+ */
+export class MarginOrder {
+  readonly length: number;
+  readonly #indices: readonly number[];
+  readonly #margin: ArrayLike<number>;
+  #head: number[] | undefined;
+  #all: number[] | undefined;
+
+  constructor(indices: readonly number[], margin: ArrayLike<number>) {
+    this.length = indices.length;
+    this.#indices = indices;
+    this.#margin = margin;
+  }
+
+  /** The index at place k (0 ≤ k < length). */
+  at(k: number): number {
+    if (k < ORDER_HEAD) {
+      this.#head ??= smallestOf(this.#indices, this.#margin, ORDER_HEAD);
+      return this.#head[k];
+    }
+    this.#all ??= byMargin(this.#indices, this.#margin);
+    return this.#all[k];
+  }
+}
+
 /** `out` (at most k indices, smallest margin first) with index i taken in where it belongs. */
 function keepSmallest(out: number[], i: number, margin: ArrayLike<number>, k: number): void {
   if (out.length === k && !(margin[i] < margin[out[k - 1]])) return;

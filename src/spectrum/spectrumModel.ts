@@ -13,7 +13,7 @@ import type { LimitProfile } from "../curves/limitTypes";
 import { corrKind, hasCorrTable } from "../equipment/equipment";
 import type { DetMode } from "./detectors";
 import { BANDS, type MarginRow } from "./diagnosis";
-import { byMargin, distinctMinima, smallestMinima } from "./peaks";
+import { distinctMinima, MarginOrder, smallestMinima } from "./peaks";
 import { asColumns, columnEnds, type TraceColumns, thinColumns, tracePoints } from "./traceColumns";
 import type { ListedTrace } from "./traceLoad";
 
@@ -312,7 +312,7 @@ interface Margins {
   worst: number;
   exceed: number;
   /** the distinct peaks over the limit, smallest margin first */
-  over: number[];
+  over: MarginOrder;
   /** the lowest and the highest frequency of those peaks (+∞ and −∞ without one) */
   overLo: number;
   overHi: number;
@@ -393,7 +393,7 @@ function margins(fs: Float64Array, vs: Float64Array, c: LimitColumn): Margins {
     if (f < overLo) overLo = f;
     if (f > overHi) overHi = f;
   }
-  const over = peaks.length > 0 ? byMargin(peaks, d) : [];
+  const over = new MarginOrder(peaks, d);
   const rest = smallestMinima(d, undefined, 0, Math.max(0, WORST_ROWS - over.length));
   return { d, worst, exceed, over, overLo, overHi, rest };
 }
@@ -472,7 +472,7 @@ function finish(
     count,
     worst: row(worst),
     table: new MarginRows(over.length + rest.length, (k) =>
-      row(k < over.length ? over[k] : rest[k - over.length]),
+      row(k < over.length ? over.at(k) : rest[k - over.length]),
     ),
     tableOut: outside !== undefined && anyOutside(fs, ev, rest, m.overLo, m.overHi, outside),
     exceed,
