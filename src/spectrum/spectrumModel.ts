@@ -325,6 +325,30 @@ const MARGINS = memoOn<Float64Array, Margins>(4);
 /** Whole analyses, for the same margins, wm, detector mode and calibrated-range test. */
 const ANALYSES = memoOn<Float64Array, Analysis>(4);
 
+/**
+ * The indices 0 … n − 1, one column per trace length, shared by every line that has a value at
+ * every point of a trace of that length and never written after it is made: a line chosen after
+ * the first writes no index column of its own.
+ */
+const IDENTITY: Int32Array[] = [];
+
+function identityColumn(n: number): Int32Array {
+  let c = IDENTITY.find((x) => x.length === n);
+  if (!c) {
+    c = new Int32Array(n);
+    for (let i = 0; i < n; i++) c[i] = i;
+    IDENTITY.unshift(c);
+    IDENTITY.length = Math.min(IDENTITY.length, 2);
+  }
+  return c;
+}
+
+/** The first place i0 ≤ i < i1 where the line has no value, i1 when it has one at each. */
+function firstGap(Ls: Float64Array, i0: number, i1: number): number {
+  for (let i = i0; i < i1; i++) if (Number.isNaN(Ls[i])) return i;
+  return i1;
+}
+
 /** The places i0 ≤ i < i1 where the line has a value, appended to ev after `count` of them; the new count. */
 function evaluatedBlock(Ls: Float64Array, ev: Int32Array, count: number, i0: number, i1: number): number {
   for (let i = i0; i < i1; i++) if (!Number.isNaN(Ls[i])) ev[count++] = i;
@@ -339,9 +363,20 @@ function limitColumn(
 ): LimitColumn {
   const Ls = limitAlongColumn(fs, limit, interp);
   const n = fs.length;
-  const ev = new Int32Array(n);
+  const whole = identityColumn(n);
+  // up to the first point without a value the indices are those of the shared column
   let count = 0;
-  for (let i = 0; i < n; i = blockEnd(i, n)) count = evaluatedBlock(Ls, ev, count, i, blockEnd(i, n));
+  while (count < n) {
+    const end = blockEnd(count, n);
+    count = firstGap(Ls, count, end);
+    if (count < end) break;
+  }
+  let ev = whole;
+  if (count < n) {
+    ev = new Int32Array(n);
+    ev.set(whole.subarray(0, count));
+    for (let i = count; i < n; i = blockEnd(i, n)) count = evaluatedBlock(Ls, ev, count, i, blockEnd(i, n));
+  }
   if (!penalty) return { count, ev, Ls };
   const pen = new Float64Array(count);
   for (let e = 0; e < count; e++) pen[e] = penalty(fs[ev[e]]);
