@@ -65,8 +65,15 @@ async function api(base: string, login?: { login: string; password: string }) {
   return call;
 }
 
-async function signIn(browser: Browser, login: string, path = "/"): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+async function signIn(
+  browser: Browser,
+  login: string,
+  path = "/",
+  before?: (page: Page) => Promise<unknown>,
+): Promise<Page> {
+  // A page whose requests a test steers takes no service worker, which would carry them past the route.
+  const page = await (await browser.newContext(before ? { serviceWorkers: "block" } : {})).newPage();
+  await before?.(page);
   await page.goto(new URL(path, server.url).href);
   await page.getByLabel("Имя пользователя").fill(login);
   await page.getByLabel("Пароль").fill(PASS);
@@ -382,4 +389,30 @@ test("a lab of a few hundred projects: the list reads pages and searches on the 
   await page.locator(".app[data-ready='true']").waitFor();
   await expect(page.getByRole("region", { name: "Проекты в работе" })).toContainText("Модем М-2");
   expect(asked.filter((a) => a === "/api/state")).toHaveLength(1);
+});
+
+test("a page that missed a colleague's change of the organisation saves its own theme without undoing it", async ({
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  // Sidorov's page hears nothing from the server after it loads, as when its event stream has dropped.
+  const sidorov = await signIn(browser, "sidorov", "/#/settings", (page) =>
+    page.route("**/api/events", (route) => route.abort()),
+  );
+  const sidorovApi = await api(server.url, { login: "sidorov", password: PASS });
+  const settings = async () => (await sidorovApi("GET", "/api/settings")).body.value;
+  const petrov = await signIn(browser, "petrov", "/#/settings");
+  await petrov.getByRole("textbox", { name: "Организация" }).fill("АО «НИИ Вектор»");
+  await expect.poll(async () => (await settings()).org).toBe("АО «НИИ Вектор»");
+
+  await sidorov.getByText("Тёмная", { exact: true }).click();
+  await expect.poll(async () => (await settings()).theme).toBe("dark");
+  expect((await settings()).org).toBe("АО «НИИ Вектор»");
+  // The server's answer names a newer revision than the page knew: it reads the settings again.
+  const org = sidorov.getByRole("textbox", { name: "Организация" });
+  await expect(org).toHaveValue("АО «НИИ Вектор»");
+  await sidorov.screenshot({ path: join(SHOTS, "lab-settings-behind.png") });
+  await sidorov.unrouteAll();
+  await sidorov.reload();
+  await expect(org).toHaveValue("АО «НИИ Вектор»");
 });

@@ -11,9 +11,15 @@ import { openApp, seedLocal } from "./app";
 const SHOTS = fileURLToPath(new URL("../.test-out/shots", import.meta.url));
 mkdirSync(SHOTS, { recursive: true });
 
-/** The data as the browser store holds it, once the delayed save has written it. */
+/**
+ * The data as the browser store holds it, once the delayed save has written it; without the stamp
+ * at its head, which names the write rather than the data.
+ */
 function stored(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem("ostrel-data-v1") ?? "{}"));
+  return page.evaluate(() => {
+    const { stamp: _stamp, ...data } = JSON.parse(localStorage.getItem("ostrel-data-v1") ?? "{}");
+    return data;
+  });
 }
 
 /** The records whole, as the program holds them after its restore step. */

@@ -16,14 +16,19 @@ const NAV_LABELS = [
   "Настройки",
 ];
 
-test("first start shows the loading text, then writes {} and runs in the browser store", async ({ page }) => {
+test("first start shows the loading text, then writes an empty record and runs in the browser store", async ({
+  page,
+}) => {
   // What shows before the first drawing is the page itself.
   const html = await (await page.request.get("/")).text();
   expect(html).toContain("Загружаем Ostrel…");
   await page.goto("/");
   await page.locator(".app[data-ready='true']").waitFor();
   await expect(page).toHaveTitle("Ostrel");
-  expect(await page.evaluate(() => localStorage.getItem("ostrel-data-v1"))).toBe("{}");
+  // An empty record, with the stamp of this write at its head.
+  expect(await page.evaluate(() => localStorage.getItem("ostrel-data-v1"))).toMatch(
+    /^\{"stamp":"[0-9a-z]+"\}$/,
+  );
   await expect(page.getByTestId("store-chip").first()).toHaveText("В этом браузере");
 });
 

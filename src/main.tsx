@@ -8,6 +8,10 @@ import { services } from "./core/services";
 import "./core/base.css";
 import "./app/app.css";
 
+// Under the picture of the last visit's dashboard the live one shows once whole: its last card's
+// file is read beside the start rather than after the first paint.
+if (document.getElementById("first-screen")) void import("./app/home/HomeQuickCalcs");
+
 const root = document.getElementById("root");
 if (root) {
   const page = createRoot(root);

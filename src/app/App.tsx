@@ -3,6 +3,8 @@ import type { CalcMemory, Go, Route, RouteOpts, ScreenMemory, Update } from "../
 import { clearExamples } from "../projects/examples";
 import { blankProject, exampleProject, withDefaults } from "../projects/project";
 import { BottomBar } from "./BottomBar";
+import { useKeptFirstScreen } from "./FirstScreenKeeper";
+import { themeIsDark } from "./firstScreen";
 import { Intro } from "./Intro";
 import { Coach } from "./onboarding/Coach";
 import { Welcome } from "./onboarding/Welcome";
@@ -93,7 +95,7 @@ export function App() {
   }, []);
 
   const theme = data.settings.theme;
-  const dark = theme === "dark" || (theme !== "light" && systemDark);
+  const dark = themeIsDark(theme, systemDark);
   // Set before the page is painted, so a dark theme never shows a light first frame.
   useLayoutEffect(() => {
     document.documentElement.dataset.theme = dark ? "dark" : "light";
@@ -106,6 +108,15 @@ export function App() {
   const setScreenMemory = useCallback((screen: string, state: unknown) => {
     setScreenMemoryState((m) => (m[screen] === state ? m : { ...m, [screen]: state }));
   }, []);
+
+  useKeptFirstScreen({
+    data,
+    mode,
+    view: route.view,
+    saveState,
+    stale,
+    overlay: paletteOpen || moreOpen || tourStep >= 0 || onboarding.welcome || onboarding.intro !== false,
+  });
 
   const runPaletteItem = (item: PaletteItem) => {
     setPaletteOpen(false);

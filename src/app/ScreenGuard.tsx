@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { EmptyState } from "../core/Elements";
 import { logWarn } from "../core/log";
+import { dropPicture } from "./FirstScreenKeeper";
 
 interface Props {
   children: ReactNode;
@@ -32,6 +33,8 @@ export class ScreenGuard extends Component<Props, { failed: boolean; notLoaded: 
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     logWarn("screen", `${String(error)}${info.componentStack ?? ""}`);
+    // The dashboard will not be drawn: its picture from the last visit must not stay over this.
+    dropPicture();
   }
 
   override render() {

@@ -187,6 +187,28 @@ describe("a handler's change over a colleague's version read in after its copy w
       knownWith(r1),
       [],
     ],
+    // Built on the colleague's version (the handler took the row as it is now): nothing of theirs goes.
+    [
+      "r1 changed on top of the colleague's version",
+      withRecords({ ...rec("r1", "коллега"), verdict: "fail" }, r2),
+      2,
+      knownWith(),
+      [],
+    ],
+    [
+      "a list of theirs added to",
+      withRecords({ ...r1, equipmentIds: ["e1", "e2"] }, r2),
+      2,
+      knownWith({ ...r1, equipmentIds: ["e1"] }),
+      [],
+    ],
+    [
+      "a list of theirs replaced",
+      withRecords({ ...r1, equipmentIds: ["e2"] }, r2),
+      2,
+      knownWith({ ...r1, equipmentIds: ["e1"] }),
+      [["records:r1", 1]],
+    ],
   ] as const)("%s", (_name, value, at, known, want) => {
     expect([...clashingRows("projects", value as AppData["projects"], copy, known, at)]).toEqual(want);
   });

@@ -426,12 +426,40 @@ export function remoteView(
   };
 }
 
+/** Whether two versions of a row are the same: the same object, else the same text. */
+const sameItem = (a: unknown, b: unknown): boolean => a === b || JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * Whether a handler's version `v` of field `f` keeps what a colleague's version `theirs` made of
+ * the copy's `b`: the field is as the colleague left it, or a list the colleague's items begin (a
+ * history event added to a card built on their version).
+ */
+function keepsTheirs(
+  b: Record<string, unknown>,
+  v: Record<string, unknown>,
+  theirs: Record<string, unknown>,
+  f: string,
+): boolean {
+  const [t, mine] = [theirs[f], v[f]];
+  if (sameItem(b[f], t) || sameItem(mine, t)) return true;
+  return (
+    Array.isArray(t) &&
+    Array.isArray(mine) &&
+    mine.length > t.length &&
+    t.every((x, i) => sameItem(x, mine[i]))
+  );
+}
+
+/** The fields of a row's versions, once each. */
+const fieldsOf = (...xs: Record<string, unknown>[]) => new Set(xs.flatMap((x) => Object.keys(x)));
+
 /**
  * The rows a handler changed or removed from its copy `base` of a section, where the copy was
  * taken when the page had read rows in `at` times and the row's version was read in from the
- * server after that, different from the copy's: the handler never saw the colleague's version it
- * would replace. Each comes with the revision the page knew before that reading in, the one the
- * handler's change was made from (see `Known.basis`).
+ * server after that, different from the copy's: a change that would undo a field of that
+ * colleague's version, or a deletion. A change built on their version (the handler took the row
+ * as it is now) keeps every field of theirs and is no clash. Each comes with the revision the page
+ * knew before that reading in, the one the handler's copy was made from (see `Known.basis`).
  */
 export function clashingRows<K extends SectionKey>(
   key: K,
@@ -445,16 +473,22 @@ export function clashingRows<K extends SectionKey>(
   const late = new Set<string>();
   for (const [k, was] of known) if (was.since !== undefined && was.since > at) late.add(k);
   if (!late.size) return out;
+  const theirsOf = (was: Known) => was.data ?? (JSON.parse(jsonOf(was)) as Record<string, unknown>);
+  const clash = (k: string, was: Known) => {
+    const prior = was.prior ?? 0;
+    if (prior !== was.rev) out.set(k, prior);
+  };
   const lab = known.get("settings:lab");
   if (key === "settings" && lab && late.has("settings:lab")) {
-    // The lab's settings are one row taken over field by field: a field the handler changed that
-    // the colleague's version also changed is the clash.
+    // The lab's settings are taken over field by field: the fields the handler left as its copy
+    // had them take the version now, so only a field it changed can undo theirs.
     const [b, v] = [base, value] as unknown as Record<string, unknown>[];
-    const theirs = JSON.parse(jsonOf(lab)) as Record<string, unknown>;
-    const clash = Object.keys({ ...b, ...v }).some(
-      (f) => f !== "formulaSets" && !sameItem(v[f], b[f]) && !sameItem(theirs[f], b[f]),
-    );
-    if (clash && (lab.prior ?? 0) !== lab.rev) out.set("settings:lab", lab.prior ?? 0);
+    const theirs = theirsOf(lab);
+    for (const f of fieldsOf(b, v, theirs))
+      if (f !== "formulaSets" && !sameItem(v[f], b[f]) && !keepsTheirs(b, v, theirs, f)) {
+        clash("settings:lab", lab);
+        break;
+      }
   }
   const rowsOf = (v: AppData[K]) => sectionRows(key, { [key]: v } as unknown as AppData);
   const mine = new Map(rowsOf(value).map((r) => [rowKey(r.kind, r.id), r]));
@@ -465,14 +499,12 @@ export function clashingRows<K extends SectionKey>(
     const v = mine.get(k);
     // Left as the copy had it, or what was read in is what the copy holds: nothing of theirs goes.
     if ((v && jsonOf(v) === jsonOf(b)) || jsonOf(was) === jsonOf(b)) continue;
-    const prior = was.prior ?? 0;
-    if (prior !== was.rev) out.set(k, prior);
+    const theirs = theirsOf(was);
+    if (v && [...fieldsOf(b.data, theirs)].every((f) => keepsTheirs(b.data, v.data, theirs, f))) continue;
+    clash(k, was);
   }
   return out;
 }
-
-/** Whether two versions of a row are the same: the same object, else the same text. */
-const sameItem = (a: unknown, b: unknown): boolean => a === b || JSON.stringify(a) === JSON.stringify(b);
 
 /**
  * Rows a handler made from its copy `base`, taken over `current`, the page's data now: a row it

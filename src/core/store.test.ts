@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PICTURE_KEY, stampOf } from "./localStore";
 import { clearLog, logEntries } from "./log";
 import { isRecord, restoreSections } from "./restore";
 import type { HostDb, HostPage, HostServiceMap, KeyValueStore, SaveResult, Services } from "./services";
@@ -67,12 +68,12 @@ afterEach(() => {
 });
 
 describe("choosing the backend", () => {
-  it("first start with a working local store writes {} and runs in local mode", async () => {
+  it("first start with a working local store writes an empty record with its stamp and runs in local mode", async () => {
     const kv = memoryKv();
     const store = createStore({ kv });
     expect(await store.init(keep)).toEqual(emptyData());
     expect(store.mode()).toBe("local");
-    expect(kv.map.get(LOCAL_KEY)).toBe("{}");
+    expect(kv.map.get(LOCAL_KEY)).toMatch(/^\{"stamp":"[0-9a-z]+"\}$/);
   });
 
   it("a local store that cannot be written gives memory mode", async () => {
@@ -86,7 +87,7 @@ describe("choosing the backend", () => {
     const store = createStore({ kv }, () => new Date("2026-01-02T03:04:05.000Z"));
     await store.init(keep);
     expect(kv.map.get(`${LOCAL_KEY}-unreadable-2026-01-02T03:04:05.000Z`)).toBe('{"projects": [');
-    expect(kv.map.get(LOCAL_KEY)).toBe("{}");
+    expect(kv.map.get(LOCAL_KEY)).toMatch(/^\{"stamp":"[0-9a-z]+"\}$/);
     expect(logEntries().some((e) => e.tag === "file store" && e.text.includes("unreadable"))).toBe(true);
   });
 
@@ -294,8 +295,26 @@ describe("saving", () => {
       store.save("projects", withProjects(3).projects, withProjects(3), (s) => states.push(s));
       await vi.advanceTimersByTimeAsync(600);
       expect(states).toEqual(["saving", state]);
-      expect(kv.map.get(LOCAL_KEY)).toBe('{"projects":[{"id":"old"}]}');
+      expect(JSON.parse(kv.map.get(LOCAL_KEY) ?? "").projects).toEqual([{ id: "old" }]);
     }
+  });
+
+  it("the picture of the first screen gives way when the data does not fit beside it", async () => {
+    const kv = memoryKv({ [PICTURE_KEY]: "x".repeat(50) });
+    const store = createStore({ kv });
+    await store.init(keep);
+    const setItem = kv.setItem;
+    // Room for the data only once the picture is gone.
+    kv.setItem = (k, v) => {
+      if (kv.map.has(PICTURE_KEY)) throw Object.assign(new Error("full"), { name: "QuotaExceededError" });
+      setItem(k, v);
+    };
+    const states: SaveState[] = [];
+    store.save("projects", withProjects(2).projects, withProjects(2), (s) => states.push(s));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(states).toEqual(["saving", "saved"]);
+    expect(kv.map.has(PICTURE_KEY)).toBe(false);
+    expect(JSON.parse(kv.map.get(LOCAL_KEY) ?? "").projects).toHaveLength(2);
   });
 
   it("a desktop save answering ok false is an error with its text logged", async () => {
@@ -353,6 +372,50 @@ describe("saving", () => {
     await vi.advanceTimersByTimeAsync(600);
     expect(states.at(-1)).toBe("stale");
     expect(kv.map.get(LOCAL_KEY)).toBe(theirs);
+  });
+
+  it("names the stamp of the stored data only for exactly the data it holds, settled", async () => {
+    // Data of an older page, with no stamp: it gets one at start, the rest of its text as it was.
+    const old = JSON.stringify(withProjects(1));
+    const kv = memoryKv({ [LOCAL_KEY]: old });
+    let tell: (key: string | null, text: string | null) => void = () => {};
+    const store = createStore({
+      kv,
+      kvWatch: (l) => {
+        tell = l;
+        return () => {};
+      },
+    });
+    const loaded = await store.init(keep);
+    const first = stampOf(kv.map.get(LOCAL_KEY));
+    expect(first).not.toBeNull();
+    expect(kv.map.get(LOCAL_KEY)).toBe(`{"stamp":"${first}",${old.slice(1)}`);
+    expect(store.stampOf(loaded)).toBe(first);
+    // A record equal in content is not the one the store holds.
+    expect(store.stampOf(withProjects(1))).toBeUndefined();
+
+    const next = withProjects(2);
+    store.save("projects", next.projects, next, () => {});
+    expect(store.stampOf(loaded)).toBeUndefined();
+    expect(store.stampOf(next)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(600);
+    const second = stampOf(kv.map.get(LOCAL_KEY));
+    expect(second).not.toBe(first);
+    expect([store.stampOf(loaded), store.stampOf(next)]).toEqual([undefined, second]);
+
+    // Another tab's write: this tab no longer knows what is stored.
+    tell(LOCAL_KEY, JSON.stringify(withProjects(5)));
+    expect(store.stampOf(next)).toBeUndefined();
+  });
+
+  it("a stamped text is read back with its stamp kept, and other modes name none", async () => {
+    const kv = memoryKv({ [LOCAL_KEY]: '{"stamp":"abc123","projects":[]}' });
+    const store = createStore({ kv });
+    const loaded = await store.init(keep);
+    expect(kv.map.get(LOCAL_KEY)).toBe('{"stamp":"abc123","projects":[]}');
+    expect(store.stampOf(loaded)).toBe("abc123");
+    const memory = createStore({ kv: memoryKv({}, true) });
+    expect(memory.stampOf(await memory.init(keep))).toBeUndefined();
   });
 
   it("a desktop save refused for its size is too_big with that size, until a save goes through", async () => {

@@ -19,6 +19,7 @@ import {
   type ServerRevs,
   settingsJson,
 } from "./labSync";
+import { LOCAL_KEY, newStamp, PICTURE_KEY, stampOf, withStamp } from "./localStore";
 import { logInfo, logWarn } from "./log";
 import { movePhotosOut } from "./photoMove";
 import { type Photo, photoShelf, shelfForMode } from "./photos";
@@ -35,7 +36,8 @@ import {
 } from "./services";
 import { type AppData, emptyData, KEYS, type SaveState, type SectionKey } from "./types";
 
-export const LOCAL_KEY = "ostrel-data-v1";
+export { LOCAL_KEY };
+
 const SAVE_DELAY_MS = 600;
 /** A host document larger than this many characters of JSON is not written. */
 const CLOUD_LIMIT = 250_000;
@@ -75,6 +77,12 @@ interface Store {
   /** Starts every save still waiting for its delay now (the page is being hidden or closed). */
   saveNow(): void;
   mode(): StoreMode;
+  /**
+   * The browser's store: the stamp stored with `data` when exactly that data (the same record) is
+   * what the store holds now, with no save waiting or running and no other tab's write since;
+   * otherwise, and in every other mode, undefined.
+   */
+  stampOf(data: AppData): string | undefined;
   /** Resolves when every scheduled and running write has finished (used before closing). */
   flush(): Promise<void>;
   /** Lab server: takes in changes made by others (never over rows changed here and not yet saved). */
@@ -144,11 +152,20 @@ function lsWrite(kv: KeyValueStore | undefined, text: string): boolean {
   }
 }
 
-/** A write the browser refuses for lack of room is the size case; anything else is an error. */
+/**
+ * A write the browser refuses for lack of room is the size case; anything else is an error. The
+ * picture of the first screen gives way to the data: it is dropped and the write tried again.
+ */
 function writeLocal(kv: KeyValueStore | undefined, text: string): void {
   if (!kv) throw new SaveFailure("no local store", "error");
   try {
-    kv.setItem(LOCAL_KEY, text);
+    try {
+      kv.setItem(LOCAL_KEY, text);
+    } catch (e) {
+      if (!isQuotaError(e) || kv.getItem(PICTURE_KEY) === null) throw e;
+      kv.removeItem(PICTURE_KEY);
+      kv.setItem(LOCAL_KEY, text);
+    }
   } catch (e) {
     throw new SaveFailure(
       `local store cannot be written: ${String(e)}`,
@@ -241,7 +258,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
    * that a screen's copy of a section tells which rows were read in after it was taken.
    */
   const takenAt = new WeakMap<object, number>();
-  const stamp = (data: AppData) => {
+  const markTaken = (data: AppData) => {
     for (const k of KEYS) {
       const v = data[k] as object;
       if (v && !takenAt.has(v)) takenAt.set(v, reads);
@@ -264,7 +281,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       if (a.status !== 200 || !a.body?.data) throw new Error(a.body?.error ?? `ответ ${a.status}`);
       const data = restoreData(a.body.data);
       known = knownFrom(data, a.body.revs as ServerRevs);
-      stamp(data);
+      markTaken(data);
       projectCount = Number(a.body.projectCount ?? data.projects.length) || 0;
       if (h?.status === 200 && h.body) homeAnswer = { date, body: h.body };
       mode = "lab";
@@ -354,7 +371,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       known = markRead(known, merged.known);
       force.clear();
       if (merged.changed.length) {
-        stamp(merged.data);
+        markTaken(merged.data);
         remote.apply(merged.data);
       }
     } catch (e) {
@@ -390,7 +407,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         new Map([...known, ...knownFrom({ ...cur, projects: [p] }, f.revs, ["projects"])]),
       );
       const next = { ...cur, projects: [...cur.projects, p] };
-      stamp(next);
+      markTaken(next);
       remote.apply(next);
       if (opening.get(id)) {
         pending.set(rowKey("projects", id), { kind: "projects", id });
@@ -689,12 +706,22 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       }
     }
     // The stored text is written back as read (a readable record) to learn whether the store takes
-    // writes: the data is not turned into text again at start.
-    const stored = parsed != null && text != null ? text : "{}";
+    // writes: the data is not turned into text again at start. Data written before stamps were
+    // (or by an older page) gets one at its head.
+    const read = parsed != null && text != null ? text : "{}";
+    const stamp = stampOf(read) ?? newStamp();
+    const stored = stampOf(read) === stamp ? read : withStamp(read, stamp);
     mode = lsWrite(kv, stored) ? "local" : "memory";
-    if (mode === "local") watchOtherTabs(stored);
-    return restoreData(parsed);
+    const data = restoreData(parsed);
+    if (mode === "local") {
+      watchOtherTabs(stored);
+      written = { data, stamp };
+    }
+    return data;
   }
+
+  /** The data as last written to the browser's store (or read from it at start) with its stamp. */
+  let written: { data: AppData; stamp: string } | undefined;
 
   /**
    * Another tab of this page that writes the local store makes this tab's data out of date: its
@@ -741,11 +768,16 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         throw new SaveFailure(res?.error || "save", res?.stale === true ? "stale" : "error");
       tooBig = undefined;
     } else if (mode === "local") {
-      const text = (await texts.recordInSlices(await withPhotosOut(all), KEYS, slices)).join("");
+      const stamp = newStamp();
+      const text = withStamp(
+        (await texts.recordInSlices(await withPhotosOut(all), KEYS, slices)).join(""),
+        stamp,
+      );
       // Checked after the text is made: another tab may have written meanwhile.
       if (staleLocal) throw new SaveFailure("another tab changed the local store", "stale");
       writeLocal(svc.kv, text);
       localText = text;
+      written = { data: all, stamp };
     }
   }
 
@@ -850,7 +882,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       onState(refused ? "stale" : "saving");
       // The data of this save is as the page held it after the rows read in so far.
       const seen = reads;
-      if (mode === "lab") stamp(all);
+      if (mode === "lab") markTaken(all);
       const run = (urgent?: boolean) => fire(key, value, all, mine, onState, seen, urgent);
       waiting.set(key, run);
       timers.set(
@@ -877,6 +909,10 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
       }
     },
     mode: () => mode,
+    stampOf(data) {
+      const settled = mode === "local" && !staleLocal && !refused && ![...status.values()].includes("saving");
+      return settled && written?.data === data ? written.stamp : undefined;
+    },
     tooBigBytes: () => tooBig,
     async flush() {
       await Promise.all([...queues.values()]);
@@ -938,6 +974,11 @@ export function storeSaveNow(): void {
 
 export function storeMode(): StoreMode {
   return theStore().mode();
+}
+
+/** The stamp of the stored data when `data` is exactly what the browser's store holds (see Store.stampOf). */
+export function storeStampOf(data: AppData): string | undefined {
+  return theStore().stampOf(data);
 }
 
 /** Lab server: the shell's hook for changes made by others. */

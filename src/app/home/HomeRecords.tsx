@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { afterPaint } from "../../core/afterPaint";
 import { Chip } from "../../core/Elements";
 import { ruDate } from "../../core/helpers";
@@ -6,18 +6,29 @@ import type { Go } from "../../core/route";
 import { methodName } from "../../methods/methodNames";
 import { projectName } from "../../projects/project";
 import { Verdict } from "../../projects/Verdict";
+import { pictureShown } from "../FirstScreenKeeper";
 import { HomeCard } from "./HomeCard";
 import type { RecordEntry } from "./home";
 
 /** The self-check waits this long after the dashboard is painted. */
 const SELF_CHECK_DELAY_MS = 50;
 
+interface Props {
+  entries: readonly RecordEntry[];
+  go: Go;
+  /** Told once the self-check's result is drawn (false: it could not be read). */
+  onChecked?: (read: boolean) => void;
+}
+
 /** The latest test records and the result of the calculators' self-check. */
-export function RecordsCard({ entries, go }: { entries: readonly RecordEntry[]; go: Go }) {
+export function RecordsCard({ entries, go, onChecked }: Props) {
   const [check, setCheck] = useState<{ passed: number; total: number } | "failed" | null>(null);
+  useLayoutEffect(() => {
+    if (check !== null) onChecked?.(check !== "failed");
+  }, [check, onChecked]);
   useEffect(() => {
     let alive = true;
-    const cancel = afterPaint(() => {
+    const run = () => {
       // The catalogue is read with its own chunk, after the dashboard is painted.
       import("../../calc/calcs").then(
         ({ runTests }) => {
@@ -30,7 +41,11 @@ export function RecordsCard({ entries, go }: { entries: readonly RecordEntry[]; 
           if (alive) setCheck("failed");
         },
       );
-    }, SELF_CHECK_DELAY_MS);
+    };
+    // Under the picture of the last visit, which shows its result, the check runs at once.
+    let cancel = () => {};
+    if (pictureShown()) run();
+    else cancel = afterPaint(run, SELF_CHECK_DELAY_MS);
     return () => {
       alive = false;
       cancel();

@@ -15,6 +15,10 @@ vi.mock("../../calc/calcs", () => {
 afterEach(cleanup);
 
 it("says so when the quick calculators or the self-check cannot be loaded, instead of waiting forever", async () => {
+  // A picture of the last visit over the page does not stay over these messages.
+  const picture = document.createElement("div");
+  picture.id = "first-screen";
+  document.body.append(picture);
   render(
     <HomeScreen
       data={emptyData()}
@@ -27,4 +31,5 @@ it("says so when the quick calculators or the self-check cannot be loaded, inste
   );
   expect(await screen.findByText("Калькуляторы не загрузились — обновите страницу.")).toBeInTheDocument();
   expect(await screen.findByText("Самопроверка не загрузилась — обновите страницу")).toBeInTheDocument();
+  expect(picture.isConnected).toBe(false);
 });

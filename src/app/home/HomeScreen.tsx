@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { afterPaint } from "../../core/afterPaint";
 import { ConfirmStrip, PageHead } from "../../core/Elements";
 import { today } from "../../core/helpers";
@@ -8,6 +8,7 @@ import { storeLab } from "../../core/store";
 import { remindPeriod } from "../../equipment/calStatus";
 import { QUIZ_SIZE } from "../../knowledge/quizSize";
 import { clearingQuestion, planClearing } from "../../projects/examples";
+import { homeDrawn, pictureShown } from "../FirstScreenKeeper";
 import { HomeCard } from "./HomeCard";
 import { RecordsCard } from "./HomeRecords";
 import { Stats } from "./HomeStats";
@@ -30,7 +31,7 @@ function useQuickCalcs(): QuickCalcsCard | "failed" | null {
   const [card, setCard] = useState<{ Card: QuickCalcsCard } | "failed" | null>(null);
   useEffect(() => {
     let alive = true;
-    const cancel = afterPaint(() => {
+    const read = () => {
       import("./HomeQuickCalcs").then(
         (m) => {
           if (alive) setCard({ Card: m.QuickCalcs });
@@ -40,7 +41,11 @@ function useQuickCalcs(): QuickCalcsCard | "failed" | null {
           if (alive) setCard("failed");
         },
       );
-    });
+    };
+    // Under the picture of the last visit the first paint is made already: the card is read at once.
+    let cancel = () => {};
+    if (pictureShown()) read();
+    else cancel = afterPaint(read);
     return () => {
       alive = false;
       cancel();
@@ -66,6 +71,12 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
   const figures = lab === undefined ? homeFigures(data.projects, date) : lab;
   const examples = hasExamples(data) || lab?.examples === true;
   const QuickCalcs = useQuickCalcs();
+  // The self-check's result: null until drawn, false when it could not be read.
+  const [checked, setChecked] = useState<boolean | null>(null);
+  // Drawn whole: the picture of the last visit, if one shows, gives way in this frame.
+  const whole = ready && QuickCalcs !== null && checked !== null;
+  const keep = QuickCalcs !== "failed" && checked === true;
+  useLayoutEffect(() => (whole ? homeDrawn(keep) : undefined), [whole, keep]);
   return (
     <div className="home">
       <PageHead title={settings.org?.trim() || "Рабочий стол"} sub="Проекты, сроки поверки и быстрые расчёты">
@@ -102,7 +113,7 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
             )}
           </HomeCard>
         )}
-        <RecordsCard entries={figures?.latest ?? []} go={go} />
+        <RecordsCard entries={figures?.latest ?? []} go={go} onChecked={setChecked} />
         <HomeCard title="Помощник" link="Открыть" onLink={() => go("assistant")} wide>
           <p className="home-text">
             Опишите, что происходит на испытании, — помощник предложит причины и порядок проверки. В

@@ -1,0 +1,4 @@
+export function firstScreenScript(
+  options: { build: string; dataKey: string; pictureKey: string; waitMs: number },
+  rules: Record<string, (...args: never[]) => unknown>,
+): string;

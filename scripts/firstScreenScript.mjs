@@ -1,0 +1,100 @@
+// The page's start-up script, written into index.html at build time right after #root: it paints
+// the picture of the dashboard kept at the last visit before the page's module script runs, when
+// the picture is exactly what the live page would draw now (the rules are the page's own
+// functions, whose source it carries). #root stays laid out but hidden under the picture until the
+// live dashboard is drawn whole (the page then removes the picture in that frame); a click on the
+// picture is kept for the live page; the picture goes anyway after `waitMs` or at an uncaught fault,
+// so the page never stays frozen on it. Inline, so it costs no request; no dependency.
+
+/**
+ * @param {{ build: string, dataKey: string, pictureKey: string, waitMs: number }} options
+ * @param {{ stampOf: Function, dayKey: Function, pictureFits: Function } & Record<string, Function>} rules
+ *   the functions it calls, by the names it calls them, with those they call
+ */
+export function firstScreenScript(options, rules) {
+  // A bundler may have renamed a function (`dayKey$1`): its source keeps the name its callers in
+  // the bundle use, and the name the script calls it by is set beside it.
+  const body = Object.entries(rules).map(([name, fn]) =>
+    fn.name === name ? String(fn) : `${String(fn)}\nvar ${name} = ${fn.name};`,
+  );
+  body.push(`(${showPicture.toString()})(${JSON.stringify(options)});`);
+  return `<script>(function(){${body.join("\n")}})();</script>`;
+}
+
+/**
+ * Runs in the page, in its start-up script.
+ * @param {{ build: string, dataKey: string, pictureKey: string, waitMs: number }} o
+ */
+function showPicture(o) {
+  /** @type {any} */
+  const w = window;
+  let picture = null;
+  let root = null;
+  try {
+    const ls = w.localStorage;
+    const host = w.ostrelHost;
+    // A lab account keeps nothing of the lab in the browser.
+    if (host?.lab) {
+      ls.removeItem(o.pictureKey);
+      return;
+    }
+    const text = ls.getItem(o.pictureKey);
+    if (!text) return;
+    const p = JSON.parse(text);
+    const now = {
+      build: o.build,
+      stamp: stampOf(ls.getItem(o.dataKey)),
+      day: dayKey(new Date()),
+      hash: location.hash,
+      systemDark: Boolean(w.matchMedia?.("(prefers-color-scheme: dark)").matches),
+      hosted: Boolean(host),
+    };
+    root = document.getElementById("root");
+    if (!pictureFits(p, now) || !root?.parentNode) return;
+    document.documentElement.setAttribute("data-theme", p.dark ? "dark" : "light");
+    const have = new Set([...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.href));
+    for (const href of p.sheets) {
+      if (have.has(href)) continue;
+      const link = document.createElement("link");
+      link.rel = "stylesheet";
+      link.href = href;
+      // Drawn with its styles, as a sheet in the page's HTML is.
+      link.setAttribute("blocking", "render");
+      document.head.appendChild(link);
+    }
+    picture = document.createElement("div");
+    picture.id = "first-screen";
+    picture.style.cssText = "position:absolute;top:0;left:0;width:100%";
+    picture.innerHTML = p.html;
+    // A click is held (a link must not lead off, nothing here answers) and given to the live page:
+    // the path of child positions to the element, and its text to check it by.
+    picture.addEventListener(
+      "click",
+      (e) => {
+        e.preventDefault();
+        e.stopPropagation();
+        const t = e.target instanceof Element ? e.target.closest("a,button,[role=button],[tabindex]") : null;
+        if (!t || !picture.contains(t)) return;
+        const path = [];
+        for (let n = t; n && n !== picture; n = n.parentElement)
+          path.unshift([...n.parentElement.children].indexOf(n));
+        picture.setAttribute("data-click", path.join("."));
+        picture.setAttribute("data-click-text", t.textContent ?? "");
+      },
+      true,
+    );
+    root.parentNode.insertBefore(picture, root);
+    root.style.visibility = "hidden";
+    const drop = () => {
+      if (!picture.isConnected) return;
+      picture.remove();
+      root.style.visibility = "";
+    };
+    setTimeout(drop, o.waitMs);
+    w.addEventListener("error", drop);
+  } catch {
+    // Whatever went wrong, the page starts as it would without a picture.
+    picture?.remove();
+    if (root) root.style.visibility = "";
+  }
+}
