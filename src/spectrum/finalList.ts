@@ -4,7 +4,7 @@
 
 import { memoOn } from "../core/memoOn";
 import { type Curve, type Interp, makeLimitAt } from "../curves/curves";
-import { smallestMinima } from "./peaks";
+import { runMinima, smallestMinima } from "./peaks";
 import { limitAlongColumn, marginsAlong } from "./spectrumModel";
 import type { TraceColumns } from "./traceColumns";
 
@@ -35,8 +35,8 @@ export interface FinalRow {
   cells: (FinalCell | undefined)[];
 }
 
-/** The smallest decision margins, kept per level column, frequencies and lines. */
-const SMALLEST = memoOn<Float64Array, Float64Array>(4);
+/** The smallest decision margins with their `runMinima`, kept per level column, frequencies and lines. */
+const SMALLEST = memoOn<Float64Array, { d: Float64Array; runs: Float64Array }>(4);
 
 /**
  * The rows of a list, kept with the smallest margins per desired margin and length: a change
@@ -46,7 +46,10 @@ const SMALLEST = memoOn<Float64Array, Float64Array>(4);
 const FINAL = memoOn<Float64Array, FinalRow[]>(4);
 
 /** The smallest decision margin over the lines at each point; +∞ where no line has a value. */
-function smallestMargins(trace: TraceColumns, lines: readonly FinalLine[]): Float64Array {
+function smallestMargins(
+  trace: TraceColumns,
+  lines: readonly FinalLine[],
+): { d: Float64Array; runs: Float64Array } {
   // one line over the whole trace: the analysis's own margins
   const own =
     lines.length === 1
@@ -69,7 +72,7 @@ function smallestMargins(trace: TraceColumns, lines: readonly FinalLine[]): Floa
       if (d < dmin[i]) dmin[i] = d;
     }
   });
-  return dmin;
+  return { d: dmin, runs: runMinima(dmin) };
 }
 
 /**
@@ -83,13 +86,15 @@ export function finalList(
   max = FINAL_MAX,
 ): FinalRow[] {
   const { fMHz, level } = trace;
-  const dmin = SMALLEST.get(level, [fMHz, ...lines.flatMap((l) => [l.points, l.penalty, l.interp])], () =>
-    smallestMargins(trace, lines),
+  const { d: dmin, runs } = SMALLEST.get(
+    level,
+    [fMHz, ...lines.flatMap((l) => [l.points, l.penalty, l.interp])],
+    () => smallestMargins(trace, lines),
   );
   return FINAL.get(dmin, [wm, max, fMHz, level, ...lines.flatMap((l) => [l.points, l.interp])], () => {
     const ats = lines.map((l) => makeLimitAt(l.points as [number, number][], l.interp));
     // the `max` smallest of the distinct peaks below wm, found in the peak search's own pass
-    const kept = smallestMinima(dmin, wm, Number.NEGATIVE_INFINITY, max).sort((a, b) => a - b);
+    const kept = smallestMinima(dmin, wm, Number.NEGATIVE_INFINITY, max, runs).sort((a, b) => a - b);
     return kept.map((i) => ({
       f: fMHz[i],
       v: level[i],

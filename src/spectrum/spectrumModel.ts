@@ -13,7 +13,7 @@ import type { LimitProfile } from "../curves/limitTypes";
 import { corrKind, hasCorrTable } from "../equipment/equipment";
 import type { DetMode } from "./detectors";
 import { BANDS, type MarginRow } from "./diagnosis";
-import { distinctMinima, MarginOrder, smallestMinima } from "./peaks";
+import { distinctMinima, MarginOrder, runMinimaBlock, runMinimaLength, smallestMinima } from "./peaks";
 import { asColumns, columnEnds, type TraceColumns, thinColumns, tracePoints } from "./traceColumns";
 import type { ListedTrace } from "./traceLoad";
 
@@ -309,6 +309,8 @@ interface LimitColumn {
 interface Margins {
   /** decision margins of the evaluated points */
   d: Float64Array;
+  /** their `runMinima` */
+  runs: Float64Array;
   worst: number;
   exceed: number;
   /** the distinct peaks over the limit, smallest margin first */
@@ -413,12 +415,17 @@ function marginBlock(
 function margins(fs: Float64Array, vs: Float64Array, c: LimitColumn): Margins {
   const { count, ev, Ls, pen } = c;
   const d = new Float64Array(count);
+  const runs = new Float64Array(runMinimaLength(count));
   // without a rule the raise is 0, and L − v − 0 is L − v
   const acc = [0, 0];
-  for (let e = 0; e < count; e = blockEnd(e, count))
-    marginBlock(d, ev, Ls, vs, pen, e, blockEnd(e, count), acc);
+  for (let e = 0; e < count; e = blockEnd(e, count)) {
+    const end = blockEnd(e, count);
+    marginBlock(d, ev, Ls, vs, pen, e, end, acc);
+    // while the block's margins are at hand
+    runMinimaBlock(d, runs, e, end);
+  }
   const [worst, exceed] = acc;
-  const peaks = exceed > 0 ? distinctMinima(d, 0) : [];
+  const peaks = exceed > 0 ? distinctMinima(d, 0, runs) : [];
   // the ends of the peaks' span, read while they are in frequency order: the same points sorted
   // by margin would be read all over the columns
   let overLo = Number.POSITIVE_INFINITY;
@@ -430,25 +437,25 @@ function margins(fs: Float64Array, vs: Float64Array, c: LimitColumn): Margins {
   }
   const over = new MarginOrder(peaks, d);
   const rest = smallestMinima(d, undefined, 0, Math.max(0, WORST_ROWS - over.length));
-  return { d, worst, exceed, over, overLo, overHi, rest };
+  return { d, runs, worst, exceed, over, overLo, overHi, rest };
 }
 
 /**
- * The decision margins L − v − p at every point of the trace against one line, where the line has
- * a value at every point (undefined otherwise): those of `analyse`, kept with the trace's columns,
- * so that the final list need not take them again.
+ * The decision margins L − v − p at every point of the trace against one line, with their
+ * `runMinima`, where the line has a value at every point (undefined otherwise): those of
+ * `analyse`, kept with the trace's columns, so that the final list need not take them again.
  */
 export function marginsAlong(
   t: TraceColumns,
   limit: Curve,
   interp: Interp | undefined,
   penalty: ((fMHz: number) => number) | undefined,
-): Float64Array | undefined {
+): { d: Float64Array; runs: Float64Array } | undefined {
   const col = LIMIT_COLUMNS.get(t.fMHz, [limit, interp, penalty], () =>
     limitColumn(t.fMHz, limit, interp, penalty),
   );
   if (col.count !== t.fMHz.length) return undefined;
-  return MARGINS.get(t.level, [col], () => margins(t.fMHz, t.level, col)).d;
+  return MARGINS.get(t.level, [col], () => margins(t.fMHz, t.level, col));
 }
 
 /**
