@@ -4,7 +4,7 @@ import { CRITERIA } from "../methods/library";
 import type { TestMethod } from "../methods/methodTypes";
 import type { VerdictKey } from "../projects/projectTypes";
 import type { RunPartProps } from "./Runner";
-import { checkU } from "./runner";
+import { checkU } from "../projects/records";
 
 interface Props extends RunPartProps {
   method: Pick<TestMethod, "family">;
