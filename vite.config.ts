@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type Rollup } from "vite";
 import { firstScreenScript } from "./scripts/firstScreenScript.mjs";
 import { serviceWorkerSource } from "./scripts/serviceWorker.mjs";
 import { dayKey, isHomeHash, pictureFits, themeIsDark } from "./src/app/firstScreen.ts";
@@ -37,6 +37,21 @@ function offline(build: string): Plugin {
   };
 }
 
+/** The files of the chunks made of the modules named (by the end of their path), with what they import. */
+function laterFiles(bundle: Rollup.OutputBundle, modules: string[]): string[] {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === "chunk");
+  const files = new Set<string>();
+  const add = (file: string) => {
+    const c = chunks.find((x) => x.fileName === file);
+    if (!c || c.isEntry || files.has(file)) return;
+    files.add(file);
+    for (const f of c.imports) add(f);
+  };
+  for (const m of modules)
+    for (const c of chunks) if (c.moduleIds.some((id) => id.endsWith(m))) add(c.fileName);
+  return [...files].map((f) => `./${f}`);
+}
+
 /**
  * Puts the start-up script that paints the picture of the last visit's dashboard right after
  * #root in the page (builds only: in development the styles come with the scripts).
@@ -47,8 +62,15 @@ function firstScreen(build: string): Plugin {
     apply: "build",
     transformIndexHtml(html, ctx) {
       if (ctx.path !== "/index.html") return html;
+      // The entry is read at once but run by the start-up script: after the picture is painted.
+      const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+      if (!entry) throw new Error("index.html: the entry script not found");
+      html = html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`);
+      // Under a picture the dashboard's later cards (quick calculators, self-check) are read beside
+      // the entry, so the live dashboard is whole sooner.
+      const later = ctx.bundle ? laterFiles(ctx.bundle, ["HomeQuickCalcs.tsx", "calc/calcs.ts"]) : [];
       const script = firstScreenScript(
-        { build, dataKey: LOCAL_KEY, pictureKey: PICTURE_KEY, waitMs: 8000 },
+        { build, dataKey: LOCAL_KEY, pictureKey: PICTURE_KEY, waitMs: 8000, entry: entry[1], later },
         {
           stampOf,
           dayKey,

@@ -105,6 +105,9 @@ test("the protocol goes through checking and approval, returns to draft when a r
   await page.getByRole("button", { name: "Утвердить протокол" }).click();
   await expect(page.getByText(/^Утверждён \d\d\.\d\d\.\d{4}\. Любое изменение записей/)).toBeVisible();
   await expect(page.getByRole("button", { name: "Утвердить протокол" })).toHaveCount(0);
+  // the approved protocol keeps the signatures it was issued with until it is back in draft
+  await expect(page.getByLabel("Утвердил")).not.toBeEditable();
+  await expect(page.getByLabel("Проверил")).not.toBeEditable();
 
   // Deleting the only record sends the approved protocol back to draft, and checking is no longer possible.
   await page.getByRole("tab", { name: "План и результаты" }).click();
@@ -115,6 +118,7 @@ test("the protocol goes through checking and approval, returns to draft when a r
   await expect(page.getByRole("list", { name: "Статус протокола: Черновик" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Отметить «Проверен»" })).toBeDisabled();
   await expect(page.getByLabel("Утвердил")).toHaveValue("Сидоров С. С.");
+  await expect(page.getByLabel("Утвердил")).toBeEditable();
 
   await page.getByRole("tab", { name: "История" }).click();
   const items = page.locator(".pj-history li");

@@ -51,6 +51,13 @@ test("a screen still being read leaves the one before in place, marked at once i
   await expect(page.locator(".screen-pending")).toHaveCount(0);
   expect(await page.evaluate(() => window.scrollY)).toBe(0);
   await expect(page).toHaveURL(/#\/projects$/);
+
+  // Both files read now: the chosen screen draws at once, at its top.
+  await navButton(page, "Справка").click();
+  await page.evaluate(() => window.scrollTo(0, 600));
+  await navButton(page, "Проекты").click();
+  await expect(heading(page)).toHaveText("Проекты");
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
 });
 
 test("Back while a screen is being read returns to the screen before, and the late file does not replace it", async ({

@@ -142,13 +142,14 @@ test("bad pasted text gets the Russian message and keeps the list; a picture goe
   await page.getByText("Вставить данные текстом").click();
   await page.getByLabel("Данные трассы текстом").fill("частота уровень\nнет чисел");
   await page.getByRole("button", { name: "Разобрать" }).click();
-  await expect(page.getByText(/^Не нашли в тексте столбцов «частота; уровень»/)).toBeVisible();
+  // the answer is in sight of the button, not below the fields of the card
+  await expect(page.getByText(/^Не нашли в тексте столбцов «частота; уровень»/)).toBeInViewport();
   await expect(page.getByText("Нет трассы", { exact: true })).toBeVisible();
 
   // A binary file given as a trace export (raw 32-bit levels, NULs in every line) is refused as such.
   const raw = Buffer.from(new Float32Array(Array.from({ length: 4000 }, (_, i) => 40 + (i % 7))).buffer);
   await page.getByTestId("trace-files").setInputFiles({ name: "scan.dat", mimeType: "", buffer: raw });
-  await expect(page.getByText(/^Файл «scan\.dat» — не текст, а двоичные данные/)).toBeVisible();
+  await expect(page.getByText(/^Файл «scan\.dat» — не текст, а двоичные данные/)).toBeInViewport();
   await expect(page.getByText("Нет трассы", { exact: true })).toBeVisible();
 
   await page.getByRole("button", { name: "Загрузить пример трассы" }).first().click();

@@ -1,4 +1,11 @@
 export function firstScreenScript(
-  options: { build: string; dataKey: string; pictureKey: string; waitMs: number },
+  options: {
+    build: string;
+    dataKey: string;
+    pictureKey: string;
+    waitMs: number;
+    entry: string;
+    later: string[];
+  },
   rules: Record<string, (...args: never[]) => unknown>,
 ): string;

@@ -1,5 +1,6 @@
 // The page's start-up script, written into index.html at build time right after #root: it paints
-// the picture of the dashboard kept at the last visit before the page's module script runs, when
+// the picture of the dashboard kept at the last visit before the page's module script runs (the
+// script starts the entry module itself, at once or once the picture is painted), when
 // the picture is exactly what the live page would draw now (the rules are the page's own
 // functions, whose source it carries). #root stays laid out but hidden under the picture until the
 // live dashboard is drawn whole (the page then removes the picture in that frame); a click on the
@@ -7,7 +8,7 @@
 // so the page never stays frozen on it. Inline, so it costs no request; no dependency.
 
 /**
- * @param {{ build: string, dataKey: string, pictureKey: string, waitMs: number }} options
+ * @param {{ build: string, dataKey: string, pictureKey: string, waitMs: number, entry: string, later: string[] }} options
  * @param {{ stampOf: Function, dayKey: Function, pictureFits: Function } & Record<string, Function>} rules
  *   the functions it calls, by the names it calls them, with those they call
  */
@@ -23,7 +24,7 @@ export function firstScreenScript(options, rules) {
 
 /**
  * Runs in the page, in its start-up script.
- * @param {{ build: string, dataKey: string, pictureKey: string, waitMs: number }} o
+ * @param {{ build: string, dataKey: string, pictureKey: string, waitMs: number, entry: string, later: string[] }} o
  */
 function showPicture(o) {
   /** @type {any} */
@@ -85,6 +86,14 @@ function showPicture(o) {
     );
     root.parentNode.insertBefore(picture, root);
     root.style.visibility = "hidden";
+    // The live dashboard's later cards are read now, beside the entry.
+    for (const href of o.later) {
+      const link = document.createElement("link");
+      link.rel = "modulepreload";
+      link.crossOrigin = "";
+      link.setAttribute("href", new URL(href, location.href).href);
+      document.head.appendChild(link);
+    }
     const drop = () => {
       if (!picture.isConnected) return;
       picture.remove();
@@ -95,6 +104,19 @@ function showPicture(o) {
   } catch {
     // Whatever went wrong, the page starts as it would without a picture.
     picture?.remove();
+    picture = null;
     if (root) root.style.visibility = "";
+  } finally {
+    // The page's entry module (read already beside the page) runs now, or, under a picture, once
+    // the picture is painted: run first, it would hold the paint back for its whole first drawing.
+    const start = () => {
+      const s = document.createElement("script");
+      s.type = "module";
+      s.crossOrigin = "";
+      s.src = o.entry;
+      document.body.appendChild(s);
+    };
+    if (picture?.isConnected && !document.hidden) requestAnimationFrame(() => setTimeout(start, 0));
+    else start();
   }
 }

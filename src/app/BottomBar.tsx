@@ -4,6 +4,7 @@ import type { StoreMode } from "../core/services";
 import type { SaveState } from "../core/types";
 import { MOBILE, NAV } from "./nav";
 import { StoreChip } from "./StoreChip";
+import { useNavDrawn } from "./shellState";
 
 interface Props {
   view: string;
@@ -33,6 +34,9 @@ export function BottomBar({ view, moreOpen, setMoreOpen, onGo, onPalette, mode, 
     setMoreOpen(false);
     moreButton.current?.focus();
   };
+  // Hidden on a wider screen, where the side navigation shows.
+  const drawn = useNavDrawn(true);
+  if (!drawn) return null;
   return (
     <>
       {moreOpen && (

@@ -3,6 +3,7 @@ import type { StoreMode } from "../core/services";
 import type { SaveState } from "../core/types";
 import { NAV } from "./nav";
 import { StoreChip } from "./StoreChip";
+import { useNavDrawn } from "./shellState";
 
 interface Props {
   view: string;
@@ -13,6 +14,9 @@ interface Props {
 }
 
 export function SideNav({ view, onGo, onPalette, mode, saveState }: Props) {
+  // Hidden on a phone's width, where the bottom bar takes its place.
+  const drawn = useNavDrawn(false);
+  if (!drawn) return null;
   return (
     <nav className="side" aria-label="Разделы">
       <button

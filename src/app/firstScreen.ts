@@ -41,8 +41,8 @@ export interface StartFacts {
 
 /**
  * Past this many characters of markup no picture is kept (a dashboard with its lists full is
- * about 40 000): the browser's store is shared with the data, and a larger picture costs more to
- * read at start than it saves.
+ * about 22 000, an empty one 20 000): the browser's store is shared with the data, and a larger
+ * picture costs more to read at start than it saves.
  */
 export const PICTURE_LIMIT = 200_000;
 

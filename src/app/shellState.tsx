@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { holdAfterPaint } from "../core/afterPaint";
+import { afterPaint, holdAfterPaint } from "../core/afterPaint";
 import { hashToRoute, type Route, routeToHash, START_ROUTE } from "../core/route";
 import type { StoreMode } from "../core/services";
 import {
@@ -157,13 +157,14 @@ export function useShellRoute(
   prepareRef.current = prepare;
   const scrollDue = useRef(false);
 
-  const choose = useCallback((next: Route) => {
+  /** Chooses the route; true when its screen waits for its file. */
+  const choose = useCallback((next: Route): boolean => {
     latest.current = next;
     setRoute(next);
     const reading = prepareRef.current(next);
     if (!reading) {
       setShown(next);
-      return;
+      return false;
     }
     reading.then(
       () => {
@@ -175,10 +176,19 @@ export function useShellRoute(
         if (latest.current === next) startTransition(() => setShown(next));
       },
     );
+    return true;
   }, []);
 
+  const toTop = useCallback(() => {
+    mainRef.current?.scrollTo?.(0, 0);
+    window.scrollTo?.(0, 0);
+  }, [mainRef]);
+
   useEffect(() => {
-    const onPop = () => choose(hashToRoute(location.hash));
+    const onPop = () => {
+      scrollDue.current = false;
+      choose(hashToRoute(location.hash));
+    };
     window.addEventListener("popstate", onPop);
     return () => window.removeEventListener("popstate", onPop);
   }, [choose]);
@@ -186,21 +196,20 @@ export function useShellRoute(
   /** Shows the route and records it in the history; the new screen starts at the top. */
   const navigate = useCallback(
     (next: Route) => {
-      scrollDue.current = true;
-      choose(next);
+      // A screen that waits for its file is scrolled to once drawn, so the one in place does not jump.
+      scrollDue.current = choose(next);
+      if (!scrollDue.current) toTop();
       const hash = routeToHash(next);
       if (location.hash !== hash) history.pushState(null, "", hash);
     },
-    [choose],
+    [choose, toTop],
   );
 
-  // Scrolled once the navigated screen is drawn, so the screen still in place does not jump first.
   useLayoutEffect(() => {
     if (!scrollDue.current || shown !== latest.current) return;
     scrollDue.current = false;
-    mainRef.current?.scrollTo?.(0, 0);
-    window.scrollTo?.(0, 0);
-  }, [shown, mainRef]);
+    toTop();
+  }, [shown, toTop]);
 
   const pending = shown !== route;
   // The screen in place does not start work of its own meanwhile (it is about to go).
@@ -321,4 +330,21 @@ export function useOnboarding(store: ShellStore, navigate: (route: Route) => voi
     endIntro: () => setIntro(false),
     mainReady,
   };
+}
+
+/** Screens this narrow show the bottom bar in place of the side navigation (app.css). */
+const PHONE = "(max-width: 900px)";
+
+/**
+ * Whether a navigation the screen's width hides is drawn: at once where it shows (`onPhone`: on a
+ * phone's width, else on a wider one), elsewhere once the first screen is painted, so that the
+ * first screen does not wait for it and a later change of width finds it there.
+ */
+export function useNavDrawn(onPhone: boolean): boolean {
+  const [drawn, setDrawn] = useState(() => {
+    const phone = typeof window === "undefined" ? undefined : window.matchMedia?.(PHONE).matches;
+    return phone === undefined || phone === onPhone;
+  });
+  useEffect(() => (drawn ? undefined : afterPaint(() => setDrawn(true))), [drawn]);
+  return drawn;
 }

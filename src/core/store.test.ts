@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PICTURE_KEY, stampOf } from "./localStore";
+import { PICTURE_KEY, stampOf, withStamp } from "./localStore";
 import { clearLog, logEntries } from "./log";
 import { isRecord, restoreSections } from "./restore";
 import type { HostDb, HostPage, HostServiceMap, KeyValueStore, SaveResult, Services } from "./services";
@@ -80,6 +80,38 @@ describe("choosing the backend", () => {
     const store = createStore({ kv: memoryKv({}, true) });
     await store.init(keep);
     expect(store.mode()).toBe("memory");
+  });
+
+  it("stored data is not written back at start: a short probe, removed, tells whether writes are taken", async () => {
+    const text = withStamp(JSON.stringify(withProjects(3)), "s1");
+    // A store that refuses new keys (full) but takes a text no longer than the one it replaces.
+    const full = (k: string, v: string, map: Map<string, string>) => v.length <= (map.get(k)?.length ?? 0);
+    const cases: [string, (k: string, v: string, map: Map<string, string>) => boolean, string][] = [
+      ["writable", () => true, "local"],
+      ["too full for the probe", full, "local"],
+      ["refusing every write", () => false, "memory"],
+    ];
+    for (const [name, accepts, mode] of cases) {
+      const map = new Map([[LOCAL_KEY, text]]);
+      const written: string[] = [];
+      const kv: KeyValueStore = {
+        getItem: (k) => map.get(k) ?? null,
+        setItem: (k, v) => {
+          if (!accepts(k, v, map)) throw new Error("QuotaExceededError");
+          written.push(k);
+          map.set(k, v);
+        },
+        removeItem: (k) => void map.delete(k),
+      };
+      const store = createStore({ kv });
+      const data = await store.init(keep);
+      expect(data.projects, name).toHaveLength(3);
+      expect(store.mode(), name).toBe(mode);
+      expect([...map.keys()], name).toEqual([LOCAL_KEY]);
+      expect(map.get(LOCAL_KEY), name).toBe(text);
+      // The data's own key is written only where the probe could not be.
+      expect(written.includes(LOCAL_KEY), name).toBe(name === "too full for the probe");
+    }
   });
 
   it("unreadable local text is kept under its own key before {} is written", async () => {

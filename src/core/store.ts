@@ -152,6 +152,20 @@ function lsWrite(kv: KeyValueStore | undefined, text: string): boolean {
   }
 }
 
+/** The key of the short write that tells whether the local store takes writes; removed at once. */
+const PROBE_KEY = `${LOCAL_KEY}-probe`;
+
+function lsProbe(kv: KeyValueStore | undefined): boolean {
+  if (!kv) return false;
+  try {
+    kv.setItem(PROBE_KEY, "1");
+    kv.removeItem(PROBE_KEY);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * A write the browser refuses for lack of room is the size case; anything else is an error. The
  * picture of the first screen gives way to the data: it is dropped and the write tried again.
@@ -709,13 +723,16 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
         return emptyData();
       }
     }
-    // The stored text is written back as read (a readable record) to learn whether the store takes
-    // writes: the data is not turned into text again at start. Data written before stamps were
-    // (or by an older page) gets one at its head.
+    // Whether the store takes writes: a readable record with its stamp is left as it is and a short
+    // probe written beside it (writing the whole text back costs as much as a save of it, before
+    // the first screen); a store too full for the probe is tried with the text itself, which takes
+    // no more room than it has. Data written before stamps were (or by an older page) gets one at
+    // its head; nothing readable stored: "{}" is written.
     const read = parsed != null && text != null ? text : "{}";
     const stamp = stampOf(read) ?? newStamp();
     const stored = stampOf(read) === stamp ? read : withStamp(read, stamp);
-    mode = lsWrite(kv, stored) ? "local" : "memory";
+    const writable = stored === text ? lsProbe(kv) || lsWrite(kv, stored) : lsWrite(kv, stored);
+    mode = writable ? "local" : "memory";
     const data = restoreData(parsed);
     if (mode === "local") {
       watchOtherTabs(stored);

@@ -2,6 +2,7 @@
 // with grid lines at 1, 2 and 5 of each decade, level on a linear axis rounded out to 5 dB.
 import { BLOCK, blockEnd } from "../core/blocks";
 import { memoOn } from "../core/memoOn";
+import { isAscending } from "./ascending";
 import type { Curve } from "./curveTypes";
 import { niceTicks } from "./niceTicks";
 
@@ -252,6 +253,8 @@ const COLUMN_STARTS = memoOn<Float64Array, Int32Array | null>(4);
  * is below the one before; the pass over the points themselves decides then.
  */
 function columnStarts(fs: Float64Array, lf0: number, lf1: number, columns: number): Int32Array | null {
+  // (asked first, so that the order of a trace's frequencies is known before its first correction)
+  if (!isAscending(fs)) return null;
   const w = {
     nextEdge: columnEdges(lf0, lf1, columns),
     edge: Number.NEGATIVE_INFINITY,

@@ -202,6 +202,20 @@ describe("walks along a column longer than a block of points", () => {
         [0.7, 1],
         [7.4, 9],
       ],
+      // values that are not finite numbers
+      [
+        [1, Number.NaN],
+        [3, 30],
+        [6, Number.POSITIVE_INFINITY],
+        [6.5, Number.NEGATIVE_INFINITY],
+      ],
+      // frequencies of the trace's own points, a step at one of them
+      [
+        [fs[40], 20],
+        [fs[9000], 30],
+        [fs[9000], 25],
+        [fs[20_000], 10],
+      ],
     ];
     for (const line of lines)
       for (const how of [undefined, "lin"] as const) {

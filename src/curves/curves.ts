@@ -205,12 +205,35 @@ function limitBlock(
   let j = walk[0];
   let prev = walk[1];
   // The loop runs once per point of a long trace: `lerpLg` is written out.
-  for (let i = i0; i < i1; i++) {
+  let i = i0;
+  while (i < i1) {
     const x = fs[i];
-    if (!(x >= f0 && x <= fEnd)) continue;
+    if (!(x >= f0 && x <= fEnd)) {
+      i++;
+      continue;
+    }
     // j: the first frequency of the line ≥ x
     if (x >= prev) while (f[j] < x) j++;
     else j = lowerBound(f, x);
+    if (j > 0 && x > f[j - 1] && x < f[j]) {
+      // strictly inside one interval, x and the run of points after it that stay inside it have
+      // that interval's value alone, in a tight loop with its numbers taken once
+      const lo = f[j - 1];
+      const hi = f[j];
+      const l1 = l[j - 1];
+      const v1 = v[j - 1];
+      const dl = l[j] - l1;
+      const dv = v[j] - v1;
+      let y = x;
+      do {
+        const c = v1 + (((lin ? y : lg[i]) - l1) / dl) * dv;
+        // a candidate that is not a number loses to +∞, as below
+        out[i] = Number.isNaN(c) ? Number.POSITIVE_INFINITY : c;
+        prev = y;
+        i++;
+      } while (i < i1 && (y = fs[i]) > lo && y < hi);
+      continue;
+    }
     prev = x;
     const lf = lin ? x : lg[i];
     let best = Number.POSITIVE_INFINITY;
@@ -222,7 +245,7 @@ function limitBlock(
           : v[k] + ((lf - l[k]) / (l[k + 1] - l[k])) * (v[k + 1] - v[k]);
       if (c < best) best = c;
     }
-    out[i] = best;
+    out[i++] = best;
   }
   walk[0] = j;
   walk[1] = prev;

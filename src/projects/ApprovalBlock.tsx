@@ -33,6 +33,9 @@ export function ApprovalBlock({ project: p, who, engineer, onChange }: ApprovalB
   const a = p.approval;
   const revision = revisionOf(p);
   const pending = pendingAmendments(p).length;
+  // An approved protocol keeps the names it was issued with.
+  const signed = st === "approved";
+  const signedHint = signed ? "Изменить — после возврата в черновик" : undefined;
   return (
     <div className="pj-approval">
       <ol className="pj-steps" aria-label={`Статус протокола: ${STATUS[st]}`}>
@@ -48,22 +51,24 @@ export function ApprovalBlock({ project: p, who, engineer, onChange }: ApprovalB
         ))}
       </ol>
       <div className="pj-approval-names">
-        <Field label="Проверил">
+        <Field label="Проверил" hint={signedHint}>
           {(id) => (
             <input
               id={id}
               value={a?.checkedBy ?? ""}
               placeholder="Фамилия И. О."
+              readOnly={signed}
               onChange={(e) => onChange(setApprovalName(p, "checkedBy", e.target.value))}
             />
           )}
         </Field>
-        <Field label="Утвердил">
+        <Field label="Утвердил" hint={signedHint}>
           {(id) => (
             <input
               id={id}
               value={a?.approvedBy ?? ""}
               placeholder="Руководитель лаборатории"
+              readOnly={signed}
               onChange={(e) => onChange(setApprovalName(p, "approvedBy", e.target.value))}
             />
           )}

@@ -61,8 +61,13 @@ export function setStatus(
   return logEv({ ...p, approval: a }, "Протокол возвращён в черновик", who);
 }
 
-/** The project with the checker's or approver's name as typed; the status and history stay. */
+/**
+ * The project with the checker's or approver's name as typed; the status and history stay. The
+ * names of an approved protocol are those it was issued with: they change only after it has been
+ * returned to draft, so the project comes back unchanged.
+ */
 export function setApprovalName(p: Project, field: "checkedBy" | "approvedBy", name: string): Project {
+  if (approvalStatus(p) === "approved") return p;
   const a: Approval = { ...(p.approval ?? {}), status: approvalStatus(p), [field]: name };
   return { ...p, approval: a };
 }

@@ -178,11 +178,21 @@ describe("approval workflow", () => {
 
   it("changing the names keeps the status", () => {
     const p = setApprovalName(
-      project({ approval: { status: "approved", approvedAt: "2024-01-01" } }),
+      project({ approval: { status: "checked", checkedAt: "2024-01-01" } }),
       "approvedBy",
       "Сидоров",
     );
-    expect(p.approval).toEqual({ status: "approved", approvedAt: "2024-01-01", approvedBy: "Сидоров" });
+    expect(p.approval).toEqual({ status: "checked", checkedAt: "2024-01-01", approvedBy: "Сидоров" });
+  });
+
+  it("keeps the names an approved protocol was issued with", () => {
+    const issued = project({
+      approval: { status: "approved", approvedAt: "2024-01-01", approvedBy: "Сидоров" },
+    });
+    expect(setApprovalName(issued, "approvedBy", "Кто-то другой")).toBe(issued);
+    expect(setApprovalName(issued, "checkedBy", "Петров")).toBe(issued);
+    const draft = setStatus(issued, "draft", "Иванов");
+    expect(setApprovalName(draft, "approvedBy", "Орлов").approval?.approvedBy).toBe("Орлов");
   });
 });
 

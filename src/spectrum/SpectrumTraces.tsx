@@ -184,6 +184,12 @@ export function SpectrumTraces(p: Props) {
           Разобрать
         </button>
       </details>
+      {/* a file or text that gave no trace is answered here, in sight of where it was given */}
+      {intake.msg && p.main < 0 && (
+        <p className="sp-note sp-warn" role="status">
+          {intake.msg}
+        </p>
+      )}
 
       <div className="sp-row">
         <button type="button" className="btn" onClick={() => shotRef.current?.click()}>
@@ -306,12 +312,6 @@ export function SpectrumTraces(p: Props) {
           />
         )}
       </Field>
-
-      {intake.msg && p.main < 0 && (
-        <p className="sp-note sp-warn" role="status">
-          {intake.msg}
-        </p>
-      )}
     </section>
   );
 }

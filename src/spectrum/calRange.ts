@@ -4,6 +4,7 @@
 import { blockEnd } from "../core/blocks";
 import { fmt, plural } from "../core/helpers";
 import { memoOn } from "../core/memoOn";
+import { firstFrom, isAscending } from "../curves/ascending";
 import { corrKind, hasCorrTable } from "../equipment/equipment";
 import type { EquipmentItem } from "../equipment/equipmentTypes";
 
@@ -96,6 +97,9 @@ export function rangeWarnings(ranges: readonly CalRange[], fMHz: ArrayLike<numbe
   const out: string[] = [];
   for (const r of ranges) {
     const n = OUTSIDE_COUNTS.get(fMHz, [r.f0, r.f1], () => {
+      // frequencies in order: where the span begins and ends
+      if (fMHz instanceof Float64Array && isAscending(fMHz))
+        return firstFrom(fMHz, r.f0) + fMHz.length - firstFrom(fMHz, r.f1, true);
       let k = 0;
       const N = fMHz.length;
       for (let i = 0; i < N; i = blockEnd(i, N)) k += outsideIn(fMHz, r.f0, r.f1, i, blockEnd(i, N));

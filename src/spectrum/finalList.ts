@@ -4,7 +4,7 @@
 
 import { memoOn } from "../core/memoOn";
 import { type Curve, type Interp, makeLimitAt } from "../curves/curves";
-import { smallestMinima } from "./peaks";
+import { runMinima, smallestMinima } from "./peaks";
 import { limitAlongColumn, marginsAlong } from "./spectrumModel";
 import type { TraceColumns } from "./traceColumns";
 
@@ -35,11 +35,21 @@ export interface FinalRow {
   cells: (FinalCell | undefined)[];
 }
 
-/** The smallest decision margins, kept per level column, frequencies and lines. */
-const SMALLEST = memoOn<Float64Array, Float64Array>(4);
+/** The smallest decision margins with their `runMinima`, kept per level column, frequencies and lines. */
+const SMALLEST = memoOn<Float64Array, { d: Float64Array; runs: Float64Array }>(4);
+
+/**
+ * The rows of a list, kept with the smallest margins per desired margin and length: a change
+ * elsewhere on the screen (a trace shown or hidden) finds the list it had, without a pass over
+ * the trace.
+ */
+const FINAL = memoOn<Float64Array, FinalRow[]>(4);
 
 /** The smallest decision margin over the lines at each point; +∞ where no line has a value. */
-function smallestMargins(trace: TraceColumns, lines: readonly FinalLine[]): Float64Array {
+function smallestMargins(
+  trace: TraceColumns,
+  lines: readonly FinalLine[],
+): { d: Float64Array; runs: Float64Array } {
   // one line over the whole trace: the analysis's own margins
   const own =
     lines.length === 1
@@ -62,7 +72,7 @@ function smallestMargins(trace: TraceColumns, lines: readonly FinalLine[]): Floa
       if (d < dmin[i]) dmin[i] = d;
     }
   });
-  return dmin;
+  return { d: dmin, runs: runMinima(dmin) };
 }
 
 /**
@@ -76,20 +86,24 @@ export function finalList(
   max = FINAL_MAX,
 ): FinalRow[] {
   const { fMHz, level } = trace;
-  const ats = lines.map((l) => makeLimitAt(l.points as [number, number][], l.interp));
-  const dmin = SMALLEST.get(level, [fMHz, ...lines.flatMap((l) => [l.points, l.penalty, l.interp])], () =>
-    smallestMargins(trace, lines),
+  const { d: dmin, runs } = SMALLEST.get(
+    level,
+    [fMHz, ...lines.flatMap((l) => [l.points, l.penalty, l.interp])],
+    () => smallestMargins(trace, lines),
   );
-  // the `max` smallest of the distinct peaks below wm, found in the peak search's own pass
-  const kept = smallestMinima(dmin, wm, Number.NEGATIVE_INFINITY, max).sort((a, b) => a - b);
-  return kept.map((i) => ({
-    f: fMHz[i],
-    v: level[i],
-    cells: ats.map((at) => {
-      const L = at(fMHz[i]);
-      return L === undefined ? undefined : { L, m: L - level[i] };
-    }),
-  }));
+  return FINAL.get(dmin, [wm, max, fMHz, level, ...lines.flatMap((l) => [l.points, l.interp])], () => {
+    const ats = lines.map((l) => makeLimitAt(l.points as [number, number][], l.interp));
+    // the `max` smallest of the distinct peaks below wm, found in the peak search's own pass
+    const kept = smallestMinima(dmin, wm, Number.NEGATIVE_INFINITY, max, runs).sort((a, b) => a - b);
+    return kept.map((i) => ({
+      f: fMHz[i],
+      v: level[i],
+      cells: ats.map((at) => {
+        const L = at(fMHz[i]);
+        return L === undefined ? undefined : { L, m: L - level[i] };
+      }),
+    }));
+  });
 }
 
 const MINUS = "\u2212";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BLOCK } from "../core/blocks";
-import { byMargin, distinctMinima, smallestMinima, smallestOf } from "./peaks";
+import { byMargin, distinctMinima, MarginOrder, runMinima, smallestMinima, smallestOf } from "./peaks";
 
 function rng(seed: number) {
   return () => {
@@ -27,6 +27,10 @@ describe("peaks sorted by margin", () => {
     const sorted = byMargin(idx, m);
     expect(sorted).toEqual(byComparison(idx, m));
     expect(smallestOf(idx, m, 20)).toEqual(sorted.slice(0, 20));
+    // read by place: a place far down first, then from the top
+    const order = new MarginOrder(idx, m);
+    expect(order.at(n - 1)).toBe(sorted[n - 1]);
+    expect(Array.from({ length: n }, (_, k) => order.at(k))).toEqual(sorted);
   });
 
   it("falls back to the comparison sort where a margin is not finite", () => {
@@ -34,6 +38,8 @@ describe("peaks sorted by margin", () => {
     m[idx[7]] = Number.NEGATIVE_INFINITY;
     m[idx[9]] = Number.POSITIVE_INFINITY;
     expect(byMargin(idx, m)).toEqual(byComparison(idx, m));
+    const order = new MarginOrder(idx, m);
+    expect(Array.from({ length: idx.length }, (_, k) => order.at(k))).toEqual(byComparison(idx, m));
   });
 });
 
@@ -106,10 +112,23 @@ describe("the peak search over a margin longer than a block of points", () => {
       m.set([-9.5, -9], 2 * BLOCK - 1);
       m[3 * BLOCK] = 20;
       m[4 * BLOCK - 1] = Number.NaN;
+      // long stretches exactly at the margin searched below, and of values that are not numbers
+      m.fill(below ?? 0, 4096, 5120);
+      // a climb into the first of them, a peak right after it
+      m.set([-20, -10, -8, -7, -6, -5], 4090);
+      m.set([-5.5, -1], 5120);
+      // a peak still open at the start of the other, a lower one after it
+      m.set([-15, -14], 6142);
+      m[7168] = -20;
+      m.fill(Number.NaN, 6144, 7168);
       const want = plainMinima(m, below);
       expect(want.length).toBeGreaterThan(50);
       expect(distinctMinima(m, below)).toEqual(want);
       expect(smallestMinima(m, below, Number.NEGATIVE_INFINITY, 12)).toEqual(smallestOf(want, m, 12));
+      // passing over the stretches that hold no point below
+      const runs = runMinima(m);
+      expect(distinctMinima(m, below, runs)).toEqual(want);
+      expect(smallestMinima(m, below, Number.NEGATIVE_INFINITY, 12, runs)).toEqual(smallestOf(want, m, 12));
     },
   );
 });

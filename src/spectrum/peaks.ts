@@ -9,20 +9,51 @@ import { blockEnd } from "../core/blocks";
  */
 const PEAK_EXCURSION = 3;
 
+/** Points per entry of `runMinima`. */
+const RUN = 256;
+
+/**
+ * The lowest margin of each run of `RUN` points (+∞ for a run with none that is a number): a
+ * search for the peaks below a margin passes over each run lying wholly at or above it, as every
+ * point of such a run only ends the peak before it.
+ */
+export function runMinima(margin: Float64Array): Float64Array {
+  const n = margin.length;
+  const out = new Float64Array(runMinimaLength(n));
+  for (let i = 0; i < n; i = blockEnd(i, n)) runMinimaBlock(margin, out, i, blockEnd(i, n));
+  return out;
+}
+
+/** Entries of the `runMinima` of n margins. */
+export function runMinimaLength(n: number): number {
+  return Math.ceil(n / RUN);
+}
+
+/** `runMinima` for the points i0 ≤ i < i1, i0 the start of a run. */
+export function runMinimaBlock(margin: Float64Array, out: Float64Array, i0: number, i1: number): void {
+  for (let a = i0; a < i1; a += RUN) {
+    const b = Math.min(i1, a + RUN);
+    let low = Number.POSITIVE_INFINITY;
+    for (let i = a; i < b; i++) if (margin[i] < low) low = margin[i];
+    out[a / RUN] = low;
+  }
+}
+
 /**
  * The indices (into `margin`) of the distinct minima among the points whose margin is below
  * `below` (every point when it is undefined), in ascending order. A point left out ends a peak;
  * inside a run of kept points a new peak starts only after the margin has risen by more than
- * `excursion` above the last minimum and fallen by more than it again. Each peak is represented
- * by its lowest point (the first on ties).
+ * `PEAK_EXCURSION` above the last minimum and fallen by more than it again. Each peak is
+ * represented by its lowest point (the first on ties). `runs`, the `runMinima` of the margins when
+ * known, lets the search pass over the runs that hold no point below.
  */
 export function distinctMinima(
   margin: Float64Array,
   below: number | undefined,
-  excursion = PEAK_EXCURSION,
+  runs?: Float64Array,
 ): number[] {
   const out: number[] = [];
-  eachDistinctMinimum(margin, below, excursion, (i) => out.push(i));
+  eachDistinctMinimum(margin, below, runs, (i) => out.push(i));
   return out;
 }
 
@@ -35,11 +66,11 @@ export function smallestMinima(
   below: number | undefined,
   from: number,
   k: number,
-  excursion = PEAK_EXCURSION,
+  runs?: Float64Array,
 ): number[] {
   const out: number[] = [];
   if (k > 0)
-    eachDistinctMinimum(margin, below, excursion, (i) => {
+    eachDistinctMinimum(margin, below, runs, (i) => {
       if (margin[i] >= from) keepSmallest(out, i, margin, k);
     });
   return out;
@@ -49,20 +80,31 @@ export function smallestMinima(
 function eachDistinctMinimum(
   margin: Float64Array,
   below: number | undefined,
-  excursion: number,
+  runs: Float64Array | undefined,
   emit: (i: number) => void,
 ): void {
   const w: MinimaWalk = {
     all: below === undefined,
     limit: below ?? 0,
-    excursion,
+    excursion: PEAK_EXCURSION,
     emit,
     cur: -1,
     climbing: false,
     top: 0,
   };
   const n = margin.length;
-  for (let i = 0; i < n; i = blockEnd(i, n)) minimaBlock(w, margin, i, blockEnd(i, n));
+  if (runs && below !== undefined) {
+    for (let i = 0; i < n; i += RUN) {
+      const end = Math.min(n, i + RUN);
+      if (runs[i / RUN] < below) minimaBlock(w, margin, i, end);
+      else {
+        // every point of the run at or above `below`, or not a number: the peak before it ends
+        if (w.cur >= 0) emit(w.cur);
+        w.cur = -1;
+        w.climbing = false;
+      }
+    }
+  } else for (let i = 0; i < n; i = blockEnd(i, n)) minimaBlock(w, margin, i, blockEnd(i, n));
   if (w.cur >= 0) emit(w.cur);
 }
 
@@ -194,6 +236,38 @@ export function smallestOf(indices: readonly number[], margin: ArrayLike<number>
   if (k <= 0) return out;
   for (let j = 0; j < indices.length; j++) keepSmallest(out, indices[j], margin, k);
   return out;
+}
+
+/** Places of `MarginOrder` found without ordering the whole list: the chart's markers and a screen of rows. */
+const ORDER_HEAD = 128;
+
+/**
+ * The indices in the order of `byMargin(indices, margin)`, read by place: the first ones found in
+ * one pass, the whole order sorted only when a place past them is read. A trace far over its line
+ * has tens of thousands of peaks, of which the screen shows a few dozen.
+ */
+export class MarginOrder {
+  readonly length: number;
+  readonly #indices: readonly number[];
+  readonly #margin: ArrayLike<number>;
+  #head: number[] | undefined;
+  #all: number[] | undefined;
+
+  constructor(indices: readonly number[], margin: ArrayLike<number>) {
+    this.length = indices.length;
+    this.#indices = indices;
+    this.#margin = margin;
+  }
+
+  /** The index at place k (0 ≤ k < length). */
+  at(k: number): number {
+    if (k < ORDER_HEAD) {
+      this.#head ??= smallestOf(this.#indices, this.#margin, ORDER_HEAD);
+      return this.#head[k];
+    }
+    this.#all ??= byMargin(this.#indices, this.#margin);
+    return this.#all[k];
+  }
 }
 
 /** `out` (at most k indices, smallest margin first) with index i taken in where it belongs. */

@@ -83,58 +83,68 @@ describe("analyse", () => {
     expect(a.table.slice().map((r) => r.m)).toEqual([1, 1, 2, 3, 4, 5, 6, 7]);
     expect(a.table.at(0)?.f).toBe(60);
   });
-  it("reads long traces as a point-by-point reading of the margins would, with every exceedance listed", () => {
-    // margins in steps of 0.5 dB, so many equal minima compete for the table
-    let seed = 9;
-    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-    const points: Curve = Array.from({ length: 20_000 }, (_, i) => [
-      0.1 * 400 ** (i / 20_000),
-      Math.round(next() * 30) / 2 + 45,
-    ]);
-    const limit = findLimit([], "c32-ce-b-qp")!;
-    const at = makeLimitAt(limit.points);
-    const rows = points.flatMap(([f, v]) => {
-      const L = at(f);
-      return L === undefined ? [] : [{ f, v, L, m: L - v }];
-    });
-    const worst = rows.reduce((w, r) => (r.m < w.m ? r : w));
-    const a = analyse(columnsOf(points), limit.points, 6);
-    expect(a.count).toBe(rows.length);
-    expect(a.worst).toEqual(worst);
-    // every run of points over the limit has a row of its own in the table, listed first
-    const listed = new Set(a.table.slice().map((r) => r.f));
-    let runs = 0;
-    let covered = 0;
-    for (let i = 0; i < rows.length; i++) {
-      if (rows[i].m >= 0) continue;
-      let j = i;
-      let hit = false;
-      while (j < rows.length && rows[j].m < 0) hit = listed.has(rows[j++].f) || hit;
-      runs++;
-      if (hit) covered++;
-      i = j;
-    }
-    expect(runs).toBeGreaterThan(8);
-    expect(covered).toBe(runs);
-    expect(a.table.length).toBe(Math.max(8, a.exceedPeaks ?? 0));
-    const firstOk = a.table.slice().findIndex((r) => r.m >= 0);
-    expect(
-      firstOk === -1 ||
-        a.table
-          .slice()
-          .slice(firstOk)
-          .every((r) => r.m >= 0),
-    ).toBe(true);
-    expect(a.exceed).toBe(rows.filter((r) => r.m < 0).length);
-    // the advice reads the worst of each band as it would every point short of the margin
-    const short = rows.filter((r) => r.m < 6);
-    const worstOfBands = BANDS.flatMap((b) => {
-      const inBand = short.filter((r) => r.f >= b.from && r.f < b.to);
-      return inBand.length > 0 ? [inBand.reduce((w, r) => (r.m < w.m ? r : w))] : [];
-    });
-    expect(bandWorst(a)).toEqual(worstOfBands);
-    expect(advice(bandWorst(a), 6)).toEqual(advice(short, 6));
-  });
+  it.each([
+    ["starts below the line", 0.1, 40],
+    ["starts on the line and runs past its end", 0.15, 40],
+    ["lies on the line", 0.15, 30],
+  ])(
+    "reads a long trace that %s as a point-by-point reading of the margins would, with every exceedance listed",
+    (_, f0, f1) => {
+      // margins in steps of 0.5 dB, so many equal minima compete for the table
+      let seed = 9;
+      const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+      const points: Curve = Array.from({ length: 20_000 }, (_, i) => [
+        f0 * (f1 / f0) ** (i / 19_999),
+        Math.round(next() * 30) / 2 + 45,
+      ]);
+      // the worst at the line's last point
+      const last = points.findLastIndex(([f]) => f <= 30);
+      points[last] = [points[last][0], 90];
+      const limit = findLimit([], "c32-ce-b-qp")!;
+      const at = makeLimitAt(limit.points);
+      const rows = points.flatMap(([f, v]) => {
+        const L = at(f);
+        return L === undefined ? [] : [{ f, v, L, m: L - v }];
+      });
+      const worst = rows.reduce((w, r) => (r.m < w.m ? r : w));
+      const a = analyse(columnsOf(points), limit.points, 6);
+      expect(a.count).toBe(rows.length);
+      expect(a.worst).toEqual(worst);
+      // every run of points over the limit has a row of its own in the table, listed first
+      const listed = new Set(a.table.slice().map((r) => r.f));
+      let runs = 0;
+      let covered = 0;
+      for (let i = 0; i < rows.length; i++) {
+        if (rows[i].m >= 0) continue;
+        let j = i;
+        let hit = false;
+        while (j < rows.length && rows[j].m < 0) hit = listed.has(rows[j++].f) || hit;
+        runs++;
+        if (hit) covered++;
+        i = j;
+      }
+      expect(runs).toBeGreaterThan(8);
+      expect(covered).toBe(runs);
+      expect(a.table.length).toBe(Math.max(8, a.exceedPeaks ?? 0));
+      const firstOk = a.table.slice().findIndex((r) => r.m >= 0);
+      expect(
+        firstOk === -1 ||
+          a.table
+            .slice()
+            .slice(firstOk)
+            .every((r) => r.m >= 0),
+      ).toBe(true);
+      expect(a.exceed).toBe(rows.filter((r) => r.m < 0).length);
+      // the advice reads the worst of each band as it would every point short of the margin
+      const short = rows.filter((r) => r.m < 6);
+      const worstOfBands = BANDS.flatMap((b) => {
+        const inBand = short.filter((r) => r.f >= b.from && r.f < b.to);
+        return inBand.length > 0 ? [inBand.reduce((w, r) => (r.m < w.m ? r : w))] : [];
+      });
+      expect(bandWorst(a)).toEqual(worstOfBands);
+      expect(advice(bandWorst(a), 6)).toEqual(advice(short, 6));
+    },
+  );
 });
 
 describe("corrections", () => {

@@ -13,7 +13,7 @@ import type { LimitProfile } from "../curves/limitTypes";
 import { corrKind, hasCorrTable } from "../equipment/equipment";
 import type { DetMode } from "./detectors";
 import { BANDS, type MarginRow } from "./diagnosis";
-import { byMargin, distinctMinima, smallestMinima } from "./peaks";
+import { distinctMinima, MarginOrder, runMinimaBlock, runMinimaLength, smallestMinima } from "./peaks";
 import { asColumns, columnEnds, type TraceColumns, thinColumns, tracePoints } from "./traceColumns";
 import type { ListedTrace } from "./traceLoad";
 
@@ -309,10 +309,12 @@ interface LimitColumn {
 interface Margins {
   /** decision margins of the evaluated points */
   d: Float64Array;
+  /** their `runMinima` */
+  runs: Float64Array;
   worst: number;
   exceed: number;
   /** the distinct peaks over the limit, smallest margin first */
-  over: number[];
+  over: MarginOrder;
   /** the lowest and the highest frequency of those peaks (+∞ and −∞ without one) */
   overLo: number;
   overHi: number;
@@ -324,6 +326,30 @@ const LIMIT_COLUMNS = memoOn<Float64Array, LimitColumn>(4);
 const MARGINS = memoOn<Float64Array, Margins>(4);
 /** Whole analyses, for the same margins, wm, detector mode and calibrated-range test. */
 const ANALYSES = memoOn<Float64Array, Analysis>(4);
+
+/**
+ * The indices 0 … n − 1, one column per trace length, shared by every line that has a value at
+ * every point of a trace of that length and never written after it is made: a line chosen after
+ * the first writes no index column of its own.
+ */
+const IDENTITY: Int32Array[] = [];
+
+function identityColumn(n: number): Int32Array {
+  let c = IDENTITY.find((x) => x.length === n);
+  if (!c) {
+    c = new Int32Array(n);
+    for (let i = 0; i < n; i++) c[i] = i;
+    IDENTITY.unshift(c);
+    IDENTITY.length = Math.min(IDENTITY.length, 2);
+  }
+  return c;
+}
+
+/** The first place i0 ≤ i < i1 where the line has no value, i1 when it has one at each. */
+function firstGap(Ls: Float64Array, i0: number, i1: number): number {
+  for (let i = i0; i < i1; i++) if (Number.isNaN(Ls[i])) return i;
+  return i1;
+}
 
 /** The places i0 ≤ i < i1 where the line has a value, appended to ev after `count` of them; the new count. */
 function evaluatedBlock(Ls: Float64Array, ev: Int32Array, count: number, i0: number, i1: number): number {
@@ -339,9 +365,20 @@ function limitColumn(
 ): LimitColumn {
   const Ls = limitAlongColumn(fs, limit, interp);
   const n = fs.length;
-  const ev = new Int32Array(n);
+  const whole = identityColumn(n);
+  // up to the first point without a value the indices are those of the shared column
   let count = 0;
-  for (let i = 0; i < n; i = blockEnd(i, n)) count = evaluatedBlock(Ls, ev, count, i, blockEnd(i, n));
+  while (count < n) {
+    const end = blockEnd(count, n);
+    count = firstGap(Ls, count, end);
+    if (count < end) break;
+  }
+  let ev = whole;
+  if (count < n) {
+    ev = new Int32Array(n);
+    ev.set(whole.subarray(0, count));
+    for (let i = count; i < n; i = blockEnd(i, n)) count = evaluatedBlock(Ls, ev, count, i, blockEnd(i, n));
+  }
   if (!penalty) return { count, ev, Ls };
   const pen = new Float64Array(count);
   for (let e = 0; e < count; e++) pen[e] = penalty(fs[ev[e]]);
@@ -378,12 +415,17 @@ function marginBlock(
 function margins(fs: Float64Array, vs: Float64Array, c: LimitColumn): Margins {
   const { count, ev, Ls, pen } = c;
   const d = new Float64Array(count);
+  const runs = new Float64Array(runMinimaLength(count));
   // without a rule the raise is 0, and L − v − 0 is L − v
   const acc = [0, 0];
-  for (let e = 0; e < count; e = blockEnd(e, count))
-    marginBlock(d, ev, Ls, vs, pen, e, blockEnd(e, count), acc);
+  for (let e = 0; e < count; e = blockEnd(e, count)) {
+    const end = blockEnd(e, count);
+    marginBlock(d, ev, Ls, vs, pen, e, end, acc);
+    // while the block's margins are at hand
+    runMinimaBlock(d, runs, e, end);
+  }
   const [worst, exceed] = acc;
-  const peaks = exceed > 0 ? distinctMinima(d, 0) : [];
+  const peaks = exceed > 0 ? distinctMinima(d, 0, runs) : [];
   // the ends of the peaks' span, read while they are in frequency order: the same points sorted
   // by margin would be read all over the columns
   let overLo = Number.POSITIVE_INFINITY;
@@ -393,27 +435,27 @@ function margins(fs: Float64Array, vs: Float64Array, c: LimitColumn): Margins {
     if (f < overLo) overLo = f;
     if (f > overHi) overHi = f;
   }
-  const over = peaks.length > 0 ? byMargin(peaks, d) : [];
+  const over = new MarginOrder(peaks, d);
   const rest = smallestMinima(d, undefined, 0, Math.max(0, WORST_ROWS - over.length));
-  return { d, worst, exceed, over, overLo, overHi, rest };
+  return { d, runs, worst, exceed, over, overLo, overHi, rest };
 }
 
 /**
- * The decision margins L − v − p at every point of the trace against one line, where the line has
- * a value at every point (undefined otherwise): those of `analyse`, kept with the trace's columns,
- * so that the final list need not take them again.
+ * The decision margins L − v − p at every point of the trace against one line, with their
+ * `runMinima`, where the line has a value at every point (undefined otherwise): those of
+ * `analyse`, kept with the trace's columns, so that the final list need not take them again.
  */
 export function marginsAlong(
   t: TraceColumns,
   limit: Curve,
   interp: Interp | undefined,
   penalty: ((fMHz: number) => number) | undefined,
-): Float64Array | undefined {
+): { d: Float64Array; runs: Float64Array } | undefined {
   const col = LIMIT_COLUMNS.get(t.fMHz, [limit, interp, penalty], () =>
     limitColumn(t.fMHz, limit, interp, penalty),
   );
   if (col.count !== t.fMHz.length) return undefined;
-  return MARGINS.get(t.level, [col], () => margins(t.fMHz, t.level, col)).d;
+  return MARGINS.get(t.level, [col], () => margins(t.fMHz, t.level, col));
 }
 
 /**
@@ -472,7 +514,7 @@ function finish(
     count,
     worst: row(worst),
     table: new MarginRows(over.length + rest.length, (k) =>
-      row(k < over.length ? over[k] : rest[k - over.length]),
+      row(k < over.length ? over.at(k) : rest[k - over.length]),
     ),
     tableOut: outside !== undefined && anyOutside(fs, ev, rest, m.overLo, m.overHi, outside),
     exceed,

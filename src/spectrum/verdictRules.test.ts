@@ -218,6 +218,11 @@ describe("worst points and the final-measurement list", () => {
     expect(rows.every((r, i) => i === 0 || r.f > rows[i - 1].f)).toBe(true);
     expect(rows[0].cells[0]).toEqual({ L: 40, m: 40 - 35.5 });
     expect(finalList(trace, lines, 0)).toEqual([]);
+    // asked again, with another length and with the first margin again
+    expect(finalList(trace, lines, 6, 3).map((r) => r.f)).toEqual(
+      rows.map((r) => r.f).filter((f) => f >= 30 + 5 + 22 * 8),
+    );
+    expect(finalList(trace, lines, 6)).toEqual(rows);
   });
 
   it.each([
@@ -331,6 +336,23 @@ describe("calibrated range", () => {
     ]),
     item("n", "", "none", [[1, 1]]),
   ];
+
+  it.each<[string, number[]]>([
+    [
+      "in order, with points on both ends of a span and repeated there",
+      [10, 30, 30, 30.5, 299, 300, 300, 301],
+    ],
+    ["in order, all outside", [1, 2, 1001, 1002]],
+    ["one that is not a number", [10, 30, Number.NaN, 300, 301]],
+    ["out of order", [301, 10, 30, 300, 20]],
+    ["none", []],
+  ])("counts the points outside a span in a frequency column %s as one by one", (_, fs) => {
+    const ranges = calRanges(eq, ["a", "c"]);
+    const counts = (ws: string[]) => ws.map((w) => w.match(/; (\S+) точ/)?.[1]);
+    expect(counts(rangeWarnings(ranges, Float64Array.from(fs)))).toEqual(
+      counts(rangeWarnings(ranges, [...fs])),
+    );
+  });
 
   it("warns once per table that does not cover the trace and marks the points outside", () => {
     const fs = Array.from({ length: 3350 }, (_, i) => 10 + i * 0.25);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useState } from "react";
 import { afterPaint } from "../../core/afterPaint";
 import { ConfirmStrip, PageHead } from "../../core/Elements";
 import { today } from "../../core/helpers";
@@ -68,7 +68,12 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
   const date = today();
   const { settings } = data;
   const lab = useLabFigures(date);
-  const figures = lab === undefined ? homeFigures(data.projects, date) : lab;
+  // Counted once per change of the data, not again when a card of the dashboard arrives.
+  const local = lab === undefined;
+  const own = useMemo(() => (local ? homeFigures(data.projects, date) : null), [local, data.projects, date]);
+  const figures = local ? own : lab;
+  const remind = remindPeriod(settings);
+  const alerts = useMemo(() => calAlerts(data.equipment, remind, date), [data.equipment, remind, date]);
   const examples = hasExamples(data) || lab?.examples === true;
   const QuickCalcs = useQuickCalcs();
   // The self-check's result: null until drawn, false when it could not be read.
@@ -89,12 +94,7 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
 
       <div className="home-grid">
         <ProjectsCard ready={ready && figures !== null} projects={figures?.inWork ?? []} go={go} />
-        <CalCard
-          ready={ready}
-          alerts={calAlerts(data.equipment, remindPeriod(settings), date)}
-          hasEquipment={data.equipment.length > 0}
-          go={go}
-        />
+        <CalCard ready={ready} alerts={alerts} hasEquipment={data.equipment.length > 0} go={go} />
         <Stats stats={figures?.stats ?? NO_STATS} go={go} />
         <HomeCard title="Резервная копия" link="Настройки" onLink={() => go("settings")}>
           <p className="home-text">{lastBackupText(settings.lastBackup, date)}</p>

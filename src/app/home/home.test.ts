@@ -104,6 +104,25 @@ describe("latest records", () => {
     expect(latestRecords([a, b])).toHaveLength(5);
     expect(latestRecords([a, b], 2).map((e) => e.record.testId)).toEqual(["b2", "a3"]);
   });
+
+  it("keeps the same entries as a stable sort of all records, through many ties and undated ones", () => {
+    // Few distinct dates, so most records tie with the last one kept.
+    const dates = [ago(3), "", TODAY, ago(1), ago(3), "", ago(1)];
+    const projects = Array.from({ length: 12 }, (_, p) =>
+      project({ records: Array.from({ length: 9 }, (_, r) => rec(`${p}.${r}`, dates[(p * 5 + r * 3) % 7])) }),
+    );
+    // Undated ranks below every date; Array.prototype.sort is stable.
+    const rank = (d = "") => (d === "" ? "" : `~${d}`);
+    const sorted = projects
+      .flatMap((p) => p.records)
+      .sort((x, y) => (rank(x.date) === rank(y.date) ? 0 : rank(x.date) < rank(y.date) ? 1 : -1))
+      .map((r) => r.testId);
+    for (const max of [1, 5, 40, 200])
+      expect(
+        latestRecords(projects, max).map((e) => e.record.testId),
+        `max ${max}`,
+      ).toEqual(sorted.slice(0, max));
+  });
 });
 
 describe("30-day summary", () => {

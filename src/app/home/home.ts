@@ -58,20 +58,31 @@ export interface RecordEntry {
   record: TestRecord;
 }
 
-/** All records, newest date first; undated ones last; equal dates keep project, then record order. */
+/** Whether record date `a` comes before `b` in the list of latest records: newer first, undated last. */
+const newer = (a: string, b: string) => a !== "" && (b === "" || a > b);
+
+/**
+ * All records, newest date first; undated ones last; equal dates keep project, then record order.
+ * Only the first `max` are kept while the records are read, so nothing is sorted.
+ */
 export function latestRecords(projects: readonly Project[], max = HOME_LIST_MAX): RecordEntry[] {
-  const all = projects.flatMap((project) => project.records.map((record) => ({ project, record })));
-  const dateOf = (e: RecordEntry) => e.record.date ?? "";
-  return all
-    .sort((a, b) => {
-      const da = dateOf(a);
-      const db = dateOf(b);
-      if (da === db) return 0;
-      if (da === "") return 1;
-      if (db === "") return -1;
-      return da < db ? 1 : -1;
-    })
-    .slice(0, max);
+  const top: RecordEntry[] = [];
+  const dates: string[] = [];
+  for (const project of projects)
+    for (const record of project.records) {
+      const date = record.date ?? "";
+      // After every kept entry it does not come before, so equal dates keep their order.
+      let at = top.length;
+      while (at > 0 && newer(date, dates[at - 1])) at--;
+      if (at >= max) continue;
+      top.splice(at, 0, { project, record });
+      dates.splice(at, 0, date);
+      if (top.length > max) {
+        top.pop();
+        dates.pop();
+      }
+    }
+  return top;
 }
 
 export interface LabStats {
@@ -103,26 +114,40 @@ export interface StatCounts {
 }
 
 export function statCounts(projects: readonly Project[], date: string = today()): StatCounts {
-  const records = projects.flatMap((p) => p.records);
   const from = sinceDate(30, date);
-  const recent = records.filter((r) => (r.date ?? "") >= from);
-  const judged = recent.filter((r) => r.verdict === "pass" || r.verdict === "fail");
-  const timed = recent.filter((r) => typeof r.duration === "number" && r.duration > 0);
-  const weeks = Array.from({ length: 8 }, (_, i) => {
-    const lo = sinceDate(7 * (8 - i), date);
-    const hi = sinceDate(7 * (7 - i), date);
-    return records.filter((r) => (r.date ?? "") > lo && (r.date ?? "") <= hi).length;
-  });
-  return {
-    tests: recent.length,
-    judged: judged.length,
-    passed: judged.filter((r) => r.verdict === "pass").length,
-    timed: timed.length,
-    seconds: timed.reduce((s, r) => s + (r.duration ?? 0), 0),
-    weeks,
-    approved: projects.filter((p) => p.approval?.status === "approved").length,
-    checked: projects.filter((p) => p.approval?.status === "checked").length,
-  };
+  // Week i takes the dates after edges[i] up to edges[i + 1].
+  const edges = Array.from({ length: 9 }, (_, i) => sinceDate(7 * (8 - i), date));
+  const weeks = [0, 0, 0, 0, 0, 0, 0, 0];
+  let tests = 0;
+  let judged = 0;
+  let passed = 0;
+  let timed = 0;
+  let seconds = 0;
+  let approved = 0;
+  let checked = 0;
+  for (const p of projects) {
+    if (p.approval?.status === "approved") approved++;
+    else if (p.approval?.status === "checked") checked++;
+    for (const r of p.records) {
+      const d = r.date ?? "";
+      if (d > edges[0] && d <= edges[8]) {
+        let w = 0;
+        while (d > edges[w + 1]) w++;
+        weeks[w]++;
+      }
+      if (d < from) continue;
+      tests++;
+      if (r.verdict === "pass" || r.verdict === "fail") {
+        judged++;
+        if (r.verdict === "pass") passed++;
+      }
+      if (typeof r.duration === "number" && r.duration > 0) {
+        timed++;
+        seconds += r.duration;
+      }
+    }
+  }
+  return { tests, judged, passed, timed, seconds, weeks, approved, checked };
 }
 
 /** The summary as the dashboard shows it. */
