@@ -166,8 +166,12 @@ test("the dark theme is set before the picture is painted", async ({ browser }) 
   await expect(page.locator("#first-screen .home h1")).toBeVisible();
   await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
   await page.screenshot({ path: join(SHOTS, "first-screen-picture-dark-390.png") });
+  const pictureShot = await page.screenshot();
   release();
   await expect(page.locator("#first-screen")).toHaveCount(0);
+  await expect(livePage(page).locator(".calc-tile").first()).toBeAttached();
+  // On a phone most cards are below the first screen: what shows is as the live page draws it.
+  expect((await page.screenshot()).equals(pictureShot)).toBe(true);
   await context.close();
 });
 

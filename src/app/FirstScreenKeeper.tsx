@@ -140,6 +140,15 @@ export function useKeptFirstScreen(shell: Shell): void {
       copy.dataset.ready = "picture";
       for (const name of ID_REFS)
         for (const el of copy.querySelectorAll(`[${name}]`)) el.removeAttribute(name);
+      // Cards wholly below the first screen are laid out in the picture only when scrolled to,
+      // holding their height meanwhile: the picture paints sooner, and what shows is as drawn.
+      const cards = app.querySelectorAll(".home-grid > *");
+      copy.querySelectorAll<HTMLElement>(".home-grid > *").forEach((card, i) => {
+        const box = cards[i]?.getBoundingClientRect();
+        if (!box || box.height <= 0 || box.top + window.scrollY < window.innerHeight) return;
+        card.style.contentVisibility = "auto";
+        card.style.containIntrinsicSize = `auto ${box.height}px`;
+      });
       const html = copy.outerHTML;
       const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(
         (l) => l.href,
