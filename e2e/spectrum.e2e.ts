@@ -155,6 +155,12 @@ test("bad pasted text gets the Russian message and keeps the list; a picture goe
   await page.getByRole("button", { name: "Загрузить пример трассы" }).first().click();
   await expect(page.locator(".sp-item")).toHaveCount(1);
   await expect(page.getByText("Выбран демонстрационный профиль.", { exact: false })).toBeVisible();
+  // a second text that gives no trace is answered under the intake too, the list kept
+  await page.getByLabel("Данные трассы текстом").fill("нет чисел");
+  await page.getByRole("button", { name: "Разобрать", exact: true }).click();
+  await expect(page.getByText(/^Не нашли в тексте столбцов «частота; уровень»/)).toBeInViewport();
+  await expect(page.getByText(/^Не нашли в тексте/)).toHaveCount(1);
+  await expect(page.locator(".sp-item")).toHaveCount(1);
   await expect(page.getByRole("button", { name: "Сохранить трассу" })).toBeDisabled();
 
   await page.getByTestId("trace-files").setInputFiles({

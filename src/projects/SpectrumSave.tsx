@@ -106,7 +106,7 @@ export function SpectrumSave({
           </button>
         )}
       </div>
-      {inputs.intake.msg && (
+      {inputs.intake.msg && inputs.intake.msg !== inputs.intake.refused && (
         <p className="sp-note" role="status">
           {inputs.intake.msg}
         </p>

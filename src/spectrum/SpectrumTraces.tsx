@@ -185,7 +185,7 @@ export function SpectrumTraces(p: Props) {
         </button>
       </details>
       {/* a file or text that gave no trace is answered here, in sight of where it was given */}
-      {intake.msg && p.main < 0 && (
+      {intake.msg && (p.main < 0 || intake.msg === intake.refused) && (
         <p className="sp-note sp-warn" role="status">
           {intake.msg}
         </p>

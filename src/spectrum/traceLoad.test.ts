@@ -45,7 +45,13 @@ describe("loadText", () => {
 
   it("keeps the list and says what was not found", () => {
     const start = loadText(EMPTY_INTAKE, GOOD, "ok.csv", false);
-    expect(loadText(start, "просто текст", "junk.txt", true)).toEqual({ ...start, msg: NOT_FOUND });
+    // marked as a refusal, which the screen shows under the intake
+    expect(loadText(start, "просто текст", "junk.txt", true)).toEqual({
+      ...start,
+      msg: NOT_FOUND,
+      refused: NOT_FOUND,
+    });
+    expect(loadText(loadText(start, "x", "", true), GOOD, "b.csv", true).msg).toBe("");
     expect(loadText(start, "", "", false).msg).toMatch(/^Не нашли в тексте столбцов/);
     expect(loadText(start, "1\n2\n3\n4\n", "levels.txt", false).msg).toMatch(
       /текстовый экспорт трассы\. В файле только столбец уровней \(4 значения\)/,

@@ -28,6 +28,16 @@ export interface Intake {
   source: TraceSource | null;
   /** last message of loading; "" when none */
   msg: string;
+  /**
+   * The message of the last file or text that gave no trace: while it is still `msg`, it is shown
+   * under the intake, where it was given, rather than beside the save buttons.
+   */
+  refused?: string;
+}
+
+/** The intake as it was, with a message saying why a file or text gave no trace. */
+function refusedWith(intake: Intake, msg: string): Intake {
+  return { ...intake, msg, refused: msg };
 }
 
 export const MAX_TRACES = 5;
@@ -52,13 +62,13 @@ export function loadText(intake: Intake, text: string, name: string, append: boo
   const r = parseInstrument(text);
   if (r.traces.length === 0) {
     const base = `Не нашли в ${where(name, "файле", "тексте")} столбцов «частота; уровень». Проверьте разделитель и что файл — текстовый экспорт трассы.`;
-    return { ...intake, msg: r.found ? `${base} ${r.found}` : base };
+    return refusedWith(intake, r.found ? `${base} ${r.found}` : base);
   }
   if (append && intake.traces.length >= MAX_TRACES) {
-    return {
-      ...intake,
-      msg: `Храним не больше ${MAX_TRACES} трасс — из ${where(name, "файла", "текста")} ничего не добавлено. Уберите лишнюю трассу и загрузите снова.`,
-    };
+    return refusedWith(
+      intake,
+      `Храним не больше ${MAX_TRACES} трасс — из ${where(name, "файла", "текста")} ничего не добавлено. Уберите лишнюю трассу и загрузите снова.`,
+    );
   }
   const prefix = append && name ? `${baseName(name)}: ` : "";
   const entries: ListedTrace[] = r.traces.map((t) => ({
@@ -128,7 +138,7 @@ export async function onFiles<F extends PickedFile>(
     const text = texts[i];
     next =
       text === null
-        ? { ...next, msg: binaryMessage(f.name) }
+        ? refusedWith(next, binaryMessage(f.name))
         : loadText(next, text, f.name, !(i === 0 && wasEmpty));
   });
   return { intake: next, image: null };
