@@ -436,3 +436,53 @@ test("a page that missed a colleague's change of the organisation saves its own 
   await sidorov.reload();
   await expect(org).toHaveValue("АО «НИИ Вектор»");
 });
+
+test("a project deleted over a colleague's record the page never saw stays, and comes back with it", async ({
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const petrovApi = await api(server.url, { login: "petrov", password: PASS });
+  const record = (id: string, notes: string) => ({
+    id,
+    testId: "esd",
+    date: "2026-12-02",
+    level: "4 кВ",
+    values: {},
+    verdict: "pass",
+    notes,
+    equipmentIds: [],
+  });
+  const card = {
+    id: "pdel",
+    created: "2026-12-01",
+    status: "active",
+    product: "Шлюз Ш-7",
+    plan: [],
+    records: [],
+  };
+  expect((await petrovApi("PUT", "/api/projects/pdel", card)).status).toBe(200);
+  await petrovApi("POST", "/api/changes", {
+    changes: [{ kind: "records", id: "pdel-1", parent: "pdel", data: record("pdel-1", "первая") }],
+  });
+  // Sidorov's page hears nothing from the server after it loads, as when its event stream has dropped.
+  const sidorov = await signIn(browser, "sidorov", "/#/projects/pdel", (page) =>
+    page.route("**/api/events", (route) => route.abort()),
+  );
+  await expect(sidorov.locator(".screen h1")).toHaveText("Шлюз Ш-7");
+  // Meanwhile Petrov adds a record Sidorov's page does not know of.
+  await petrovApi("POST", "/api/changes", {
+    changes: [{ kind: "records", id: "pdel-2", parent: "pdel", data: record("pdel-2", "вторая") }],
+  });
+  await sidorov.getByRole("button", { name: "Удалить проект" }).click();
+  await sidorov.getByRole("button", { name: "Удалить", exact: true }).click();
+  await expect(sidorov.getByRole("alert")).toContainText(
+    "Проект «Шлюз Ш-7» не удалён: после того как страница его прочла, в нём добавлена 1 запись (Петров П. П. в",
+  );
+  const stored = await petrovApi("GET", "/api/projects/pdel");
+  expect(stored.body.item.records.map((r: { id: string }) => r.id)).toEqual(["pdel-1", "pdel-2"]);
+  // The page brings the project back whole, the colleague's record with it.
+  await sidorov.goto(new URL("/#/projects/pdel?tab=plan", server.url).href);
+  await expect(sidorov.locator(".screen h1")).toHaveText("Шлюз Ш-7");
+  await expect(sidorov.getByRole("row", { name: /ESD/ })).toHaveCount(2);
+  await sidorov.screenshot({ path: join(SHOTS, "lab-delete-refused.png") });
+});

@@ -255,7 +255,9 @@ export async function startLabServer(opts) {
    */
   const oneChange = async (req, res, user, kind, id, parent, deleted) => {
     const data = deleted ? undefined : await readJson(req);
-    const [r] = await applyChanges(db, user, [{ kind, id, parent, rev: ifMatch(req), data, deleted }]);
+    // A project's deletion may name the records and traces its caller knew, as the body.
+    const rows = deleted && kind === "projects" ? await readJsonOrNothing(req) : undefined;
+    const [r] = await applyChanges(db, user, [{ kind, id, parent, rev: ifMatch(req), data, deleted, rows }]);
     if (r.ok) return sendJson(res, 200, r, r.rev ? { ETag: `"${r.rev}"` } : {});
     return sendJson(res, /** @type {number} */ (r.status), r);
   };
@@ -561,6 +563,21 @@ async function readJson(req, max = MAX_JSON) {
   const body = await readBody(req, max);
   try {
     return JSON.parse(body.toString("utf8").replace(/^\uFEFF/, ""));
+  } catch {
+    throw new Refusal(400, "Тело запроса — не JSON.");
+  }
+}
+
+/**
+ * A JSON body when one came, else undefined.
+ * @param {import("node:http").IncomingMessage} req
+ * @returns {Promise<any>}
+ */
+async function readJsonOrNothing(req) {
+  const body = (await readBody(req, MAX_JSON)).toString("utf8").replace(/^\uFEFF/, "");
+  if (!body.trim()) return undefined;
+  try {
+    return JSON.parse(body);
   } catch {
     throw new Refusal(400, "Тело запроса — не JSON.");
   }

@@ -57,7 +57,7 @@ function client(base) {
     get: (p) => call("GET", p),
     post: (p, b, h) => call("POST", p, b, h),
     put: (p, b, h) => call("PUT", p, b, h),
-    del: (p, h) => call("DELETE", p, undefined, h),
+    del: (p, h, b) => call("DELETE", p, b, h),
     get cookie() {
       return cookie;
     },
@@ -405,6 +405,139 @@ describe.each(backends)("lab server on %s", (_name, kind) => {
     expect((await client(srv.url).get("/api/home")).status).toBe(401);
     const start = await eng1.get("/api/data?projects=examples");
     expect(start.body).toMatchObject({ ok: true, projectCount: 8, data: { projects: [] } });
+  });
+
+  describe("a project's deletion takes only the rows the deleting page knew", () => {
+    const rec = (c, id, parent, rev, extra = {}) =>
+      c.post("/api/changes", { changes: [{ kind: "records", id, parent, rev, data: record(id, extra) }] });
+    const gone = (id, rows, rev = 1, c = eng1) =>
+      c.post("/api/changes", { changes: [{ kind: "projects", id, rev, deleted: true, rows }] });
+    const left = async (id) =>
+      (
+        await db.query(
+          "SELECT kind, id FROM (SELECT 'r' AS kind, id, project_id, seq FROM records UNION ALL SELECT 't', id, project_id, seq FROM traces) x WHERE project_id = $1 ORDER BY kind, seq",
+          [id],
+        )
+      ).rows.map((r) => `${r.kind}:${r.id}`);
+
+    it("a record added or changed by a colleague since stops it: 409 naming what and who, nothing deleted", async () => {
+      await eng1.put("/api/projects/pd", project("pd"));
+      await rec(eng1, "pd-a", "pd");
+      await rec(eng1, "pd-b", "pd");
+      await eng1.post("/api/changes", {
+        changes: [{ kind: "traces", id: "pd-t", parent: "pd", data: { id: "pd-t", name: "Трасса" } }],
+      });
+      // Petrov's page read the project then; Sidorov adds a record and changes another.
+      const read = { records: { "pd-a": 1, "pd-b": 1 }, traces: { "pd-t": 1 } };
+      await rec(eng2, "pd-c", "pd", 0);
+      await rec(eng2, "pd-b", "pd", 1, { notes: "Сидоров" });
+      const refused = (await gone("pd", read)).body.results[0];
+      expect(refused).toMatchObject({
+        ok: false,
+        status: 409,
+        by: "Сидоров С. С.",
+        added: { records: 1, traces: 0 },
+        changed: { records: 1, traces: 0 },
+      });
+      expect(refused.error).toMatch(
+        /^Проект «Блок питания pd» не удалён: после того как страница его прочла, в нём добавлена 1 запись, изменена 1 запись \(Сидоров С\. С\. в \d\d:\d\d\) — просмотрите его и удалите снова, если он не нужен\.$/,
+      );
+      expect(await left("pd")).toEqual(["r:pd-a", "r:pd-b", "r:pd-c", "t:pd-t"]);
+      const kept = await eng1.get("/api/projects/pd");
+      expect([kept.body.rev, kept.body.revs]).toEqual([
+        1,
+        { records: { "pd-a": 1, "pd-b": 2, "pd-c": 1 }, traces: { "pd-t": 1 } },
+      ]);
+
+      // Read again, the page knows all of it: the project goes, every row in the audit trail.
+      const ok = (await gone("pd", { records: kept.body.revs.records, traces: kept.body.revs.traces })).body
+        .results[0];
+      expect(ok).toMatchObject({ ok: true, rev: null });
+      expect(await left("pd")).toEqual([]);
+      expect((await eng1.get("/api/projects/pd")).status).toBe(404);
+      const trail = (await eng1.get("/api/projects/pd/history")).body.items;
+      expect(trail.slice(0, 5).map((e) => [e.kind, e.id, e.revBefore, e.revAfter, e.who])).toEqual([
+        ["projects", "pd", 1, null, "Петров П. П."],
+        ["traces", "pd-t", 1, null, "Петров П. П."],
+        ["records", "pd-c", 1, null, "Петров П. П."],
+        ["records", "pd-b", 2, null, "Петров П. П."],
+        ["records", "pd-a", 1, null, "Петров П. П."],
+      ]);
+      expect(trail[1].what).toBe("удалена вместе с проектом");
+    });
+
+    it("counts in the message agree in number", async () => {
+      await eng1.put("/api/projects/pn", project("pn"));
+      for (const id of ["pn-1", "pn-2", "pn-3", "pn-4", "pn-5"]) await rec(eng2, id, "pn", 0);
+      await eng2.post("/api/changes", {
+        changes: ["pn-t1", "pn-t2"].map((id) => ({ kind: "traces", id, parent: "pn", data: { id } })),
+      });
+      const r = (await gone("pn", { records: {} })).body.results[0];
+      expect(r.error).toMatch(/в нём добавлено 5 записей и добавлены 2 трассы \(Сидоров С\. С\. в /);
+      const all = (await eng1.get("/api/projects/pn")).body.revs;
+      expect((await gone("pn", all)).body.results[0].ok).toBe(true);
+    });
+
+    it("a page that names no rows (an earlier version, a plain DELETE) deletes only a project of its own rows", async () => {
+      await eng1.put("/api/projects/po", project("po"));
+      await rec(eng1, "po-a", "po");
+      await rec(eng1, "po-a", "po", 1, { notes: "ещё раз" });
+      expect((await eng1.del("/api/projects/po", { "If-Match": '"1"' })).status).toBe(200);
+      expect(await left("po")).toEqual([]);
+
+      await eng1.put("/api/projects/pq", project("pq"));
+      await rec(eng1, "pq-a", "pq");
+      await rec(eng2, "pq-a", "pq", 1, { notes: "Сидоров" });
+      const old = await gone("pq", undefined);
+      expect(old.body.results[0].error).toMatch(
+        /^Проект «Блок питания pq» не удалён: в нём 1 запись других сотрудников \(Сидоров С\. С\. в \d\d:\d\d\) — обновите страницу/,
+      );
+      const plain = await eng1.del("/api/projects/pq", { "If-Match": '"1"' });
+      expect(plain.status).toBe(409);
+      expect(await left("pq")).toEqual(["r:pq-a"]);
+      // The same call naming what it knows goes through.
+      const named = await eng1.del("/api/projects/pq", { "If-Match": '"1"' }, { records: { "pq-a": 2 } });
+      expect(named.status).toBe(200);
+      expect(await left("pq")).toEqual([]);
+    });
+
+    it.each([
+      ["a list", []],
+      ["a revision as text", { records: { x: "1" } }],
+      ["another kind of row", { photos: {} }],
+      ["a negative revision", { traces: { x: -1 } }],
+    ])("a list of rows that is %s gets 400", async (_n, rows) => {
+      const r = await eng1.post("/api/changes", {
+        changes: [{ kind: "projects", id: "nothing", rev: 1, deleted: true, rows }],
+      });
+      expect(r.status).toBe(400);
+    });
+
+    it("a record saved while its project is being deleted either stops the deletion or is refused, never half of each", async () => {
+      for (let i = 0; i < 6; i++) {
+        const id = `pr${i}`;
+        await eng1.put(`/api/projects/${id}`, project(id));
+        await rec(eng1, `${id}-a`, id);
+        // Sent at once, each of the two first in turn.
+        const deleting = () => gone(id, { records: { [`${id}-a`]: 1 } });
+        const adding = () => rec(eng2, `${id}-b`, id, 0);
+        const [del, add] =
+          i % 2
+            ? (await Promise.all([adding(), deleting()])).reverse()
+            : await Promise.all([deleting(), adding()]);
+        expect([del.status, add.status]).toEqual([200, 200]);
+        const [d, a] = [del.body.results[0], add.body.results[0]];
+        if (d.ok) {
+          expect(a).toMatchObject({ ok: false, status: 404 });
+          expect(await left(id)).toEqual([]);
+        } else {
+          expect([d.status, a.ok]).toEqual([409, true]);
+          expect(await left(id)).toEqual([`r:${id}-a`, `r:${id}-b`]);
+          const revs = (await eng1.get(`/api/projects/${id}`)).body.revs;
+          expect((await gone(id, revs)).body.results[0].ok).toBe(true);
+        }
+      }
+    });
   });
 
   it("changes by others reach an open page within 2 s", async () => {

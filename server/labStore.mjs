@@ -46,7 +46,8 @@ export class Refusal extends Error {
  * @typedef {{ id: string, login: string, name: string, role: string }} User
  * @typedef {import("./db.mjs").Query} Query
  * @typedef {import("./db.mjs").Db} Db
- * @typedef {{ kind: string, id: string, parent?: string, rev?: number, data?: Record<string, any>, deleted?: boolean, label?: string }} Change
+ * @typedef {{ records?: Record<string, number>, traces?: Record<string, number> }} KnownRows the records and traces of a project a page knew, each at its revision
+ * @typedef {{ kind: string, id: string, parent?: string, rev?: number, data?: Record<string, any>, deleted?: boolean, label?: string, rows?: KnownRows }} Change
  */
 
 /** @param {unknown} v */
@@ -101,6 +102,7 @@ export function checkChange(c) {
   if (ch.rev !== undefined && ch.rev !== null && !(Number.isInteger(ch.rev) && ch.rev >= 0))
     throw new Refusal(400, "Неверная ревизия записи.");
   if (!ch.deleted && !isRecord(ch.data)) throw new Refusal(400, "Нет данных записи.");
+  const rows = ch.kind === "projects" && ch.deleted ? checkKnownRows(ch.rows) : undefined;
   return {
     kind: ch.kind,
     id: ch.id,
@@ -109,18 +111,48 @@ export function checkChange(c) {
     data: ch.deleted ? undefined : { ...ch.data, id: ch.id },
     deleted: ch.deleted === true,
     label: typeof ch.label === "string" ? ch.label.slice(0, 200) : undefined,
+    rows,
   };
 }
 
 /**
+ * The records and traces a page deleting a project names as known, `{records: {id: rev}, traces:
+ * {id: rev}}`; none named (an older page, a plain DELETE) is undefined.
+ * @param {unknown} v
+ * @returns {KnownRows | undefined}
+ */
+export function checkKnownRows(v) {
+  if (v === undefined || v === null) return undefined;
+  const fault = new Refusal(400, "Строки проекта: {records: {id: ревизия}, traces: {id: ревизия}}.");
+  if (!isRecord(v)) throw fault;
+  /** @type {KnownRows} */
+  const out = {};
+  for (const [field, list] of Object.entries(/** @type {Record<string, unknown>} */ (v))) {
+    if (field !== "records" && field !== "traces") throw fault;
+    if (!isRecord(list)) throw fault;
+    /** @type {Record<string, number>} */
+    const revs = {};
+    for (const [id, rev] of Object.entries(/** @type {Record<string, unknown>} */ (list))) {
+      if (!Number.isInteger(rev) || /** @type {number} */ (rev) < 0) throw fault;
+      revs[id] = /** @type {number} */ (rev);
+    }
+    out[field] = revs;
+  }
+  return out;
+}
+
+/**
+ * Appends to the audit trail and tells the open pages; `quiet` rows are told by their project's
+ * own entry (its records and traces deleted with it).
  * @param {Query} q
- * @param {{ kind: string, id: string, parent?: string, before: number | null, after: number | null, user: User, what: string }} e
+ * @param {{ kind: string, id: string, parent?: string, before: number | null, after: number | null, user: User, what: string, quiet?: boolean }} e
  */
 async function audit(q, e) {
   await q(
     "INSERT INTO audit (user_id, who, kind, row_id, parent_id, rev_before, rev_after, what) VALUES ($1,$2,$3,$4,$5,$6,$7,$8)",
     [e.user.id, e.user.name, e.kind, e.id, e.parent ?? null, e.before, e.after, e.what],
   );
+  if (e.quiet) return;
   await q("SELECT pg_notify($1, $2)", [
     CHANNEL,
     JSON.stringify({
@@ -208,8 +240,13 @@ function guardProject(next, prev, user) {
 export async function applyChange(db, user, ch, ctx = {}) {
   const kind = KINDS[ch.kind];
   return db.tx(async (q) => {
+    // A record or trace takes its project first, as a project's deletion does: the two wait for
+    // each other in one order, and a row never goes into a project being deleted.
+    const parent = kind.field
+      ? await q("SELECT 1 FROM projects WHERE id = $1 FOR KEY SHARE", [ch.parent])
+      : undefined;
     const found = await q(
-      `SELECT rev, updated_at, updated_by, data${kind.field ? ", project_id" : ""} FROM ${kind.table} WHERE id = $1 FOR UPDATE`,
+      `SELECT rev, updated_at, updated_by, data${kind.field ? ", project_id" : ""} FROM ${kind.table} WHERE id = $1 ${ch.deleted ? "FOR UPDATE" : "FOR NO KEY UPDATE"}`,
       [ch.id],
     );
     const row = found.rows[0];
@@ -220,6 +257,7 @@ export async function applyChange(db, user, ch, ctx = {}) {
     if ((ch.rev ?? 0) !== expected) throw await conflict(q, ch, row);
     if (ch.deleted) {
       if (!row) return { kind: ch.kind, id: ch.id, rev: null };
+      if (ch.kind === "projects") await deleteProjectRows(q, user, ch, row);
       await q(`DELETE FROM ${kind.table} WHERE id = $1`, [ch.id]);
       await audit(q, {
         kind: ch.kind,
@@ -239,8 +277,7 @@ export async function applyChange(db, user, ch, ctx = {}) {
         403,
         "Протокол утверждают кнопкой «Утвердить протокол»: сервер проверяет, кто утверждает.",
       );
-    if (kind.field) {
-      const parent = await q("SELECT 1 FROM projects WHERE id = $1", [ch.parent]);
+    if (parent) {
       if (!parent.rows.length) throw new Refusal(404, "Проект этой записи не найден — обновите страницу.");
       // The author of a record is the account that made it, whatever a later save sends.
       if (ch.kind === "records" && !ctx.importing) {
@@ -283,6 +320,147 @@ export async function applyChange(db, user, ch, ctx = {}) {
 }
 
 /**
+ * The word for `n` of something: `one` for 1, 21…, `few` for 2–4, 22–24…, else `many`.
+ * @param {number} n
+ * @param {string} one
+ * @param {string} few
+ * @param {string} many
+ */
+function plural(n, one, few, many) {
+  const [d, h] = [n % 10, n % 100];
+  if (d === 1 && h !== 11) return one;
+  return d >= 2 && d <= 4 && (h < 12 || h > 14) ? few : many;
+}
+
+const ROW_WORDS = {
+  records: ["запись", "записи", "записей"],
+  traces: ["трасса", "трассы", "трасс"],
+};
+
+/**
+ * "2 записи и 1 трасса" of the rows counted by kind, with the participle before each count
+ * ("добавлены 2 записи"), or without one.
+ * @param {Record<string, number>} counts
+ * @param {[string, string, string]} [verb]
+ */
+function countText(counts, verb) {
+  const parts = Object.entries(counts)
+    .filter(([, n]) => n > 0)
+    .map(([kind, n]) => {
+      const [one, few, many] = ROW_WORDS[/** @type {"records" | "traces"} */ (kind)];
+      const said = `${n} ${plural(n, one, few, many)}`;
+      return verb ? `${plural(n, ...verb)} ${said}` : said;
+    });
+  return parts.join(" и ");
+}
+
+/**
+ * Who last changed the rows named, latest first, each with the time of their latest change:
+ * "Петров П. П. в 14:32, Сидоров С. С. в 14:05".
+ * @param {Record<string, any>[]} rows with updated_by and updated_at
+ */
+function whoText(rows) {
+  /** @type {Map<string, Date>} */
+  const last = new Map();
+  for (const r of rows) {
+    const at = new Date(r.updated_at);
+    const was = last.get(r.updated_by);
+    if (!was || at > was) last.set(r.updated_by, at);
+  }
+  const byTime = [...last].sort((a, b) => b[1].getTime() - a[1].getTime());
+  const named = byTime.slice(0, 3).map(([who, at]) => `${who} в ${hhmm(at)}`);
+  if (byTime.length > 3) named.push(`ещё ${byTime.length - 3}`);
+  return named.join(", ");
+}
+
+/**
+ * Before a project is deleted: its records and traces go with it, each named in the audit trail,
+ * but only when the deleting page knew every one of them at the revision it stands at. A record or
+ * trace added since the page read the project, or changed since the revision the page had, stops
+ * the deletion with 409 (how many, by whom and when), and nothing is deleted. A caller that names
+ * no rows (a page of an earlier version, a plain DELETE) is taken to know only the rows its own
+ * account alone has ever written.
+ * @param {Query} q
+ * @param {User} user
+ * @param {Change} ch
+ * @param {Record<string, any>} row the project's row, locked
+ */
+async function deleteProjectRows(q, user, ch, row) {
+  const known = ch.rows;
+  /** @type {Record<string, any>[]} */
+  const added = [];
+  /** @type {Record<string, any>[]} */
+  const changed = [];
+  /** @type {Record<string, any>[]} */
+  const all = [];
+  for (const field of /** @type {const} */ (["records", "traces"])) {
+    const table = KINDS[field].table;
+    const { rows } = known
+      ? await q(
+          `SELECT id, rev, updated_at, updated_by, true AS own FROM ${table} WHERE project_id = $1 ORDER BY seq FOR UPDATE`,
+          [ch.id],
+        )
+      : await q(
+          `SELECT id, rev, updated_at, updated_by, NOT EXISTS (SELECT 1 FROM audit a
+             WHERE a.kind = $2 AND a.row_id = t.id AND a.user_id IS DISTINCT FROM $3) AS own
+             FROM ${table} t WHERE project_id = $1 ORDER BY seq FOR UPDATE`,
+          [ch.id, field, user.id],
+        );
+    for (const r of rows) {
+      const had = known?.[field];
+      const rev = had && Object.hasOwn(had, r.id) ? had[r.id] : undefined;
+      const x = { ...r, kind: field };
+      all.push(x);
+      if (known ? rev === undefined : !r.own) added.push(x);
+      else if (known && rev !== r.rev) changed.push(x);
+    }
+  }
+  if (added.length || changed.length) {
+    const label = ch.label || rowLabel("projects", row.data ?? { id: ch.id });
+    /** @param {Record<string, any>[]} rows */
+    const counts = (rows) => ({
+      records: rows.filter((r) => r.kind === "records").length,
+      traces: rows.filter((r) => r.kind === "traces").length,
+    });
+    const standing = [...added, ...changed];
+    const what = known
+      ? [
+          countText(counts(added), ["добавлена", "добавлены", "добавлено"]),
+          countText(counts(changed), ["изменена", "изменены", "изменено"]),
+        ]
+          .filter(Boolean)
+          .join(", ")
+      : "";
+    const text = known
+      ? `Проект «${label}» не удалён: после того как страница его прочла, в нём ${what} (${whoText(standing)}) — просмотрите его и удалите снова, если он не нужен.`
+      : `Проект «${label}» не удалён: в нём ${countText(counts(added))} других сотрудников (${whoText(added)}) — обновите страницу, просмотрите проект и удалите его снова, если он не нужен.`;
+    const latest = standing.reduce((a, b) => (new Date(b.updated_at) > new Date(a.updated_at) ? b : a));
+    throw new Refusal(409, text, {
+      kind: "projects",
+      id: ch.id,
+      rev: row.rev,
+      by: latest.updated_by,
+      at: new Date(latest.updated_at).toISOString(),
+      added: counts(added),
+      changed: counts(changed),
+    });
+  }
+  for (const r of all) {
+    await q(`DELETE FROM ${KINDS[r.kind].table} WHERE id = $1`, [r.id]);
+    await audit(q, {
+      kind: r.kind,
+      id: r.id,
+      parent: ch.id,
+      before: r.rev,
+      after: null,
+      user,
+      what: "удалена вместе с проектом",
+      quiet: true,
+    });
+  }
+}
+
+/**
  * A change of a project's records returns its protocol to draft, as on one computer. When the same
  * batch also writes the project, the page has already done so in that change.
  * @param {Query} q
@@ -292,7 +470,7 @@ export async function applyChange(db, user, ch, ctx = {}) {
  */
 async function touchApproval(q, user, projectId, ctx) {
   if (ctx.projectsInBatch?.has(projectId)) return;
-  const { rows } = await q("SELECT rev, data FROM projects WHERE id = $1 FOR UPDATE", [projectId]);
+  const { rows } = await q("SELECT rev, data FROM projects WHERE id = $1 FOR NO KEY UPDATE", [projectId]);
   const p = rows[0];
   const status = p?.data?.approval?.status;
   if (!p || !status || status === "draft") return;

@@ -64,10 +64,18 @@ describe("a save sends only the rows that changed, each from its revision", () =
       [{ kind: "projects", id: "p1", rev: 3 }],
     ],
     [
-      "a project deleted: its records go with it",
+      "a project deleted: its records go with it, named at their revisions",
       lab([]),
       "projects",
-      [{ kind: "projects", id: "p1", rev: 3, deleted: true }],
+      [
+        {
+          kind: "projects",
+          id: "p1",
+          rev: 3,
+          deleted: true,
+          rows: { records: { r1: 1, r2: 5 }, traces: {} },
+        },
+      ],
     ],
     [
       "an instrument renamed",
@@ -173,6 +181,17 @@ describe("a handler's change over a colleague's version read in after its copy w
     ["r1 deleted", withRecords(r2), 2, knownWith(), [["records:r1", 1]]],
     ["the project deleted", [], 2, knownWith(), [["records:r1", 1]]],
     [
+      "the project deleted, a colleague's record read in after the copy that the copy lacks",
+      [],
+      2,
+      (() => {
+        const known = knownWith(r1);
+        known.set(rowKey("records", "r9"), { rev: 1, since: 3, parent: "p1", data: rec("r9") });
+        return known;
+      })(),
+      [["records:r9", 0]],
+    ],
+    [
       "r1 changed from a copy taken after the reading",
       withRecords({ ...r1, notes: "моё" }, r2),
       3,
@@ -213,7 +232,7 @@ describe("a handler's change over a colleague's version read in after its copy w
     expect([...clashingRows("projects", value as AppData["projects"], copy, known, at)]).toEqual(want);
   });
 
-  it("such a change goes from its old revision; a project deleted over it waits, the row's deletion goes alone", () => {
+  it("such a change goes from its old revision; a project deleted over it names the row at that revision", () => {
     const known = knownWith();
     known.set(rowKey("records", "r1"), {
       ...(known.get(rowKey("records", "r1")) as object),
@@ -221,10 +240,73 @@ describe("a handler's change over a colleague's version read in after its copy w
       basis: 1,
     });
     const sent = (data: AppData) =>
-      diffSection("projects", data, known).map(({ kind, id, rev, deleted }) => ({ kind, id, rev, deleted }));
+      diffSection("projects", data, known).map(({ kind, id, rev, deleted, rows }) => ({
+        kind,
+        id,
+        rev,
+        deleted,
+        rows,
+      }));
     expect(sent(lab(withRecords({ ...r1, notes: "моё" }, r2)))).toEqual([
-      { kind: "records", id: "r1", rev: 1, deleted: undefined },
+      { kind: "records", id: "r1", rev: 1, deleted: undefined, rows: undefined },
     ]);
-    expect(sent(lab([]))).toEqual([{ kind: "records", id: "r1", rev: 1, deleted: true }]);
+    expect(sent(lab([]))).toEqual([
+      { kind: "projects", id: "p1", rev: 3, deleted: true, rows: { records: { r1: 1, r2: 5 }, traces: {} } },
+    ]);
+  });
+});
+
+describe("a project's deletion names its rows as the deleted data knew them", () => {
+  const t1 = { id: "t1", name: "Трасса" };
+  const withTrace = lab([proj("p1", [rec("r1"), rec("r2")], { traces: [t1] })]);
+  const base = () => knownFrom(withTrace, { ...revs, traces: { t1: 4 } });
+  // The data was taken at the page's 2nd reading.
+  it.each([
+    ["all as read", {}, { records: { r1: 1, r2: 5 }, traces: { t1: 4 } }],
+    [
+      "r2 read in later at 6 over 5: the data knew 5",
+      { r2: { rev: 6, since: 3, prior: 5 } },
+      { records: { r1: 1, r2: 5 }, traces: { t1: 4 } },
+    ],
+    [
+      "r2 read in later, new to the page: not named",
+      { r2: { rev: 1, since: 3 } },
+      { records: { r1: 1 }, traces: { t1: 4 } },
+    ],
+    [
+      "r2 read in before the data was taken",
+      { r2: { rev: 6, since: 2, prior: 5 } },
+      { records: { r1: 1, r2: 6 }, traces: { t1: 4 } },
+    ],
+    [
+      "r2 never seen by the deleting screen (basis 0): not named",
+      { r2: { rev: 1, basis: 0 } },
+      { records: { r1: 1 }, traces: { t1: 4 } },
+    ],
+  ] as const)("%s", (_name, over, want) => {
+    const known = base();
+    for (const [id, o] of Object.entries(over)) {
+      const k = rowKey("records", id);
+      known.set(k, { ...(known.get(k) as object), ...o } as never);
+    }
+    const [gone] = diffSection("projects", lab([]), known, 2);
+    expect(gone).toMatchObject({ kind: "projects", id: "p1", deleted: true, rows: want });
+  });
+});
+
+describe("rows new to the page stand where the server has them", () => {
+  it("a colleague's record, and one whose deletion was refused, go back between the rows around them", () => {
+    const known = knownFrom(start, revs);
+    // Here r1 was deleted and refused; there r3 was added between r1 and r2.
+    const mine = lab([proj("p1", [rec("r2")])]);
+    const theirs = lab([proj("p1", [rec("r1"), rec("r3"), rec("r2")])]);
+    const out = mergeRemote(
+      mine,
+      theirs,
+      { ...revs, records: { r1: 1, r2: 5, r3: 1 } },
+      known,
+      new Set([rowKey("records", "r1")]),
+    );
+    expect(out.data.projects[0].records.map((r) => r.id)).toEqual(["r1", "r3", "r2"]);
   });
 });

@@ -66,6 +66,12 @@ function knownOf(r: Row, rev: number): Known {
 
 export type KnownRows = Map<string, Known>;
 
+/** The records and traces of a project this page knew, each at the revision its data holds. */
+export interface ProjectRows {
+  records: Record<string, number>;
+  traces: Record<string, number>;
+}
+
 /** A change as the server's /api/changes takes it. */
 interface RowChange {
   kind: RowKind;
@@ -74,6 +80,11 @@ interface RowChange {
   rev: number;
   data?: Record<string, unknown>;
   deleted?: true;
+  /**
+   * A project's deletion: the rows of it this page knew. The server deletes them with it, and
+   * refuses the whole deletion when the project holds any other row or another revision of one.
+   */
+  rows?: ProjectRows;
   /** the object the row stands for; not sent */
   src?: object;
 }
@@ -153,12 +164,12 @@ export function settingsJson(data: AppData): string {
 
 /**
  * What a save of `key` must send: new rows (revision 0), changed rows (the revision they were read
- * at, or their `basis`) and rows no longer there. Records of a project deleted in the same save go
- * with it, unless one of them was removed from a copy older than a colleague's version of it: then
- * that row alone is sent, to be refused, and the project waits. `seen` is when `data` was taken:
- * rows read in from the server after that are left alone, as the data holds their older version or
- * none at all (a project opened, a colleague's change taken in while the save waited), never a
- * change of its own.
+ * at, or their `basis`) and rows no longer there. Records and traces of a project deleted in the
+ * same save go with it: its deletion names each with the revision `data` knew it at (see
+ * `ProjectRows`), so one this page never saw, or saw at an older revision, keeps the project.
+ * `seen` is when `data` was taken: rows read in from the server after that are left alone, as the
+ * data holds their older version or none at all (a project opened, a colleague's change taken in
+ * while the save waited), never a change of its own.
  */
 export function diffSection(
   key: SectionKey,
@@ -179,26 +190,27 @@ export function diffSection(
     changes.push({ kind: r.kind, id: r.id, parent: r.parent, rev, data: r.data, src: r.src });
   }
   const kinds = new Set(SECTION_KINDS[key]);
-  const goneProjects = new Set<string>();
-  const gone: (RowChange & { clash: boolean })[] = [];
+  const goneProjects = new Map<string, ProjectRows>();
+  const gone: RowChange[] = [];
   for (const [k, was] of known) {
     const kind = k.slice(0, k.indexOf(":")) as RowKind;
     if (!kinds.has(kind) || present.has(k) || newer(was)) continue;
     const id = k.slice(kind.length + 1);
-    if (kind === "projects") goneProjects.add(id);
-    const rev = was.basis ?? was.rev;
-    gone.push({ kind, id, parent: was.parent, rev, deleted: true, clash: was.basis !== undefined });
+    const g: RowChange = { kind, id, parent: was.parent, rev: was.basis ?? was.rev, deleted: true };
+    if (kind === "projects") goneProjects.set(id, (g.rows = { records: {}, traces: {} }));
+    gone.push(g);
   }
-  // A project whose deletion would take a colleague's newer row with it is not deleted: that row's
-  // own deletion goes, from its old revision, and the server's refusal brings the project back.
-  const waits = new Set<string>();
-  for (const g of gone) if (g.clash && g.parent && goneProjects.has(g.parent)) waits.add(g.parent);
-  for (const { clash, ...g } of gone) {
-    const project = g.kind === "projects" ? g.id : g.parent;
-    if (project !== undefined && waits.has(project)) {
-      if (clash) changes.push(g);
-    } else if (!(g.parent && goneProjects.has(g.parent))) changes.push(g);
-  }
+  if (goneProjects.size)
+    for (const [k, was] of known) {
+      const rows = was.parent === undefined ? undefined : goneProjects.get(was.parent);
+      const kind = k.slice(0, k.indexOf(":"));
+      if (!rows || (kind !== "records" && kind !== "traces")) continue;
+      // The revision the data holds the row at: one read in after the data was taken is known to it
+      // at the revision before, or not at all; one changed here over a colleague's version, at its basis.
+      const rev = newer(was) ? (was.prior ?? 0) : (was.basis ?? was.rev);
+      if (rev > 0) rows[kind][k.slice(kind.length + 1)] = rev;
+    }
+  for (const g of gone) if (!(g.parent && goneProjects.has(g.parent))) changes.push(g);
   return changes;
 }
 
@@ -262,15 +274,29 @@ export function mergeRemote(
         touched = true;
       } else out.push(l);
     }
-    for (const r of remoteById.values()) {
+    // Rows new here stand where the server has them: after the nearest row before them there that
+    // the page holds (a refused deletion comes back to its place, a colleague's record after the
+    // one it followed).
+    const after = new Map<string | undefined, Row[]>();
+    let before: string | undefined;
+    const placed = new Set(out.map((r) => r.id));
+    for (const r of theirs) {
+      if (placed.has(r.id)) {
+        before = r.id;
+        continue;
+      }
+      if (!remoteById.has(r.id)) continue;
       const k = rowKey(kind, r.id);
       // Known but gone here: deleted on this page, the deletion is still to be saved.
       if (known.has(k) && !force.has(k)) continue;
-      out.push(r);
+      after.set(before, [...(after.get(before) ?? []), r]);
       next.set(k, knownOf(r, revs[kind]?.[r.id] ?? 0));
       touched = true;
     }
-    return touched ? out : null;
+    if (!after.size) return touched ? out : null;
+    const merged = [...(after.get(undefined) ?? [])];
+    for (const r of out) merged.push(r, ...(after.get(r.id) ?? []));
+    return merged;
   };
 
   const data: AppData = { ...current };
@@ -492,7 +518,21 @@ export function clashingRows<K extends SectionKey>(
   }
   const rowsOf = (v: AppData[K]) => sectionRows(key, { [key]: v } as unknown as AppData);
   const mine = new Map(rowsOf(value).map((r) => [rowKey(r.kind, r.id), r]));
-  for (const b of rowsOf(base)) {
+  const inBase = rowsOf(base);
+  // A project the handler deleted goes only with what its copy held of it: a row of it read in
+  // later that the copy lacks (a colleague's new record) was never seen, so the deletion would
+  // take it from the revision before, none.
+  const removed = new Set(
+    inBase.filter((b) => b.kind === "projects" && !mine.has(rowKey(b.kind, b.id))).map((b) => b.id),
+  );
+  if (removed.size) {
+    const copied = new Set(inBase.map((b) => rowKey(b.kind, b.id)));
+    for (const k of late) {
+      const was = known.get(k);
+      if (was?.parent !== undefined && removed.has(was.parent) && !copied.has(k)) clash(k, was);
+    }
+  }
+  for (const b of inBase) {
     const k = rowKey(b.kind, b.id);
     const was = known.get(k);
     if (!was || !late.has(k)) continue;

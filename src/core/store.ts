@@ -570,6 +570,10 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     // A row held again as it was read in, in data made after its clash was found, has nothing of
     // the old copy left to be refused.
     const sent = new Set(changes.map((c) => rowKey(c.kind, c.id)));
+    // The rows of a project deleted go with its deletion, as what it knew of them or not at all.
+    const goneWith = new Set(changes.filter((c) => c.rows).map((c) => c.id));
+    if (goneWith.size)
+      for (const [k, was] of known) if (was.parent !== undefined && goneWith.has(was.parent)) sent.add(k);
     if (key === "settings" && known.get("settings:lab")?.json !== settingsJson(all)) sent.add("settings:lab");
     for (const [k, was] of known)
       if (

@@ -20,17 +20,26 @@ const proj = (id: string, records: unknown[], extra: object = {}) => ({
   ...extra,
 });
 
+type Sent = {
+  kind: string;
+  id: string;
+  rev: number;
+  deleted?: boolean;
+  rows?: { records: Record<string, number> };
+};
+
 /**
  * A lab server in memory: at start the sections with only the example project, then single
  * projects as they are opened or others change them; each save is kept as it was sent. Rows named
  * in `revs` are at that revision (others: a project at 2, a record at 1), and a change of one of
- * them from another revision is refused as the server refuses it.
+ * them from another revision is refused as the server refuses it. A project's deletion that names
+ * its rows is refused when the project holds another row or revision; one naming none takes all.
  */
 function fakeLab() {
   let onChange: (payload: string) => void = () => {};
   const lab = {
     calls: [] as string[],
-    sent: [] as { kind: string; id: string; rev: number; deleted?: boolean }[][],
+    sent: [] as Sent[][],
     server: {
       p1: proj("p1", [rec("r1")]),
       p2: proj("p2", [rec("r2")]),
@@ -43,6 +52,8 @@ function fakeLab() {
     emit: (e: object) => onChange(JSON.stringify(e)),
     /** answers of single projects wait for this while set */
     hold: undefined as Promise<void> | undefined,
+    /** the next save gets no answer from the server */
+    down: false,
     async call(
       method: string,
       path: string,
@@ -79,16 +90,34 @@ function fakeLab() {
           },
         };
       if (path.startsWith("home?")) return { status: 200, body: { total: 4, counts: {} } };
+      if (method === "POST" && path === "changes" && lab.down) {
+        lab.down = false;
+        return { status: 502, body: { error: "нет связи" } };
+      }
       if (method === "POST" && path === "changes") {
-        const changes = (body as { changes: { kind: string; id: string; rev: number; deleted?: boolean }[] })
-          .changes;
+        const changes = (body as { changes: Sent[] }).changes;
         lab.sent.push(
-          changes.map(({ kind, id, rev, deleted }) => ({ kind, id, rev, ...(deleted ? { deleted } : {}) })),
+          changes.map(({ kind, id, rev, deleted, rows }) => ({
+            kind,
+            id,
+            rev,
+            ...(deleted ? { deleted } : {}),
+            ...(rows ? { rows: { records: rows.records } } : {}),
+          })),
         );
         const results = changes.map((c) => {
           const at = lab.revs[c.id];
           if (at !== undefined && c.rev !== at)
             return { ok: false, status: 409, error: `Запись «${c.id}» изменил Петров П. П. в 14:32.` };
+          const held = (lab.server[c.id] as { records: { id: string }[] } | undefined)?.records ?? [];
+          const known = c.rows?.records;
+          if (
+            c.kind === "projects" &&
+            c.deleted &&
+            known &&
+            held.some((r) => !(r.id in known) || (r.id in lab.revs && known[r.id] !== lab.revs[r.id]))
+          )
+            return { ok: false, status: 409, error: `Проект «${c.id}» не удалён: в нём добавлена 1 запись.` };
           if (at !== undefined) lab.revs[c.id] = at + 1;
           return { ok: true, rev: c.deleted ? null : c.rev + 1 };
         });
@@ -168,7 +197,9 @@ describe("projects on the lab server", () => {
     const { lab, store, data, save } = await started();
     // Even a list without any project (everything cleared here) deletes only what was read.
     await save({ ...data(), projects: [] });
-    expect(lab.sent).toEqual([[{ kind: "projects", id: "ex", rev: 1, deleted: true }]]);
+    expect(lab.sent).toEqual([
+      [{ kind: "projects", id: "ex", rev: 1, deleted: true, rows: { records: { rx: 1 } } }],
+    ]);
     lab.sent.length = 0;
     await store.lab()?.open("p1");
     const p1 = data().projects.find((p) => p.id === "p1") as Project;
@@ -182,7 +213,9 @@ describe("projects on the lab server", () => {
     ]);
     lab.sent.length = 0;
     await save({ ...data(), projects: data().projects.filter((p) => p.id !== "p1") });
-    expect(lab.sent).toEqual([[{ kind: "projects", id: "p1", rev: 2, deleted: true }]]);
+    expect(lab.sent).toEqual([
+      [{ kind: "projects", id: "p1", rev: 2, deleted: true, rows: { records: { r1: 2 } } }],
+    ]);
     // Deleted here: it is not read back in while that is being saved.
     expect(await store.lab()?.open("p1")).toBe("ok");
   });
@@ -296,7 +329,7 @@ describe("projects on the lab server", () => {
     expect(lab.sent).toEqual([
       [
         { kind: "records", id: "r2", rev: 1, deleted: true },
-        { kind: "projects", id: "p1", rev: 2, deleted: true },
+        { kind: "projects", id: "p1", rev: 2, deleted: true, rows: { records: { r1: 1 } } },
         { kind: "records", id: "r9", rev: 1, deleted: true },
       ],
     ]);
@@ -310,7 +343,9 @@ describe("projects on the lab server", () => {
     lab.revs.p2 = 3;
     lab.sent.length = 0;
     await save({ ...data(), projects: data().projects.filter((p) => p.id !== "p2") });
-    expect(lab.sent).toEqual([[{ kind: "projects", id: "p2", rev: 2, deleted: true }]]);
+    expect(lab.sent).toEqual([
+      [{ kind: "projects", id: "p2", rev: 2, deleted: true, rows: { records: { r2: 1, r4: 1 } } }],
+    ]);
     await settle();
     expect(
       data()
@@ -321,6 +356,54 @@ describe("projects on the lab server", () => {
     lab.sent.length = 0;
     await save(data());
     expect(lab.sent).toEqual([]);
+  });
+
+  describe("a project deleted here over a colleague's record it never saw comes back with it", () => {
+    /** p2 (r2) is open; then a colleague adds r5 before r2 on the server. */
+    async function withColleague(readIn: boolean) {
+      const t = await started();
+      await t.store.lab()?.open("p2");
+      const copy = t.data().projects;
+      t.lab.server.p2 = proj("p2", [rec("r5", "коллега"), rec("r2")]);
+      if (readIn) {
+        t.lab.emit({ kind: "records", id: "r5", parent: "p2", userId: "other" });
+        await settle();
+      }
+      t.lab.sent.length = 0;
+      return { ...t, copy };
+    }
+    const deleted = [[{ kind: "projects", id: "p2", rev: 2, deleted: true, rows: { records: { r2: 1 } } }]];
+    const records = (data: AppData) => data.projects.find((p) => p.id === "p2")?.records.map((r) => r.id);
+
+    it.each([
+      ["not yet read in", false],
+      ["read in after the deleting screen's copy was taken", true],
+    ])(
+      "%s: the deletion names only r2, the server keeps the project, the page reads it back whole",
+      async (_n, readIn) => {
+        const { lab, store, data, update, save, copy } = await withColleague(readIn);
+        await update(
+          copy.filter((p) => p.id !== "p2"),
+          copy,
+        );
+        expect(lab.sent).toEqual(deleted);
+        expect(store.notice()).toBe("Проект «p2» не удалён: в нём добавлена 1 запись.");
+        await settle();
+        expect(records(data())).toEqual(["r5", "r2"]);
+        lab.sent.length = 0;
+        await save(data());
+        expect(lab.sent).toEqual([]);
+      },
+    );
+
+    it("a deletion from data that holds the colleague's record names it, and goes", async () => {
+      const { lab, data, save } = await withColleague(true);
+      await save({ ...data(), projects: data().projects.filter((p) => p.id !== "p2") });
+      expect(lab.sent).toEqual([
+        [{ kind: "projects", id: "p2", rev: 2, deleted: true, rows: { records: { r2: 1, r5: 1 } } }],
+      ]);
+      expect(records(data())).toBeUndefined();
+    });
   });
 
   it("a project new here, not yet saved, stays when the server does not know it", async () => {
@@ -386,16 +469,17 @@ describe("a handler's change over a colleague's version it never saw", () => {
       "its record deleted",
       (ps: Project[]) => inP2(ps, (p) => ({ ...p, records: p.records.filter((r) => r.id !== "r2") })),
       [exCard, { kind: "records", id: "r2", rev: 1, deleted: true }],
+      // It comes back to its place among the project's records.
       [
-        ["r4", ""],
         ["r2", "коллега"],
+        ["r4", ""],
       ],
     ],
     [
-      // The project's deletion would take the colleague's record with it: it waits.
+      // The project's deletion names the record at the revision the copy had: the server keeps it.
       "the whole project deleted",
       (ps: Project[]) => ps.filter((p) => p.id !== "p2"),
-      [exCard, { kind: "records", id: "r2", rev: 1, deleted: true }],
+      [exCard, { kind: "projects", id: "p2", rev: 2, deleted: true, rows: { records: { r2: 1, r4: 1 } } }],
       [
         ["r2", "коллега"],
         ["r4", ""],
@@ -408,7 +492,7 @@ describe("a handler's change over a colleague's version it never saw", () => {
       const withEx = copy.map((p) => (p.id === "ex" ? { ...p, product: "Пример, изменён" } : p));
       await update(edit(withEx), copy);
       expect(lab.sent).toEqual([want]);
-      expect(store.notice()).toBe("Запись «r2» изменил Петров П. П. в 14:32.");
+      expect(store.notice()).toMatch(/^(Запись «r2» изменил|Проект «p2» не удалён)/);
       await settle();
       expect(data().projects.map((p) => p.product)).toEqual(["Пример, изменён", "Изделие p2"]);
       expect(notes(data().projects.find((p) => p.id === "p2"))).toEqual(after);
@@ -418,6 +502,25 @@ describe("a handler's change over a colleague's version it never saw", () => {
       expect(lab.sent).toEqual([]);
     },
   );
+
+  it("the project's deletion over it that did not reach the server names the old revision again at the next save", async () => {
+    const { lab, data, update, save, copy } = await clashed();
+    lab.down = true;
+    await update(
+      copy.filter((p) => p.id !== "p2"),
+      copy,
+    );
+    lab.sent.length = 0;
+    await save(data());
+    expect(lab.sent).toEqual([
+      [{ kind: "projects", id: "p2", rev: 2, deleted: true, rows: { records: { r2: 1, r4: 1 } } }],
+    ]);
+    await settle();
+    expect(notes(data().projects.find((p) => p.id === "p2"))).toEqual([
+      ["r2", "коллега"],
+      ["r4", ""],
+    ]);
+  });
 
   it("a copy taken after the colleague's version came in changes it from its revision, and lands", async () => {
     const { lab, store, data, update } = await clashed();
