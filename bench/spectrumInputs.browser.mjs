@@ -189,7 +189,7 @@ try {
   for (const [k, v] of Object.entries(all)) {
     const each = SHOW_ROUNDS ? ` [${v.map((x) => x.first.toFixed(0)).join(" ")}]` : "";
     console.log(
-      `  ${k.padEnd(16)} redrawn in ${median(v.map((x) => x.first)).toFixed(0)} ms${each} (goal ≤ 100 ms), diagnosis in ${median(v.map((x) => x.diagnosed)).toFixed(0)} ms, longest task ${median(v.map((x) => x.longest)).toFixed(0)} ms`,
+      `  ${k.padEnd(16)} redrawn in ${median(v.map((x) => x.first)).toFixed(0)} ms${each} (goal ≤ 100 ms; slowest ${Math.max(...v.map((x) => x.first)).toFixed(0)}), diagnosis in ${median(v.map((x) => x.diagnosed)).toFixed(0)} ms, longest task ${median(v.map((x) => x.longest)).toFixed(0)} ms`,
     );
   }
 } finally {

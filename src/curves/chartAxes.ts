@@ -302,7 +302,7 @@ function thinByStarts(vs: Float64Array, starts: Int32Array): number[] | undefine
   for (let c = 0; c < columns; ) {
     let c1 = c + 1;
     while (c1 < columns && starts[c1] - starts[c] < BLOCK) c1++;
-    if (!thinColumnsBlock(vs, starts, c, c1, kept)) return undefined;
+    if (!thinColumnRange(vs, starts, c, c1, kept)) return undefined;
     c = c1;
   }
   const n = starts[columns];
@@ -313,7 +313,7 @@ function thinByStarts(vs: Float64Array, starts: Int32Array): number[] | undefine
 }
 
 /** `thinByStarts` for the columns c0 ≤ c < c1; false at a level that is not finite. */
-function thinColumnsBlock(
+function thinColumnRange(
   vs: Float64Array,
   starts: Int32Array,
   c0: number,

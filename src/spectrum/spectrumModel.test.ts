@@ -54,6 +54,21 @@ describe("analyse", () => {
     expect(a.exceed).toBe(worst < 0 ? 1 : 0);
   });
 
+  it("keeps the table of the same trace and line for another desired margin, the verdict its own", () => {
+    const t = columnsOf([
+      [50, 30],
+      [100, 36],
+      [200, 31],
+    ]);
+    const a = analyse(t, FLAT_40, 3);
+    const b = analyse(t, FLAT_40, 6);
+    expect([a.verdict, b.verdict]).toEqual(["pass", "warn"]);
+    expect(b.table).toBe(a.table);
+    expect(b.worst).toBe(a.worst);
+    expect(bandWorst(b).map((r) => r.f)).toEqual([100]);
+    expect(bandWorst(a)).toEqual([]);
+  });
+
   it("leaves out points outside the limit and has no verdict when none is inside", () => {
     const a = analyse(
       [

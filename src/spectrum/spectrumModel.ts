@@ -326,6 +326,14 @@ const LIMIT_COLUMNS = memoOn<Float64Array, LimitColumn>(4);
 const MARGINS = memoOn<Float64Array, Margins>(4);
 /** Whole analyses, for the same margins, wm, detector mode and calibrated-range test. */
 const ANALYSES = memoOn<Float64Array, Analysis>(4);
+/**
+ * The rows of the analyses of the same margins and calibrated-range test, which the desired margin
+ * does not change: a new margin typed finds the same table, and the chart its numbered points.
+ */
+const ROWS = memoOn<
+  Margins,
+  { row: (e: number) => MarginRow; worst: MarginRow; table: MarginRows; tableOut: boolean }
+>(4);
 
 /**
  * The indices 0 … n − 1, one column per trace length, shared by every line that has a value at
@@ -497,14 +505,24 @@ function finish(
   const { count, ev, Ls, pen } = col;
   const m = MARGINS.get(vs, [col], () => margins(fs, vs, col));
   const { d, worst, exceed, over, rest } = m;
-  const row = (e: number): MarginRow => {
-    const i = ev[e];
-    const r: MarginRow = { f: fs[i], v: vs[i], L: Ls[i], m: Ls[i] - vs[i] };
-    const p = pen ? pen[e] : 0;
-    if (p > 0) r.p = p;
-    if (outside?.(fs[i])) r.out = true;
-    return r;
-  };
+  const { row, ...rows } = ROWS.get(m, [outside], () => {
+    const row = (e: number): MarginRow => {
+      const i = ev[e];
+      const r: MarginRow = { f: fs[i], v: vs[i], L: Ls[i], m: Ls[i] - vs[i] };
+      const p = pen ? pen[e] : 0;
+      if (p > 0) r.p = p;
+      if (outside?.(fs[i])) r.out = true;
+      return r;
+    };
+    return {
+      row,
+      worst: row(worst),
+      table: new MarginRows(over.length + rest.length, (k) =>
+        row(k < over.length ? over.at(k) : rest[k - over.length]),
+      ),
+      tableOut: outside !== undefined && anyOutside(fs, ev, rest, m.overLo, m.overHi, outside),
+    };
+  });
   const worstD = d[worst];
   let verdict: Verdict;
   if (mode === "upper") verdict = exceed > 0 ? "prelim" : worstD < wm ? "warn" : "pass";
@@ -512,11 +530,7 @@ function finish(
   else verdict = exceed > 0 ? "fail" : worstD < wm ? "warn" : "pass";
   const a: Analysis = {
     count,
-    worst: row(worst),
-    table: new MarginRows(over.length + rest.length, (k) =>
-      row(k < over.length ? over.at(k) : rest[k - over.length]),
-    ),
-    tableOut: outside !== undefined && anyOutside(fs, ev, rest, m.overLo, m.overHi, outside),
+    ...rows,
     exceed,
     exceedPeaks: over.length,
     mode,
