@@ -24,11 +24,19 @@ function decode1252(b: Uint8Array): string {
 /** The first bytes looked at to tell a binary file from a text export. */
 const SNIFF_BYTES = 1 << 20;
 
+/** Bytes a run of NULs may stand before in text: a cell separator or the end of the line. */
+function endsPadding(b: number): boolean {
+  return b === 0x2c || b === 0x3b || b === 0x09 || b === 0x20 || b === 0x0d;
+}
+
 /**
  * Whether file bytes are binary data rather than text: most of their lines (in the first megabyte)
  * hold a NUL or another control character that no text export contains. Decoded as Windows-1252
  * such bytes still give characters, and the odd run of digits among them made nonsense traces.
- * Text in UTF-16 with its byte-order mark is text.
+ * Text in UTF-16 with its byte-order mark is text. NULs that pad a cell up to a fixed width
+ * (handheld analysers write "100.000\0\0\0,-54.6\0\0\0") are text: a run of them ends at a
+ * separator or at the end of the line, where in binary data or UTF-16 without its mark a NUL stands
+ * before any byte.
  */
 export function looksBinary(data: ArrayBuffer | Uint8Array | string | null | undefined): boolean {
   if (data == null || typeof data === "string") return false;
@@ -51,6 +59,11 @@ export function looksBinary(data: ArrayBuffer | Uint8Array | string | null | und
       continue;
     }
     length++;
+    if (b === 0x00) {
+      const next = i + 1 < bytes.length ? bytes[i + 1] : 0x0a;
+      if (next !== 0x00 && next !== 0x0a && !endsPadding(next)) faulty = true;
+      continue;
+    }
     // Tab, vertical tab, form feed, carriage return and the end-of-file mark 0x1a occur in text.
     if ((b < 0x20 && b !== 0x09 && b !== 0x0b && b !== 0x0c && b !== 0x0d && b !== 0x1a) || b === 0x7f) {
       faulty = true;

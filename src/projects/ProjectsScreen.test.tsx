@@ -98,6 +98,22 @@ describe("plan and results", () => {
     expect(screen.queryByRole("form")).toBeNull();
   });
 
+  it("does not save a record whose uncertainty does not read as a number", () => {
+    const { saved } = show([p], { id: "p1", opts: { tab: "plan" } });
+    const records = screen.getByRole("region", { name: "Записи результатов" });
+    fireEvent.click(within(records).getAllByRole("button", { name: /^Изменить запись: ESD/ })[0]);
+    const form = screen.getByRole("form", { name: /Запись п\. 1: ESD/ });
+    const u = within(form).getByLabelText(/Неопределённость U/);
+    fireEvent.change(u, { target: { value: "±abc" } });
+    expect(within(form).getByText("Введите число в децибелах, например 2,5.")).toBeInTheDocument();
+    expect(within(form).getByRole("button", { name: "Сохранить" })).toBeDisabled();
+    fireEvent.submit(form);
+    expect(saved()).toBeUndefined();
+    fireEvent.change(u, { target: { value: "1,8" } });
+    fireEvent.click(within(form).getByRole("button", { name: "Сохранить" }));
+    expect(saved()[0].records[0]).toMatchObject({ id: "a", u: "1,8" });
+  });
+
   it("runs a planned test on the runner tab with this project chosen", () => {
     const { go } = show([p], { id: "p1", opts: { tab: "plan" } });
     fireEvent.click(within(screen.getAllByRole("row")[2]).getByRole("button", { name: "Провести" }));

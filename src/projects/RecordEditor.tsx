@@ -3,6 +3,7 @@ import { Field } from "../core/Elements";
 import type { EquipmentItem } from "../core/types";
 import { CRITERIA, findTest } from "../methods/library";
 import type { TestRecord } from "./projectTypes";
+import { checkU } from "./records";
 
 interface RecordEditorProps {
   record: TestRecord;
@@ -41,6 +42,7 @@ export function RecordEditor({ record, n, equipment, onSave, onCancel }: RecordE
   const set = (patch: Partial<TestRecord>) => setDraft((d) => ({ ...d, ...patch }));
   const setValue = (id: string, v: string) => setDraft((d) => ({ ...d, values: { ...d.values, [id]: v } }));
   const ids = draft.equipmentIds ?? [];
+  const uMsg = checkU(draft.u ?? "");
   const toggle = (id: string, on: boolean) =>
     set({ equipmentIds: on ? [...ids, id] : ids.filter((x) => x !== id) });
   return (
@@ -49,7 +51,7 @@ export function RecordEditor({ record, n, equipment, onSave, onCancel }: RecordE
       aria-labelledby={head}
       onSubmit={(e) => {
         e.preventDefault();
-        onSave(draft);
+        if (uMsg === "") onSave(draft);
       }}
     >
       <h3 id={head}>
@@ -81,11 +83,12 @@ export function RecordEditor({ record, n, equipment, onSave, onCancel }: RecordE
             )}
           </Field>
         ))}
-        <Field label="Неопределённость U" unit="дБ">
+        <Field label="Неопределённость U" unit="дБ" hint={uMsg || undefined}>
           {(id) => (
             <input
               id={id}
               inputMode="decimal"
+              aria-invalid={uMsg !== ""}
               value={draft.u ?? ""}
               onChange={(e) => set({ u: e.target.value })}
             />
@@ -147,7 +150,7 @@ export function RecordEditor({ record, n, equipment, onSave, onCancel }: RecordE
         </fieldset>
       )}
       <div className="pj-rec-actions">
-        <button type="submit" className="btn btn-primary">
+        <button type="submit" className="btn btn-primary" disabled={uMsg !== ""}>
           Сохранить
         </button>
         <button type="button" className="btn" onClick={onCancel}>

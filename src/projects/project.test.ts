@@ -14,6 +14,7 @@ import {
 } from "./project";
 import type { HistoryEvent, Project, TestRecord } from "./projectTypes";
 import {
+  checkU,
   editRecord,
   expiredUses,
   hasExpiredInstruments,
@@ -440,5 +441,18 @@ describe("restoring a stored project", () => {
 
   it("turns nothing into an empty project", () => {
     expect(restoreProject(null)).toMatchObject({ id: "", plan: [], records: [], status: "active" });
+  });
+});
+
+describe("uncertainty", () => {
+  it.each([
+    ["", ""],
+    ["2,5", ""],
+    [" 3 ", ""],
+    ["±3", "Введите число в децибелах, например 2,5."],
+    ["два", "Введите число в децибелах, например 2,5."],
+    ["-1", "Неопределённость не бывает отрицательной."],
+  ])("%j gives %j", (text, msg) => {
+    expect(checkU(text)).toBe(msg);
   });
 });

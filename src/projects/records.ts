@@ -1,7 +1,7 @@
 // Records of performed tests: adding and deleting them, how they read in the results table,
 // and instruments that were out of calibration on the day of a test.
 
-import { fmtDur, ruDate } from "../core/helpers";
+import { fmtDur, num, ruDate } from "../core/helpers";
 import type { EquipmentItem } from "../core/types";
 import { calsUsed } from "../equipment/calibrations";
 import { calStatus, REMIND_DEFAULT } from "../equipment/calStatus";
@@ -12,6 +12,19 @@ import { logEv, touchApproval } from "./history";
 import type { Project, TestRecord } from "./projectTypes";
 import { fieldUnit } from "./spectrumJudged";
 import { verdictText } from "./verdict";
+
+/**
+ * The message under an expanded uncertainty typed for a record (dB, k = 2) that is not a number;
+ * empty when it reads or is left empty. A record is not saved with such a text, which the protocol
+ * would print as it is.
+ */
+export function checkU(text: string): string {
+  if (text.trim() === "") return "";
+  const v = num(text);
+  if (!Number.isFinite(v)) return "Введите число в децибелах, например 2,5.";
+  if (v < 0) return "Неопределённость не бывает отрицательной.";
+  return "";
+}
 
 /**
  * The project with the record appended and its event logged; a checked or approved protocol

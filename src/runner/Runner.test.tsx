@@ -323,6 +323,11 @@ describe("runner", () => {
     expect(screen.getByText("Введите число в децибелах, например 2,5.")).toBeInTheDocument();
     expect(u).toHaveValue("три");
     expect(u).toHaveAttribute("aria-invalid", "true");
+    // the record would carry the text into the protocol as "±три дБ": it waits for a number
+    expect(button("Сохранить в проект")).toBeDisabled();
+    expect(screen.getByText("Чтобы сохранить, исправьте расширенную неопределённость.")).toBeInTheDocument();
+    fireEvent.change(u, { target: { value: "2,5" } });
+    expect(button("Сохранить в проект")).toBeEnabled();
   });
 
   describe("a run in progress", () => {

@@ -4,6 +4,7 @@ import type { Go, Update } from "../core/route";
 import { storeLab } from "../core/store";
 import type { AppData } from "../core/types";
 import type { TestMethod } from "../methods/methodTypes";
+import { checkU } from "../projects/records";
 import { RunnerChecklist } from "./RunnerChecklist";
 import { RunnerDone } from "./RunnerDone";
 import { RunnerInstruments } from "./RunnerInstruments";
@@ -113,6 +114,7 @@ export function Runner({ method, data, update, go, project }: RunnerProps) {
             {...part}
             canSave={chosen !== undefined}
             photosBusy={s.photoMsg === PHOTO_BUSY}
+            uFault={checkU(s.u) !== ""}
             onSave={onSave}
           />
           {draft &&

@@ -6,11 +6,13 @@ interface Props extends RunPartProps {
   canSave: boolean;
   /** Photos still being shrunk would land after the record is written, and be lost. */
   photosBusy: boolean;
+  /** The uncertainty typed does not read: the protocol would print it as it is. */
+  uFault: boolean;
   onSave: () => void;
 }
 
 /** The observations and the button that appends the record to the chosen project. */
-export function RunnerSave({ s, set, canSave, photosBusy, onSave }: Props) {
+export function RunnerSave({ s, set, canSave, photosBusy, uFault, onSave }: Props) {
   return (
     <>
       <Field label="Наблюдения">
@@ -27,7 +29,7 @@ export function RunnerSave({ s, set, canSave, photosBusy, onSave }: Props) {
       <button
         type="button"
         className="btn btn-primary rn-save"
-        disabled={!canSave || photosBusy}
+        disabled={!canSave || photosBusy || uFault}
         onClick={onSave}
       >
         <Icon name="check" size={16} />
@@ -35,6 +37,9 @@ export function RunnerSave({ s, set, canSave, photosBusy, onSave }: Props) {
       </button>
       {!canSave && <p className="rn-hint">Чтобы сохранить, создайте или выберите проект.</p>}
       {canSave && photosBusy && <p className="rn-hint">Дождитесь, пока обработаются фото.</p>}
+      {canSave && !photosBusy && uFault && (
+        <p className="rn-hint">Чтобы сохранить, исправьте расширенную неопределённость.</p>
+      )}
     </>
   );
 }

@@ -3,8 +3,8 @@ import type { Go } from "../core/route";
 import { CRITERIA } from "../methods/library";
 import type { TestMethod } from "../methods/methodTypes";
 import type { VerdictKey } from "../projects/projectTypes";
+import { checkU } from "../projects/records";
 import type { RunPartProps } from "./Runner";
-import { checkU } from "./runner";
 
 interface Props extends RunPartProps {
   method: Pick<TestMethod, "family">;

@@ -10,7 +10,6 @@ import {
   addMark,
   buildRecord,
   canResetWatch,
-  checkU,
   countElapsed,
   countSteps,
   findExpired,
@@ -285,19 +284,6 @@ describe("instruments", () => {
     // Due soon is not expired, whatever the reminder period.
     expect(findExpired(register, ["b"], "2024-12-20", 400)).toEqual([]);
     expect(findExpired(register, ["a"], "2024-01-01", 30)).toEqual([]);
-  });
-});
-
-describe("uncertainty", () => {
-  it.each([
-    ["", ""],
-    ["2,5", ""],
-    [" 3 ", ""],
-    ["±3", "Введите число в децибелах, например 2,5."],
-    ["два", "Введите число в децибелах, например 2,5."],
-    ["-1", "Неопределённость не бывает отрицательной."],
-  ])("%j gives %j", (text, msg) => {
-    expect(checkU(text)).toBe(msg);
   });
 });
 

@@ -1,7 +1,7 @@
 // The test runner's working state as a plain record: the checklist ticks, the stopwatch and its
 // marks, the result entries, and how they become a TestRecord appended to a project.
 // Times are milliseconds since the epoch (Date.now()); elapsed times are seconds.
-import { newId, num, today } from "../core/helpers";
+import { newId, today } from "../core/helpers";
 import type { Photo } from "../core/photos";
 import { PictureTooLarge, tooLargeText } from "../core/pictureSize";
 import type { AppData, EquipmentItem } from "../core/types";
@@ -207,15 +207,6 @@ export function findExpired(
     const item = byId.get(id);
     return item && calStatus(item, date, remind).key === "bad" ? [item] : [];
   });
-}
-
-/** The message under the uncertainty field for a text that is not a number; empty when it reads. */
-export function checkU(text: string): string {
-  if (text.trim() === "") return "";
-  const v = num(text);
-  if (!Number.isFinite(v)) return "Введите число в децибелах, например 2,5.";
-  if (v < 0) return "Неопределённость не бывает отрицательной.";
-  return "";
 }
 
 interface RecordStamp {

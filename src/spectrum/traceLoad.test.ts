@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { decodeText, looksBinary } from "../curves/fileText";
 import { EMPTY_INTAKE, type Intake, loadText, onFiles, type PickedFile } from "./traceLoad";
 
@@ -145,6 +146,11 @@ function bytesFile(name: string, bytes: Uint8Array) {
   return { name, type: "", bytes };
 }
 
+/** A handheld analyser's CSV whose cells are padded with NUL bytes up to a fixed width. */
+const NUL_PADDED = new Uint8Array(
+  readFileSync(new URL("./fixtures/handheld-nul-padded.csv", import.meta.url)),
+);
+
 describe("binary files", () => {
   const utf16 = (text: string, bom: boolean) => {
     const codes = [...(bom ? [0xff, 0xfe] : [])];
@@ -166,8 +172,17 @@ describe("binary files", () => {
       new TextEncoder().encode(`x\u0001\n${GOOD}`),
       false,
     ],
+    ["a handheld export with its cells padded by NULs", NUL_PADDED, false],
   ])("%s: binary %s", (_, bytes, binary) => {
     expect(looksBinary(bytes)).toBe(binary);
+  });
+
+  it("loads a handheld export whose cells are padded with NULs", async () => {
+    const r = await onFiles(EMPTY_INTAKE, [bytesFile("sweep.csv", NUL_PADDED)], (f) =>
+      Promise.resolve(f.bytes),
+    );
+    expect(r.intake.msg).toBe("");
+    expect(r.intake.traces.map((t) => [t.name, t.fMHz.length])).toEqual([["Amplitude(dBm)", 15]]);
   });
 
   it("reads UTF-16 text with its byte-order mark", () => {
