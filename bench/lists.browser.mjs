@@ -192,7 +192,7 @@ async function openAtOnce(how, sel) {
         const t0 = performance.now();
         act();
         while (!document.querySelector(sel)) await frame();
-        Object.assign(globalThis, { benchOpened: performance.now() - t0 });
+        console.log(`bench-opened ${performance.now() - t0}`);
       });
       watch.observe(document, { subtree: true, childList: true, attributes: true });
     },
@@ -201,10 +201,13 @@ async function openAtOnce(how, sel) {
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
-  await page.goto(`${url}#/`);
-  const ms = await (
-    await page.waitForFunction(() => globalThis.benchOpened, null, { timeout: 60_000 })
-  ).jsonValue();
+  // The page reports the figure on its console, so no script of the driver runs in it meanwhile.
+  const opened = page.waitForEvent("console", {
+    predicate: (m) => m.text().startsWith("bench-opened "),
+    timeout: 60_000,
+  });
+  await page.goto(`${url}#/`, { waitUntil: "commit" });
+  const ms = Number((await opened).text().split(" ")[1]);
   await ctx.close();
   return ms;
 }

@@ -143,6 +143,12 @@ describe("formulaPoints", () => {
     expect(r.errors[0].message).toBe("На 2 формула не даёт числа (деление на ноль или log от ≤ 0)");
   });
 
+  it("names the failing argument as the table writes it, with a decimal comma", () => {
+    const r = formulaPoints([seg("-0,5", "1", "sqrt(f)", "lin", "0,25")], 2, {});
+    expect(r.errors[0].message).toBe("На −0,5 формула не даёт числа (деление на ноль или log от ≤ 0)");
+    expect(formulaPoints([seg("0,15", "30", "lg(f-1)")], 2, {}).errors[0].message).toMatch(/^На 0,15 /);
+  });
+
   it("compilation is tried before the range, and uses the argument name and parameters", () => {
     expect(formulaPoints([seg("", "", "")], 2, {}).errors[0].message).toBe("Формула пустая");
     const r = formulaPoints([seg("1", "2", "k*d", "count", "2")], 2, {

@@ -60,9 +60,9 @@ export function segmentX(seg: SegmentRange): number[] {
   return xs;
 }
 
-/** Shortest decimal form of an argument value in messages. */
+/** Shortest decimal form of an argument value in messages, with the decimal comma and minus sign of the table. */
 function showX(x: number): string {
-  return String(x);
+  return String(x).replace(".", ",").replace("-", "\u2212");
 }
 
 /** Halves toward +∞ at `k` = 10^decimals; a value too large to scale stays as it is. */
