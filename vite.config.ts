@@ -37,19 +37,24 @@ function offline(build: string): Plugin {
   };
 }
 
-/** The files of the chunks made of the modules named (by the end of their path), with what they import. */
-function laterFiles(bundle: Rollup.OutputBundle, modules: string[]): string[] {
+/**
+ * The files of the chunks made of the modules named (by the end of their path), with what they
+ * import: their scripts and their styles.
+ */
+function laterFiles(bundle: Rollup.OutputBundle, modules: string[]): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === "chunk");
   const files = new Set<string>();
+  const styles = new Set<string>();
   const add = (file: string) => {
     const c = chunks.find((x) => x.fileName === file);
     if (!c || c.isEntry || files.has(file)) return;
     files.add(file);
+    for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
     for (const f of c.imports) add(f);
   };
   for (const m of modules)
     for (const c of chunks) if (c.moduleIds.some((id) => id.endsWith(m))) add(c.fileName);
-  return [...files].map((f) => `./${f}`);
+  return { scripts: [...files].map((f) => `./${f}`), styles: [...styles].map((f) => `./${f}`) };
 }
 
 /**
@@ -67,8 +72,10 @@ function firstScreen(build: string): Plugin {
       if (!entry) throw new Error("index.html: the entry script not found");
       html = html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`);
       // Under a picture the dashboard's later cards (quick calculators, self-check) are read beside
-      // the entry, so the live dashboard is whole sooner.
-      const later = ctx.bundle ? laterFiles(ctx.bundle, ["HomeQuickCalcs.tsx", "calc/calcs.ts"]) : [];
+      // the entry, so the live dashboard is whole sooner; the picture shows them with their styles.
+      const later = ctx.bundle
+        ? laterFiles(ctx.bundle, ["HomeQuickCalcs.tsx", "calc/calcs.ts"])
+        : { scripts: [], styles: [] };
       const script = firstScreenScript(
         { build, dataKey: LOCAL_KEY, pictureKey: PICTURE_KEY, waitMs: 8000, entry: entry[1], later },
         {

@@ -202,6 +202,26 @@ test("the lab's export restores in the one-person program with its photos", asyn
   await page.screenshot({ path: join(SHOTS, "lab-export-restored.png") });
 });
 
+test("a lab page drops the dashboard's picture the browser kept from a one-person page, and keeps none", async ({
+  browser,
+}) => {
+  const context = await browser.newContext();
+  await context.addInitScript(() => {
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    localStorage.setItem("ostrel-first-screen-v1", '{"build":"x","html":"<p>Мои проекты</p>"}');
+  });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByLabel("Имя пользователя").fill("petrov");
+  await page.getByLabel("Пароль").fill(PASS);
+  await page.getByRole("button", { name: "Войти" }).click();
+  await page.locator(".app[data-ready='true'] .home").waitFor();
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(() => setTimeout(done, 500))));
+  expect(await page.evaluate(() => localStorage.getItem("ostrel-first-screen-v1"))).toBeNull();
+  await context.close();
+});
+
 test("without a session the page asks for a login and the data stays closed", async ({ browser }) => {
   const page = await (await browser.newContext()).newPage();
   await page.goto(server.url);

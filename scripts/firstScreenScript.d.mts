@@ -5,7 +5,7 @@ export function firstScreenScript(
     pictureKey: string;
     waitMs: number;
     entry: string;
-    later: string[];
+    later: { scripts: string[]; styles: string[] };
   },
   rules: Record<string, (...args: never[]) => unknown>,
 ): string;

@@ -8,7 +8,7 @@
 // so the page never stays frozen on it. Inline, so it costs no request; no dependency.
 
 /**
- * @param {{ build: string, dataKey: string, pictureKey: string, waitMs: number, entry: string, later: string[] }} options
+ * @param {{ build: string, dataKey: string, pictureKey: string, waitMs: number, entry: string, later: { scripts: string[], styles: string[] } }} options
  * @param {{ stampOf: Function, dayKey: Function, pictureFits: Function } & Record<string, Function>} rules
  *   the functions it calls, by the names it calls them, with those they call
  */
@@ -24,7 +24,7 @@ export function firstScreenScript(options, rules) {
 
 /**
  * Runs in the page, in its start-up script.
- * @param {{ build: string, dataKey: string, pictureKey: string, waitMs: number, entry: string, later: string[] }} o
+ * @param {{ build: string, dataKey: string, pictureKey: string, waitMs: number, entry: string, later: { scripts: string[], styles: string[] } }} o
  */
 function showPicture(o) {
   /** @type {any} */
@@ -53,13 +53,12 @@ function showPicture(o) {
     root = document.getElementById("root");
     if (!pictureFits(p, now) || !root?.parentNode) return;
     document.documentElement.setAttribute("data-theme", p.dark ? "dark" : "light");
-    const have = new Set([...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.href));
-    for (const href of p.sheets) {
-      if (have.has(href)) continue;
+    // The styles of the dashboard's later cards, which the page's HTML does not name: the picture
+    // is drawn with them, as with a sheet in the HTML.
+    for (const href of o.later.styles) {
       const link = document.createElement("link");
       link.rel = "stylesheet";
-      link.href = href;
-      // Drawn with its styles, as a sheet in the page's HTML is.
+      link.setAttribute("href", new URL(href, location.href).href);
       link.setAttribute("blocking", "render");
       document.head.appendChild(link);
     }
@@ -87,7 +86,7 @@ function showPicture(o) {
     root.parentNode.insertBefore(picture, root);
     root.style.visibility = "hidden";
     // The live dashboard's later cards are read now, beside the entry.
-    for (const href of o.later) {
+    for (const href of o.later.scripts) {
       const link = document.createElement("link");
       link.rel = "modulepreload";
       link.crossOrigin = "";

@@ -142,17 +142,14 @@ export function checkKnownRows(v) {
 }
 
 /**
- * Appends to the audit trail and tells the open pages; `quiet` rows are told by their project's
- * own entry (its records and traces deleted with it).
  * @param {Query} q
- * @param {{ kind: string, id: string, parent?: string, before: number | null, after: number | null, user: User, what: string, quiet?: boolean }} e
+ * @param {{ kind: string, id: string, parent?: string, before: number | null, after: number | null, user: User, what: string }} e
  */
 async function audit(q, e) {
   await q(
     "INSERT INTO audit (user_id, who, kind, row_id, parent_id, rev_before, rev_after, what) VALUES ($1,$2,$3,$4,$5,$6,$7,$8)",
     [e.user.id, e.user.name, e.kind, e.id, e.parent ?? null, e.before, e.after, e.what],
   );
-  if (e.quiet) return;
   await q("SELECT pg_notify($1, $2)", [
     CHANNEL,
     JSON.stringify({
@@ -391,8 +388,6 @@ async function deleteProjectRows(q, user, ch, row) {
   const added = [];
   /** @type {Record<string, any>[]} */
   const changed = [];
-  /** @type {Record<string, any>[]} */
-  const all = [];
   for (const field of /** @type {const} */ (["records", "traces"])) {
     const table = KINDS[field].table;
     const { rows } = known
@@ -410,7 +405,6 @@ async function deleteProjectRows(q, user, ch, row) {
       const had = known?.[field];
       const rev = had && Object.hasOwn(had, r.id) ? had[r.id] : undefined;
       const x = { ...r, kind: field };
-      all.push(x);
       if (known ? rev === undefined : !r.own) added.push(x);
       else if (known && rev !== r.rev) changed.push(x);
     }
@@ -445,19 +439,15 @@ async function deleteProjectRows(q, user, ch, row) {
       changed: counts(changed),
     });
   }
-  for (const r of all) {
-    await q(`DELETE FROM ${KINDS[r.kind].table} WHERE id = $1`, [r.id]);
-    await audit(q, {
-      kind: r.kind,
-      id: r.id,
-      parent: ch.id,
-      before: r.rev,
-      after: null,
-      user,
-      what: "удалена вместе с проектом",
-      quiet: true,
-    });
-  }
+  // One statement a kind, whatever the count: each row into the audit trail as it goes. The
+  // project's own entry tells the open pages.
+  for (const field of ["records", "traces"])
+    await q(
+      `WITH gone AS (DELETE FROM ${KINDS[field].table} WHERE project_id = $1 RETURNING id, rev, seq)
+       INSERT INTO audit (user_id, who, kind, row_id, parent_id, rev_before, rev_after, what)
+       SELECT $2, $3, $4, id, $1, rev, NULL, 'удалена вместе с проектом' FROM gone ORDER BY seq`,
+      [ch.id, user.id, user.name, field],
+    );
 }
 
 /**

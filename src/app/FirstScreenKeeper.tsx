@@ -150,9 +150,6 @@ export function useKeptFirstScreen(shell: Shell): void {
         card.style.containIntrinsicSize = `auto ${box.height}px`;
       });
       const html = copy.outerHTML;
-      const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(
-        (l) => l.href,
-      );
       const picture: FirstScreenPicture = {
         build: APP_BUILD,
         stamp,
@@ -160,7 +157,6 @@ export function useKeptFirstScreen(shell: Shell): void {
         theme: String(data.settings.theme ?? ""),
         dark,
         html,
-        sheets,
       };
       try {
         if (html.length > PICTURE_LIMIT) kv.removeItem(PICTURE_KEY);

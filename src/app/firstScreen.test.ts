@@ -18,7 +18,6 @@ const picture: FirstScreenPicture = {
   theme: "",
   dark: false,
   html: '<div class="app"></div>',
-  sheets: ["http://x/assets/index.css"],
 };
 const facts: StartFacts = {
   build: "b1",
@@ -47,7 +46,6 @@ describe("when the kept picture may be shown", () => {
     ["dark theme set", { theme: "dark", dark: true }, {}, true],
     ["dark theme set but drawn light", { theme: "dark", dark: false }, {}, false],
     ["no markup", { html: "" }, {}, false],
-    ["sheets not a list", { sheets: "x" as never }, {}, false],
     ["stamp not text", { stamp: 1 as never }, { stamp: "1" }, false],
     ["not a record", null, {}, false],
   ])("%s", (_name, change, now, fits) => {

@@ -19,8 +19,6 @@ export interface FirstScreenPicture {
   dark: boolean;
   /** The markup of the shell (`.app`) with the dashboard. */
   html: string;
-  /** The style sheets the markup needs, by address (some are read only after the start). */
-  sheets: string[];
 }
 
 /** What the page knows before its script runs. */
@@ -74,8 +72,6 @@ export function pictureFits(picture: unknown, now: StartFacts): picture is First
     !now.hosted &&
     typeof p.html === "string" &&
     p.html !== "" &&
-    Array.isArray(p.sheets) &&
-    p.sheets.every((s) => typeof s === "string") &&
     typeof p.build === "string" &&
     p.build === now.build &&
     typeof p.stamp === "string" &&

@@ -393,6 +393,12 @@ describe("projects on the lab server", () => {
         lab.sent.length = 0;
         await save(data());
         expect(lab.sent).toEqual([]);
+        // Deleted again, now that the page shows the colleague's record, it names both and goes.
+        await save({ ...data(), projects: data().projects.filter((p) => p.id !== "p2") });
+        expect(lab.sent).toEqual([
+          [{ kind: "projects", id: "p2", rev: 2, deleted: true, rows: { records: { r5: 1, r2: 1 } } }],
+        ]);
+        expect(store.notice()).toBe("");
       },
     );
 
