@@ -93,14 +93,17 @@ test("the protocol goes through checking and approval, returns to draft when a r
   await page.getByLabel("Проверил").fill("Петров П. П.");
   await page.getByRole("button", { name: "Отметить «Проверен»" }).click();
   await expect(page.getByRole("list", { name: "Статус протокола: Проверен" })).toBeVisible();
-  // without the approver's name the protocol would come out with a blank signature: asked for it
+  // without the approver's name and the conclusion the protocol would come out with a blank
+  // signature and "[заключение]": asked for them
   await page.getByRole("button", { name: "Утвердить протокол" }).click();
   await expect(page.getByRole("alert")).toHaveText(
-    "Чтобы утвердить протокол, укажите поле «Утвердил»: утверждённый протокол выходит с номером и подписями.",
+    "Чтобы утвердить протокол, укажите поля «Утвердил» и «Заключение»: утверждённый протокол выходит с номером и подписями.",
   );
   await expect(page.getByRole("list", { name: "Статус протокола: Проверен" })).toBeVisible();
   await page.screenshot({ path: "test-results/approval-asks.png" });
   await page.getByLabel("Утвердил").fill("Сидоров С. С.");
+  await expect(page.getByRole("alert")).toHaveText(/укажите поле «Заключение»/);
+  await page.getByLabel("Заключение").fill("Изделие соответствует требованиям программы испытаний.");
   await expect(page.getByRole("alert")).toHaveCount(0);
   await page.getByRole("button", { name: "Утвердить протокол" }).click();
   await expect(page.getByText(/^Утверждён \d\d\.\d\d\.\d{4}\. Любое изменение записей/)).toBeVisible();

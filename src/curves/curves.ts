@@ -176,8 +176,8 @@ export function limitAlong(
   lg: Float64Array,
 ): Float64Array {
   const line = prepare(points, interp);
-  const out = new Float64Array(fs.length).fill(Number.NaN);
-  if (line.f.length < 2) return out;
+  const out = new Float64Array(fs.length);
+  if (line.f.length < 2) return out.fill(Number.NaN);
   // the place on the line and the frequency before, carried from block to block
   const walk = [0, Number.NEGATIVE_INFINITY];
   const N = fs.length;
@@ -209,7 +209,8 @@ function limitBlock(
   while (i < i1) {
     const x = fs[i];
     if (!(x >= f0 && x <= fEnd)) {
-      i++;
+      // the walk writes every point once: NaN where the line has no value
+      out[i++] = Number.NaN;
       continue;
     }
     // j: the first frequency of the line ≥ x

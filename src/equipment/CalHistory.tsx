@@ -101,6 +101,8 @@ export function CalHistory({ item, onInterval, onAdd, onEdit, onDelete, uses }: 
     setDraft((d) => (d ? { ...d, [key]: value } : d));
   };
   const due = draft ? (typedDue ? draft.validUntil : draft.validUntil || proposed) : "";
+  // a typo in the year makes a calibration valid until before it was made
+  const backwards = draft !== null && draft.date !== "" && due !== "" && due < draft.date;
   const add = () => {
     if (!draft) return;
     const old = editing ? history.find((c) => c.id === editing) : undefined;
@@ -132,7 +134,9 @@ export function CalHistory({ item, onInterval, onAdd, onEdit, onDelete, uses }: 
       <Field
         label="Межповерочный интервал"
         unit="мес."
-        hint={interval && !Number.isInteger(Number(interval)) ? "Введите целое число месяцев." : undefined}
+        hint={
+          interval.trim() && !nextDue("2000-01-01", interval) ? "Введите целое число месяцев." : undefined
+        }
       >
         {(id) => (
           <input
@@ -226,7 +230,13 @@ export function CalHistory({ item, onInterval, onAdd, onEdit, onDelete, uses }: 
             </Field>
             <Field
               label="Действительно до"
-              hint={!typedDue && proposed ? "Предложено по межповерочному интервалу" : undefined}
+              hint={
+                backwards
+                  ? "Срок действия раньше даты поверки — проверьте даты."
+                  : !typedDue && proposed
+                    ? "Предложено по межповерочному интервалу"
+                    : undefined
+              }
             >
               {(id) => <input id={id} type="date" value={due} onChange={setField("validUntil")} />}
             </Field>
@@ -280,7 +290,7 @@ export function CalHistory({ item, onInterval, onAdd, onEdit, onDelete, uses }: 
               type="button"
               className="btn btn-primary"
               onClick={add}
-              disabled={!due && !draft.cert.trim()}
+              disabled={(!due && !draft.cert.trim()) || backwards}
             >
               {editing ? "Сохранить поверку" : "Добавить в историю"}
             </button>

@@ -173,6 +173,26 @@ describe("EquipmentView", () => {
     ]);
   });
 
+  it("refuses a calibration valid until a day before its own date, and says why", async () => {
+    mount({ equipment: [REGISTER[0]] }, { id: "a" });
+    await userEvent.click(screen.getByRole("button", { name: "Добавить поверку" }));
+    const form = within(screen.getByRole("group", { name: "Новая поверка" }));
+    await userEvent.type(form.getByLabelText("Дата поверки"), "2026-05-01");
+    await userEvent.type(form.getByLabelText("Действительно до"), "2026-04-01");
+    await userEvent.type(form.getByLabelText("Номер свидетельства"), "С-1/26");
+    expect(form.getByText("Срок действия раньше даты поверки — проверьте даты.")).toBeInTheDocument();
+    expect(form.getByRole("button", { name: "Добавить в историю" })).toBeDisabled();
+    await userEvent.clear(form.getByLabelText("Действительно до"));
+    await userEvent.type(form.getByLabelText("Действительно до"), "2027-04-30");
+    expect(form.getByRole("button", { name: "Добавить в историю" })).toBeEnabled();
+  });
+
+  it.each(["-12", "0", "1,5", "abc"])("names an interval of %j months as not usable", async (months) => {
+    mount({ equipment: [REGISTER[0]] }, { id: "a" });
+    await userEvent.type(screen.getByLabelText(/Межповерочный интервал/), months);
+    expect(screen.getByText("Введите целое число месяцев.")).toBeInTheDocument();
+  });
+
   it("fills a new calibration from a digital certificate, its table becoming the current one", async () => {
     const saved = mount({ equipment: [REGISTER[0]] }, { id: "a" });
     await userEvent.click(screen.getByRole("button", { name: "Добавить поверку" }));

@@ -76,20 +76,26 @@ const filled = (v: unknown): boolean =>
   (typeof v === "string" && v.trim() !== "") || (typeof v === "number" && Number.isFinite(v));
 
 /**
- * Why the protocol may not be approved yet: what it would print blank once approved — its number
- * and the three signatures (the performer from the card or, failing that, the settings). Empty
- * when nothing is missing.
+ * Why the protocol may not be approved yet: what it would print blank once approved — its number,
+ * the three signatures (the performer from the card or, failing that, the settings) and the
+ * conclusion, which an empty field leaves as the placeholder "[заключение]". Empty when nothing is
+ * missing.
  */
 export function approvalGaps(p: Project, settingsEngineer?: string): string {
   const card: string[] = [];
   if (!filled(p.protocolNo)) card.push("номер протокола");
   if (!filled(p.engineer) && !filled(settingsEngineer)) card.push("исполнителя");
-  const names = (["checkedBy", "approvedBy"] as const)
+  const names: string[] = (["checkedBy", "approvedBy"] as const)
     .filter((k) => !filled(p.approval?.[k]))
     .map((k) => (k === "checkedBy" ? "«Проверил»" : "«Утвердил»"));
+  if (!filled(p.conclusion)) names.push("«Заключение»");
   const parts: string[] = [];
   if (card.length > 0) parts.push(`${card.join(" и ")} на вкладке «Карточка»`);
-  if (names.length > 0) parts.push(`${names.length > 1 ? "поля" : "поле"} ${names.join(" и ")}`);
+  if (names.length > 0) {
+    const list =
+      names.length > 1 ? `${names.slice(0, -1).join(", ")} и ${names[names.length - 1]}` : names[0];
+    parts.push(`${names.length > 1 ? "поля" : "поле"} ${list}`);
+  }
   if (parts.length === 0) return "";
   return `Чтобы утвердить протокол, укажите ${parts.join(" и ")}: утверждённый протокол выходит с номером и подписями.`;
 }

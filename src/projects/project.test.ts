@@ -167,8 +167,22 @@ describe("approval workflow", () => {
       undefined,
       ask("номер протокола и исполнителя на вкладке «Карточка» и поля «Проверил» и «Утвердил»"),
     ],
+    // an empty conclusion would come out as the placeholder "[заключение]"
+    ["no conclusion", { conclusion: "  " }, undefined, ask("поле «Заключение»")],
+    [
+      "no names and no conclusion",
+      { conclusion: "", approval: { status: "checked" as const } },
+      undefined,
+      ask("поля «Проверил», «Утвердил» и «Заключение»"),
+    ],
   ])("before approval asks for what would print blank: %s", (_, over, engineer, text) => {
-    const p = project({ protocolNo: "17/2024", engineer: "Иванов И. И.", approval: signed, ...over });
+    const p = project({
+      protocolNo: "17/2024",
+      engineer: "Иванов И. И.",
+      conclusion: "Соответствует",
+      approval: signed,
+      ...over,
+    });
     expect(approvalGaps(p, engineer)).toBe(text);
   });
 

@@ -194,6 +194,37 @@ describe("results of the protocol", () => {
     expect(protoModel(sampleProject(), { ...sampleData(), equipment: [] }, DAY).eqRows).toEqual([]);
   });
 
+  it("names each instrument with the calibration its records kept, not the one the register holds now", () => {
+    const used = (calId: string, cert: string, validUntil: string) => ({
+      equipmentId: "rx",
+      calId,
+      cert,
+      validUntil,
+      status: "ok" as const,
+    });
+    // recalibrated since: the register now holds С-90 to 2026; the records were made under С-77 and С-80
+    const data = {
+      ...sampleData(),
+      equipment: sampleData().equipment.map((e) =>
+        e.id === "rx" ? { ...e, cert: "С-90", calDue: "2026-01-10" } : e,
+      ),
+    };
+    const p = sampleProject({
+      records: [
+        record({ id: "a", testId: "ce", equipmentIds: ["rx"], cals: [used("c1", "С-77", "2025-01-10")] }),
+        record({ id: "b", testId: "re", equipmentIds: ["rx"], cals: [used("c1", "С-77", "2025-01-10")] }),
+        record({ id: "c", testId: "esd", equipmentIds: ["rx"], cals: [used("c2", "С-80", "2025-06-30")] }),
+        record({ id: "d", testId: "esd", equipmentIds: ["rx"] }),
+      ],
+    });
+    expect(protoModel(p, data, DAY).eqRows).toEqual([
+      ["Измерительный приёмник, Ростест ПР-9", "123", "С-77", "10.01.2025"],
+      ["Измерительный приёмник, Ростест ПР-9", "123", "С-80", "30.06.2025"],
+      // a record from before calibrations were kept names the register's entry
+      ["Измерительный приёмник, Ростест ПР-9", "123", "С-90", "10.01.2026"],
+    ]);
+  });
+
   it("captions photos by record number and test, and keeps graphs only of traces still saved", () => {
     expect(m.photos.map((ph) => ph.caption)).toEqual([
       "К п. 2: Электростатический разряд — стенд",

@@ -69,6 +69,8 @@ interface ProtoGraph {
 
 /** An instrument a record used, as it stood on the test date. */
 interface ProtoInstrument {
+  /** The instrument's id in the register. */
+  id: string;
   name: string;
   serial: string;
   cert: string;
@@ -127,22 +129,27 @@ function instrumentName(e: EquipmentItem): string {
   return maker ? `${str(e.type)}, ${maker}` : str(e.type);
 }
 
+/**
+ * The instruments of the records, each with the calibration the records kept (the register's
+ * current entry for a record that kept none), in order of first use. A deleted instrument is left
+ * out; one used by several records under one calibration is listed once, and once more for each
+ * other calibration it was used under, so that a recalibration made since changes nothing here.
+ */
 function equipmentRows(records: readonly TestRecord[], equipment: readonly EquipmentItem[]): string[][] {
-  const byId = new Map(equipment.map((e) => [e.id, e]));
   const seen = new Set<string>();
   const rows: string[][] = [];
   for (const r of records) {
-    for (const id of r.equipmentIds ?? []) {
-      const e = byId.get(id);
-      // A deleted instrument is left out; one used by several records is listed once.
-      if (!e || seen.has(id)) continue;
-      seen.add(id);
-      rows.push([
-        instrumentName(e),
-        orDash(e.serial),
-        orDash(e.cert),
-        filled(e.calDue) ? ruDate(e.calDue) : DASH,
-      ]);
+    for (const i of recordInstruments(r, equipment)) {
+      const row = [
+        i.name,
+        orDash(i.serial),
+        orDash(i.cert),
+        filled(i.validUntil) ? ruDate(i.validUntil) : DASH,
+      ];
+      const key = [i.id, i.cert, i.validUntil].join("\u0000");
+      if (seen.has(key)) continue;
+      seen.add(key);
+      rows.push(row);
     }
   }
   return rows;
@@ -161,6 +168,7 @@ function recordInstruments(r: TestRecord, equipment: readonly EquipmentItem[]): 
     if (!e) continue;
     const cal = kept.get(id);
     out.push({
+      id,
       name: instrumentName(e),
       serial: str(e.serial),
       cert: cal ? cal.cert : str(e.cert),
