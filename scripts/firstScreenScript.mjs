@@ -108,6 +108,8 @@ function showPicture(o) {
   } finally {
     // The page's entry module (read already beside the page) runs now, or, under a picture, once
     // the picture is painted: run first, it would hold the paint back for its whole first drawing.
+    // Put in the page in the frame that paints the picture, before its layout: a module script
+    // runs in a task of its own, so the earliest it can run is right after that paint.
     const start = () => {
       const s = document.createElement("script");
       s.type = "module";
@@ -115,7 +117,7 @@ function showPicture(o) {
       s.src = o.entry;
       document.body.appendChild(s);
     };
-    if (picture?.isConnected && !document.hidden) requestAnimationFrame(() => setTimeout(start, 0));
+    if (picture?.isConnected && !document.hidden) requestAnimationFrame(start);
     else start();
   }
 }

@@ -1,16 +1,13 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { App } from "./app/App";
+import { readDashboardCards } from "./app/home/HomeScreen";
 import { LabGate } from "./app/LabGate";
 import { loadStoredData } from "./app/shellState";
 import { UpdateNotice } from "./app/UpdateNotice";
 import { services } from "./core/services";
 import "./core/base.css";
 import "./app/app.css";
-
-// Under the picture of the last visit's dashboard the live one shows once whole: its last card's
-// file is read beside the start rather than after the first paint.
-if (document.getElementById("first-screen")) void import("./app/home/HomeQuickCalcs");
 
 const root = document.getElementById("root");
 if (root) {
@@ -35,7 +32,12 @@ if (root) {
   // Outside the lab server (where the login comes first) the stored data is read before the first
   // render: the browser's own store answers at once and the shell draws with the dashboard; a store
   // that answers later finds the shell already showing its loading line.
+  // Under the picture of the last visit's dashboard (only ever over the browser's own store) the
+  // live one replaces it once drawn whole: its later cards are read first (their files are read
+  // beside the entry already), so it is drawn whole in its first drawing.
   if (services().lab) show();
+  else if (document.getElementById("first-screen"))
+    void Promise.allSettled([loadStoredData(), readDashboardCards()]).then(show);
   else {
     setTimeout(show, 0);
     loadStoredData().then(show, show);

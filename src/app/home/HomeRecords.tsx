@@ -13,6 +13,30 @@ import type { RecordEntry } from "./home";
 /** The self-check waits this long after the dashboard is painted. */
 const SELF_CHECK_DELAY_MS = 50;
 
+type Check = { passed: number; total: number };
+
+/**
+ * The self-check's result when it was run before the dashboard's first drawing (under the picture
+ * of the last visit, which shows it): the check is over fixed formulas and figures, so its result
+ * holds for the whole life of the page.
+ */
+let checkedEarly: Check | null = null;
+
+/** The self-check run before the dashboard's first drawing, if it was. */
+export function selfCheckEarly(): Check | null {
+  return checkedEarly;
+}
+
+function countOf(lines: readonly { ok: boolean }[]): Check {
+  return { passed: lines.filter((l) => l.ok).length, total: lines.length };
+}
+
+/** Reads the catalogue and runs the self-check now, so the dashboard draws with its result. */
+export async function runSelfCheckEarly(): Promise<void> {
+  const { runTests } = await import("../../calc/calcs");
+  checkedEarly = countOf(runTests());
+}
+
 interface Props {
   entries: readonly RecordEntry[];
   go: Go;
@@ -22,19 +46,19 @@ interface Props {
 
 /** The latest test records and the result of the calculators' self-check. */
 export function RecordsCard({ entries, go, onChecked }: Props) {
-  const [check, setCheck] = useState<{ passed: number; total: number } | "failed" | null>(null);
+  const [check, setCheck] = useState<Check | "failed" | null>(selfCheckEarly);
   useLayoutEffect(() => {
     if (check !== null) onChecked?.(check !== "failed");
   }, [check, onChecked]);
   useEffect(() => {
+    if (selfCheckEarly()) return;
     let alive = true;
     const run = () => {
       // The catalogue is read with its own chunk, after the dashboard is painted.
       import("../../calc/calcs").then(
         ({ runTests }) => {
           if (!alive) return;
-          const lines = runTests();
-          setCheck({ passed: lines.filter((l) => l.ok).length, total: lines.length });
+          setCheck(countOf(runTests()));
         },
         () => {
           // The program was updated under the open page, or the connection dropped.

@@ -10,7 +10,7 @@ import { QUIZ_SIZE } from "../../knowledge/quizSize";
 import { clearingQuestion, planClearing } from "../../projects/examples";
 import { homeDrawn, pictureShown } from "../FirstScreenKeeper";
 import { HomeCard } from "./HomeCard";
-import { RecordsCard } from "./HomeRecords";
+import { RecordsCard, runSelfCheckEarly, selfCheckEarly } from "./HomeRecords";
 import { Stats } from "./HomeStats";
 import { CalCard, ProjectsCard } from "./HomeWork";
 import {
@@ -26,10 +26,31 @@ import "./home.css";
 
 type QuickCalcsCard = typeof import("./HomeQuickCalcs").QuickCalcs;
 
+/** The quick calculators' card when it was read before the dashboard's first drawing. */
+let quickCalcsEarly: QuickCalcsCard | null = null;
+
+/**
+ * Reads the dashboard's later cards (the quick calculators, the self-check's result) before its
+ * first drawing, so that it is drawn whole at once: under the picture of the last visit, whose
+ * first paint is made already and which gives way only to the whole dashboard. A card that cannot
+ * be read is left to the dashboard, which asks for it again and says so.
+ */
+export async function readDashboardCards(): Promise<void> {
+  await Promise.allSettled([
+    import("./HomeQuickCalcs").then((m) => {
+      quickCalcsEarly = m.QuickCalcs;
+    }),
+    runSelfCheckEarly(),
+  ]);
+}
+
 /** The quick calculators' card, asked for once the dashboard is painted (it reads the catalogue). */
 function useQuickCalcs(): QuickCalcsCard | "failed" | null {
-  const [card, setCard] = useState<{ Card: QuickCalcsCard } | "failed" | null>(null);
+  const [card, setCard] = useState<{ Card: QuickCalcsCard } | "failed" | null>(() =>
+    quickCalcsEarly ? { Card: quickCalcsEarly } : null,
+  );
   useEffect(() => {
+    if (quickCalcsEarly) return;
     let alive = true;
     const read = () => {
       import("./HomeQuickCalcs").then(
@@ -77,7 +98,7 @@ export function HomeScreen({ data, go, ready = true }: ScreenProps) {
   const examples = hasExamples(data) || lab?.examples === true;
   const QuickCalcs = useQuickCalcs();
   // The self-check's result: null until drawn, false when it could not be read.
-  const [checked, setChecked] = useState<boolean | null>(null);
+  const [checked, setChecked] = useState<boolean | null>(() => (selfCheckEarly() ? true : null));
   // Drawn whole: the picture of the last visit, if one shows, gives way in this frame.
   const whole = ready && QuickCalcs !== null && checked !== null;
   const keep = QuickCalcs !== "failed" && checked === true;
