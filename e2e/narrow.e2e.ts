@@ -225,3 +225,16 @@ test("on a 360 px phone a path and traces named like files, with no blank to bre
   );
   expect(await overflows(page)).toEqual([]);
 });
+
+test("on a phone a project opened at its last tab has that tab brought into the tab row's view", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const { project } = await openDemo(page);
+  await page.goto(`/#/projects/${project}?tab=history`);
+  const tab = page.getByRole("tab", { name: "История" });
+  await expect(tab).toHaveAttribute("aria-selected", "true");
+  await expect(tab).toBeInViewport({ ratio: 0.9 });
+  await page.getByRole("tab", { name: "Карточка" }).click();
+  await expect(page.getByRole("tab", { name: "Карточка" })).toBeInViewport({ ratio: 0.9 });
+});

@@ -1,6 +1,7 @@
 // Screen elements shared by every screen: page head, field, empty state,
 // confirmation strip, chip and copy button.
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { afterPaint } from "./afterPaint";
 import { Icon } from "./Icon";
 import { services } from "./services";
 
@@ -176,10 +177,18 @@ interface TabsProps<K extends string> {
 /** A row of tabs over one panel. */
 export function Tabs<K extends string>({ tabs, current, onChange, label, children }: TabsProps<K>) {
   const base = useId();
-  // On a phone the tab row scrolls sideways: the chosen tab is brought into its view.
-  useEffect(() => {
-    document.getElementById(`${base}-${current}`)?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
-  }, [base, current]);
+  // On a phone the tab row scrolls sideways: the chosen tab is brought into its view once the
+  // panel is painted, so that bringing it there never lays out a newly drawn screen a second time
+  // before its first frame.
+  useEffect(
+    () =>
+      afterPaint(() =>
+        document
+          .getElementById(`${base}-${current}`)
+          ?.scrollIntoView?.({ block: "nearest", inline: "nearest" }),
+      ),
+    [base, current],
+  );
   return (
     <>
       <div className="tabs" role="tablist" aria-label={label}>
