@@ -19,16 +19,24 @@ interface ApprovalBlockProps {
   who: string;
   /** The performer named in the settings, printed when the card names none. */
   engineer?: string;
+  /** The approver's name is written on approval by the lab server: the account that approves. */
+  approverSigns?: boolean;
   onChange: (p: Project) => void;
 }
 
 /** Draft → checked → approved: the steps, the names and the buttons of the workflow. */
-export function ApprovalBlock({ project: p, who, engineer, onChange }: ApprovalBlockProps) {
+export function ApprovalBlock({
+  project: p,
+  who,
+  engineer,
+  approverSigns = false,
+  onChange,
+}: ApprovalBlockProps) {
   const st = approvalStatus(p);
   // Asked once "Утвердить" was pressed with something missing; the text follows what is filled in.
   const [asked, setAsked] = useState(false);
   const gapsId = useId();
-  const gaps = st === "checked" ? approvalGaps(p, engineer) : "";
+  const gaps = st === "checked" ? approvalGaps(p, engineer, approverSigns) : "";
   const reached = STATUS_STEPS.indexOf(st);
   const a = p.approval;
   const revision = revisionOf(p);
@@ -62,7 +70,13 @@ export function ApprovalBlock({ project: p, who, engineer, onChange }: ApprovalB
             />
           )}
         </Field>
-        <Field label="Утвердил" hint={signedHint}>
+        <Field
+          label="Утвердил"
+          hint={
+            signedHint ??
+            (approverSigns ? "Сервер впишет имя учётной записи, которая утвердит протокол" : undefined)
+          }
+        >
           {(id) => (
             <input
               id={id}

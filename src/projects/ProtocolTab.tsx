@@ -5,6 +5,7 @@ import { plural } from "../core/helpers";
 import { Icon } from "../core/Icon";
 import type { Go } from "../core/route";
 import { useShownPhotos } from "../core/shownPhotos";
+import { storeMode } from "../core/store";
 import type { AppData } from "../core/types";
 import { remindPeriod } from "../equipment/calStatus";
 import { ApprovalBlock } from "./ApprovalBlock";
@@ -140,6 +141,7 @@ export function ProtocolTab({ project: p, data, assemble, onChange, go }: Protoc
           project={p}
           who={eventAuthor(data.settings.engineer, p)}
           engineer={data.settings.engineer}
+          approverSigns={storeMode() === "lab"}
           onChange={onChange}
         />
         <p className={`pj-proto-msg pj-proto-msg-${dl.tone}`} role="status">
