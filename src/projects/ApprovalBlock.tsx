@@ -1,4 +1,4 @@
-import { useId, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { Field } from "../core/Elements";
 import { ruDate } from "../core/helpers";
 import { pendingAmendments, revisedNumber, revisionOf } from "./amendments";
@@ -35,6 +35,13 @@ export function ApprovalBlock({
   const st = approvalStatus(p);
   // Asked once "Утвердить" was pressed with something missing; the text follows what is filled in.
   const [asked, setAsked] = useState(false);
+  // Each refused press brings the message into sight: on a phone it may open below the screen's
+  // end or under the bottom bar (its scroll margin leaves room for the bar).
+  const [asks, setAsks] = useState(0);
+  const gapsRef = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (asks > 0) gapsRef.current?.scrollIntoView?.({ block: "nearest" });
+  }, [asks]);
   const gapsId = useId();
   const gaps = st === "checked" ? approvalGaps(p, engineer, approverSigns) : "";
   const reached = STATUS_STEPS.indexOf(st);
@@ -107,6 +114,7 @@ export function ApprovalBlock({
             onClick={() => {
               if (gaps) {
                 setAsked(true);
+                setAsks((n) => n + 1);
                 return;
               }
               setAsked(false);
@@ -123,7 +131,7 @@ export function ApprovalBlock({
         )}
       </div>
       {asked && gaps && (
-        <p id={gapsId} className="pj-notice pj-notice-bad" role="alert">
+        <p id={gapsId} ref={gapsRef} className="pj-notice pj-notice-bad pj-approval-gaps" role="alert">
           {gaps}
         </p>
       )}
