@@ -4,6 +4,8 @@ import { median, servedBuild } from "./browserKit.mjs";
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const N = 1000;
 const CPU = 4;
+/** how long a menu entry is held down before the click (a hand's press lasts 50–150 ms); 0 clicks at once */
+const PRESS_MS = Number(process.env.BENCH_PRESS_MS ?? 100);
 
 const { url, browser, close } = await servedBuild("lists");
 
@@ -166,29 +168,36 @@ const AT_ONCE = [
 /**
  * A screen opened by a click the moment the dashboard is painted, the whole start at 4× CPU: its
  * file is not read yet (screens are read in idle time after the first paint), so this is the
- * slowest first open a user can meet. Timed in the page, from the click to the paint of the list.
+ * slowest first open a user can meet. The menu entry is pressed the moment the dashboard is painted
+ * and clicked `PRESS_MS` later (a project's records, opened by their address, are not pressed).
+ * Timed in the page, from the click to the paint of the list.
  */
 async function openAtOnce(how, sel) {
   const ctx = await browser.newContext({ viewport: { width: 1400, height: 1000 }, serviceWorkers: "block" });
   await ctx.addInitScript(
-    ([data, how, sel]) => {
+    ([data, how, sel, press_ms]) => {
       localStorage.setItem("ostrel-data-v1", JSON.stringify(data));
       const frame = () => new Promise((d) => requestAnimationFrame(() => setTimeout(d, 0)));
-      const act = () => {
-        if (how.startsWith("#")) {
-          location.hash = how;
-          return;
-        }
-        const side = document.querySelector("nav.side");
-        const item = [...(side?.querySelectorAll("button.nav-item") ?? [])].find(
-          (b) => b.textContent === how,
+      const side = () => document.querySelector("nav.side");
+      const item = () =>
+        /** @type {HTMLButtonElement} */ (
+          [...(side()?.querySelectorAll("button.nav-item") ?? [])].find((b) => b.textContent === how)
         );
-        /** @type {HTMLButtonElement} */ (item).click();
+      /** a menu entry is pressed as a hand does, the button held down for a while before the click */
+      const press = async () => {
+        if (how.startsWith("#") || press_ms <= 0) return;
+        item().dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, isPrimary: true }));
+        await new Promise((d) => setTimeout(d, press_ms));
+      };
+      const act = () => {
+        if (how.startsWith("#")) location.hash = how;
+        else item().click();
       };
       const watch = new MutationObserver(async () => {
         if (!document.querySelector(".app[data-ready='true'] .home h1")) return;
         watch.disconnect();
         await frame(); // the dashboard painted
+        await press();
         const t0 = performance.now();
         act();
         while (!document.querySelector(sel)) await frame();
@@ -196,7 +205,7 @@ async function openAtOnce(how, sel) {
       });
       watch.observe(document, { subtree: true, childList: true, attributes: true });
     },
-    [DATA, how, sel],
+    [DATA, how, sel, PRESS_MS],
   );
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
@@ -233,7 +242,7 @@ try {
     for (const [name, how, sel] of AT_ONCE)
       (all[`${name} opened as the dashboard shows`] ??= []).push(await openAtOnce(how, sel));
   console.log(
-    `lists of ${N} entries, ${CPU}× CPU, medians of ${ROUNDS} cold rounds (goals: open ≤ 200 ms, filter ≤ 50 ms); load average ${loadBefore} before, ${load()} after:`,
+    `lists of ${N} entries, ${CPU}× CPU, menu entries held ${PRESS_MS} ms, medians of ${ROUNDS} cold rounds (goals: open ≤ 200 ms, filter ≤ 50 ms); load average ${loadBefore} before, ${load()} after:`,
   );
   for (const [k, v] of Object.entries(all))
     console.log(`  ${k.padEnd(40)} ${median(v).toFixed(0)} ms  (${v.map((x) => x.toFixed(0)).join(", ")})`);

@@ -10,7 +10,7 @@ import { Coach } from "./onboarding/Coach";
 import { Welcome } from "./onboarding/Welcome";
 import type { PaletteItem } from "./palette";
 import { ScreenGuard } from "./ScreenGuard";
-import { preloadScreens, readScreen, Screen, ScreenLoading, screenKey } from "./Screens";
+import { preloadScreens, prepareScreen, readScreen, Screen, ScreenLoading, screenKey } from "./Screens";
 import { SideNav } from "./SideNav";
 import { StaleBanner } from "./StaleBanner";
 import { useOnboarding, useShellRoute, useShellStore } from "./shellState";
@@ -179,6 +179,7 @@ export function App() {
         view={route.view}
         onGo={navGo}
         onPalette={() => setPaletteOpen(true)}
+        onPress={prepareScreen}
         mode={mode}
         saveState={saveState}
       />
@@ -202,6 +203,7 @@ export function App() {
         setMoreOpen={setMoreOpen}
         onGo={navGo}
         onPalette={() => setPaletteOpen(true)}
+        onPress={prepareScreen}
         mode={mode}
         saveState={saveState}
       />

@@ -12,12 +12,14 @@ interface Props {
   setMoreOpen: (open: boolean) => void;
   onGo: (view: string) => void;
   onPalette: () => void;
+  /** a press on an entry began: its screen's file can be read before the click comes */
+  onPress?: (view: string) => void;
   mode: StoreMode | null;
   saveState: SaveState | null;
 }
 
 /** The phone's bottom bar with the "Ещё" sheet. */
-export function BottomBar({ view, moreOpen, setMoreOpen, onGo, onPalette, mode, saveState }: Props) {
+export function BottomBar({ view, moreOpen, setMoreOpen, onGo, onPalette, onPress, mode, saveState }: Props) {
   const mobile = NAV.filter((e) => MOBILE.includes(e.key));
   const rest = NAV.filter((e) => !MOBILE.includes(e.key));
   const moreMarked = moreOpen || !MOBILE.includes(view);
@@ -56,6 +58,7 @@ export function BottomBar({ view, moreOpen, setMoreOpen, onGo, onPalette, mode, 
                     type="button"
                     className={`nav-item${view === e.key ? " current" : ""}`}
                     aria-current={view === e.key ? "page" : undefined}
+                    onPointerDown={() => onPress?.(e.key)}
                     onClick={() => onGo(e.key)}
                   >
                     <Icon name={e.icon} />
@@ -90,6 +93,7 @@ export function BottomBar({ view, moreOpen, setMoreOpen, onGo, onPalette, mode, 
             type="button"
             className={`bottom-item${view === e.key && !moreOpen ? " current" : ""}`}
             aria-current={view === e.key ? "page" : undefined}
+            onPointerDown={() => onPress?.(e.key)}
             onClick={() => onGo(e.key)}
           >
             <Icon name={e.icon} />

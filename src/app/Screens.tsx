@@ -186,6 +186,15 @@ export function readScreen(view: string): Promise<unknown> | undefined {
   return SCREENS[VIEWS.has(view) ? view : "settings"]?.reading?.();
 }
 
+/**
+ * Starts reading a view's screen as a press on its entry begins, so that the click that follows
+ * (a press lasts a tenth of a second or so) finds the file read or well on the way. A file that
+ * cannot be read is left to the click, which reads it again and says so.
+ */
+export function prepareScreen(view: string): void {
+  readScreen(view)?.catch(() => undefined);
+}
+
 /** The chosen screen; one whose chunk is not read yet suspends to the shell's boundary above it. */
 export function Screen(props: ScreenProps) {
   const view = VIEWS.has(props.route.view) ? props.route.view : "settings";

@@ -9,11 +9,13 @@ interface Props {
   view: string;
   onGo: (view: string) => void;
   onPalette: () => void;
+  /** a press on an entry began: its screen's file can be read before the click comes */
+  onPress?: (view: string) => void;
   mode: StoreMode | null;
   saveState: SaveState | null;
 }
 
-export function SideNav({ view, onGo, onPalette, mode, saveState }: Props) {
+export function SideNav({ view, onGo, onPalette, onPress, mode, saveState }: Props) {
   // Hidden on a phone's width, where the bottom bar takes its place.
   const drawn = useNavDrawn(false);
   if (!drawn) return null;
@@ -41,6 +43,7 @@ export function SideNav({ view, onGo, onPalette, mode, saveState }: Props) {
               type="button"
               className={`nav-item${view === e.key ? " current" : ""}`}
               aria-current={view === e.key ? "page" : undefined}
+              onPointerDown={() => onPress?.(e.key)}
               onClick={() => onGo(e.key)}
             >
               <Icon name={e.icon} />

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BottomBar } from "./BottomBar";
 import { SideNav } from "./SideNav";
@@ -48,4 +48,39 @@ describe("the navigation the screen's width hides", () => {
       expect(screen.getAllByRole("navigation", { name: "Разделы" })).toHaveLength(2);
     },
   );
+});
+
+describe("a press on an entry", () => {
+  it.each([
+    ["the side navigation", false, false],
+    ["the bottom bar", true, false],
+    ["the sheet of Ещё", true, true],
+  ])("in %s names its screen before the click comes", async (_, phone, sheet) => {
+    atWidth(phone);
+    const onPress = vi.fn();
+    const onGo = vi.fn();
+    const none = () => {};
+    render(
+      <>
+        <SideNav view="home" onGo={onGo} onPalette={none} onPress={onPress} mode="local" saveState={null} />
+        <BottomBar
+          view="home"
+          moreOpen={sheet}
+          setMoreOpen={none}
+          onGo={onGo}
+          onPalette={none}
+          onPress={onPress}
+          mode="local"
+          saveState={null}
+        />
+      </>,
+    );
+    const where = sheet
+      ? screen.getByRole("dialog", { name: "Ещё" })
+      : document.querySelector(phone ? "nav.bottom" : "nav.side");
+    const entry = within(where as HTMLElement).getByRole("button", { name: sheet ? "Справка" : "Проекты" });
+    fireEvent.pointerDown(entry);
+    expect(onPress).toHaveBeenCalledWith(sheet ? "ref" : "projects");
+    expect(onGo).not.toHaveBeenCalled();
+  });
 });

@@ -92,10 +92,24 @@ export function Windowed<T>({
     setRange((r) => (r[0] === a && r[1] === b ? r : [a, b]));
   }, [n, whole, height]);
 
+  /** true until the first layout effect has run */
+  const mounting = useRef(true);
+
   useLayoutEffect(() => {
+    const atMount = mounting.current;
+    mounting.current = false;
     if (whole) return;
-    measure();
     let frame = 0;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    if (atMount) {
+      // The rows drawn at first, from the top by the estimate, fill the view: they are measured
+      // once painted, so that the page is laid out once for its first frame rather than a second
+      // time for a window corrected within the same frame.
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        settle = setTimeout(measure, 0);
+      });
+    } else measure();
     const onScroll = () => {
       if (frame) return;
       frame = requestAnimationFrame(() => {
@@ -108,6 +122,7 @@ export function Windowed<T>({
     globalThis.addEventListener("resize", onScroll);
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(settle);
       globalThis.removeEventListener("scroll", onScroll, { capture: true });
       globalThis.removeEventListener("resize", onScroll);
     };

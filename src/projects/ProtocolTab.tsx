@@ -3,6 +3,7 @@ import { Field } from "../core/Elements";
 import { saveFile } from "../core/fileOutput";
 import { plural } from "../core/helpers";
 import { Icon } from "../core/Icon";
+import { photoBytes } from "../core/photos";
 import type { Go } from "../core/route";
 import { useShownPhotos } from "../core/shownPhotos";
 import { storeMode } from "../core/store";
@@ -11,7 +12,6 @@ import { remindPeriod } from "../equipment/calStatus";
 import { ApprovalBlock } from "./ApprovalBlock";
 import { eventAuthor, logEv } from "./history";
 import type { Project } from "./projectTypes";
-import { PICTURES } from "./protocolDocx";
 import {
   DOCX_BUSY,
   DOCX_EVENT,
@@ -38,6 +38,12 @@ interface ProtocolTabProps {
 const save: SaveFn = (name, bytes) => saveFile(name, bytes);
 
 /** The outside world of the Word download: the stored template, the chart painter, the photo store. */
+/** Charts drawn by the painter the page offers, read with the first Word protocol; photos from their store. */
+const PICTURES: Pick<DocxIO, "drawChart" | "readPhoto"> = {
+  drawChart: (series, unit) => import("../curves/chartJpeg").then((m) => m.chartJpeg(series, unit)),
+  readPhoto: (ph) => photoBytes(ph),
+};
+
 function docxIO(data: AppData): DocxIO {
   return {
     save,

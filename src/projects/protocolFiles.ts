@@ -8,7 +8,7 @@ import { type Photo, photoBytes } from "../core/photos";
 import type { AppData } from "../core/types";
 import type { Project } from "./projectTypes";
 import { protocolCsv } from "./protocolCsv";
-import { type DocxDeps, protocolDocx } from "./protocolDocx";
+import type { DocxDeps, protocolDocx } from "./protocolDocx";
 import { protocolHtml } from "./protocolHtml";
 
 export type SaveFn = (filename: string, data: string | Uint8Array) => Promise<SaveOutcome>;
@@ -108,7 +108,9 @@ export async function downloadDocx(p: Project, data: AppData, io: DocxIO): Promi
   }
   let built: Awaited<ReturnType<typeof protocolDocx>>;
   try {
-    built = await protocolDocx(p, data, tpl?.bytes, io);
+    // The Word writer is read with the first protocol, not with the project screens.
+    const writer = await import("./protocolDocx");
+    built = await writer.protocolDocx(p, data, tpl?.bytes, io);
   } catch (e) {
     logWarn("docx", e);
     return { msg: docxFailure(e), delivered: false, tone: "bad" };
