@@ -349,7 +349,7 @@ test("a lab of a few hundred projects: the list reads pages and searches on the 
   );
   await expect(page.getByLabel("До", { exact: true })).toHaveValue("m61/mt1");
   await expect(page.getByLabel("После", { exact: true })).toHaveValue("m61/mt2");
-  await expect(page.getByRole("region", { name: "Результат сравнения" })).toContainText("−7 дБ");
+  await expect(page.getByRole("region", { name: "Результат сравнения" })).toContainText("−7,00 дБ");
   expect(asked).toContain("/api/projects/m61");
   // The traces drawn whole, without the drawing-in of the lines.
   await page.emulateMedia({ reducedMotion: "reduce" });

@@ -201,3 +201,29 @@ test("on a phone the card's conditions keep their labels apart and a long note s
   const box = await page.getByText(note).boundingBox();
   expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(400);
 });
+
+test("on a phone a refused approval brings its message into sight above the bottom bar", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openProjects(page);
+  await page.getByRole("button", { name: "Создать пример" }).click();
+  await page.getByRole("tab", { name: "Протокол" }).click();
+  await page.getByLabel("Проверил").fill("Петров П. П.");
+  await page.getByRole("button", { name: "Отметить «Проверен»" }).click();
+  const approve = page.getByRole("button", { name: "Утвердить протокол" });
+  // the button just above the bottom bar: the message, drawn below it, opens under the bar
+  const barTop = await page
+    .locator("nav.bottom, .bottom")
+    .first()
+    .evaluate((el) => el.getBoundingClientRect().top);
+  await approve.evaluate((el, top) => {
+    window.scrollBy(0, el.getBoundingClientRect().bottom - top + 4);
+  }, barTop);
+  await approve.click();
+  const alert = page.getByRole("alert");
+  await expect(alert).toContainText("укажите поля «Утвердил» и «Заключение»");
+  await expect
+    .poll(async () => alert.evaluate((el) => el.getBoundingClientRect().bottom))
+    .toBeLessThanOrEqual(barTop);
+  expect(await alert.evaluate((el) => el.getBoundingClientRect().top)).toBeGreaterThanOrEqual(0);
+  await page.screenshot({ path: "test-results/approval-asks-phone.png" });
+});

@@ -91,6 +91,10 @@ test("a receiver export is analysed against a limit, saved into a project, and c
   ).toBeVisible();
   await expect(result.getByLabel("Название трассы")).toHaveValue("");
   await expect.poll(async () => (await storedProject(page))?.traces.length).toBe(2);
+  // the trace just saved is offered against the earlier measurement, not against its own saved copy
+  await page.getByRole("tab", { name: "До / после доработки" }).click();
+  await expect(page.getByLabel("После", { exact: true })).toHaveValue("__cur");
+  await expect(page.getByLabel("До", { exact: true })).toHaveValue("p1/old");
 
   await page.reload();
   await page.locator(".app[data-ready='true']").waitFor();
@@ -113,7 +117,7 @@ test("a receiver export is analysed against a limit, saved into a project, and c
   await page.getByLabel("После", { exact: true }).selectOption({ index: 0 });
   await expect(page.getByLabel("После", { exact: true })).toHaveValue(`p1/${saved?.id}`);
   const cmp = page.getByRole("region", { name: "Результат сравнения" });
-  await expect(cmp.locator(".sp-banner-figure")).toHaveText("−10 дБ");
+  await expect(cmp.locator(".sp-banner-figure")).toHaveText("−10,00 дБ");
   await expect(cmp.getByText(/^Наихудший запас до нормы:/)).toBeVisible();
   await expect(cmp.locator("tbody tr")).not.toHaveCount(0);
   // The page holds every project of one person: there is no lab to search.

@@ -1,4 +1,4 @@
-import { useId, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { Field } from "../core/Elements";
 import { ruDate } from "../core/helpers";
 import { pendingAmendments, revisedNumber, revisionOf } from "./amendments";
@@ -19,16 +19,31 @@ interface ApprovalBlockProps {
   who: string;
   /** The performer named in the settings, printed when the card names none. */
   engineer?: string;
+  /** The approver's name is written on approval by the lab server: the account that approves. */
+  approverSigns?: boolean;
   onChange: (p: Project) => void;
 }
 
 /** Draft → checked → approved: the steps, the names and the buttons of the workflow. */
-export function ApprovalBlock({ project: p, who, engineer, onChange }: ApprovalBlockProps) {
+export function ApprovalBlock({
+  project: p,
+  who,
+  engineer,
+  approverSigns = false,
+  onChange,
+}: ApprovalBlockProps) {
   const st = approvalStatus(p);
   // Asked once "Утвердить" was pressed with something missing; the text follows what is filled in.
   const [asked, setAsked] = useState(false);
+  // Each refused press brings the message into sight: on a phone it may open below the screen's
+  // end or under the bottom bar (its scroll margin leaves room for the bar).
+  const [asks, setAsks] = useState(0);
+  const gapsRef = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (asks > 0) gapsRef.current?.scrollIntoView?.({ block: "nearest" });
+  }, [asks]);
   const gapsId = useId();
-  const gaps = st === "checked" ? approvalGaps(p, engineer) : "";
+  const gaps = st === "checked" ? approvalGaps(p, engineer, approverSigns) : "";
   const reached = STATUS_STEPS.indexOf(st);
   const a = p.approval;
   const revision = revisionOf(p);
@@ -62,7 +77,13 @@ export function ApprovalBlock({ project: p, who, engineer, onChange }: ApprovalB
             />
           )}
         </Field>
-        <Field label="Утвердил" hint={signedHint}>
+        <Field
+          label="Утвердил"
+          hint={
+            signedHint ??
+            (approverSigns ? "Сервер впишет имя учётной записи, которая утвердит протокол" : undefined)
+          }
+        >
           {(id) => (
             <input
               id={id}
@@ -93,6 +114,7 @@ export function ApprovalBlock({ project: p, who, engineer, onChange }: ApprovalB
             onClick={() => {
               if (gaps) {
                 setAsked(true);
+                setAsks((n) => n + 1);
                 return;
               }
               setAsked(false);
@@ -109,7 +131,7 @@ export function ApprovalBlock({ project: p, who, engineer, onChange }: ApprovalB
         )}
       </div>
       {asked && gaps && (
-        <p id={gapsId} className="pj-notice pj-notice-bad" role="alert">
+        <p id={gapsId} ref={gapsRef} className="pj-notice pj-notice-bad pj-approval-gaps" role="alert">
           {gaps}
         </p>
       )}

@@ -11,9 +11,17 @@ vi.mock("../core/fileOutput", async (orig) => ({
   saveFile,
 }));
 
+const storeMode = vi.hoisted(() => vi.fn(() => "local"));
+vi.mock("../core/store", async (orig) => ({
+  ...(await orig<typeof import("../core/store")>()),
+  storeMode,
+}));
+
 afterEach(() => {
   cleanup();
   saveFile.mockReset();
+  storeMode.mockReset();
+  storeMode.mockReturnValue("local");
 });
 
 function show(p: Project = sampleProject(), data: AppData = sampleData()) {
@@ -87,5 +95,30 @@ describe("protocol tab", () => {
       "Результаты_Блок_питания_БП-24.csv",
     ]);
     expect(onChange).not.toHaveBeenCalled();
+  });
+
+  describe("with «Утвердил» empty, «Утвердить протокол»", () => {
+    const checked = (): Project => ({
+      ...sampleProject(),
+      approval: { status: "checked", checkedBy: "Петров П. П." },
+    });
+
+    it("in the one-person program asks the approver to sign first", () => {
+      const { onChange } = show(checked());
+      fireEvent.click(screen.getByRole("button", { name: "Утвердить протокол" }));
+      expect(screen.getByRole("alert")).toHaveTextContent("укажите поле «Утвердил»");
+      expect(onChange).not.toHaveBeenCalled();
+    });
+
+    it("on the lab server approves, since the server signs with the approving account", () => {
+      storeMode.mockReturnValue("lab");
+      const { onChange } = show(checked());
+      expect(
+        screen.getByText("Сервер впишет имя учётной записи, которая утвердит протокол"),
+      ).toBeInTheDocument();
+      fireEvent.click(screen.getByRole("button", { name: "Утвердить протокол" }));
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(onChange.mock.lastCall?.[0].approval).toMatchObject({ status: "approved" });
+    });
   });
 });

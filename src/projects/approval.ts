@@ -79,14 +79,15 @@ const filled = (v: unknown): boolean =>
  * Why the protocol may not be approved yet: what it would print blank once approved — its number,
  * the three signatures (the performer from the card or, failing that, the settings) and the
  * conclusion, which an empty field leaves as the placeholder "[заключение]". Empty when nothing is
- * missing.
+ * missing. `approverSigns`: the approver's name is filled in on approval (the lab server writes
+ * the approving account's name), so «Утвердил» is not asked for.
  */
-export function approvalGaps(p: Project, settingsEngineer?: string): string {
+export function approvalGaps(p: Project, settingsEngineer?: string, approverSigns = false): string {
   const card: string[] = [];
   if (!filled(p.protocolNo)) card.push("номер протокола");
   if (!filled(p.engineer) && !filled(settingsEngineer)) card.push("исполнителя");
   const names: string[] = (["checkedBy", "approvedBy"] as const)
-    .filter((k) => !filled(p.approval?.[k]))
+    .filter((k) => !filled(p.approval?.[k]) && !(k === "approvedBy" && approverSigns))
     .map((k) => (k === "checkedBy" ? "«Проверил»" : "«Утвердил»"));
   if (!filled(p.conclusion)) names.push("«Заключение»");
   const parts: string[] = [];

@@ -186,6 +186,22 @@ describe("approval workflow", () => {
     expect(approvalGaps(p, engineer)).toBe(text);
   });
 
+  it.each([
+    ["only the approver missing", { approval: { status: "checked" as const, checkedBy: "Петров" } }, ""],
+    ["nobody named", { approval: { status: "checked" as const } }, ask("поле «Проверил»")],
+  ])(
+    "on the lab server, where the approving account signs, does not ask for «Утвердил»: %s",
+    (_, over, text) => {
+      const p = project({
+        protocolNo: "17/2024",
+        engineer: "Иванов И. И.",
+        conclusion: "Соответствует",
+        ...over,
+      });
+      expect(approvalGaps(p, undefined, true)).toBe(text);
+    },
+  );
+
   it("reads a missing or unknown status as a draft", () => {
     expect(approvalStatus(project())).toBe("draft");
     expect(approvalStatus(project({ approval: { status: "ok" as "draft" } }))).toBe("draft");

@@ -91,7 +91,7 @@ describe("the before/after comparison over projects of the lab", () => {
     ]);
     expect([before.value, after.value]).toEqual(["p7/t1", "p7/t2"]);
     const result = screen.getByRole("region", { name: "Результат сравнения" });
-    expect(within(result).getByText("−6 дБ")).toBeInTheDocument();
+    expect(within(result).getByText("−6,00 дБ")).toBeInTheDocument();
   });
 
   it("says so when the project found has no saved traces, and keeps the pair chosen", async () => {
@@ -133,7 +133,7 @@ describe("the before/after comparison across frequency bands", () => {
     expect((screen.getByLabelText("До") as HTMLSelectElement).value).toBe("p1/a");
     expect((screen.getByLabelText("После") as HTMLSelectElement).value).toBe("p1/b");
     expect(
-      within(screen.getByRole("region", { name: "Результат сравнения" })).getByText("−4 дБ"),
+      within(screen.getByRole("region", { name: "Результат сравнения" })).getByText("−4,00 дБ"),
     ).toBeInTheDocument();
     await user.selectOptions(screen.getByLabelText("После"), "p1/c");
     expect(screen.getByRole("status")).toHaveTextContent(

@@ -21,6 +21,7 @@ import {
   type Pair,
 } from "./compare";
 import { buildCompareReport, reportName } from "./compareReport";
+import { fmt2 } from "./finalList";
 
 /**
  * A search of the projects the page does not hold, handed in by the floor that keeps projects (on
@@ -196,16 +197,16 @@ function CompareResult({ before, after, limit, result, busy, msg, onReport }: Re
   const [bf, bv] = result.best;
   return (
     <section className="card sp-cmp" aria-label="Результат сравнения">
-      {bv < 0 ? (
+      {bv <= -0.005 ? (
         <div className="sp-banner">
-          <div className="sp-banner-figure">−{fmt(-bv)} дБ</div>
+          <div className="sp-banner-figure">−{fmt2(-bv)} дБ</div>
           <div>
             <div>Наибольшее снижение — на {fmt(bf)} МГц</div>
             {result.mA !== undefined ? (
               <div>
-                Наихудший запас до нормы: {fmt(result.mA)} →{" "}
+                Наихудший запас до нормы: {fmt2(result.mA)} →{" "}
                 <span className={result.mB !== undefined && result.mB >= 0 ? "sp-ok" : "sp-bad"}>
-                  {fmt(result.mB)}
+                  {fmt2(result.mB)}
                 </span>{" "}
                 дБ
               </div>
@@ -216,7 +217,7 @@ function CompareResult({ before, after, limit, result, busy, msg, onReport }: Re
         </div>
       ) : (
         <p className="sp-note sp-warn">
-          Заметного снижения нет: наибольшее изменение {fmt(result.worst[1])} дБ на {fmt(result.worst[0])}{" "}
+          Заметного снижения нет: наибольшее изменение {fmt2(result.worst[1])} дБ на {fmt(result.worst[0])}{" "}
           МГц.
         </p>
       )}
@@ -237,9 +238,9 @@ function CompareResult({ before, after, limit, result, busy, msg, onReport }: Re
             {result.pk.map((p) => (
               <tr key={p.f}>
                 <td>{fmt(p.f)}</td>
-                <td>{fmt(p.a)}</td>
-                <td>{fmt(p.b)}</td>
-                <td className={changeKind(p.d) ? `sp-${changeKind(p.d)}` : ""}>{fmt(p.d)}</td>
+                <td>{fmt2(p.a)}</td>
+                <td>{fmt2(p.b)}</td>
+                <td className={changeKind(p.d) ? `sp-${changeKind(p.d)}` : ""}>{fmt2(p.d)}</td>
               </tr>
             ))}
           </tbody>

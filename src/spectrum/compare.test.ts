@@ -17,6 +17,7 @@ import {
   noRangeText,
 } from "./compare";
 import { buildCompareReport, reportName } from "./compareReport";
+import { storedPoints } from "./savedTrace";
 
 /** n points evenly spaced in lg f from f0 to f1, level given by lv(f, i). */
 function sweep(f0: number, f1: number, n: number, lv: (f: number, i: number) => number): Curve {
@@ -27,6 +28,9 @@ function sweep(f0: number, f1: number, n: number, lv: (f: number, i: number) => 
 }
 
 const ripple = (_f: number, i: number) => 40 + 6 * Math.sin(i / 3);
+
+/** A level of its own for each trace id: two traces of the same data are one measurement. */
+const level = (id: string) => [...id].reduce((sum, ch) => sum + ch.charCodeAt(0), 0) % 97;
 
 function project(
   id: string,
@@ -58,8 +62,8 @@ function project(
       date: "",
       ...t,
       points: [
-        [1, 1],
-        [2, 2],
+        [1, level(t.id)],
+        [2, level(t.id) + 1],
       ],
     })),
   };
@@ -221,7 +225,15 @@ describe("candidates and the default pair", () => {
   // conducted (0,15–30 MHz) and radiated (30–1000 MHz) sweeps: they only touch at 30 MHz
   const ce = sweep(0.15, 30, 20, ripple);
   const re = sweep(30, 1000, 20, ripple);
+  // a measured sweep of more points than are stored, levels not on a 0.01 dB step
+  const dense = sweep(30, 1000, 2000, (f, i) => ripple(f, i) + i / 3000);
+  /** A saved trace of its own measurement: the levels of `points` moved by a step of its own. */
   const saved = (id: string, date: string, points: Curve): Candidate => ({
+    ...copyOf(id, date, points),
+    points: points.map(([f, v]) => [f, v - 1 - level(id)]),
+  });
+  /** A saved trace holding the very data given, as a trace saved from another one does. */
+  const copyOf = (id: string, date: string, points: Curve): Candidate => ({
     key: id,
     id,
     name: id,
@@ -249,6 +261,16 @@ describe("candidates and the default pair", () => {
       "the latest alone in its band: the latest pair that shares one",
       [saved("ce1", "2025-01-01", ce), saved("ce2", "2025-02-01", ce), saved("re1", "2025-03-01", re)],
       { before: "ce1", after: "ce2" },
+    ],
+    [
+      "the current trace saved as well: its thinned and rounded copy is passed over",
+      [saved("re1", "2025-01-01", re), copyOf("kept", "2025-02-01", storedPoints(dense)), now(dense)],
+      { before: "re1", after: CURRENT_KEY },
+    ],
+    [
+      "a trace saved twice: the one measured before them against the later copy",
+      [saved("re1", "2025-01-01", re), copyOf("re2", "2025-02-01", re), copyOf("re3", "2025-02-02", re)],
+      { before: "re1", after: "re3" },
     ],
     [
       "no pair shares a band: the two measured last, as before",
@@ -321,7 +343,7 @@ describe("comparison report", () => {
       "Сравнение до и после доработки",
       "До → После",
       "Наибольшее снижение",
-      "3 дБ на",
+      "3,00 дБ на",
       "Среднее изменение",
       "Наихудший запас до нормы",
       "Рисунок 1 — трассы до и после",

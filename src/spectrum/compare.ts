@@ -112,21 +112,56 @@ export function sharesRange(A: Curve, B: Curve): boolean {
   return i < A.length && A[i][0] <= hi;
 }
 
+/** Stored levels are rounded to 0.01 dB: a saved copy lies within half of that of its source. */
+const COPY_DB = 0.005 + 1e-6;
+/** Stored frequencies keep 7 significant digits. */
+const COPY_F = 1e-6;
+
+/** The point of an ascending curve nearest to f in frequency (a curve of at least one point). */
+function nearest(points: Curve, f: number): [number, number] {
+  let [i, j] = [0, points.length - 1];
+  while (j - i > 1) {
+    const m = (i + j) >> 1;
+    if (points[m][0] <= f) i = m;
+    else j = m;
+  }
+  return Math.abs(points[i][0] - f) <= Math.abs(points[j][0] - f) ? points[i] : points[j];
+}
+
+const lgSpan = (c: Curve) => Math.log10(c[c.length - 1][0] / c[0][0]);
+
+/**
+ * Whether two traces are one measurement: every point of the one with fewer points is a point of
+ * the other, to the rounding of stored frequencies and levels, over nearly its whole range. A
+ * trace saved into a project is its source thinned (peaks kept) and rounded, so it passes
+ * against the trace it was made from, and two saves of one trace pass against each other.
+ */
+export function sameTrace(A: Curve, B: Curve): boolean {
+  if (A.length === 0 || B.length === 0) return false;
+  const [few, many] = A.length <= B.length ? [A, B] : [B, A];
+  if (lgSpan(few) < 0.9 * lgSpan(many)) return false;
+  return few.every(([f, v]) => {
+    const [g, w] = nearest(many, f);
+    return Math.abs(g - f) <= COPY_F * f && Math.abs(w - v) <= COPY_DB;
+  });
+}
+
 /**
  * In a list ordered earliest first: the latest trace as "after" with the latest one before it that
- * shares a frequency range with it; failing that the next latest as "after", and so on. Nothing
- * when no two of them share a range.
+ * shares a frequency range with it and is not the same measurement (a saved copy of it); failing
+ * that the next latest as "after", and so on. Nothing when no two of them can be compared.
  */
 function latestSharing(order: readonly Candidate[]): Pair | undefined {
   for (let j = order.length - 1; j >= 1; j--) {
     for (let i = j - 1; i >= 0; i--) {
-      if (sharesRange(order[i].points, order[j].points)) return { before: order[i].key, after: order[j].key };
+      const [A, B] = [order[i].points, order[j].points];
+      if (sharesRange(A, B) && !sameTrace(A, B)) return { before: order[i].key, after: order[j].key };
     }
   }
   return undefined;
 }
 
-/** Whether any two traces of the list can be compared (share a frequency range). */
+/** Whether any two traces of the list can be compared (share a frequency range, are not one measurement). */
 export function anyPairShares(list: readonly Candidate[]): boolean {
   return latestSharing(byMeasurement(list)) !== undefined;
 }
@@ -136,6 +171,7 @@ export function anyPairShares(list: readonly Candidate[]): boolean {
  * it. The current trace, being measured now, is the latest; without it the two saved traces
  * measured last. In demo mode the example project's own two traces. A pair without a common
  * frequency range shows nothing: the latest pair that has one is taken instead, when there is one.
+ * A trace is never paired with its own saved copy (the current trace saved into a project as well).
  */
 export function defaultPair(list: readonly Candidate[], demo: boolean): Pair {
   const saved = list.filter((c) => c.key !== CURRENT_KEY);
@@ -151,7 +187,10 @@ export function defaultPair(list: readonly Candidate[], demo: boolean): Pair {
   const sharing = latestSharing(order);
   if (sharing) return sharing;
   const last = timed.length - 1;
-  if (current) return { before: timed[last]?.key ?? "", after: CURRENT_KEY };
+  if (current) {
+    const other = timed.findLast((c) => !sameTrace(c.points, current.points)) ?? timed[last];
+    return { before: other?.key ?? "", after: CURRENT_KEY };
+  }
   return { before: timed[last - 1]?.key ?? "", after: timed[last]?.key ?? "" };
 }
 

@@ -9,6 +9,7 @@ import { type ChartPicture, chartJpeg } from "../curves/chartJpeg";
 import type { LimitProfile } from "../curves/limitTypes";
 import { buildDocx, type DocImage, image, para, table } from "../docs/docx";
 import type { Comparison } from "./compare";
+import { fmt2 } from "./finalList";
 
 const PICTURE_CM = 16.5;
 
@@ -52,11 +53,11 @@ function reportBody(
   const { result } = r;
   const rows: string[][] = [
     ["Показатель", "Значение"],
-    ["Наибольшее снижение", `${fmt(-result.best[1])} дБ на ${fmt(result.best[0])} МГц`],
-    ["Среднее изменение", `${fmt(result.avg)} дБ`],
+    ["Наибольшее снижение", `${fmt2(-result.best[1])} дБ на ${fmt(result.best[0])} МГц`],
+    ["Среднее изменение", `${fmt2(result.avg)} дБ`],
   ];
   if (result.mA !== undefined)
-    rows.push(["Наихудший запас до нормы", `${fmt(result.mA)} → ${fmt(result.mB)} дБ`]);
+    rows.push(["Наихудший запас до нормы", `${fmt2(result.mA)} → ${fmt2(result.mB)} дБ`]);
   let body =
     para("Сравнение до и после доработки", { style: "Heading1" }) +
     para(`${r.beforeName} → ${r.afterName}`, { align: "center" }) +
@@ -77,7 +78,7 @@ function reportBody(
     table(
       [
         ["Частота, МГц", "До", "После", "Изменение, дБ"],
-        ...result.pk.map((p) => [fmt(p.f), fmt(p.a), fmt(p.b), fmt(p.d)]),
+        ...result.pk.map((p) => [fmt(p.f), fmt2(p.a), fmt2(p.b), fmt2(p.d)]),
       ],
       { header: true, size: 10 },
     );
