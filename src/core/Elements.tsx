@@ -178,7 +178,7 @@ interface TabsProps<K extends string> {
 export function Tabs<K extends string>({ tabs, current, onChange, label, children }: TabsProps<K>) {
   const base = useId();
   // On a phone the tab row scrolls sideways: the chosen tab is brought into its view once the
-  // panel is painted, so that bringing it there never lays out a newly drawn screen a second time
+  // panel is painted, so that bringing it there never forces the layout of a newly drawn screen
   // before its first frame.
   useEffect(
     () =>
