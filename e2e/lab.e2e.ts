@@ -486,3 +486,48 @@ test("a project deleted over a colleague's record the page never saw stays, and 
   await expect(sidorov.getByRole("row", { name: /ESD/ })).toHaveCount(2);
   await sidorov.screenshot({ path: join(SHOTS, "lab-delete-refused.png") });
 });
+
+test("the head approves a protocol with «Утвердил» empty: the server signs it with the approving account", async ({
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const petrovApi = await api(server.url, { login: "petrov", password: PASS });
+  const card = {
+    id: "pap",
+    created: "2026-12-01",
+    status: "active",
+    product: "Роутер Р-5",
+    engineer: "Петров П. П.",
+    protocolNo: "5/2026",
+    conclusion: "Изделие соответствует требованиям.",
+    plan: [],
+    records: [],
+  };
+  expect((await petrovApi("PUT", "/api/projects/pap", card)).status).toBe(200);
+  const record = {
+    id: "pap-1",
+    testId: "esd",
+    date: "2026-12-02",
+    level: "4 кВ",
+    values: {},
+    verdict: "pass",
+  };
+  await petrovApi("POST", "/api/changes", {
+    changes: [{ kind: "records", id: "pap-1", parent: "pap", data: record }],
+  });
+
+  const admin = await signIn(browser, "admin", "/#/projects/pap?tab=protocol");
+  await expect(admin.locator(".screen h1")).toHaveText("Роутер Р-5");
+  await expect(admin.getByText("Сервер впишет имя учётной записи, которая утвердит протокол")).toBeVisible();
+  await admin.getByLabel("Проверил").fill("Сидоров С. С.");
+  await admin.getByRole("button", { name: "Отметить «Проверен»" }).click();
+  await admin.getByRole("button", { name: "Утвердить протокол" }).click();
+  await expect(admin.getByRole("alert")).toHaveCount(0);
+  await expect(admin.getByRole("list", { name: "Статус протокола: Утверждён" })).toBeVisible();
+  await expect(admin.getByLabel("Утвердил")).toHaveValue("Админов А. А.", { timeout: 5_000 });
+  // the page's save reaches the server after its delay; the server signs with the account
+  await expect
+    .poll(async () => (await petrovApi("GET", "/api/projects/pap")).body.item.approval, { timeout: 10_000 })
+    .toMatchObject({ status: "approved", checkedBy: "Сидоров С. С.", approvedBy: "Админов А. А." });
+  await admin.screenshot({ path: join(SHOTS, "lab-approved.png") });
+});

@@ -47,7 +47,7 @@ function LabGateOn({ lab, children }: { lab: LabApi; children: ReactNode }) {
         if (a.body.setup) setGate(token ? { step: "setup", token } : { step: "unset" });
         else if (a.body.user) {
           // The store's load takes the account from here instead of asking the server again.
-          storeSignedIn(String(a.body.user.id ?? ""));
+          storeSignedIn(String(a.body.user.id ?? ""), String(a.body.user.name ?? ""));
           setGate({ step: "in", user: a.body.user, lab: a.body.lab ?? "" });
         } else setGate({ step: "login" });
       })
@@ -56,7 +56,7 @@ function LabGateOn({ lab, children }: { lab: LabApi; children: ReactNode }) {
 
   const signedIn = (user: LabUser, labName: string) => {
     if (setupToken()) history.replaceState(null, "", location.pathname);
-    storeSignedIn(String(user.id ?? ""));
+    storeSignedIn(String(user.id ?? ""), String(user.name ?? ""));
     setGate({ step: "in", user, lab: labName });
   };
 

@@ -96,7 +96,9 @@ interface Store {
   /** Lab server: the projects the page has not read whole, asked of the server; none elsewhere. */
   lab(): LabProjects | undefined;
   /** Lab server: the account signed in, when the login has already asked the server (before `init`). */
-  signedIn(userId: string): void;
+  signedIn(userId: string, name?: string): void;
+  /** Lab server: the signed-in account's name, as the server signs with it; "" elsewhere or unknown. */
+  accountName(): string;
 }
 
 /**
@@ -230,6 +232,7 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
   let me = "";
   /** the account named by the login before the load, so the load need not ask again */
   let signedIn: string | undefined;
+  let signedInName = "";
   let remote: RemoteHandler | undefined;
   let remoteTimer: ReturnType<typeof setTimeout> | undefined;
   let lastNotice = "";
@@ -943,9 +946,11 @@ export function createStore(svc: Services, now: () => Date = () => new Date()): 
     },
     notice: () => lastNotice,
     lab: () => (mode === "lab" ? labProjects : undefined),
-    signedIn(userId) {
+    signedIn(userId, name = "") {
       signedIn = userId;
+      signedInName = name;
     },
+    accountName: () => (mode === "lab" ? signedInName : ""),
     onNotice(fn) {
       noticeListeners.add(fn);
       return () => noticeListeners.delete(fn);
@@ -1018,8 +1023,13 @@ export function storeLab(): LabProjects | undefined {
 }
 
 /** Lab server: the account the login found signed in, told before the data is loaded. */
-export function storeSignedIn(userId: string): void {
-  theStore().signedIn(userId);
+export function storeSignedIn(userId: string, name?: string): void {
+  theStore().signedIn(userId, name);
+}
+
+/** Lab server: the signed-in account's name ("" in the one-person modes). */
+export function storeAccountName(): string {
+  return theStore().accountName();
 }
 
 export function storeTooBigBytes(): number | undefined {

@@ -19,8 +19,12 @@ interface ApprovalBlockProps {
   who: string;
   /** The performer named in the settings, printed when the card names none. */
   engineer?: string;
-  /** The approver's name is written on approval by the lab server: the account that approves. */
+  /**
+   * On the lab server the approving account signs: the server writes its name as «Утвердил», so it
+   * is not asked for; `signer` is that name when the page knows it, shown and printed at once.
+   */
   approverSigns?: boolean;
+  signer?: string;
   onChange: (p: Project) => void;
 }
 
@@ -30,6 +34,7 @@ export function ApprovalBlock({
   who,
   engineer,
   approverSigns = false,
+  signer,
   onChange,
 }: ApprovalBlockProps) {
   const st = approvalStatus(p);
@@ -118,7 +123,8 @@ export function ApprovalBlock({
                 return;
               }
               setAsked(false);
-              onChange(setStatus(p, "approved", who));
+              const named = approverSigns && signer ? setApprovalName(p, "approvedBy", signer) : p;
+              onChange(setStatus(named, "approved", who));
             }}
           >
             Утвердить протокол

@@ -15,6 +15,7 @@ const storeMode = vi.hoisted(() => vi.fn(() => "local"));
 vi.mock("../core/store", async (orig) => ({
   ...(await orig<typeof import("../core/store")>()),
   storeMode,
+  storeAccountName: () => (storeMode() === "lab" ? "Админов А. А." : ""),
 }));
 
 afterEach(() => {
@@ -118,7 +119,11 @@ describe("protocol tab", () => {
       ).toBeInTheDocument();
       fireEvent.click(screen.getByRole("button", { name: "Утвердить протокол" }));
       expect(screen.queryByRole("alert")).toBeNull();
-      expect(onChange.mock.lastCall?.[0].approval).toMatchObject({ status: "approved" });
+      // signed at once with the name the server writes, so the page shows and prints it
+      expect(onChange.mock.lastCall?.[0].approval).toMatchObject({
+        status: "approved",
+        approvedBy: "Админов А. А.",
+      });
     });
   });
 });

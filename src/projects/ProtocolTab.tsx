@@ -6,7 +6,7 @@ import { Icon } from "../core/Icon";
 import { photoBytes } from "../core/photos";
 import type { Go } from "../core/route";
 import { useShownPhotos } from "../core/shownPhotos";
-import { storeMode } from "../core/store";
+import { storeAccountName, storeMode } from "../core/store";
 import type { AppData } from "../core/types";
 import { remindPeriod } from "../equipment/calStatus";
 import { ApprovalBlock } from "./ApprovalBlock";
@@ -148,6 +148,7 @@ export function ProtocolTab({ project: p, data, assemble, onChange, go }: Protoc
           who={eventAuthor(data.settings.engineer, p)}
           engineer={data.settings.engineer}
           approverSigns={storeMode() === "lab"}
+          signer={storeAccountName()}
           onChange={onChange}
         />
         <p className={`pj-proto-msg pj-proto-msg-${dl.tone}`} role="status">
