@@ -28,13 +28,13 @@ if (!bin) {
   console.log("PostgreSQL не установлен (нет initdb): нагрузочный замер сервера лаборатории пропущен.");
   process.exit(1);
 }
-if (!existsSync(join(DIST, "index.html"))) {
-  const b = spawnSync("npx", ["vite", "build", "--outDir", DIST, "--emptyOutDir", "--logLevel", "warn"], {
-    cwd: ROOT,
-    stdio: "inherit",
-  });
-  if (b.status !== 0) process.exit(1);
-}
+// The page is built afresh from the sources on every run: a build kept from an earlier run would
+// time the page as it was then.
+const built = spawnSync("npx", ["vite", "build", "--outDir", DIST, "--emptyOutDir", "--logLevel", "warn"], {
+  cwd: ROOT,
+  stdio: "inherit",
+});
+if (built.status !== 0 || !existsSync(join(DIST, "index.html"))) process.exit(1);
 const cluster = await startCluster(bin);
 const db = await openDb(cluster.url);
 const server = await startLabServer({ db, distDir: DIST, port: 0, log: () => {} });
@@ -195,6 +195,7 @@ try {
   const homes = [];
   const parts = [];
   const lists = [];
+  const splits = [];
   const searches = [];
   const RUNS = 5;
   for (let i = 0; i < RUNS; i++) {
@@ -207,6 +208,7 @@ try {
       const seen = (key, selector) => {
         if (marks[key] === undefined && document.querySelector(selector)) marks[key] = performance.now();
       };
+      document.addEventListener("pointerdown", () => (marks.press ??= performance.now()), true);
       document.addEventListener("click", () => (marks.click ??= performance.now()), true);
       document.addEventListener("input", () => (marks.input ??= performance.now()), true);
       new MutationObserver(() => {
@@ -237,6 +239,25 @@ try {
     await page.getByLabel("Поиск проекта").fill(q);
     await page.locator(`.pj-table-card[data-state='ready'][data-query='${q}'] .pj-row`).first().waitFor();
     const m = await page.evaluate(() => /** @type {any} */ (globalThis).benchMarks);
+    // Where the list's time goes, from the click: the screen's files read since the press on the
+    // menu entry (none when they were read in the background before), the first page of projects
+    // asked and answered, the rows drawn.
+    splits.push(
+      await page.evaluate(() => {
+        const m = /** @type {any} */ (globalThis).benchMarks;
+        const at = (x) => Math.round(x - m.click);
+        const after = performance.getEntriesByType("resource").filter((r) => r.startTime >= m.press);
+        const files = after.filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname));
+        const first = after.find((r) => new URL(r.name).pathname === "/api/projects");
+        return [
+          files.length
+            ? `${files.length} files read by +${at(Math.max(...files.map((f) => f.responseEnd)))}`
+            : "no files read",
+          first ? `asked +${at(first.startTime)}, answered +${at(first.responseEnd)}` : "not asked",
+          `rows +${at(m.list)}`,
+        ].join(", ");
+      }),
+    );
     homes.push(Math.round(m.home));
     lists.push(Math.round(m.list - m.click));
     searches.push(Math.round(m.search - m.input));
@@ -254,6 +275,7 @@ try {
   console.log(
     `project list opened: median ${pct(lists, 0.5)} ms (${lists.join(", ")}); a search character: median ${pct(searches, 0.5)} ms (${searches.join(", ")}); load average ${load}`,
   );
+  console.log(`the list's time from the click: ${splits.join(" | ")}`);
 } finally {
   await server.close();
   await db.close();
