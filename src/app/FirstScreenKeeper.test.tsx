@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { emptyData } from "../core/types";
 import { dropPicture } from "./FirstScreenKeeper";
 import { HomeScreen } from "./home/HomeScreen";
+import { homeProps } from "./home/homeTestKit";
 
 /** The page as the start-up script leaves it: the picture, then #root hidden under it. */
 function pictureOver(markup: string, click?: { path: string; text: string }): HTMLElement {
@@ -48,17 +48,7 @@ describe("the picture of the last visit gives way to the live page", () => {
 
   it("stays until the dashboard has its quick calculators and self-check, then goes", async () => {
     const root = pictureOver('<div class="app"></div>');
-    render(
-      <HomeScreen
-        data={emptyData()}
-        update={vi.fn()}
-        go={vi.fn()}
-        route={{ view: "home", id: null, opts: {} }}
-        calcMemory={{}}
-        setCalcMemory={vi.fn()}
-      />,
-      { container: root },
-    );
+    render(<HomeScreen {...homeProps()} />, { container: root });
     expect(document.getElementById("first-screen")).not.toBeNull();
     expect(await screen.findByText(/^Самопроверка формул: \d+\/\d+$/)).toBeInTheDocument();
     expect(await screen.findByText(/^Все \d+$/)).toBeInTheDocument();

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, expect, it, vi } from "vitest";
-import { emptyData } from "../../core/types";
+import { afterEach, expect, it } from "vitest";
 import { HomeScreen, readDashboardCards } from "./HomeScreen";
+import { homeProps } from "./homeTestKit";
 
 afterEach(cleanup);
 
@@ -11,16 +11,7 @@ it("with its later cards read first, the dashboard is drawn whole in its first d
   const picture = document.createElement("div");
   picture.id = "first-screen";
   document.body.append(picture);
-  render(
-    <HomeScreen
-      data={emptyData()}
-      update={vi.fn()}
-      go={vi.fn()}
-      route={{ view: "home", id: null, opts: {} }}
-      calcMemory={{}}
-      setCalcMemory={vi.fn()}
-    />,
-  );
+  render(<HomeScreen {...homeProps()} />);
   // Nothing awaited since the render: no later commit is needed for the cards or the check.
   expect(picture.isConnected).toBe(false);
   expect(document.querySelectorAll(".calc-tile").length).toBeGreaterThan(0);

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
-import { emptyData } from "../../core/types";
 import { HomeScreen } from "./HomeScreen";
+import { homeProps } from "./homeTestKit";
 
 // The dashboard's later pieces cannot be read (the program was updated under the open page).
 vi.mock("./HomeQuickCalcs", () => {
@@ -19,16 +19,7 @@ it("says so when the quick calculators or the self-check cannot be loaded, inste
   const picture = document.createElement("div");
   picture.id = "first-screen";
   document.body.append(picture);
-  render(
-    <HomeScreen
-      data={emptyData()}
-      update={vi.fn()}
-      go={vi.fn()}
-      route={{ view: "home", id: null, opts: {} }}
-      calcMemory={{}}
-      setCalcMemory={vi.fn()}
-    />,
-  );
+  render(<HomeScreen {...homeProps()} />);
   expect(await screen.findByText("Калькуляторы не загрузились — обновите страницу.")).toBeInTheDocument();
   expect(await screen.findByText("Самопроверка не загрузилась — обновите страницу")).toBeInTheDocument();
   expect(picture.isConnected).toBe(false);

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ScreenProps } from "../../core/route";
 import { type AppData, emptyData } from "../../core/types";
 import { restoreData } from "../restoreData";
 import { HomeScreen } from "./HomeScreen";
+import { homeProps } from "./homeTestKit";
 
 afterEach(() => {
   cleanup();
@@ -13,16 +13,7 @@ afterEach(() => {
 
 function show(data: AppData, ready = true) {
   const go = vi.fn();
-  const props: ScreenProps & { ready: boolean } = {
-    data,
-    update: vi.fn(),
-    go,
-    route: { view: "home", id: null, opts: {} },
-    calcMemory: {},
-    setCalcMemory: vi.fn(),
-    ready,
-  };
-  render(<HomeScreen {...props} />);
+  render(<HomeScreen {...homeProps(data, ready)} go={go} />);
   return go;
 }
 
